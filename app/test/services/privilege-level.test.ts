@@ -12,10 +12,19 @@ describe('privilegeLevelOfKey', () => {
     expect(privilegeLevelOfKey(key)).toBe(level);
   });
 
-  it.each(['1', '7', '0', 'Grant', 'GRANT', 'toString', '__proto__', 'constructor', 'hasOwnProperty', '', ' grant'])(
-    'gives no level for %j',
-    (key) => {
-      expect(privilegeLevelOfKey(key)).toBeUndefined();
-    },
-  );
+  it.each([
+    '1',
+    '7',
+    '0',
+    'Grant',
+    'GRANT',
+    'toString',
+    '__proto__',
+    'constructor',
+    'hasOwnProperty',
+    '',
+    ' grant',
+  ])('gives no level for %j', (key) => {
+    expect(privilegeLevelOfKey(key)).toBeUndefined();
+  });
 });

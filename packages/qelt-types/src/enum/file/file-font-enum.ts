@@ -1,0 +1,4 @@
+/** Kind of a font file. */
+export enum FileFontEnum {
+  SHX = 'SHX',
+}

@@ -1,0 +1,4 @@
+/** Parts of a route path. */
+export enum RouterPartEnum {
+  ORGANIZATIONS = 'organizations',
+}

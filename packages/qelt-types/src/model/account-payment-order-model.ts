@@ -1,0 +1,14 @@
+/** State of a payment order, as text. */
+export enum OrderStatus {
+  UNPAID = 'unpaid',
+  PAID = 'Paid',
+}
+
+/** The account specification of a payment order. */
+export class AccountSpecModel {}
+
+/** The account information of a payment order; a new record holds an empty name and introduction. */
+export class AccountInfoModel {
+  name = '';
+  introduction = '';
+}

@@ -1,0 +1,2 @@
+/** The display state of the at-mention picker, an open set of named fields. */
+export type AtUiState = Record<string, unknown>;

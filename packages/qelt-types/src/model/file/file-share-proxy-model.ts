@@ -1,0 +1,2 @@
+/** A share link. */
+export class ShareLinkModel {}

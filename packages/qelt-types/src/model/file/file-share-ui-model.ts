@@ -1,0 +1,2 @@
+/** The state of the file share dialog, an open set of named fields. */
+export type FileShareUiState = Record<string, unknown>;

@@ -1,0 +1,2 @@
+/** A model-conversion job. */
+export class JobModel {}

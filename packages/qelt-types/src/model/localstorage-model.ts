@@ -1,0 +1,2 @@
+/** The organisation choice kept in local storage. */
+export class OrganizationLocalStorageModel {}

@@ -1,0 +1,2 @@
+/** A member picked for an at-mention. */
+export class SelectAtMemberModel {}

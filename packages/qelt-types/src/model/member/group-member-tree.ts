@@ -1,0 +1,2 @@
+/** A node of the tree of groups and members. */
+export class GroupMemberTreeModel {}

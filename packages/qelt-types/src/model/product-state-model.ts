@@ -1,0 +1,2 @@
+/** A product offered by the service. */
+export class Product {}

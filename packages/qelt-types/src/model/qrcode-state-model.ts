@@ -1,0 +1,3 @@
+/** The client's record of a QR code and the store container of QR codes. */
+export class QRcodeStateModel {}
+export class QRcodeStateModelForStore {}

@@ -1,0 +1,2 @@
+/** The record of a side bar. */
+export class SideBarModel {}
