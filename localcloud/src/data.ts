@@ -1,0 +1,56 @@
+import { hashPassword, type PasswordHash } from './passwords.js';
+import type { Seed } from './seed.js';
+import type { JsonStore } from './store.js';
+
+export interface UserRecord {
+  id: string;
+  userName: string;
+  realName: string;
+  authorities: string[];
+  password: PasswordHash;
+}
+
+/** Everything the server keeps about the service's resources, saved as one document. */
+export interface DataDocument {
+  users: UserRecord[];
+}
+
+const DATA_FILE = 'data.json';
+
+function seedDocument(seed: Seed): DataDocument {
+  return {
+    users: seed.users.map(({ password, ...user }) => ({ ...user, password: hashPassword(password) })),
+  };
+}
+
+/** The server's resources: read from the data folder, or seeded from the fixture when the folder has none. */
+export class Database {
+  private doc: DataDocument;
+
+  constructor(
+    private readonly store: JsonStore,
+    private readonly seed: Seed,
+  ) {
+    const stored = store.read<DataDocument>(DATA_FILE);
+    if (stored) {
+      this.doc = stored;
+    } else {
+      this.doc = seedDocument(seed);
+      this.save();
+    }
+  }
+
+  findUser(userName: string): UserRecord | undefined {
+    return this.doc.users.find((user) => user.userName === userName);
+  }
+
+  save(): void {
+    this.store.write(DATA_FILE, this.doc);
+  }
+
+  /** Throws away every change and starts again from the fixture. */
+  restoreSeed(): void {
+    this.doc = seedDocument(this.seed);
+    this.save();
+  }
+}

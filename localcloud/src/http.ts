@@ -1,0 +1,77 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** The body the gateway answers a failed request with; the client reads `code` and `message`. */
+export interface ErrorBody {
+  code: string;
+  message: string;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, status: number, code: string, message: string): void {
+  sendJson(res, status, { code, message } satisfies ErrorBody);
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+  });
+  res.end(html);
+}
+
+export function redirect(res: ServerResponse, location: string): void {
+  res.writeHead(302, { Location: location, 'Content-Length': 0, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+/** A request that cannot be served as sent; the server answers it with the JSON error body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads the whole request body, refusing one larger than `limit` bytes. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new HttpError(413, 'PAYLOAD_TOO_LARGE', '请求内容过大');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
+}
+
+export async function readJson<T>(req: IncomingMessage): Promise<T> {
+  const text = (await readBody(req, 1024 * 1024)).toString('utf8');
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new HttpError(400, 'BAD_REQUEST', '请求内容不是有效的 JSON');
+  }
+}
+
+/** Ends the connection with a reset instead of an answer. */
+export function dropConnection(res: ServerResponse): void {
+  const socket = res.socket;
+  if (socket) socket.resetAndDestroy();
+  else res.destroy();
+}

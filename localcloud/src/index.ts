@@ -1,0 +1,7 @@
+export type { AuthorizeMode, LocalcloudControl, LogoutMode, Modes } from './control.js';
+export type { Fault, FaultInput } from './faults.js';
+export type { FeedManifest, UpdateOffer } from './feed.js';
+export { FEED_PATH } from './feed.js';
+export type { LogEntry } from './request-log.js';
+export { startLocalcloud, type Localcloud } from './server.js';
+export type { LocalcloudOptions, Settings } from './settings.js';

@@ -1,0 +1,57 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AppContext } from './context.js';
+
+export interface RequestContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** Values of the route's ":name" segments, percent-decoded. */
+  params: Readonly<Record<string, string>>;
+  app: AppContext;
+}
+
+export type Handler = (ctx: RequestContext) => void | Promise<void>;
+
+export interface Route {
+  method: string;
+  /** A path whose segments are literal or ":name". */
+  path: string;
+  handle: Handler;
+}
+
+function matchPath(pattern: string, pathname: string): Record<string, string> | undefined {
+  const want = pattern.split('/');
+  const have = pathname.split('/');
+  if (want.length !== have.length) return undefined;
+  const params: Record<string, string> = Object.create(null);
+  for (const [index, segment] of want.entries()) {
+    const actual = have[index] ?? '';
+    if (segment.startsWith(':')) {
+      if (actual === '') return undefined;
+      try {
+        params[segment.slice(1)] = decodeURIComponent(actual);
+      } catch {
+        return undefined;
+      }
+    } else if (segment !== actual) {
+      return undefined;
+    }
+  }
+  return params;
+}
+
+export type RouteMatch =
+  | { kind: 'found'; route: Route; params: Record<string, string> }
+  | { kind: 'wrong-method' }
+  | { kind: 'none' };
+
+export function findRoute(routes: readonly Route[], method: string, pathname: string): RouteMatch {
+  let pathKnown = false;
+  for (const route of routes) {
+    const params = matchPath(route.path, pathname);
+    if (!params) continue;
+    if (route.method === method) return { kind: 'found', route, params };
+    pathKnown = true;
+  }
+  return pathKnown ? { kind: 'wrong-method' } : { kind: 'none' };
+}

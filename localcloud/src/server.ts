@@ -1,0 +1,166 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
+import type { AppContext } from './context.js';
+import { Control, type LocalcloudControl } from './control.js';
+import { CONTROL_PREFIX, controlRoutes } from './control-http.js';
+import { answerPreflight, applyCors } from './cors.js';
+import { Database } from './data.js';
+import type { Fault } from './faults.js';
+import { UpdateFeed, type UpdateOffer } from './feed.js';
+import { answerUnrouted } from './gateway.js';
+import { dropConnection, HttpError, sendError, sendJson } from './http.js';
+import { oauthRoutes } from './oauth.js';
+import { findRoute, type Handler, type Route } from './router.js';
+import { loadTokenSecret } from './secret.js';
+import { loadSeed } from './seed.js';
+import { HOST, resolveSettings, type LocalcloudOptions, type Settings } from './settings.js';
+import { JsonStore } from './store.js';
+
+export interface Localcloud {
+  /** "http://127.0.0.1:<port>": the gateway address for the client's configuration. */
+  url: string;
+  port: number;
+  dataDir: string;
+  settings: Settings;
+  control: LocalcloudControl;
+  /** Stops listening, ends every open connection and removes a temporary data folder. */
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+async function dispatch(
+  app: AppContext,
+  routes: readonly Route[],
+  fallback: Handler,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const match = findRoute(routes, req.method ?? '', url.pathname);
+  if (match.kind === 'wrong-method') {
+    sendError(res, 405, 'METHOD_NOT_ALLOWED', '不支持的请求方法');
+    return;
+  }
+  const handle = match.kind === 'found' ? match.route.handle : fallback;
+  await handle({ req, res, url, params: match.kind === 'found' ? match.params : {}, app });
+}
+
+/** Carries out a fault; true when the request should then be served as usual. */
+async function applyFault(app: AppContext, fault: Fault, res: ServerResponse): Promise<boolean> {
+  if (fault.delayMs) {
+    try {
+      await wait(fault.delayMs, undefined, { signal: app.lifetime });
+    } catch {
+      return false;
+    }
+  }
+  switch (fault.action) {
+    case 'pass':
+      return true;
+    case 'status':
+      if (fault.body === undefined) sendError(res, fault.status, 'FAULT_INJECTED', '模拟的服务器错误');
+      else sendJson(res, fault.status, fault.body);
+      return false;
+    case 'hang':
+      app.control.holds.hold(res);
+      return false;
+    case 'drop':
+      dropConnection(res);
+      return false;
+  }
+}
+
+function failed(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+  } else if (error instanceof HttpError) {
+    sendError(res, error.status, error.code, error.message);
+  } else {
+    sendError(res, 500, 'INTERNAL_ERROR', '服务器内部错误');
+  }
+}
+
+export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<Localcloud> {
+  const settings = resolveSettings(options);
+  const temporary = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'localcloud-'));
+  const store = new JsonStore(dataDir);
+  const seed = loadSeed();
+  const seedOffer: UpdateOffer = {
+    version: seed.feed.version,
+    file: seed.feed.file,
+    bytes: Buffer.from(seed.feed.content),
+  };
+  const db = new Database(store, seed);
+  const feed = new UpdateFeed(seedOffer);
+  const control = new Control(db, feed, seedOffer);
+  const lifetime = new AbortController();
+
+  const server = createServer();
+  await listen(server, settings.port);
+  const port = (server.address() as AddressInfo).port;
+  const app: AppContext = {
+    settings,
+    db,
+    tokenSecret: loadTokenSecret(store),
+    control,
+    origin: `http://${HOST}:${port}`,
+    lifetime: lifetime.signal,
+  };
+  const serviceRoutes = [...oauthRoutes(app), ...feed.routes()];
+  const controlRoutesOfApp = controlRoutes(control);
+  const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    void (async () => {
+      applyCors(req, res);
+      const url = new URL(req.url ?? '/', app.origin);
+      if (url.pathname.startsWith(CONTROL_PREFIX)) {
+        if (req.method === 'OPTIONS') answerPreflight(res);
+        else await dispatch(app, controlRoutesOfApp, unknownControl, req, res, url);
+        return;
+      }
+      const entry = control.log.start(req, url);
+      res.on('finish', () => {
+        entry.status = res.statusCode;
+      });
+      // Preflights are answered before faults, so that a one-shot fault meets the request it was meant for.
+      if (req.method === 'OPTIONS') {
+        answerPreflight(res);
+        return;
+      }
+      const fault = control.faults.take(req.method ?? '', url.pathname);
+      if (fault && !(await applyFault(app, fault, res))) return;
+      await dispatch(app, serviceRoutes, answerUnrouted, req, res, url);
+    })().catch((error: unknown) => failed(res, error));
+  });
+
+  return {
+    url: app.origin,
+    port,
+    dataDir,
+    settings,
+    control,
+    close: async () => {
+      lifetime.abort();
+      control.holds.releaseAll();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import type { FaultInput } from '../src/faults.js';
+import { accessToken, CLIENT_QUERY, DEMO, signIn, useLocalcloud } from './support.js';
+
+const server = useLocalcloud();
+const FEED = '/desktop/qelt-model-viewer-desk/latest.json';
+
+describe('request log', () => {
+  it('holds no token, password or signature after a sign-in and authorised calls', async () => {
+    const { url, control } = server();
+    const token = await accessToken(url);
+    await signIn(url, { ...CLIENT_QUERY, username: DEMO.userName, password: 'wrong-password-123' });
+    await fetch(`${url}/bimserver/box/v3/files?access_token=${token}&Signature=sig-123&name=a`, {
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'x-bimserver-upload-url': 'sig-456',
+        Cookie: 'SESSION=c-789',
+      },
+    });
+
+    const log = control.requests();
+    const text =
+      JSON.stringify(log) + JSON.stringify(await (await fetch(`${url}/__control/requests`)).json());
+    for (const secret of [token, DEMO.password, 'wrong-password-123', 'sig-123', 'sig-456', 'c-789']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(log.map(({ method, path, status }) => [method, path, status])).toEqual([
+      ['POST', '/bimserver/auth/oauth/authorize', 302],
+      ['POST', '/bimserver/auth/oauth/authorize', 200],
+      ['GET', '/bimserver/box/v3/files', 404],
+    ]);
+    expect(log[2]?.query).toBe('access_token=%5Bredacted%5D&Signature=%5Bredacted%5D&name=a');
+  });
+});
+
+describe('fault injection', () => {
+  it.each<[string, FaultInput, number]>([
+    [
+      'a status with a body',
+      { pathPrefix: FEED, action: 'status', status: 503, body: { code: 'X', message: 'm' } },
+      503,
+    ],
+    [
+      'a status of one method only',
+      { pathPrefix: '/desktop/', method: 'get', action: 'status', status: 500 },
+      500,
+    ],
+    ['a delay before the normal answer', { pathPrefix: FEED, action: 'pass', delayMs: 250 }, 200],
+  ])('applies %s once', async (_case, fault, status) => {
+    const { url, control } = server();
+    control.addFault(fault);
+    const started = Date.now();
+    const first = await fetch(`${url}${FEED}`, { headers: { Origin: 'null' } });
+    expect(first.status).toBe(status);
+    expect(first.headers.get('access-control-allow-origin')).toBe('null');
+    expect(Date.now() - started).toBeGreaterThanOrEqual((fault.delayMs ?? 0) - 5);
+    if (fault.action === 'status' && fault.body) expect(await first.json()).toEqual(fault.body);
+    expect((await fetch(`${url}${FEED}`)).status).toBe(200);
+  });
+
+  it('leaves other paths and methods alone', async () => {
+    const { url, control } = server();
+    control.addFault({ pathPrefix: FEED, method: 'POST', action: 'status', status: 500 });
+    control.addFault({ pathPrefix: '/bimserver/box/', action: 'drop' });
+    expect((await fetch(`${url}${FEED}`)).status).toBe(200);
+  });
+
+  it('drops the connection while a sticky fault stands, over the HTTP control interface', async () => {
+    const { url } = server();
+    const added = await fetch(`${url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ pathPrefix: '/desktop/', action: 'drop', sticky: true }),
+    });
+    expect(added.status).toBe(200);
+    await expect(fetch(`${url}${FEED}`)).rejects.toThrow();
+    await expect(fetch(`${url}${FEED}`)).rejects.toThrow();
+    await fetch(`${url}/__control/faults`, { method: 'DELETE' });
+    expect((await fetch(`${url}${FEED}`)).status).toBe(200);
+  });
+
+  it.each([
+    { pathPrefix: 'desktop', action: 'drop' },
+    { pathPrefix: '/desktop/', action: 'explode' },
+    { pathPrefix: '/desktop/', action: 'status', status: 99 },
+    { pathPrefix: '/desktop/', action: 'pass', delayMs: -1 },
+  ])('refuses the malformed fault %j', async (fault) => {
+    const response = await fetch(`${server().url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify(fault),
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('reset', () => {
+  it('clears the log and the faults and restores the modes', async () => {
+    const { url } = server();
+    await fetch(`${url}/nowhere`);
+    await fetch(`${url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ pathPrefix: '/', action: 'status', status: 500, sticky: true }),
+    });
+    await fetch(`${url}/__control/modes`, {
+      method: 'PUT',
+      body: JSON.stringify({ authorize: 'reload-sign', logout: 'fail' }),
+    });
+
+    expect((await fetch(`${url}/__control/reset`, { method: 'POST' })).status).toBe(200);
+
+    expect(await (await fetch(`${url}/__control/requests`)).json()).toEqual([]);
+    expect(await (await fetch(`${url}/__control/modes`)).json()).toEqual({
+      authorize: 'login',
+      logout: 'load',
+    });
+    expect((await fetch(`${url}/bimserver/auth/oauth/logout`)).status).toBe(200);
+  });
+});
