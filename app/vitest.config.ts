@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { name: 'app', include: ['test/**/*.test.ts'] },
+  // Tests of the Chromium host start a real browser; a loaded machine may take seconds for that.
+  test: { name: 'app', include: ['test/**/*.test.ts'], testTimeout: 20_000, hookTimeout: 30_000 },
 });

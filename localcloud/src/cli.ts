@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadSeed } from './seed.js';
+import { banner } from './banner.js';
 import { startLocalcloud } from './server.js';
 
 const USAGE = 'usage: npm run localcloud -- --port <n> [--data <folder>] [--client-id <id>]';
@@ -27,14 +27,7 @@ const server = await startLocalcloud({
   clientIds: values['client-id'] === undefined ? undefined : [values['client-id']],
 });
 
-const lines = [
-  `localcloud listening on ${server.url}`,
-  `  data folder:  ${server.dataDir}`,
-  `  client id:    ${server.settings.clientIds.join(', ')}`,
-  `  redirect uri: ${server.settings.redirectUri}`,
-  ...loadSeed().users.map((user) => `  demo user:    ${user.userName} / ${user.password}`),
-];
-console.log(lines.join('\n'));
+console.log(banner(server));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

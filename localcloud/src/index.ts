@@ -1,3 +1,5 @@
+export { banner } from './banner.js';
+export { loadSeed } from './seed.js';
 export type { AuthorizeMode, LocalcloudControl, LogoutMode, Modes } from './control.js';
 export type { Fault, FaultInput } from './faults.js';
 export type { FeedManifest, UpdateOffer } from './feed.js';

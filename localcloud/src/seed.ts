@@ -19,6 +19,8 @@ export interface SeedFeed {
 export interface Seed {
   users: SeedUser[];
   feed: SeedFeed;
+  /** The translation service's convertible file types: extension → converter job type. */
+  converters: Record<string, string>;
 }
 
 const SEED_FILE = new URL('../fixtures/seed.json', import.meta.url);

@@ -19,6 +19,7 @@ import { loadTokenSecret } from './secret.js';
 import { loadSeed } from './seed.js';
 import { HOST, resolveSettings, type LocalcloudOptions, type Settings } from './settings.js';
 import { JsonStore } from './store.js';
+import { translationRoutes } from './translation.js';
 
 export interface Localcloud {
   /** "http://127.0.0.1:<port>": the gateway address for the client's configuration. */
@@ -120,7 +121,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     origin: `http://${HOST}:${port}`,
     lifetime: lifetime.signal,
   };
-  const serviceRoutes = [...oauthRoutes(app), ...feed.routes()];
+  const serviceRoutes = [...oauthRoutes(app), ...feed.routes(), ...translationRoutes(seed.converters)];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');
 

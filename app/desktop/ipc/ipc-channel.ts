@@ -1,0 +1,86 @@
+/**
+ * The names of the channels between the main process and the pages. Both processes use the same names;
+ * `newUnreadMessage` and `NewUnreadMessage` are two members of one channel.
+ */
+export const IpcChannel = {
+  StartWithSingleFile: 'start-with-single-file',
+  StartWithJsonFile: 'start-with-json-file',
+  StartWithLink: 'start-with-link',
+  PanelMounted: 'panel-mounted',
+  CleanWaitForOpen: 'clean-wait-for-open',
+  CleanWaitForAddLink: 'clean-wait-for-add-link',
+  CleanWaitForHandle: 'clean-wait-for-handle',
+  UNFOLD_WINDOW: 'unfold-window',
+  RESTART_LISTENER: 'restart-listener',
+
+  GetUserTokenInfo: 'get-user-token-info',
+
+  OpenViewer: 'open-viewer',
+  OpenDetail: 'open-detail',
+  OpenFolderDetail: 'open-folder-detail',
+  OpenShareDetail: 'open-share-detail',
+  OpenShareDetailByFileId: 'open-share-detail-by-file-id',
+  OpenShareDetailByFolderId: 'open-share-detail-by-folder-id',
+  OpenShareView: 'open-share-view',
+  OpenShareViewByFileId: 'open-share-view-by-file-id',
+  OpenChat: 'open-chat',
+  ClearChat: 'clear-chat',
+  CloseFolderInfoDetail: 'close-folder-info-detail',
+  CloseShareWindowByShareId: 'close-share-window-by-shareId',
+  OpenUDeskWindow: 'OpenUDeskWindow',
+  OpenUDeskWindowWithShareURL: 'open-uDesk-window-with-shareURL',
+  OpenNoviceTutorial: 'open-novice-tutorial',
+  RefreshFocusWindow: 'refresh-focus-window',
+  UpdateWindowFocusState: 'update-window-focus-state',
+  UpdateActiveModelId: 'update-active-model-id',
+
+  GetFilesPath: 'get-files-path',
+  GetFolderPath: 'get-folder-path',
+  DownloadFile: 'download-file',
+  DownloadFolder: 'download-folder',
+  REFRESH_DOC_LIST: 'refresh-doc-list',
+  ENABLE_LOCAL_EDIT: 'enable-local-edit',
+
+  ChatMessageSend: 'chat-message-send',
+  ChatMessageInit: 'chat-message-init',
+  newUnreadMessage: 'new-unread-message',
+  NewUnreadMessage: 'new-unread-message',
+
+  GetStaticConfig: 'get-static-config',
+  GetModelFilesCurrentVersion: 'get-model-files-current-version',
+  GetModelsPath: 'get-models-path',
+  IsAlwaysOnTop: 'is-always-on-top',
+  SetAlwaysOnTop: 'set-always-on-top',
+  ChangeServerAddress: 'change-server-address',
+  GetAppInfo: 'get-app-info',
+  GetMainWindowId: 'get-main-window-id',
+  IsAutoLaunch: 'is-auto-launch',
+  AddAutoLaunch: 'add-auto-launch',
+  RemoveAutoLaunch: 'remove-auto-launch',
+
+  GetPersonalAccount: 'get-personal-account',
+  SetPersonalAccount: 'set-personal-account',
+  GetEnterpriseAccount: 'get-enterprise-account',
+  SetEnterPriseAccount: 'set-enterprise-account',
+  GetUserInfoMap: 'get-user-info-map',
+  SetUserInfoMap: 'set-user-info-map',
+  GetUserAvatarMap: 'get-user-avatar-map',
+  SetUserAvatarMap: 'set-user-avatar-map',
+
+  // Names that no page or main-process code sends.
+  AddNormalLocalFile: 'add-normal-local-file',
+  AddQMVLocalFile: 'add-qmv-local-file',
+  AddShareFile: 'add-share-file',
+  UnSupportType: 'un-support-type',
+  CloseAutoUpload: 'close-auto-upload',
+  OpenShareFolderDetail: 'open-share-folder-detail',
+  OpenShareFolderView: 'open-share-folder-view',
+  UnzipModel: 'unzip-model',
+  RefreshModelList: 'refresh-model-list',
+  CloseWindowByFileId: 'close-window-by-fileId',
+  StopProcess: 'stop-process',
+  OpenResourceByPath: 'open-resource-by-path',
+  ChangeModelPath: 'change-model-path',
+} as const;
+
+export type IpcChannel = (typeof IpcChannel)[keyof typeof IpcChannel];

@@ -1,0 +1,127 @@
+import { AppUpdateModel, AppUpdateStatus } from '@qelt/qelt-types';
+import { ConfigManager } from '../config/config-manager.js';
+import { FixedChannel } from '../ipc/fixed-channel.js';
+import { UpdateMessageChannel } from '../ipc/update-message-channel.js';
+import { LogController } from '../logging/log-controller.js';
+import type { UpdateLogger, UpdaterEvents } from '../runtime/api.js';
+import { runtime } from '../runtime/current.js';
+
+/** The update engine's events that the bridge listens to. */
+export const UpdaterEvent = {
+  Error: 'error',
+  CheckingForUpdate: 'checking-for-update',
+  UpdateAvailable: 'update-available',
+  UpdateNotAvailable: 'update-not-available',
+  DownloadProgress: 'download-progress',
+  UpdateDownloaded: 'update-downloaded',
+} as const satisfies Record<string, keyof UpdaterEvents>;
+
+export type UpdaterEvent = (typeof UpdaterEvent)[keyof typeof UpdaterEvent];
+
+type UpdateFields = Pick<AppUpdateModel, 'latestVersion' | 'progressObj'>;
+
+/** The engine's own entries, in the main process's log. */
+const engineLog: UpdateLogger = {
+  info: (message) => LogController.mainInfoLog('updater', message),
+  warn: (message) => LogController.mainInfoLog('updater', message),
+  error: (message) => LogController.mainErrorLog('updater', message),
+};
+
+/**
+ * The main process's one owner of the update engine. Windows register for update news with
+ * "check-for-update"; every engine event then goes to every registered window as an `AppUpdateModel`.
+ * The engine offers only a version greater than the running one and installs only a package whose
+ * checksum matches the feed; the bridge starts one download at a time.
+ */
+export class AppUpdateController {
+  private static _instance: AppUpdateController | undefined;
+  private _isDownloading = false;
+  private readonly _windowListeners = new Set<number>();
+
+  static get instance(): AppUpdateController {
+    AppUpdateController._instance ??= new AppUpdateController();
+    return AppUpdateController._instance;
+  }
+
+  /** Sets the engine up and registers the update channels and the engine's events; called once. */
+  init(): void {
+    const updater = runtime().updater;
+    updater.setFeedURL(ConfigManager.staticConfig.updateUrl);
+    updater.autoDownload = false;
+    updater.logger = engineLog;
+
+    const channels = runtime().channels;
+    // The window is the one the transport names, whatever id the page sends.
+    channels.on(FixedChannel.CheckForUpdate, (event) => {
+      this._windowListeners.add(event.sender.id);
+      this._check();
+    });
+    channels.on(FixedChannel.BeginDownload, () => this._beginDownload());
+    channels.on(FixedChannel.BeginInstall, () => updater.quitAndInstall(false, true));
+
+    for (const event of Object.values(UpdaterEvent)) updater.removeAllListeners(event);
+    updater.on(UpdaterEvent.Error, (error) => {
+      LogController.mainErrorLog('updateError', error);
+      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.UpdateError);
+    });
+    updater.on(UpdaterEvent.CheckingForUpdate, () =>
+      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdate),
+    );
+    updater.on(UpdaterEvent.UpdateAvailable, (info) =>
+      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.HasNewVersion, {
+        latestVersion: info.version,
+      }),
+    );
+    updater.on(UpdaterEvent.UpdateNotAvailable, () =>
+      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.IsLatestVersion),
+    );
+    updater.on(UpdaterEvent.DownloadProgress, (progress) =>
+      this._send(UpdateMessageChannel.Downloading, AppUpdateStatus.DownloadingPackage, {
+        progressObj: { ...progress },
+      }),
+    );
+    updater.on(UpdaterEvent.UpdateDownloaded, () => {
+      this._isDownloading = false;
+      this._send(UpdateMessageChannel.Downloaded, AppUpdateStatus.UpdatePackageDownloadSuccess);
+    });
+  }
+
+  /** A new check also lets a failed download be started again. */
+  private _check(): void {
+    this._isDownloading = false;
+    runtime()
+      .updater.checkForUpdates()
+      .catch((error: unknown) => {
+        LogController.mainErrorLog('updateError', error);
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdateError);
+      });
+  }
+
+  private _beginDownload(): void {
+    if (this._isDownloading) return;
+    this._isDownloading = true;
+    runtime()
+      .updater.downloadUpdate()
+      .catch((error: unknown) => {
+        LogController.mainErrorLog('updateError', error);
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
+      });
+  }
+
+  private _send(channel: UpdateMessageChannel, type: AppUpdateStatus, fields: UpdateFields = {}): void {
+    this._sendMessages(channel, Object.assign(new AppUpdateModel(), { type, ...fields }));
+  }
+
+  /** Sends to every registered window that is still open; a failure with one does not keep it from the others. */
+  private _sendMessages(channel: UpdateMessageChannel, message: AppUpdateModel): void {
+    for (const id of this._windowListeners) {
+      const window = runtime().windows.fromId(id);
+      if (!window || window.isDestroyed()) continue;
+      try {
+        window.send(channel, message);
+      } catch (error) {
+        LogController.mainErrorLog('updateMsg', error);
+      }
+    }
+  }
+}

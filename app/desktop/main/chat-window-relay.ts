@@ -1,0 +1,55 @@
+import { LogController } from '../logging/log-controller.js';
+import type { ChatWindowLookup } from './channel-handlers.js';
+import { RendererNotifier } from './renderer-notifier.js';
+
+/** The fields of a chat record that name its chat window. */
+export interface ChatWindowKeyRecord {
+  projectId: string;
+  userid: string;
+}
+
+function isChatWindowKeyRecord(record: unknown): record is ChatWindowKeyRecord {
+  if (typeof record !== 'object' || record === null) return false;
+  const { projectId, userid } = record as Record<string, unknown>;
+  return typeof projectId === 'string' && typeof userid === 'string';
+}
+
+/**
+ * Carries chat records between the main window's page and the chat windows. The chat windows are the
+ * window manager's; until its lookups are installed no chat window is open.
+ */
+export class ChatWindowRelay {
+  private static _instance: ChatWindowRelay | undefined;
+  private _chatWindows: ChatWindowLookup | undefined;
+
+  static get instance(): ChatWindowRelay {
+    ChatWindowRelay._instance ??= new ChatWindowRelay();
+    return ChatWindowRelay._instance;
+  }
+
+  useChatWindows(lookup: ChatWindowLookup): void {
+    this._chatWindows = lookup;
+  }
+
+  /** The key of a chat window: the project id, "_" and the user id. */
+  getId(record: ChatWindowKeyRecord): string {
+    return `${record.projectId}_${record.userid}`;
+  }
+
+  /** Sends the record on to the open chat window it names; without one it is dropped. */
+  sendChatMessage(record: unknown): void {
+    if (!isChatWindowKeyRecord(record)) {
+      LogController.mainErrorLog('sendChatMessage', 'a chat record without projectId and userid');
+      return;
+    }
+    const key = this.getId(record);
+    if (!this._chatWindows?.hasChatWindow(key)) return;
+    const window = this._chatWindows.getChatWindow(key);
+    if (window) RendererNotifier.sendChatMessage(window, record);
+  }
+
+  /** Asks the main window's page for the chat record of the contact that a chat window opened for. */
+  initChatMessage(record: unknown): void {
+    RendererNotifier.initChatMessage(record);
+  }
+}

@@ -1,0 +1,88 @@
+import { LogController } from '../logging/log-controller.js';
+import type { FileFilter } from '../runtime/api.js';
+import { runtime } from '../runtime/current.js';
+import { IpcReply } from './ipc-reply.js';
+import type { IpcRequest } from '../ipc/ipc-request.js';
+import { RendererNotifier } from './renderer-notifier.js';
+
+const ADD_FAILED = '添加失败';
+
+/** The file types offered when adding models, in the order the dialog lists them. */
+const MODEL_FILTERS: FileFilter[] = [
+  { name: '所有文件', extensions: ['*', ''] },
+  { name: 'Lumeva', extensions: ['qmodel', 'wvmx'] },
+  { name: 'QELT-BIM', extensions: ['qbims'] },
+  { name: 'Revit', extensions: ['rvt', 'rfa'] },
+  { name: 'IFC', extensions: ['ifc'] },
+  { name: 'MicroStation Design', extensions: ['dgn'] },
+  { name: 'Navisworks', extensions: ['nwd', 'nwc'] },
+  { name: 'DWG/DXF', extensions: ['dwg', 'dxf'] },
+  { name: 'DWF', extensions: ['dwf', 'dwfx', 'w2d'] },
+  { name: 'Adobe PDF', extensions: ['pdf'] },
+  { name: 'FBX', extensions: ['fbx'] },
+  { name: 'SketchUp', extensions: ['skp'] },
+  { name: '3DStudio', extensions: ['3ds'] },
+  { name: '三维模型', extensions: ['stl', 'obj', 'dae'] },
+];
+
+/** The native file and folder dialogs of the pages, and the download requests forwarded to the main window. */
+export class FileDialogService {
+  private static current: FileDialogService | undefined;
+
+  static get instance(): FileDialogService {
+    FileDialogService.current ??= new FileDialogService();
+    return FileDialogService.current;
+  }
+
+  private constructor() {}
+
+  /** Lets the user choose model files; a cancelled dialog answers an empty list. */
+  async getSupportModelPath(request: IpcRequest): Promise<void> {
+    const reply = new IpcReply(request);
+    let filePaths: string[];
+    try {
+      const result = await runtime().dialogs.showOpenDialog(
+        runtime().windows.fromId(request.currentWindowId),
+        {
+          title: '添加模型',
+          filters: MODEL_FILTERS,
+          properties: ['openFile', 'multiSelections'],
+        },
+      );
+      filePaths = result.canceled ? [] : result.filePaths;
+    } catch (error) {
+      LogController.mainErrorLog('getSupportModelPath', error);
+      reply.errorMessage(ADD_FAILED);
+      return;
+    }
+    reply.successMessage(filePaths);
+  }
+
+  /** Lets the user choose one folder; a cancelled dialog answers an error. */
+  async getFolderPath(request: IpcRequest): Promise<void> {
+    const reply = new IpcReply(request);
+    let folder: string | undefined;
+    try {
+      const result = await runtime().dialogs.showOpenDialog(
+        runtime().windows.fromId(request.currentWindowId),
+        {
+          title: '请选择文件夹',
+          properties: ['openDirectory'],
+        },
+      );
+      folder = result.canceled ? undefined : result.filePaths[0];
+    } catch (error) {
+      LogController.mainErrorLog('getFolderPath', error);
+    }
+    if (folder === undefined) reply.errorMessage(ADD_FAILED);
+    else reply.successMessage(folder);
+  }
+
+  downloadFolder(args: unknown): void {
+    RendererNotifier.downloadFolder(args);
+  }
+
+  downloadFile(args: unknown): void {
+    RendererNotifier.downloadFile(args);
+  }
+}

@@ -1,0 +1,55 @@
+import { LogController } from '../logging/log-controller.js';
+import { runtime } from '../runtime/current.js';
+import type { IpcRequest } from '../ipc/ipc-request.js';
+
+export const IpcReplyStatus = {
+  Success: 'success',
+  Error: 'error',
+} as const;
+
+export type IpcReplyStatus = (typeof IpcReplyStatus)[keyof typeof IpcReplyStatus];
+
+/** The message that answers a request, sent on the request's `endMessageType`. */
+export interface IpcAnswer {
+  sendMessage: IpcRequest;
+  status: IpcReplyStatus;
+  data?: unknown;
+}
+
+/** The answer to one request, sent to the window that made it; a request is answered once. */
+export class IpcReply {
+  readonly sendMessage: IpcRequest;
+  private _status: IpcReplyStatus | undefined;
+  private _data: unknown;
+
+  constructor(sendMessage: IpcRequest) {
+    this.sendMessage = sendMessage;
+  }
+
+  successMessage(data?: unknown): void {
+    this._answer(IpcReplyStatus.Success, data);
+  }
+
+  errorMessage(data?: unknown): void {
+    this._answer(IpcReplyStatus.Error, data);
+  }
+
+  private _answer(status: IpcReplyStatus, data: unknown): void {
+    if (this._status !== undefined) return;
+    this._status = status;
+    this._data = data;
+    this._senEndMessage();
+  }
+
+  /** Sends the answer; a window that has closed meanwhile gets nothing. */
+  private _senEndMessage(): void {
+    const window = runtime().windows.fromId(this.sendMessage.currentWindowId);
+    if (!window || window.isDestroyed() || this._status === undefined) return;
+    const answer: IpcAnswer = { sendMessage: this.sendMessage, status: this._status, data: this._data };
+    try {
+      window.send(this.sendMessage.endMessageType, answer);
+    } catch (error) {
+      LogController.mainErrorLog('_senEndMessage', error);
+    }
+  }
+}

@@ -1,0 +1,265 @@
+import { LogController } from '../logging/log-controller.js';
+import type { AppWindow, SyncChannelEvent } from '../runtime/api.js';
+import { runtime } from '../runtime/current.js';
+import { AutoLaunchService } from './auto-launch-service.js';
+import type { PlainChannel, RequestChannel, SyncChannel } from '../ipc/channel-form.js';
+import type { HandlerResult, UnreadMessageHandler, WindowChannelHandlers } from './channel-handlers.js';
+import { ChatWindowRelay } from './chat-window-relay.js';
+import { ConfigService } from './config-service.js';
+import { FileDialogService } from './file-dialog-service.js';
+import { FixedChannel } from '../ipc/fixed-channel.js';
+import { IpcChannel } from '../ipc/ipc-channel.js';
+import { receivedRequest, type IpcRequest } from '../ipc/ipc-request.js';
+import { StartWithModelController } from './start-with-model-controller.js';
+import { SystemService } from './system-service.js';
+
+type RequestHandler = (request: IpcRequest, sender: AppWindow) => HandlerResult;
+type SyncHandler = (request: SyncChannelEvent, payload: unknown) => HandlerResult;
+
+/** Runs a handler; a failure, thrown or as a rejected promise, is logged under the channel's name. */
+function run(channel: string, handler: () => HandlerResult, onFailure?: () => void): void {
+  const fail = (error: unknown): void => {
+    LogController.mainErrorLog(channel, error);
+    onFailure?.();
+  };
+  try {
+    const result = handler();
+    if (result instanceof Promise) result.catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+/**
+ * The main process's listeners of the pages' channels. Each message is handed to the code that acts on
+ * it; the sending window is always the one the transport names. The window and tray handlers plug in
+ * through `useWindowHandlers` and `useUnreadMessageHandler`; until then their messages are logged and
+ * dropped, and "open-logout" is answered false.
+ */
+export class IpcRouter {
+  private static _instance: IpcRouter | undefined;
+  private _listening = false;
+  private _windowHandlers: WindowChannelHandlers | undefined;
+  private _unreadMessageHandler: UnreadMessageHandler | undefined;
+
+  static get instance(): IpcRouter {
+    IpcRouter._instance ??= new IpcRouter();
+    return IpcRouter._instance;
+  }
+
+  /** Registers every listener; later calls do nothing. */
+  startListen(): void {
+    if (this._listening) return;
+    this._listening = true;
+    this._startListenRenderLiftMessage();
+    this._startListenOtherMessage();
+    this._startListenWindowMessage();
+    this._startListenFileMessage();
+    this._startListenChatMessage();
+    this._startSystemMessage();
+    this._startListenAutoLaunchMessage();
+    this._startListenConfigMessage();
+    this._startListenContactMessage();
+  }
+
+  /** Installs the window manager's handlers, its chat-window lookups included. */
+  useWindowHandlers(handlers: WindowChannelHandlers): void {
+    this._windowHandlers = handlers;
+    ChatWindowRelay.instance.useChatWindows(handlers);
+  }
+
+  useUnreadMessageHandler(handler: UnreadMessageHandler): void {
+    this._unreadMessageHandler = handler;
+  }
+
+  private _startListenRenderLiftMessage(): void {
+    this._onRequest(IpcChannel.PanelMounted, () => {
+      const controller = StartWithModelController.instance;
+      controller.sendMessage();
+      controller.sendHandleJsonMessage();
+      controller.sendOpenLinkMessage();
+    });
+  }
+
+  private _startListenOtherMessage(): void {
+    const controller = (): StartWithModelController => StartWithModelController.instance;
+    this._onRequest(IpcChannel.CleanWaitForOpen, ({ args }) => controller().cleanWaitForOpen(args));
+    this._onRequest(IpcChannel.CleanWaitForAddLink, ({ args }) => controller().cleanWaitForOpenLink(args));
+    this._onRequest(IpcChannel.CleanWaitForHandle, ({ args }) => controller().cleanWaitForHandleJson(args));
+    this._onWindowRequest(IpcChannel.RefreshFocusWindow, (windows, _request, sender) =>
+      sender.isDestroyed() ? undefined : windows.updateWindowFocusState(sender),
+    );
+    this._onRequest(IpcChannel.UNFOLD_WINDOW, () => controller().unfoldWindow());
+  }
+
+  private _startListenWindowMessage(): void {
+    this._onWindowRequest(IpcChannel.OpenDetail, (windows, request) => windows.createDetailWindow(request));
+    this._onWindowRequest(IpcChannel.OpenFolderDetail, (windows, request) =>
+      windows.createFolderDetailWindow(request),
+    );
+    this._onWindowRequest(IpcChannel.OpenChat, (windows, request) => windows.createChatWindow(request));
+    this._onWindowRequest(IpcChannel.OpenViewer, (windows, request) => windows.createViewerWindow(request));
+    this._onWindowRequest(IpcChannel.ClearChat, (windows) => windows.clearChatWindow());
+    this._onWindowRequest(IpcChannel.OpenShareDetail, (windows, { args }) =>
+      windows.createShareDetailWindow(args),
+    );
+    this._onWindowRequest(IpcChannel.OpenShareDetailByFileId, (windows, { args }) =>
+      windows.createShareDetailByFileIdWindow(args),
+    );
+    this._onWindowRequest(IpcChannel.OpenShareDetailByFolderId, (windows, { args }) =>
+      windows.createShareDetailByFolderIdWindow(args),
+    );
+    this._onWindowRequest(IpcChannel.OpenShareView, (windows, { args }) =>
+      windows.createShareViewerWindow(args),
+    );
+    this._onWindowRequest(IpcChannel.OpenShareViewByFileId, (windows, { args }) =>
+      windows.createShareViewerByFileIdWindow(args),
+    );
+    this._onWindowPlain(IpcChannel.OpenUDeskWindow, (windows) => windows.createOpenUDesk());
+    this._onWindowRequest(IpcChannel.OpenUDeskWindowWithShareURL, (windows, { args }) =>
+      windows.createOpenUDesk(args),
+    );
+    this._onWindowPlain(FixedChannel.OpenUserCenter, (windows) => windows.createOpenUserCenter());
+    this._onWindowPlain(FixedChannel.OpenSystemConfig, (windows) => windows.createOpenSystemConfig());
+    this._onWindowPlain(FixedChannel.OpenFeedback, (windows) => windows.createOpenFeedback());
+    this._onWindowPlain(FixedChannel.OpenAboutUs, (windows) => windows.createOpenAboutUs());
+    this._onWindowPlain(IpcChannel.OpenNoviceTutorial, (windows) => windows.createOpenNoviceTutorial());
+    this._onSync(
+      FixedChannel.OpenLogout,
+      (request) => {
+        const windows = this._installedWindowHandlers(FixedChannel.OpenLogout);
+        if (windows) return windows.createOpenLogout(request);
+        request.reply(false);
+      },
+      false,
+    );
+    this._onWindowRequest(IpcChannel.CloseWindowByFileId, (windows, request) =>
+      windows.closeWindowsByFileId(request),
+    );
+    this._onWindowRequest(IpcChannel.CloseShareWindowByShareId, (windows, request) =>
+      windows.closeShareWindowsByShareId(request),
+    );
+    this._onWindowRequest(IpcChannel.CloseFolderInfoDetail, (windows, request) =>
+      windows.closeFolderDetailWindow(request),
+    );
+  }
+
+  private _startListenFileMessage(): void {
+    const files = (): FileDialogService => FileDialogService.instance;
+    this._onRequest(IpcChannel.GetFilesPath, (request) => files().getSupportModelPath(request));
+    this._onRequest(IpcChannel.GetFolderPath, (request) => files().getFolderPath(request));
+    this._onRequest(IpcChannel.DownloadFolder, ({ args }) => files().downloadFolder(args));
+    this._onRequest(IpcChannel.DownloadFile, ({ args }) => files().downloadFile(args));
+  }
+
+  private _startListenChatMessage(): void {
+    const relay = (): ChatWindowRelay => ChatWindowRelay.instance;
+    this._onRequest(IpcChannel.ChatMessageSend, ({ args }) => relay().sendChatMessage(args));
+    this._onRequest(IpcChannel.ChatMessageInit, ({ args }) => relay().initChatMessage(args));
+  }
+
+  private _startSystemMessage(): void {
+    const system = (): SystemService => SystemService.instance;
+    this._onRequest(IpcChannel.ChangeServerAddress, (request) => system().changeEnvironment(request));
+    this._answerSync(IpcChannel.GetAppInfo, () => system().getAppInfo());
+    this._answerSync(IpcChannel.GetMainWindowId, () => system().getMainWindowId());
+    this._answerSync(IpcChannel.GetUserTokenInfo, () => system().getUserTokenInfo());
+    this._onPlain(IpcChannel.StopProcess, (id) => system().stopProcess(id));
+  }
+
+  private _startListenAutoLaunchMessage(): void {
+    const autoLaunch = (): AutoLaunchService => AutoLaunchService.instance;
+    this._onSync(IpcChannel.IsAutoLaunch, (request) => autoLaunch().isAutoLaunch(request), false);
+    this._onSync(IpcChannel.AddAutoLaunch, (request) => autoLaunch().addAutoLaunch(request));
+    this._onSync(IpcChannel.RemoveAutoLaunch, (request) => autoLaunch().removeAutoLaunch(request));
+  }
+
+  private _startListenConfigMessage(): void {
+    const config = (): ConfigService => ConfigService.instance;
+    this._answerSync(IpcChannel.GetStaticConfig, () => config().getStaticConfig());
+    this._answerSync(IpcChannel.GetModelFilesCurrentVersion, () => config().getModelFilesCurrentVersion());
+    this._answerSync(IpcChannel.GetModelsPath, () => config().getModelPath());
+    this._answerSync(IpcChannel.IsAlwaysOnTop, () => config().isAlwaysOnTop());
+    this._onPlain(IpcChannel.SetAlwaysOnTop, (flag) => config().setAlwaysOnTop(flag));
+    this._answerSync(IpcChannel.GetPersonalAccount, () => config().getPersonalAccoun());
+    this._answerSync(IpcChannel.SetPersonalAccount, (account) => config().setPersonalAccount(account));
+    this._answerSync(IpcChannel.GetEnterpriseAccount, () => config().getEnterpriseAccount());
+    this._answerSync(IpcChannel.SetEnterPriseAccount, (account) => config().setEnterPriseAccount(account));
+    this._answerSync(IpcChannel.GetUserInfoMap, () => config().getUserInfoMap());
+    this._answerSync(IpcChannel.SetUserInfoMap, (change) => config().setUserInfoMap(change));
+    this._answerSync(IpcChannel.GetUserAvatarMap, () => config().getUserAvatarMap());
+    this._answerSync(IpcChannel.SetUserAvatarMap, (change) => config().setUserAvatarMap(change));
+  }
+
+  private _startListenContactMessage(): void {
+    this._onRequest(IpcChannel.NewUnreadMessage, () => {
+      const notifier = this._unreadMessageHandler;
+      if (notifier) return notifier.newUnreadMessage();
+      LogController.mainErrorLog(IpcChannel.NewUnreadMessage, 'no unread-message handler installed');
+    });
+  }
+
+  /** A request envelope; one that is not an envelope is logged and dropped. */
+  private _onRequest(channel: RequestChannel, handler: RequestHandler): void {
+    runtime().channels.on(channel, (event, payload) => {
+      const request = receivedRequest(payload, event.sender.id);
+      if (!request) {
+        LogController.mainErrorLog(channel, 'not a request envelope');
+        return;
+      }
+      run(channel, () => handler(request, event.sender));
+    });
+  }
+
+  /** A message with nothing or one raw value. */
+  private _onPlain(channel: PlainChannel, handler: (payload: unknown) => HandlerResult): void {
+    runtime().channels.on(channel, (_event, payload) => run(channel, () => handler(payload)));
+  }
+
+  /**
+   * A synchronous request, answered exactly once: by the handler, or with `failureAnswer` when the
+   * handler fails before it has answered.
+   */
+  private _onSync(channel: SyncChannel, handler: SyncHandler, failureAnswer?: unknown): void {
+    runtime().channels.handleSync(channel, (event, payload) =>
+      run(
+        channel,
+        () => handler(event, payload),
+        () => {
+          if (!event.replied) event.reply(failureAnswer);
+        },
+      ),
+    );
+  }
+
+  /** A synchronous request answered at once with the value `answer` gives. */
+  private _answerSync(channel: SyncChannel, answer: (payload: unknown) => unknown): void {
+    this._onSync(channel, (event, payload) => event.reply(answer(payload)));
+  }
+
+  private _onWindowRequest(
+    channel: RequestChannel,
+    handler: (windows: WindowChannelHandlers, request: IpcRequest, sender: AppWindow) => HandlerResult,
+  ): void {
+    this._onRequest(channel, (request, sender) => {
+      const windows = this._installedWindowHandlers(channel);
+      return windows && handler(windows, request, sender);
+    });
+  }
+
+  private _onWindowPlain(
+    channel: PlainChannel,
+    handler: (windows: WindowChannelHandlers) => HandlerResult,
+  ): void {
+    this._onPlain(channel, () => {
+      const windows = this._installedWindowHandlers(channel);
+      return windows && handler(windows);
+    });
+  }
+
+  /** The window manager's handlers; without them the message is logged and dropped. */
+  private _installedWindowHandlers(channel: string): WindowChannelHandlers | undefined {
+    if (!this._windowHandlers) LogController.mainErrorLog(channel, 'no window handlers installed');
+    return this._windowHandlers;
+  }
+}

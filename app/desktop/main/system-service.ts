@@ -1,0 +1,53 @@
+import { ConfigManager } from '../config/config-manager.js';
+import type { UserTokenInfo } from '../config/user-token.js';
+import { runtime } from '../runtime/current.js';
+import { ChildProcessManager } from './child-process-manager.js';
+import { IpcReply } from './ipc-reply.js';
+import type { IpcRequest } from '../ipc/ipc-request.js';
+import { getMainWindow } from './main-window-ref.js';
+
+export interface AppInfo {
+  name: string;
+  version: string;
+}
+
+/**
+ * The server switch, the application's name and version, the main window's id, the stored token and the
+ * stopping of child processes. The synchronous operations return the answer; the caller replies with it.
+ */
+export class SystemService {
+  private static current: SystemService | undefined;
+
+  static get instance(): SystemService {
+    SystemService.current ??= new SystemService();
+    return SystemService.current;
+  }
+
+  private constructor() {}
+
+  /** Switches to the server whose address the request carries; an address outside the table changes nothing. */
+  changeEnvironment(request: IpcRequest): void {
+    if (typeof request.args === 'string') ConfigManager.instance.changeEnvironment(request.args);
+    new IpcReply(request).successMessage(undefined);
+  }
+
+  getAppInfo(): AppInfo {
+    const { app } = runtime();
+    return { name: app.getName(), version: app.getVersion() };
+  }
+
+  /** The main window's id, or undefined before it exists. */
+  getMainWindowId(): number | undefined {
+    return getMainWindow()?.id;
+  }
+
+  /** A copy of the token that the configuration holds, or undefined when no one is signed in. */
+  getUserTokenInfo(): UserTokenInfo | undefined {
+    const token = ConfigManager.userTokenInfo;
+    return token && Object.assign(Object.create(null) as UserTokenInfo, token);
+  }
+
+  stopProcess(id: unknown): void {
+    if (typeof id === 'string') ChildProcessManager.instance.stopProcess(id);
+  }
+}

@@ -1,0 +1,106 @@
+import type { AppWindow, Shell } from '../api.js';
+import type { LogLevel, PostedMessage } from '../page/protocol.js';
+import type { ChannelHub } from './channel-hub.js';
+import type { ChromiumWindow } from './chromium-window.js';
+import type { ChromiumWindows } from './window-registry.js';
+
+/** Global name of the binding over which pages post to the main process. */
+export const BINDING_NAME = '__lumevaPost';
+
+/** Where the pages' log lines go. */
+export type PageLogSink = (window: AppWindow, level: LogLevel, message: string) => void;
+
+export interface BridgeServices {
+  origin: string;
+  windows: ChromiumWindows;
+  channels: ChannelHub;
+  shell: Shell;
+  log: PageLogSink;
+}
+
+const LEVELS: readonly string[] = ['info', 'warn', 'error'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+/** The post when its shape is one the page script makes, else undefined. */
+function parsePost(payload: unknown): PostedMessage | undefined {
+  if (!isRecord(payload) || !isText(payload.doc) || !isCount(payload.seq)) return undefined;
+  const p = payload;
+  const message = p as PostedMessage;
+  switch (p.kind) {
+    case 'send':
+      return isText(p.channel) && Array.isArray(p.args) ? message : undefined;
+    case 'send-to':
+      return isCount(p.windowId) && isText(p.channel) && Array.isArray(p.args) ? message : undefined;
+    case 'focus':
+    case 'blur':
+      return message;
+    case 'open-external':
+      return isText(p.url) ? message : undefined;
+    case 'open-path':
+      return isCount(p.request) && isText(p.path) ? message : undefined;
+    case 'log':
+      return isText(p.level) && LEVELS.includes(p.level) && isText(p.message) ? message : undefined;
+    default:
+      return undefined;
+  }
+}
+
+function act(window: ChromiumWindow, message: PostedMessage, services: BridgeServices): void {
+  switch (message.kind) {
+    case 'send':
+      services.channels.dispatch(window, message.channel, message.args);
+      return;
+    case 'send-to':
+      services.windows.fromId(message.windowId)?.send(message.channel, ...message.args);
+      return;
+    case 'focus':
+    case 'blur':
+      window.pageFocused(message.kind === 'focus');
+      return;
+    case 'open-external':
+      services.shell.openExternal(message.url).catch((error: unknown) => {
+        console.warn(`[runtime] ${error instanceof Error ? error.message : String(error)}`);
+      });
+      return;
+    case 'open-path':
+      services.shell.openPath(message.path).then(
+        (result) => window.deliverPathResult(message.request, result),
+        (error: unknown) => window.deliverPathResult(message.request, String(error)),
+      );
+      return;
+    case 'log':
+      services.log(window, message.level, message.message);
+  }
+}
+
+/**
+ * Receives the pages' posts. The sender is the window whose page's top frame called the binding, as
+ * the browser tells it; only a document of the application origin is heard. Anything a message says
+ * about windows is taken as data, never as its sender.
+ */
+export function postReceiver(
+  services: BridgeServices,
+): (window: ChromiumWindow, payload: string, origin: string) => void {
+  return (window, payload, origin) => {
+    if (origin !== services.origin) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const message = parsePost(parsed);
+    if (!message) return;
+    try {
+      act(window, message, services);
+    } finally {
+      window.postOrder.arrived(message.doc, message.seq);
+    }
+  };
+}

@@ -1,0 +1,255 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { AppWindow, Runtime } from '../api.js';
+import {
+  AutostartLoginItems,
+  DialogHost,
+  GenericFeedUpdater,
+  KeyFileProtectedStore,
+  MemoryClipboard,
+  SchemeHandlerRegistration,
+  ScreenState,
+  SingleInstanceLock,
+  SystemShell,
+  TrayHost,
+  UserFoldersRegistry,
+  appPaths,
+  defaultLockFolder,
+  type Launcher,
+  type PackageInstaller,
+  type ScreenStateOptions,
+  type UserEnvironment,
+} from '../standins/index.js';
+import { BLANK_PATH, SYNC_PATH, startAppServer } from './app-server.js';
+import { BrowserHost } from './browser-host.js';
+import { ChannelHub } from './channel-hub.js';
+import { ChromiumApp, type LaunchCommand } from './chromium-app.js';
+import { findChromium } from './executable.js';
+import { BINDING_NAME, postReceiver, type PageLogSink } from './page-bridge.js';
+import { pageScript } from './page-script.js';
+import { RedirectHook } from './redirect-hook.js';
+import { SharedStore } from './shared-store.js';
+import { syncEndpoint } from './sync-endpoint.js';
+import { WindowCredentials } from './window-credentials.js';
+import { ChromiumWindows } from './window-registry.js';
+
+export interface ChromiumRuntimeOptions {
+  /** The built app folder, served read-only at the application origin. */
+  appDir: string;
+  name: string;
+  version: string;
+  /** The Chromium to run. Default: LUMEVA_CHROMIUM, else "chromium" on PATH. */
+  chromium?: string;
+  /** Default: headless when there is no display (neither DISPLAY nor WAYLAND_DISPLAY). */
+  headless?: boolean;
+  /** The user's environment and home; tests pass a temporary HOME. Default: this process's. */
+  environment?: UserEnvironment;
+  /** The displays and the cursor. Default: one 1920 x 1080 display. */
+  screen?: ScreenStateOptions;
+  /** Starts the programs that open links and files. Default: detached, without a shell. */
+  opener?: Launcher;
+  /** Runs a verified update package. Default: the package itself. */
+  installer?: PackageInstaller;
+  /** The folder of the single-instance lock. Default: the user's runtime folder. */
+  lockFolder?: string;
+  /** Where the pages' log lines go. Default: the console. */
+  pageLog?: PageLogSink;
+  /** Ends the process. Default: `process.exit`. */
+  exitProcess?: (code: number) => void;
+}
+
+/** What tests drive the runtime with, beside the runtime itself. */
+export interface ChromiumRuntimeControl {
+  /** The Playwright page that a window shows now; after a crash and reload, the new one. */
+  page(window: AppWindow | number): Promise<Page>;
+  /** Resolves once the browser commands asked of a window so far (bounds, focus) are carried out. */
+  settled(window: AppWindow | number): Promise<void>;
+  readonly dialogs: DialogHost;
+  readonly tray: TrayHost;
+  readonly screen: ScreenState;
+  readonly clipboard: MemoryClipboard;
+  /** Closes the browser and the servers and gives up the lock, without ending the process. */
+  close(): Promise<void>;
+}
+
+export interface ChromiumRuntimeHandle {
+  runtime: Runtime;
+  control: ChromiumRuntimeControl;
+}
+
+function logToConsole(window: AppWindow, level: 'info' | 'warn' | 'error', message: string): void {
+  const line = `[page ${window.id}] ${message}`;
+  if (level === 'info') console.log(line);
+  else console[level](line);
+}
+
+/** The program and leading arguments that start this client again. */
+function launchCommand(): LaunchCommand {
+  const script = process.argv[1];
+  return {
+    executable: process.execPath,
+    args: script ? [...process.execArgv, script] : [...process.execArgv],
+  };
+}
+
+/**
+ * Makes the Chromium host: the application origin is served at once; the browser starts as the
+ * application's start rule says (see `ChromiumApp`), and the runtime is ready when it runs.
+ */
+export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Promise<ChromiumRuntimeHandle> {
+  const environment = options.environment ?? {};
+  const env = environment.env ?? process.env;
+  const paths = appPaths({ ...environment, appName: options.name });
+  const command = launchCommand();
+  const server = await startAppServer(options.appDir);
+  const origin = server.origin;
+
+  const credentials = new WindowCredentials();
+  const deliverName = `__lumevaDeliver${randomBytes(12).toString('hex')}`;
+  const channels = new ChannelHub();
+  const shared = new SharedStore();
+  const clipboard = new MemoryClipboard();
+  const screen = new ScreenState(options.screen);
+  const tray = new TrayHost();
+  const dialogs = new DialogHost();
+  const shell = new SystemShell({ launcher: options.opener });
+  const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(options.name, env) });
+  const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });
+
+  let browser: BrowserHost | undefined;
+  const windows = new ChromiumWindows(
+    {
+      browser: () => {
+        if (!browser) throw new Error('The runtime is not ready: the browser does not run yet');
+        return browser;
+      },
+      screen,
+      origin,
+      blankPrefix: `${origin}${BLANK_PATH}`,
+      bindingName: BINDING_NAME,
+      deliverName,
+      posted: (window, payload, from) => receivePost(window, payload, from),
+      scriptFor: (window, generation) =>
+        window.pageApi
+          ? pageScript({
+              origin,
+              syncPath: SYNC_PATH,
+              windowId: window.id,
+              credential: credentials.issue({ windowId: window.id, generation }),
+              binding: BINDING_NAME,
+              deliver: deliverName,
+            })
+          : undefined,
+    },
+    () => {
+      if (!app.isQuitting()) app.emit('window-all-closed');
+    },
+  );
+  const receivePost = postReceiver({
+    origin,
+    windows,
+    channels,
+    shell,
+    log: options.pageLog ?? logToConsole,
+  });
+  const network = new RedirectHook(windows);
+  server.handleSync(syncEndpoint({ origin, credentials, windows, channels, shared, clipboard }));
+
+  const start = async (): Promise<void> => {
+    const host = await BrowserHost.launch({
+      executablePath: findChromium(options.chromium, env),
+      profileDir: join(paths.userData, 'browser-profile'),
+      headless: options.headless ?? !(env.DISPLAY || env.WAYLAND_DISPLAY),
+      env,
+      origin,
+    });
+    browser = host;
+    network.attach(host.context);
+    host.onPopup((page) => void openRequested(page));
+    host.context.on('close', () => {
+      if (app.isQuitting()) return;
+      for (const window of windows.getAll()) window.destroy();
+    });
+  };
+
+  /** A page asked for a new window: it opens as a window of the layer only when its opener's handler allows. */
+  const openRequested = async (page: Page): Promise<void> => {
+    const [opener, url] = await Promise.all([page.opener().catch(() => null), targetAddress(page)]);
+    await page.close().catch(() => undefined);
+    const window = opener ? windows.fromPage(opener) : undefined;
+    if (!window || !url || window.decideWindowOpen(url) !== 'allow') return;
+    void windows.create({ width: 800, height: 600 }).loadURL(url);
+  };
+
+  const app = new ChromiumApp({
+    name: options.name,
+    version: options.version,
+    appOrigin: origin,
+    paths,
+    command,
+    lock,
+    scheme,
+    windows,
+    start,
+    shutdown: async () => {
+      await browser?.close();
+      await server.close();
+      await lock.release();
+    },
+    exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
+  });
+  const runtime: Runtime = {
+    app,
+    windows,
+    channels,
+    shared,
+    network,
+    screen,
+    tray,
+    dialogs,
+    clipboard,
+    shell,
+    loginItems: new AutostartLoginItems({ ...environment, ...command }),
+    protectedStore: new KeyFileProtectedStore({ folder: join(paths.userData, 'protected-store') }),
+    registry: new UserFoldersRegistry(environment),
+    updater: new GenericFeedUpdater({
+      currentVersion: options.version,
+      cacheFolder: join(paths.cache, 'updates'),
+      quit: () => app.quit(),
+      installer: options.installer,
+    }),
+  };
+
+  const windowOf = (window: AppWindow | number) => {
+    const found = windows.fromId(typeof window === 'number' ? window : window.id);
+    if (!found) throw new Error(`There is no window ${typeof window === 'number' ? window : window.id}`);
+    return found;
+  };
+  const control: ChromiumRuntimeControl = {
+    async page(window) {
+      const page = await windowOf(window).page();
+      if (!page) throw new Error('The window has no page');
+      return page;
+    },
+    settled: (window) => windowOf(window).settled(),
+    dialogs,
+    tray,
+    screen,
+    clipboard,
+    close: () => app.stop(),
+  };
+  return { runtime, control };
+}
+
+/** The address a new page was opened for, even when it failed to load (then the page shows an error page). */
+async function targetAddress(page: Page): Promise<string | undefined> {
+  try {
+    const session = await page.context().newCDPSession(page);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    void session.detach().catch(() => undefined);
+    return targetInfo.url;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,169 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Clipboard } from '../api.js';
+import { WINDOW_METHODS, type SyncEnvelope, type SyncRequest, type WindowMethod } from '../page/protocol.js';
+import type { RequestHandler } from './app-server.js';
+import type { ChannelHub } from './channel-hub.js';
+import type { ChromiumWindow } from './chromium-window.js';
+import type { SharedStore } from './shared-store.js';
+import type { WindowCredentials } from './window-credentials.js';
+import type { ChromiumWindows } from './window-registry.js';
+
+/** The largest request taken: shared fields may carry pictures. */
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+export interface SyncServices {
+  origin: string;
+  credentials: WindowCredentials;
+  windows: ChromiumWindows;
+  channels: ChannelHub;
+  shared: SharedStore;
+  clipboard: Clipboard;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function parseRequest(value: unknown): SyncRequest | undefined {
+  if (!isRecord(value)) return undefined;
+  switch (value.op) {
+    case 'call':
+      return typeof value.channel === 'string' && Array.isArray(value.args)
+        ? (value as SyncRequest)
+        : undefined;
+    case 'window':
+      return (WINDOW_METHODS as readonly unknown[]).includes(value.method)
+        ? (value as SyncRequest)
+        : undefined;
+    case 'get-shared':
+    case 'set-shared':
+      return typeof value.field === 'string' ? (value as SyncRequest) : undefined;
+    case 'clipboard':
+      if (value.method === 'readText') return value as SyncRequest;
+      return (value.method === 'writeText' || value.method === 'writeImage') &&
+        typeof value.value === 'string'
+        ? (value as SyncRequest)
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
+function parseEnvelope(body: string): SyncEnvelope | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || typeof value.doc !== 'string') return undefined;
+  if (!Number.isSafeInteger(value.after)) return undefined;
+  const request = parseRequest(value.request);
+  return request
+    ? { credential: String(value.credential), doc: value.doc, after: value.after as number, request }
+    : undefined;
+}
+
+/** What each own-window method does; the answer is its value. */
+const WINDOW_CALLS: Record<WindowMethod, (window: ChromiumWindow, flag: boolean) => unknown> = {
+  minimize: (window) => window.minimize(),
+  hide: (window) => window.hide(),
+  show: (window) => window.show(),
+  maximize: (window) => window.maximize(),
+  unmaximize: (window) => window.unmaximize(),
+  restore: (window) => window.restore(),
+  isMaximized: (window) => window.isMaximized(),
+  isMinimized: (window) => window.isMinimized(),
+  isVisible: (window) => window.isVisible(),
+  isFocused: (window) => window.isFocused(),
+  focus: (window) => window.focus(),
+  close: (window) => window.close(),
+  destroy: (window) => window.destroy(),
+  setAlwaysOnTop: (window, flag) => window.setAlwaysOnTop(flag),
+};
+
+/** A copy of a value as a page would read it: what JSON carries. */
+function asJson(value: unknown): unknown {
+  const text = JSON.stringify(value);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+async function serve(window: ChromiumWindow, request: SyncRequest, services: SyncServices): Promise<unknown> {
+  switch (request.op) {
+    case 'call':
+      return services.channels.ask(window, request.channel, request.args);
+    case 'window':
+      return WINDOW_CALLS[request.method](window, request.flag === true);
+    case 'get-shared':
+      return services.shared.get(request.field);
+    case 'set-shared':
+      services.shared.set(request.field, asJson(request.value));
+      return undefined;
+    case 'clipboard':
+      if (request.method === 'readText') return services.clipboard.readText();
+      services.clipboard[request.method](request.value);
+      return undefined;
+  }
+}
+
+function refuse(response: ServerResponse, status: number): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end();
+}
+
+function readBody(request: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    request.on('end', () =>
+      resolve(size <= MAX_BODY_BYTES ? Buffer.concat(chunks).toString('utf8') : undefined),
+    );
+    request.on('error', () => resolve(undefined));
+  });
+}
+
+function answerText(value: unknown): string {
+  try {
+    return JSON.stringify(value === undefined ? {} : { value });
+  } catch (error) {
+    console.error('[runtime] A synchronous answer cannot be sent:', error);
+    return '{}';
+  }
+}
+
+/**
+ * The synchronous endpoint. A page's request is taken only from the application origin and with a
+ * credential that names a window and that window's current page; the window it names is the sender.
+ * The answer waits for the handler without holding up anything else, and a fault answers undefined.
+ */
+export function syncEndpoint(services: SyncServices): RequestHandler {
+  return (request, response) => {
+    if (request.method !== 'POST') return refuse(response, 405);
+    if (request.headers.origin !== services.origin) return refuse(response, 403);
+    void (async () => {
+      const body = await readBody(request);
+      if (body === undefined) return refuse(response, 413);
+      const envelope = parseEnvelope(body);
+      if (!envelope) return refuse(response, 400);
+      const holder = services.credentials.verify(envelope.credential);
+      const window = holder && services.windows.fromCredential(holder);
+      if (!window) return refuse(response, 403);
+      await window.postOrder.reached(envelope.doc, envelope.after);
+      let value: unknown;
+      try {
+        value = await serve(window, envelope.request, services);
+      } catch (error) {
+        console.error(`[runtime] A synchronous request of window ${window.id} failed:`, error);
+      }
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      response.end(answerText(value));
+    })();
+  };
+}

@@ -1,0 +1,141 @@
+import type { PageApi, PageListener, PageWindowControl } from '../page-api.js';
+import type {
+  Delivery,
+  PageApiConfig,
+  PostBody,
+  PostedMessage,
+  SyncAnswer,
+  SyncEnvelope,
+  SyncRequest,
+  WindowMethod,
+} from './protocol.js';
+
+interface Registration {
+  listener: PageListener;
+  once: boolean;
+}
+
+/**
+ * Installs `window.lumevaRuntime` in the top frame of a page of the application origin; any other
+ * frame or page gets nothing. The host runs this function from its source text before any script of
+ * the page, so it must not use anything from outside its own body.
+ */
+export function installPageApi(config: PageApiConfig): void {
+  if (window.top !== window || location.origin !== config.origin) return;
+  const globals = window as unknown as Record<string, (payload: string) => void>;
+  const Request = XMLHttpRequest;
+  const doc = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  let posted = 0;
+
+  // A post goes out at once, as JSON: a value that JSON cannot carry throws to the caller, like a
+  // value that cannot be cloned. A synchronous request right after a post waits for it to arrive.
+  const send = (body: PostBody): void => {
+    const message: PostedMessage = { ...body, doc, seq: posted + 1 };
+    const text = JSON.stringify(message);
+    posted += 1;
+    globals[config.binding](text);
+  };
+
+  // A synchronous request blocks this page until the host answers; a failed one answers undefined.
+  const ask = (request: SyncRequest): unknown => {
+    const envelope: SyncEnvelope = { credential: config.credential, doc, after: posted, request };
+    const xhr = new Request();
+    try {
+      xhr.open('POST', config.syncPath, false);
+      xhr.send(JSON.stringify(envelope));
+    } catch {
+      return undefined;
+    }
+    if (xhr.status !== 200) return undefined;
+    return (JSON.parse(xhr.responseText) as SyncAnswer).value;
+  };
+
+  const listeners = new Map<string, Registration[]>();
+  const add = (channel: string, listener: PageListener, once: boolean): void => {
+    const list = listeners.get(channel) ?? [];
+    list.push({ listener, once });
+    listeners.set(channel, list);
+  };
+
+  let lastPathRequest = 0;
+  const pathRequests = new Map<number, (result: string) => void>();
+
+  const deliver = (text: string): void => {
+    const delivery = JSON.parse(text) as Delivery;
+    if (delivery.kind === 'path-opened') {
+      pathRequests.get(delivery.request)?.(delivery.result);
+      pathRequests.delete(delivery.request);
+      return;
+    }
+    const list = listeners.get(delivery.channel);
+    if (!list) return;
+    for (const registration of [...list]) {
+      if (registration.once) list.splice(list.indexOf(registration), 1);
+      try {
+        registration.listener(...delivery.args);
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  };
+  Object.defineProperty(window, config.deliver, { value: deliver });
+
+  const call = (method: WindowMethod, flag?: boolean): unknown => ask({ op: 'window', method, flag });
+  const ownWindow: PageWindowControl = Object.freeze({
+    id: config.windowId,
+    minimize: () => void call('minimize'),
+    hide: () => void call('hide'),
+    show: () => void call('show'),
+    maximize: () => void call('maximize'),
+    unmaximize: () => void call('unmaximize'),
+    restore: () => void call('restore'),
+    isMaximized: () => call('isMaximized') === true,
+    isMinimized: () => call('isMinimized') === true,
+    isVisible: () => call('isVisible') === true,
+    isFocused: () => call('isFocused') === true,
+    focus: () => void call('focus'),
+    close: () => void call('close'),
+    destroy: () => void call('destroy'),
+    setAlwaysOnTop: (flag: boolean) => void call('setAlwaysOnTop', flag),
+  });
+
+  const api: PageApi = Object.freeze({
+    send: (channel: string, ...args: unknown[]) => send({ kind: 'send', channel, args }),
+    sendSync: (channel: string, ...args: unknown[]) => ask({ op: 'call', channel, args }),
+    sendTo: (windowId: number, channel: string, ...args: unknown[]) =>
+      send({ kind: 'send-to', windowId, channel, args }),
+    on: (channel: string, listener: PageListener) => add(channel, listener, false),
+    once: (channel: string, listener: PageListener) => add(channel, listener, true),
+    off: (channel: string, listener: PageListener) => {
+      const list = listeners.get(channel);
+      const index = list ? list.findIndex((registration) => registration.listener === listener) : -1;
+      if (list && index >= 0) list.splice(index, 1);
+    },
+    removeAllListeners: (channel?: string) => {
+      if (channel === undefined) listeners.clear();
+      else listeners.delete(channel);
+    },
+    window: ownWindow,
+    getShared: (field: string) => ask({ op: 'get-shared', field }),
+    setShared: (field: string, value: unknown) => void ask({ op: 'set-shared', field, value }),
+    clipboard: Object.freeze({
+      writeText: (text: string) => void ask({ op: 'clipboard', method: 'writeText', value: String(text) }),
+      readText: () => String(ask({ op: 'clipboard', method: 'readText' }) ?? ''),
+      writeImage: (dataUrl: string) =>
+        void ask({ op: 'clipboard', method: 'writeImage', value: String(dataUrl) }),
+    }),
+    openExternal: (url: string) => send({ kind: 'open-external', url: String(url) }),
+    openPath: (path: string) =>
+      new Promise<string>((resolve) => {
+        lastPathRequest += 1;
+        pathRequests.set(lastPathRequest, resolve);
+        send({ kind: 'open-path', request: lastPathRequest, path: String(path) });
+      }),
+    log: (level: 'info' | 'warn' | 'error', message: string) =>
+      send({ kind: 'log', level, message: String(message) }),
+  });
+  Object.defineProperty(window, 'lumevaRuntime', { value: api, enumerable: true });
+
+  window.addEventListener('focus', () => send({ kind: 'focus' }));
+  window.addEventListener('blur', () => send({ kind: 'blur' }));
+}

@@ -1,0 +1,83 @@
+/**
+ * The wire between the page script and the host. The page script uses only the types here (it runs on
+ * its own in the page); the host also checks incoming messages against the method list.
+ */
+
+/** What the host gives the page script of one window's page. */
+export interface PageApiConfig {
+  /** The application origin; pages of any other origin get nothing. */
+  origin: string;
+  /** Path of the host's synchronous endpoint on that origin. */
+  syncPath: string;
+  windowId: number;
+  /** The window's credential for the synchronous endpoint: it names the window and is signed by the host. */
+  credential: string;
+  /** Global name of the host's asynchronous binding. */
+  binding: string;
+  /** Global name under which the page script takes the host's deliveries; unguessable per launch. */
+  deliver: string;
+}
+
+export type LogLevel = 'info' | 'warn' | 'error';
+
+/** What the page posts over the binding. */
+export type PostBody =
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'send-to'; windowId: number; channel: string; args: unknown[] }
+  | { kind: 'focus' }
+  | { kind: 'blur' }
+  | { kind: 'open-external'; url: string }
+  | { kind: 'open-path'; request: number; path: string }
+  | { kind: 'log'; level: LogLevel; message: string };
+
+/**
+ * A post as it travels: `doc` names the document that posted and `seq` counts its posts, so that a
+ * later synchronous request of that document is served only after them.
+ */
+export type PostedMessage = PostBody & { doc: string; seq: number };
+
+/** The own-window methods a page may call, each answered synchronously. */
+export const WINDOW_METHODS = [
+  'minimize',
+  'hide',
+  'show',
+  'maximize',
+  'unmaximize',
+  'restore',
+  'isMaximized',
+  'isMinimized',
+  'isVisible',
+  'isFocused',
+  'focus',
+  'close',
+  'destroy',
+  'setAlwaysOnTop',
+] as const;
+
+export type WindowMethod = (typeof WINDOW_METHODS)[number];
+
+export type SyncRequest =
+  | { op: 'call'; channel: string; args: unknown[] }
+  | { op: 'window'; method: WindowMethod; flag?: boolean }
+  | { op: 'get-shared'; field: string }
+  | { op: 'set-shared'; field: string; value: unknown }
+  | { op: 'clipboard'; method: 'writeText' | 'writeImage'; value: string }
+  | { op: 'clipboard'; method: 'readText' };
+
+/** The body of a synchronous request: `after` is the number of posts the document made before it. */
+export interface SyncEnvelope {
+  credential: string;
+  doc: string;
+  after: number;
+  request: SyncRequest;
+}
+
+/** The endpoint's answer; `value` is absent for undefined. */
+export interface SyncAnswer {
+  value?: unknown;
+}
+
+/** What the host hands to a page. */
+export type Delivery =
+  | { kind: 'message'; channel: string; args: unknown[] }
+  | { kind: 'path-opened'; request: number; result: string };

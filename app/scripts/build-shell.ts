@@ -1,0 +1,27 @@
+/**
+ * Assembles the app folder that the runtime serves: the loading page (with the analytics key from the
+ * configuration), the analytics library and the static assets. The page bundle is built into its
+ * "dist" folder beside them.
+ */
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = dirname(dirname(fileURLToPath(import.meta.url)));
+export const buildDir = join(appDir, 'build');
+
+interface AnalyticsConfig {
+  appKey: string;
+}
+
+export async function buildShell(): Promise<void> {
+  await mkdir(buildDir, { recursive: true });
+  const config = JSON.parse(await readFile(join(appDir, 'desktop/config/analytics.json'), 'utf8'));
+  const { appKey } = config as AnalyticsConfig;
+  const page = await readFile(join(appDir, 'app.html'), 'utf8');
+  await writeFile(join(buildDir, 'app.html'), page.replace('%ANALYTICS_APP_KEY%', appKey));
+  await cp(join(appDir, 'analytics.js'), join(buildDir, 'analytics.js'));
+  await cp(join(appDir, 'assets'), join(buildDir, 'assets'), { recursive: true });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildShell();

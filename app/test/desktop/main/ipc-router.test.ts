@@ -1,0 +1,252 @@
+import { randomUUID } from 'node:crypto';
+import { setTimeout as tick } from 'node:timers/promises';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AutoLaunchService } from '../../../desktop/main/auto-launch-service.js';
+import { channelForms, type SyncChannel } from '../../../desktop/ipc/channel-form.js';
+import type { UnreadMessageHandler } from '../../../desktop/main/channel-handlers.js';
+import { ChatWindowRelay } from '../../../desktop/main/chat-window-relay.js';
+import { ConfigService } from '../../../desktop/main/config-service.js';
+import { FileDialogService } from '../../../desktop/main/file-dialog-service.js';
+import { FixedChannel } from '../../../desktop/ipc/fixed-channel.js';
+import { IpcChannel } from '../../../desktop/ipc/ipc-channel.js';
+import type { IpcRequest } from '../../../desktop/ipc/ipc-request.js';
+import { IpcRouter } from '../../../desktop/main/ipc-router.js';
+import { StartWithModelController } from '../../../desktop/main/start-with-model-controller.js';
+import { SystemService } from '../../../desktop/main/system-service.js';
+import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
+import { fakeWindowHandlers } from './fake-window-handlers.js';
+import { captureLog } from './log-capture.js';
+
+type Methods = Record<string, (...args: unknown[]) => unknown>;
+
+const fake = installFakeRuntime();
+const windows = fakeWindowHandlers();
+const unread: UnreadMessageHandler = { newUnreadMessage: vi.fn() };
+const UPDATE_BRIDGE: readonly string[] = [
+  FixedChannel.CheckForUpdate,
+  FixedChannel.BeginDownload,
+  FixedChannel.BeginInstall,
+];
+const formsOf = (...forms: string[]): string[] =>
+  Object.entries(channelForms)
+    .filter(([channel, form]) => forms.includes(form) && !UPDATE_BRIDGE.includes(channel))
+    .map(([channel]) => channel)
+    .sort();
+
+let asker: FakeWindow;
+let log: string[];
+
+beforeAll(() => {
+  IpcRouter.instance.startListen();
+  IpcRouter.instance.startListen();
+  asker = fake.windows.open();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+});
+
+/** An envelope that claims to come from window 999, which does not exist. */
+function envelope(channel: string, args?: unknown): IpcRequest {
+  const id = randomUUID();
+  return {
+    id,
+    endMessageType: id,
+    currentWindowId: 999,
+    messageType: channel,
+    ...(args === undefined ? {} : { args }),
+  };
+}
+
+describe('before the window manager and the tray are installed', () => {
+  it.each([
+    [IpcChannel.OpenDetail, envelope(IpcChannel.OpenDetail, { fileId: 'f' })],
+    [FixedChannel.OpenAboutUs, undefined],
+    [IpcChannel.NewUnreadMessage, envelope(IpcChannel.NewUnreadMessage)],
+  ])('"%s" is logged and dropped', (channel, payload) => {
+    log = captureLog();
+    fake.channels.send(asker, channel, payload);
+    expect(log).toEqual([expect.stringMatching(new RegExp(`^error main-${channel} .*installed`))]);
+  });
+
+  it('"open-logout" is answered false', () => {
+    expect(fake.channels.sendSync(asker, FixedChannel.OpenLogout).replies).toEqual([false]);
+  });
+});
+
+describe('with the handlers installed', () => {
+  beforeAll(() => {
+    IpcRouter.instance.useWindowHandlers(windows);
+    IpcRouter.instance.useUnreadMessageHandler(unread);
+  });
+
+  it('listens once on every channel a page sends, each in its form', () => {
+    expect(Object.keys(IpcChannel)).toHaveLength(70);
+    expect(new Set(Object.values(IpcChannel)).size).toBe(69);
+    expect(fake.channels.listened().sort()).toEqual(formsOf('request', 'plain'));
+    expect(fake.channels.handledSync().sort()).toEqual(formsOf('synchronous'));
+  });
+
+  type Given = 'envelope' | 'args' | 'nothing' | 'sender' | 'payload';
+  const controller = (): Methods => StartWithModelController.instance as unknown as Methods;
+  const handlers = (): Methods => windows as unknown as Methods;
+  const files = (): Methods => FileDialogService.instance as unknown as Methods;
+  const system = (): Methods => SystemService.instance as unknown as Methods;
+  const routes: Array<[channel: string, target: () => Methods, operation: string, given: Given]> = [
+    [IpcChannel.CleanWaitForOpen, controller, 'cleanWaitForOpen', 'args'],
+    [IpcChannel.CleanWaitForAddLink, controller, 'cleanWaitForOpenLink', 'args'],
+    [IpcChannel.CleanWaitForHandle, controller, 'cleanWaitForHandleJson', 'args'],
+    [IpcChannel.RefreshFocusWindow, handlers, 'updateWindowFocusState', 'sender'],
+    [IpcChannel.UNFOLD_WINDOW, controller, 'unfoldWindow', 'nothing'],
+    [IpcChannel.OpenDetail, handlers, 'createDetailWindow', 'envelope'],
+    [IpcChannel.OpenFolderDetail, handlers, 'createFolderDetailWindow', 'envelope'],
+    [IpcChannel.OpenChat, handlers, 'createChatWindow', 'envelope'],
+    [IpcChannel.OpenViewer, handlers, 'createViewerWindow', 'envelope'],
+    [IpcChannel.ClearChat, handlers, 'clearChatWindow', 'nothing'],
+    [IpcChannel.OpenShareDetail, handlers, 'createShareDetailWindow', 'args'],
+    [IpcChannel.OpenShareDetailByFileId, handlers, 'createShareDetailByFileIdWindow', 'args'],
+    [IpcChannel.OpenShareDetailByFolderId, handlers, 'createShareDetailByFolderIdWindow', 'args'],
+    [IpcChannel.OpenShareView, handlers, 'createShareViewerWindow', 'args'],
+    [IpcChannel.OpenShareViewByFileId, handlers, 'createShareViewerByFileIdWindow', 'args'],
+    [IpcChannel.OpenUDeskWindow, handlers, 'createOpenUDesk', 'nothing'],
+    [IpcChannel.OpenUDeskWindowWithShareURL, handlers, 'createOpenUDesk', 'args'],
+    [FixedChannel.OpenUserCenter, handlers, 'createOpenUserCenter', 'nothing'],
+    [FixedChannel.OpenSystemConfig, handlers, 'createOpenSystemConfig', 'nothing'],
+    [FixedChannel.OpenFeedback, handlers, 'createOpenFeedback', 'nothing'],
+    [FixedChannel.OpenAboutUs, handlers, 'createOpenAboutUs', 'nothing'],
+    [IpcChannel.OpenNoviceTutorial, handlers, 'createOpenNoviceTutorial', 'nothing'],
+    [IpcChannel.CloseWindowByFileId, handlers, 'closeWindowsByFileId', 'envelope'],
+    [IpcChannel.CloseShareWindowByShareId, handlers, 'closeShareWindowsByShareId', 'envelope'],
+    [IpcChannel.CloseFolderInfoDetail, handlers, 'closeFolderDetailWindow', 'envelope'],
+    [IpcChannel.GetFilesPath, files, 'getSupportModelPath', 'envelope'],
+    [IpcChannel.GetFolderPath, files, 'getFolderPath', 'envelope'],
+    [IpcChannel.DownloadFolder, files, 'downloadFolder', 'args'],
+    [IpcChannel.DownloadFile, files, 'downloadFile', 'args'],
+    [
+      IpcChannel.ChatMessageSend,
+      () => ChatWindowRelay.instance as unknown as Methods,
+      'sendChatMessage',
+      'args',
+    ],
+    [
+      IpcChannel.ChatMessageInit,
+      () => ChatWindowRelay.instance as unknown as Methods,
+      'initChatMessage',
+      'args',
+    ],
+    [IpcChannel.ChangeServerAddress, system, 'changeEnvironment', 'envelope'],
+    [IpcChannel.StopProcess, system, 'stopProcess', 'payload'],
+    [
+      IpcChannel.SetAlwaysOnTop,
+      () => ConfigService.instance as unknown as Methods,
+      'setAlwaysOnTop',
+      'payload',
+    ],
+    [IpcChannel.NewUnreadMessage, () => unread as unknown as Methods, 'newUnreadMessage', 'nothing'],
+  ];
+
+  it('routes every channel a page sends', () => {
+    expect([IpcChannel.PanelMounted, ...routes.map(([channel]) => channel)].sort()).toEqual(
+      formsOf('request', 'plain'),
+    );
+  });
+
+  it.each(routes)('"%s" reaches %s.%s given %s', (channel, target, operation, given) => {
+    const spy = vi.spyOn(target(), operation).mockImplementation(() => undefined);
+    const plain = channelForms[channel as keyof typeof channelForms] === 'plain';
+    const sent = envelope(channel, { id: 'x1' });
+    fake.channels.send(asker, channel, plain ? true : sent);
+    const expected = {
+      envelope: [{ ...sent, currentWindowId: asker.id }],
+      args: [{ id: 'x1' }],
+      nothing: [],
+      sender: [asker],
+      payload: [true],
+    }[given];
+    expect(spy.mock.calls).toEqual([expected]);
+  });
+
+  it('"panel-mounted" sends the pending file, command file and link again, in that order', () => {
+    const order: string[] = [];
+    for (const operation of ['sendMessage', 'sendHandleJsonMessage', 'sendOpenLinkMessage']) {
+      vi.spyOn(controller(), operation).mockImplementation(() => order.push(operation));
+    }
+    fake.channels.send(asker, IpcChannel.PanelMounted, envelope(IpcChannel.PanelMounted));
+    expect(order).toEqual(['sendMessage', 'sendHandleJsonMessage', 'sendOpenLinkMessage']);
+  });
+
+  it('"refresh-focus-window" from a window that has closed is dropped', () => {
+    const closed = fake.windows.open();
+    closed.destroy();
+    fake.channels.send(closed, IpcChannel.RefreshFocusWindow, envelope(IpcChannel.RefreshFocusWindow));
+    expect(windows.updateWindowFocusState).not.toHaveBeenCalled();
+  });
+
+  it('a failing handler is logged under its channel', async () => {
+    log = captureLog();
+    vi.spyOn(windows, 'createViewerWindow').mockImplementation(() => {
+      throw new Error('no viewer');
+    });
+    vi.spyOn(windows, 'createDetailWindow').mockImplementation(() => Promise.reject(new Error('no detail')));
+    fake.channels.send(asker, IpcChannel.OpenViewer, envelope(IpcChannel.OpenViewer));
+    fake.channels.send(asker, IpcChannel.OpenDetail, envelope(IpcChannel.OpenDetail));
+    await tick();
+    expect(log).toEqual([
+      expect.stringMatching(/^error main-open-viewer .*no viewer/),
+      expect.stringMatching(/^error main-open-detail .*no detail/),
+    ]);
+  });
+
+  type Answers = 'returns' | 'replies';
+  const config = (): Methods => ConfigService.instance as unknown as Methods;
+  const autoLaunch = (): Methods => AutoLaunchService.instance as unknown as Methods;
+  const syncRoutes: Record<
+    SyncChannel,
+    [target: () => Methods, operation: string, answers: Answers, failure?: unknown]
+  > = {
+    [IpcChannel.GetUserTokenInfo]: [system, 'getUserTokenInfo', 'returns'],
+    [FixedChannel.OpenLogout]: [handlers, 'createOpenLogout', 'replies', false],
+    [IpcChannel.GetStaticConfig]: [config, 'getStaticConfig', 'returns'],
+    [IpcChannel.GetModelFilesCurrentVersion]: [config, 'getModelFilesCurrentVersion', 'returns'],
+    [IpcChannel.GetModelsPath]: [config, 'getModelPath', 'returns'],
+    [IpcChannel.IsAlwaysOnTop]: [config, 'isAlwaysOnTop', 'returns'],
+    [IpcChannel.GetAppInfo]: [system, 'getAppInfo', 'returns'],
+    [IpcChannel.GetMainWindowId]: [system, 'getMainWindowId', 'returns'],
+    [IpcChannel.IsAutoLaunch]: [autoLaunch, 'isAutoLaunch', 'replies', false],
+    [IpcChannel.AddAutoLaunch]: [autoLaunch, 'addAutoLaunch', 'replies'],
+    [IpcChannel.RemoveAutoLaunch]: [autoLaunch, 'removeAutoLaunch', 'replies'],
+    [IpcChannel.GetPersonalAccount]: [config, 'getPersonalAccoun', 'returns'],
+    [IpcChannel.SetPersonalAccount]: [config, 'setPersonalAccount', 'returns'],
+    [IpcChannel.GetEnterpriseAccount]: [config, 'getEnterpriseAccount', 'returns'],
+    [IpcChannel.SetEnterPriseAccount]: [config, 'setEnterPriseAccount', 'returns'],
+    [IpcChannel.GetUserInfoMap]: [config, 'getUserInfoMap', 'returns'],
+    [IpcChannel.SetUserInfoMap]: [config, 'setUserInfoMap', 'returns'],
+    [IpcChannel.GetUserAvatarMap]: [config, 'getUserAvatarMap', 'returns'],
+    [IpcChannel.SetUserAvatarMap]: [config, 'setUserAvatarMap', 'returns'],
+  };
+  const outcomes = ['works', 'throws', 'rejects'] as const;
+  const syncCases = Object.entries(syncRoutes).flatMap(([channel, [target, operation, answers, failure]]) =>
+    outcomes
+      .filter((outcome) => outcome !== 'rejects' || answers === 'replies')
+      .map((outcome) => ({ channel, target, operation, answers, failure, outcome })),
+  );
+
+  it.each(syncCases)(
+    '"$channel" is answered exactly once when $operation $outcome',
+    async ({ channel, target, operation, answers, failure, outcome }) => {
+      log = captureLog();
+      const ANSWER = { answered: channel };
+      vi.spyOn(target(), operation).mockImplementation((...args: unknown[]) => {
+        if (outcome === 'throws') throw new Error('broken');
+        if (outcome === 'rejects') return Promise.reject(new Error('broken'));
+        if (answers === 'returns') return ANSWER;
+        (args[0] as { reply(value: unknown): void }).reply(ANSWER);
+      });
+      const call = fake.channels.sendSync(asker, channel, { key: 'k', val: 1 });
+      await tick();
+      expect(call.replies).toEqual([outcome === 'works' ? ANSWER : failure]);
+      expect(log.some((entry) => entry.startsWith(`error main-${channel}`))).toBe(outcome !== 'works');
+    },
+  );
+});

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FileDialogService } from '../../../desktop/main/file-dialog-service.js';
+import type { IpcRequest } from '../../../desktop/ipc/ipc-request.js';
+import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { LogController } from '../../../desktop/logging/log-controller.js';
+import type { PendingOpenDialog } from '../../../desktop/runtime/standins/index.js';
+import { installFakeRuntime, type FakeRuntime, type FakeWindow } from './fake-runtime.js';
+
+let fake: FakeRuntime;
+let asker: FakeWindow;
+let logged: string[];
+
+beforeEach(() => {
+  fake = installFakeRuntime();
+  asker = fake.windows.open();
+  setMainWindow(undefined);
+  logged = [];
+  LogController.useSink({
+    write: (_level, parts) => logged.push(parts.join(' ')),
+    flush: async () => undefined,
+  });
+});
+
+function request(messageType: string, id: string): IpcRequest {
+  return { id, endMessageType: id, currentWindowId: asker.id, messageType };
+}
+
+async function nextOpenDialog(): Promise<PendingOpenDialog> {
+  const dialog = await fake.dialogs.nextDialog();
+  if (dialog.kind !== 'open-dialog') throw new Error('expected an open dialog');
+  return dialog;
+}
+
+describe('dialogs', () => {
+  const service = FileDialogService.instance;
+
+  it.each([
+    ['get-files-path', 'cancel', { status: 'success', data: [] }],
+    ['get-files-path', ['/m/a.rvt', '/m/b.ifc'], { status: 'success', data: ['/m/a.rvt', '/m/b.ifc'] }],
+    ['get-folder-path', 'cancel', { status: 'error', data: '添加失败' }],
+    ['get-folder-path', ['/downloads'], { status: 'success', data: '/downloads' }],
+  ] as const)('%s answered by %j answers %j to the asking window', async (channel, choice, answer) => {
+    const sent = request(channel, `${channel}-1`);
+    const done =
+      channel === 'get-files-path' ? service.getSupportModelPath(sent) : service.getFolderPath(sent);
+    const dialog = await nextOpenDialog();
+    expect(dialog.windowId).toBe(asker.id);
+    if (choice === 'cancel') dialog.cancel();
+    else dialog.answer([...choice]);
+    await done;
+    expect(asker.sent).toEqual([{ channel: sent.endMessageType, args: [{ sendMessage: sent, ...answer }] }]);
+  });
+
+  it('offers every file and the model types, several files at once', async () => {
+    const done = service.getSupportModelPath(request('get-files-path', 'files-2'));
+    const dialog = await nextOpenDialog();
+    dialog.cancel();
+    await done;
+    expect(dialog.options.title).toBe('添加模型');
+    expect(dialog.options.properties).toEqual(['openFile', 'multiSelections']);
+    expect(dialog.options.filters?.[0]).toEqual({ name: '所有文件', extensions: ['*', ''] });
+    expect(dialog.options.filters?.at(-1)).toEqual({ name: '三维模型', extensions: ['stl', 'obj', 'dae'] });
+  });
+
+  it('answers "添加失败" and logs when the dialog cannot be opened', async () => {
+    fake.dialogs.showOpenDialog = () => Promise.reject(new Error('no desktop'));
+    const sent = request('get-files-path', 'files-3');
+    await service.getSupportModelPath(sent);
+    expect(asker.received(sent.endMessageType)).toEqual([
+      { sendMessage: sent, status: 'error', data: '添加失败' },
+    ]);
+    expect(
+      logged.some((entry) => entry.includes('main-getSupportModelPath') && entry.includes('no desktop')),
+    ).toBe(true);
+  });
+});
+
+describe('downloads', () => {
+  const service = FileDialogService.instance;
+  const record = { fileId: 'f1', name: 'a.rvt', nested: { size: 3 } };
+
+  it('forward the record unchanged to the main window only', () => {
+    service.downloadFile(record);
+    const main = fake.windows.open();
+    setMainWindow(main.asAppWindow);
+    service.downloadFile(record);
+    service.downloadFolder(record);
+    expect(main.sent).toEqual([
+      { channel: 'download-file', args: [record] },
+      { channel: 'download-folder', args: [record] },
+    ]);
+    expect(asker.sent).toEqual([]);
+  });
+
+  it('log a failed send under the operation name', () => {
+    const main = fake.windows.open();
+    main.send = () => {
+      throw new Error('page gone');
+    };
+    setMainWindow(main.asAppWindow);
+    service.downloadFolder(record);
+    expect(logged.some((entry) => entry.startsWith('main-downloadFolder'))).toBe(true);
+  });
+});

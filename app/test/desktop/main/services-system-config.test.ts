@@ -1,0 +1,115 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigManager } from '../../../desktop/config/config-manager.js';
+import { loadTables } from '../../../desktop/config/tables.js';
+import { ConfigService } from '../../../desktop/main/config-service.js';
+import type { IpcRequest } from '../../../desktop/ipc/ipc-request.js';
+import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { SystemService } from '../../../desktop/main/system-service.js';
+import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
+
+const { defaultSettings } = loadTables();
+const PRODUCTION = defaultSettings.currentServerAddress;
+const DEVELOPMENT = 'https://cloud-dev.lumeva.example';
+
+let fake: FakeRuntime;
+let root: string;
+let settingsPath: string;
+let models: string;
+
+beforeEach(async () => {
+  fake = installFakeRuntime();
+  root = await mkdtemp(join(tmpdir(), 'lumeva-services-'));
+  models = join(root, 'models');
+  await mkdir(models);
+  settingsPath = join(root, 'qviewer_config.json');
+  await writeFile(settingsPath, JSON.stringify({ ...defaultSettings, modelPath: models }));
+  ConfigManager.configure({ userPath: root, appdataPath: root });
+  await ConfigManager.instance.initConfig();
+});
+
+afterEach(async () => {
+  await ConfigManager.instance.flush();
+  setMainWindow(undefined);
+  await rm(root, { recursive: true, force: true });
+});
+
+async function storedSettings(): Promise<Record<string, unknown>> {
+  await ConfigManager.instance.flush();
+  return JSON.parse(await readFile(settingsPath, 'utf8'));
+}
+
+/** A main window that keeps its always-on-top state, as the settings page switches it. */
+class TopmostWindow extends FakeWindow {
+  private topmost = true;
+
+  setAlwaysOnTop(flag: boolean): void {
+    this.topmost = flag;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.topmost;
+  }
+}
+
+function tokenFor(claims: object): string {
+  return `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
+}
+
+describe('SystemService', () => {
+  it.each([
+    ['an address outside the table', 'http://elsewhere.example', PRODUCTION],
+    ['an address that is not text', 42, PRODUCTION],
+    ['another server of the table', DEVELOPMENT, DEVELOPMENT],
+  ])('"change-server-address" with %s answers success and uses %s', async (_case, address, server) => {
+    const asker = fake.windows.open();
+    const request: IpcRequest = {
+      id: 'c1',
+      endMessageType: 'c1',
+      currentWindowId: asker.id,
+      messageType: 'change-server-address',
+      args: address,
+    };
+    SystemService.instance.changeEnvironment(request);
+    expect(asker.received('c1')).toEqual([{ sendMessage: request, status: 'success', data: undefined }]);
+    expect(ConfigManager.staticConfig.baseUrl).toBe(server);
+    expect((await storedSettings()).currentServerAddress).toBe(server);
+  });
+
+  it('answers the main window id once there is one, and a copy of the token', () => {
+    expect(SystemService.instance.getMainWindowId()).toBeUndefined();
+    fake.windows.open();
+    const main = fake.windows.open();
+    setMainWindow(main.asAppWindow);
+    expect(SystemService.instance.getMainWindowId()).toBe(main.id);
+
+    expect(SystemService.instance.getUserTokenInfo()).toBeUndefined();
+    ConfigManager.userTokenInfo = Object.assign(Object.create(null), { access_token: 'a' });
+    const answer = SystemService.instance.getUserTokenInfo();
+    expect({ ...answer }).toEqual({ access_token: 'a' });
+    answer!.access_token = 'changed';
+    expect(ConfigManager.userTokenInfo?.access_token).toBe('a');
+  });
+});
+
+describe('ConfigService', () => {
+  const service = ConfigService.instance;
+
+  it.each([
+    ['no one is signed in', undefined, ['qelt-master']],
+    ['"li" is signed in', { access_token: tokenFor({ user_name: 'li' }) }, ['qelt-master', 'li']],
+  ])('"get-models-path" when %s', (_case, token, folder) => {
+    ConfigManager.userTokenInfo = token;
+    expect(service.getModelPath()).toBe(join(models, ...folder));
+  });
+
+  it('"set-always-on-top" false lets the main window fall behind and stores it', async () => {
+    setMainWindow(fake.windows.open((id) => new TopmostWindow(id)).asAppWindow);
+    expect(service.isAlwaysOnTop()).toBe(true);
+    service.setAlwaysOnTop(false);
+    expect(service.isAlwaysOnTop()).toBe(false);
+    expect((await storedSettings()).alwaysOnTop).toBe(false);
+  });
+});

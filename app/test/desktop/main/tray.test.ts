@@ -1,0 +1,208 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as tick } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigManager } from '../../../desktop/config/config-manager.js';
+import { FixedChannel } from '../../../desktop/ipc/fixed-channel.js';
+import { IpcChannel } from '../../../desktop/ipc/ipc-channel.js';
+import { DockController } from '../../../desktop/main/dock-controller.js';
+import { IpcRouter } from '../../../desktop/main/ipc-router.js';
+import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { createTray } from '../../../desktop/main/tray.js';
+import { UnreadMessageNotifier } from '../../../desktop/main/unread-message-notifier.js';
+import type { Rectangle, RuntimeApp } from '../../../desktop/runtime/api.js';
+import { SharedStore } from '../../../desktop/runtime/chromium/shared-store.js';
+import { TrayHost, type TrayIconState } from '../../../desktop/runtime/standins/index.js';
+import { FakeWindow, installFakeRuntime } from './fake-runtime.js';
+
+/** The main window as the tray and the docking use it: shown on request, with bounds. */
+class MainWindow extends FakeWindow {
+  shown = 0;
+  bounds: Rectangle = { x: 100, y: 1, width: 800, height: 600 };
+
+  show(): void {
+    this.shown += 1;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.bounds = { ...this.bounds, ...bounds };
+  }
+}
+
+const trays = new TrayHost();
+const shared = new SharedStore();
+/** For every exit, the files left in the download folder at that moment. */
+const exits: string[][] = [];
+let downloads: string;
+const app = {
+  exit: () => exits.push(readdirSync(downloads).sort()),
+} as unknown as RuntimeApp;
+const fake = installFakeRuntime({ app, shared, tray: trays });
+
+let root: string;
+let mainWindow: MainWindow;
+let icon: TrayIconState;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'lumeva-tray-'));
+  ConfigManager.configure({ userPath: root, appdataPath: root });
+  IpcRouter.instance.startListen();
+});
+
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+beforeEach(() => {
+  for (const [field, value] of Object.entries({
+    onUploading: 0,
+    onDownloading: 0,
+    lmvdList: [],
+    isCollapseStatus: false,
+    limitY: 0,
+  })) {
+    shared.set(field, value);
+  }
+  exits.length = 0;
+  mainWindow = fake.windows.open((id) => new MainWindow(id));
+  setMainWindow(mainWindow.asAppWindow);
+  createTray({
+    onClick: () => mainWindow.show(),
+    onMessage: () => mainWindow.send(FixedChannel.TrayClickMessage),
+  });
+  icon = trays.current()!;
+});
+
+afterEach(() => {
+  UnreadMessageNotifier.instance.stopBlink();
+  DockController.stop();
+  trays.current()?.destroy();
+  mainWindow.destroy();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The main window's page reports a chat message that the user has not seen. */
+function newUnreadMessage(): void {
+  const id = randomUUID();
+  fake.channels.send(mainWindow, IpcChannel.NewUnreadMessage, {
+    id,
+    endMessageType: id,
+    currentWindowId: mainWindow.id,
+    messageType: IpcChannel.NewUnreadMessage,
+  });
+}
+
+describe('the tray icon', () => {
+  it('shows "Lumeva" with the one menu item "退出" and a picture file that exists', () => {
+    expect(icon.getToolTip()).toBe('Lumeva');
+    expect(icon.getContextMenu().map((item) => item.label)).toEqual(['退出']);
+    expect(existsSync(icon.getImage())).toBe(true);
+  });
+
+  it('blinks once for several unread messages, changing the picture every 500 ms', () => {
+    vi.useFakeTimers();
+    const normal = icon.getImage();
+    const setImage = vi.spyOn(icon, 'setImage');
+
+    newUnreadMessage();
+    newUnreadMessage();
+    newUnreadMessage();
+    const pictures: string[] = [];
+    for (const step of [499, 1, 500, 500, 500]) {
+      vi.advanceTimersByTime(step);
+      pictures.push(icon.getImage());
+    }
+
+    const message = pictures[1];
+    expect(message).not.toBe(normal);
+    expect(existsSync(message)).toBe(true);
+    expect(pictures).toEqual([normal, message, normal, message, normal]);
+    expect(setImage).toHaveBeenCalledTimes(4);
+  });
+
+  it('shows the main window on a click while still, and tells its page nothing', () => {
+    const normal = icon.getImage();
+
+    trays.click();
+
+    expect(mainWindow.shown).toBe(1);
+    expect(mainWindow.received(FixedChannel.TrayClickMessage)).toEqual([]);
+    expect(mainWindow.bounds.y).toBe(1);
+    expect(icon.getImage()).toBe(normal);
+  });
+
+  it('on a click while blinking shows and unfolds the docked window, tells its page once and ends the blink', () => {
+    vi.useFakeTimers();
+    const normal = icon.getImage();
+    newUnreadMessage();
+    vi.advanceTimersByTime(500);
+    expect(icon.getImage()).not.toBe(normal);
+    shared.set('isCollapseStatus', true);
+    mainWindow.bounds.y = 1 - mainWindow.bounds.height;
+    DockController.startMouseListener();
+
+    trays.click();
+    vi.advanceTimersByTime(2000);
+    trays.click();
+
+    expect(mainWindow.shown).toBe(2);
+    expect(DockController.listener).toBeUndefined();
+    expect(mainWindow.bounds.y).toBe(1);
+    expect(mainWindow.received(FixedChannel.TrayClickMessage)).toEqual([undefined]);
+    expect(icon.getImage()).toBe(normal);
+  });
+});
+
+describe('"退出" in the tray menu', () => {
+  type Answer = 'not asked' | '确定' | '取消' | 'dismissed';
+  const LEFT_ALONE = ['a.rvt.lmvd', 'b.ifc.lmvd', 'model.rvt', 'other.lmvd'];
+
+  it.each<
+    [name: string, uploads: number, downloads: number, answer: Answer, exited: boolean, left: string[]]
+  >([
+    ['nothing runs: exits without asking', 0, 0, 'not asked', true, LEFT_ALONE],
+    ['an upload runs, "取消": keeps running', 1, 0, '取消', false, LEFT_ALONE],
+    ['a download runs, box dismissed: keeps running', 0, 2, 'dismissed', false, LEFT_ALONE],
+    [
+      'an upload runs, "确定": removes the listed temporary files, then exits',
+      1,
+      0,
+      '确定',
+      true,
+      ['model.rvt', 'other.lmvd'],
+    ],
+  ])('%s', async (_name, uploads, running, answer, exited, left) => {
+    downloads = await mkdtemp(join(root, 'downloads-'));
+    for (const name of LEFT_ALONE) await writeFile(join(downloads, name), name);
+    shared.set('onUploading', uploads);
+    shared.set('onDownloading', running);
+    shared.set('lmvdList', [join(downloads, 'a.rvt.lmvd'), join(downloads, 'b.ifc.lmvd')]);
+    const showMessageBox = vi.spyOn(fake.dialogs, 'showMessageBox');
+
+    trays.clickMenuItem('退出');
+    if (answer !== 'not asked') {
+      const box = await fake.dialogs.nextDialog();
+      if (box.kind !== 'message-box') throw new Error('expected a message box');
+      expect(box.options).toEqual({
+        title: '退出',
+        message: '当前有正在上传或下载的任务，确定要退出吗？',
+        buttons: ['确定', '取消'],
+      });
+      if (answer === 'dismissed') box.cancel();
+      else box.answer(box.options.buttons!.indexOf(answer));
+    }
+    if (exited) await vi.waitFor(() => expect(exits).toHaveLength(1));
+    else await tick(50);
+
+    expect(showMessageBox).toHaveBeenCalledTimes(answer === 'not asked' ? 0 : 1);
+    expect(exits).toEqual(exited ? [left] : []);
+    expect((await readdir(downloads)).sort()).toEqual(left);
+    expect(icon.isDestroyed()).toBe(exited);
+  });
+});

@@ -1,0 +1,106 @@
+import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startLocalcloud, type Localcloud } from 'lumeva-localcloud';
+import { ConfigManager } from '../../desktop/config/config-manager.js';
+import { MainProcess } from '../../desktop/main/main-process.js';
+import { startClient } from '../../desktop/main/start-client.js';
+import type { AppWindow } from '../../desktop/runtime/api.js';
+import type { RuntimeHandle } from '../../desktop/runtime/index.js';
+
+const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+export const APP_ENTRY = join(appDir, 'main.development.ts');
+
+/** Names of the environment that decide where the client keeps its files. */
+const USER_FOLDER_VARIABLES = [
+  'USERPROFILE',
+  'APPDATA',
+  'XDG_CONFIG_HOME',
+  'XDG_DATA_HOME',
+  'XDG_CACHE_HOME',
+];
+
+export interface ClientFixture extends RuntimeHandle {
+  root: string;
+  home: string;
+  cloud: Localcloud;
+  /** The codes the client asked to exit with. */
+  exits: number[];
+  /** The environment under which a second launch of the client runs. */
+  env: NodeJS.ProcessEnv;
+  mainWindow(): Promise<AppWindow>;
+}
+
+async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * The whole main process in this test process, headless, with a temporary home, against a local cloud
+ * whose address is the client's configured server.
+ */
+export async function startClientFixture(): Promise<ClientFixture> {
+  const root = await mkdtemp(join(tmpdir(), 'lumeva-client-'));
+  const home = join(root, 'home');
+  await mkdir(home, { recursive: true });
+  process.env.HOME = home;
+  process.env.XDG_RUNTIME_DIR = join(root, 'run');
+  for (const name of USER_FOLDER_VARIABLES) delete process.env[name];
+  const env = { ...process.env };
+
+  const cloud = await startLocalcloud();
+  const tables = join(root, 'tables');
+  await cp(join(appDir, 'desktop/config'), tables, { recursive: true });
+  await writeFile(
+    join(tables, 'environment.json'),
+    JSON.stringify({
+      [cloud.url]: {
+        baseUrl: cloud.url,
+        VorlaxUrl: `${cloud.url}/vorlax/p`,
+        clientId: cloud.settings.clientIds[0],
+      },
+    }),
+  );
+  const defaultsFile = join(tables, 'qelt-viewer-config.json');
+  const defaults = JSON.parse(await readFile(defaultsFile, 'utf8'));
+  await writeFile(defaultsFile, JSON.stringify({ ...defaults, currentServerAddress: cloud.url }));
+  ConfigManager.configure({ tablesFolder: tables });
+
+  const exits: number[] = [];
+  const handle = await startClient({
+    appDir: join(appDir, 'build'),
+    name: 'Lumeva',
+    version: '0.1.0',
+    headless: true,
+    exitProcess: (code) => exits.push(code),
+  });
+  return {
+    ...handle,
+    root,
+    home,
+    cloud,
+    exits,
+    env,
+    mainWindow: () => waitFor(() => MainProcess.mainWindow, 'the main window'),
+  };
+}
+
+/** Records what the main process sends to a window's page, as it sends it. */
+export function recordSends(window: AppWindow): Array<{ channel: string; args: unknown[] }> {
+  const sent: Array<{ channel: string; args: unknown[] }> = [];
+  const send = window.send.bind(window);
+  window.send = (channel: string, ...args: unknown[]) => {
+    sent.push({ channel, args });
+    send(channel, ...args);
+  };
+  return sent;
+}
+
+export { waitFor };

@@ -1,0 +1,229 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { loadSeed } from 'lumeva-localcloud';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigManager } from '../../desktop/config/config-manager.js';
+import { MainProcess } from '../../desktop/main/main-process.js';
+import { sharedObject } from '../../desktop/main/shared-object.js';
+import type { AppWindow } from '../../desktop/runtime/api.js';
+import type { PendingMessageBox } from '../../desktop/runtime/standins/index.js';
+import { APP_ENTRY, recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+
+const demo = loadSeed().users[0]!;
+let client: ClientFixture;
+let main: AppWindow;
+let sent: ReturnType<typeof recordSends>;
+
+const sessionFile = () => join(client.home, '.config', 'qelt model viewer', '.profile');
+const sentOn = (channel: string) => sent.filter((message) => message.channel === channel);
+
+beforeAll(async () => {
+  client = await startClientFixture();
+  main = await client.mainWindow();
+  sent = recordSends(main);
+  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+}, 60_000);
+
+afterAll(async () => {
+  await client.control.close();
+  await client.cloud.close();
+  await rm(client.root, { recursive: true, force: true });
+});
+
+/** Opens `address` in a frame of the main window's page, as the sign-in page's embedded view does. */
+async function openInFrame(address: string): Promise<void> {
+  const page = await client.control.page(main);
+  await page.evaluate((src) => {
+    document.querySelectorAll('iframe').forEach((frame) => frame.remove());
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.append(frame);
+  }, address);
+}
+
+function authorizeAddress(): string {
+  const query = new URLSearchParams({
+    client_id: client.cloud.settings.clientIds[0],
+    response_type: 'token',
+    redirect_uri: 'QELT-Model-Viewer',
+  });
+  return `${client.cloud.url}/bimserver/auth/oauth/authorize?${query}`;
+}
+
+describe('the main window', () => {
+  it('shows the loading page once its page has loaded, and the first start wrote the default settings', async () => {
+    const page = await client.control.page(main);
+    await expect.poll(() => page.locator('#root').innerText()).toContain('加载中，请稍候...');
+    expect(main.getTitle()).toBe('Lumeva');
+    const settings = JSON.parse(await readFile(join(client.home, 'qviewer_config.json'), 'utf8'));
+    expect(Object.keys(settings)).toEqual([
+      'modelPath',
+      'alwaysOnTop',
+      'width',
+      'height',
+      'x',
+      'y',
+      'currentServerAddress',
+    ]);
+    expect(existsSync(join(settings.modelPath, 'qelt-master'))).toBe(true);
+  });
+});
+
+describe('sign-in capture', () => {
+  it('stores the token of the login form before telling the main window to go to the panel', async () => {
+    const sessionAtGoTo: boolean[] = [];
+    const before = sent.length;
+    const send = main.send;
+    main.send = (channel: string, ...args: unknown[]) => {
+      if (channel === 'go-to') sessionAtGoTo.push(existsSync(sessionFile()));
+      send(channel, ...args);
+    };
+    await openInFrame(authorizeAddress());
+    const page = await client.control.page(main);
+    const form = page.frameLocator('iframe');
+    await form.locator('#username').fill(demo.userName);
+    await form.locator('#password').fill(demo.password);
+    await form.locator('#login-submit').click();
+
+    await expect.poll(() => sentOn('go-to').length, { timeout: 10_000 }).toBe(1);
+    main.send = send;
+    expect(sessionAtGoTo).toEqual([true]);
+    expect(sent.slice(before).find((m) => m.channel === 'go-to')?.args).toEqual([
+      `${client.runtime.app.appOrigin}/app.html#/panel`,
+    ]);
+    const token = ConfigManager.userTokenInfo!;
+    expect(Object.keys(token)).toEqual(['access_token', 'token_type', 'expires_in']);
+    expect(token.token_type).toBe('bearer');
+    expect(ConfigManager.getUsername()).toBe(demo.userName);
+    const onDisk = await readFile(sessionFile());
+    expect(onDisk.includes(Buffer.from(token.access_token!))).toBe(false);
+  });
+
+  it('asks the sign-in page to reload when the server sends it back to its root', async () => {
+    client.cloud.control.setModes({ authorize: 'reload-sign' });
+    const tokenBefore = ConfigManager.userTokenInfo;
+    await openInFrame(authorizeAddress());
+    await expect.poll(() => sentOn('reload-sign').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(ConfigManager.userTokenInfo).toBe(tokenBefore);
+    client.cloud.control.setModes({ authorize: 'login' });
+  });
+
+  it('ignores the redirect URI and fragment in a redirect of another server', async () => {
+    const foreign: Server = createServer((_request, response) => {
+      response.writeHead(302, { Location: 'QELT-Model-Viewer#access_token=forged&token_type=bearer' });
+      response.end();
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const { port } = foreign.address() as { port: number };
+    const goTos = sentOn('go-to').length;
+    const tokenBefore = ConfigManager.userTokenInfo;
+    const page = await client.control.page(main);
+    const redirected = page.waitForResponse((response) => response.url().includes('QELT-Model-Viewer'));
+    await openInFrame(`http://127.0.0.1:${port}/bimserver/auth/oauth/authorize`);
+    await redirected.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sentOn('go-to').length).toBe(goTos);
+    expect(ConfigManager.userTokenInfo).toBe(tokenBefore);
+    await new Promise((resolve) => foreign.close(resolve));
+  });
+});
+
+describe('docking', () => {
+  const top = () => main.getBounds().y;
+
+  it('docks within 5 pixels of the top, slides out in 10-pixel steps on blur, and unfolds under the cursor', async () => {
+    const { x, width, height } = main.getBounds();
+    client.control.screen.moveCursor({ x: x + width / 2, y: 300 });
+    main.focus();
+    await expect.poll(() => main.isFocused()).toBe(true);
+    main.setBounds({ y: 3 });
+    await expect.poll(top).toBe(1);
+    expect(sharedObject.get('isCollapseStatus')).toBe(true);
+
+    const steps: number[] = [];
+    const setBounds = main.setBounds.bind(main);
+    main.setBounds = (bounds) => {
+      if (bounds.y !== undefined) steps.push(bounds.y);
+      setBounds(bounds);
+    };
+    main.blur();
+    await expect.poll(top, { timeout: 5_000 }).toBe(1 - height);
+    main.setBounds = setBounds;
+    const moves = steps.slice(0, -1).map((y, i) => (i === 0 ? 1 - y : steps[i - 1] - y));
+    expect(moves.every((move) => move === 10)).toBe(true);
+    expect(steps.at(-1)).toBe(1 - height);
+
+    client.control.screen.moveCursor({ x: x + 10, y: 0 });
+    await expect.poll(top, { timeout: 5_000 }).toBe(1);
+  });
+
+  it.each([
+    [6, false],
+    [5, false],
+  ])('a move to %i pixels below the top leaves docking as %s', async (y, docked) => {
+    main.setBounds({ y: 200 });
+    await expect.poll(() => sharedObject.get('isCollapseStatus')).toBe(false);
+    main.setBounds({ y });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(top()).toBe(y);
+    expect(sharedObject.get('isCollapseStatus')).toBe(docked);
+  });
+});
+
+describe('a second launch', () => {
+  it('hands its command file to the running client and quits', async () => {
+    const job = join(client.root, 'job.json');
+    await writeFile(job, '{}');
+    main.minimize();
+    const second = spawn(process.execPath, ['--import', 'tsx', APP_ENTRY, '-i', job], { env: client.env });
+    const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(code).toBe(0);
+    await expect.poll(() => sentOn('start-with-json-file').map((m) => m.args[0])).toEqual([job]);
+    expect(main.isMinimized()).toBe(false);
+    expect(main.isVisible()).toBe(true);
+  }, 30_000);
+});
+
+describe('the page-crash dialog', () => {
+  async function nextMessageBox(): Promise<PendingMessageBox> {
+    const dialog = await client.control.dialogs.nextDialog();
+    if (dialog.kind !== 'message-box') throw new Error(`expected a message box, not ${dialog.kind}`);
+    return dialog;
+  }
+
+  async function crash(): Promise<void> {
+    const page = await client.control.page(main);
+    const session = await page.context().newCDPSession(page);
+    void session.send('Page.crash').catch(() => undefined);
+  }
+
+  it('"重载" destroys the other windows and reloads the main window', async () => {
+    const other = client.runtime.windows.create({ width: 300, height: 300 });
+    await crash();
+    const dialog = await nextMessageBox();
+    expect(dialog.options).toMatchObject({
+      type: 'error',
+      title: '进程崩溃了',
+      message: '这个进程已经崩溃.',
+      buttons: ['重载', '退出'],
+    });
+    const reloaded = new Promise<void>((resolve) => main.once('did-finish-load', () => resolve()));
+    dialog.answer(0);
+    await reloaded;
+    expect(other.isDestroyed()).toBe(true);
+    expect(MainProcess.mainWindow).toBe(main);
+  });
+
+  it('"退出" quits once the settings are saved', async () => {
+    await crash();
+    const dialog = await nextMessageBox();
+    dialog.answer(1);
+    await expect.poll(() => client.exits.length, { timeout: 10_000 }).toBe(1);
+    const settings = JSON.parse(await readFile(join(client.home, 'qviewer_config.json'), 'utf8'));
+    expect(settings.width).toBe(main.getContentBounds().width);
+    expect(await readdir(client.home)).toContain('qviewer_config.json');
+  });
+});

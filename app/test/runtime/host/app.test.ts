@@ -1,0 +1,82 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LAUNCH_TIME_SWITCH, SECOND_LAUNCH_SWITCH } from '../../../desktop/runtime/api.js';
+import {
+  createChromiumRuntime,
+  type ChromiumRuntimeHandle,
+} from '../../../desktop/runtime/chromium/runtime.js';
+import { SingleInstanceLock } from '../../../desktop/runtime/standins/index.js';
+
+let root: string;
+const exits: number[] = [];
+
+async function launch(): Promise<ChromiumRuntimeHandle> {
+  const home = join(root, 'home');
+  return createChromiumRuntime({
+    appDir: join(root, 'app'),
+    name: 'Lumeva Test',
+    version: '1.0.0',
+    headless: true,
+    environment: { home, env: { HOME: home, PATH: process.env.PATH } },
+    lockFolder: join(root, 'lock'),
+    exitProcess: (code) => exits.push(code),
+  });
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'lumeva-app-'));
+  await mkdir(join(root, 'app'), { recursive: true });
+  await mkdir(join(root, 'home'), { recursive: true });
+  await writeFile(join(root, 'app', 'page.html'), '<!doctype html><body>page</body>');
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('the application of the Chromium host', () => {
+  it('starts the browser only in the launch that holds the lock, which hears the later launch', async () => {
+    const first = await launch();
+    const handedOver = new Promise<string[]>((resolve) =>
+      first.runtime.app.on('second-instance', (argv) => resolve(argv)),
+    );
+    expect(await first.runtime.app.requestSingleInstanceLock()).toBe(true);
+    await first.runtime.app.whenReady();
+
+    const second = await launch();
+    expect(await second.runtime.app.requestSingleInstanceLock()).toBe(false);
+    const argv = await handedOver;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(second.runtime.app.isReady()).toBe(false);
+    await second.control.close();
+
+    const [executable, ...rest] = first.runtime.app.argv;
+    expect(executable).toBe(process.argv[0]);
+    expect(rest).toEqual(process.argv.slice(2));
+    expect(argv[0]).toBe(executable);
+    expect(argv).toContain(SECOND_LAUNCH_SWITCH);
+    expect(argv.some((argument) => argument.startsWith(`${LAUNCH_TIME_SWITCH}=`))).toBe(true);
+
+    const window = first.runtime.windows.create({ width: 300, height: 200 });
+    await window.loadURL(`${first.runtime.app.appOrigin}/page.html`);
+    const seen: string[] = [];
+    first.runtime.app.on('before-quit', () => seen.push('before-quit'));
+    first.runtime.app.on('window-all-closed', () => seen.push('window-all-closed'));
+    window.on('close', (event) => {
+      seen.push('close');
+      if (seen.filter((name) => name === 'close').length === 1) event.preventDefault();
+    });
+
+    first.runtime.app.quit();
+    expect([seen, window.isDestroyed(), exits]).toEqual([['before-quit', 'close'], false, []]);
+    first.runtime.app.quit();
+    while (exits.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual(['before-quit', 'close', 'before-quit', 'close']);
+    expect(exits).toEqual([0]);
+    const next = new SingleInstanceLock({ folder: join(root, 'lock') });
+    expect(await next.acquire({ argv: ['exe'], cwd: root }, () => undefined)).toBe(true);
+    await next.release();
+  });
+});

@@ -1,0 +1,141 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppWindow, RedirectDetails } from '../../../desktop/runtime/api.js';
+import { startHost, type HostFixture } from './host-fixture.js';
+
+const SYNC_PATH = '/.lumeva/sync';
+const FORGED = `1.1.${'A'.repeat(43)}`;
+
+/** What a foreign page or frame tries: it reads the page API, posts over the raw binding and calls the endpoint. */
+function probe(appOrigin: string): string {
+  return `<!doctype html><script>
+    window.probe = () => {
+      const raw = window.__lumevaPost;
+      if (typeof raw === 'function') raw(JSON.stringify({ kind: 'send', doc: 'forged', seq: 1, channel: 'intruder', args: [] }));
+      let endpoint;
+      try {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '${appOrigin}${SYNC_PATH}', false);
+        xhr.send(JSON.stringify({ credential: '${FORGED}', doc: 'forged', after: 0,
+          request: { op: 'call', channel: 'intruder', args: [] } }));
+        endpoint = xhr.status;
+      } catch {
+        endpoint = 'refused';
+      }
+      return { api: typeof window.lumevaRuntime, binding: typeof raw, endpoint };
+    };
+  </script>`;
+}
+
+let foreign: Server;
+let foreignOrigin: string;
+let host: HostFixture;
+let window: AppWindow;
+let appOrigin = '';
+
+beforeAll(async () => {
+  foreign = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path === '/start') return void response.writeHead(302, { Location: '/middle' }).end();
+    if (path === '/middle') {
+      response.writeHead(301, { Location: `${appOrigin}/landing.html#access_token=a.b.c&token_type=bearer` });
+      return void response.end();
+    }
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end(probe(appOrigin));
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreignOrigin = `http://localhost:${(foreign.address() as AddressInfo).port}`;
+  host = await startHost({
+    'page.html': '<!doctype html><body>own page</body>',
+    'landing.html': '<!doctype html><body>landing</body>',
+    'with-frame.html': `<!doctype html><body><iframe src="${foreignOrigin}/probe"></iframe></body>`,
+    'with-redirecting-frame.html': `<!doctype html><body><iframe src="${foreignOrigin}/start"></iframe></body>`,
+  });
+  appOrigin = host.runtime.app.appOrigin;
+  window = await host.open('page.html');
+});
+
+afterAll(async () => {
+  await host?.close();
+  foreign?.close();
+});
+
+async function frameOf(url: string): Promise<Frame> {
+  const page = await host.control.page(window);
+  const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
+  await window.loadURL(url);
+  await loaded;
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(foreignOrigin));
+  if (!frame) throw new Error('The foreign frame did not load');
+  return frame;
+}
+
+describe('what reaches the main process', () => {
+  it.each([
+    ['a cross-origin frame of our page', () => `${appOrigin}/with-frame.html`, 'undefined'],
+    ['a foreign page in our window', () => `${foreignOrigin}/probe`, 'function'],
+  ])(
+    '%s gets no page API and is refused by the endpoint and the binding',
+    async (_case, address, binding) => {
+      const heard: unknown[] = [];
+      host.runtime.channels.on('intruder', (event) => heard.push(event.sender.id));
+      host.runtime.channels.handleSync('intruder', (event) => {
+        heard.push(event.sender.id);
+        event.reply('served');
+      });
+
+      const frame = await frameOf(address());
+      const result = await frame.evaluate(() => (window as unknown as { probe(): unknown }).probe());
+      await new Promise((resolve) => setTimeout(resolve, 200));
+
+      expect(result).toEqual({ api: 'undefined', binding, endpoint: 'refused' });
+      expect(heard).toEqual([]);
+    },
+  );
+
+  it('refuses a request to the endpoint from another origin or with a forged credential', async () => {
+    const body = JSON.stringify({
+      credential: FORGED,
+      doc: 'd',
+      after: 0,
+      request: { op: 'get-shared', field: 'x' },
+    });
+    const statuses = [];
+    for (const origin of [foreignOrigin, appOrigin]) {
+      const response = await fetch(`${appOrigin}${SYNC_PATH}`, {
+        method: 'POST',
+        headers: { Origin: origin },
+        body,
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([403, 403]);
+  });
+
+  it.each([
+    ['the page', () => `${foreignOrigin}/start`],
+    ['a frame of the page', () => `${appOrigin}/with-redirecting-frame.html`],
+  ])('hands a redirect chain of %s to the hook with its fragment', async (_case, address) => {
+    const seen: RedirectDetails[] = [];
+    const listener = (details: RedirectDetails) => seen.push(details);
+    host.runtime.network.onRedirect(listener);
+    const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
+    await window.loadURL(address());
+    await loaded;
+    host.runtime.network.offRedirect(listener);
+
+    expect(
+      seen.map(({ url, redirectURL, statusCode, window: from }) => [url, redirectURL, statusCode, from?.id]),
+    ).toEqual([
+      [`${foreignOrigin}/start`, `${foreignOrigin}/middle`, 302, window.id],
+      [
+        `${foreignOrigin}/middle`,
+        `${appOrigin}/landing.html#access_token=a.b.c&token_type=bearer`,
+        301,
+        window.id,
+      ],
+    ]);
+  });
+});
