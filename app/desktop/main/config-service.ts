@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types';
 import { ConfigManager } from '../config/config-manager.js';
 import { LogController } from '../logging/log-controller.js';
+import { safeFileName } from '../utils/safe-file-name.js';
 import { getMainWindow } from './main-window-ref.js';
 import { SharedAccountStore, type PlainRecord } from './shared-account-store.js';
 
@@ -44,7 +45,8 @@ export class ConfigService {
   getModelPath(): string | undefined {
     const folder = ConfigManager.staticConfig.modelPath;
     const username = ConfigManager.getUsername();
-    return folder !== undefined && username ? join(folder, username) : folder;
+    // The user name comes from the server's token: it may only ever name one folder inside the model folder.
+    return folder !== undefined && username ? join(folder, safeFileName(username)) : folder;
   }
 
   isAlwaysOnTop(): boolean {
