@@ -1,20 +1,8 @@
 import { LogController } from '../logging/log-controller.js';
 import { runtime } from '../runtime/current.js';
+import { IpcReplyStatus, type IpcAnswer } from '../ipc/ipc-answer.js';
 import type { IpcRequest } from '../ipc/ipc-request.js';
 
-export const IpcReplyStatus = {
-  Success: 'success',
-  Error: 'error',
-} as const;
-
-export type IpcReplyStatus = (typeof IpcReplyStatus)[keyof typeof IpcReplyStatus];
-
-/** The message that answers a request, sent on the request's `endMessageType`. */
-export interface IpcAnswer {
-  sendMessage: IpcRequest;
-  status: IpcReplyStatus;
-  data?: unknown;
-}
 
 /** The answer to one request, sent to the window that made it; a request is answered once. */
 export class IpcReply {

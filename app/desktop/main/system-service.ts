@@ -3,13 +3,9 @@ import type { UserTokenInfo } from '../config/user-token.js';
 import { runtime } from '../runtime/current.js';
 import { ChildProcessManager } from './child-process-manager.js';
 import { IpcReply } from './ipc-reply.js';
+import type { AppInfo } from '../ipc/ipc-answer.js';
 import type { IpcRequest } from '../ipc/ipc-request.js';
 import { getMainWindow } from './main-window-ref.js';
-
-export interface AppInfo {
-  name: string;
-  version: string;
-}
 
 /**
  * The server switch, the application's name and version, the main window's id, the stored token and the

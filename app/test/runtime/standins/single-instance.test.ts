@@ -104,9 +104,18 @@ describe('SingleInstanceLock', () => {
 
 describe('second-launch shape', () => {
   it.each([
-    [['/opt/lumeva', '/m/a.rvt'], ['/opt/lumeva', SECOND_LAUNCH_SWITCH, 'T', '/m/a.rvt']],
-    [['/opt/lumeva', '-i', '/m/job.json'], ['/opt/lumeva', '-i', SECOND_LAUNCH_SWITCH, 'T', '/m/job.json']],
-    [['/opt/lumeva', '-i'], ['/opt/lumeva', '-i', SECOND_LAUNCH_SWITCH, 'T']],
+    [
+      ['/opt/lumeva', '/m/a.rvt'],
+      ['/opt/lumeva', SECOND_LAUNCH_SWITCH, 'T', '/m/a.rvt'],
+    ],
+    [
+      ['/opt/lumeva', '-i', '/m/job.json'],
+      ['/opt/lumeva', '-i', SECOND_LAUNCH_SWITCH, 'T', '/m/job.json'],
+    ],
+    [
+      ['/opt/lumeva', '-i'],
+      ['/opt/lumeva', '-i', SECOND_LAUNCH_SWITCH, 'T'],
+    ],
     [['/opt/lumeva'], ['/opt/lumeva', SECOND_LAUNCH_SWITCH, 'T']],
   ])('puts the runtime switches after the leading switches of %j', (argv, expected) => {
     const shaped = secondLaunchArgv(argv, 1_700_000_000_000);

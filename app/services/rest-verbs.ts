@@ -1,0 +1,145 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type RawAxiosRequestHeaders,
+} from 'axios';
+import type { RestOptions, TokenlessRequestOptions, TokenRequestOptions } from './rest-options.js';
+import { tokenText, type TokenGetter } from './token-getters.js';
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The caller's headers without any spelling of `Authorization`. */
+function withoutAuthorization(headers: RawAxiosRequestHeaders): RawAxiosRequestHeaders {
+  const copy: RawAxiosRequestHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'authorization') copy[name] = value;
+  }
+  return copy;
+}
+
+/**
+ * What a failed request rejects with when the whole failure is not wanted: a cancellation's text, else the
+ * server's response, or nothing when none came.
+ */
+export function bareFailure(failure: unknown): unknown {
+  if (axios.isCancel(failure)) return failure.message;
+  return axios.isAxiosError(failure) ? failure.response : undefined;
+}
+
+/**
+ * The eight verbs that both REST bases offer, over one HTTP client per instance. The verbs with a token set
+ * `Authorization` from the token record read for that very request and count a time-out in seconds; the
+ * verbs without count it in milliseconds. `Authorization` only ever goes to the gateway that the instance is
+ * configured for: a request to an absolute address of another origin carries none, the caller's included.
+ */
+export abstract class RestVerbs {
+  protected readonly http: AxiosInstance;
+  protected readonly info: TokenGetter;
+  protected readonly requestTimeout: number;
+  private readonly gatewayOrigin: string | undefined;
+
+  protected constructor(options: RestOptions) {
+    this.info = options.info;
+    this.requestTimeout = options.requestTimeout;
+    this.gatewayOrigin = originOf(options.serviceEndpoint);
+    this.http = axios.create({
+      baseURL: options.serviceEndpoint,
+      timeout: options.requestTimeout,
+      withCredentials: options.withCredentials !== false,
+    });
+  }
+
+  get<T = unknown>(options: TokenRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.get<T>(options.url, this.tokenSettings(options));
+  }
+
+  post<T = unknown>(options: TokenRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.post<T>(options.url, options.data, this.tokenSettings(options));
+  }
+
+  put<T = unknown>(options: TokenRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.put<T>(options.url, options.data, this.tokenSettings(options));
+  }
+
+  delete<T = unknown>(options: TokenRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.delete<T>(options.url, { ...this.tokenSettings(options), data: options.data });
+  }
+
+  patch<T = unknown>(options: TokenRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.patch<T>(options.url, options.data, this.tokenSettings(options));
+  }
+
+  getWithoutToken<T = unknown>(options: TokenlessRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.get<T>(options.url, this.tokenlessSettings(options));
+  }
+
+  postWithoutToken<T = unknown>(options: TokenlessRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.post<T>(options.url, options.data, this.tokenlessSettings(options));
+  }
+
+  putWithoutToken<T = unknown>(options: TokenlessRequestOptions): Promise<AxiosResponse<T>> {
+    return this.http.put<T>(options.url, options.data, this.tokenlessSettings(options));
+  }
+
+  /** True when the request goes to the configured gateway's origin. */
+  private toGateway(options: TokenRequestOptions | TokenlessRequestOptions): boolean {
+    if (this.gatewayOrigin === undefined) return false;
+    let address: string;
+    try {
+      address = this.http.getUri({ url: options.url });
+    } catch {
+      // An address the HTTP client refuses: the request fails without being sent.
+      return false;
+    }
+    return originOf(address) === this.gatewayOrigin;
+  }
+
+  private headersFor(
+    options: TokenRequestOptions | TokenlessRequestOptions,
+    authorization: string | undefined,
+  ): RawAxiosRequestHeaders {
+    const headers = options.headers ?? {};
+    if (!this.toGateway(options)) return withoutAuthorization(headers);
+    if (authorization === undefined) return { ...headers };
+    return { ...withoutAuthorization(headers), Authorization: authorization };
+  }
+
+  private tokenSettings(options: TokenRequestOptions): AxiosRequestConfig {
+    options.params ??= {};
+    options.headers ??= {};
+    const token = tokenText(this.info(), ['access_token', 'accessToken']);
+    const settings: AxiosRequestConfig = {
+      params: options.params,
+      headers: this.headersFor(options, token === undefined ? '' : `Bearer ${token}`),
+      onUploadProgress: options.onUploadProgress,
+      timeout: options.timeout === undefined ? this.requestTimeout : options.timeout * 1000,
+    };
+    if (options.cancelToken) {
+      const source = axios.CancelToken.source();
+      options.cancelToken(source.cancel);
+      settings.cancelToken = source.token;
+    }
+    return settings;
+  }
+
+  private tokenlessSettings(options: TokenlessRequestOptions): AxiosRequestConfig {
+    const settings: AxiosRequestConfig = {
+      params: options.params,
+      headers: this.headersFor(options, undefined),
+      timeout: options.timeout ?? this.requestTimeout,
+    };
+    if (options.cancelToken) {
+      const source = axios.CancelToken.source();
+      options.cancelToken = source.cancel;
+      settings.cancelToken = source.token;
+    }
+    return settings;
+  }
+}

@@ -1,0 +1,430 @@
+import type {
+  EffectiveStaticConfig,
+  FileStateModel,
+  FolderStateModel,
+  ModelFilesVersion,
+} from '@qelt/qelt-types';
+import type { UserTokenInfo } from '../desktop/config/user-token.js';
+import type {
+  ChannelOfForm,
+  PlainChannel,
+  RequestChannel,
+  SyncChannel,
+} from '../desktop/ipc/channel-form.js';
+import { FixedChannel } from '../desktop/ipc/fixed-channel.js';
+import { IpcChannel } from '../desktop/ipc/ipc-channel.js';
+import { IpcReplyStatus, type AppInfo, type IpcAnswer } from '../desktop/ipc/ipc-answer.js';
+import type { IpcRequest } from '../desktop/ipc/ipc-request.js';
+import type { PageApi } from '../desktop/runtime/page-api.js';
+import { StorageHelper } from '../helpers/storage-helper.js';
+import { UuidHelper } from '../helpers/uuid-helper.js';
+
+/** "open-viewer": one version of a file in a new viewer window. */
+export interface ViewerArgs {
+  fileId: string;
+  projectId: string;
+  version: number;
+}
+
+/** "open-detail": a file's detail window. */
+export interface FileDetailArgs {
+  accountId: string;
+  projectId: string;
+  fileId: string;
+}
+
+/** "open-folder-detail": a folder's detail window. */
+export interface FolderDetailArgs {
+  accountId: string;
+  projectId: string;
+  folderId: string;
+}
+
+/** A share's windows; for a share with a password `projectId` is the project id, "&" and the password. */
+export interface ShareArgs {
+  sharedId: string;
+  accountId: string;
+  projectId: string;
+}
+
+export interface ShareFileArgs extends ShareArgs {
+  fileId: string;
+}
+
+export interface ShareFolderArgs extends ShareArgs {
+  folderId: string;
+}
+
+/** "open-uDesk-window-with-shareURL": the customer-service window about a share. */
+export interface UDeskShareArgs {
+  name: string;
+  shareInfo: { id: string; accountId: string; projectId: string };
+}
+
+/** "open-chat": the chat window with one contact. */
+export interface ChatWindowArgs {
+  title: string;
+  userId: string;
+  projectId: string;
+  projectName: string;
+}
+
+/** "chat-message-init": the contact whose chat record a chat window asks for. */
+export interface ChatContact {
+  userId: string;
+  projectId: string;
+}
+
+/** The fields of a chat record by which the main process finds the chat window it goes to. */
+export interface ChatRecordKey {
+  projectId: string;
+  userid: string;
+}
+
+/** "close-folder-info-detail": the folder whose detail window closes. */
+export interface FolderKey {
+  folderId: string;
+}
+
+/** Local-storage item that holds "false" once the user no longer wants the tutorial at start. */
+const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
+
+/** Pictures that may go to the clipboard: PNG and JPEG data addresses only. */
+const CLIPBOARD_IMAGE = /^data:image\/(?:png|jpeg)[;,]/i;
+
+/** The page API that the runtime installed in this page. */
+function installedApi(): PageApi {
+  const api = typeof window === 'undefined' ? undefined : window.lumevaRuntime;
+  if (!api) throw new Error('IpcBridge: this page has no runtime API');
+  return api;
+}
+
+/**
+ * The one object through which a window's page talks to the main process and controls its own window.
+ * It keeps no state: every request gets a fresh envelope, and every answer comes back on a channel named
+ * by its own envelope, so answers of requests in flight never mix.
+ */
+export class IpcBridge {
+  private static current: IpcBridge | undefined;
+
+  /** The page's bridge, made on first use over the runtime's page API. */
+  static get instance(): IpcBridge {
+    IpcBridge.current ??= new IpcBridge(installedApi());
+    return IpcBridge.current;
+  }
+
+  constructor(private readonly api: PageApi) {}
+
+  // Own window.
+
+  minimizeWindow(): void {
+    this.api.window.minimize();
+  }
+
+  hideWindow(): void {
+    this.api.window.hide();
+  }
+
+  /** Restores a maximised window and returns false; maximises any other and returns true. */
+  switchMaxWindow(): boolean {
+    const ownWindow = this.api.window;
+    if (ownWindow.isMaximized()) {
+      ownWindow.unmaximize();
+      return false;
+    }
+    ownWindow.maximize();
+    return true;
+  }
+
+  closeWindow(): void {
+    this.api.window.close();
+    this.api.window.destroy();
+  }
+
+  isMainWindow(): boolean {
+    return this.api.window.id === this.getMainWindowId();
+  }
+
+  // Requests without an answer.
+
+  openViewer(args: ViewerArgs): void {
+    this.request(IpcChannel.OpenViewer, args);
+  }
+
+  openDetail(args: FileDetailArgs): void {
+    this.request(IpcChannel.OpenDetail, args);
+  }
+
+  openFolderDetail(args: FolderDetailArgs): void {
+    this.request(IpcChannel.OpenFolderDetail, args);
+  }
+
+  openShareDetail(args: ShareArgs): void {
+    this.request(IpcChannel.OpenShareDetail, args);
+  }
+
+  openShareDetailByFileId(args: ShareFileArgs): void {
+    this.request(IpcChannel.OpenShareDetailByFileId, args);
+  }
+
+  openShareDetailByFolderId(args: ShareFolderArgs): void {
+    this.request(IpcChannel.OpenShareDetailByFolderId, args);
+  }
+
+  openShareViewer(args: ShareArgs): void {
+    this.request(IpcChannel.OpenShareView, args);
+  }
+
+  openShareViewerByFileId(args: ShareFileArgs): void {
+    this.request(IpcChannel.OpenShareViewByFileId, args);
+  }
+
+  openUeskWithShareURL(args: UDeskShareArgs): void {
+    this.request(IpcChannel.OpenUDeskWindowWithShareURL, args);
+  }
+
+  openChat(args: ChatWindowArgs): void {
+    this.request(IpcChannel.OpenChat, args);
+  }
+
+  clearChat(): void {
+    this.request(IpcChannel.ClearChat);
+  }
+
+  /** The whole chat record goes on to the chat window of its project and user. */
+  sendChatMessage<T extends ChatRecordKey>(chat: T): void {
+    this.request(IpcChannel.ChatMessageSend, chat);
+  }
+
+  initChatMessage(contact: ChatContact): void {
+    this.request(IpcChannel.ChatMessageInit, contact);
+  }
+
+  closeFolderInfoDetail(args: FolderKey): void {
+    this.request(IpcChannel.CloseFolderInfoDetail, args);
+  }
+
+  downloadFile(file: FileStateModel): void {
+    this.request(IpcChannel.DownloadFile, file);
+  }
+
+  downloadFolder(folder: FolderStateModel): void {
+    this.request(IpcChannel.DownloadFolder, folder);
+  }
+
+  /** Makes the tray blink, but only while the user cannot see this window or the main window is docked. */
+  newUnreadMessage(): void {
+    if (this.api.window.isVisible() && this.api.getShared('isCollapseStatus') !== true) return;
+    this.request(IpcChannel.NewUnreadMessage);
+  }
+
+  panelMounted(): void {
+    this.request(IpcChannel.PanelMounted);
+  }
+
+  cleanWaitForOpen(path: string): void {
+    this.request(IpcChannel.CleanWaitForOpen, path);
+  }
+
+  cleanWaitForOpenLink(link: string): void {
+    this.request(IpcChannel.CleanWaitForAddLink, link);
+  }
+
+  cleanWaitForHandle(path: string): void {
+    this.request(IpcChannel.CleanWaitForHandle, path);
+  }
+
+  refreshWindowFocusState(): void {
+    this.request(IpcChannel.RefreshFocusWindow);
+  }
+
+  unfoldWindow(): void {
+    this.request(IpcChannel.UNFOLD_WINDOW);
+  }
+
+  // Requests with an answer.
+
+  /** The chosen model files; an empty list when the user cancelled. */
+  addFile(): Promise<string[]> {
+    return this.requestAnswer<string[]>(IpcChannel.GetFilesPath);
+  }
+
+  /** The chosen folder; rejects with the main process's text when the user cancelled. */
+  getFolderPath(): Promise<string> {
+    return this.requestAnswer<string>(IpcChannel.GetFolderPath);
+  }
+
+  async closeShareWindowById(shareId: string): Promise<void> {
+    await this.requestAnswer(IpcChannel.CloseShareWindowByShareId, { shareId });
+  }
+
+  /** Fulfils once the main process has switched to the server; rejects when it does not know the address. */
+  async changeServerAddress(address: string): Promise<void> {
+    await this.requestAnswer(IpcChannel.ChangeServerAddress, address);
+  }
+
+  // Plain messages.
+
+  openUesk(): void {
+    this.plain(IpcChannel.OpenUDeskWindow);
+  }
+
+  openUserCenter(): void {
+    this.plain(FixedChannel.OpenUserCenter);
+  }
+
+  openSystemConfig(): void {
+    this.plain(FixedChannel.OpenSystemConfig);
+  }
+
+  openFeedback(): void {
+    this.plain(FixedChannel.OpenFeedback);
+  }
+
+  openAboutUs(): void {
+    this.plain(FixedChannel.OpenAboutUs);
+  }
+
+  /** With `onlyWhenWanted`, the tutorial stays closed once the user has said "false" to it. */
+  openNoviceTutorial(onlyWhenWanted = false): void {
+    if (onlyWhenWanted && StorageHelper.getItem(NOVICE_TUTORIAL_KEY) === 'false') return;
+    this.plain(IpcChannel.OpenNoviceTutorial);
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    this.plain(IpcChannel.SetAlwaysOnTop, flag);
+  }
+
+  /** Registers this window for update messages and has the update feed checked. */
+  checkLatestVersion(): void {
+    this.plain(FixedChannel.CheckForUpdate, this.api.window.id);
+  }
+
+  beginDownload(): void {
+    this.plain(FixedChannel.BeginDownload);
+  }
+
+  beginInstall(): void {
+    this.plain(FixedChannel.BeginInstall);
+  }
+
+  // Synchronous queries: each blocks the page until the main process answers.
+
+  getStaticConfig(): EffectiveStaticConfig {
+    return this.query(IpcChannel.GetStaticConfig) as EffectiveStaticConfig;
+  }
+
+  getModelFilesCurrentVersion(): ModelFilesVersion {
+    return this.query(IpcChannel.GetModelFilesCurrentVersion) as ModelFilesVersion;
+  }
+
+  getSystemInfo(): AppInfo {
+    return this.query(IpcChannel.GetAppInfo) as AppInfo;
+  }
+
+  /** Asked anew at every call: the main window may have been made again since. */
+  getMainWindowId(): number | undefined {
+    return this.query(IpcChannel.GetMainWindowId) as number | undefined;
+  }
+
+  getUserToken(): UserTokenInfo | undefined {
+    return this.query(IpcChannel.GetUserTokenInfo) as UserTokenInfo | undefined;
+  }
+
+  getModelsPath(): string {
+    return this.query(IpcChannel.GetModelsPath) as string;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.query(IpcChannel.IsAlwaysOnTop) === true;
+  }
+
+  isAutoLaunch(): boolean {
+    return this.query(IpcChannel.IsAutoLaunch) === true;
+  }
+
+  addAutoLaunch(): void {
+    this.query(IpcChannel.AddAutoLaunch);
+  }
+
+  removeAutoLaunch(): void {
+    this.query(IpcChannel.RemoveAutoLaunch);
+  }
+
+  /** Fulfils once the main process has finished signing out at the server, or has given up. */
+  async openLogout(): Promise<void> {
+    this.query(FixedChannel.OpenLogout);
+  }
+
+  // Clipboard.
+
+  /** Writes a text; an empty text leaves the clipboard as it was. */
+  copyText(text: string | undefined): void {
+    if (text) this.api.clipboard.writeText(text);
+  }
+
+  /** Writes a picture given as a PNG or JPEG data address; any other address is refused. */
+  copyImage(dataUrl: string): void {
+    if (!CLIPBOARD_IMAGE.test(dataUrl)) {
+      throw new TypeError('Only PNG and JPEG data addresses can be copied as pictures');
+    }
+    this.api.clipboard.writeImage(dataUrl);
+  }
+
+  // Straight to the main window's page.
+
+  refreshDocList(): void {
+    this.toMainWindowPage(IpcChannel.REFRESH_DOC_LIST);
+  }
+
+  changeLocalEditEnabled(): void {
+    this.toMainWindowPage(IpcChannel.ENABLE_LOCAL_EDIT);
+  }
+
+  private envelope(channel: RequestChannel, args?: unknown): IpcRequest {
+    const id = UuidHelper.getUuid();
+    return {
+      id,
+      endMessageType: id,
+      currentWindowId: this.api.window.id,
+      messageType: channel,
+      ...(args === undefined ? {} : { args }),
+    };
+  }
+
+  private request(channel: RequestChannel, args?: unknown): void {
+    this.api.send(channel, this.envelope(channel, args));
+  }
+
+  /**
+   * Sends a request and settles with its answer: "success" fulfils with the answer's data, "error"
+   * rejects with it, any other status leaves the promise pending. The listener is in place before the
+   * envelope goes out, so even an answer that arrives during the send is not missed.
+   */
+  private requestAnswer<T = unknown>(channel: RequestChannel, args?: unknown): Promise<T> {
+    const request = this.envelope(channel, args);
+    return new Promise<T>((resolve, reject) => {
+      this.api.once(request.endMessageType, (answer: unknown) => {
+        if (typeof answer !== 'object' || answer === null) return;
+        const { status, data } = answer as Partial<IpcAnswer>;
+        if (status === IpcReplyStatus.Success) resolve(data as T);
+        else if (status === IpcReplyStatus.Error) reject(data);
+      });
+      this.api.send(channel, request);
+    });
+  }
+
+  private plain(channel: PlainChannel, payload?: unknown): void {
+    if (payload === undefined) this.api.send(channel);
+    else this.api.send(channel, payload);
+  }
+
+  private query(channel: SyncChannel): unknown {
+    return this.api.sendSync(channel);
+  }
+
+  private toMainWindowPage(channel: ChannelOfForm<'page-to-page'>): void {
+    const mainWindowId = this.getMainWindowId();
+    if (mainWindowId !== undefined) this.api.sendTo(mainWindowId, channel);
+  }
+}
