@@ -1,5 +1,5 @@
 import { LogController } from '../desktop/logging/log-controller.js';
-import type { FileTypesRestService } from './rest/file-types-rest-service.js';
+import type { FilesNetMethod } from './net/files-net-method.js';
 
 /** The page's entry to the conversion jobs: here, which file types the service converts. */
 export class JobService {
@@ -12,12 +12,12 @@ export class JobService {
     return JobService.current;
   }
 
-  static create(fileTypesService: FileTypesRestService): JobService {
-    JobService.current = new JobService(fileTypesService);
+  static create(fileTypesNetMethod: FilesNetMethod): JobService {
+    JobService.current = new JobService(fileTypesNetMethod);
     return JobService.current;
   }
 
-  private constructor(private readonly fileTypesService: FileTypesRestService) {}
+  private constructor(private readonly fileTypesNetMethod: FilesNetMethod) {}
 
   /** The file types keyed by their lower-cased extensions; of two that differ in case only, the later wins. */
   get typeMapWithLowercaseKey(): Record<string, string> {
@@ -29,7 +29,7 @@ export class JobService {
 
   /** Fills the file types in the background; a failure leaves them as they were and shows nothing. */
   initFileTypes(): void {
-    this.fileTypesService
+    this.fileTypesNetMethod
       .getFileTypes()
       .then(({ converters }) => {
         for (const [extension, jobType] of Object.entries(converters ?? {}))

@@ -1,6 +1,7 @@
 import { EndpointConfig } from './endpoint-config.js';
 import { JobService } from './job-service.js';
-import { FileTypesRestService } from './rest/file-types-rest-service.js';
+import { FilesNetMethod } from './net/files-net-method.js';
+import { FilesRestService } from './rest/files-rest-service.js';
 import { ServiceOptions } from './service-options.js';
 
 /*
@@ -18,6 +19,10 @@ export const sharedBoxOptions = new ServiceOptions({ serviceEndpoint: endpoints.
 /** The translation host with the user token: the conversion jobs and the convertible file types. */
 export const translationOptions = new ServiceOptions({ serviceEndpoint: endpoints.TRANSLATION_SERVICE_HOST });
 
-/** The convertible file types, asked without a token. */
-export const fileTypesRestService = new FileTypesRestService(translationOptions);
-export const jobService = JobService.create(fileTypesRestService);
+/** The convertible file types of the translation host, asked without a token. */
+export const translationFilesService = new FilesRestService(translationOptions);
+export const fileTypesNetMethod = new FilesNetMethod({ filesService: translationFilesService });
+
+/** Made once the members above stand, and asked for the convertible file types at once. */
+export const jobService = JobService.create(fileTypesNetMethod);
+jobService.initFileTypes();

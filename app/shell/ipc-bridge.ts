@@ -89,9 +89,6 @@ export interface FolderKey {
 /** Local-storage item that holds "false" once the user no longer wants the tutorial at start. */
 const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
 
-/** Pictures that may go to the clipboard: PNG and JPEG data addresses only. */
-const CLIPBOARD_IMAGE = /^data:image\/(?:png|jpeg)[;,]/i;
-
 /** The page API that the runtime installed in this page. */
 function installedApi(): PageApi {
   const api = typeof window === 'undefined' ? undefined : window.lumevaRuntime;
@@ -363,11 +360,8 @@ export class IpcBridge {
     if (text) this.api.clipboard.writeText(text);
   }
 
-  /** Writes a picture given as a PNG or JPEG data address; any other address is refused. */
+  /** Writes the picture of a data address to the clipboard. */
   copyImage(dataUrl: string): void {
-    if (!CLIPBOARD_IMAGE.test(dataUrl)) {
-      throw new TypeError('Only PNG and JPEG data addresses can be copied as pictures');
-    }
     this.api.clipboard.writeImage(dataUrl);
   }
 

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type {
   DesktopSettings,
@@ -60,6 +61,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * configuration. Every access to the settings file runs through one queue, so that a change reads the
  * file only after the previous one has been written; the session file has a queue of its own.
  */
+/** Whether `path` names an existing folder (a file of that name does not count). */
+async function isFolder(path: string): Promise<boolean> {
+  if (path === '') return false;
+  return (await stat(path).catch(() => undefined))?.isDirectory() === true;
+}
+
 export class ConfigManager {
   private static options: ConfigManagerOptions = {};
   private static tables: BuiltInTables = loadTables();
@@ -231,11 +238,11 @@ export class ConfigManager {
     const settings = await this.readSettings();
     const { modelPath, currentServerAddress } = settings;
     // A vanished model folder resets only the model folder; bounds and server stay.
-    const model =
-      typeof modelPath === 'string' && modelPath !== '' && FileUtils.existPath(modelPath)
-        ? modelPath
-        : undefined;
-    const repaired = { ...settings, modelPath: model ?? (await this.documentsFolder()) };
+    const model = typeof modelPath === 'string' && (await isFolder(modelPath)) ? modelPath : undefined;
+    const repaired = {
+      ...settings,
+      modelPath: model ?? (await this.reportingCreateError(() => this.documentsFolder())),
+    };
     if (!model) await this.writeNewSettings(repaired);
     const address =
       typeof currentServerAddress === 'string' && currentServerAddress !== ''
@@ -251,16 +258,24 @@ export class ConfigManager {
   }
 
   private async createSettings(): Promise<StartSettings> {
-    const settings: StartSettings = { ...this.defaults, modelPath: await this.documentsFolder() };
+    const modelPath = await this.reportingCreateError(() => this.documentsFolder());
+    const settings: StartSettings = { ...this.defaults, modelPath };
     await this.writeNewSettings(settings);
     this.start(settings);
     return settings;
   }
 
   /** Writes a settings file made at the start; a failure is shown to the user before it is passed on. */
-  private async writeNewSettings(settings: StoredSettings): Promise<void> {
+  private writeNewSettings(settings: StoredSettings): Promise<void> {
+    return this.reportingCreateError(() =>
+      writeFileAtomic(this.settingsPath, JSON.stringify(settings, null, 2)),
+    );
+  }
+
+  /** A step of making the settings file: its failure is shown as "create error: " before it is passed on. */
+  private async reportingCreateError<T>(step: () => Promise<T>): Promise<T> {
     try {
-      await writeFileAtomic(this.settingsPath, JSON.stringify(settings, null, 2));
+      return await step();
     } catch (error) {
       await runtime().dialogs.showMessageBox(undefined, {
         type: 'error',

@@ -3,7 +3,6 @@ import { runtime } from '../runtime/current.js';
 import { IpcReplyStatus, type IpcAnswer } from '../ipc/ipc-answer.js';
 import type { IpcRequest } from '../ipc/ipc-request.js';
 
-
 /** The answer to one request, sent to the window that made it; a request is answered once. */
 export class IpcReply {
   readonly sendMessage: IpcRequest;

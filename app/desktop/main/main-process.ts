@@ -32,6 +32,8 @@ export class MainProcess {
   async initialize(): Promise<void> {
     try {
       if (!(await this._makeSingleInstance())) return;
+      // Quitting, exiting and installing an update all wait for the pending saves (bounds, session).
+      runtime().app.whenExiting(() => ConfigManager.instance.flush());
       runtime().app.on('ready', () => void this.startUp());
       if (runtime().app.isReady()) void this.startUp();
       runtime().app.on('window-all-closed', () => {
@@ -82,7 +84,12 @@ export class MainProcess {
     await runtime()
       .app.setAsDefaultProtocolClient(customProtocol)
       .catch((error: unknown) => LogController.mainErrorLog('setAsDefaultProtocolClient', error));
-    setImmediate(() => void this.bringUp());
+    setImmediate(() => {
+      this.bringUp().catch((error: unknown) => {
+        LogController.mainErrorLog('initialize', error);
+        runtime().app.quit();
+      });
+    });
   }
 
   private async bringUp(): Promise<void> {

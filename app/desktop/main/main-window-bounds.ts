@@ -2,7 +2,8 @@ import type { Display, Rectangle } from '../runtime/api.js';
 
 /** The placement that the saved settings give the main window. */
 export interface SavedPlacement {
-  x: number | 'default' | undefined;
+  /** A number, or "default"; an older file may hold the number as text. */
+  x: number | string | undefined;
   y: number | undefined;
   width: number;
   height: number;
@@ -25,7 +26,8 @@ function overlaps(a: Rectangle, b: Rectangle): boolean {
 export function mainWindowPlacement(saved: SavedPlacement, displays: Display[], defaultY: number): Rectangle {
   const [primary] = displays;
   const summedWidth = displays.reduce((sum, display) => sum + display.workArea.width, 0);
-  const x = typeof saved.x !== 'number' || saved.x > summedWidth ? defaultX(primary) : saved.x;
+  const savedX = saved.x === 'default' || saved.x === undefined ? NaN : Number(saved.x);
+  const x = !Number.isFinite(savedX) || savedX > summedWidth ? defaultX(primary) : savedX;
   const placed = { x, y: saved.y ?? defaultY, width: saved.width, height: saved.height };
   if (displays.some((display) => overlaps(placed, display.bounds))) return placed;
   return { ...placed, x: defaultX(primary), y: primary.workArea.y + defaultY };

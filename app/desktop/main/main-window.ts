@@ -5,7 +5,6 @@ import { runtime } from '../runtime/current.js';
 import { DOCK_THRESHOLD, DockController } from './dock-controller.js';
 import { mainWindowPlacement } from './main-window-bounds.js';
 import { setMainWindow } from './main-window-ref.js';
-import { quitAfterSaving } from './quit.js';
 import { sharedObject } from './shared-object.js';
 
 const DEFAULT_SIZE = { width: 330, height: 800 };
@@ -100,7 +99,7 @@ export async function createMainWindow(): Promise<AppWindow> {
   window.on('closed', () => {
     DockController.stop();
     setMainWindow(undefined);
-    quitAfterSaving();
+    runtime().app.quit();
   });
   watchDocking(window);
   watchHiding(window);

@@ -1,6 +1,5 @@
 import type { AppWindow } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
-import { exitAfterSaving, quitAfterSaving } from './quit.js';
 
 const RELOAD = 0;
 const QUIT = 1;
@@ -15,13 +14,13 @@ async function offerReload(window: AppWindow): Promise<void> {
   if (response === RELOAD) {
     if (window.isDestroyed()) {
       runtime().app.relaunch();
-      exitAfterSaving(0);
+      runtime().app.exit(0);
       return;
     }
     for (const other of runtime().windows.getAll()) if (other.id !== window.id) other.destroy();
     window.reload();
   } else if (response === QUIT) {
-    quitAfterSaving();
+    runtime().app.quit();
   }
 }
 

@@ -11,6 +11,9 @@ import { getMainWindow } from './main-window-ref.js';
  * The server switch, the application's name and version, the main window's id, the stored token and the
  * stopping of child processes. The synchronous operations return the answer; the caller replies with it.
  */
+/** The answer to a switch to a server that the environment table does not hold. */
+export const UNKNOWN_SERVER = '服务器地址无效';
+
 export class SystemService {
   private static current: SystemService | undefined;
 
@@ -21,10 +24,14 @@ export class SystemService {
 
   private constructor() {}
 
-  /** Switches to the server whose address the request carries; an address outside the table changes nothing. */
+  /**
+   * Switches to the server whose address the request carries. An address outside the table changes
+   * nothing and is answered with an error, so that the page can say so instead of reporting a switch.
+   */
   changeEnvironment(request: IpcRequest): void {
-    if (typeof request.args === 'string') ConfigManager.instance.changeEnvironment(request.args);
-    new IpcReply(request).successMessage(undefined);
+    const known = typeof request.args === 'string' && ConfigManager.instance.changeEnvironment(request.args);
+    if (known) new IpcReply(request).successMessage(undefined);
+    else new IpcReply(request).errorMessage(UNKNOWN_SERVER);
   }
 
   getAppInfo(): AppInfo {

@@ -4,7 +4,6 @@ import { runtime } from '../runtime/current.js';
 import { cleanLmvdFile } from '../utils/clean-lmvd-file.js';
 import { DockController } from './dock-controller.js';
 import { IpcRouter } from './ipc-router.js';
-import { exitAfterSaving } from './quit.js';
 import { TrayIcon } from './tray-icons.js';
 import { UnreadMessageNotifier } from './unread-message-notifier.js';
 
@@ -48,7 +47,7 @@ async function quitFromTray(tray: Tray): Promise<void> {
     await cleanLmvdFile(temporaryDownloads());
   }
   tray.destroy();
-  exitAfterSaving();
+  runtime().app.exit();
 }
 
 function onTrayClick(options: TrayOptions): void {

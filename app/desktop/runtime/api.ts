@@ -60,6 +60,11 @@ export interface RuntimeApp extends Emitter<AppEvents> {
   exit(code?: number): void;
   /** Starts the client anew with the same command line once this process ends. */
   relaunch(): void;
+  /**
+   * Work the runtime awaits before the process ends, on every quit and exit, after the windows have
+   * closed: pending saves finish before the process is gone.
+   */
+  whenExiting(task: () => Promise<void>): void;
   getName(): string;
   getVersion(): string;
   getPath(name: AppPathName): string;

@@ -51,6 +51,7 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements RuntimeApp {
   private quitting = false;
   private ending: Promise<void> | undefined;
   private relaunching = false;
+  private readonly exitTasks: Array<() => Promise<void>> = [];
 
   constructor(services: AppServices) {
     super();
@@ -110,6 +111,10 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements RuntimeApp {
     this.relaunching = true;
   }
 
+  whenExiting(task: () => Promise<void>): void {
+    this.exitTasks.push(task);
+  }
+
   getName(): string {
     return this.services.name;
   }
@@ -159,6 +164,7 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements RuntimeApp {
 
   private async end(code: number): Promise<void> {
     await this.stop();
+    await Promise.allSettled(this.exitTasks.map((task) => task()));
     if (this.relaunching) {
       const { executable, args } = this.services.command;
       await spawnDetached(executable, [...args, ...this.argv.slice(1)]).catch((error: unknown) => {

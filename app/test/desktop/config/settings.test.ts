@@ -86,6 +86,17 @@ describe('initConfig', () => {
       logged: false,
     },
     {
+      name: 'a model folder that names a file resets only the model folder',
+      file: () => JSON.stringify({ modelPath: join(home.userPath, 'qviewer_config.json'), y: 7 }),
+      expected: () => [
+        ['modelPath', home.documents],
+        ['y', 7],
+        ['currentServerAddress', PRODUCTION],
+      ],
+      server: PRODUCTION,
+      logged: false,
+    },
+    {
       name: 'a missing server address takes the default, on disk shortly after',
       file: () => JSON.stringify({ modelPath: models, width: 400 }),
       expected: () => [

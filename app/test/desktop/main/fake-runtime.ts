@@ -45,6 +45,14 @@ export class FakeWindow extends TypedEmitter<WindowEvents> {
     return this.destroyed;
   }
 
+  /** Emits "close" and, unless a listener keeps the window, destroys it. */
+  close(): void {
+    if (this.destroyed) return;
+    let kept = false;
+    this.emit('close', { preventDefault: () => (kept = true), defaultPrevented: false });
+    if (!kept) this.destroy();
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;

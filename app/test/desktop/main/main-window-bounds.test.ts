@@ -21,6 +21,8 @@ describe('where the main window opens', () => {
     ['bounds below every display', one, { x: 300, y: 5000 }, { x: 1520, y: 100 }],
     ['bounds left of every display', one, { x: -2000, y: 100 }, { x: 1520, y: 100 }],
     ['a missing y', one, { x: 300, y: undefined }, { x: 300, y: 100 }],
+    ['an x kept as text', one, { x: '300', y: 100 }, { x: 300, y: 100 }],
+    ['an x that is no number', one, { x: 'left', y: 100 }, { x: 1520, y: 100 }],
   ])('%s', (_case, displays, saved, expected) => {
     expect(mainWindowPlacement({ ...saved, ...size }, displays, 100)).toEqual({ ...expected, ...size });
   });

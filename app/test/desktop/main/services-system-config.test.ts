@@ -7,7 +7,7 @@ import { loadTables } from '../../../desktop/config/tables.js';
 import { ConfigService } from '../../../desktop/main/config-service.js';
 import type { IpcRequest } from '../../../desktop/ipc/ipc-request.js';
 import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
-import { SystemService } from '../../../desktop/main/system-service.js';
+import { SystemService, UNKNOWN_SERVER } from '../../../desktop/main/system-service.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
 
 const { defaultSettings } = loadTables();
@@ -60,23 +60,26 @@ function tokenFor(claims: object): string {
 
 describe('SystemService', () => {
   it.each([
-    ['an address outside the table', 'http://elsewhere.example', PRODUCTION],
-    ['an address that is not text', 42, PRODUCTION],
-    ['another server of the table', DEVELOPMENT, DEVELOPMENT],
-  ])('"change-server-address" with %s answers success and uses %s', async (_case, address, server) => {
-    const asker = fake.windows.open();
-    const request: IpcRequest = {
-      id: 'c1',
-      endMessageType: 'c1',
-      currentWindowId: asker.id,
-      messageType: 'change-server-address',
-      args: address,
-    };
-    SystemService.instance.changeEnvironment(request);
-    expect(asker.received('c1')).toEqual([{ sendMessage: request, status: 'success', data: undefined }]);
-    expect(ConfigManager.staticConfig.baseUrl).toBe(server);
-    expect((await storedSettings()).currentServerAddress).toBe(server);
-  });
+    ['an address outside the table', 'http://elsewhere.example', PRODUCTION, 'error', UNKNOWN_SERVER],
+    ['an address that is not text', 42, PRODUCTION, 'error', UNKNOWN_SERVER],
+    ['another server of the table', DEVELOPMENT, DEVELOPMENT, 'success', undefined],
+  ])(
+    '"change-server-address" with %s uses %s and answers %s',
+    async (_case, address, server, status, data) => {
+      const asker = fake.windows.open();
+      const request: IpcRequest = {
+        id: 'c1',
+        endMessageType: 'c1',
+        currentWindowId: asker.id,
+        messageType: 'change-server-address',
+        args: address,
+      };
+      SystemService.instance.changeEnvironment(request);
+      expect(asker.received('c1')).toEqual([{ sendMessage: request, status, data }]);
+      expect(ConfigManager.staticConfig.baseUrl).toBe(server);
+      expect((await storedSettings()).currentServerAddress).toBe(server);
+    },
+  );
 
   it('answers the main window id once there is one, and a copy of the token', () => {
     expect(SystemService.instance.getMainWindowId()).toBeUndefined();

@@ -6,8 +6,9 @@ export interface FileTypesBody {
   converters?: Record<string, string>;
 }
 
-/** The translation host's list of the file types it converts; asked without a token. */
-export class FileTypesRestService extends RestServiceBase {
+/** The files resource of a host; on the translation host, the list of the file types it converts. */
+export class FilesRestService extends RestServiceBase {
+  /** GET "/filetypes", without a token. */
   getFileTypes(): Promise<FileTypesBody> {
     return resolveServiceResponse(this.getWithoutToken<FileTypesBody>({ url: '/filetypes' }));
   }

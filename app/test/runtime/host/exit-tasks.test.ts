@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startHost, type HostFixture } from './host-fixture.js';
+
+const exits: number[] = [];
+let host: HostFixture;
+
+beforeAll(async () => {
+  host = await startHost({ 'page.html': '<p>page</p>' }, { exitProcess: (code) => exits.push(code) });
+});
+afterAll(() => host.close());
+
+it('ends the process only after the exit tasks, which run after the windows have closed', async () => {
+  const window = await host.open('page.html');
+  const order: string[] = [];
+  window.on('closed', () => order.push('closed'));
+  host.runtime.app.whenExiting(async () => {
+    order.push('task started');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    order.push(`task done, exits so far: ${exits.length}`);
+  });
+  host.runtime.app.quit();
+  await expect.poll(() => exits).toEqual([0]);
+  expect(order).toEqual(['closed', 'task started', 'task done, exits so far: 0']);
+});
