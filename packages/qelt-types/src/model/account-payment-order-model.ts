@@ -4,7 +4,7 @@ export enum OrderStatus {
   PAID = 'Paid',
 }
 
-/** The account specification of a payment order. */
+/** The account plan chosen in a payment order: the first step of creating an account. */
 export class AccountSpecModel {}
 
 /** The account information of a payment order; a new record holds an empty name and introduction. */
