@@ -16,7 +16,7 @@ interface AnalyticsConfig {
 
 export async function buildShell(): Promise<void> {
   await mkdir(buildDir, { recursive: true });
-  const config = JSON.parse(await readFile(join(appDir, 'desktop/config/analytics.json'), 'utf8'));
+  const config = JSON.parse(await readFile(join(appDir, 'desktop/main/config/analytics.json'), 'utf8'));
   const { appKey } = config as AnalyticsConfig;
   const page = await readFile(join(appDir, 'app.html'), 'utf8');
   await writeFile(join(buildDir, 'app.html'), page.replace('%ANALYTICS_APP_KEY%', appKey));

@@ -21,7 +21,7 @@ async function prepareSettings(): Promise<void> {
   const documents = join(home, 'Documents');
   await mkdir(documents, { recursive: true });
   const defaults = JSON.parse(
-    await readFile(join(root, 'app/desktop/config/qelt-viewer-config.json'), 'utf8'),
+    await readFile(join(root, 'app/desktop/main/config/qelt-viewer-config.json'), 'utf8'),
   );
   const settings = { ...defaults, modelPath: documents, currentServerAddress: serverAddress };
   await writeFile(settingsFile, JSON.stringify(settings, null, 2));

@@ -1,5 +1,5 @@
 import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types';
-import { redactDetail } from '../desktop/logging/redact.js';
+import { redactDetail } from '../desktop/common/logging/redact.js';
 
 /** The viewer engine's path on the gateway. */
 const WVR_VIEWER = '/bimviewer/viewer/v5';

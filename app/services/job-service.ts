@@ -1,4 +1,4 @@
-import { LogController } from '../desktop/logging/log-controller.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
 import type { FilesNetMethod } from './net/files-net-method.js';
 
 /** The page's entry to the conversion jobs: here, which file types the service converts. */

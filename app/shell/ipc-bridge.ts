@@ -4,17 +4,17 @@ import type {
   FolderStateModel,
   ModelFilesVersion,
 } from '@qelt/qelt-types';
-import type { UserTokenInfo } from '../desktop/config/user-token.js';
+import type { UserTokenInfo } from '../desktop/common/session/user-token.js';
 import type {
   ChannelOfForm,
   PlainChannel,
   RequestChannel,
   SyncChannel,
-} from '../desktop/ipc/channel-form.js';
-import { FixedChannel } from '../desktop/ipc/fixed-channel.js';
-import { IpcChannel } from '../desktop/ipc/ipc-channel.js';
-import { IpcReplyStatus, type AppInfo, type IpcAnswer } from '../desktop/ipc/ipc-answer.js';
-import type { IpcRequest } from '../desktop/ipc/ipc-request.js';
+} from '../desktop/common/ipc/channel-form.js';
+import { FixedChannel } from '../desktop/common/ipc/fixed-channel.js';
+import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';
+import { IpcReplyStatus, type AppInfo, type IpcAnswer } from '../desktop/common/ipc/ipc-answer.js';
+import type { IpcRequest } from '../desktop/common/ipc/ipc-request.js';
 import type { PageApi } from '../desktop/runtime/page-api.js';
 import { StorageHelper } from '../helpers/storage-helper.js';
 import { UuidHelper } from '../helpers/uuid-helper.js';

@@ -1,4 +1,4 @@
-import type { LogLevel, LogSink } from '../desktop/logging/log-sink.js';
+import type { LogLevel, LogSink } from '../desktop/common/logging/log-sink.js';
 
 /**
  * A page's log entries go to the main process's log through the page API, which adds the time and the

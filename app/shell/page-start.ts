@@ -1,6 +1,6 @@
 import './endpoint-source.js';
 import { message } from 'antd';
-import { LogController } from '../desktop/logging/log-controller.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
 import '../services/service-registry.js';
 import { configureStore } from '../store/configure-store.js';
 import { IpcBridge } from './ipc-bridge.js';

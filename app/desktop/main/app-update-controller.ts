@@ -1,8 +1,8 @@
 import { AppUpdateModel, AppUpdateStatus } from '@qelt/qelt-types';
-import { ConfigManager } from '../config/config-manager.js';
-import { FixedChannel } from '../ipc/fixed-channel.js';
-import { UpdateMessageChannel } from '../ipc/update-message-channel.js';
-import { LogController } from '../logging/log-controller.js';
+import { ConfigManager } from './config/config-manager.js';
+import { FixedChannel } from '../common/ipc/fixed-channel.js';
+import { UpdateMessageChannel } from '../common/ipc/update-message-channel.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { UpdateLogger, UpdaterEvents } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
 

@@ -1,4 +1,4 @@
-import { LogController } from '../logging/log-controller.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { LoginItem, SyncChannelEvent } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
 

@@ -1,5 +1,5 @@
 import type { AppWindow, SyncChannelEvent } from '../runtime/api.js';
-import type { IpcRequest } from '../ipc/ipc-request.js';
+import type { IpcRequest } from '../common/ipc/ipc-request.js';
 
 /** What a handler may return: nothing, or a promise whose failure the router logs. */
 export type HandlerResult = void | Promise<unknown>;

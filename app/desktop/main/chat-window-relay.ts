@@ -1,4 +1,4 @@
-import { LogController } from '../logging/log-controller.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { ChatWindowLookup } from './channel-handlers.js';
 import { RendererNotifier } from './renderer-notifier.js';
 

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types';
-import { ConfigManager } from '../config/config-manager.js';
-import { LogController } from '../logging/log-controller.js';
-import { safeFileName } from '../utils/safe-file-name.js';
+import { ConfigManager } from './config/config-manager.js';
+import { LogController } from '../common/logging/log-controller.js';
+import { safeFileName } from './utils/safe-file-name.js';
 import { getMainWindow } from './main-window-ref.js';
 import { SharedAccountStore, type PlainRecord } from './shared-account-store.js';
 

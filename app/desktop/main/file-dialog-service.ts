@@ -1,8 +1,8 @@
-import { LogController } from '../logging/log-controller.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { FileFilter } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
 import { IpcReply } from './ipc-reply.js';
-import type { IpcRequest } from '../ipc/ipc-request.js';
+import type { IpcRequest } from '../common/ipc/ipc-request.js';
 import { RendererNotifier } from './renderer-notifier.js';
 
 const ADD_FAILED = '添加失败';

@@ -1,7 +1,7 @@
-import { LogController } from '../logging/log-controller.js';
+import { LogController } from '../common/logging/log-controller.js';
 import { runtime } from '../runtime/current.js';
-import { IpcReplyStatus, type IpcAnswer } from '../ipc/ipc-answer.js';
-import type { IpcRequest } from '../ipc/ipc-request.js';
+import { IpcReplyStatus, type IpcAnswer } from '../common/ipc/ipc-answer.js';
+import type { IpcRequest } from '../common/ipc/ipc-request.js';
 
 /** The answer to one request, sent to the window that made it; a request is answered once. */
 export class IpcReply {

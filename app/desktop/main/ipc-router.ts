@@ -1,15 +1,15 @@
-import { LogController } from '../logging/log-controller.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow, SyncChannelEvent } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
 import { AutoLaunchService } from './auto-launch-service.js';
-import type { PlainChannel, RequestChannel, SyncChannel } from '../ipc/channel-form.js';
+import type { PlainChannel, RequestChannel, SyncChannel } from '../common/ipc/channel-form.js';
 import type { HandlerResult, UnreadMessageHandler, WindowChannelHandlers } from './channel-handlers.js';
 import { ChatWindowRelay } from './chat-window-relay.js';
 import { ConfigService } from './config-service.js';
 import { FileDialogService } from './file-dialog-service.js';
-import { FixedChannel } from '../ipc/fixed-channel.js';
-import { IpcChannel } from '../ipc/ipc-channel.js';
-import { receivedRequest, type IpcRequest } from '../ipc/ipc-request.js';
+import { FixedChannel } from '../common/ipc/fixed-channel.js';
+import { IpcChannel } from '../common/ipc/ipc-channel.js';
+import { receivedRequest, type IpcRequest } from '../common/ipc/ipc-request.js';
 import { StartWithModelController } from './start-with-model-controller.js';
 import { SystemService } from './system-service.js';
 

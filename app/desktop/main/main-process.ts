@@ -1,6 +1,6 @@
-import { ConfigManager } from '../config/config-manager.js';
-import { FileUtils } from '../utils/file-utils.js';
-import { LogController } from '../logging/log-controller.js';
+import { ConfigManager } from './config/config-manager.js';
+import { FileUtils } from './utils/file-utils.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow, Tray } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
 import { AppUpdateController } from './app-update-controller.js';
@@ -9,7 +9,7 @@ import { createMainWindow } from './main-window.js';
 import { watchRendererCrash } from './renderer-crash-dialog.js';
 import { captureSignIn } from './sign-in-capture.js';
 import { StartWithModelController } from './start-with-model-controller.js';
-import { FixedChannel } from '../ipc/fixed-channel.js';
+import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { createTray } from './tray.js';
 
 /**

@@ -1,5 +1,5 @@
-import { ConfigManager } from '../config/config-manager.js';
-import { LogController } from '../logging/log-controller.js';
+import { ConfigManager } from './config/config-manager.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
 import { DOCK_THRESHOLD, DockController } from './dock-controller.js';

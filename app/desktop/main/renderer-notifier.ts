@@ -1,4 +1,4 @@
-import { LogController } from '../logging/log-controller.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow } from '../runtime/api.js';
 import { getMainWindow } from './main-window-ref.js';
 

@@ -1,7 +1,7 @@
-import { ConfigManager } from '../config/config-manager.js';
-import type { UserTokenInfo } from '../config/user-token.js';
-import { FixedChannel } from '../ipc/fixed-channel.js';
-import { LogController } from '../logging/log-controller.js';
+import { ConfigManager } from './config/config-manager.js';
+import type { UserTokenInfo } from '../common/session/user-token.js';
+import { FixedChannel } from '../common/ipc/fixed-channel.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { RedirectDetails } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
 import { getMainWindow } from './main-window-ref.js';

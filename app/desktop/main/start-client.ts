@@ -1,9 +1,9 @@
-import { LogController } from '../logging/log-controller.js';
-import { NodeLogSink } from '../logging/node-log-sink.js';
+import { LogController } from '../common/logging/log-controller.js';
+import { NodeLogSink } from './logging/node-log-sink.js';
 import { createRuntime, type RuntimeHandle, type RuntimeOptions } from '../runtime/index.js';
 import { installRuntime } from '../runtime/current.js';
-import { mapWindowsFolders } from '../runtime/standins/index.js';
-import { PathUtils } from '../utils/path-utils.js';
+import { mapWindowsFolders } from '../runtime/platform/index.js';
+import { PathUtils } from './utils/path-utils.js';
 import { MainProcess } from './main-process.js';
 import { createSharedObject } from './shared-object.js';
 

@@ -1,4 +1,4 @@
-import { FileNameUtils } from '../utils/file-name-utils.js';
+import { FileNameUtils } from './utils/file-name-utils.js';
 import { DockController } from './dock-controller.js';
 import { RendererNotifier } from './renderer-notifier.js';
 

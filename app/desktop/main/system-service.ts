@@ -1,10 +1,10 @@
-import { ConfigManager } from '../config/config-manager.js';
-import type { UserTokenInfo } from '../config/user-token.js';
+import { ConfigManager } from './config/config-manager.js';
+import type { UserTokenInfo } from '../common/session/user-token.js';
 import { runtime } from '../runtime/current.js';
 import { ChildProcessManager } from './child-process-manager.js';
 import { IpcReply } from './ipc-reply.js';
-import type { AppInfo } from '../ipc/ipc-answer.js';
-import type { IpcRequest } from '../ipc/ipc-request.js';
+import type { AppInfo } from '../common/ipc/ipc-answer.js';
+import type { IpcRequest } from '../common/ipc/ipc-request.js';
 import { getMainWindow } from './main-window-ref.js';
 
 /**

@@ -1,7 +1,7 @@
-import { LogController } from '../logging/log-controller.js';
+import { LogController } from '../common/logging/log-controller.js';
 import type { Tray } from '../runtime/api.js';
 import { runtime } from '../runtime/current.js';
-import { cleanLmvdFile } from '../utils/clean-lmvd-file.js';
+import { cleanLmvdFile } from './utils/clean-lmvd-file.js';
 import { DockController } from './dock-controller.js';
 import { IpcRouter } from './ipc-router.js';
 import { TrayIcon } from './tray-icons.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalcloud, type Localcloud } from 'lumeva-localcloud';
-import { ConfigManager } from '../../desktop/config/config-manager.js';
+import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import { startClient } from '../../desktop/main/start-client.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
@@ -57,7 +57,7 @@ export async function startClientFixture(): Promise<ClientFixture> {
 
   const cloud = await startLocalcloud();
   const tables = join(root, 'tables');
-  await cp(join(appDir, 'desktop/config'), tables, { recursive: true });
+  await cp(join(appDir, 'desktop/main/config'), tables, { recursive: true });
   await writeFile(
     join(tables, 'environment.json'),
     JSON.stringify({

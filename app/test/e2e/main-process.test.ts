@@ -5,11 +5,11 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { loadSeed } from 'lumeva-localcloud';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigManager } from '../../desktop/config/config-manager.js';
+import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import { sharedObject } from '../../desktop/main/shared-object.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
-import type { PendingMessageBox } from '../../desktop/runtime/standins/index.js';
+import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
 import { APP_ENTRY, recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
 
 const demo = loadSeed().users[0]!;

@@ -1,10 +1,10 @@
 import { startLocalcloud, type Localcloud } from 'lumeva-localcloud';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStaticConfig } from '../../desktop/config/static-config.js';
-import { loadTables } from '../../desktop/config/tables.js';
+import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
+import { loadTables } from '../../desktop/main/config/tables.js';
 import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
-import type { IpcRequest } from '../../desktop/ipc/ipc-request.js';
+import type { IpcRequest } from '../../desktop/common/ipc/ipc-request.js';
 import { startPageFixture, type PageFixture } from './page-fixture.js';
 
 let fixture: PageFixture;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LogController } from '../../desktop/logging/log-controller.js';
+import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { RestClientBase } from '../../services/rest-client-base.js';
 import { RestServiceBase } from '../../services/rest-service-base.js';
 import { ServiceOptions } from '../../services/service-options.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { IpcRequest } from '../../desktop/ipc/ipc-request.js';
+import type { IpcRequest } from '../../desktop/common/ipc/ipc-request.js';
 import type { PageApi, PageListener, PageWindowControl } from '../../desktop/runtime/page-api.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
 

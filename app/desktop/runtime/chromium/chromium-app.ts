@@ -1,9 +1,9 @@
 import type { AppEvents, AppPathName, RuntimeApp } from '../api.js';
-import { TypedEmitter } from '../standins/emitter.js';
-import type { AppPaths } from '../standins/env-paths.js';
-import type { SchemeHandlerRegistration } from '../standins/desktop-entries.js';
-import { spawnDetached } from '../standins/shell.js';
-import type { SingleInstanceLock } from '../standins/single-instance.js';
+import { TypedEmitter } from '../platform/emitter.js';
+import type { AppPaths } from '../platform/env-paths.js';
+import type { SchemeHandlerRegistration } from '../platform/desktop-entries.js';
+import { spawnDetached } from '../platform/shell.js';
+import type { SingleInstanceLock } from '../platform/single-instance.js';
 import type { ChromiumWindows } from './window-registry.js';
 
 /** The program and leading arguments that start this client: the executable, its own switches and the main script. */

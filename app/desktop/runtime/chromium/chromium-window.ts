@@ -9,7 +9,7 @@ import type {
   WindowOptions,
 } from '../api.js';
 import type { Delivery } from '../page/protocol.js';
-import { TypedEmitter } from '../standins/emitter.js';
+import { TypedEmitter } from '../platform/emitter.js';
 import type { BrowserHost } from './browser-host.js';
 import {
   centredIn,

@@ -20,7 +20,7 @@ import {
   type PackageInstaller,
   type ScreenStateOptions,
   type UserEnvironment,
-} from '../standins/index.js';
+} from '../platform/index.js';
 import { BLANK_PATH, SYNC_PATH, startAppServer } from './app-server.js';
 import { BrowserHost } from './browser-host.js';
 import { ChannelHub } from './channel-hub.js';

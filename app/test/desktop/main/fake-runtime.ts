@@ -14,7 +14,7 @@ import type {
   WindowRegistry,
 } from '../../../desktop/runtime/api.js';
 import { installRuntime } from '../../../desktop/runtime/current.js';
-import { DialogHost, TypedEmitter } from '../../../desktop/runtime/standins/index.js';
+import { DialogHost, TypedEmitter } from '../../../desktop/runtime/platform/index.js';
 
 /**
  * An in-process stand-in of the runtime's windows and channels, for main-process code that talks to

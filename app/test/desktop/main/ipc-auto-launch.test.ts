@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IpcChannel } from '../../../desktop/ipc/ipc-channel.js';
+import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import type { LoginItem, LoginItems } from '../../../desktop/runtime/api.js';
-import { AutostartLoginItems } from '../../../desktop/runtime/standins/index.js';
+import { AutostartLoginItems } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { captureLog } from './log-capture.js';
 

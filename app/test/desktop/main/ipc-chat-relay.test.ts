@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatWindowRelay } from '../../../desktop/main/chat-window-relay.js';
-import { IpcChannel } from '../../../desktop/ipc/ipc-channel.js';
+import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as tick } from 'node:timers/promises';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IpcChannel } from '../../../desktop/ipc/ipc-channel.js';
+import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { IpcReply } from '../../../desktop/main/ipc-reply.js';
-import type { IpcRequest } from '../../../desktop/ipc/ipc-request.js';
+import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
-import type { PendingOpenDialog } from '../../../desktop/runtime/standins/index.js';
+import type { PendingOpenDialog } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
 import { captureLog } from './log-capture.js';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileDialogService } from '../../../desktop/main/file-dialog-service.js';
-import type { IpcRequest } from '../../../desktop/ipc/ipc-request.js';
+import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
 import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
-import { LogController } from '../../../desktop/logging/log-controller.js';
-import type { PendingOpenDialog } from '../../../desktop/runtime/standins/index.js';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import type { PendingOpenDialog } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeRuntime, type FakeWindow } from './fake-runtime.js';
 
 let fake: FakeRuntime;

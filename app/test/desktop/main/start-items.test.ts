@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The configuration manager wires the static configuration (the link scheme) into the file-name tests.
-import '../../../desktop/config/config-manager.js';
+import '../../../desktop/main/config/config-manager.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
 import { StartWithModelController } from '../../../desktop/main/start-with-model-controller.js';

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as tick } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigManager } from '../../../desktop/config/config-manager.js';
-import { FixedChannel } from '../../../desktop/ipc/fixed-channel.js';
-import { IpcChannel } from '../../../desktop/ipc/ipc-channel.js';
+import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
+import { FixedChannel } from '../../../desktop/common/ipc/fixed-channel.js';
+import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { DockController } from '../../../desktop/main/dock-controller.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
@@ -15,7 +15,7 @@ import { createTray } from '../../../desktop/main/tray.js';
 import { UnreadMessageNotifier } from '../../../desktop/main/unread-message-notifier.js';
 import type { Rectangle, RuntimeApp } from '../../../desktop/runtime/api.js';
 import { SharedStore } from '../../../desktop/runtime/chromium/shared-store.js';
-import { TrayHost, type TrayIconState } from '../../../desktop/runtime/standins/index.js';
+import { TrayHost, type TrayIconState } from '../../../desktop/runtime/platform/index.js';
 import { FakeWindow, installFakeRuntime } from './fake-runtime.js';
 
 /** The main window as the tray and the docking use it: shown on request, with bounds. */

@@ -6,9 +6,9 @@ import { setTimeout as tick } from 'node:timers/promises';
 import { AppUpdateModel } from '@qelt/qelt-types';
 import { FEED_PATH, startLocalcloud, type Localcloud } from 'lumeva-localcloud';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ConfigManager } from '../../../desktop/config/config-manager.js';
+import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { AppUpdateController } from '../../../desktop/main/app-update-controller.js';
-import { GenericFeedUpdater, type InstallOptions } from '../../../desktop/runtime/standins/index.js';
+import { GenericFeedUpdater, type InstallOptions } from '../../../desktop/runtime/platform/index.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
 import { captureLog } from './log-capture.js';
 

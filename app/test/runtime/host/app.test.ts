@@ -7,7 +7,7 @@ import {
   createChromiumRuntime,
   type ChromiumRuntimeHandle,
 } from '../../../desktop/runtime/chromium/runtime.js';
-import { SingleInstanceLock } from '../../../desktop/runtime/standins/index.js';
+import { SingleInstanceLock } from '../../../desktop/runtime/platform/index.js';
 
 let root: string;
 const exits: number[] = [];

@@ -1,0 +1,71 @@
+import { readFile } from 'node:fs/promises';
+import type { ProtectedStore } from '../../runtime/api.js';
+import { writeFileAtomic } from './atomic-file.js';
+import { toUserTokenInfo, type UserTokenInfo } from '../../common/session/user-token.js';
+
+const EARLIER_FORM = /^[A-Za-z0-9_-]{4,}$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export interface StoredSession {
+  token: UserTokenInfo;
+  /** True when the file was in the earlier scrambled form and should be rewritten protected. */
+  earlierForm: boolean;
+}
+
+function parseToken(text: string): UserTokenInfo | undefined {
+  try {
+    return toUserTokenInfo(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The earlier form: the token's JSON text in base64url with its first three letters moved to the end.
+ * Reading moves the last three back to the front.
+ */
+function readEarlierForm(content: Buffer): UserTokenInfo | undefined {
+  const text = content.toString('latin1').trim();
+  if (!EARLIER_FORM.test(text)) return undefined;
+  const encoded = text.slice(-3) + text.slice(0, -3);
+  try {
+    return parseToken(utf8.decode(Buffer.from(encoded, 'base64url')));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The session file: the token object sealed by the per-user protected store, never clear text. */
+export class SessionFile {
+  constructor(
+    readonly path: string,
+    private readonly store: () => ProtectedStore,
+  ) {}
+
+  /** The stored token, or undefined when the file is missing, unreadable or in neither form. */
+  async read(): Promise<StoredSession | undefined> {
+    let content: Buffer;
+    try {
+      content = await readFile(this.path);
+    } catch {
+      return undefined;
+    }
+    const token = this.unseal(content);
+    if (token) return { token, earlierForm: false };
+    const earlier = readEarlierForm(content);
+    return earlier && { token: earlier, earlierForm: true };
+  }
+
+  async write(token: UserTokenInfo): Promise<void> {
+    const sealed = this.store().seal(Buffer.from(JSON.stringify(token), 'utf8'));
+    await writeFileAtomic(this.path, sealed, 0o600);
+  }
+
+  private unseal(content: Buffer): UserTokenInfo | undefined {
+    try {
+      return parseToken(utf8.decode(this.store().unseal(content)));
+    } catch {
+      return undefined;
+    }
+  }
+}

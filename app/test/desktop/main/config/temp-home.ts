@@ -1,0 +1,72 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { ConfigManager, type ConfigManagerOptions } from '../../../../desktop/main/config/config-manager.js';
+import { LogController } from '../../../../desktop/common/logging/log-controller.js';
+import type { Runtime } from '../../../../desktop/runtime/api.js';
+import { installRuntime } from '../../../../desktop/runtime/current.js';
+import { DialogHost, type PendingMessageBox } from '../../../../desktop/runtime/platform/dialogs.js';
+import { KeyFileProtectedStore } from '../../../../desktop/runtime/platform/protected-store.js';
+
+/** A temporary user (profile, application data, protected-store key) with the runtime parts the manager uses. */
+export interface TempHome {
+  root: string;
+  userPath: string;
+  documents: string;
+  settingsPath: string;
+  sessionFolder: string;
+  sessionPath: string;
+  store: KeyFileProtectedStore;
+  dialogs: DialogHost;
+  /** Every log entry so far, as one text each. */
+  logged: string[];
+  /** The next message box shown. */
+  nextMessageBox(): Promise<PendingMessageBox>;
+  /** Points the manager at this home, with any further options. */
+  configure(options?: ConfigManagerOptions): ConfigManager;
+  remove(): Promise<void>;
+}
+
+export async function createTempHome(): Promise<TempHome> {
+  const root = await mkdtemp(join(tmpdir(), 'lumeva-config-'));
+  const userPath = join(root, 'profile');
+  const appdataPath = join(root, 'appdata');
+  await Promise.all([mkdir(userPath), mkdir(appdataPath)]);
+  vi.stubEnv('USERPROFILE', userPath);
+  vi.stubEnv('APPDATA', appdataPath);
+  const store = new KeyFileProtectedStore({ folder: join(root, 'keys') });
+  const dialogs = new DialogHost();
+  installRuntime({ protectedStore: store, dialogs } as Partial<Runtime> as Runtime);
+  const logged: string[] = [];
+  LogController.useSink({
+    write: (_level, parts) => logged.push(parts.join(' ')),
+    flush: async () => undefined,
+  });
+  const sessionFolder = join(appdataPath, 'qelt model viewer');
+  return {
+    root,
+    userPath,
+    documents: join(userPath, 'Documents'),
+    settingsPath: join(userPath, 'qviewer_config.json'),
+    sessionFolder,
+    sessionPath: join(sessionFolder, '.profile'),
+    store,
+    dialogs,
+    logged,
+    async nextMessageBox() {
+      const dialog = await dialogs.nextDialog();
+      if (dialog.kind !== 'message-box') throw new Error(`A ${dialog.kind} came instead of a message box`);
+      return dialog;
+    },
+    configure(options = {}) {
+      ConfigManager.configure(options);
+      return ConfigManager.instance;
+    },
+    async remove() {
+      await ConfigManager.instance.flush();
+      vi.unstubAllEnvs();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}

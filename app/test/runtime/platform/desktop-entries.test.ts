@@ -1,0 +1,137 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { execValue } from '../../../desktop/runtime/platform/desktop-entry-format.js';
+import {
+  AutostartLoginItems,
+  SchemeHandlerRegistration,
+} from '../../../desktop/runtime/platform/desktop-entries.js';
+
+const SCHEME = 'qelt-model-viewer';
+const hasGio = spawnSync('gio', ['--version']).status === 0;
+
+describe('desktop entries', () => {
+  let home: string;
+  let env: Record<string, string>;
+
+  beforeEach(async () => {
+    home = await mkdtemp(join(tmpdir(), 'lumeva-home-'));
+    env = { HOME: home };
+  });
+
+  afterEach(async () => {
+    await rm(home, { recursive: true, force: true });
+  });
+
+  it.each([
+    [['/opt/Lumeva App/lumeva'], '"/opt/Lumeva App/lumeva"'],
+    [['run', 'say "hi"'], '"run" "say \\\\"hi\\\\""'],
+    [['C:\\odd'], '"C:\\\\\\\\odd"'],
+    [['$HOME', '`id`'], '"\\\\$HOME" "\\\\`id\\\\`"'],
+    [['100%'], '"100%%"'],
+    [['two\nlines'], '"two\\nlines"'],
+  ])('writes the command %j as the Exec value %s', (command, value) => {
+    expect(execValue(command)).toBe(value);
+  });
+
+  it('keeps the other lines of mimeapps.list and replaces an earlier default of the scheme', async () => {
+    const list = join(home, '.config', 'mimeapps.list');
+    await mkdir(join(home, '.config'), { recursive: true });
+    const before = [
+      '# chosen by the user',
+      '[Added Associations]',
+      'text/plain=gedit.desktop;',
+      '',
+      '[Default Applications]',
+      'text/html=firefox.desktop;',
+      `x-scheme-handler/${SCHEME}=old-viewer.desktop;`,
+      'x-scheme-handler/mailto=thunderbird.desktop;',
+      '',
+    ].join('\n');
+    await writeFile(list, before);
+    const registration = new SchemeHandlerRegistration({ appName: 'Lumeva', executable: '/opt/lumeva', env });
+
+    expect(await registration.isDefaultProtocolClient(SCHEME)).toBe(false);
+    expect(await registration.setAsDefaultProtocolClient(SCHEME)).toBe(true);
+    expect(await registration.setAsDefaultProtocolClient(SCHEME)).toBe(true);
+
+    const after = await readFile(list, 'utf8');
+    expect(after).toBe(before.replace('old-viewer.desktop;', `lumeva-${SCHEME}.desktop;`));
+    expect(await registration.isDefaultProtocolClient(SCHEME)).toBe(true);
+    const entry = await readFile(
+      join(home, '.local', 'share', 'applications', `lumeva-${SCHEME}.desktop`),
+      'utf8',
+    );
+    expect(entry).toContain(`MimeType=x-scheme-handler/${SCHEME};\n`);
+    expect(entry).toContain('Exec="/opt/lumeva" %u\n');
+
+    const movedOn = new SchemeHandlerRegistration({ appName: 'Lumeva', executable: '/opt/lumeva-2', env });
+    expect(await movedOn.isDefaultProtocolClient(SCHEME)).toBe(false);
+  });
+
+  it.runIf(hasGio)(
+    'starts the program with its own arguments and the link when the desktop opens one',
+    async () => {
+      const folder = join(home, 'Program "Files" $x');
+      const executable = join(folder, 'record args');
+      const record = join(home, 'args.out');
+      await mkdir(folder);
+      await writeFile(executable, `#!/bin/sh\nprintf '%s\\0' "$@" > '${record}'\n`);
+      await chmod(executable, 0o755);
+      const args = ['--from "here"', 'back\\slash', '50%', '$HOME `id`', 'two\nlines'];
+      const registration = new SchemeHandlerRegistration({ appName: 'Lumeva', executable, args, env });
+      expect(await registration.setAsDefaultProtocolClient(SCHEME)).toBe(true);
+
+      const link = `${SCHEME}://share/abc?projectId=1&x=%20`;
+      const opener = spawn('gio', ['open', link], {
+        env: { PATH: process.env.PATH, HOME: home, XDG_DATA_DIRS: join(home, 'none') },
+        stdio: 'ignore',
+      });
+      await new Promise((resolve) => opener.once('close', resolve));
+      let received = '';
+      for (let tries = 0; tries < 100 && received === ''; tries += 1) {
+        await delay(50);
+        received = await readFile(record, 'utf8').catch(() => '');
+      }
+      expect(received.split('\0').slice(0, -1)).toEqual([...args, link]);
+    },
+  );
+
+  describe('start-at-login entry', () => {
+    const path = () => join(home, '.config', 'autostart', 'qelt-lumeva.desktop');
+    const entry = () =>
+      new AutostartLoginItems({ executable: '/opt/Lumeva App/lumeva', env }).entry('QELT Lumeva');
+
+    it('is enabled after enable and not after disable, twice over', async () => {
+      expect(await entry().isEnabled()).toBe(false);
+      await entry().enable();
+      await entry().enable();
+      expect(await entry().isEnabled()).toBe(true);
+      expect(await readFile(path(), 'utf8')).toContain('Name=QELT Lumeva\nExec="/opt/Lumeva App/lumeva"\n');
+      await entry().disable();
+      await entry().disable();
+      expect(await entry().isEnabled()).toBe(false);
+    });
+
+    it.each([
+      ['cannot be read', () => mkdir(path(), { recursive: true })],
+      ['is hidden', () => writeFile(path(), '[Desktop Entry]\nExec=lumeva\nHidden=true\n')],
+      ['is no desktop entry', () => writeFile(path(), 'Exec=lumeva\n')],
+    ])('counts as not enabled when its file %s', async (_case, make) => {
+      await mkdir(join(home, '.config', 'autostart'), { recursive: true });
+      await make();
+      expect(await entry().isEnabled()).toBe(false);
+    });
+
+    it('lies under XDG_CONFIG_HOME when that is set', async () => {
+      env.XDG_CONFIG_HOME = join(home, 'config');
+      await entry().enable();
+      expect(await readFile(join(home, 'config', 'autostart', 'qelt-lumeva.desktop'), 'utf8')).toContain(
+        'Type=Application',
+      );
+    });
+  });
+});
