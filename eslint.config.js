@@ -1,15 +1,23 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import boundaries from './eslint-rules/process-boundaries.js';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/.profile/**', 'app/build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  // The analytics layer is a plain script of the loading page.
+  { files: ['app/analytics.js'], languageOptions: { globals: { ...globals.browser } } },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { lumeva: boundaries },
+    rules: { 'lumeva/process-boundaries': 'error' },
   },
 );

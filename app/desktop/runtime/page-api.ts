@@ -57,9 +57,3 @@ export interface PageApi {
   /** Writes a line to the main process's log. */
   log(level: 'info' | 'warn' | 'error', message: string): void;
 }
-
-declare global {
-  interface Window {
-    lumevaRuntime?: PageApi;
-  }
-}

@@ -2,6 +2,7 @@ import type { PageApi, PageListener, PageWindowControl } from '../page-api.js';
 import type {
   Delivery,
   PageApiConfig,
+  PageGlobals,
   PostBody,
   PostedMessage,
   SyncAnswer,
@@ -21,9 +22,10 @@ interface Registration {
  * the page, so it must not use anything from outside its own body.
  */
 export function installPageApi(config: PageApiConfig): void {
-  if (window.top !== window || location.origin !== config.origin) return;
-  const globals = window as unknown as Record<string, (payload: string) => void>;
-  const Request = XMLHttpRequest;
+  const page = globalThis as unknown as PageGlobals;
+  if (page.top !== page || page.location.origin !== config.origin) return;
+  const globals = page as unknown as Record<string, (payload: string) => void>;
+  const Request = page.XMLHttpRequest;
   const doc = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let posted = 0;
 
@@ -74,11 +76,11 @@ export function installPageApi(config: PageApiConfig): void {
       try {
         registration.listener(...delivery.args);
       } catch (error) {
-        reportError(error);
+        page.reportError(error);
       }
     }
   };
-  Object.defineProperty(window, config.deliver, { value: deliver });
+  Object.defineProperty(page, config.deliver, { value: deliver });
 
   const call = (method: WindowMethod, flag?: boolean): unknown => ask({ op: 'window', method, flag });
   const ownWindow: PageWindowControl = Object.freeze({
@@ -134,8 +136,8 @@ export function installPageApi(config: PageApiConfig): void {
     log: (level: 'info' | 'warn' | 'error', message: string) =>
       send({ kind: 'log', level, message: String(message) }),
   });
-  Object.defineProperty(window, 'lumevaRuntime', { value: api, enumerable: true });
+  Object.defineProperty(page, 'lumevaRuntime', { value: api, enumerable: true });
 
-  window.addEventListener('focus', () => send({ kind: 'focus' }));
-  window.addEventListener('blur', () => send({ kind: 'blur' }));
+  page.addEventListener('focus', () => send({ kind: 'focus' }));
+  page.addEventListener('blur', () => send({ kind: 'blur' }));
 }

@@ -20,6 +20,26 @@ export interface PageApiConfig {
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
+/** The synchronous request object of a page, as the page script uses it. */
+export interface PageSyncRequest {
+  open(method: 'POST', url: string, async: false): void;
+  send(body: string): void;
+  readonly status: number;
+  readonly responseText: string;
+}
+
+/**
+ * The members of a page's global object that the page script uses. The script runs in pages but is
+ * compiled with the host, so it names these instead of the whole DOM.
+ */
+export interface PageGlobals {
+  readonly top: unknown;
+  readonly location: { readonly origin: string };
+  readonly XMLHttpRequest: new () => PageSyncRequest;
+  addEventListener(type: 'focus' | 'blur', listener: () => void): void;
+  reportError(error: unknown): void;
+}
+
 /** What the page posts over the binding. */
 export type PostBody =
   | { kind: 'send'; channel: string; args: unknown[] }

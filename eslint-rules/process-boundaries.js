@@ -1,0 +1,143 @@
+/**
+ * Which process may load which file. Every source file of the client lies in one zone; a zone may import
+ * only from the zones and packages listed for it, so a page file that reaches for a Node-only module, or
+ * main-process code that reaches past the runtime interface into the Chromium host, fails the lint.
+ */
+import { builtinModules } from 'node:module';
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const ROOT = dirname(dirname(new URL(import.meta.url).pathname));
+const NODE = new Set(builtinModules);
+const isNodeBuiltin = (name) => name.startsWith('node:') || NODE.has(name.split('/')[0]);
+
+/** Each zone: the files and folders it holds, the zones it may import and the packages it may use. */
+export const ZONES = {
+  entry: {
+    paths: ['app/main.development.ts'],
+    imports: ['entry', 'main', 'host', 'platform', 'runtime-api', 'common'],
+    packages: isNodeBuiltin,
+  },
+  main: {
+    paths: ['app/desktop/main/'],
+    imports: ['main', 'runtime-api', 'common'],
+    packages: (name) => isNodeBuiltin(name) || name === '@qelt/qelt-types',
+  },
+  host: {
+    paths: ['app/desktop/runtime/chromium/'],
+    imports: ['host', 'platform', 'page-script', 'runtime-api', 'page-api', 'common'],
+    packages: (name) => isNodeBuiltin(name) || name === 'playwright-core',
+  },
+  platform: {
+    paths: ['app/desktop/runtime/platform/'],
+    imports: ['platform', 'runtime-api', 'common'],
+    packages: isNodeBuiltin,
+  },
+  'runtime-api': {
+    paths: ['app/desktop/runtime/api.ts'],
+    imports: ['runtime-api', 'common'],
+    packages: () => false,
+  },
+  'page-api': {
+    paths: ['app/desktop/runtime/page-api.ts'],
+    imports: ['page-api', 'common'],
+    packages: () => false,
+  },
+  'page-script': {
+    paths: ['app/desktop/runtime/page/'],
+    imports: ['page-script', 'page-api'],
+    packages: () => false,
+  },
+  common: {
+    paths: ['app/desktop/common/'],
+    imports: ['common'],
+    packages: (name) => name === '@qelt/qelt-types',
+  },
+  page: {
+    paths: [
+      'app/index.tsx',
+      'app/shell/',
+      'app/store/',
+      'app/containers/',
+      'app/components/',
+      'app/services/',
+      'app/helpers/',
+      'app/constants/',
+      'app/styles/',
+      'app/assets/',
+    ],
+    imports: ['page', 'common', 'page-api'],
+    packages: (name) => !isNodeBuiltin(name) && name !== 'playwright-core',
+  },
+};
+
+/** Folders of the client that are tools of its developers, not code of either process. */
+const TOOLS = ['app/test/', 'app/bench/', 'app/scripts/', 'app/types/'];
+
+function toRepoPath(file) {
+  return relative(ROOT, file).split(sep).join('/');
+}
+
+/** The zone of a path inside the repository, or undefined for a path outside every zone. */
+export function zoneOf(path) {
+  const withoutJs = path.replace(/\.js$/, '.ts');
+  return Object.keys(ZONES).find((zone) =>
+    ZONES[zone].paths.some((entry) =>
+      entry.endsWith('/') ? withoutJs.startsWith(entry) : withoutJs === entry || path === entry,
+    ),
+  );
+}
+
+function isTool(path) {
+  return !path.startsWith('app/') || TOOLS.some((folder) => path.startsWith(folder)) || !path.includes('/', 4);
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'keeps every file within what its process may load' },
+    schema: [],
+    messages: {
+      noZone: 'This file lies in no process folder; place it where main, page or common code lives.',
+      zone: '{{from}} code may not import {{to}} code ("{{source}}").',
+      outside: '{{from}} code may not import "{{source}}", which lies outside every process folder.',
+      package: '{{from}} code may not use the package "{{source}}".',
+    },
+  },
+  create(context) {
+    const path = toRepoPath(context.filename);
+    const from = zoneOf(path);
+    if (!from) {
+      if (!isTool(path)) {
+        return {
+          Program(node) {
+            context.report({ node, messageId: 'noZone' });
+          },
+        };
+      }
+      return {};
+    }
+    const check = (node) => {
+      const source = node.source;
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+      const spec = source.value;
+      if (spec.startsWith('.')) {
+        const target = toRepoPath(resolve(dirname(context.filename), spec));
+        const to = zoneOf(target);
+        if (!to) context.report({ node, messageId: 'outside', data: { from, source: spec } });
+        else if (!ZONES[from].imports.includes(to))
+          context.report({ node, messageId: 'zone', data: { from, to, source: spec } });
+      } else if (!ZONES[from].packages(spec)) {
+        context.report({ node, messageId: 'package', data: { from, source: spec } });
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+export default { rules: { 'process-boundaries': rule } };
