@@ -1,9 +1,41 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startClient } from './desktop/main/start-client.js';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { LogController } from './desktop/common/logging/log-controller.js';
+import type { ConfigManagerOptions } from './desktop/main/config/config-manager.js';
+import { composeMainProcess } from './desktop/main/compose-main-process.js';
+import { NodeLogSink } from './desktop/main/logging/node-log-sink.js';
+import {
+  createChromiumRuntime,
+  type ChromiumRuntimeHandle,
+  type ChromiumRuntimeOptions,
+} from './desktop/runtime/chromium/runtime.js';
+import { mapWindowsFolders } from './desktop/runtime/platform/index.js';
 
-const appDir = dirname(fileURLToPath(import.meta.url));
-const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
+export interface ClientOptions extends ChromiumRuntimeOptions {
+  /** Other tables and folders of the configuration (tests); by default the installed ones. */
+  config?: ConfigManagerOptions;
+}
 
-await startClient({ appDir: join(appDir, 'build'), name: 'Lumeva', version });
+/**
+ * The composition root of the main process: the user's folders where Windows programs expect them, the
+ * runtime of this platform (the Chromium host), the log file, and the main-process services built on
+ * that runtime; then `MainProcess` starts.
+ */
+export async function startClient(options: ClientOptions): Promise<ChromiumRuntimeHandle> {
+  const { config, ...runtimeOptions } = options;
+  mapWindowsFolders(runtimeOptions.environment);
+  const handle = await createChromiumRuntime(runtimeOptions);
+  LogController.useSink(new NodeLogSink({ folder: handle.runtime.app.getPath('logs') }));
+  await composeMainProcess(handle.runtime, config).initialize();
+  return handle;
+}
+
+const entry = fileURLToPath(import.meta.url);
+if (process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === pathToFileURL(entry).href) {
+  const appDir = dirname(entry);
+  const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
+  const { runtime } = await startClient({ appDir: join(appDir, 'build'), name: 'Lumeva', version });
+  // A signal ends the client the way its tray does: the windows close, pending saves finish, Chromium goes.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => runtime.app.quit());
+}

@@ -3,8 +3,9 @@ import { ConfigManager } from './config/config-manager.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { UpdateMessageChannel } from '../common/ipc/update-message-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
-import type { UpdateLogger, UpdaterEvents } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
+import { DisposableStore } from '../common/lifetime/disposable.js';
+import type { Channels, UpdateLogger, Updater, UpdaterEvents, WindowRegistry } from '../runtime/api.js';
+import { InstanceSlot } from './instance-slot.js';
 
 /** The update engine's events that the bridge listens to. */
 export const UpdaterEvent = {
@@ -33,79 +34,108 @@ const engineLog: UpdateLogger = {
  * The engine offers only a version greater than the running one and installs only a package whose
  * checksum matches the feed; the bridge starts one download at a time.
  */
+export interface AppUpdateControllerDeps {
+  updater: Updater;
+  channels: Channels;
+  windows: Pick<WindowRegistry, 'fromId'>;
+}
+
 export class AppUpdateController {
-  private static _instance: AppUpdateController | undefined;
-  private _isDownloading = false;
-  private readonly _windowListeners = new Set<number>();
+  static readonly slot = new InstanceSlot<AppUpdateController>('AppUpdateController');
 
   static get instance(): AppUpdateController {
-    AppUpdateController._instance ??= new AppUpdateController();
-    return AppUpdateController._instance;
+    return AppUpdateController.slot.get();
   }
+
+  private _isDownloading = false;
+  private readonly _windowListeners = new Set<number>();
+  private readonly _registrations = new DisposableStore();
+
+  constructor(private readonly deps: AppUpdateControllerDeps) {}
 
   /** Sets the engine up and registers the update channels and the engine's events; called once. */
   init(): void {
-    const updater = runtime().updater;
+    const { updater, channels } = this.deps;
+    const registrations = this._registrations;
     updater.setFeedURL(ConfigManager.staticConfig.updateUrl);
     updater.autoDownload = false;
     updater.logger = engineLog;
 
-    const channels = runtime().channels;
     // The window is the one the transport names, whatever id the page sends.
-    channels.on(FixedChannel.CheckForUpdate, (event) => {
-      this._windowListeners.add(event.sender.id);
-      this._check();
-    });
-    channels.on(FixedChannel.BeginDownload, () => this._beginDownload());
-    channels.on(FixedChannel.BeginInstall, () => updater.quitAndInstall(false, true));
+    registrations.add(
+      channels.on(FixedChannel.CheckForUpdate, (event) => {
+        this._windowListeners.add(event.sender.id);
+        this._check();
+      }),
+    );
+    registrations.add(channels.on(FixedChannel.BeginDownload, () => this._beginDownload()));
+    registrations.add(channels.on(FixedChannel.BeginInstall, () => updater.quitAndInstall(false, true)));
 
     for (const event of Object.values(UpdaterEvent)) updater.removeAllListeners(event);
-    updater.on(UpdaterEvent.Error, (error) => {
-      LogController.mainErrorLog('updateError', error);
-      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.UpdateError);
-    });
-    updater.on(UpdaterEvent.CheckingForUpdate, () =>
-      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdate),
-    );
-    updater.on(UpdaterEvent.UpdateAvailable, (info) =>
-      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.HasNewVersion, {
-        latestVersion: info.version,
+    this._listenToEngine(updater);
+  }
+
+  /** Removes the channel and engine listeners; the bridge stays silent from then on. */
+  dispose(): void {
+    this._registrations.dispose();
+  }
+
+  private _listenToEngine(updater: Updater): void {
+    const registrations = this._registrations;
+    registrations.add(
+      updater.on(UpdaterEvent.Error, (error) => {
+        LogController.mainErrorLog('updateError', error);
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.UpdateError);
       }),
     );
-    updater.on(UpdaterEvent.UpdateNotAvailable, () =>
-      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.IsLatestVersion),
+    registrations.add(
+      updater.on(UpdaterEvent.CheckingForUpdate, () =>
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdate),
+      ),
     );
-    updater.on(UpdaterEvent.DownloadProgress, (progress) =>
-      this._send(UpdateMessageChannel.Downloading, AppUpdateStatus.DownloadingPackage, {
-        progressObj: { ...progress },
+    registrations.add(
+      updater.on(UpdaterEvent.UpdateAvailable, (info) =>
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.HasNewVersion, {
+          latestVersion: info.version,
+        }),
+      ),
+    );
+    registrations.add(
+      updater.on(UpdaterEvent.UpdateNotAvailable, () =>
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.IsLatestVersion),
+      ),
+    );
+    registrations.add(
+      updater.on(UpdaterEvent.DownloadProgress, (progress) =>
+        this._send(UpdateMessageChannel.Downloading, AppUpdateStatus.DownloadingPackage, {
+          progressObj: { ...progress },
+        }),
+      ),
+    );
+    registrations.add(
+      updater.on(UpdaterEvent.UpdateDownloaded, () => {
+        this._isDownloading = false;
+        this._send(UpdateMessageChannel.Downloaded, AppUpdateStatus.UpdatePackageDownloadSuccess);
       }),
     );
-    updater.on(UpdaterEvent.UpdateDownloaded, () => {
-      this._isDownloading = false;
-      this._send(UpdateMessageChannel.Downloaded, AppUpdateStatus.UpdatePackageDownloadSuccess);
-    });
   }
 
   /** A new check also lets a failed download be started again. */
   private _check(): void {
     this._isDownloading = false;
-    runtime()
-      .updater.checkForUpdates()
-      .catch((error: unknown) => {
-        LogController.mainErrorLog('updateError', error);
-        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdateError);
-      });
+    this.deps.updater.checkForUpdates().catch((error: unknown) => {
+      LogController.mainErrorLog('updateError', error);
+      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdateError);
+    });
   }
 
   private _beginDownload(): void {
     if (this._isDownloading) return;
     this._isDownloading = true;
-    runtime()
-      .updater.downloadUpdate()
-      .catch((error: unknown) => {
-        LogController.mainErrorLog('updateError', error);
-        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
-      });
+    this.deps.updater.downloadUpdate().catch((error: unknown) => {
+      LogController.mainErrorLog('updateError', error);
+      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
+    });
   }
 
   private _send(channel: UpdateMessageChannel, type: AppUpdateStatus, fields: UpdateFields = {}): void {
@@ -115,7 +145,7 @@ export class AppUpdateController {
   /** Sends to every registered window that is still open; a failure with one does not keep it from the others. */
   private _sendMessages(channel: UpdateMessageChannel, message: AppUpdateModel): void {
     for (const id of this._windowListeners) {
-      const window = runtime().windows.fromId(id);
+      const window = this.deps.windows.fromId(id);
       if (!window || window.isDestroyed()) continue;
       try {
         window.send(channel, message);

@@ -1,6 +1,6 @@
 import { LogController } from '../common/logging/log-controller.js';
-import type { LoginItem, SyncChannelEvent } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
+import type { LoginItem, LoginItems, SyncChannelEvent } from '../runtime/api.js';
+import { InstanceSlot } from './instance-slot.js';
 
 const ENTRY_NAME = 'QELT Lumeva';
 
@@ -9,18 +9,20 @@ const ENTRY_NAME = 'QELT Lumeva';
  * the changes asked before it, so a page that enables the entry and then asks reads the new state.
  */
 export class AutoLaunchService {
-  private static _instance: AutoLaunchService | undefined;
-  private _changes: Promise<void> = Promise.resolve();
+  static readonly slot = new InstanceSlot<AutoLaunchService>('AutoLaunchService');
 
   static get instance(): AutoLaunchService {
-    AutoLaunchService._instance ??= new AutoLaunchService();
-    return AutoLaunchService._instance;
+    return AutoLaunchService.slot.get();
   }
+
+  private _changes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly loginItems: LoginItems) {}
 
   /** Answers whether the entry is enabled, once that is known; false when it cannot be told. */
   isAutoLaunch(request: SyncChannelEvent): Promise<void> {
     return this._changes
-      .then(() => entry().isEnabled())
+      .then(() => this.entry().isEnabled())
       .then(
         (enabled) => request.reply(enabled === true),
         (error: unknown) => {
@@ -44,11 +46,11 @@ export class AutoLaunchService {
 
   private _change(name: string, change: (item: LoginItem) => Promise<void>): void {
     this._changes = this._changes
-      .then(() => change(entry()))
+      .then(() => change(this.entry()))
       .catch((error: unknown) => LogController.mainErrorLog(name, error));
   }
-}
 
-function entry(): LoginItem {
-  return runtime().loginItems.entry(ENTRY_NAME);
+  private entry(): LoginItem {
+    return this.loginItems.entry(ENTRY_NAME);
+  }
 }

@@ -1,6 +1,7 @@
 import { LogController } from '../common/logging/log-controller.js';
 import type { ChatWindowLookup } from './channel-handlers.js';
-import { RendererNotifier } from './renderer-notifier.js';
+import { InstanceSlot } from './instance-slot.js';
+import type { RendererNotifier } from './renderer-notifier.js';
 
 /** The fields of a chat record that name its chat window. */
 export interface ChatWindowKeyRecord {
@@ -19,13 +20,15 @@ function isChatWindowKeyRecord(record: unknown): record is ChatWindowKeyRecord {
  * window manager's; until its lookups are installed no chat window is open.
  */
 export class ChatWindowRelay {
-  private static _instance: ChatWindowRelay | undefined;
-  private _chatWindows: ChatWindowLookup | undefined;
+  static readonly slot = new InstanceSlot<ChatWindowRelay>('ChatWindowRelay');
 
   static get instance(): ChatWindowRelay {
-    ChatWindowRelay._instance ??= new ChatWindowRelay();
-    return ChatWindowRelay._instance;
+    return ChatWindowRelay.slot.get();
   }
+
+  private _chatWindows: ChatWindowLookup | undefined;
+
+  constructor(private readonly notifier: RendererNotifier) {}
 
   useChatWindows(lookup: ChatWindowLookup): void {
     this._chatWindows = lookup;
@@ -45,11 +48,11 @@ export class ChatWindowRelay {
     const key = this.getId(record);
     if (!this._chatWindows?.hasChatWindow(key)) return;
     const window = this._chatWindows.getChatWindow(key);
-    if (window) RendererNotifier.sendChatMessage(window, record);
+    if (window) this.notifier.sendChatMessage(window, record);
   }
 
   /** Asks the main window's page for the chat record of the contact that a chat window opened for. */
   initChatMessage(record: unknown): void {
-    RendererNotifier.initChatMessage(record);
+    this.notifier.initChatMessage(record);
   }
 }

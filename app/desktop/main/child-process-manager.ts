@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { InstanceSlot } from './instance-slot.js';
 
 /** The paths a child process works on. */
 export interface ChildProcessPaths {
@@ -13,16 +14,13 @@ export interface ChildProcessEntry {
 
 /** The child processes of the main process, by id. */
 export class ChildProcessManager {
-  private static current: ChildProcessManager | undefined;
+  static readonly slot = new InstanceSlot<ChildProcessManager>('ChildProcessManager');
 
   static get instance(): ChildProcessManager {
-    ChildProcessManager.current ??= new ChildProcessManager();
-    return ChildProcessManager.current;
+    return ChildProcessManager.slot.get();
   }
 
   private readonly _processMap = new Map<string, ChildProcessEntry>();
-
-  private constructor() {}
 
   /** Kills the process stored under `id` and forgets it; an unknown id does nothing. */
   stopProcess(id: string): void {

@@ -3,8 +3,9 @@ import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types'
 import { ConfigManager } from './config/config-manager.js';
 import { LogController } from '../common/logging/log-controller.js';
 import { safeFileName } from './utils/safe-file-name.js';
-import { getMainWindow } from './main-window-ref.js';
-import { SharedAccountStore, type PlainRecord } from './shared-account-store.js';
+import { InstanceSlot } from './instance-slot.js';
+import type { MainWindowSource } from './main-window-source.js';
+import type { PlainRecord, SharedAccountStore } from './shared-account-store.js';
 
 /** The payload of a map entry's change: the entry's key and its new value. */
 export interface MapEntryChange {
@@ -21,14 +22,16 @@ function isMapEntryChange(value: unknown): value is MapEntryChange {
  * synchronous operations return the answer; the caller replies with it.
  */
 export class ConfigService {
-  private static current: ConfigService | undefined;
+  static readonly slot = new InstanceSlot<ConfigService>('ConfigService');
 
   static get instance(): ConfigService {
-    ConfigService.current ??= new ConfigService();
-    return ConfigService.current;
+    return ConfigService.slot.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly mainWindow: MainWindowSource,
+    private readonly accounts: SharedAccountStore,
+  ) {}
 
   getStaticConfig(): EffectiveStaticConfig {
     return ConfigManager.staticConfig;
@@ -50,53 +53,53 @@ export class ConfigService {
   }
 
   isAlwaysOnTop(): boolean {
-    return getMainWindow()?.isAlwaysOnTop() ?? false;
+    return this.mainWindow()?.isAlwaysOnTop() ?? false;
   }
 
   /** Keeps the main window above the others or not, and stores the choice in the settings. */
   setAlwaysOnTop(flag: unknown): void {
     if (typeof flag !== 'boolean') return;
-    getMainWindow()?.setAlwaysOnTop(flag);
+    this.mainWindow()?.setAlwaysOnTop(flag);
     ConfigManager.instance
       .setConfig({ alwaysOnTop: flag })
       .catch((error: unknown) => LogController.mainErrorLog('setAlwaysOnTop', error));
   }
 
   getPersonalAccoun(): unknown {
-    return SharedAccountStore.instance.getPersonalAccount();
+    return this.accounts.getPersonalAccount();
   }
 
   setPersonalAccount(account: unknown): unknown {
-    SharedAccountStore.instance.setPersonalAccount(account);
-    return SharedAccountStore.instance.getPersonalAccount();
+    this.accounts.setPersonalAccount(account);
+    return this.accounts.getPersonalAccount();
   }
 
   getEnterpriseAccount(): unknown {
-    return SharedAccountStore.instance.getEnterpriseAccount();
+    return this.accounts.getEnterpriseAccount();
   }
 
   setEnterPriseAccount(account: unknown): unknown {
-    SharedAccountStore.instance.setEnterpriseAccount(account);
-    return SharedAccountStore.instance.getEnterpriseAccount();
+    this.accounts.setEnterpriseAccount(account);
+    return this.accounts.getEnterpriseAccount();
   }
 
   getUserInfoMap(): PlainRecord {
-    return SharedAccountStore.instance.getUserInfoMap();
+    return this.accounts.getUserInfoMap();
   }
 
   /** Sets one entry and answers the whole map; a payload without a text key changes nothing. */
   setUserInfoMap(change: unknown): PlainRecord {
-    if (isMapEntryChange(change)) SharedAccountStore.instance.setUserInfo(change.key, change.val);
-    return SharedAccountStore.instance.getUserInfoMap();
+    if (isMapEntryChange(change)) this.accounts.setUserInfo(change.key, change.val);
+    return this.accounts.getUserInfoMap();
   }
 
   getUserAvatarMap(): PlainRecord {
-    return SharedAccountStore.instance.getUserAvatarMap();
+    return this.accounts.getUserAvatarMap();
   }
 
   /** Sets one entry and answers the whole map; a payload without a text key changes nothing. */
   setUserAvatarMap(change: unknown): PlainRecord {
-    if (isMapEntryChange(change)) SharedAccountStore.instance.setUserAvatar(change.key, change.val);
-    return SharedAccountStore.instance.getUserAvatarMap();
+    if (isMapEntryChange(change)) this.accounts.setUserAvatar(change.key, change.val);
+    return this.accounts.getUserAvatarMap();
   }
 }

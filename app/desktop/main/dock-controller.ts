@@ -1,6 +1,7 @@
-import { runtime } from '../runtime/current.js';
-import { getMainWindow } from './main-window-ref.js';
-import { sharedObject } from './shared-object.js';
+import type { Screen } from '../runtime/api.js';
+import { InstanceSlot } from './instance-slot.js';
+import type { MainWindowSource } from './main-window-source.js';
+import type { TypedSharedObject } from './shared-object.js';
 
 /** Distance below the screen's top edge within which a moved main window docks. */
 export const DOCK_THRESHOLD = 5;
@@ -9,71 +10,90 @@ export const SLIDE_STEP = 10;
 /** Milliseconds between two readings of the cursor while docked. */
 export const CURSOR_POLL_MS = 10;
 
+export interface DockControllerDeps {
+  screen: Pick<Screen, 'getAllDisplays' | 'getCursorScreenPoint'>;
+  sharedObject: TypedSharedObject;
+  mainWindow: MainWindowSource;
+}
+
 /**
  * Docks the main window at the top edge of the screen: docked, it slides up out of view leaving its
  * bottom row of pixels on the screen's top row, and slides back down when the cursor touches that row
- * or the window gains the focus. The docking state lives in the shared object.
+ * or the window gains the focus. The docking state lives in the shared object; the slide and the cursor
+ * poll are this instance's timers, ended by `stop`.
  */
 export class DockController {
-  static listener: ReturnType<typeof setInterval> | undefined;
-  static timer: ReturnType<typeof setInterval> | undefined;
+  static readonly slot = new InstanceSlot<DockController>('DockController');
+
+  static get instance(): DockController {
+    return DockController.slot.get();
+  }
+
+  private listener: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: DockControllerDeps) {}
+
+  /** Whether the cursor poll runs. */
+  get isListening(): boolean {
+    return this.listener !== undefined;
+  }
 
   /** The least top edge of all displays, taken anew. */
-  static readLimitY(): number {
-    const limitY = Math.min(
-      ...runtime()
-        .screen.getAllDisplays()
-        .map((display) => display.bounds.y),
-    );
-    sharedObject.set('limitY', limitY);
+  readLimitY(): number {
+    const limitY = Math.min(...this.deps.screen.getAllDisplays().map((display) => display.bounds.y));
+    this.deps.sharedObject.set('limitY', limitY);
     return limitY;
   }
 
   /** Slides the window up until only its bottom row shows. */
-  static collapse(): void {
-    DockController.slide((top, height, edge) => {
+  collapse(): void {
+    this.slide((top, height, edge) => {
       const target = edge - height;
       return top <= target ? { top: target, done: true } : { top: top - SLIDE_STEP, done: false };
     });
   }
 
   /** Slides the window down to its docked position. */
-  static unfold(): void {
-    DockController.slide((top, _height, edge) =>
+  unfold(): void {
+    this.slide((top, _height, edge) =>
       top + SLIDE_STEP >= edge ? { top: edge, done: true } : { top: top + SLIDE_STEP, done: false },
     );
   }
 
   /** Starts the cursor poll, unless one runs. */
-  static startMouseListener(): void {
-    if (DockController.listener) return;
-    const edge = sharedObject.get('limitY') + 1;
-    DockController.listener = setInterval(() => DockController.pollCursor(edge), CURSOR_POLL_MS);
+  startMouseListener(): void {
+    if (this.listener) return;
+    const edge = this.deps.sharedObject.get('limitY') + 1;
+    this.listener = setInterval(() => this.pollCursor(edge), CURSOR_POLL_MS);
   }
 
-  static endMouseListener(): void {
-    if (!DockController.listener) return;
-    clearInterval(DockController.listener);
-    DockController.listener = undefined;
+  endMouseListener(): void {
+    if (!this.listener) return;
+    clearInterval(this.listener);
+    this.listener = undefined;
   }
 
   /** Ends every timer of the docking, for a window that is gone. */
-  static stop(): void {
-    DockController.endMouseListener();
-    if (DockController.timer) clearInterval(DockController.timer);
-    DockController.timer = undefined;
+  stop(): void {
+    this.endMouseListener();
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
   }
 
-  private static slide(
-    step: (top: number, height: number, edge: number) => { top: number; done: boolean },
-  ): void {
+  dispose(): void {
+    this.stop();
+  }
+
+  private slide(step: (top: number, height: number, edge: number) => { top: number; done: boolean }): void {
+    const { sharedObject } = this.deps;
     const edge = sharedObject.get('limitY') + 1;
     sharedObject.set('isAutoCollapse', true);
-    if (DockController.timer) return;
-    DockController.timer = setInterval(() => {
-      const window = getMainWindow();
+    if (this.timer) return;
+    this.timer = setInterval(() => {
+      const window = this.deps.mainWindow();
       if (!window || window.isDestroyed()) {
-        DockController.stop();
+        this.stop();
         return;
       }
       const { y, height } = window.getBounds();
@@ -81,25 +101,25 @@ export class DockController {
       window.setBounds({ y: next.top });
       if (next.done) {
         sharedObject.set('isAutoCollapse', false);
-        clearInterval(DockController.timer);
-        DockController.timer = undefined;
+        clearInterval(this.timer);
+        this.timer = undefined;
       }
     }, 0);
   }
 
-  private static pollCursor(edge: number): void {
-    const window = getMainWindow();
+  private pollCursor(edge: number): void {
+    const window = this.deps.mainWindow();
     if (!window || window.isDestroyed()) return;
     let cursor;
     try {
-      cursor = runtime().screen.getCursorScreenPoint();
+      cursor = this.deps.screen.getCursorScreenPoint();
     } catch {
       return;
     }
     const { x, y, width, height } = window.getBounds();
     const outside = cursor.x < x || cursor.x > x + width || cursor.y > y + height;
-    if (!sharedObject.get('isCollapseStatus')) return;
-    if (outside && y === edge) DockController.collapse();
-    else if (!outside && y === edge - height) DockController.unfold();
+    if (!this.deps.sharedObject.get('isCollapseStatus')) return;
+    if (outside && y === edge) this.collapse();
+    else if (!outside && y === edge - height) this.unfold();
   }
 }

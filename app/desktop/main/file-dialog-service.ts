@@ -1,9 +1,9 @@
 import { LogController } from '../common/logging/log-controller.js';
-import type { FileFilter } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
+import type { Dialogs, FileFilter, WindowRegistry } from '../runtime/api.js';
+import { InstanceSlot } from './instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
 import type { IpcRequest } from '../common/ipc/ipc-request.js';
-import { RendererNotifier } from './renderer-notifier.js';
+import type { RendererNotifier } from './renderer-notifier.js';
 
 const ADD_FAILED = '添加失败';
 
@@ -25,24 +25,29 @@ const MODEL_FILTERS: FileFilter[] = [
   { name: '三维模型', extensions: ['stl', 'obj', 'dae'] },
 ];
 
+export interface FileDialogServiceDeps {
+  dialogs: Pick<Dialogs, 'showOpenDialog'>;
+  windows: Pick<WindowRegistry, 'fromId'>;
+  notifier: RendererNotifier;
+}
+
 /** The native file and folder dialogs of the pages, and the download requests forwarded to the main window. */
 export class FileDialogService {
-  private static current: FileDialogService | undefined;
+  static readonly slot = new InstanceSlot<FileDialogService>('FileDialogService');
 
   static get instance(): FileDialogService {
-    FileDialogService.current ??= new FileDialogService();
-    return FileDialogService.current;
+    return FileDialogService.slot.get();
   }
 
-  private constructor() {}
+  constructor(private readonly deps: FileDialogServiceDeps) {}
 
   /** Lets the user choose model files; a cancelled dialog answers an empty list. */
   async getSupportModelPath(request: IpcRequest): Promise<void> {
-    const reply = new IpcReply(request);
+    const reply = new IpcReply(request, this.deps.windows);
     let filePaths: string[];
     try {
-      const result = await runtime().dialogs.showOpenDialog(
-        runtime().windows.fromId(request.currentWindowId),
+      const result = await this.deps.dialogs.showOpenDialog(
+        this.deps.windows.fromId(request.currentWindowId),
         {
           title: '添加模型',
           filters: MODEL_FILTERS,
@@ -60,11 +65,11 @@ export class FileDialogService {
 
   /** Lets the user choose one folder; a cancelled dialog answers an error. */
   async getFolderPath(request: IpcRequest): Promise<void> {
-    const reply = new IpcReply(request);
+    const reply = new IpcReply(request, this.deps.windows);
     let folder: string | undefined;
     try {
-      const result = await runtime().dialogs.showOpenDialog(
-        runtime().windows.fromId(request.currentWindowId),
+      const result = await this.deps.dialogs.showOpenDialog(
+        this.deps.windows.fromId(request.currentWindowId),
         {
           title: '请选择文件夹',
           properties: ['openDirectory'],
@@ -79,10 +84,10 @@ export class FileDialogService {
   }
 
   downloadFolder(args: unknown): void {
-    RendererNotifier.downloadFolder(args);
+    this.deps.notifier.downloadFolder(args);
   }
 
   downloadFile(args: unknown): void {
-    RendererNotifier.downloadFile(args);
+    this.deps.notifier.downloadFile(args);
   }
 }

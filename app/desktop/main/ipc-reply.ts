@@ -1,5 +1,5 @@
 import { LogController } from '../common/logging/log-controller.js';
-import { runtime } from '../runtime/current.js';
+import type { WindowRegistry } from '../runtime/api.js';
 import { IpcReplyStatus, type IpcAnswer } from '../common/ipc/ipc-answer.js';
 import type { IpcRequest } from '../common/ipc/ipc-request.js';
 
@@ -9,7 +9,11 @@ export class IpcReply {
   private _status: IpcReplyStatus | undefined;
   private _data: unknown;
 
-  constructor(sendMessage: IpcRequest) {
+  /** `windows` finds the asking window again when the answer is ready. */
+  constructor(
+    sendMessage: IpcRequest,
+    private readonly windows: Pick<WindowRegistry, 'fromId'>,
+  ) {
     this.sendMessage = sendMessage;
   }
 
@@ -30,7 +34,7 @@ export class IpcReply {
 
   /** Sends the answer; a window that has closed meanwhile gets nothing. */
   private _senEndMessage(): void {
-    const window = runtime().windows.fromId(this.sendMessage.currentWindowId);
+    const window = this.windows.fromId(this.sendMessage.currentWindowId);
     if (!window || window.isDestroyed() || this._status === undefined) return;
     const answer: IpcAnswer = { sendMessage: this.sendMessage, status: this._status, data: this._data };
     try {

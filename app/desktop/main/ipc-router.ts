@@ -1,17 +1,18 @@
 import { LogController } from '../common/logging/log-controller.js';
-import type { AppWindow, SyncChannelEvent } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
-import { AutoLaunchService } from './auto-launch-service.js';
+import { DisposableStore } from '../common/lifetime/disposable.js';
+import type { AppWindow, Channels, SyncChannelEvent } from '../runtime/api.js';
+import type { AutoLaunchService } from './auto-launch-service.js';
 import type { PlainChannel, RequestChannel, SyncChannel } from '../common/ipc/channel-form.js';
 import type { HandlerResult, UnreadMessageHandler, WindowChannelHandlers } from './channel-handlers.js';
-import { ChatWindowRelay } from './chat-window-relay.js';
-import { ConfigService } from './config-service.js';
-import { FileDialogService } from './file-dialog-service.js';
+import type { ChatWindowRelay } from './chat-window-relay.js';
+import type { ConfigService } from './config-service.js';
+import type { FileDialogService } from './file-dialog-service.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
+import { InstanceSlot } from './instance-slot.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
 import { receivedRequest, type IpcRequest } from '../common/ipc/ipc-request.js';
-import { StartWithModelController } from './start-with-model-controller.js';
-import { SystemService } from './system-service.js';
+import type { StartWithModelController } from './start-with-model-controller.js';
+import type { SystemService } from './system-service.js';
 
 type RequestHandler = (request: IpcRequest, sender: AppWindow) => HandlerResult;
 type SyncHandler = (request: SyncChannelEvent, payload: unknown) => HandlerResult;
@@ -30,6 +31,17 @@ function run(channel: string, handler: () => HandlerResult, onFailure?: () => vo
   }
 }
 
+/** The code that the router hands the pages' messages to. */
+export interface IpcRouterDeps {
+  channels: Channels;
+  startItems: StartWithModelController;
+  chatRelay: ChatWindowRelay;
+  files: FileDialogService;
+  system: SystemService;
+  autoLaunch: AutoLaunchService;
+  config: ConfigService;
+}
+
 /**
  * The main process's listeners of the pages' channels. Each message is handed to the code that acts on
  * it; the sending window is always the one the transport names. The window and tray handlers plug in
@@ -37,15 +49,18 @@ function run(channel: string, handler: () => HandlerResult, onFailure?: () => vo
  * dropped, and "open-logout" is answered false.
  */
 export class IpcRouter {
-  private static _instance: IpcRouter | undefined;
+  static readonly slot = new InstanceSlot<IpcRouter>('IpcRouter');
+
+  static get instance(): IpcRouter {
+    return IpcRouter.slot.get();
+  }
+
   private _listening = false;
   private _windowHandlers: WindowChannelHandlers | undefined;
   private _unreadMessageHandler: UnreadMessageHandler | undefined;
+  private readonly _registrations = new DisposableStore();
 
-  static get instance(): IpcRouter {
-    IpcRouter._instance ??= new IpcRouter();
-    return IpcRouter._instance;
-  }
+  constructor(private readonly deps: IpcRouterDeps) {}
 
   /** Registers every listener; later calls do nothing. */
   startListen(): void {
@@ -62,10 +77,15 @@ export class IpcRouter {
     this._startListenContactMessage();
   }
 
+  /** Removes every listener and handler of the pages' channels. */
+  dispose(): void {
+    this._registrations.dispose();
+  }
+
   /** Installs the window manager's handlers, its chat-window lookups included. */
   useWindowHandlers(handlers: WindowChannelHandlers): void {
     this._windowHandlers = handlers;
-    ChatWindowRelay.instance.useChatWindows(handlers);
+    this.deps.chatRelay.useChatWindows(handlers);
   }
 
   useUnreadMessageHandler(handler: UnreadMessageHandler): void {
@@ -74,7 +94,7 @@ export class IpcRouter {
 
   private _startListenRenderLiftMessage(): void {
     this._onRequest(IpcChannel.PanelMounted, () => {
-      const controller = StartWithModelController.instance;
+      const controller = this.deps.startItems;
       controller.sendMessage();
       controller.sendHandleJsonMessage();
       controller.sendOpenLinkMessage();
@@ -82,7 +102,7 @@ export class IpcRouter {
   }
 
   private _startListenOtherMessage(): void {
-    const controller = (): StartWithModelController => StartWithModelController.instance;
+    const controller = (): StartWithModelController => this.deps.startItems;
     this._onRequest(IpcChannel.CleanWaitForOpen, ({ args }) => controller().cleanWaitForOpen(args));
     this._onRequest(IpcChannel.CleanWaitForAddLink, ({ args }) => controller().cleanWaitForOpenLink(args));
     this._onRequest(IpcChannel.CleanWaitForHandle, ({ args }) => controller().cleanWaitForHandleJson(args));
@@ -145,7 +165,7 @@ export class IpcRouter {
   }
 
   private _startListenFileMessage(): void {
-    const files = (): FileDialogService => FileDialogService.instance;
+    const files = (): FileDialogService => this.deps.files;
     this._onRequest(IpcChannel.GetFilesPath, (request) => files().getSupportModelPath(request));
     this._onRequest(IpcChannel.GetFolderPath, (request) => files().getFolderPath(request));
     this._onRequest(IpcChannel.DownloadFolder, ({ args }) => files().downloadFolder(args));
@@ -153,13 +173,13 @@ export class IpcRouter {
   }
 
   private _startListenChatMessage(): void {
-    const relay = (): ChatWindowRelay => ChatWindowRelay.instance;
+    const relay = (): ChatWindowRelay => this.deps.chatRelay;
     this._onRequest(IpcChannel.ChatMessageSend, ({ args }) => relay().sendChatMessage(args));
     this._onRequest(IpcChannel.ChatMessageInit, ({ args }) => relay().initChatMessage(args));
   }
 
   private _startSystemMessage(): void {
-    const system = (): SystemService => SystemService.instance;
+    const system = (): SystemService => this.deps.system;
     this._onRequest(IpcChannel.ChangeServerAddress, (request) => system().changeEnvironment(request));
     this._answerSync(IpcChannel.GetAppInfo, () => system().getAppInfo());
     this._answerSync(IpcChannel.GetMainWindowId, () => system().getMainWindowId());
@@ -168,14 +188,14 @@ export class IpcRouter {
   }
 
   private _startListenAutoLaunchMessage(): void {
-    const autoLaunch = (): AutoLaunchService => AutoLaunchService.instance;
+    const autoLaunch = (): AutoLaunchService => this.deps.autoLaunch;
     this._onSync(IpcChannel.IsAutoLaunch, (request) => autoLaunch().isAutoLaunch(request), false);
     this._onSync(IpcChannel.AddAutoLaunch, (request) => autoLaunch().addAutoLaunch(request));
     this._onSync(IpcChannel.RemoveAutoLaunch, (request) => autoLaunch().removeAutoLaunch(request));
   }
 
   private _startListenConfigMessage(): void {
-    const config = (): ConfigService => ConfigService.instance;
+    const config = (): ConfigService => this.deps.config;
     this._answerSync(IpcChannel.GetStaticConfig, () => config().getStaticConfig());
     this._answerSync(IpcChannel.GetModelFilesCurrentVersion, () => config().getModelFilesCurrentVersion());
     this._answerSync(IpcChannel.GetModelsPath, () => config().getModelPath());
@@ -201,19 +221,23 @@ export class IpcRouter {
 
   /** A request envelope; one that is not an envelope is logged and dropped. */
   private _onRequest(channel: RequestChannel, handler: RequestHandler): void {
-    runtime().channels.on(channel, (event, payload) => {
-      const request = receivedRequest(payload, event.sender.id);
-      if (!request) {
-        LogController.mainErrorLog(channel, 'not a request envelope');
-        return;
-      }
-      run(channel, () => handler(request, event.sender));
-    });
+    this._registrations.add(
+      this.deps.channels.on(channel, (event, payload) => {
+        const request = receivedRequest(payload, event.sender.id);
+        if (!request) {
+          LogController.mainErrorLog(channel, 'not a request envelope');
+          return;
+        }
+        run(channel, () => handler(request, event.sender));
+      }),
+    );
   }
 
   /** A message with nothing or one raw value. */
   private _onPlain(channel: PlainChannel, handler: (payload: unknown) => HandlerResult): void {
-    runtime().channels.on(channel, (_event, payload) => run(channel, () => handler(payload)));
+    this._registrations.add(
+      this.deps.channels.on(channel, (_event, payload) => run(channel, () => handler(payload))),
+    );
   }
 
   /**
@@ -221,13 +245,15 @@ export class IpcRouter {
    * handler fails before it has answered.
    */
   private _onSync(channel: SyncChannel, handler: SyncHandler, failureAnswer?: unknown): void {
-    runtime().channels.handleSync(channel, (event, payload) =>
-      run(
-        channel,
-        () => handler(event, payload),
-        () => {
-          if (!event.replied) event.reply(failureAnswer);
-        },
+    this._registrations.add(
+      this.deps.channels.handleSync(channel, (event, payload) =>
+        run(
+          channel,
+          () => handler(event, payload),
+          () => {
+            if (!event.replied) event.reply(failureAnswer);
+          },
+        ),
       ),
     );
   }

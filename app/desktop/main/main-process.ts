@@ -1,60 +1,92 @@
 import { ConfigManager } from './config/config-manager.js';
 import { FileUtils } from './utils/file-utils.js';
+import { DisposableStore } from '../common/lifetime/disposable.js';
 import { LogController } from '../common/logging/log-controller.js';
-import type { AppWindow, Tray } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
-import { AppUpdateController } from './app-update-controller.js';
-import { IpcRouter } from './ipc-router.js';
+import type { AppWindow, Runtime, Tray } from '../runtime/api.js';
+import type { AppUpdateController } from './app-update-controller.js';
+import type { DockController } from './dock-controller.js';
+import { InstanceSlot } from './instance-slot.js';
+import type { IpcRouter } from './ipc-router.js';
 import { createMainWindow } from './main-window.js';
 import { watchRendererCrash } from './renderer-crash-dialog.js';
+import type { TypedSharedObject } from './shared-object.js';
 import { captureSignIn } from './sign-in-capture.js';
-import { StartWithModelController } from './start-with-model-controller.js';
+import type { StartWithModelController } from './start-with-model-controller.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { createTray } from './tray.js';
+import type { UnreadMessageNotifier } from './unread-message-notifier.js';
+
+/** The runtime and the services that the process starts, in the order it starts them. */
+export interface MainProcessDeps {
+  runtime: Runtime;
+  sharedObject: TypedSharedObject;
+  startItems: StartWithModelController;
+  updates: AppUpdateController;
+  dock: DockController;
+  unread: UnreadMessageNotifier;
+  router: IpcRouter;
+}
 
 /**
  * The entry of the main process: one instance per user, the configuration, the URL scheme, and then in
  * order the update bridge, the main window, the crash dialog, the tray, the channel router and the
- * sign-in capture.
+ * sign-in capture. The process holds every registration it makes and ends them when it exits.
  */
 export class MainProcess {
   static mainWindow: AppWindow | undefined;
   static tray: Tray | undefined;
   static isFirstOpen = false;
-  private static _mainProcess: MainProcess | undefined;
+  static readonly slot = new InstanceSlot<MainProcess>('MainProcess');
 
   static get instance(): MainProcess {
-    MainProcess._mainProcess ??= new MainProcess();
-    return MainProcess._mainProcess;
+    return MainProcess.slot.get();
+  }
+
+  private readonly registrations = new DisposableStore();
+
+  constructor(private readonly deps: MainProcessDeps) {
+    const { updates, dock, unread, router } = deps;
+    for (const service of [updates, dock, unread, router]) this.registrations.add(service);
   }
 
   /** Resolves once the handlers are registered, long before the main window exists. */
   async initialize(): Promise<void> {
+    const { app } = this.deps.runtime;
     try {
       if (!(await this._makeSingleInstance())) return;
       // Quitting, exiting and installing an update all wait for the pending saves (bounds, session).
-      runtime().app.whenExiting(() => ConfigManager.instance.flush());
-      runtime().app.on('ready', () => void this.startUp());
-      if (runtime().app.isReady()) void this.startUp();
-      runtime().app.on('window-all-closed', () => {
-        MainProcess.tray = undefined;
-        if (process.platform !== 'darwin') runtime().app.quit();
+      app.whenExiting(async () => {
+        this.dispose();
+        await ConfigManager.instance.flush();
       });
+      this.registrations.add(app.on('ready', () => void this.startUp()));
+      if (app.isReady()) void this.startUp();
+      this.registrations.add(
+        app.on('window-all-closed', () => {
+          MainProcess.tray = undefined;
+          if (process.platform !== 'darwin') app.quit();
+        }),
+      );
     } catch (error) {
       LogController.mainErrorLog('initialize', error);
     }
   }
 
+  /** Ends every registration and timer of the process. */
+  dispose(): void {
+    this.registrations.dispose();
+  }
+
   /** Takes the single-instance lock; a launch that does not get it quits, its command line handed over. */
   private async _makeSingleInstance(): Promise<boolean> {
-    const app = runtime().app;
+    const { app } = this.deps.runtime;
     if (!(await app.requestSingleInstanceLock())) {
       app.quit();
       return false;
     }
-    StartWithModelController.instance.handleFirstOpenArgv(app.argv);
-    LogController.renderWarnLog('first-open', app.argv);
-    app.on('second-instance', (argv) => this.onSecondLaunch(argv));
+    this.deps.startItems.handleFirstOpenArgv(app.argv);
+    LogController.mainInfoLog('first-open', app.argv);
+    this.registrations.add(app.on('second-instance', (argv) => this.onSecondLaunch(argv)));
     return true;
   }
 
@@ -62,49 +94,69 @@ export class MainProcess {
     LogController.mainInfoLog('second-instance-argv', argv);
     const window = MainProcess.mainWindow;
     if (!window || window.isDestroyed()) return;
-    StartWithModelController.instance.handleSecondOpenArgv(argv);
+    this.deps.startItems.handleSecondOpenArgv(argv);
     if (window.isMinimized()) window.restore();
     window.show();
   }
 
   private async startUp(): Promise<void> {
+    const { app } = this.deps.runtime;
     if (MainProcess.isFirstOpen) return;
     MainProcess.isFirstOpen = true;
     try {
       await ConfigManager.instance.initConfig();
     } catch (error) {
       LogController.mainErrorLog('initConfig', error);
-      runtime().app.quit();
+      app.quit();
       return;
     }
     const { modelPath, customProtocol } = ConfigManager.staticConfig;
     if (modelPath && !FileUtils.existPath(modelPath)) {
       await FileUtils.createDirPath(modelPath).catch(() => undefined);
     }
-    await runtime()
-      .app.setAsDefaultProtocolClient(customProtocol)
+    await app
+      .setAsDefaultProtocolClient(customProtocol)
       .catch((error: unknown) => LogController.mainErrorLog('setAsDefaultProtocolClient', error));
     setImmediate(() => {
       this.bringUp().catch((error: unknown) => {
         LogController.mainErrorLog('initialize', error);
-        runtime().app.quit();
+        app.quit();
       });
     });
   }
 
   private async bringUp(): Promise<void> {
-    AppUpdateController.instance.init();
-    const window = await createMainWindow();
+    const { runtime, sharedObject, dock, unread, router, updates } = this.deps;
+    updates.init();
+    const window = await createMainWindow({
+      app: runtime.app,
+      windows: runtime.windows,
+      screen: runtime.screen,
+      dock,
+      sharedObject,
+    });
     MainProcess.mainWindow = window;
     window.on('closed', () => {
       MainProcess.mainWindow = undefined;
     });
-    watchRendererCrash(window);
-    MainProcess.tray = createTray({
-      onClick: () => MainProcess.mainWindow?.show(),
-      onMessage: () => MainProcess.mainWindow?.send(FixedChannel.TrayClickMessage),
-    });
-    IpcRouter.instance.startListen();
-    runtime().network.onRedirect((details) => void captureSignIn(details));
+    watchRendererCrash(window, runtime);
+    MainProcess.tray = createTray(
+      {
+        trays: runtime.tray,
+        dialogs: runtime.dialogs,
+        app: runtime.app,
+        sharedObject,
+        dock,
+        notifier: unread,
+        router,
+      },
+      {
+        onClick: () => MainProcess.mainWindow?.show(),
+        onMessage: () => MainProcess.mainWindow?.send(FixedChannel.TrayClickMessage),
+      },
+    );
+    router.startListen();
+    const capture = { appOrigin: runtime.app.appOrigin, mainWindow: () => MainProcess.mainWindow };
+    this.registrations.add(runtime.network.onRedirect((details) => void captureSignIn(details, capture)));
   }
 }

@@ -1,50 +1,58 @@
 import { ConfigManager } from './config/config-manager.js';
 import { LogController } from '../common/logging/log-controller.js';
-import type { AppWindow } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
-import { DOCK_THRESHOLD, DockController } from './dock-controller.js';
+import type { AppWindow, RuntimeApp, Screen, WindowRegistry } from '../runtime/api.js';
+import { DOCK_THRESHOLD, type DockController } from './dock-controller.js';
 import { mainWindowPlacement } from './main-window-bounds.js';
-import { setMainWindow } from './main-window-ref.js';
-import { sharedObject } from './shared-object.js';
+import type { TypedSharedObject } from './shared-object.js';
+
+/** What the main window needs of the runtime and of the docking. */
+export interface MainWindowDeps {
+  app: Pick<RuntimeApp, 'getName' | 'quit' | 'appOrigin'>;
+  windows: Pick<WindowRegistry, 'create'>;
+  screen: Pick<Screen, 'getAllDisplays'>;
+  dock: DockController;
+  sharedObject: TypedSharedObject;
+}
 
 const DEFAULT_SIZE = { width: 330, height: 800 };
 const DEFAULT_Y = 100;
 
 /** Docks the window when it is moved to the top edge and frees it when it is moved down. */
-function onMoved(window: AppWindow): void {
-  const limitY = DockController.readLimitY();
+function onMoved(window: AppWindow, { dock, sharedObject }: MainWindowDeps): void {
+  const limitY = dock.readLimitY();
   if (sharedObject.get('isAutoCollapse')) return;
   const { y } = window.getBounds();
   if (y - limitY < DOCK_THRESHOLD) {
     if (y !== limitY + 1) window.setBounds({ y: limitY + 1 });
     sharedObject.set('isCollapseStatus', true);
-    DockController.startMouseListener();
+    dock.startMouseListener();
   } else if (y - limitY > DOCK_THRESHOLD) {
     sharedObject.set('isCollapseStatus', false);
-    DockController.endMouseListener();
+    dock.endMouseListener();
   }
 }
 
-function watchDocking(window: AppWindow): void {
+function watchDocking(window: AppWindow, deps: MainWindowDeps): void {
+  const { dock, sharedObject } = deps;
   sharedObject.set('isCollapseStatus', false);
   sharedObject.set('isAutoCollapse', false);
   sharedObject.set('limitY', 0);
-  window.on('moved', () => onMoved(window));
+  window.on('moved', () => onMoved(window, deps));
   window.on('blur', () => {
     if (!sharedObject.get('isCollapseStatus')) return;
     if (window.getBounds().y !== sharedObject.get('limitY') + 1) return;
-    DockController.collapse();
-    DockController.startMouseListener();
+    dock.collapse();
+    dock.startMouseListener();
   });
   window.on('focus', () => {
     if (!sharedObject.get('isCollapseStatus')) return;
-    DockController.unfold();
-    DockController.endMouseListener();
+    dock.unfold();
+    dock.endMouseListener();
   });
-  window.on('resized', () => DockController.endMouseListener());
+  window.on('resized', () => dock.endMouseListener());
 }
 
-function watchHiding(window: AppWindow): void {
+function watchHiding(window: AppWindow, { sharedObject }: MainWindowDeps): void {
   sharedObject.set('isHideMode', false);
   sharedObject.set('lmvdList', []);
   const hidden = () => sharedObject.set('isHideMode', true);
@@ -57,8 +65,12 @@ function watchHiding(window: AppWindow): void {
   });
 }
 
-/** Makes the narrow, frameless main panel from the saved settings; it is shown once its page has loaded. */
-export async function createMainWindow(): Promise<AppWindow> {
+/**
+ * Makes the narrow, frameless main panel from the saved settings; it is shown once its page has loaded.
+ * Its listeners live on the window itself and go with it; the docking's timers end when it closes.
+ */
+export async function createMainWindow(deps: MainWindowDeps): Promise<AppWindow> {
+  const { app, dock } = deps;
   const settings = await ConfigManager.instance.getConfig();
   const placement = mainWindowPlacement(
     {
@@ -67,15 +79,15 @@ export async function createMainWindow(): Promise<AppWindow> {
       width: settings.width ?? DEFAULT_SIZE.width,
       height: settings.height ?? DEFAULT_SIZE.height,
     },
-    runtime().screen.getAllDisplays(),
+    deps.screen.getAllDisplays(),
     DEFAULT_Y,
   );
-  const window = runtime().windows.create({
+  const window = deps.windows.create({
     ...placement,
     minWidth: 330,
     minHeight: 750,
     maxWidth: 660,
-    title: runtime().app.getName(),
+    title: app.getName(),
     frame: false,
     alwaysOnTop: settings.alwaysOnTop ?? true,
     fullscreenable: false,
@@ -83,7 +95,6 @@ export async function createMainWindow(): Promise<AppWindow> {
     show: false,
     pageApi: true,
   });
-  setMainWindow(window);
 
   window.on('did-finish-load', () => {
     LogController.mainInfoLog('finish-load', window.getURL());
@@ -97,14 +108,13 @@ export async function createMainWindow(): Promise<AppWindow> {
       .catch((error: unknown) => LogController.mainErrorLog('setConfig', error));
   });
   window.on('closed', () => {
-    DockController.stop();
-    setMainWindow(undefined);
-    runtime().app.quit();
+    dock.stop();
+    app.quit();
   });
-  watchDocking(window);
-  watchHiding(window);
+  watchDocking(window, deps);
+  watchHiding(window, deps);
   if (process.env.CONFIG_ENV === 'development') window.openDevTools();
 
-  void window.loadURL(`${runtime().app.appOrigin}/app.html`);
+  void window.loadURL(`${app.appOrigin}/app.html`);
   return window;
 }

@@ -1,3 +1,5 @@
+import { InstanceSlot } from './instance-slot.js';
+
 /** A record keyed by text from the pages; it has no prototype, so a key like "__proto__" is just a key. */
 export type PlainRecord = Record<string, unknown>;
 
@@ -13,11 +15,10 @@ function toPlainRecord(map: ReadonlyMap<string, unknown>): PlainRecord {
  * pages' own records; the store keeps copies and never looks inside them.
  */
 export class SharedAccountStore {
-  private static current: SharedAccountStore | undefined;
+  static readonly slot = new InstanceSlot<SharedAccountStore>('SharedAccountStore');
 
   static get instance(): SharedAccountStore {
-    SharedAccountStore.current ??= new SharedAccountStore();
-    return SharedAccountStore.current;
+    return SharedAccountStore.slot.get();
   }
 
   private personalAccount: unknown;
@@ -26,8 +27,6 @@ export class SharedAccountStore {
   private readonly userInfoMap = new Map<string, unknown>();
   /** Avatar key → picture data or address, from the pages' avatar service. */
   private readonly userAvatarMap = new Map<string, unknown>();
-
-  private constructor() {}
 
   getPersonalAccount(): unknown {
     return structuredClone(this.personalAccount);

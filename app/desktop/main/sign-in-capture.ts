@@ -3,12 +3,17 @@ import type { UserTokenInfo } from '../common/session/user-token.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { RedirectDetails } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
-import { getMainWindow } from './main-window-ref.js';
+import type { MainWindowSource } from './main-window-source.js';
+
+/** What the capture needs of the process: the pages' origin and the main window. */
+export interface SignInCaptureDeps {
+  appOrigin: string;
+  mainWindow: MainWindowSource;
+}
 
 /** The page of the document panel that the main window shows once a sign-in has been captured. */
-export function panelAddress(): string {
-  return `${runtime().app.appOrigin}/app.html#/panel`;
+export function panelAddress(appOrigin: string): string {
+  return `${appOrigin}/app.html#/panel`;
 }
 
 /**
@@ -42,7 +47,7 @@ function originOf(address: string): string | undefined {
  * redirect back to the sign-in server's root makes the sign-in page reload. Nothing is changed or
  * cancelled.
  */
-export async function captureSignIn(details: RedirectDetails): Promise<void> {
+export async function captureSignIn(details: RedirectDetails, deps: SignInCaptureDeps): Promise<void> {
   const { redirectUri, baseUrl } = ConfigManager.staticConfig;
   const marker = `${redirectUri}#`;
   const serverOrigin = baseUrl === undefined ? undefined : originOf(baseUrl);
@@ -54,11 +59,11 @@ export async function captureSignIn(details: RedirectDetails): Promise<void> {
       LogController.mainErrorLog('setUserTokenInfo', error);
       return;
     }
-    getMainWindow()?.send(FixedChannel.GoTo, panelAddress());
+    deps.mainWindow()?.send(FixedChannel.GoTo, panelAddress(deps.appOrigin));
     return;
   }
   if (details.redirectURL.endsWith('/bimserver/auth/')) {
-    getMainWindow()?.send(FixedChannel.ReloadSign, {
+    deps.mainWindow()?.send(FixedChannel.ReloadSign, {
       url: details.url,
       redirectURL: details.redirectURL,
       statusCode: details.statusCode,

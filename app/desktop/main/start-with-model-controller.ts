@@ -1,6 +1,7 @@
 import { FileNameUtils } from './utils/file-name-utils.js';
-import { DockController } from './dock-controller.js';
-import { RendererNotifier } from './renderer-notifier.js';
+import type { DockController } from './dock-controller.js';
+import { InstanceSlot } from './instance-slot.js';
+import type { RendererNotifier } from './renderer-notifier.js';
 
 /** A model file that the client was started with. */
 export interface OpenModelItem {
@@ -33,14 +34,16 @@ export class StartWithModelController {
   static waitForHandleJson: string | undefined;
   static waitForOpenLink: string | undefined;
 
-  private static current: StartWithModelController | undefined;
+  static readonly slot = new InstanceSlot<StartWithModelController>('StartWithModelController');
 
   static get instance(): StartWithModelController {
-    StartWithModelController.current ??= new StartWithModelController();
-    return StartWithModelController.current;
+    return StartWithModelController.slot.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly notifier: RendererNotifier,
+    private readonly dock: DockController,
+  ) {}
 
   handleFirstOpenArgv(argv: readonly string[]): void {
     this.sortArgv(argv, FIRST_LAUNCH);
@@ -68,17 +71,17 @@ export class StartWithModelController {
 
   sendMessage(): void {
     const item = StartWithModelController.waitForOpenModel;
-    if (item) RendererNotifier.uploadFile(item.startPath);
+    if (item) this.notifier.uploadFile(item.startPath);
   }
 
   sendHandleJsonMessage(): void {
     const path = StartWithModelController.waitForHandleJson;
-    if (path !== undefined) RendererNotifier.handleJson(path);
+    if (path !== undefined) this.notifier.handleJson(path);
   }
 
   sendOpenLinkMessage(): void {
     const link = StartWithModelController.waitForOpenLink;
-    if (link !== undefined) RendererNotifier.addLinkFile(link);
+    if (link !== undefined) this.notifier.addLinkFile(link);
   }
 
   /** Drops the pending file when the acknowledgement carries its path; an older path leaves a newer item. */
@@ -98,8 +101,8 @@ export class StartWithModelController {
   }
 
   unfoldWindow(): void {
-    DockController.endMouseListener();
-    DockController.unfold();
+    this.dock.endMouseListener();
+    this.dock.unfold();
   }
 
   // The first test that holds decides: "-i" takes the command file, then a scheme link, then an existing

@@ -1,28 +1,35 @@
 import { ConfigManager } from './config/config-manager.js';
 import type { UserTokenInfo } from '../common/session/user-token.js';
-import { runtime } from '../runtime/current.js';
-import { ChildProcessManager } from './child-process-manager.js';
+import type { RuntimeApp, WindowRegistry } from '../runtime/api.js';
+import type { ChildProcessManager } from './child-process-manager.js';
+import { InstanceSlot } from './instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
 import type { AppInfo } from '../common/ipc/ipc-answer.js';
 import type { IpcRequest } from '../common/ipc/ipc-request.js';
-import { getMainWindow } from './main-window-ref.js';
+import type { MainWindowSource } from './main-window-source.js';
+
+/** The answer to a switch to a server that the environment table does not hold. */
+export const UNKNOWN_SERVER = '服务器地址无效';
+
+export interface SystemServiceDeps {
+  app: Pick<RuntimeApp, 'getName' | 'getVersion'>;
+  windows: Pick<WindowRegistry, 'fromId'>;
+  mainWindow: MainWindowSource;
+  childProcesses: ChildProcessManager;
+}
 
 /**
  * The server switch, the application's name and version, the main window's id, the stored token and the
  * stopping of child processes. The synchronous operations return the answer; the caller replies with it.
  */
-/** The answer to a switch to a server that the environment table does not hold. */
-export const UNKNOWN_SERVER = '服务器地址无效';
-
 export class SystemService {
-  private static current: SystemService | undefined;
+  static readonly slot = new InstanceSlot<SystemService>('SystemService');
 
   static get instance(): SystemService {
-    SystemService.current ??= new SystemService();
-    return SystemService.current;
+    return SystemService.slot.get();
   }
 
-  private constructor() {}
+  constructor(private readonly deps: SystemServiceDeps) {}
 
   /**
    * Switches to the server whose address the request carries. An address outside the table changes
@@ -30,18 +37,19 @@ export class SystemService {
    */
   changeEnvironment(request: IpcRequest): void {
     const known = typeof request.args === 'string' && ConfigManager.instance.changeEnvironment(request.args);
-    if (known) new IpcReply(request).successMessage(undefined);
-    else new IpcReply(request).errorMessage(UNKNOWN_SERVER);
+    const reply = new IpcReply(request, this.deps.windows);
+    if (known) reply.successMessage(undefined);
+    else reply.errorMessage(UNKNOWN_SERVER);
   }
 
   getAppInfo(): AppInfo {
-    const { app } = runtime();
+    const { app } = this.deps;
     return { name: app.getName(), version: app.getVersion() };
   }
 
   /** The main window's id, or undefined before it exists. */
   getMainWindowId(): number | undefined {
-    return getMainWindow()?.id;
+    return this.deps.mainWindow()?.id;
   }
 
   /** A copy of the token that the configuration holds, or undefined when no one is signed in. */
@@ -51,6 +59,6 @@ export class SystemService {
   }
 
   stopProcess(id: unknown): void {
-    if (typeof id === 'string') ChildProcessManager.instance.stopProcess(id);
+    if (typeof id === 'string') this.deps.childProcesses.stopProcess(id);
   }
 }

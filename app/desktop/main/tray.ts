@@ -1,11 +1,11 @@
 import { LogController } from '../common/logging/log-controller.js';
-import type { Tray } from '../runtime/api.js';
-import { runtime } from '../runtime/current.js';
+import type { Dialogs, RuntimeApp, Tray, TrayFactory } from '../runtime/api.js';
 import { cleanLmvdFile } from './utils/clean-lmvd-file.js';
-import { DockController } from './dock-controller.js';
-import { IpcRouter } from './ipc-router.js';
+import type { DockController } from './dock-controller.js';
+import type { IpcRouter } from './ipc-router.js';
+import type { TypedSharedObject } from './shared-object.js';
 import { TrayIcon } from './tray-icons.js';
-import { UnreadMessageNotifier } from './unread-message-notifier.js';
+import type { UnreadMessageNotifier } from './unread-message-notifier.js';
 
 export interface TrayOptions {
   /** Shows the main window. */
@@ -14,20 +14,30 @@ export interface TrayOptions {
   onMessage?: () => void;
 }
 
+/** What the tray needs of the runtime and of the other main-process services. */
+export interface TrayDeps {
+  trays: TrayFactory;
+  dialogs: Pick<Dialogs, 'showMessageBox'>;
+  app: Pick<RuntimeApp, 'exit'>;
+  sharedObject: TypedSharedObject;
+  dock: DockController;
+  notifier: UnreadMessageNotifier;
+  router: IpcRouter;
+}
+
 const TOOL_TIP = 'Lumeva';
 const QUIT_LABEL = '退出';
 const QUIT_QUESTION = '当前有正在上传或下载的任务，确定要退出吗？';
 const CONFIRM = '确定';
 const CANCEL = '取消';
 
-function transfersRunning(): boolean {
-  const shared = runtime().shared;
-  return shared.get('onUploading') !== 0 || shared.get('onDownloading') !== 0;
+function transfersRunning({ sharedObject }: TrayDeps): boolean {
+  return sharedObject.get('onUploading') !== 0 || sharedObject.get('onDownloading') !== 0;
 }
 
 /** The temporary files of the unfinished downloads, as the pages recorded them. */
-function temporaryDownloads(): string[] {
-  const list = runtime().shared.get('lmvdList');
+function temporaryDownloads({ sharedObject }: TrayDeps): string[] {
+  const list: unknown = sharedObject.get('lmvdList');
   return Array.isArray(list) ? list.filter((path): path is string => typeof path === 'string') : [];
 }
 
@@ -35,47 +45,48 @@ function temporaryDownloads(): string[] {
  * Exits at once, without the windows' closing events. While transfers run the user is asked first, and
  * on "确定" the temporary download files are removed before the process ends.
  */
-async function quitFromTray(tray: Tray): Promise<void> {
-  if (transfersRunning()) {
+async function quitFromTray(tray: Tray, deps: TrayDeps): Promise<void> {
+  if (transfersRunning(deps)) {
     // No cancel button is named: dismissing the box answers neither button.
-    const { response } = await runtime().dialogs.showMessageBox(undefined, {
+    const { response } = await deps.dialogs.showMessageBox(undefined, {
       title: QUIT_LABEL,
       message: QUIT_QUESTION,
       buttons: [CONFIRM, CANCEL],
     });
     if (response !== 0) return;
-    await cleanLmvdFile(temporaryDownloads());
+    await cleanLmvdFile(temporaryDownloads(deps));
   }
   tray.destroy();
-  runtime().app.exit();
+  deps.app.exit();
 }
 
-function onTrayClick(options: TrayOptions): void {
+function onTrayClick(options: TrayOptions, deps: TrayDeps): void {
   options.onClick();
-  if (runtime().shared.get('isCollapseStatus') === true) {
-    DockController.endMouseListener();
-    DockController.unfold();
+  if (deps.sharedObject.get('isCollapseStatus') === true) {
+    deps.dock.endMouseListener();
+    deps.dock.unfold();
   }
-  const notifier = UnreadMessageNotifier.instance;
-  if (notifier.isBlinking && options.onMessage) {
+  if (deps.notifier.isBlinking && options.onMessage) {
     options.onMessage();
-    notifier.stopBlink();
+    deps.notifier.stopBlink();
   }
 }
 
 /** Makes the tray icon with its tooltip and its one menu item, and lets unread messages make it blink. */
-export function createTray(options: TrayOptions): Tray {
-  const tray = runtime().tray.create(TrayIcon.normal);
+export function createTray(deps: TrayDeps, options: TrayOptions): Tray {
+  const tray = deps.trays.create(TrayIcon.normal);
   tray.setToolTip(TOOL_TIP);
   tray.setContextMenu([
     {
       label: QUIT_LABEL,
       click: () =>
-        void quitFromTray(tray).catch((error: unknown) => LogController.mainErrorLog('trayQuit', error)),
+        void quitFromTray(tray, deps).catch((error: unknown) =>
+          LogController.mainErrorLog('trayQuit', error),
+        ),
     },
   ]);
-  tray.on('click', () => onTrayClick(options));
-  UnreadMessageNotifier.instance.useTray(tray);
-  IpcRouter.instance.useUnreadMessageHandler(UnreadMessageNotifier.instance);
+  tray.on('click', () => onTrayClick(options, deps));
+  deps.notifier.useTray(tray);
+  deps.router.useUnreadMessageHandler(deps.notifier);
   return tray;
 }

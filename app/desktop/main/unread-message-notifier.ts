@@ -1,5 +1,6 @@
 import type { Tray } from '../runtime/api.js';
 import type { UnreadMessageHandler } from './channel-handlers.js';
+import { InstanceSlot } from './instance-slot.js';
 import { TrayIcon } from './tray-icons.js';
 
 /** Milliseconds between two pictures of the blink. */
@@ -7,17 +8,17 @@ export const BLINK_INTERVAL_MS = 500;
 
 /**
  * Makes the tray icon blink while a chat message waits unseen: the message picture and the normal one
- * take turns until the user clicks the icon.
+ * take turns until the user clicks the icon. The blink is this instance's timer, ended by `dispose`.
  */
 export class UnreadMessageNotifier implements UnreadMessageHandler {
-  private static _instance: UnreadMessageNotifier | undefined;
-  private _tray: Tray | undefined;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  static readonly slot = new InstanceSlot<UnreadMessageNotifier>('UnreadMessageNotifier');
 
   static get instance(): UnreadMessageNotifier {
-    UnreadMessageNotifier._instance ??= new UnreadMessageNotifier();
-    return UnreadMessageNotifier._instance;
+    return UnreadMessageNotifier.slot.get();
   }
+
+  private _tray: Tray | undefined;
+  private _timer: ReturnType<typeof setInterval> | undefined;
 
   /** The tray icon that blinks from now on. */
   useTray(tray: Tray): void {
@@ -50,5 +51,11 @@ export class UnreadMessageNotifier implements UnreadMessageHandler {
     clearInterval(this._timer);
     this._timer = undefined;
     if (this._tray && !this._tray.isDestroyed()) this._tray.setImage(TrayIcon.normal);
+  }
+
+  /** Ends the blink and lets go of the tray icon. */
+  dispose(): void {
+    this.stopBlink();
+    this._tray = undefined;
   }
 }

@@ -6,6 +6,9 @@
  * Main-process code depends on these types only; a host (the Chromium host on this platform) provides
  * them. Nothing here may name Chromium, Playwright or any other engine.
  */
+import type { Disposable } from '../common/lifetime/disposable.js';
+
+export type { Disposable };
 
 export interface Point {
   x: number;
@@ -21,8 +24,9 @@ export interface Rectangle extends Point, Size {}
 
 /** A listener registry keyed by event name, each event with its own argument list. */
 export interface Emitter<Events extends Record<string, unknown[]>> {
-  on<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): void;
-  once<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): void;
+  /** Adds a listener; disposing the answer removes it again. */
+  on<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Disposable;
+  once<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Disposable;
   off<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): void;
   removeAllListeners(event?: keyof Events): void;
 }
@@ -229,15 +233,16 @@ export type ChannelListener = (event: ChannelEvent, ...args: unknown[]) => void;
 export type SyncChannelHandler = (event: SyncChannelEvent, ...args: unknown[]) => void;
 
 export interface Channels {
-  on(channel: string, listener: ChannelListener): void;
-  once(channel: string, listener: ChannelListener): void;
+  /** Adds a listener; disposing the answer removes it again. */
+  on(channel: string, listener: ChannelListener): Disposable;
+  once(channel: string, listener: ChannelListener): Disposable;
   off(channel: string, listener: ChannelListener): void;
   removeAllListeners(channel?: string): void;
   /**
    * The one handler of a synchronous channel. A handler that throws, or a channel without a handler,
    * answers the page with `undefined` so that the page never waits for ever on a fault of ours.
    */
-  handleSync(channel: string, handler: SyncChannelHandler): void;
+  handleSync(channel: string, handler: SyncChannelHandler): Disposable;
   removeSyncHandler(channel: string): void;
 }
 
@@ -265,7 +270,7 @@ export interface RedirectDetails {
 }
 
 export interface Network {
-  onRedirect(listener: (details: RedirectDetails) => void): void;
+  onRedirect(listener: (details: RedirectDetails) => void): Disposable;
   offRedirect(listener: (details: RedirectDetails) => void): void;
 }
 

@@ -2,12 +2,11 @@ import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startLocalcloud, type Localcloud } from 'lumeva-localcloud';
-import { ConfigManager } from '../../desktop/main/config/config-manager.js';
+import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { MainProcess } from '../../desktop/main/main-process.js';
-import { startClient } from '../../desktop/main/start-client.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
-import type { RuntimeHandle } from '../../desktop/runtime/index.js';
+import type { ChromiumRuntimeHandle } from '../../desktop/runtime/chromium/runtime.js';
+import { startClient } from '../../main.development.js';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const APP_ENTRY = join(appDir, 'main.development.ts');
@@ -21,10 +20,10 @@ const USER_FOLDER_VARIABLES = [
   'XDG_CACHE_HOME',
 ];
 
-export interface ClientFixture extends RuntimeHandle {
+export interface ClientFixture extends ChromiumRuntimeHandle {
   root: string;
   home: string;
-  cloud: Localcloud;
+  cloud: LocalcloudFixture;
   /** The codes the client asked to exit with. */
   exits: number[];
   /** The environment under which a second launch of the client runs. */
@@ -55,7 +54,7 @@ export async function startClientFixture(): Promise<ClientFixture> {
   for (const name of USER_FOLDER_VARIABLES) delete process.env[name];
   const env = { ...process.env };
 
-  const cloud = await startLocalcloud();
+  const cloud = await startLocalcloudFixture();
   const tables = join(root, 'tables');
   await cp(join(appDir, 'desktop/main/config'), tables, { recursive: true });
   await writeFile(
@@ -71,7 +70,6 @@ export async function startClientFixture(): Promise<ClientFixture> {
   const defaultsFile = join(tables, 'qelt-viewer-config.json');
   const defaults = JSON.parse(await readFile(defaultsFile, 'utf8'));
   await writeFile(defaultsFile, JSON.stringify({ ...defaults, currentServerAddress: cloud.url }));
-  ConfigManager.configure({ tablesFolder: tables });
 
   const exits: number[] = [];
   const handle = await startClient({
@@ -80,6 +78,7 @@ export async function startClientFixture(): Promise<ClientFixture> {
     version: '0.1.0',
     headless: true,
     exitProcess: (code) => exits.push(code),
+    config: { tablesFolder: tables },
   });
   return {
     ...handle,

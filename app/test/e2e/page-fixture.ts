@@ -4,7 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { createRuntime, type RuntimeHandle } from '../../desktop/runtime/index.js';
+import {
+  createChromiumRuntime as createRuntime,
+  type ChromiumRuntimeHandle as RuntimeHandle,
+} from '../../desktop/runtime/chromium/runtime.js';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 

@@ -43,4 +43,9 @@ export const LogController = {
   mainInfoLog(name: string, detail?: unknown): void {
     write('info', ['main-', name, redactDetail(detail)]);
   },
+
+  /** A line that a window's page logged, in the main process's log under that window. */
+  pageLog(level: LogLevel, windowId: number, line: string): void {
+    write(level, [`page-${windowId}`, redactDetail(line)]);
+  },
 };

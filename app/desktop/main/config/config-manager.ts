@@ -7,8 +7,8 @@ import type {
   ModelFilesVersion,
 } from '@qelt/qelt-types';
 import { LogController } from '../../common/logging/log-controller.js';
-import { runtime } from '../../runtime/current.js';
-import { FileNameUtils } from '../utils/file-name-utils.js';
+import type { Dialogs, ProtectedStore } from '../../runtime/api.js';
+import { InstanceSlot } from '../instance-slot.js';
 import { FileUtils } from '../utils/file-utils.js';
 import { PathUtils } from '../utils/path-utils.js';
 import { writeFileAtomic } from './atomic-file.js';
@@ -30,6 +30,12 @@ export type StoredSettings = Partial<DesktopSettings> & Record<string, unknown>;
 
 /** Settings after the start has repaired them: the model folder exists and a server is chosen. */
 export type StartSettings = StoredSettings & Pick<DesktopSettings, 'modelPath' | 'currentServerAddress'>;
+
+/** The platform services the manager uses: the protected store of the session file and the message boxes. */
+export interface ConfigPlatform {
+  protectedStore: ProtectedStore;
+  dialogs: Pick<Dialogs, 'showMessageBox'>;
+}
 
 /** Where the manager finds its tables and the user's folders; each left out takes the installed default. */
 export interface ConfigManagerOptions {
@@ -68,30 +74,46 @@ async function isFolder(path: string): Promise<boolean> {
 }
 
 export class ConfigManager {
-  private static options: ConfigManagerOptions = {};
-  private static tables: BuiltInTables = loadTables();
-  private static current: ConfigManager | undefined;
+  static readonly slot = new InstanceSlot<ConfigManager>('ConfigManager');
+  /** The built-in tables, read on first use. */
+  private static loadedTables: BuiltInTables | undefined;
+  private static effectiveConfig: EffectiveStaticConfig | undefined;
 
-  static staticConfig: EffectiveStaticConfig = buildStaticConfig(ConfigManager.tables);
-  static modelFilesCurrentVersion: ModelFilesVersion = ConfigManager.tables.modelFilesVersion;
   static userTokenInfo: UserTokenInfo | undefined;
 
+  private static get tables(): BuiltInTables {
+    ConfigManager.loadedTables ??= loadTables();
+    return ConfigManager.loadedTables;
+  }
+
+  /** The effective static configuration: built from the tables on first use, completed by the start. */
+  static get staticConfig(): EffectiveStaticConfig {
+    ConfigManager.effectiveConfig ??= buildStaticConfig(ConfigManager.tables);
+    return ConfigManager.effectiveConfig;
+  }
+
+  static set staticConfig(config: EffectiveStaticConfig) {
+    ConfigManager.effectiveConfig = config;
+  }
+
+  static get modelFilesCurrentVersion(): ModelFilesVersion {
+    return ConfigManager.tables.modelFilesVersion;
+  }
+
   /**
-   * Points the manager at other tables and folders (the entry point, tests): reloads the tables, rebuilds
-   * the static configuration, forgets the token and makes the next `instance` anew.
+   * Makes the one manager, on other tables and folders where given (the composition root, tests): reads
+   * the tables, rebuilds the static configuration, forgets the token and puts the manager behind
+   * `instance`.
    */
-  static configure(options: ConfigManagerOptions): void {
-    ConfigManager.options = { ...options };
-    ConfigManager.tables = loadTables(options.tablesFolder);
-    ConfigManager.staticConfig = buildStaticConfig(ConfigManager.tables);
-    ConfigManager.modelFilesCurrentVersion = ConfigManager.tables.modelFilesVersion;
+  static configure(options: ConfigManagerOptions, platform: ConfigPlatform): ConfigManager {
+    ConfigManager.loadedTables = loadTables(options.tablesFolder);
+    ConfigManager.effectiveConfig = undefined;
     ConfigManager.userTokenInfo = undefined;
-    ConfigManager.current = undefined;
+    return ConfigManager.slot.set(new ConfigManager(options, ConfigManager.tables, platform));
   }
 
   static get instance(): ConfigManager {
-    ConfigManager.current ??= new ConfigManager(ConfigManager.options, ConfigManager.tables);
-    return ConfigManager.current;
+    return ConfigManager.slot.get();
   }
 
   /** The `user_name` claim of the signed-in user's access token, or false. */
@@ -112,7 +134,11 @@ export class ConfigManager {
   private readonly settingsQueue = new SerialQueue();
   private readonly sessionQueue = new SerialQueue();
 
-  private constructor(options: ConfigManagerOptions, tables: BuiltInTables) {
+  private constructor(
+    options: ConfigManagerOptions,
+    tables: BuiltInTables,
+    private readonly platform: ConfigPlatform,
+  ) {
     this.userPath = userFolder(options.userPath, PathUtils.userPath, 'profile');
     this.settingsPath = join(this.userPath, SETTINGS_FILE);
     this.environment = tables.environment;
@@ -123,7 +149,7 @@ export class ConfigManager {
     );
     this.sessionFile = new SessionFile(
       join(folder, ConfigManager.staticConfig.tokenFile),
-      () => runtime().protectedStore,
+      platform.protectedStore,
     );
     // A folder that cannot be made shows up as the session file's own read or write failure.
     this.sessionFolder = FileUtils.createDirPath(folder).catch(() => undefined);
@@ -153,10 +179,9 @@ export class ConfigManager {
       try {
         await writeFileAtomic(this.settingsPath, JSON.stringify(settings, null, 2));
       } catch (error) {
-        console.log('edit error');
+        LogController.mainErrorLog('setConfig', error);
         throw error;
       }
-      console.log('edit success');
     });
   }
 
@@ -181,7 +206,7 @@ export class ConfigManager {
     try {
       await this.writeSession(stored);
     } catch (error) {
-      await runtime().dialogs.showMessageBox(undefined, {
+      await this.platform.dialogs.showMessageBox(undefined, {
         type: 'error',
         message: `create profile error: ${errorText(error)}`,
       });
@@ -244,12 +269,9 @@ export class ConfigManager {
       modelPath: model ?? (await this.reportingCreateError(() => this.documentsFolder())),
     };
     if (!model) await this.writeNewSettings(repaired);
-    const address =
-      typeof currentServerAddress === 'string' && currentServerAddress !== ''
-        ? currentServerAddress
-        : undefined;
+    const address = this.knownServerAddress(currentServerAddress);
     const started = { ...repaired, currentServerAddress: address ?? this.defaults.currentServerAddress };
-    // Stored without waiting; a failed write has been reported as "edit error".
+    // Stored without waiting; a failed write has been logged.
     if (!address) {
       this.setConfig({ currentServerAddress: started.currentServerAddress }).catch(() => undefined);
     }
@@ -277,7 +299,7 @@ export class ConfigManager {
     try {
       return await step();
     } catch (error) {
-      await runtime().dialogs.showMessageBox(undefined, {
+      await this.platform.dialogs.showMessageBox(undefined, {
         type: 'error',
         message: `create error: ${errorText(error)}`,
       });
@@ -299,6 +321,18 @@ export class ConfigManager {
     this.joinModelPath(settings.modelPath);
   }
 
+  /**
+   * The saved server address when the environment table holds it. A missing one, or one the table does
+   * not hold (a table of another release, a hand-edited file), falls back to the default deployment; the
+   * latter is logged, since the user's choice is dropped.
+   */
+  private knownServerAddress(saved: unknown): string | undefined {
+    if (typeof saved !== 'string' || saved === '') return undefined;
+    if (this.environmentEntry(saved)) return saved;
+    LogController.mainErrorLog('unknownServerAddress', `${saved} is not in the environment table`);
+    return undefined;
+  }
+
   private environmentEntry(address: string): EnvironmentEntry | undefined {
     return Object.hasOwn(this.environment, address) ? this.environment[address] : undefined;
   }
@@ -317,6 +351,3 @@ export class ConfigManager {
     };
   }
 }
-
-// The file-name tests of this process read the effective static configuration as it stands at each call.
-FileNameUtils.useStaticConfig(() => ConfigManager.staticConfig);

@@ -39,7 +39,7 @@ function readEarlierForm(content: Buffer): UserTokenInfo | undefined {
 export class SessionFile {
   constructor(
     readonly path: string,
-    private readonly store: () => ProtectedStore,
+    private readonly store: ProtectedStore,
   ) {}
 
   /** The stored token, or undefined when the file is missing, unreadable or in neither form. */
@@ -57,13 +57,13 @@ export class SessionFile {
   }
 
   async write(token: UserTokenInfo): Promise<void> {
-    const sealed = this.store().seal(Buffer.from(JSON.stringify(token), 'utf8'));
+    const sealed = this.store.seal(Buffer.from(JSON.stringify(token), 'utf8'));
     await writeFileAtomic(this.path, sealed, 0o600);
   }
 
   private unseal(content: Buffer): UserTokenInfo | undefined {
     try {
-      return parseToken(utf8.decode(this.store().unseal(content)));
+      return parseToken(utf8.decode(this.store.unseal(content)));
     } catch {
       return undefined;
     }

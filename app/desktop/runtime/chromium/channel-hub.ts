@@ -6,6 +6,8 @@ import type {
   SyncChannelEvent,
   SyncChannelHandler,
 } from '../api.js';
+import { LogController } from '../../common/logging/log-controller.js';
+import { toDisposable, type Disposable } from '../../common/lifetime/disposable.js';
 
 interface Registration {
   listener: ChannelListener;
@@ -13,7 +15,7 @@ interface Registration {
 }
 
 function report(what: string, error: unknown): void {
-  console.error(`[runtime] ${what} failed:`, error);
+  LogController.mainErrorLog(`runtime: ${what} failed`, error);
 }
 
 /** Runs a listener so that neither its throw nor its rejected promise escapes; `failed` hears of both. */
@@ -35,12 +37,12 @@ export class ChannelHub implements Channels {
   private readonly listeners = new Map<string, Registration[]>();
   private readonly handlers = new Map<string, SyncChannelHandler>();
 
-  on(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, false);
+  on(channel: string, listener: ChannelListener): Disposable {
+    return this.add(channel, listener, false);
   }
 
-  once(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, true);
+  once(channel: string, listener: ChannelListener): Disposable {
+    return this.add(channel, listener, true);
   }
 
   off(channel: string, listener: ChannelListener): void {
@@ -54,8 +56,12 @@ export class ChannelHub implements Channels {
     else this.listeners.delete(channel);
   }
 
-  handleSync(channel: string, handler: SyncChannelHandler): void {
+  /** Replaces the channel's handler; disposing the answer removes the handler only while it is still this one. */
+  handleSync(channel: string, handler: SyncChannelHandler): Disposable {
     this.handlers.set(channel, handler);
+    return toDisposable(() => {
+      if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
+    });
   }
 
   removeSyncHandler(channel: string): void {
@@ -106,9 +112,15 @@ export class ChannelHub implements Channels {
     });
   }
 
-  private add(channel: string, listener: ChannelListener, once: boolean): void {
+  private add(channel: string, listener: ChannelListener, once: boolean): Disposable {
+    const registration: Registration = { listener, once };
     const list = this.listeners.get(channel) ?? [];
-    list.push({ listener, once });
+    list.push(registration);
     this.listeners.set(channel, list);
+    return toDisposable(() => {
+      const current = this.listeners.get(channel);
+      const index = current ? current.indexOf(registration) : -1;
+      if (current && index >= 0) current.splice(index, 1);
+    });
   }
 }

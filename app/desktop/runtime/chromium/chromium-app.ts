@@ -5,6 +5,7 @@ import type { SchemeHandlerRegistration } from '../platform/desktop-entries.js';
 import { spawnDetached } from '../platform/shell.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
 import type { ChromiumWindows } from './window-registry.js';
+import { LogController } from '../../common/logging/log-controller.js';
 
 /** The program and leading arguments that start this client: the executable, its own switches and the main script. */
 export interface LaunchCommand {
@@ -155,7 +156,7 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements RuntimeApp {
         this.emit('ready');
       },
       (error: unknown) => {
-        console.error('[runtime] The browser could not be started:', error);
+        LogController.mainErrorLog('runtime: the browser could not be started', error);
         setImmediate(() => this.exit(1));
       },
     );
@@ -168,7 +169,7 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements RuntimeApp {
     if (this.relaunching) {
       const { executable, args } = this.services.command;
       await spawnDetached(executable, [...args, ...this.argv.slice(1)]).catch((error: unknown) => {
-        console.error('[runtime] The client could not be started anew:', error);
+        LogController.mainErrorLog('runtime: the client could not be started anew', error);
       });
     }
     this.services.exitProcess(code);

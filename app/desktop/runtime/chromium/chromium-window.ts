@@ -25,6 +25,7 @@ import {
 } from './bounds.js';
 import { PostOrder } from './post-order.js';
 import { WindowPage } from './window-page.js';
+import { LogController } from '../../common/logging/log-controller.js';
 
 /** What a window needs from the host and the registry around it. */
 export interface WindowServices {
@@ -207,17 +208,17 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
     try {
       return this.openHandler?.({ url }) === 'allow' ? 'allow' : 'deny';
     } catch (error) {
-      console.error('[runtime] The window-open handler failed:', error);
+      LogController.mainErrorLog('runtime: the window-open handler failed', error);
       return 'deny';
     }
   }
 
   openDevTools(): void {
-    console.warn('[runtime] Developer tools cannot be opened from the Chromium host');
+    LogController.mainInfoLog('runtime', 'developer tools cannot be opened from the Chromium host');
   }
 
   inspectElement(): void {
-    console.warn('[runtime] Elements cannot be inspected from the Chromium host');
+    LogController.mainInfoLog('runtime', 'elements cannot be inspected from the Chromium host');
   }
 
   // ------------------------------------------------------------------------------------------------
@@ -493,7 +494,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
           this.services.blankPrefix,
         );
       } catch (error) {
-        if (!this.destroyedState) console.error(`[runtime] Window ${this.id} could not be opened:`, error);
+        if (!this.destroyedState)
+          LogController.mainErrorLog(`runtime: window ${this.id} could not be opened`, error);
         this.destroy();
         return undefined;
       }
@@ -555,7 +557,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
     try {
       text = JSON.stringify(delivery);
     } catch (error) {
-      console.error(`[runtime] A message to window ${this.id} cannot be sent:`, error);
+      LogController.mainErrorLog(`runtime: a message to window ${this.id} cannot be sent`, error);
       return;
     }
     const name = JSON.stringify(this.services.deliverName);
@@ -567,7 +569,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
     const run = this.queue
       .then(step)
       .catch((error: unknown) => {
-        if (!this.destroyedState) console.error(`[runtime] Window ${this.id}:`, error);
+        if (!this.destroyedState) LogController.mainErrorLog(`runtime: window ${this.id}`, error);
         return undefined;
       })
       .finally(() => {

@@ -3,6 +3,7 @@ import type { LogLevel, PostedMessage } from '../page/protocol.js';
 import type { ChannelHub } from './channel-hub.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import type { ChromiumWindows } from './window-registry.js';
+import { LogController } from '../../common/logging/log-controller.js';
 
 /** Global name of the binding over which pages post to the main process. */
 export const BINDING_NAME = '__lumevaPost';
@@ -65,7 +66,7 @@ function act(window: ChromiumWindow, message: PostedMessage, services: BridgeSer
       return;
     case 'open-external':
       services.shell.openExternal(message.url).catch((error: unknown) => {
-        console.warn(`[runtime] ${error instanceof Error ? error.message : String(error)}`);
+        LogController.mainErrorLog('runtime: a link cannot be opened', error);
       });
       return;
     case 'open-path':

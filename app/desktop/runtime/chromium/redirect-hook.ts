@@ -1,4 +1,6 @@
 import type { BrowserContext, Frame, Response } from 'playwright-core';
+import { toDisposable, type Disposable } from '../../common/lifetime/disposable.js';
+import { LogController } from '../../common/logging/log-controller.js';
 import type { Network, RedirectDetails } from '../api.js';
 import type { ChromiumWindows } from './window-registry.js';
 
@@ -47,14 +49,15 @@ export class RedirectHook implements Network {
         try {
           listener(details);
         } catch (error) {
-          console.error('[runtime] A redirect listener failed:', error);
+          LogController.mainErrorLog('runtime: a redirect listener failed', error);
         }
       }
     });
   }
 
-  onRedirect(listener: RedirectListener): void {
+  onRedirect(listener: RedirectListener): Disposable {
     this.listeners.add(listener);
+    return toDisposable(() => this.listeners.delete(listener));
   }
 
   offRedirect(listener: RedirectListener): void {

@@ -33,6 +33,7 @@ import { SharedStore } from './shared-store.js';
 import { syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
+import { LogController } from '../../common/logging/log-controller.js';
 
 export interface ChromiumRuntimeOptions {
   /** The built app folder, served read-only at the application origin. */
@@ -53,7 +54,7 @@ export interface ChromiumRuntimeOptions {
   installer?: PackageInstaller;
   /** The folder of the single-instance lock. Default: the user's runtime folder. */
   lockFolder?: string;
-  /** Where the pages' log lines go. Default: the console. */
+  /** Where the pages' log lines go. Default: the main process's log. */
   pageLog?: PageLogSink;
   /** Ends the process. Default: `process.exit`. */
   exitProcess?: (code: number) => void;
@@ -78,10 +79,8 @@ export interface ChromiumRuntimeHandle {
   control: ChromiumRuntimeControl;
 }
 
-function logToConsole(window: AppWindow, level: 'info' | 'warn' | 'error', message: string): void {
-  const line = `[page ${window.id}] ${message}`;
-  if (level === 'info') console.log(line);
-  else console[level](line);
+function logPageLine(window: AppWindow, level: 'info' | 'warn' | 'error', message: string): void {
+  LogController.pageLog(level, window.id, message);
 }
 
 /** The program and leading arguments that start this client again. */
@@ -151,7 +150,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     windows,
     channels,
     shell,
-    log: options.pageLog ?? logToConsole,
+    log: options.pageLog ?? logPageLine,
   });
   const network = new RedirectHook(windows);
   server.handleSync(syncEndpoint({ origin, credentials, windows, channels, shared, clipboard }));

@@ -7,6 +7,7 @@ import type { ChromiumWindow } from './chromium-window.js';
 import type { SharedStore } from './shared-store.js';
 import type { WindowCredentials } from './window-credentials.js';
 import type { ChromiumWindows } from './window-registry.js';
+import { LogController } from '../../common/logging/log-controller.js';
 
 /** The largest request taken: shared fields may carry pictures. */
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
@@ -130,7 +131,7 @@ function answerText(value: unknown): string {
   try {
     return JSON.stringify(value === undefined ? {} : { value });
   } catch (error) {
-    console.error('[runtime] A synchronous answer cannot be sent:', error);
+    LogController.mainErrorLog('runtime: a synchronous answer cannot be sent', error);
     return '{}';
   }
 }
@@ -157,7 +158,7 @@ export function syncEndpoint(services: SyncServices): RequestHandler {
       try {
         value = await serve(window, envelope.request, services);
       } catch (error) {
-        console.error(`[runtime] A synchronous request of window ${window.id} failed:`, error);
+        LogController.mainErrorLog(`runtime: a synchronous request of window ${window.id} failed`, error);
       }
       response.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',

@@ -1,3 +1,4 @@
+import { toDisposable, type Disposable } from '../../common/lifetime/disposable.js';
 import type { Emitter } from '../api.js';
 
 type Listener = (...args: unknown[]) => void;
@@ -14,12 +15,12 @@ interface Registration {
 export class TypedEmitter<Events extends Record<string, unknown[]>> implements Emitter<Events> {
   private readonly registrations = new Map<keyof Events, Registration[]>();
 
-  on<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): void {
-    this.add(event, listener as unknown as Listener, false);
+  on<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Disposable {
+    return this.add(event, listener as unknown as Listener, false);
   }
 
-  once<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): void {
-    this.add(event, listener as unknown as Listener, true);
+  once<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Disposable {
+    return this.add(event, listener as unknown as Listener, true);
   }
 
   off<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): void {
@@ -49,9 +50,16 @@ export class TypedEmitter<Events extends Record<string, unknown[]>> implements E
     }
   }
 
-  private add(event: keyof Events, listener: Listener, once: boolean): void {
+  /** Disposing the answer removes exactly this registration, even when the same listener was added twice. */
+  private add(event: keyof Events, listener: Listener, once: boolean): Disposable {
+    const registration: Registration = { listener, once };
     const list = this.registrations.get(event) ?? [];
-    list.push({ listener, once });
+    list.push(registration);
     this.registrations.set(event, list);
+    return toDisposable(() => {
+      const current = this.registrations.get(event);
+      const index = current ? current.indexOf(registration) : -1;
+      if (current && index >= 0) current.splice(index, 1);
+    });
   }
 }

@@ -1,19 +1,24 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { toDisposable, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
+import { composeMainProcess } from '../../../desktop/main/compose-main-process.js';
 import type {
   AppWindow,
-  ChannelEvent,
   ChannelListener,
-  Channels,
   LoginItems,
   Runtime,
   RuntimeApp,
   SharedObject,
+  SyncChannelEvent,
   SyncChannelHandler,
   TrayFactory,
   Updater,
   WindowEvents,
   WindowRegistry,
 } from '../../../desktop/runtime/api.js';
-import { installRuntime } from '../../../desktop/runtime/current.js';
+import { ChannelHub } from '../../../desktop/runtime/chromium/channel-hub.js';
+import { SharedStore } from '../../../desktop/runtime/chromium/shared-store.js';
 import { DialogHost, TypedEmitter } from '../../../desktop/runtime/platform/index.js';
 
 /**
@@ -100,86 +105,79 @@ export interface SyncCall {
   readonly answer: Promise<unknown>;
 }
 
-export class FakeChannels implements Channels {
-  private readonly listeners = new Map<string, Array<{ listener: ChannelListener; once: boolean }>>();
-  private readonly syncHandlers = new Map<string, SyncChannelHandler>();
+/**
+ * The runtime's own channel hub, with a page's side for tests: `send` and `sendSync` deliver as if the
+ * page of a window had sent, and the registrations can be listed.
+ */
+export class FakeChannels extends ChannelHub {
+  private readonly listenersByChannel = new Set<{ channel: string }>();
+  private readonly syncChannels = new Set<string>();
+  /** Where the replies of the synchronous request being asked now are recorded. */
+  private recording: unknown[] | undefined;
 
-  on(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, false);
+  override on(channel: string, listener: ChannelListener): Disposable {
+    return this.tracked(channel, super.on(channel, listener));
   }
 
-  once(channel: string, listener: ChannelListener): void {
-    this.add(channel, listener, true);
+  override once(channel: string, listener: ChannelListener): Disposable {
+    return this.tracked(channel, super.once(channel, listener));
   }
 
-  off(channel: string, listener: ChannelListener): void {
-    const list = this.listeners.get(channel) ?? [];
-    const index = list.findIndex((entry) => entry.listener === listener);
-    if (index >= 0) list.splice(index, 1);
+  override handleSync(channel: string, handler: SyncChannelHandler): Disposable {
+    this.syncChannels.add(channel);
+    const registration = super.handleSync(channel, (event, ...args) => {
+      const replies = this.recording;
+      const recorded: SyncChannelEvent = {
+        sender: event.sender,
+        get replied() {
+          return event.replied;
+        },
+        reply(value: unknown) {
+          replies?.push(value);
+          event.reply(value);
+        },
+      };
+      handler(recorded, ...args);
+    });
+    return toDisposable(() => {
+      this.syncChannels.delete(channel);
+      registration.dispose();
+    });
   }
 
-  removeAllListeners(channel?: string): void {
-    if (channel === undefined) this.listeners.clear();
-    else this.listeners.delete(channel);
-  }
-
-  handleSync(channel: string, handler: SyncChannelHandler): void {
-    this.syncHandlers.set(channel, handler);
-  }
-
-  removeSyncHandler(channel: string): void {
-    this.syncHandlers.delete(channel);
-  }
-
-  /** The channel of every listener, once per listener. */
+  /** The channel of every listener added and not removed, once per listener. */
   listened(): string[] {
-    return [...this.listeners].flatMap(([channel, list]) => list.map(() => channel));
+    return [...this.listenersByChannel].map((entry) => entry.channel);
   }
 
   /** The channels with a synchronous handler. */
   handledSync(): string[] {
-    return [...this.syncHandlers.keys()];
+    return [...this.syncChannels];
   }
 
   /** Delivers a message that `sender`'s page sent on `channel`. */
   send(sender: FakeWindow, channel: string, ...args: unknown[]): void {
-    const event: ChannelEvent = { sender: sender.asAppWindow };
-    for (const entry of [...(this.listeners.get(channel) ?? [])]) {
-      if (entry.once) this.off(channel, entry.listener);
-      entry.listener(event, ...args);
+    this.dispatch(sender.asAppWindow, channel, args);
+  }
+
+  /** Asks a synchronous channel from `sender`'s page; every reply the handler gives is recorded. */
+  sendSync(sender: FakeWindow, channel: string, ...args: unknown[]): SyncCall {
+    const replies: unknown[] = [];
+    this.recording = replies;
+    try {
+      return { replies, answer: this.ask(sender.asAppWindow, channel, args) };
+    } finally {
+      this.recording = undefined;
     }
   }
 
-  /**
-   * Asks a synchronous channel from `sender`'s page. Unlike the real host, a handler's exception is not
-   * turned into an answer here, so the code under test must answer its own failures.
-   */
-  sendSync(sender: FakeWindow, channel: string, ...args: unknown[]): SyncCall {
-    const handler = this.syncHandlers.get(channel);
-    if (!handler) throw new Error(`no synchronous handler of "${channel}"`);
-    const replies: unknown[] = [];
-    let settle!: (value: unknown) => void;
-    const answer = new Promise<unknown>((resolve) => (settle = resolve));
-    handler(
-      {
-        sender: sender.asAppWindow,
-        get replied() {
-          return replies.length > 0;
-        },
-        reply(value: unknown) {
-          if (replies.length === 0) settle(value);
-          replies.push(value);
-        },
-      },
-      ...args,
-    );
-    return { replies, answer };
-  }
-
-  private add(channel: string, listener: ChannelListener, once: boolean): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push({ listener, once });
-    this.listeners.set(channel, list);
+  private tracked(channel: string, registration: Disposable): Disposable {
+    const entry = { channel };
+    this.listenersByChannel.add(entry);
+    return toDisposable(() => {
+      this.listenersByChannel.delete(entry);
+      registration.dispose();
+    });
   }
 }
 
@@ -205,13 +203,27 @@ export interface FakeRuntime extends Runtime {
   dialogs: DialogHost;
 }
 
-/** Installs a fresh fake runtime as the current one and returns it. */
+let fakeHome: string | undefined;
+
+/** One temporary profile and application-data folder for the test file, removed when the process ends. */
+function temporaryHome(): string {
+  if (fakeHome) return fakeHome;
+  const folder = mkdtempSync(join(tmpdir(), 'lumeva-fake-home-'));
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  fakeHome = folder;
+  return folder;
+}
+
+/**
+ * Makes a fresh fake runtime and builds the main-process services on it, as the composition root does,
+ * with the configuration in a temporary folder; every service's `instance` is then the new one.
+ */
 export function installFakeRuntime(parts: FakeRuntimeParts = {}): FakeRuntime {
   const fake: FakeRuntime = {
     app: parts.app ?? absent('app'),
     windows: new FakeWindows(),
     channels: new FakeChannels(),
-    shared: parts.shared ?? absent('shared'),
+    shared: parts.shared ?? new SharedStore(),
     network: absent('network'),
     screen: absent('screen'),
     tray: parts.tray ?? absent('tray'),
@@ -223,6 +235,7 @@ export function installFakeRuntime(parts: FakeRuntimeParts = {}): FakeRuntime {
     registry: absent('registry'),
     updater: parts.updater ?? absent('updater'),
   };
-  installRuntime(fake);
+  const home = temporaryHome();
+  composeMainProcess(fake, { userPath: home, appdataPath: home });
   return fake;
 }

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatWindowRelay } from '../../../desktop/main/chat-window-relay.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
-import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { MainProcess } from '../../../desktop/main/main-process.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
 import { captureLog } from './log-capture.js';
@@ -16,7 +16,7 @@ let main: FakeWindow;
 beforeAll(() => {
   IpcRouter.instance.startListen();
   main = fake.windows.open();
-  setMainWindow(main.asAppWindow);
+  MainProcess.mainWindow = main.asAppWindow;
 });
 
 function send(from: FakeWindow, channel: string, args: unknown): void {

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { setTimeout as tick } from 'node:timers/promises';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { IpcReply } from '../../../desktop/main/ipc-reply.js';
@@ -18,7 +17,7 @@ beforeAll(() => {
     fakeWindowHandlers({
       // Answers twice: only the first answer may go out.
       closeShareWindowsByShareId(request) {
-        const reply = new IpcReply(request);
+        const reply = new IpcReply(request, fake.windows);
         reply.successMessage();
         reply.errorMessage('关闭窗口失败');
       },
@@ -67,7 +66,7 @@ describe('answers', () => {
     expect([firstDialog.windowId, secondDialog.windowId]).toEqual([first.id, second.id]);
     secondDialog.answer(['/second']);
     firstDialog.answer(['/first']);
-    await tick();
+    await vi.waitFor(() => expect([first.sent, second.sent].map((sent) => sent.length)).toEqual([1, 1]));
     for (const [window, folder] of [
       [first, '/first'],
       [second, '/second'],
@@ -89,7 +88,8 @@ describe('answers', () => {
     const dialog = await nextOpenDialog();
     asker.destroy();
     dialog.answer(['/late']);
-    await tick();
+    // The answer goes out without any I/O once the dialog settles: one turn of the event loop covers it.
+    await new Promise(setImmediate);
     expect(asker.sent).toEqual([]);
     expect(log).toEqual([]);
   });

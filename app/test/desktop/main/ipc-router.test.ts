@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { setTimeout as tick } from 'node:timers/promises';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AutoLaunchService } from '../../../desktop/main/auto-launch-service.js';
 import { channelForms, type SyncChannel } from '../../../desktop/common/ipc/channel-form.js';
@@ -191,7 +190,7 @@ describe('with the handlers installed', () => {
     vi.spyOn(windows, 'createDetailWindow').mockImplementation(() => Promise.reject(new Error('no detail')));
     fake.channels.send(asker, IpcChannel.OpenViewer, envelope(IpcChannel.OpenViewer));
     fake.channels.send(asker, IpcChannel.OpenDetail, envelope(IpcChannel.OpenDetail));
-    await tick();
+    await vi.waitFor(() => expect(log).toHaveLength(2));
     expect(log).toEqual([
       expect.stringMatching(/^error main-open-viewer .*no viewer/),
       expect.stringMatching(/^error main-open-detail .*no detail/),
@@ -244,7 +243,7 @@ describe('with the handlers installed', () => {
         (args[0] as { reply(value: unknown): void }).reply(ANSWER);
       });
       const call = fake.channels.sendSync(asker, channel, { key: 'k', val: 1 });
-      await tick();
+      await call.answer;
       expect(call.replies).toEqual([outcome === 'works' ? ANSWER : failure]);
       expect(log.some((entry) => entry.startsWith(`error main-${channel}`))).toBe(outcome !== 'works');
     },

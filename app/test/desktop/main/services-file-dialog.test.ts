@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileDialogService } from '../../../desktop/main/file-dialog-service.js';
 import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
-import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { MainProcess } from '../../../desktop/main/main-process.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { PendingOpenDialog } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeRuntime, type FakeWindow } from './fake-runtime.js';
@@ -13,7 +13,7 @@ let logged: string[];
 beforeEach(() => {
   fake = installFakeRuntime();
   asker = fake.windows.open();
-  setMainWindow(undefined);
+  MainProcess.mainWindow = undefined;
   logged = [];
   LogController.useSink({
     write: (_level, parts) => logged.push(parts.join(' ')),
@@ -32,7 +32,7 @@ async function nextOpenDialog(): Promise<PendingOpenDialog> {
 }
 
 describe('dialogs', () => {
-  const service = FileDialogService.instance;
+  const service = (): FileDialogService => FileDialogService.instance;
 
   it.each([
     ['get-files-path', 'cancel', { status: 'success', data: [] }],
@@ -42,7 +42,7 @@ describe('dialogs', () => {
   ] as const)('%s answered by %j answers %j to the asking window', async (channel, choice, answer) => {
     const sent = request(channel, `${channel}-1`);
     const done =
-      channel === 'get-files-path' ? service.getSupportModelPath(sent) : service.getFolderPath(sent);
+      channel === 'get-files-path' ? service().getSupportModelPath(sent) : service().getFolderPath(sent);
     const dialog = await nextOpenDialog();
     expect(dialog.windowId).toBe(asker.id);
     if (choice === 'cancel') dialog.cancel();
@@ -52,7 +52,7 @@ describe('dialogs', () => {
   });
 
   it('offers every file and the model types, several files at once', async () => {
-    const done = service.getSupportModelPath(request('get-files-path', 'files-2'));
+    const done = service().getSupportModelPath(request('get-files-path', 'files-2'));
     const dialog = await nextOpenDialog();
     dialog.cancel();
     await done;
@@ -65,7 +65,7 @@ describe('dialogs', () => {
   it('answers "添加失败" and logs when the dialog cannot be opened', async () => {
     fake.dialogs.showOpenDialog = () => Promise.reject(new Error('no desktop'));
     const sent = request('get-files-path', 'files-3');
-    await service.getSupportModelPath(sent);
+    await service().getSupportModelPath(sent);
     expect(asker.received(sent.endMessageType)).toEqual([
       { sendMessage: sent, status: 'error', data: '添加失败' },
     ]);
@@ -76,15 +76,15 @@ describe('dialogs', () => {
 });
 
 describe('downloads', () => {
-  const service = FileDialogService.instance;
+  const service = (): FileDialogService => FileDialogService.instance;
   const record = { fileId: 'f1', name: 'a.rvt', nested: { size: 3 } };
 
   it('forward the record unchanged to the main window only', () => {
-    service.downloadFile(record);
+    service().downloadFile(record);
     const main = fake.windows.open();
-    setMainWindow(main.asAppWindow);
-    service.downloadFile(record);
-    service.downloadFolder(record);
+    MainProcess.mainWindow = main.asAppWindow;
+    service().downloadFile(record);
+    service().downloadFolder(record);
     expect(main.sent).toEqual([
       { channel: 'download-file', args: [record] },
       { channel: 'download-folder', args: [record] },
@@ -97,8 +97,8 @@ describe('downloads', () => {
     main.send = () => {
       throw new Error('page gone');
     };
-    setMainWindow(main.asAppWindow);
-    service.downloadFolder(record);
+    MainProcess.mainWindow = main.asAppWindow;
+    service().downloadFolder(record);
     expect(logged.some((entry) => entry.startsWith('main-downloadFolder'))).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { loadTables } from '../../../desktop/main/config/tables.js';
 import { ConfigService } from '../../../desktop/main/config-service.js';
 import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
-import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { MainProcess } from '../../../desktop/main/main-process.js';
 import { SystemService, UNKNOWN_SERVER } from '../../../desktop/main/system-service.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
 
@@ -26,13 +26,13 @@ beforeEach(async () => {
   await mkdir(models);
   settingsPath = join(root, 'qviewer_config.json');
   await writeFile(settingsPath, JSON.stringify({ ...defaultSettings, modelPath: models }));
-  ConfigManager.configure({ userPath: root, appdataPath: root });
+  ConfigManager.configure({ userPath: root, appdataPath: root }, fake);
   await ConfigManager.instance.initConfig();
 });
 
 afterEach(async () => {
   await ConfigManager.instance.flush();
-  setMainWindow(undefined);
+  MainProcess.mainWindow = undefined;
   await rm(root, { recursive: true, force: true });
 });
 
@@ -85,7 +85,7 @@ describe('SystemService', () => {
     expect(SystemService.instance.getMainWindowId()).toBeUndefined();
     fake.windows.open();
     const main = fake.windows.open();
-    setMainWindow(main.asAppWindow);
+    MainProcess.mainWindow = main.asAppWindow;
     expect(SystemService.instance.getMainWindowId()).toBe(main.id);
 
     expect(SystemService.instance.getUserTokenInfo()).toBeUndefined();
@@ -98,21 +98,21 @@ describe('SystemService', () => {
 });
 
 describe('ConfigService', () => {
-  const service = ConfigService.instance;
+  const service = (): ConfigService => ConfigService.instance;
 
   it.each([
     ['no one is signed in', undefined, ['qelt-master']],
     ['"li" is signed in', { access_token: tokenFor({ user_name: 'li' }) }, ['qelt-master', 'li']],
   ])('"get-models-path" when %s', (_case, token, folder) => {
     ConfigManager.userTokenInfo = token;
-    expect(service.getModelPath()).toBe(join(models, ...folder));
+    expect(service().getModelPath()).toBe(join(models, ...folder));
   });
 
   it('"set-always-on-top" false lets the main window fall behind and stores it', async () => {
-    setMainWindow(fake.windows.open((id) => new TopmostWindow(id)).asAppWindow);
-    expect(service.isAlwaysOnTop()).toBe(true);
-    service.setAlwaysOnTop(false);
-    expect(service.isAlwaysOnTop()).toBe(false);
+    MainProcess.mainWindow = fake.windows.open((id) => new TopmostWindow(id)).asAppWindow;
+    expect(service().isAlwaysOnTop()).toBe(true);
+    service().setAlwaysOnTop(false);
+    expect(service().isAlwaysOnTop()).toBe(false);
     expect((await storedSettings()).alwaysOnTop).toBe(false);
   });
 });

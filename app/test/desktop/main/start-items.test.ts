@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The configuration manager wires the static configuration (the link scheme) into the file-name tests.
 import '../../../desktop/main/config/config-manager.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
-import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { MainProcess } from '../../../desktop/main/main-process.js';
 import { StartWithModelController } from '../../../desktop/main/start-with-model-controller.js';
 import { installFakeRuntime, type FakeRuntime, type FakeWindow } from './fake-runtime.js';
 
@@ -14,7 +14,7 @@ const SECOND = ['--second-launch', '--launch-time=1700000000000'];
 const LINK = 'qelt-model-viewer://s1/a1/p1';
 const COMMAND_FILE = '/jobs/upload.json';
 
-const controller = StartWithModelController.instance;
+const controller = (): StartWithModelController => StartWithModelController.instance;
 let root: string;
 let model: string;
 let folder: string;
@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 
 beforeEach(() => {
-  setMainWindow(undefined);
+  MainProcess.mainWindow = undefined;
   StartWithModelController.waitForOpenModel = undefined;
   StartWithModelController.waitForHandleJson = undefined;
   StartWithModelController.waitForOpenLink = undefined;
@@ -53,7 +53,7 @@ let mainWindow: FakeWindow;
 
 function openMainWindow(): FakeWindow {
   mainWindow = fake.windows.open();
-  setMainWindow(mainWindow.asAppWindow);
+  MainProcess.mainWindow = mainWindow.asAppWindow;
   return mainWindow;
 }
 
@@ -111,8 +111,8 @@ describe('sorting a command line', () => {
   ];
 
   it.each(cases)('%s (%s launch)', (_name, launch, argv, expected) => {
-    if (launch === 'first') controller.handleFirstOpenArgv(argv());
-    else controller.handleSecondOpenArgv(argv());
+    if (launch === 'first') controller().handleFirstOpenArgv(argv());
+    else controller().handleSecondOpenArgv(argv());
     expect(pending()).toEqual(expected());
   });
 });
@@ -134,7 +134,7 @@ describe('pending items', () => {
   it.each(kinds)(
     'a first-launch %s waits for "panel-mounted" and repeats until acknowledged',
     (_name, argv, channel, value, acknowledge) => {
-      controller.handleFirstOpenArgv(argv());
+      controller().handleFirstOpenArgv(argv());
       const main = openMainWindow();
       expect(main.sent).toEqual([]);
 
@@ -153,8 +153,8 @@ describe('pending items', () => {
 
   it('two second launches are both sent at once; only the later stays pending', () => {
     const main = openMainWindow();
-    controller.handleSecondOpenArgv([EXE, ...SECOND, model]);
-    controller.handleSecondOpenArgv([EXE, ...SECOND, folder]);
+    controller().handleSecondOpenArgv([EXE, ...SECOND, model]);
+    controller().handleSecondOpenArgv([EXE, ...SECOND, folder]);
     expect(main.received('start-with-single-file')).toEqual([model, folder]);
 
     pageSends('clean-wait-for-open', model);
@@ -167,7 +167,7 @@ describe('pending items', () => {
   it('a closed main window gets nothing and the item waits', () => {
     const main = openMainWindow();
     main.destroy();
-    controller.handleSecondOpenArgv([EXE, ...SECOND, LINK]);
+    controller().handleSecondOpenArgv([EXE, ...SECOND, LINK]);
     expect(main.sent).toEqual([]);
     expect(pending()).toEqual([undefined, undefined, LINK]);
   });

@@ -3,14 +3,14 @@ import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as tick } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { FixedChannel } from '../../../desktop/common/ipc/fixed-channel.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { DockController } from '../../../desktop/main/dock-controller.js';
 import { IpcRouter } from '../../../desktop/main/ipc-router.js';
-import { setMainWindow } from '../../../desktop/main/main-window-ref.js';
+import { MainProcess } from '../../../desktop/main/main-process.js';
+import { createSharedObject } from '../../../desktop/main/shared-object.js';
 import { createTray } from '../../../desktop/main/tray.js';
 import { UnreadMessageNotifier } from '../../../desktop/main/unread-message-notifier.js';
 import type { Rectangle, RuntimeApp } from '../../../desktop/runtime/api.js';
@@ -52,7 +52,7 @@ let icon: TrayIconState;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'lumeva-tray-'));
-  ConfigManager.configure({ userPath: root, appdataPath: root });
+  ConfigManager.configure({ userPath: root, appdataPath: root }, fake);
   IpcRouter.instance.startListen();
 });
 
@@ -70,17 +70,28 @@ beforeEach(() => {
   }
   exits.length = 0;
   mainWindow = fake.windows.open((id) => new MainWindow(id));
-  setMainWindow(mainWindow.asAppWindow);
-  createTray({
-    onClick: () => mainWindow.show(),
-    onMessage: () => mainWindow.send(FixedChannel.TrayClickMessage),
-  });
+  MainProcess.mainWindow = mainWindow.asAppWindow;
+  createTray(
+    {
+      trays,
+      dialogs: fake.dialogs,
+      app,
+      sharedObject: createSharedObject(shared),
+      dock: DockController.instance,
+      notifier: UnreadMessageNotifier.instance,
+      router: IpcRouter.instance,
+    },
+    {
+      onClick: () => mainWindow.show(),
+      onMessage: () => mainWindow.send(FixedChannel.TrayClickMessage),
+    },
+  );
   icon = trays.current()!;
 });
 
 afterEach(() => {
   UnreadMessageNotifier.instance.stopBlink();
-  DockController.stop();
+  DockController.instance.stop();
   trays.current()?.destroy();
   mainWindow.destroy();
   vi.useRealTimers();
@@ -145,14 +156,14 @@ describe('the tray icon', () => {
     expect(icon.getImage()).not.toBe(normal);
     shared.set('isCollapseStatus', true);
     mainWindow.bounds.y = 1 - mainWindow.bounds.height;
-    DockController.startMouseListener();
+    DockController.instance.startMouseListener();
 
     trays.click();
     vi.advanceTimersByTime(2000);
     trays.click();
 
     expect(mainWindow.shown).toBe(2);
-    expect(DockController.listener).toBeUndefined();
+    expect(DockController.instance.isListening).toBe(false);
     expect(mainWindow.bounds.y).toBe(1);
     expect(mainWindow.received(FixedChannel.TrayClickMessage)).toEqual([undefined]);
     expect(icon.getImage()).toBe(normal);
@@ -198,7 +209,8 @@ describe('"退出" in the tray menu', () => {
       else box.answer(box.options.buttons!.indexOf(answer));
     }
     if (exited) await vi.waitFor(() => expect(exits).toHaveLength(1));
-    else await tick(50);
+    // Declining ends the quit without any I/O, so one turn of the event loop has let it run to its end.
+    else await new Promise(setImmediate);
 
     expect(showMessageBox).toHaveBeenCalledTimes(answer === 'not asked' ? 0 : 1);
     expect(exits).toEqual(exited ? [left] : []);

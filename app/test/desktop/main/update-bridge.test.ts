@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as tick } from 'node:timers/promises';
 import { AppUpdateModel } from '@qelt/qelt-types';
-import { FEED_PATH, startLocalcloud, type Localcloud } from 'lumeva-localcloud';
+import { FEED_PATH } from 'lumeva-localcloud';
+import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { AppUpdateController } from '../../../desktop/main/app-update-controller.js';
@@ -21,7 +21,7 @@ class UnreachableWindow extends FakeWindow {
 
 const RUNNING = '1.2.0';
 
-let cloud: Localcloud;
+let cloud: LocalcloudFixture;
 let cacheFolder: string;
 let engine: GenericFeedUpdater;
 let fake: FakeRuntime;
@@ -31,7 +31,7 @@ let quits = 0;
 const opened: FakeWindow[] = [];
 
 beforeAll(async () => {
-  cloud = await startLocalcloud();
+  cloud = await startLocalcloudFixture();
   cacheFolder = await mkdtemp(join(tmpdir(), 'lumeva-update-bridge-'));
   engine = new GenericFeedUpdater({
     currentVersion: RUNNING,
@@ -121,9 +121,10 @@ describe('the update bridge', () => {
     await vi.waitFor(() => expect(types(page)).toContain('DownloadError'));
     fake.channels.send(page, 'begin-download');
     fake.channels.send(page, 'begin-install');
-    await tick(50);
-
-    expect(types(page).slice(2)).toEqual(['UpdateError', 'DownloadError', 'UpdateError']);
+    // The refused install reports last, after the second download request was already turned away.
+    await vi.waitFor(() =>
+      expect(types(page).slice(2)).toEqual(['UpdateError', 'DownloadError', 'UpdateError']),
+    );
     expect(download).toHaveBeenCalledTimes(1);
     expect(installs).toEqual([]);
     expect(quits).toBe(0);

@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { ConfigManager, type ConfigManagerOptions } from '../../../../desktop/main/config/config-manager.js';
 import { LogController } from '../../../../desktop/common/logging/log-controller.js';
-import type { Runtime } from '../../../../desktop/runtime/api.js';
-import { installRuntime } from '../../../../desktop/runtime/current.js';
 import { DialogHost, type PendingMessageBox } from '../../../../desktop/runtime/platform/dialogs.js';
 import { KeyFileProtectedStore } from '../../../../desktop/runtime/platform/protected-store.js';
 
@@ -37,7 +35,6 @@ export async function createTempHome(): Promise<TempHome> {
   vi.stubEnv('APPDATA', appdataPath);
   const store = new KeyFileProtectedStore({ folder: join(root, 'keys') });
   const dialogs = new DialogHost();
-  installRuntime({ protectedStore: store, dialogs } as Partial<Runtime> as Runtime);
   const logged: string[] = [];
   LogController.useSink({
     write: (_level, parts) => logged.push(parts.join(' ')),
@@ -60,8 +57,7 @@ export async function createTempHome(): Promise<TempHome> {
       return dialog;
     },
     configure(options = {}) {
-      ConfigManager.configure(options);
-      return ConfigManager.instance;
+      return ConfigManager.configure(options, { protectedStore: store, dialogs });
     },
     async remove() {
       await ConfigManager.instance.flush();
