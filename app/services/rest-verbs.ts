@@ -36,7 +36,7 @@ export function bareFailure(failure: unknown): unknown {
 /**
  * The eight verbs that both REST bases offer, over one HTTP client per instance. The verbs with a token set
  * `Authorization` from the token record read for that very request and count a time-out in seconds; the
- * verbs without count it in milliseconds. `Authorization` only ever goes to the gateway that the instance is
+ * verbs without count it in milliseconds. In both, a time-out of 0 waits without limit. `Authorization` only ever goes to the gateway that the instance is
  * configured for: a request to an absolute address of another origin carries none, the caller's included.
  */
 export abstract class RestVerbs {
@@ -111,6 +111,14 @@ export abstract class RestVerbs {
     return { ...withoutAuthorization(headers), Authorization: authorization };
   }
 
+  /**
+   * A request's time-out in milliseconds, from the call's own counted in units of `unitMs`. Only a call that
+   * gives none gets the instance's default; one that gives 0 waits without limit, as 0 means to the HTTP client.
+   */
+  private timeoutOf(given: number | undefined, unitMs: number): number {
+    return given === undefined ? this.requestTimeout : given * unitMs;
+  }
+
   private tokenSettings(options: TokenRequestOptions): AxiosRequestConfig {
     options.params ??= {};
     options.headers ??= {};
@@ -119,7 +127,7 @@ export abstract class RestVerbs {
       params: options.params,
       headers: this.headersFor(options, token === undefined ? '' : `Bearer ${token}`),
       onUploadProgress: options.onUploadProgress,
-      timeout: options.timeout === undefined ? this.requestTimeout : options.timeout * 1000,
+      timeout: this.timeoutOf(options.timeout, 1000),
     };
     if (options.cancelToken) {
       const source = axios.CancelToken.source();
@@ -133,7 +141,7 @@ export abstract class RestVerbs {
     const settings: AxiosRequestConfig = {
       params: options.params,
       headers: this.headersFor(options, undefined),
-      timeout: options.timeout ?? this.requestTimeout,
+      timeout: this.timeoutOf(options.timeout, 1),
     };
     if (options.cancelToken) {
       const source = axios.CancelToken.source();

@@ -186,14 +186,25 @@ describe('answers of localcloud', () => {
     }
   });
 
-  it.each<[string, 'get' | 'getWithoutToken', number, number, string | undefined]>([
-    ['a token verb counts seconds', 'get', 1, 300, undefined],
+  // The instance's default is shorter than the server's delays, so a call that falls back to it shows.
+  it.each<[string, 'get' | 'getWithoutToken', number | undefined, number, string | undefined]>([
+    ['a token verb counts seconds', 'get', 1, 500, undefined],
     ['a token verb times out after its seconds', 'get', 1, 1400, 'timeout of 1000ms exceeded'],
+    ['a token verb given none waits the default', 'get', undefined, 900, 'timeout of 250ms exceeded'],
+    ['a token verb given 0 waits without limit', 'get', 0, 900, undefined],
     ['a token-less verb counts milliseconds', 'getWithoutToken', 300, 900, 'timeout of 300ms exceeded'],
-    ['a token-less verb waits its milliseconds', 'getWithoutToken', 2000, 300, undefined],
+    ['a token-less verb waits its milliseconds', 'getWithoutToken', 2000, 500, undefined],
+    [
+      'a token-less verb given none waits the default',
+      'getWithoutToken',
+      undefined,
+      900,
+      'timeout of 250ms exceeded',
+    ],
+    ['a token-less verb given 0 waits without limit', 'getWithoutToken', 0, 900, undefined],
   ])('%s', async (_case, verb, timeout, delayMs, timedOut) => {
     cloud().control.addFault({ pathPrefix: FILE_TYPES, action: 'pass', delayMs });
-    const service = new ServiceProbe(boxOptions());
+    const service = new ServiceProbe({ ...boxOptions(), requestTimeout: 250 });
     const outcome = await service[verb]({ url: cloud().url + FILE_TYPES, timeout }).then(
       (response) => response.status,
       (failure: unknown) => failure,
