@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startLocalcloud } from '../src/server.js';
+import { startLocalcloudFixture } from '../testing/index.js';
 import { accessToken, payloadOf, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
@@ -73,7 +73,7 @@ describe('bearer token check', () => {
   });
 
   it('refuses an expired token', async () => {
-    const shortLived = await startLocalcloud({ tokenLifetimeSeconds: 0 });
+    const shortLived = await startLocalcloudFixture({ tokenLifetimeSeconds: 0 });
     try {
       const token = await accessToken(shortLived.url);
       const response = await fetch(`${shortLived.url}${SERVICE_PATH}`, {
@@ -88,10 +88,10 @@ describe('bearer token check', () => {
   it('keeps signing with the secret of its data folder across restarts', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-test-'));
     try {
-      const first = await startLocalcloud({ dataDir });
+      const first = await startLocalcloudFixture({ dataDir });
       const token = await accessToken(first.url);
       await first.close();
-      const second = await startLocalcloud({ dataDir });
+      const second = await startLocalcloudFixture({ dataDir });
       const response = await fetch(`${second.url}${SERVICE_PATH}`, {
         headers: { Authorization: `Bearer ${token}` },
       });

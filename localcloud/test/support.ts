@@ -1,33 +1,21 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { loadSeed, type SeedUser } from '../src/seed.js';
-import { startLocalcloud, type Localcloud } from '../src/server.js';
+import { DEMO_CREDENTIALS } from '../testing/index.js';
 
-export const DEMO: SeedUser = loadSeed().users[0]!;
+export { DEMO_USER as DEMO, useLocalcloud } from '../testing/index.js';
 
 export const CLIENT_QUERY = {
-  client_id: 'qelt-model-viewer-local',
+  client_id: DEMO_CREDENTIALS.clientId,
   detailed_user_info: 'true',
   response_type: 'token',
-  redirect_uri: 'QELT-Model-Viewer',
+  redirect_uri: DEMO_CREDENTIALS.redirectUri,
 };
-
-/** One server on a free port with a temporary data folder for the test file, reset after each test. */
-export function useLocalcloud(): () => Localcloud {
-  let server: Localcloud | undefined;
-  beforeAll(async () => {
-    server = await startLocalcloud();
-  });
-  afterEach(() => server?.control.reset());
-  afterAll(() => server?.close());
-  return () => {
-    if (!server) throw new Error('localcloud is not running');
-    return server;
-  };
-}
 
 export function signIn(
   url: string,
-  fields: Record<string, string> = { ...CLIENT_QUERY, username: DEMO.userName, password: DEMO.password },
+  fields: Record<string, string> = {
+    ...CLIENT_QUERY,
+    username: DEMO_CREDENTIALS.userName,
+    password: DEMO_CREDENTIALS.password,
+  },
 ): Promise<Response> {
   return fetch(`${url}/bimserver/auth/oauth/authorize`, {
     method: 'POST',

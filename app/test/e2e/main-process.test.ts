@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { loadSeed } from 'lumeva-localcloud';
+import { DEMO_USER as demo } from 'lumeva-localcloud/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
@@ -12,7 +12,6 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
 import { APP_ENTRY, recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
 
-const demo = loadSeed().users[0]!;
 let client: ClientFixture;
 let main: AppWindow;
 let sent: ReturnType<typeof recordSends>;

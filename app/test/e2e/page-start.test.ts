@@ -1,4 +1,4 @@
-import { startLocalcloud, type Localcloud } from 'lumeva-localcloud';
+import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
@@ -8,7 +8,7 @@ import type { IpcRequest } from '../../desktop/common/ipc/ipc-request.js';
 import { startPageFixture, type PageFixture } from './page-fixture.js';
 
 let fixture: PageFixture;
-let cloud: Localcloud;
+let cloud: LocalcloudFixture;
 const syncAsked: string[] = [];
 let token: Record<string, string> | undefined;
 
@@ -42,7 +42,7 @@ async function open(page: string): Promise<{ window: AppWindow; page: Page }> {
 }
 
 beforeAll(async () => {
-  cloud = await startLocalcloud();
+  cloud = await startLocalcloudFixture();
   fixture = await startPageFixture();
   answerStartUp();
 }, 60_000);

@@ -1,8 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadSeed, startLocalcloud, type Localcloud } from 'lumeva-localcloud';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
+import { afterEach } from 'vitest';
 import { MemoryStorage } from '../support/memory-storage.js';
+
+export { useLocalcloud } from 'lumeva-localcloud/testing';
 
 /** Gives the test file a session storage of its own, emptied after each test. */
 export function useSessionStorage(): void {
@@ -10,24 +12,8 @@ export function useSessionStorage(): void {
   afterEach(() => sessionStorage.clear());
 }
 
-/** One localcloud on a free port for the test file, reset after each test. */
-export function useLocalcloud(): () => Localcloud {
-  let server: Localcloud | undefined;
-  beforeAll(async () => {
-    server = await startLocalcloud();
-  });
-  afterEach(() => server?.control.reset());
-  afterAll(() => server?.close());
-  return () => {
-    if (!server) throw new Error('localcloud is not running');
-    return server;
-  };
-}
-
-/** The client settings that localcloud accepts by default, and its demo account. */
-export const CLIENT_ID = 'qelt-model-viewer-local';
-export const REDIRECT_URI = 'QELT-Model-Viewer';
-const DEMO = loadSeed().users[0]!;
+/** The client settings that localcloud accepts by default. */
+export const { clientId: CLIENT_ID, redirectUri: REDIRECT_URI } = DEMO_CREDENTIALS;
 
 /** Signs in through the authorize form at `passportUrl` and gives the fragment's pairs, as a page keeps them. */
 export async function signIn(passportUrl: string): Promise<Record<string, string>> {
@@ -38,8 +24,8 @@ export async function signIn(passportUrl: string): Promise<Record<string, string
     method: 'POST',
     body: new URLSearchParams([
       ...address.searchParams,
-      ['username', DEMO.userName],
-      ['password', DEMO.password],
+      ['username', DEMO_CREDENTIALS.userName],
+      ['password', DEMO_CREDENTIALS.password],
     ]),
     redirect: 'manual',
   });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, SyncChannelEvent } from '../../../desktop/runtime/api.js';
-import { startHost, type HostFixture } from './host-fixture.js';
+import { launchRuntime, type RuntimeFixture } from '../../support/runtime-fixture.js';
 
 declare global {
   interface Window {
@@ -11,14 +11,14 @@ declare global {
 
 const PAGE = `<!doctype html><html><head><script>window.typeAtFirstScript = typeof window.lumevaRuntime;</script></head><body>page</body></html>`;
 
-let host: HostFixture;
+let host: RuntimeFixture;
 let first: AppWindow;
 let second: AppWindow;
 const opened: string[][] = [];
 const logged: Array<[number, string, string]> = [];
 
 beforeAll(async () => {
-  host = await startHost(
+  host = await launchRuntime(
     { 'page.html': PAGE },
     {
       opener: async (command, args) => void opened.push([command, ...args]),

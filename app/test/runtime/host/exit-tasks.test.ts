@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startHost, type HostFixture } from './host-fixture.js';
+import { launchRuntime, type RuntimeFixture } from '../../support/runtime-fixture.js';
 
 const exits: number[] = [];
-let host: HostFixture;
+let host: RuntimeFixture;
 
 beforeAll(async () => {
-  host = await startHost({ 'page.html': '<p>page</p>' }, { exitProcess: (code) => exits.push(code) });
+  host = await launchRuntime({ 'page.html': '<p>page</p>' }, { exitProcess: (code) => exits.push(code) });
 });
 afterAll(() => host.close());
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow, RedirectDetails } from '../../../desktop/runtime/api.js';
-import { startHost, type HostFixture } from './host-fixture.js';
+import { launchRuntime, type RuntimeFixture } from '../../support/runtime-fixture.js';
 
 const SYNC_PATH = '/.lumeva/sync';
 const FORGED = `1.1.${'A'.repeat(43)}`;
@@ -31,7 +31,7 @@ function probe(appOrigin: string): string {
 
 let foreign: Server;
 let foreignOrigin: string;
-let host: HostFixture;
+let host: RuntimeFixture;
 let window: AppWindow;
 let appOrigin = '';
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   foreignOrigin = `http://localhost:${(foreign.address() as AddressInfo).port}`;
-  host = await startHost({
+  host = await launchRuntime({
     'page.html': '<!doctype html><body>own page</body>',
     'landing.html': '<!doctype html><body>landing</body>',
     'with-frame.html': `<!doctype html><body><iframe src="${foreignOrigin}/probe"></iframe></body>`,

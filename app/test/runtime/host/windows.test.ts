@@ -2,7 +2,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow, Rectangle } from '../../../desktop/runtime/api.js';
-import { nextEvent, recordEvents, startHost, type HostFixture } from './host-fixture.js';
+import {
+  launchRuntime,
+  nextEvent,
+  recordEvents,
+  type RuntimeFixture,
+} from '../../support/runtime-fixture.js';
 
 const EVENTS = [
   'moved',
@@ -19,10 +24,10 @@ const EVENTS = [
   'closed',
 ] as const;
 
-let host: HostFixture;
+let host: RuntimeFixture;
 
 beforeAll(async () => {
-  host = await startHost({ 'page.html': '<!doctype html><title>page</title><body>page</body>' });
+  host = await launchRuntime({ 'page.html': '<!doctype html><title>page</title><body>page</body>' });
   host.runtime.channels.on('ping', (event, value) => event.sender.send('pong', value));
   host.runtime.channels.handleSync('echo', (event, value) => event.reply(value));
 });

@@ -1,0 +1,8 @@
+export {
+  DEMO_CREDENTIALS,
+  DEMO_USER,
+  startLocalcloudFixture,
+  type LocalcloudCredentials,
+  type LocalcloudFixture,
+} from './fixture.js';
+export { useLocalcloud } from './use-localcloud.js';
