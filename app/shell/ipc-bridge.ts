@@ -6,85 +6,34 @@ import type {
 } from '@qelt/qelt-types';
 import type { UserTokenInfo } from '../desktop/common/session/user-token.js';
 import type {
-  ChannelOfForm,
+  AnswerOf,
+  PageToPageChannel,
+  PayloadArgs,
   PlainChannel,
   RequestChannel,
   SyncChannel,
-} from '../desktop/common/ipc/channel-form.js';
+} from '../desktop/common/ipc/channel-map.js';
+import type {
+  AppInfo,
+  ChatContact,
+  ChatRecordKey,
+  ChatWindowArgs,
+  FileDetailArgs,
+  FolderDetailArgs,
+  FolderKey,
+  ShareArgs,
+  ShareFileArgs,
+  ShareFolderArgs,
+  UDeskShareArgs,
+  ViewerArgs,
+} from '../desktop/common/ipc/channel-payloads.js';
 import { FixedChannel } from '../desktop/common/ipc/fixed-channel.js';
 import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';
-import { IpcReplyStatus, type AppInfo, type IpcAnswer } from '../desktop/common/ipc/ipc-answer.js';
+import { IpcReplyStatus, type IpcAnswer } from '../desktop/common/ipc/ipc-answer.js';
 import type { IpcRequest } from '../desktop/common/ipc/ipc-request.js';
 import type { PageApi } from '../desktop/runtime/page-api.js';
 import { StorageHelper } from '../helpers/storage-helper.js';
 import { UuidHelper } from '../helpers/uuid-helper.js';
-
-/** "open-viewer": one version of a file in a new viewer window. */
-export interface ViewerArgs {
-  fileId: string;
-  projectId: string;
-  version: number;
-}
-
-/** "open-detail": a file's detail window. */
-export interface FileDetailArgs {
-  accountId: string;
-  projectId: string;
-  fileId: string;
-}
-
-/** "open-folder-detail": a folder's detail window. */
-export interface FolderDetailArgs {
-  accountId: string;
-  projectId: string;
-  folderId: string;
-}
-
-/** A share's windows; for a share with a password `projectId` is the project id, "&" and the password. */
-export interface ShareArgs {
-  sharedId: string;
-  accountId: string;
-  projectId: string;
-}
-
-export interface ShareFileArgs extends ShareArgs {
-  fileId: string;
-}
-
-export interface ShareFolderArgs extends ShareArgs {
-  folderId: string;
-}
-
-/** "open-uDesk-window-with-shareURL": the customer-service window about a share. */
-export interface UDeskShareArgs {
-  name: string;
-  shareInfo: { id: string; accountId: string; projectId: string };
-}
-
-/** "open-chat": the chat window with one contact. */
-export interface ChatWindowArgs {
-  title: string;
-  userId: string;
-  projectId: string;
-  projectName: string;
-}
-
-/** "chat-message-init": the contact whose chat record a chat window asks for. */
-export interface ChatContact {
-  userId: string;
-  projectId: string;
-}
-
-/** The fields of a chat record by which the main process finds the chat window it goes to. */
-export interface ChatRecordKey {
-  projectId: string;
-  userid: string;
-}
-
-/** "close-folder-info-detail": the folder whose detail window closes. */
-export interface FolderKey {
-  folderId: string;
-}
 
 /** Local-storage item that holds "false" once the user no longer wants the tutorial at start. */
 const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
@@ -189,7 +138,7 @@ export class IpcBridge {
   }
 
   /** The whole chat record goes on to the chat window of its project and user. */
-  sendChatMessage<T extends ChatRecordKey>(chat: T): void {
+  sendChatMessage(chat: ChatRecordKey): void {
     this.request(IpcChannel.ChatMessageSend, chat);
   }
 
@@ -243,12 +192,12 @@ export class IpcBridge {
 
   /** The chosen model files; an empty list when the user cancelled. */
   addFile(): Promise<string[]> {
-    return this.requestAnswer<string[]>(IpcChannel.GetFilesPath);
+    return this.requestAnswer(IpcChannel.GetFilesPath);
   }
 
   /** The chosen folder; rejects with the main process's text when the user cancelled. */
   getFolderPath(): Promise<string> {
-    return this.requestAnswer<string>(IpcChannel.GetFolderPath);
+    return this.requestAnswer(IpcChannel.GetFolderPath);
   }
 
   async closeShareWindowById(shareId: string): Promise<void> {
@@ -308,28 +257,28 @@ export class IpcBridge {
   // Synchronous queries: each blocks the page until the main process answers.
 
   getStaticConfig(): EffectiveStaticConfig {
-    return this.query(IpcChannel.GetStaticConfig) as EffectiveStaticConfig;
+    return this.query(IpcChannel.GetStaticConfig);
   }
 
   getModelFilesCurrentVersion(): ModelFilesVersion {
-    return this.query(IpcChannel.GetModelFilesCurrentVersion) as ModelFilesVersion;
+    return this.query(IpcChannel.GetModelFilesCurrentVersion);
   }
 
   getSystemInfo(): AppInfo {
-    return this.query(IpcChannel.GetAppInfo) as AppInfo;
+    return this.query(IpcChannel.GetAppInfo);
   }
 
   /** Asked anew at every call: the main window may have been made again since. */
   getMainWindowId(): number | undefined {
-    return this.query(IpcChannel.GetMainWindowId) as number | undefined;
+    return this.query(IpcChannel.GetMainWindowId);
   }
 
   getUserToken(): UserTokenInfo | undefined {
-    return this.query(IpcChannel.GetUserTokenInfo) as UserTokenInfo | undefined;
+    return this.query(IpcChannel.GetUserTokenInfo);
   }
 
-  getModelsPath(): string {
-    return this.query(IpcChannel.GetModelsPath) as string;
+  getModelsPath(): string | undefined {
+    return this.query(IpcChannel.GetModelsPath);
   }
 
   isAlwaysOnTop(): boolean {
@@ -375,19 +324,19 @@ export class IpcBridge {
     this.toMainWindowPage(IpcChannel.ENABLE_LOCAL_EDIT);
   }
 
-  private envelope(channel: RequestChannel, args?: unknown): IpcRequest {
+  private envelope<C extends RequestChannel>(channel: C, ...args: PayloadArgs<C>): IpcRequest {
     const id = UuidHelper.getUuid();
     return {
       id,
       endMessageType: id,
       currentWindowId: this.api.window.id,
       messageType: channel,
-      ...(args === undefined ? {} : { args }),
+      ...(args.length === 0 ? {} : { args: args[0] }),
     };
   }
 
-  private request(channel: RequestChannel, args?: unknown): void {
-    this.api.send(channel, this.envelope(channel, args));
+  private request<C extends RequestChannel>(channel: C, ...args: PayloadArgs<C>): void {
+    this.api.send(channel, this.envelope(channel, ...args));
   }
 
   /**
@@ -395,29 +344,29 @@ export class IpcBridge {
    * rejects with it, any other status leaves the promise pending. The listener is in place before the
    * envelope goes out, so even an answer that arrives during the send is not missed.
    */
-  private requestAnswer<T = unknown>(channel: RequestChannel, args?: unknown): Promise<T> {
-    const request = this.envelope(channel, args);
-    return new Promise<T>((resolve, reject) => {
+  private requestAnswer<C extends RequestChannel>(channel: C, ...args: PayloadArgs<C>): Promise<AnswerOf<C>> {
+    const request = this.envelope(channel, ...args);
+    return new Promise<AnswerOf<C>>((resolve, reject) => {
       this.api.once(request.endMessageType, (answer: unknown) => {
         if (typeof answer !== 'object' || answer === null) return;
-        const { status, data } = answer as Partial<IpcAnswer>;
-        if (status === IpcReplyStatus.Success) resolve(data as T);
+        const { status, data } = answer as Partial<IpcAnswer<AnswerOf<C>>>;
+        if (status === IpcReplyStatus.Success) resolve(data as AnswerOf<C>);
         else if (status === IpcReplyStatus.Error) reject(data);
       });
       this.api.send(channel, request);
     });
   }
 
-  private plain(channel: PlainChannel, payload?: unknown): void {
-    if (payload === undefined) this.api.send(channel);
-    else this.api.send(channel, payload);
+  private plain<C extends PlainChannel>(channel: C, ...payload: PayloadArgs<C>): void {
+    this.api.send(channel, ...payload);
   }
 
-  private query(channel: SyncChannel): unknown {
-    return this.api.sendSync(channel);
+  /** The main process's answer, of the channel's answer type: it answers every synchronous channel. */
+  private query<C extends SyncChannel>(channel: C, ...payload: PayloadArgs<C>): AnswerOf<C> {
+    return this.api.sendSync(channel, ...payload) as AnswerOf<C>;
   }
 
-  private toMainWindowPage(channel: ChannelOfForm<'page-to-page'>): void {
+  private toMainWindowPage(channel: PageToPageChannel): void {
     const mainWindowId = this.getMainWindowId();
     if (mainWindowId !== undefined) this.api.sendTo(mainWindowId, channel);
   }

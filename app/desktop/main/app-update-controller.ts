@@ -6,6 +6,7 @@ import { LogController } from '../common/logging/log-controller.js';
 import { DisposableStore } from '../common/lifetime/disposable.js';
 import type { Channels, UpdateLogger, Updater, UpdaterEvents, WindowRegistry } from '../runtime/api.js';
 import { InstanceSlot } from './instance-slot.js';
+import { sendToPage } from './page-notice.js';
 
 /** The update engine's events that the bridge listens to. */
 export const UpdaterEvent = {
@@ -148,7 +149,7 @@ export class AppUpdateController {
       const window = this.deps.windows.fromId(id);
       if (!window || window.isDestroyed()) continue;
       try {
-        window.send(channel, message);
+        sendToPage(window, channel, message);
       } catch (error) {
         LogController.mainErrorLog('updateMsg', error);
       }

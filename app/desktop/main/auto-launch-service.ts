@@ -1,5 +1,7 @@
 import { LogController } from '../common/logging/log-controller.js';
-import type { LoginItem, LoginItems, SyncChannelEvent } from '../runtime/api.js';
+import type { IpcChannel } from '../common/ipc/ipc-channel.js';
+import type { LoginItem, LoginItems } from '../runtime/api.js';
+import type { SyncRequest } from './channel-handlers.js';
 import { InstanceSlot } from './instance-slot.js';
 
 const ENTRY_NAME = 'QELT Lumeva';
@@ -20,7 +22,7 @@ export class AutoLaunchService {
   constructor(private readonly loginItems: LoginItems) {}
 
   /** Answers whether the entry is enabled, once that is known; false when it cannot be told. */
-  isAutoLaunch(request: SyncChannelEvent): Promise<void> {
+  isAutoLaunch(request: SyncRequest<typeof IpcChannel.IsAutoLaunch>): Promise<void> {
     return this._changes
       .then(() => this.entry().isEnabled())
       .then(
@@ -33,13 +35,13 @@ export class AutoLaunchService {
   }
 
   /** Starts enabling the entry and answers at once. */
-  addAutoLaunch(request: SyncChannelEvent): void {
+  addAutoLaunch(request: SyncRequest<typeof IpcChannel.AddAutoLaunch>): void {
     this._change('addAutoLaunch', (item) => item.enable());
     request.reply(undefined);
   }
 
   /** Starts disabling the entry and answers at once. */
-  removeAutoLaunch(request: SyncChannelEvent): void {
+  removeAutoLaunch(request: SyncRequest<typeof IpcChannel.RemoveAutoLaunch>): void {
     this._change('removeAutoLaunch', (item) => item.disable());
     request.reply(undefined);
   }

@@ -1,14 +1,24 @@
+import type { AnswerOf, PayloadOf, SyncChannel } from '../common/ipc/channel-map.js';
+import type { FixedChannel } from '../common/ipc/fixed-channel.js';
+import type { IpcChannel } from '../common/ipc/ipc-channel.js';
+import type { ChannelRequest } from '../common/ipc/ipc-request.js';
 import type { AppWindow, SyncChannelEvent } from '../runtime/api.js';
-import type { IpcRequest } from '../common/ipc/ipc-request.js';
 
 /** What a handler may return: nothing, or a promise whose failure the router logs. */
 export type HandlerResult = void | Promise<unknown>;
+
+/** A synchronous request on channel `C`, whose one reply is that channel's answer. */
+export interface SyncRequest<C extends SyncChannel> extends Omit<SyncChannelEvent, 'reply'> {
+  reply(value: AnswerOf<C>): void;
+}
 
 /** The chat-window lookups of the window manager, by the key of `ChatWindowRelay.getId`. */
 export interface ChatWindowLookup {
   getChatWindow(key: string): AppWindow | undefined;
   hasChatWindow(key: string): boolean;
 }
+
+type I = typeof IpcChannel;
 
 /**
  * The window manager's side of the window channels. Envelopes carry the true sender's id as
@@ -17,28 +27,30 @@ export interface ChatWindowLookup {
 export interface WindowChannelHandlers extends ChatWindowLookup {
   /** "refresh-focus-window": the sending window, still open. */
   updateWindowFocusState(window: AppWindow): HandlerResult;
-  createDetailWindow(request: IpcRequest): HandlerResult;
-  createFolderDetailWindow(request: IpcRequest): HandlerResult;
-  createChatWindow(request: IpcRequest): HandlerResult;
-  createViewerWindow(request: IpcRequest): HandlerResult;
+  createDetailWindow(request: ChannelRequest<I['OpenDetail']>): HandlerResult;
+  createFolderDetailWindow(request: ChannelRequest<I['OpenFolderDetail']>): HandlerResult;
+  createChatWindow(request: ChannelRequest<I['OpenChat']>): HandlerResult;
+  createViewerWindow(request: ChannelRequest<I['OpenViewer']>): HandlerResult;
   clearChatWindow(): HandlerResult;
-  createShareDetailWindow(args: unknown): HandlerResult;
-  createShareDetailByFileIdWindow(args: unknown): HandlerResult;
-  createShareDetailByFolderIdWindow(args: unknown): HandlerResult;
-  createShareViewerWindow(args: unknown): HandlerResult;
-  createShareViewerByFileIdWindow(args: unknown): HandlerResult;
+  createShareDetailWindow(args: PayloadOf<I['OpenShareDetail']> | undefined): HandlerResult;
+  createShareDetailByFileIdWindow(args: PayloadOf<I['OpenShareDetailByFileId']> | undefined): HandlerResult;
+  createShareDetailByFolderIdWindow(
+    args: PayloadOf<I['OpenShareDetailByFolderId']> | undefined,
+  ): HandlerResult;
+  createShareViewerWindow(args: PayloadOf<I['OpenShareView']> | undefined): HandlerResult;
+  createShareViewerByFileIdWindow(args: PayloadOf<I['OpenShareViewByFileId']> | undefined): HandlerResult;
   /** "OpenUDeskWindow" without arguments; "open-uDesk-window-with-shareURL" with the request's `args`. */
-  createOpenUDesk(args?: unknown): HandlerResult;
+  createOpenUDesk(args?: PayloadOf<I['OpenUDeskWindowWithShareURL']>): HandlerResult;
   createOpenUserCenter(): HandlerResult;
   createOpenSystemConfig(): HandlerResult;
   createOpenFeedback(): HandlerResult;
   createOpenAboutUs(): HandlerResult;
   createOpenNoviceTutorial(): HandlerResult;
   /** Answers the synchronous "open-logout" once the sign-out has finished ("") or failed (false). */
-  createOpenLogout(request: SyncChannelEvent): HandlerResult;
-  closeWindowsByFileId(request: IpcRequest): HandlerResult;
-  closeShareWindowsByShareId(request: IpcRequest): HandlerResult;
-  closeFolderDetailWindow(request: IpcRequest): HandlerResult;
+  createOpenLogout(request: SyncRequest<(typeof FixedChannel)['OpenLogout']>): HandlerResult;
+  closeWindowsByFileId(request: ChannelRequest<I['CloseWindowByFileId']>): HandlerResult;
+  closeShareWindowsByShareId(request: ChannelRequest<I['CloseShareWindowByShareId']>): HandlerResult;
+  closeFolderDetailWindow(request: ChannelRequest<I['CloseFolderInfoDetail']>): HandlerResult;
 }
 
 /** The tray's side of "new-unread-message". */

@@ -1,15 +1,10 @@
+import type { ChatContact, ChatRecordKey } from '../common/ipc/channel-payloads.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { ChatWindowLookup } from './channel-handlers.js';
 import { InstanceSlot } from './instance-slot.js';
 import type { RendererNotifier } from './renderer-notifier.js';
 
-/** The fields of a chat record that name its chat window. */
-export interface ChatWindowKeyRecord {
-  projectId: string;
-  userid: string;
-}
-
-function isChatWindowKeyRecord(record: unknown): record is ChatWindowKeyRecord {
+function isChatRecordKey(record: unknown): record is ChatRecordKey {
   if (typeof record !== 'object' || record === null) return false;
   const { projectId, userid } = record as Record<string, unknown>;
   return typeof projectId === 'string' && typeof userid === 'string';
@@ -35,13 +30,13 @@ export class ChatWindowRelay {
   }
 
   /** The key of a chat window: the project id, "_" and the user id. */
-  getId(record: ChatWindowKeyRecord): string {
+  getId(record: ChatRecordKey): string {
     return `${record.projectId}_${record.userid}`;
   }
 
   /** Sends the record on to the open chat window it names; without one it is dropped. */
-  sendChatMessage(record: unknown): void {
-    if (!isChatWindowKeyRecord(record)) {
+  sendChatMessage(record: ChatRecordKey | undefined): void {
+    if (!isChatRecordKey(record)) {
       LogController.mainErrorLog('sendChatMessage', 'a chat record without projectId and userid');
       return;
     }
@@ -52,7 +47,7 @@ export class ChatWindowRelay {
   }
 
   /** Asks the main window's page for the chat record of the contact that a chat window opened for. */
-  initChatMessage(record: unknown): void {
+  initChatMessage(record: ChatContact | undefined): void {
     this.notifier.initChatMessage(record);
   }
 }

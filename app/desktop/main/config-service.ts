@@ -5,13 +5,8 @@ import { LogController } from '../common/logging/log-controller.js';
 import { safeFileName } from './utils/safe-file-name.js';
 import { InstanceSlot } from './instance-slot.js';
 import type { MainWindowSource } from './main-window-source.js';
-import type { PlainRecord, SharedAccountStore } from './shared-account-store.js';
-
-/** The payload of a map entry's change: the entry's key and its new value. */
-export interface MapEntryChange {
-  key: string;
-  val: unknown;
-}
+import type { MapEntryChange, PlainRecord } from '../common/ipc/channel-payloads.js';
+import type { SharedAccountStore } from './shared-account-store.js';
 
 function isMapEntryChange(value: unknown): value is MapEntryChange {
   return typeof value === 'object' && value !== null && typeof (value as { key?: unknown }).key === 'string';
@@ -57,7 +52,7 @@ export class ConfigService {
   }
 
   /** Keeps the main window above the others or not, and stores the choice in the settings. */
-  setAlwaysOnTop(flag: unknown): void {
+  setAlwaysOnTop(flag: boolean | undefined): void {
     if (typeof flag !== 'boolean') return;
     this.mainWindow()?.setAlwaysOnTop(flag);
     ConfigManager.instance
@@ -88,7 +83,7 @@ export class ConfigService {
   }
 
   /** Sets one entry and answers the whole map; a payload without a text key changes nothing. */
-  setUserInfoMap(change: unknown): PlainRecord {
+  setUserInfoMap(change: MapEntryChange | undefined): PlainRecord {
     if (isMapEntryChange(change)) this.accounts.setUserInfo(change.key, change.val);
     return this.accounts.getUserInfoMap();
   }
@@ -98,7 +93,7 @@ export class ConfigService {
   }
 
   /** Sets one entry and answers the whole map; a payload without a text key changes nothing. */
-  setUserAvatarMap(change: unknown): PlainRecord {
+  setUserAvatarMap(change: MapEntryChange | undefined): PlainRecord {
     if (isMapEntryChange(change)) this.accounts.setUserAvatar(change.key, change.val);
     return this.accounts.getUserAvatarMap();
   }

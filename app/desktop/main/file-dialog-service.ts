@@ -2,7 +2,9 @@ import { LogController } from '../common/logging/log-controller.js';
 import type { Dialogs, FileFilter, WindowRegistry } from '../runtime/api.js';
 import { InstanceSlot } from './instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
-import type { IpcRequest } from '../common/ipc/ipc-request.js';
+import type { FileStateModel, FolderStateModel } from '@qelt/qelt-types';
+import type { IpcChannel } from '../common/ipc/ipc-channel.js';
+import type { ChannelRequest } from '../common/ipc/ipc-request.js';
 import type { RendererNotifier } from './renderer-notifier.js';
 
 const ADD_FAILED = '添加失败';
@@ -42,7 +44,7 @@ export class FileDialogService {
   constructor(private readonly deps: FileDialogServiceDeps) {}
 
   /** Lets the user choose model files; a cancelled dialog answers an empty list. */
-  async getSupportModelPath(request: IpcRequest): Promise<void> {
+  async getSupportModelPath(request: ChannelRequest<typeof IpcChannel.GetFilesPath>): Promise<void> {
     const reply = new IpcReply(request, this.deps.windows);
     let filePaths: string[];
     try {
@@ -64,7 +66,7 @@ export class FileDialogService {
   }
 
   /** Lets the user choose one folder; a cancelled dialog answers an error. */
-  async getFolderPath(request: IpcRequest): Promise<void> {
+  async getFolderPath(request: ChannelRequest<typeof IpcChannel.GetFolderPath>): Promise<void> {
     const reply = new IpcReply(request, this.deps.windows);
     let folder: string | undefined;
     try {
@@ -83,11 +85,11 @@ export class FileDialogService {
     else reply.successMessage(folder);
   }
 
-  downloadFolder(args: unknown): void {
+  downloadFolder(args: FolderStateModel | undefined): void {
     this.deps.notifier.downloadFolder(args);
   }
 
-  downloadFile(args: unknown): void {
+  downloadFile(args: FileStateModel | undefined): void {
     this.deps.notifier.downloadFile(args);
   }
 }

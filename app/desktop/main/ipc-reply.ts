@@ -1,28 +1,32 @@
 import { LogController } from '../common/logging/log-controller.js';
 import type { WindowRegistry } from '../runtime/api.js';
+import type { AnswerOf, RequestChannel } from '../common/ipc/channel-map.js';
 import { IpcReplyStatus, type IpcAnswer } from '../common/ipc/ipc-answer.js';
-import type { IpcRequest } from '../common/ipc/ipc-request.js';
+import type { ChannelRequest } from '../common/ipc/ipc-request.js';
 
-/** The answer to one request, sent to the window that made it; a request is answered once. */
-export class IpcReply {
-  readonly sendMessage: IpcRequest;
+/**
+ * The answer to one request, sent to the window that made it; a request is answered once. Success
+ * carries the channel's answer type, an error the text that the page shows or logs.
+ */
+export class IpcReply<C extends RequestChannel> {
+  readonly sendMessage: ChannelRequest<C>;
   private _status: IpcReplyStatus | undefined;
   private _data: unknown;
 
   /** `windows` finds the asking window again when the answer is ready. */
   constructor(
-    sendMessage: IpcRequest,
+    sendMessage: ChannelRequest<C>,
     private readonly windows: Pick<WindowRegistry, 'fromId'>,
   ) {
     this.sendMessage = sendMessage;
   }
 
-  successMessage(data?: unknown): void {
-    this._answer(IpcReplyStatus.Success, data);
+  successMessage(...data: [AnswerOf<C>] extends [void] ? [] : [data: AnswerOf<C>]): void {
+    this._answer(IpcReplyStatus.Success, data[0]);
   }
 
-  errorMessage(data?: unknown): void {
-    this._answer(IpcReplyStatus.Error, data);
+  errorMessage(message?: string): void {
+    this._answer(IpcReplyStatus.Error, message);
   }
 
   private _answer(status: IpcReplyStatus, data: unknown): void {

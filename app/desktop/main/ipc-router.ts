@@ -1,21 +1,36 @@
 import { LogController } from '../common/logging/log-controller.js';
 import { DisposableStore } from '../common/lifetime/disposable.js';
-import type { AppWindow, Channels, SyncChannelEvent } from '../runtime/api.js';
+import type { AppWindow, Channels } from '../runtime/api.js';
 import type { AutoLaunchService } from './auto-launch-service.js';
-import type { PlainChannel, RequestChannel, SyncChannel } from '../common/ipc/channel-form.js';
-import type { HandlerResult, UnreadMessageHandler, WindowChannelHandlers } from './channel-handlers.js';
+import type {
+  AnswerOf,
+  PayloadOf,
+  PlainChannel,
+  RequestChannel,
+  SyncChannel,
+} from '../common/ipc/channel-map.js';
+import type {
+  HandlerResult,
+  SyncRequest,
+  UnreadMessageHandler,
+  WindowChannelHandlers,
+} from './channel-handlers.js';
 import type { ChatWindowRelay } from './chat-window-relay.js';
 import type { ConfigService } from './config-service.js';
 import type { FileDialogService } from './file-dialog-service.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { InstanceSlot } from './instance-slot.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
-import { receivedRequest, type IpcRequest } from '../common/ipc/ipc-request.js';
+import { receivedRequest, type ChannelRequest } from '../common/ipc/ipc-request.js';
 import type { StartWithModelController } from './start-with-model-controller.js';
 import type { SystemService } from './system-service.js';
 
-type RequestHandler = (request: IpcRequest, sender: AppWindow) => HandlerResult;
-type SyncHandler = (request: SyncChannelEvent, payload: unknown) => HandlerResult;
+type RequestHandler<C extends RequestChannel> = (
+  request: ChannelRequest<C>,
+  sender: AppWindow,
+) => HandlerResult;
+type PlainHandler<C extends PlainChannel> = (payload: PayloadOf<C> | undefined) => HandlerResult;
+type SyncHandler<C extends SyncChannel> = (request: SyncRequest<C>, payload: PayloadOf<C>) => HandlerResult;
 
 /** Runs a handler; a failure, thrown or as a rejected promise, is logged under the channel's name. */
 function run(channel: string, handler: () => HandlerResult, onFailure?: () => void): void {
@@ -220,10 +235,10 @@ export class IpcRouter {
   }
 
   /** A request envelope; one that is not an envelope is logged and dropped. */
-  private _onRequest(channel: RequestChannel, handler: RequestHandler): void {
+  private _onRequest<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void {
     this._registrations.add(
       this.deps.channels.on(channel, (event, payload) => {
-        const request = receivedRequest(payload, event.sender.id);
+        const request = receivedRequest(payload, event.sender.id, channel);
         if (!request) {
           LogController.mainErrorLog(channel, 'not a request envelope');
           return;
@@ -234,22 +249,29 @@ export class IpcRouter {
   }
 
   /** A message with nothing or one raw value. */
-  private _onPlain(channel: PlainChannel, handler: (payload: unknown) => HandlerResult): void {
+  private _onPlain<C extends PlainChannel>(channel: C, handler: PlainHandler<C>): void {
     this._registrations.add(
-      this.deps.channels.on(channel, (_event, payload) => run(channel, () => handler(payload))),
+      this.deps.channels.on(channel, (_event, payload) =>
+        run(channel, () => handler(payload as PayloadOf<C> | undefined)),
+      ),
     );
   }
 
   /**
    * A synchronous request, answered exactly once: by the handler, or with `failureAnswer` when the
-   * handler fails before it has answered.
+   * handler fails before it has answered (undefined where the channel names none, as the runtime itself
+   * answers a channel without a handler).
    */
-  private _onSync(channel: SyncChannel, handler: SyncHandler, failureAnswer?: unknown): void {
+  private _onSync<C extends SyncChannel>(
+    channel: C,
+    handler: SyncHandler<C>,
+    failureAnswer?: AnswerOf<C>,
+  ): void {
     this._registrations.add(
       this.deps.channels.handleSync(channel, (event, payload) =>
         run(
           channel,
-          () => handler(event, payload),
+          () => handler(event, payload as PayloadOf<C>),
           () => {
             if (!event.replied) event.reply(failureAnswer);
           },
@@ -259,13 +281,16 @@ export class IpcRouter {
   }
 
   /** A synchronous request answered at once with the value `answer` gives. */
-  private _answerSync(channel: SyncChannel, answer: (payload: unknown) => unknown): void {
+  private _answerSync<C extends SyncChannel>(
+    channel: C,
+    answer: (payload: PayloadOf<C>) => AnswerOf<C>,
+  ): void {
     this._onSync(channel, (event, payload) => event.reply(answer(payload)));
   }
 
-  private _onWindowRequest(
-    channel: RequestChannel,
-    handler: (windows: WindowChannelHandlers, request: IpcRequest, sender: AppWindow) => HandlerResult,
+  private _onWindowRequest<C extends RequestChannel>(
+    channel: C,
+    handler: (windows: WindowChannelHandlers, request: ChannelRequest<C>, sender: AppWindow) => HandlerResult,
   ): void {
     this._onRequest(channel, (request, sender) => {
       const windows = this._installedWindowHandlers(channel);

@@ -15,6 +15,7 @@ import type { StartWithModelController } from './start-with-model-controller.js'
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { createTray } from './tray.js';
 import type { UnreadMessageNotifier } from './unread-message-notifier.js';
+import { sendToPage } from './page-notice.js';
 
 /** The runtime and the services that the process starts, in the order it starts them. */
 export interface MainProcessDeps {
@@ -152,7 +153,10 @@ export class MainProcess {
       },
       {
         onClick: () => MainProcess.mainWindow?.show(),
-        onMessage: () => MainProcess.mainWindow?.send(FixedChannel.TrayClickMessage),
+        onMessage: () => {
+          const window = MainProcess.mainWindow;
+          if (window) sendToPage(window, FixedChannel.TrayClickMessage);
+        },
       },
     );
     router.startListen();

@@ -4,6 +4,8 @@ import type { AppWindow, RuntimeApp, Screen, WindowRegistry } from '../runtime/a
 import { DOCK_THRESHOLD, type DockController } from './dock-controller.js';
 import { mainWindowPlacement } from './main-window-bounds.js';
 import type { TypedSharedObject } from './shared-object.js';
+import { sendToPage } from './page-notice.js';
+import { IpcChannel } from '../common/ipc/ipc-channel.js';
 
 /** What the main window needs of the runtime and of the docking. */
 export interface MainWindowDeps {
@@ -60,7 +62,7 @@ function watchHiding(window: AppWindow, { sharedObject }: MainWindowDeps): void 
   window.on('minimize', hidden);
   window.on('show', () => {
     if (!sharedObject.get('isHideMode')) return;
-    window.send('restart-listener');
+    sendToPage(window, IpcChannel.RESTART_LISTENER);
     sharedObject.set('isHideMode', false);
   });
 }

@@ -1,6 +1,9 @@
+import type { PayloadOf, ToPageChannel } from '../common/ipc/channel-map.js';
+import { IpcChannel } from '../common/ipc/ipc-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow } from '../runtime/api.js';
 import type { MainWindowSource } from './main-window-source.js';
+import { forwardToPage } from './page-notice.js';
 
 /**
  * The main process's sender of messages to pages. A message goes out only while its target window
@@ -10,39 +13,44 @@ export class RendererNotifier {
   constructor(private readonly mainWindow: MainWindowSource) {}
 
   uploadFile(path: string): void {
-    this.send(this.mainWindow(), 'start-with-single-file', path, 'uploadFile');
+    this.send(this.mainWindow(), IpcChannel.StartWithSingleFile, path, 'uploadFile');
   }
 
   handleJson(path: string): void {
-    this.send(this.mainWindow(), 'start-with-json-file', path, 'handleJson');
+    this.send(this.mainWindow(), IpcChannel.StartWithJsonFile, path, 'handleJson');
   }
 
   addLinkFile(link: string): void {
-    this.send(this.mainWindow(), 'start-with-link', link, 'addLinkFile');
+    this.send(this.mainWindow(), IpcChannel.StartWithLink, link, 'addLinkFile');
   }
 
   /** Forwards a file record that another window asked to download, unchanged. */
-  downloadFile(record: unknown): void {
-    this.send(this.mainWindow(), 'download-file', record, 'downloadFile');
+  downloadFile(record: PayloadOf<typeof IpcChannel.DownloadFile> | undefined): void {
+    this.send(this.mainWindow(), IpcChannel.DownloadFile, record, 'downloadFile');
   }
 
   /** Forwards a folder record that another window asked to download, unchanged. */
-  downloadFolder(record: unknown): void {
-    this.send(this.mainWindow(), 'download-folder', record, 'downloadFolder');
+  downloadFolder(record: PayloadOf<typeof IpcChannel.DownloadFolder> | undefined): void {
+    this.send(this.mainWindow(), IpcChannel.DownloadFolder, record, 'downloadFolder');
   }
 
-  initChatMessage(record: unknown): void {
-    this.send(this.mainWindow(), 'chat-message-init', record, 'initChatMessage');
+  initChatMessage(record: PayloadOf<typeof IpcChannel.ChatMessageInit> | undefined): void {
+    this.send(this.mainWindow(), IpcChannel.ChatMessageInit, record, 'initChatMessage');
   }
 
-  sendChatMessage(window: AppWindow | undefined, record: unknown): void {
-    this.send(window, 'chat-message-send', record, 'ChatMessageSend');
+  sendChatMessage(window: AppWindow | undefined, record: PayloadOf<typeof IpcChannel.ChatMessageSend>): void {
+    this.send(window, IpcChannel.ChatMessageSend, record, 'ChatMessageSend');
   }
 
-  private send(window: AppWindow | undefined, channel: string, payload: unknown, logName: string): void {
+  private send<C extends ToPageChannel>(
+    window: AppWindow | undefined,
+    channel: C,
+    payload: PayloadOf<C> | undefined,
+    logName: string,
+  ): void {
     if (!window || window.isDestroyed()) return;
     try {
-      window.send(channel, payload);
+      forwardToPage(window, channel, payload);
     } catch (error) {
       LogController.mainErrorLog(logName, error);
     }

@@ -1,7 +1,5 @@
+import type { PlainRecord } from '../common/ipc/channel-payloads.js';
 import { InstanceSlot } from './instance-slot.js';
-
-/** A record keyed by text from the pages; it has no prototype, so a key like "__proto__" is just a key. */
-export type PlainRecord = Record<string, unknown>;
 
 /** A plain-data copy of a map's entries, fit to cross to a page. */
 function toPlainRecord(map: ReadonlyMap<string, unknown>): PlainRecord {

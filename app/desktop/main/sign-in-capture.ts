@@ -4,6 +4,7 @@ import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { RedirectDetails } from '../runtime/api.js';
 import type { MainWindowSource } from './main-window-source.js';
+import { sendToPage } from './page-notice.js';
 
 /** What the capture needs of the process: the pages' origin and the main window. */
 export interface SignInCaptureDeps {
@@ -59,14 +60,17 @@ export async function captureSignIn(details: RedirectDetails, deps: SignInCaptur
       LogController.mainErrorLog('setUserTokenInfo', error);
       return;
     }
-    deps.mainWindow()?.send(FixedChannel.GoTo, panelAddress(deps.appOrigin));
+    const window = deps.mainWindow();
+    if (window) sendToPage(window, FixedChannel.GoTo, panelAddress(deps.appOrigin));
     return;
   }
   if (details.redirectURL.endsWith('/bimserver/auth/')) {
-    deps.mainWindow()?.send(FixedChannel.ReloadSign, {
-      url: details.url,
-      redirectURL: details.redirectURL,
-      statusCode: details.statusCode,
-    });
+    const window = deps.mainWindow();
+    if (window)
+      sendToPage(window, FixedChannel.ReloadSign, {
+        url: details.url,
+        redirectURL: details.redirectURL,
+        statusCode: details.statusCode,
+      });
   }
 }

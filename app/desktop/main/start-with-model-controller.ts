@@ -85,17 +85,17 @@ export class StartWithModelController {
   }
 
   /** Drops the pending file when the acknowledgement carries its path; an older path leaves a newer item. */
-  cleanWaitForOpen(path: unknown): void {
+  cleanWaitForOpen(path: string | undefined): void {
     if (StartWithModelController.waitForOpenModel?.startPath === path)
       StartWithModelController.waitForOpenModel = undefined;
   }
 
-  cleanWaitForHandleJson(path: unknown): void {
+  cleanWaitForHandleJson(path: string | undefined): void {
     if (StartWithModelController.waitForHandleJson === path)
       StartWithModelController.waitForHandleJson = undefined;
   }
 
-  cleanWaitForOpenLink(link: unknown): void {
+  cleanWaitForOpenLink(link: string | undefined): void {
     if (StartWithModelController.waitForOpenLink === link)
       StartWithModelController.waitForOpenLink = undefined;
   }

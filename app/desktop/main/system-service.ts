@@ -4,8 +4,9 @@ import type { RuntimeApp, WindowRegistry } from '../runtime/api.js';
 import type { ChildProcessManager } from './child-process-manager.js';
 import { InstanceSlot } from './instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
-import type { AppInfo } from '../common/ipc/ipc-answer.js';
-import type { IpcRequest } from '../common/ipc/ipc-request.js';
+import type { AppInfo } from '../common/ipc/channel-payloads.js';
+import type { IpcChannel } from '../common/ipc/ipc-channel.js';
+import type { ChannelRequest } from '../common/ipc/ipc-request.js';
 import type { MainWindowSource } from './main-window-source.js';
 
 /** The answer to a switch to a server that the environment table does not hold. */
@@ -35,10 +36,10 @@ export class SystemService {
    * Switches to the server whose address the request carries. An address outside the table changes
    * nothing and is answered with an error, so that the page can say so instead of reporting a switch.
    */
-  changeEnvironment(request: IpcRequest): void {
+  changeEnvironment(request: ChannelRequest<typeof IpcChannel.ChangeServerAddress>): void {
     const known = typeof request.args === 'string' && ConfigManager.instance.changeEnvironment(request.args);
     const reply = new IpcReply(request, this.deps.windows);
-    if (known) reply.successMessage(undefined);
+    if (known) reply.successMessage();
     else reply.errorMessage(UNKNOWN_SERVER);
   }
 
@@ -58,7 +59,7 @@ export class SystemService {
     return token && Object.assign(Object.create(null) as UserTokenInfo, token);
   }
 
-  stopProcess(id: unknown): void {
+  stopProcess(id: string | undefined): void {
     if (typeof id === 'string') this.deps.childProcesses.stopProcess(id);
   }
 }

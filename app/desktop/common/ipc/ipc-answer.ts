@@ -8,14 +8,8 @@ export const IpcReplyStatus = {
 export type IpcReplyStatus = (typeof IpcReplyStatus)[keyof typeof IpcReplyStatus];
 
 /** The message that answers a request, sent on the request's `endMessageType`. */
-export interface IpcAnswer {
+export interface IpcAnswer<Data = unknown> {
   sendMessage: IpcRequest;
   status: IpcReplyStatus;
-  data?: unknown;
-}
-
-/** The answer of "get-app-info". */
-export interface AppInfo {
-  name: string;
-  version: string;
+  data?: Data;
 }

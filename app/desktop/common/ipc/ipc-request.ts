@@ -1,5 +1,7 @@
+import type { PayloadOf, RequestChannel } from './channel-map.js';
+
 /** The envelope in which a page sends a request to the main process. */
-export interface IpcRequest {
+export interface IpcRequest<Args = unknown> {
   /** A random identifier in the 8-4-4-4-12 hexadecimal form. */
   id: string;
   /** The channel on which the answer comes back; equal to `id`. */
@@ -9,15 +11,26 @@ export interface IpcRequest {
   /** The channel on which the envelope was sent. */
   messageType: string;
   /** Absent for a request without arguments. */
-  args?: unknown;
+  args?: Args;
+}
+
+/** The envelope of a request on channel `C`, with that channel's arguments. */
+export interface ChannelRequest<C extends RequestChannel> extends IpcRequest<PayloadOf<C>> {
+  messageType: C;
 }
 
 /**
- * The envelope of a received message, or undefined when the payload is not one. The sending window is
- * the one the transport names: whatever window id the payload carries is replaced by `senderId`, so an
- * answer can only go back to the window that asked.
+ * The envelope of a message received on `channel`, or undefined when the payload is not one. The
+ * sending window and the channel are the ones the transport names: whatever window id and channel the
+ * payload carries are replaced by `senderId` and `channel`, so an answer can only go back to the window
+ * that asked. The arguments are the page's as sent; their type says what a well-behaved page sends,
+ * and the code that reads them still checks them.
  */
-export function receivedRequest(payload: unknown, senderId: number): IpcRequest | undefined {
+export function receivedRequest<C extends RequestChannel>(
+  payload: unknown,
+  senderId: number,
+  channel: C,
+): ChannelRequest<C> | undefined {
   if (typeof payload !== 'object' || payload === null) return undefined;
   const envelope = payload as Record<string, unknown>;
   const { id, endMessageType, messageType } = envelope;
@@ -28,7 +41,7 @@ export function receivedRequest(payload: unknown, senderId: number): IpcRequest 
     id,
     endMessageType,
     currentWindowId: senderId,
-    messageType,
-    ...('args' in envelope ? { args: envelope.args } : {}),
+    messageType: channel,
+    ...('args' in envelope ? { args: envelope.args as PayloadOf<C> } : {}),
   };
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AutoLaunchService } from '../../../desktop/main/auto-launch-service.js';
-import { channelForms, type SyncChannel } from '../../../desktop/common/ipc/channel-form.js';
+import type { SyncChannel } from '../../../desktop/common/ipc/channel-map.js';
 import type { UnreadMessageHandler } from '../../../desktop/main/channel-handlers.js';
 import { ChatWindowRelay } from '../../../desktop/main/chat-window-relay.js';
 import { ConfigService } from '../../../desktop/main/config-service.js';
@@ -21,16 +21,70 @@ type Methods = Record<string, (...args: unknown[]) => unknown>;
 const fake = installFakeRuntime();
 const windows = fakeWindowHandlers();
 const unread: UnreadMessageHandler = { newUnreadMessage: vi.fn() };
-const UPDATE_BRIDGE: readonly string[] = [
-  FixedChannel.CheckForUpdate,
-  FixedChannel.BeginDownload,
-  FixedChannel.BeginInstall,
+/** The channels on which the router takes request envelopes from the pages. */
+const REQUEST_CHANNELS = [
+  'panel-mounted',
+  'clean-wait-for-open',
+  'clean-wait-for-add-link',
+  'clean-wait-for-handle',
+  'unfold-window',
+  'open-viewer',
+  'open-detail',
+  'open-folder-detail',
+  'open-share-detail',
+  'open-share-detail-by-file-id',
+  'open-share-detail-by-folder-id',
+  'open-share-view',
+  'open-share-view-by-file-id',
+  'open-chat',
+  'clear-chat',
+  'close-folder-info-detail',
+  'close-share-window-by-shareId',
+  'open-uDesk-window-with-shareURL',
+  'refresh-focus-window',
+  'get-files-path',
+  'get-folder-path',
+  'download-file',
+  'download-folder',
+  'chat-message-send',
+  'chat-message-init',
+  'new-unread-message',
+  'change-server-address',
+  'close-window-by-fileId',
 ];
-const formsOf = (...forms: string[]): string[] =>
-  Object.entries(channelForms)
-    .filter(([channel, form]) => forms.includes(form) && !UPDATE_BRIDGE.includes(channel))
-    .map(([channel]) => channel)
-    .sort();
+/** The channels of plain messages that the router takes; the update channels are the update bridge's. */
+const PLAIN_CHANNELS = [
+  'OpenUDeskWindow',
+  'open-user-center',
+  'open-system-config',
+  'open-feedback',
+  'open-about-us',
+  'open-novice-tutorial',
+  'set-always-on-top',
+  'stop-process',
+];
+const SYNC_CHANNELS = [
+  'get-user-token-info',
+  'open-logout',
+  'get-static-config',
+  'get-model-files-current-version',
+  'get-models-path',
+  'is-always-on-top',
+  'get-app-info',
+  'get-main-window-id',
+  'is-auto-launch',
+  'add-auto-launch',
+  'remove-auto-launch',
+  'get-personal-account',
+  'set-personal-account',
+  'get-enterprise-account',
+  'set-enterprise-account',
+  'get-user-info-map',
+  'set-user-info-map',
+  'get-user-avatar-map',
+  'set-user-avatar-map',
+];
+const LISTENED = [...REQUEST_CHANNELS, ...PLAIN_CHANNELS].sort();
 
 let asker: FakeWindow;
 let log: string[];
@@ -83,8 +137,8 @@ describe('with the handlers installed', () => {
   it('listens once on every channel a page sends, each in its form', () => {
     expect(Object.keys(IpcChannel)).toHaveLength(70);
     expect(new Set(Object.values(IpcChannel)).size).toBe(69);
-    expect(fake.channels.listened().sort()).toEqual(formsOf('request', 'plain'));
-    expect(fake.channels.handledSync().sort()).toEqual(formsOf('synchronous'));
+    expect(fake.channels.listened().sort()).toEqual(LISTENED);
+    expect(fake.channels.handledSync().sort()).toEqual([...SYNC_CHANNELS].sort());
   });
 
   type Given = 'envelope' | 'args' | 'nothing' | 'sender' | 'payload';
@@ -146,14 +200,12 @@ describe('with the handlers installed', () => {
   ];
 
   it('routes every channel a page sends', () => {
-    expect([IpcChannel.PanelMounted, ...routes.map(([channel]) => channel)].sort()).toEqual(
-      formsOf('request', 'plain'),
-    );
+    expect([IpcChannel.PanelMounted, ...routes.map(([channel]) => channel)].sort()).toEqual(LISTENED);
   });
 
   it.each(routes)('"%s" reaches %s.%s given %s', (channel, target, operation, given) => {
     const spy = vi.spyOn(target(), operation).mockImplementation(() => undefined);
-    const plain = channelForms[channel as keyof typeof channelForms] === 'plain';
+    const plain = PLAIN_CHANNELS.includes(channel);
     const sent = envelope(channel, { id: 'x1' });
     fake.channels.send(asker, channel, plain ? true : sent);
     const expected = {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileDialogService } from '../../../desktop/main/file-dialog-service.js';
-import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
+import type { RequestChannel } from '../../../desktop/common/ipc/channel-map.js';
+import type { ChannelRequest } from '../../../desktop/common/ipc/ipc-request.js';
 import { MainProcess } from '../../../desktop/main/main-process.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { PendingOpenDialog } from '../../../desktop/runtime/platform/index.js';
@@ -21,7 +22,7 @@ beforeEach(() => {
   });
 });
 
-function request(messageType: string, id: string): IpcRequest {
+function request<C extends RequestChannel>(messageType: C, id: string): ChannelRequest<C> {
   return { id, endMessageType: id, currentWindowId: asker.id, messageType };
 }
 
@@ -42,7 +43,9 @@ describe('dialogs', () => {
   ] as const)('%s answered by %j answers %j to the asking window', async (channel, choice, answer) => {
     const sent = request(channel, `${channel}-1`);
     const done =
-      channel === 'get-files-path' ? service().getSupportModelPath(sent) : service().getFolderPath(sent);
+      channel === 'get-files-path'
+        ? service().getSupportModelPath({ ...sent, messageType: channel })
+        : service().getFolderPath({ ...sent, messageType: channel });
     const dialog = await nextOpenDialog();
     expect(dialog.windowId).toBe(asker.id);
     if (choice === 'cancel') dialog.cancel();

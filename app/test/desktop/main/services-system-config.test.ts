@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { loadTables } from '../../../desktop/main/config/tables.js';
 import { ConfigService } from '../../../desktop/main/config-service.js';
-import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
+import type { ChannelRequest } from '../../../desktop/common/ipc/ipc-request.js';
 import { MainProcess } from '../../../desktop/main/main-process.js';
 import { SystemService, UNKNOWN_SERVER } from '../../../desktop/main/system-service.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
@@ -67,13 +67,14 @@ describe('SystemService', () => {
     '"change-server-address" with %s uses %s and answers %s',
     async (_case, address, server, status, data) => {
       const asker = fake.windows.open();
-      const request: IpcRequest = {
+      // A page may send anything: the address that is not text is forged.
+      const request = {
         id: 'c1',
         endMessageType: 'c1',
         currentWindowId: asker.id,
         messageType: 'change-server-address',
         args: address,
-      };
+      } as ChannelRequest<'change-server-address'>;
       SystemService.instance.changeEnvironment(request);
       expect(asker.received('c1')).toEqual([{ sendMessage: request, status, data }]);
       expect(ConfigManager.staticConfig.baseUrl).toBe(server);
