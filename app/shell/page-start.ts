@@ -1,19 +1,21 @@
-import './endpoint-source.js';
 import { message } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
-import '../services/service-registry.js';
+import { EndpointConfig } from '../services/endpoint-config.js';
+import { ServiceRegistry } from '../services/service-registry.js';
 import { configureStore } from '../store/configure-store.js';
 import { IpcBridge } from './ipc-bridge.js';
 import { PageLogSink } from './page-log-sink.js';
 
 /**
- * What a page does before its first render: the cloud client was set up as this module's imports ran
- * (the endpoints asked of the main process, the convertible file types requested); the page counts as
- * signed in when the main process holds a token; messages show one at a time, 50 pixels from the top;
- * then the store is made.
+ * What a page does before its first render: its log goes to the main process; the cloud client is set
+ * up (the endpoints asked of the main process, the service registry built, the convertible file types
+ * requested); the page counts as signed in when the main process holds a token; messages show one at a
+ * time, 50 pixels from the top; then the store is made.
  */
 export function startPage() {
   LogController.useSink(new PageLogSink());
+  EndpointConfig.useSource(IpcBridge.instance);
+  ServiceRegistry.build(EndpointConfig.instance).jobService.initFileTypes();
   const isUserLogin = IpcBridge.instance.getUserToken() != null;
   message.config({ maxCount: 1, top: 50, duration: 3 });
   return configureStore(isUserLogin);

@@ -5,7 +5,7 @@ import { UpdateMessageChannel } from '../common/ipc/update-message-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
 import { DisposableStore } from '../common/lifetime/disposable.js';
 import type { Channels, UpdateLogger, Updater, UpdaterEvents, WindowRegistry } from '../runtime/api.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import { sendToPage } from './page-notice.js';
 
 /** The update engine's events that the bridge listens to. */

@@ -2,7 +2,7 @@ import { LogController } from '../common/logging/log-controller.js';
 import type { IpcChannel } from '../common/ipc/ipc-channel.js';
 import type { LoginItem, LoginItems } from '../runtime/api.js';
 import type { SyncRequest } from './channel-handlers.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 
 const ENTRY_NAME = 'QELT Lumeva';
 

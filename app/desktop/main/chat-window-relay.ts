@@ -1,7 +1,7 @@
 import type { ChatContact, ChatRecordKey } from '../common/ipc/channel-payloads.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { ChatWindowLookup } from './channel-handlers.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import type { RendererNotifier } from './renderer-notifier.js';
 
 function isChatRecordKey(record: unknown): record is ChatRecordKey {

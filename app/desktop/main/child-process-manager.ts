@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 
 /** The paths a child process works on. */
 export interface ChildProcessPaths {

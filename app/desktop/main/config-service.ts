@@ -3,7 +3,7 @@ import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types'
 import { ConfigManager } from './config/config-manager.js';
 import { LogController } from '../common/logging/log-controller.js';
 import { safeFileName } from './utils/safe-file-name.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import type { MainWindowSource } from './main-window-source.js';
 import type { MapEntryChange, PlainRecord } from '../common/ipc/channel-payloads.js';
 import type { SharedAccountStore } from './shared-account-store.js';

@@ -1,5 +1,5 @@
 import type { Screen } from '../runtime/api.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import type { MainWindowSource } from './main-window-source.js';
 import type { TypedSharedObject } from './shared-object.js';
 

@@ -1,6 +1,6 @@
 import { LogController } from '../common/logging/log-controller.js';
 import type { Dialogs, FileFilter, WindowRegistry } from '../runtime/api.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
 import type { FileStateModel, FolderStateModel } from '@qelt/qelt-types';
 import type { IpcChannel } from '../common/ipc/ipc-channel.js';

@@ -19,7 +19,7 @@ import type { ChatWindowRelay } from './chat-window-relay.js';
 import type { ConfigService } from './config-service.js';
 import type { FileDialogService } from './file-dialog-service.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
 import { receivedRequest, type ChannelRequest } from '../common/ipc/ipc-request.js';
 import type { StartWithModelController } from './start-with-model-controller.js';

@@ -5,7 +5,7 @@ import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow, Runtime, Tray } from '../runtime/api.js';
 import type { AppUpdateController } from './app-update-controller.js';
 import type { DockController } from './dock-controller.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import type { IpcRouter } from './ipc-router.js';
 import { createMainWindow } from './main-window.js';
 import { watchRendererCrash } from './renderer-crash-dialog.js';

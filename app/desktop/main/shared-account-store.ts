@@ -1,5 +1,5 @@
 import type { PlainRecord } from '../common/ipc/channel-payloads.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 
 /** A plain-data copy of a map's entries, fit to cross to a page. */
 function toPlainRecord(map: ReadonlyMap<string, unknown>): PlainRecord {

@@ -1,6 +1,6 @@
 import { FileNameUtils } from './utils/file-name-utils.js';
 import type { DockController } from './dock-controller.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import type { RendererNotifier } from './renderer-notifier.js';
 
 /** A model file that the client was started with. */

@@ -2,7 +2,7 @@ import { ConfigManager } from './config/config-manager.js';
 import type { UserTokenInfo } from '../common/session/user-token.js';
 import type { RuntimeApp, WindowRegistry } from '../runtime/api.js';
 import type { ChildProcessManager } from './child-process-manager.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
 import type { AppInfo } from '../common/ipc/channel-payloads.js';
 import type { IpcChannel } from '../common/ipc/ipc-channel.js';

@@ -1,6 +1,6 @@
 import type { Tray } from '../runtime/api.js';
 import type { UnreadMessageHandler } from './channel-handlers.js';
-import { InstanceSlot } from './instance-slot.js';
+import { InstanceSlot } from '../common/instance-slot.js';
 import { TrayIcon } from './tray-icons.js';
 
 /** Milliseconds between two pictures of the blink. */

@@ -8,7 +8,7 @@ import type {
 } from '@qelt/qelt-types';
 import { LogController } from '../../common/logging/log-controller.js';
 import type { Dialogs, ProtectedStore } from '../../runtime/api.js';
-import { InstanceSlot } from '../instance-slot.js';
+import { InstanceSlot } from '../../common/instance-slot.js';
 import { FileUtils } from '../utils/file-utils.js';
 import { PathUtils } from '../utils/path-utils.js';
 import { writeFileAtomic } from './atomic-file.js';

@@ -1,6 +1,7 @@
 /**
- * The one instance of a main-process service behind its static `instance`. The composition root puts it
- * there at start-up; reading the slot before then is a fault in the start-up order, so it throws.
+ * The one instance of a service behind its static `instance`. Start-up (the main process's composition
+ * root, a page's start) puts it there; reading the slot before then is a fault in the start-up order, so
+ * it throws.
  */
 export class InstanceSlot<T> {
   private value: T | undefined;
