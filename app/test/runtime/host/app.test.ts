@@ -48,9 +48,10 @@ describe('the application of the Chromium host', () => {
     const second = await launch();
     expect(await second.runtime.app.requestSingleInstanceLock()).toBe(false);
     const argv = await handedOver;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(second.runtime.app.isReady()).toBe(false);
+    // Closing waits for a start that was begun: by then a browser of this launch would run, and one that
+    // could not start (the profile is the first launch's) would have asked to exit, which the exits below show.
     await second.control.close();
+    expect(() => second.runtime.windows.create({ width: 300, height: 200 })).toThrow('not ready');
 
     const [executable, ...rest] = first.runtime.app.argv;
     expect(executable).toBe(process.argv[0]);
@@ -72,9 +73,8 @@ describe('the application of the Chromium host', () => {
     first.runtime.app.quit();
     expect([seen, window.isDestroyed(), exits]).toEqual([['before-quit', 'close'], false, []]);
     first.runtime.app.quit();
-    while (exits.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(() => exits, { timeout: 10_000 }).toEqual([0]);
     expect(seen).toEqual(['before-quit', 'close', 'before-quit', 'close']);
-    expect(exits).toEqual([0]);
     const next = new SingleInstanceLock({ folder: join(root, 'lock') });
     expect(await next.acquire({ argv: ['exe'], cwd: root }, () => undefined)).toBe(true);
     await next.release();

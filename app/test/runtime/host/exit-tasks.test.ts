@@ -15,7 +15,9 @@ it('ends the process only after the exit tasks, which run after the windows have
   window.on('closed', () => order.push('closed'));
   host.runtime.app.whenExiting(async () => {
     order.push('task started');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // From the tasks to the exit a quit takes promise steps only, no I/O: one that did not wait for this
+    // task would have ended the process before the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     order.push(`task done, exits so far: ${exits.length}`);
   });
   host.runtime.app.quit();

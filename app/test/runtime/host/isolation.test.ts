@@ -79,19 +79,37 @@ describe('what reaches the main process', () => {
   ])(
     '%s gets no page API and is refused by the endpoint and the binding',
     async (_case, address, binding) => {
-      const heard: unknown[] = [];
-      host.runtime.channels.on('intruder', (event) => heard.push(event.sender.id));
-      host.runtime.channels.handleSync('intruder', (event) => {
-        heard.push(event.sender.id);
+      const heard: unknown[][] = [];
+      const listening = host.runtime.channels.on('intruder', (event, ...args) =>
+        heard.push(['send', event.sender.id, ...args]),
+      );
+      const handling = host.runtime.channels.handleSync('intruder', (event, ...args) => {
+        heard.push(['sync', event.sender.id, ...args]);
         event.reply('served');
       });
 
       const frame = await frameOf(address());
       const result = await frame.evaluate(() => (window as unknown as { probe(): unknown }).probe());
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Our own page in the same window then posts and asks on the same channel, over the same page's
+      // binding and the same endpoint: whatever of the probe got through would have been heard first.
+      const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
+      await window.loadURL(`${appOrigin}/page.html`);
+      await loaded;
+      const own = await (
+        await host.control.page(window)
+      ).evaluate(() => {
+        self.lumevaRuntime!.send('intruder', 'own');
+        return self.lumevaRuntime!.sendSync('intruder', 'own');
+      });
+      listening.dispose();
+      handling.dispose();
 
       expect(result).toEqual({ api: 'undefined', binding, endpoint: 'refused' });
-      expect(heard).toEqual([]);
+      expect(own).toBe('served');
+      expect(heard).toEqual([
+        ['send', window.id, 'own'],
+        ['sync', window.id, 'own'],
+      ]);
     },
   );
 

@@ -215,37 +215,41 @@ describe('windows of the Chromium host', () => {
   });
 
   it("refuses a page's new window unless the handler allows it, which makes it a window of the layer", async () => {
-    const opener = await host.open('page.html');
-    const target = `${host.runtime.app.appOrigin}/page.html#opened`;
-    const page = await host.control.page(opener);
+    const [unhandled, opener] = await Promise.all([host.open('page.html'), host.open('page.html')]);
+    const before = host.runtime.windows.getAll();
+    const address = (name: string) => `${host.runtime.app.appOrigin}/page.html#${name}`;
     const asked: string[] = [];
-    const cases: Array<['allow' | 'deny' | undefined, number]> = [
-      [undefined, 0],
-      ['deny', 0],
-      ['allow', 1],
+    let decided = (): void => undefined;
+    opener.setWindowOpenHandler(({ url }) => {
+      asked.push(url);
+      decided();
+      return url === address('allow') ? 'allow' : 'deny';
+    });
+    // Each popup is decided once it has closed, before the next one opens, and an allowed one makes its
+    // window as the handler answers: a window that a refused popup made would come before the allowed one.
+    const cases: Array<[AppWindow, string]> = [
+      [unhandled, 'unhandled'],
+      [opener, 'deny'],
+      [opener, 'allow'],
     ];
-    for (const [decision, added] of cases) {
-      if (decision) {
-        opener.setWindowOpenHandler(({ url }) => {
-          asked.push(url);
-          return decision;
-        });
-      }
-      const before = host.runtime.windows.getAll().length;
-      const popup = page.context().waitForEvent('page');
-      await page.evaluate((url) => void window.open(url, '_blank'), target);
+    for (const [from, name] of cases) {
+      const page = await host.control.page(from);
+      const asking = from === opener ? new Promise<void>((resolve) => (decided = resolve)) : undefined;
+      const popup = page.waitForEvent('popup');
+      await page.evaluate((url) => void window.open(url, '_blank'), address(name));
       const opened = await popup;
       if (!opened.isClosed()) await opened.waitForEvent('close');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect([decision, host.runtime.windows.getAll().length - before]).toEqual([decision, added]);
+      await asking;
     }
-    expect(asked).toEqual([target, target]);
-    const made = host.runtime.windows.getAll().at(-1)!;
-    await (await host.control.page(made)).waitForURL(target);
-    expect(made.getURL()).toBe(target);
-    expect(await roundTrips(made)).toEqual(['async', 'sync']);
-    made.destroy();
+    expect(asked).toEqual([address('deny'), address('allow')]);
+    const made = host.runtime.windows.getAll().filter((candidate) => !before.includes(candidate));
+    expect(made).toHaveLength(1);
+    await (await host.control.page(made[0]!)).waitForURL(address('allow'));
+    expect(made[0]!.getURL()).toBe(address('allow'));
+    expect(await roundTrips(made[0]!)).toEqual(['async', 'sync']);
+    made[0]!.destroy();
     opener.destroy();
+    unhandled.destroy();
   });
 
   it('closes with a close event that can keep the window, destroys without one, and tells when none is left', async () => {
