@@ -1,8 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { watch } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { execValue } from '../../../desktop/runtime/platform/desktop-entry-format.js';
 import {
@@ -79,23 +79,31 @@ describe('desktop entries', () => {
       const executable = join(folder, 'record args');
       const record = join(home, 'args.out');
       await mkdir(folder);
-      await writeFile(executable, `#!/bin/sh\nprintf '%s\\0' "$@" > '${record}'\n`);
+      // The record appears whole, by a rename, once the program has written it.
+      await writeFile(
+        executable,
+        `#!/bin/sh\nprintf '%s\\0' "$@" > '${record}.part' && mv '${record}.part' '${record}'\n`,
+      );
       await chmod(executable, 0o755);
       const args = ['--from "here"', 'back\\slash', '50%', '$HOME `id`', 'two\nlines'];
       const registration = new SchemeHandlerRegistration({ appName: 'Lumeva', executable, args, env });
       expect(await registration.setAsDefaultProtocolClient(SCHEME)).toBe(true);
 
       const link = `${SCHEME}://share/abc?projectId=1&x=%20`;
+      const recorded = new Promise<void>((resolve) => {
+        const watcher = watch(home, (_event, name) => {
+          if (name !== 'args.out') return;
+          watcher.close();
+          resolve();
+        });
+      });
       const opener = spawn('gio', ['open', link], {
         env: { PATH: process.env.PATH, HOME: home, XDG_DATA_DIRS: join(home, 'none') },
         stdio: 'ignore',
       });
       await new Promise((resolve) => opener.once('close', resolve));
-      let received = '';
-      for (let tries = 0; tries < 100 && received === ''; tries += 1) {
-        await delay(50);
-        received = await readFile(record, 'utf8').catch(() => '');
-      }
+      await recorded;
+      const received = await readFile(record, 'utf8');
       expect(received.split('\0').slice(0, -1)).toEqual([...args, link]);
     },
   );
