@@ -24,6 +24,11 @@ export interface PageWindowControl {
   setAlwaysOnTop(flag: boolean): void;
 }
 
+/** A listener's registration; the same shape as the runtime's disposables. */
+export interface PageRegistration {
+  dispose(): void;
+}
+
 export interface PageApi {
   /** Sends a message to the main process on `channel`. */
   send(channel: string, ...args: unknown[]): void;
@@ -31,8 +36,9 @@ export interface PageApi {
   sendSync(channel: string, ...args: unknown[]): unknown;
   /** Sends a message straight to another window's page. */
   sendTo(windowId: number, channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: PageListener): void;
-  once(channel: string, listener: PageListener): void;
+  /** Adds a listener of messages on `channel`; disposing the answer removes it again. */
+  on(channel: string, listener: PageListener): PageRegistration;
+  once(channel: string, listener: PageListener): PageRegistration;
   off(channel: string, listener: PageListener): void;
   removeAllListeners(channel?: string): void;
 

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IpcRequest } from '../../desktop/common/ipc/ipc-request.js';
-import type { PageApi, PageListener, PageWindowControl } from '../../desktop/runtime/page-api.js';
+import type {
+  PageApi,
+  PageListener,
+  PageRegistration,
+  PageWindowControl,
+} from '../../desktop/runtime/page-api.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
 
 const OWN_WINDOW_ID = 7;
@@ -71,12 +76,14 @@ class FakePage implements PageApi {
     this.sentTo.push({ windowId, channel, args });
   }
 
-  on(channel: string, listener: PageListener): void {
+  on(channel: string, listener: PageListener): PageRegistration {
     this.add(channel, listener, false);
+    return { dispose: () => this.off(channel, listener) };
   }
 
-  once(channel: string, listener: PageListener): void {
+  once(channel: string, listener: PageListener): PageRegistration {
     this.add(channel, listener, true);
+    return { dispose: () => this.off(channel, listener) };
   }
 
   off(channel: string, listener: PageListener): void {

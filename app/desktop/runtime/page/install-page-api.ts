@@ -1,4 +1,4 @@
-import type { PageApi, PageListener, PageWindowControl } from '../page-api.js';
+import type { PageApi, PageListener, PageRegistration, PageWindowControl } from '../page-api.js';
 import type {
   Delivery,
   PageApiConfig,
@@ -53,10 +53,19 @@ export function installPageApi(config: PageApiConfig): void {
   };
 
   const listeners = new Map<string, Registration[]>();
-  const add = (channel: string, listener: PageListener, once: boolean): void => {
+  /** Disposing the answer removes exactly this registration. */
+  const add = (channel: string, listener: PageListener, once: boolean): PageRegistration => {
+    const registration: Registration = { listener, once };
     const list = listeners.get(channel) ?? [];
-    list.push({ listener, once });
+    list.push(registration);
     listeners.set(channel, list);
+    return Object.freeze({
+      dispose: () => {
+        const current = listeners.get(channel);
+        const index = current ? current.indexOf(registration) : -1;
+        if (current && index >= 0) current.splice(index, 1);
+      },
+    });
   };
 
   let lastPathRequest = 0;
