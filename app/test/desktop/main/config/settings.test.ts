@@ -159,6 +159,30 @@ describe('initConfig', () => {
     expect(home.logged.some((entry) => entry.startsWith('main-getConfig '))).toBe(logged);
   });
 
+  it.each(['http://nowhere.example', `${LOCAL}/`, '__proto__', 'toString'])(
+    'a saved server address the table does not hold (%s) falls back to the default deployment, logged',
+    async (address) => {
+      await writeFile(
+        home.settingsPath,
+        JSON.stringify({ currentServerAddress: address, modelPath: models }),
+      );
+      const manager = home.configure();
+
+      const settings = await manager.initConfig();
+
+      expect(settings.currentServerAddress).toBe(PRODUCTION);
+      expect(ConfigManager.staticConfig).toMatchObject(environment[PRODUCTION]!);
+      await manager.flush();
+      expect(await settingsOnDisk()).toEqual([
+        ['currentServerAddress', PRODUCTION],
+        ['modelPath', models],
+      ]);
+      expect(home.logged).toEqual([
+        expect.stringMatching(/^main-unknownServerAddress .*not in the environment table/),
+      ]);
+    },
+  );
+
   it('shows "create error" and fails when the new settings file cannot be written', async () => {
     const blocker = join(home.root, 'a-file');
     await writeFile(blocker, '');
