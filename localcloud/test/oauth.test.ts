@@ -1,4 +1,3 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { CLIENT_QUERY, DEMO, fragmentOf, payloadOf, signIn, useLocalcloud } from './support.js';
 
@@ -101,9 +100,18 @@ describe('logout page', () => {
 
   it('never answers in the hang mode until reset', async () => {
     server().control.setModes({ logout: 'hang' });
-    const pending = logout();
-    const outcome = await Promise.race([pending.then(() => 'answered'), delay(300).then(() => 'waiting')]);
-    expect(outcome).toBe('waiting');
+    let settled = false;
+    const pending = logout().finally(() => (settled = true));
+    // The server holds a request in the same turn in which it logs its arrival, and an answer to it would
+    // be written before the answer to a later request.
+    const logged = () => server().control.requests();
+    await expect.poll(() => logged().map(({ path }) => path)).toEqual(['/bimserver/auth/oauth/logout']);
+    expect((await authorize(CLIENT_QUERY)).status).toBe(200);
+    expect(logged().map(({ path }) => path)).toEqual([
+      '/bimserver/auth/oauth/logout',
+      '/bimserver/auth/oauth/authorize',
+    ]);
+    expect([logged()[0]!.status, settled]).toEqual([0, false]);
     server().control.reset();
     await expect(pending).rejects.toThrow();
     expect((await logout()).status).toBe(200);
