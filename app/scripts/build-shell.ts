@@ -14,12 +14,26 @@ interface AnalyticsConfig {
   appKey: string;
 }
 
+export interface LoadingPageSettings {
+  appKey: string;
+  /** The development variant that serves its styles itself: the page then adds no style sheet. */
+  startHot: boolean;
+}
+
+/** The loading page with the build's settings filled in. */
+export function renderLoadingPage(template: string, settings: LoadingPageSettings): string {
+  return template
+    .replace('%ANALYTICS_APP_KEY%', settings.appKey)
+    .replace('%START_HOT%', String(settings.startHot));
+}
+
 export async function buildShell(): Promise<void> {
   await mkdir(buildDir, { recursive: true });
   const config = JSON.parse(await readFile(join(appDir, 'desktop/main/config/analytics.json'), 'utf8'));
   const { appKey } = config as AnalyticsConfig;
   const page = await readFile(join(appDir, 'app.html'), 'utf8');
-  await writeFile(join(buildDir, 'app.html'), page.replace('%ANALYTICS_APP_KEY%', appKey));
+  const startHot = Boolean(process.env.START_HOT);
+  await writeFile(join(buildDir, 'app.html'), renderLoadingPage(page, { appKey, startHot }));
   await cp(join(appDir, 'analytics.js'), join(buildDir, 'analytics.js'));
   await cp(join(appDir, 'assets'), join(buildDir, 'assets'), { recursive: true });
 }
