@@ -10,14 +10,19 @@ function freshTopic(): string {
   return `topic-${topicCount}`;
 }
 
-/** Whether a promise has settled once the queued reactions have run. */
+/**
+ * Whether a dispatch's promise has settled once a later dispatch that a listener answers has: the bus
+ * settles its promises in the order of the dispatches.
+ */
 async function settlement(promise: Promise<unknown>): Promise<string> {
   let state = 'pending';
   promise.then(
     () => (state = 'fulfilled'),
     () => (state = 'rejected'),
   );
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const later = freshTopic();
+  bus.addEventListener(later, () => 'later');
+  await bus.dispatch(later);
   return state;
 }
 

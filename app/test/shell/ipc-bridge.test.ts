@@ -138,14 +138,17 @@ class FakePage implements PageApi {
   }
 }
 
-/** How a promise stands once the queued reactions have run. */
-async function settlement(promise: Promise<unknown>): Promise<unknown> {
+/** How a promise stands once `after` has settled; by default, once the queued reactions have run. */
+async function settlement(
+  promise: Promise<unknown>,
+  after: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, 0)),
+): Promise<unknown> {
   let state: unknown = 'pending';
   promise.then(
     (value) => (state = { fulfilled: value }),
     (reason: unknown) => (state = { rejected: reason }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await after;
   return state;
 }
 
@@ -198,7 +201,11 @@ describe('IpcBridge requests', () => {
     const { page, bridge } = bridgeOnFakePage();
     const paths = bridge.addFile();
     page.answer(page.requests()[0], { status, data });
-    expect(await settlement(paths)).toEqual(outcome);
+    // A later request of the same bridge, answered after it: whatever the first answer settles comes first.
+    const later = bridge.addFile();
+    page.answer(page.requests()[1], { status: 'success', data: ['later'] });
+    expect(await settlement(paths, later)).toEqual(outcome);
+    await expect(later).resolves.toEqual(['later']);
   });
 
   it('listens before sending, so an answer given during the send is not missed', async () => {
