@@ -1,5 +1,5 @@
 import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types';
-import { redactDetail } from '../desktop/common/logging/redact.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
 
 /** The viewer engine's path on the gateway. */
 const WVR_VIEWER = '/bimviewer/viewer/v5';
@@ -99,6 +99,6 @@ export class EndpointConfig {
       return;
     }
     this.staticConfig = this.source.getStaticConfig();
-    console.info('staticConfig', redactDetail(this.staticConfig));
+    LogController.renderInfoLog('staticConfig', this.staticConfig);
   }
 }

@@ -1,9 +1,10 @@
 import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EndpointConfig, type EndpointConfigSource } from '../../services/endpoint-config.js';
 import { FileSupportHelper } from '../../services/file-support-helper.js';
 import { ServiceOptions } from '../../services/service-options.js';
 import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { captureLog } from '../support/log-capture.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -75,7 +76,7 @@ describe('EndpointConfig', () => {
   it('re-reads only the static configuration after a switch; a refused switch changes nothing', async () => {
     const { source, asked } = mainProcess('https://old.example', 'https://new.example');
     const config = new EndpointConfig(source);
-    const consoleInfo = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const log = captureLog();
     await config.updateServerAddress('https://unknown.example');
     expect(config.staticConfig.baseUrl).toBe('https://old.example');
     await config.updateServerAddress('https://new.example');
@@ -87,11 +88,7 @@ describe('EndpointConfig', () => {
       'change-server-address https://new.example',
       'get-static-config',
     ]);
-    expect(consoleInfo).toHaveBeenCalledExactlyOnceWith(
-      'staticConfig',
-      expect.stringContaining('new.example'),
-    );
-    consoleInfo.mockRestore();
+    expect(log).toEqual([expect.stringMatching(/^info render- staticConfig .*new\.example/)]);
   });
 
   it('reads the share of a custom-scheme link', () => {

@@ -1,4 +1,5 @@
 import { unlink } from 'node:fs/promises';
+import { LogController } from '../../common/logging/log-controller.js';
 
 const TEMPORARY_SUFFIX = '.lmvd';
 
@@ -11,7 +12,7 @@ const TEMPORARY_SUFFIX = '.lmvd';
 export function cleanLmvdFile(paths: readonly string[]): Promise<void> {
   const deletions = paths.map((path) => {
     if (!path.endsWith(TEMPORARY_SUFFIX)) {
-      console.error('cleanLmvdFile', 'not a temporary download file, left alone:', path);
+      LogController.mainErrorLog('cleanLmvdFile', `not a temporary download file, left alone: ${path}`);
       return Promise.resolve();
     }
     return unlink(path).catch(() => undefined);

@@ -27,7 +27,7 @@ async function deleteFolderDeep(path: string): Promise<void> {
   try {
     await Promise.all(entries.map((entry) => deleteFolderDeep(platformPath.join(path, entry))));
   } catch (error) {
-    console.error('deleteFolderDeep', path, error);
+    LogController.mainErrorLog('deleteFolderDeep', { path, error });
     throw error;
   }
   await rmdir(path);

@@ -7,7 +7,7 @@ import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import type { LoginItem, LoginItems } from '../../../desktop/runtime/api.js';
 import { AutostartLoginItems } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
-import { captureLog } from './log-capture.js';
+import { captureLog } from '../../support/log-capture.js';
 
 let items: LoginItems;
 const askedNames: string[] = [];

@@ -6,7 +6,7 @@ import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { MainProcess } from '../../../desktop/main/main-process.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
-import { captureLog } from './log-capture.js';
+import { captureLog } from '../../support/log-capture.js';
 
 const fake = installFakeRuntime();
 const chatWindows = new Map<string, FakeWindow>();

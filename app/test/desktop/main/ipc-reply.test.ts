@@ -7,7 +7,7 @@ import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import type { PendingOpenDialog } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
-import { captureLog } from './log-capture.js';
+import { captureLog } from '../../support/log-capture.js';
 
 const fake = installFakeRuntime();
 let log: string[];

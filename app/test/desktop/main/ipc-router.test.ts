@@ -14,7 +14,7 @@ import { StartWithModelController } from '../../../desktop/main/start-with-model
 import { SystemService } from '../../../desktop/main/system-service.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
-import { captureLog } from './log-capture.js';
+import { captureLog } from '../../support/log-capture.js';
 
 type Methods = Record<string, (...args: unknown[]) => unknown>;
 

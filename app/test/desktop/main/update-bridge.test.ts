@@ -10,7 +10,7 @@ import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { AppUpdateController } from '../../../desktop/main/app-update-controller.js';
 import { GenericFeedUpdater, type InstallOptions } from '../../../desktop/runtime/platform/index.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
-import { captureLog } from './log-capture.js';
+import { captureLog } from '../../support/log-capture.js';
 
 /** A window whose page cannot be reached. */
 class UnreachableWindow extends FakeWindow {

@@ -1,8 +1,9 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { cleanLmvdFile } from '../../../../desktop/main/utils/clean-lmvd-file.js';
+import { captureLog } from '../../../support/log-capture.js';
 
 let folder: string;
 
@@ -14,7 +15,7 @@ afterEach(() => rm(folder, { recursive: true, force: true }));
 it('deletes only the listed temporary files', async () => {
   const names = ['model.rvt.lmvd', 'plan.lmvdx', 'notes.lmvd.txt', 'other.lmvd', 'model.rvt'];
   for (const name of names) await writeFile(path.join(folder, name), '');
-  const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const log = captureLog();
 
   await cleanLmvdFile([
     path.join(folder, 'model.rvt.lmvd'),
@@ -22,6 +23,8 @@ it('deletes only the listed temporary files', async () => {
     path.join(folder, 'gone.lmvd'),
   ]);
 
-  quiet.mockRestore();
   expect((await readdir(folder)).sort()).toEqual(['model.rvt', 'notes.lmvd.txt', 'other.lmvd', 'plan.lmvdx']);
+  expect(log).toEqual([
+    expect.stringMatching(/^error main-cleanLmvdFile not a temporary download file.*plan\.lmvdx$/),
+  ]);
 });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LogLevel, LogSink } from '../../../../desktop/common/logging/log-sink.js';
 import { LogController } from '../../../../desktop/common/logging/log-controller.js';
 import { FileUtils } from '../../../../desktop/main/utils/file-utils.js';
+import { captureLog } from '../../../support/log-capture.js';
 
 let root: string;
 let entries: string[];
@@ -57,13 +58,16 @@ describe('FileUtils.deleteFolderDeep', () => {
     await mkdir(path.join(tree, 'locked'), { recursive: true });
     await writeFile(path.join(tree, 'locked', 'inner.txt'), '');
     const readOnly = vi.spyOn(FileUtils, 'unlinkFile').mockRejectedValue(new Error('EPERM'));
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
     try {
       await expect(FileUtils.deleteFolderDeep(tree)).rejects.toThrow('EPERM');
       expect(existsSync(path.join(tree, 'locked'))).toBe(true);
+      expect(log).toEqual([
+        expect.stringMatching(/^error main-deleteFolderDeep .*locked.*EPERM/),
+        expect.stringMatching(/^error main-deleteFolderDeep .*tree.*EPERM/),
+      ]);
     } finally {
       readOnly.mockRestore();
-      quiet.mockRestore();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { LogController } from '../../desktop/common/logging/log-controller.js';
 
 /** Sends the log entries from now on to a list, each as its level and its text. */
 export function captureLog(): string[] {
