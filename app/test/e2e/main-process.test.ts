@@ -7,7 +7,6 @@ import { DEMO_USER as demo } from 'lumeva-localcloud/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
-import { sharedObject } from '../../desktop/main/shared-object.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
 import { APP_ENTRY, recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
@@ -123,7 +122,13 @@ describe('sign-in capture', () => {
     const redirected = page.waitForResponse((response) => response.url().includes('QELT-Model-Viewer'));
     await openInFrame(`http://127.0.0.1:${port}/bimserver/auth/oauth/authorize`);
     await redirected.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Then the sign-in server sends the frame back to its root: the capture hears redirects in order and
+    // would have taken the foreign token, which it stores at once, before it asks for this reload.
+    const reloads = sentOn('reload-sign').length;
+    client.cloud.control.setModes({ authorize: 'reload-sign' });
+    await openInFrame(authorizeAddress());
+    await expect.poll(() => sentOn('reload-sign').length, { timeout: 10_000 }).toBeGreaterThan(reloads);
+    client.cloud.control.setModes({ authorize: 'login' });
     expect(sentOn('go-to').length).toBe(goTos);
     expect(ConfigManager.userTokenInfo).toBe(tokenBefore);
     await new Promise((resolve) => foreign.close(resolve));
@@ -140,7 +145,7 @@ describe('docking', () => {
     await expect.poll(() => main.isFocused()).toBe(true);
     main.setBounds({ y: 3 });
     await expect.poll(top).toBe(1);
-    expect(sharedObject.get('isCollapseStatus')).toBe(true);
+    expect(client.runtime.shared.get('isCollapseStatus')).toBe(true);
 
     const steps: number[] = [];
     const setBounds = main.setBounds.bind(main);
@@ -164,11 +169,15 @@ describe('docking', () => {
     [5, false],
   ])('a move to %i pixels below the top leaves docking as %s', async (y, docked) => {
     main.setBounds({ y: 200 });
-    await expect.poll(() => sharedObject.get('isCollapseStatus')).toBe(false);
+    await expect.poll(() => client.runtime.shared.get('isCollapseStatus')).toBe(false);
     main.setBounds({ y });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The docking answers a move at once; after the browser window has been placed where the layer holds
+    // it, nothing moves it again unless the docking did.
+    await client.control.settled(main);
+    const page = await client.control.page(main);
+    expect(await page.evaluate(() => window.screenY)).toBe(y);
     expect(top()).toBe(y);
-    expect(sharedObject.get('isCollapseStatus')).toBe(docked);
+    expect(client.runtime.shared.get('isCollapseStatus')).toBe(docked);
   });
 });
 
