@@ -187,7 +187,7 @@ describe('channels of the Chromium host', () => {
   });
 
   it('gives the page the clipboard, the system opener for web links and files, and the log', async () => {
-    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const faults = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const file = join(host.root, 'app', 'page.html');
     const page = await host.control.page(first);
     const results = await page.evaluate(async (path) => {
@@ -210,7 +210,9 @@ describe('channels of the Chromium host', () => {
       ['xdg-open', file],
     ]);
     expect(logged).toEqual([[first.id, 'warn', 'from the page']]);
-    expect(warnings).toHaveBeenCalledTimes(1);
-    warnings.mockRestore();
+    expect(faults.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringContaining('Refused to open "file:///etc/passwd"'),
+    ]);
+    faults.mockRestore();
   });
 });
