@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_CLIENT_ID } from '../../../../../localcloud/src/settings.js';
+import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
 import { buildStaticConfig } from '../../../../desktop/main/config/static-config.js';
 import { loadTables } from '../../../../desktop/main/config/tables.js';
 
@@ -10,6 +10,16 @@ const CONVERTER_EXCEPTIONS: Record<string, string> = {
   t: 'qeltt-wvr',
   qbims: 'qbims-qmodel',
 };
+
+/** The extensions of the converter table, in its order and in lower case ("CATPart" becomes "catpart"). */
+// prettier-ignore
+const CONVERTED_TYPES = [
+  'rvt', 'rfa', 'rte', 'nwd', 'nwc', 'qmodel', 'dwg', 'dxf', 'imodel', 'dgn', 'xdb', 'xdbd', 'dwf', 'dwfx',
+  'skp', 'ifc', 'obj', 'dae', '3ds', 'fbx', 'step', 'stl', 'ipt', 'sldprt', 'catpart', 'rvm', '3dm', 'prj',
+  'dri', 'igs', 'iges', 'jt', 'rcs', 'rcp', 'sat', 'wrl', 'wrz', 'gltf', 'xgl', 'ms3d', 'x3d', 'doc', 'docx',
+  'xls', 'xlsx', 'csv', 'ppt', 'pptx', 'pdf', 'pdf-vds', 'mpp', 'mpt', 'vsd', 'xml', 'htm', 'html', 'txt',
+  'xps', 'oxps', 'jpg', 'jpeg', 'bmp', 'png', 'gif', 'tiff', 't', 'bims', 'wvm', 'wvmx', 'qbims',
+];
 
 describe('built-in tables', () => {
   it('give every extension its converter by the rule and its four exceptions', () => {
@@ -34,7 +44,7 @@ describe('built-in tables', () => {
     expect(loopback.map((entry) => entry.VorlaxUrl)).toEqual(
       loopback.map((entry) => `${entry.baseUrl}/vorlax/p`),
     );
-    expect(new Set(loopback.map((entry) => entry.clientId))).toEqual(new Set([DEFAULT_CLIENT_ID]));
+    expect(new Set(loopback.map((entry) => entry.clientId))).toEqual(new Set([DEMO_CREDENTIALS.clientId]));
   });
 
   it('differ between the static configuration and its development variant in the feed alone', () => {
@@ -58,12 +68,7 @@ describe('buildStaticConfig', () => {
       const config = buildStaticConfig(tables);
       vi.unstubAllEnvs();
       expect(config.updateUrl).toBe(feed);
-      expect(config.supportType).toHaveLength(70);
-      expect(config.supportType).toEqual(
-        Object.keys(tables.converters.converters).map((key) => key.toLowerCase()),
-      );
-      expect(config.supportType).toContain('catpart');
-      expect(config.supportType).not.toContain('CATPart');
+      expect(config.supportType).toEqual(CONVERTED_TYPES);
     },
   );
 
