@@ -1,16 +1,31 @@
 #!/usr/bin/env bash
-# Makes sure a Chromium for the browser tests is on this machine: one named by LUMEVA_CHROMIUM, or
-# `chromium` on PATH; otherwise Debian's package is installed. Never downloads a browser of its own.
+# Makes sure this machine has what the client's pages need: a Chromium (one named by LUMEVA_CHROMIUM,
+# or `chromium` on PATH) and a font with Chinese characters, so that pages and screenshots show text
+# rather than boxes. Whatever is missing comes from Debian's packages; never downloads a browser of its own.
 set -euo pipefail
-if [ -n "${LUMEVA_CHROMIUM:-}" ] && [ -x "$LUMEVA_CHROMIUM" ]; then exit 0; fi
-if command -v chromium >/dev/null 2>&1; then exit 0; fi
+has_chromium() { { [ -n "${LUMEVA_CHROMIUM:-}" ] && [ -x "$LUMEVA_CHROMIUM" ]; } || command -v chromium >/dev/null 2>&1; }
+has_cjk_font() { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh family)" ]; }
+
+packages=()
+if ! has_chromium; then packages+=(chromium); fi
+# WenQuanYi Zen Hei is the smallest of Debian's fonts that cover Chinese (about a fifth of Noto CJK).
+if ! has_cjk_font; then packages+=(fonts-wqy-zenhei); fi
+if [ ${#packages[@]} -eq 0 ]; then exit 0; fi
+
 if ! command -v apt-get >/dev/null 2>&1; then
-  echo "Chromium is missing: install it, or name its executable in LUMEVA_CHROMIUM." >&2
-  exit 1
+  if ! has_cjk_font; then
+    echo "No font with Chinese characters (fc-list :lang=zh is empty): install one, or pages show boxes." >&2
+  fi
+  if ! has_chromium; then
+    echo "Chromium is missing: install it, or name its executable in LUMEVA_CHROMIUM." >&2
+    exit 1
+  fi
+  exit 0
 fi
 sudo_cmd=()
 if [ "$(id -u)" -ne 0 ]; then sudo_cmd=(sudo); fi
 export DEBIAN_FRONTEND=noninteractive
 "${sudo_cmd[@]}" apt-get update -qq
-"${sudo_cmd[@]}" apt-get install -y -qq --no-install-recommends chromium >/dev/null
-command -v chromium >/dev/null
+"${sudo_cmd[@]}" apt-get install -y -qq --no-install-recommends "${packages[@]}" >/dev/null
+has_chromium
+has_cjk_font

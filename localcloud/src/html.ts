@@ -11,9 +11,9 @@ export function escapeHtml(text: string): string {
 }
 
 /** A whole HTML document; `body` must already be escaped markup. */
-export function htmlPage(title: string, body: string): string {
+export function htmlPage(title: string, body: string, lang = 'zh-CN'): string {
   return `<!DOCTYPE html>
-<html lang="zh-CN">
+<html lang="${escapeHtml(lang)}">
 <head>
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>

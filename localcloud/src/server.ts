@@ -20,6 +20,7 @@ import { loadSeed } from './seed.js';
 import { HOST, resolveSettings, type LocalcloudOptions, type Settings } from './settings.js';
 import { JsonStore } from './store.js';
 import { translationRoutes } from './translation.js';
+import { welcomeRoute } from './welcome-page.js';
 
 export interface Localcloud {
   /** "http://127.0.0.1:<port>": the gateway address for the client's configuration. */
@@ -32,11 +33,20 @@ export interface Localcloud {
   close(): Promise<void>;
 }
 
+/** Another program listens on the port that a server was asked to take. */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`localcloud: port ${port} is already in use`);
+  }
+}
+
 function listen(server: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port) : error);
+    server.once('error', failed);
     server.listen(port, HOST, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       resolve();
     });
   });
@@ -121,7 +131,12 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     origin: `http://${HOST}:${port}`,
     lifetime: lifetime.signal,
   };
-  const serviceRoutes = [...oauthRoutes(app), ...feed.routes(), ...translationRoutes(seed.converters)];
+  const serviceRoutes = [
+    welcomeRoute,
+    ...oauthRoutes(app),
+    ...feed.routes(),
+    ...translationRoutes(seed.converters),
+  ];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');
 

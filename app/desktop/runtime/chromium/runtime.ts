@@ -52,7 +52,7 @@ export interface ChromiumRuntimeOptions {
   opener?: Launcher;
   /** Runs a verified update package. Default: the package itself. */
   installer?: PackageInstaller;
-  /** The folder of the single-instance lock. Default: the user's runtime folder. */
+  /** The folder of the single-instance lock. Default: one inside the client's data folder. */
   lockFolder?: string;
   /** Where the pages' log lines go. Default: the main process's log. */
   pageLog?: PageLogSink;
@@ -113,7 +113,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   const tray = new TrayHost();
   const dialogs = new DialogHost();
   const shell = new SystemShell({ launcher: options.opener });
-  const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(options.name, env) });
+  const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(paths.userData) });
   const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });
 
   let browser: BrowserHost | undefined;

@@ -1,7 +1,6 @@
 import { readFileSync, unlinkSync } from 'node:fs';
 import { chmod, rm } from 'node:fs/promises';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { LAUNCH_TIME_SWITCH, SECOND_LAUNCH_SWITCH } from '../api.js';
@@ -38,15 +37,12 @@ interface HandOffMessage {
   launchTime: number;
 }
 
-/** Where the lock lives by default: the user's runtime folder, else a private folder in the temporary one. */
-export function defaultLockFolder(
-  appName: string,
-  env: Record<string, string | undefined> = process.env,
-): string {
-  const stem = appName.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-  const runtime = env.XDG_RUNTIME_DIR;
-  if (runtime?.startsWith('/')) return join(runtime, stem);
-  return join(tmpdir(), `${stem}-${process.getuid?.() ?? 'user'}`);
+/**
+ * Where the lock lives by default: a folder inside the client's own data folder (`userData` of the
+ * runtime's paths), so each user, and each home a client runs with, has a lock of its own.
+ */
+export function defaultLockFolder(userData: string): string {
+  return join(userData, 'single-instance');
 }
 
 function parseMessage(bytes: Buffer): HandOffMessage | undefined {
