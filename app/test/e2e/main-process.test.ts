@@ -164,12 +164,16 @@ describe('docking', () => {
     await expect.poll(top, { timeout: 5_000 }).toBe(1);
   });
 
+  // Each case starts docked, so that "stays docked" and "undocks" tell apart.
   it.each([
+    [5, true],
     [6, false],
-    [5, false],
-  ])('a move to %i pixels below the top leaves docking as %s', async (y, docked) => {
-    main.setBounds({ y: 200 });
-    await expect.poll(() => client.runtime.shared.get('isCollapseStatus')).toBe(false);
+  ])('a docked window moved to %i pixels below the top stays docked: %s', async (y, docked) => {
+    const { x, width } = main.getBounds();
+    client.control.screen.moveCursor({ x: x + width / 2, y: 300 });
+    main.setBounds({ y: 3 });
+    await expect.poll(top).toBe(1);
+    expect(client.runtime.shared.get('isCollapseStatus')).toBe(true);
     main.setBounds({ y });
     // The docking answers a move at once; after the browser window has been placed where the layer holds
     // it, nothing moves it again unless the docking did.
