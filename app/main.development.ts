@@ -31,11 +31,23 @@ export async function startClient(options: ClientOptions): Promise<ChromiumRunti
   return handle;
 }
 
+/**
+ * A signal ends the client the way quitting does: the windows close, pending saves finish, Chromium
+ * goes. One that comes while the client is still starting takes effect once it has started.
+ */
+function quitOnSignals(started: Promise<ChromiumRuntimeHandle>): void {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      started.then(({ runtime }) => runtime.app.quit()).catch(() => process.exit(1));
+    });
+  }
+}
+
 const entry = fileURLToPath(import.meta.url);
 if (process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === pathToFileURL(entry).href) {
   const appDir = dirname(entry);
   const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
-  const { runtime } = await startClient({ appDir: join(appDir, 'build'), name: 'Lumeva', version });
-  // A signal ends the client the way its tray does: the windows close, pending saves finish, Chromium goes.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => runtime.app.quit());
+  const started = startClient({ appDir: join(appDir, 'build'), name: 'Lumeva', version });
+  quitOnSignals(started);
+  await started;
 }

@@ -141,8 +141,7 @@ describe('the local start', () => {
   });
 
   it.each([
-    // The client quits on SIGTERM once it has started; a SIGTERM during its start may still need the bound.
-    { client: 'the client', standIn: undefined, exits: [0, 1] },
+    { client: 'the client', standIn: undefined, exits: [0] },
     { client: 'a client that quits on SIGTERM', standIn: 'quit', exits: [0] },
     { client: 'a client that ignores SIGTERM', standIn: 'ignore', exits: [1] },
   ])(

@@ -60,6 +60,10 @@ export class BrowserHost {
       headless: options.headless,
       env: options.env,
       viewport: null,
+      // The client decides what a signal does (quit, saving first); the browser closes with it.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       ignoreDefaultArgs: ['about:blank'],
       args: [
         `--app=${options.origin}${BLANK_PATH}`,
