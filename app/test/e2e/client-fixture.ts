@@ -78,6 +78,7 @@ export async function startClientFixture(): Promise<ClientFixture> {
     version: '0.1.0',
     headless: true,
     exitProcess: (code) => exits.push(code),
+    dialogs: 'control',
     config: { tablesFolder: tables },
   });
   return {

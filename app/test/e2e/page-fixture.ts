@@ -51,6 +51,7 @@ export async function startPageFixture(): Promise<PageFixture> {
     environment: { home, env: { HOME: home, PATH: process.env.PATH } },
     lockFolder: join(root, 'lock'),
     exitProcess: () => undefined,
+    dialogs: 'control',
   });
   await handle.runtime.app.whenReady();
   return {

@@ -43,6 +43,7 @@ export async function launchRuntime(
     environment: { home, env: { HOME: home, PATH: process.env.PATH } },
     lockFolder: join(root, 'lock'),
     exitProcess: () => undefined,
+    dialogs: 'control',
     ...options,
   });
   await handle.runtime.app.whenReady();

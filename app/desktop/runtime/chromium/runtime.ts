@@ -12,6 +12,7 @@ import {
   ScreenState,
   SingleInstanceLock,
   SystemShell,
+  TerminalDialogs,
   TrayHost,
   UserFoldersRegistry,
   appPaths,
@@ -25,6 +26,7 @@ import { BLANK_PATH, SYNC_PATH, startAppServer } from './app-server.js';
 import { BrowserHost } from './browser-host.js';
 import { ChannelHub } from './channel-hub.js';
 import { ChromiumApp, type LaunchCommand } from './chromium-app.js';
+import { WindowDialogs } from './dialog-windows.js';
 import { findChromium } from './executable.js';
 import { BINDING_NAME, postReceiver, type PageLogSink } from './page-bridge.js';
 import { pageScript } from './page-script.js';
@@ -58,6 +60,12 @@ export interface ChromiumRuntimeOptions {
   pageLog?: PageLogSink;
   /** Ends the process. Default: `process.exit`. */
   exitProcess?: (code: number) => void;
+  /**
+   * "present" (the default): every dialog reaches a person, as a window of the host where there is a
+   * display and on the terminal where there is none. "control": dialogs wait for the control's answer
+   * (tests).
+   */
+  dialogs?: 'present' | 'control';
 }
 
 /** What tests drive the runtime with, beside the runtime itself. */
@@ -111,7 +119,6 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   const clipboard = new MemoryClipboard();
   const screen = new ScreenState(options.screen);
   const tray = new TrayHost();
-  const dialogs = new DialogHost();
   const shell = new SystemShell({ launcher: options.opener });
   const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(paths.userData) });
   const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });
@@ -153,13 +160,25 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     log: options.pageLog ?? logPageLine,
   });
   const network = new RedirectHook(windows);
+  const headless = options.headless ?? !(env.DISPLAY || env.WAYLAND_DISPLAY);
+  const dialogs = new DialogHost(
+    options.dialogs === 'control'
+      ? undefined
+      : headless
+        ? new TerminalDialogs()
+        : new WindowDialogs({
+            windows,
+            blankAddress: `${origin}${BLANK_PATH}`,
+            fallback: new TerminalDialogs(),
+          }),
+  );
   server.handleSync(syncEndpoint({ origin, credentials, windows, channels, shared, clipboard }));
 
   const start = async (): Promise<void> => {
     const host = await BrowserHost.launch({
       executablePath: findChromium(options.chromium, env),
       profileDir: join(paths.userData, 'browser-profile'),
-      headless: options.headless ?? !(env.DISPLAY || env.WAYLAND_DISPLAY),
+      headless,
       env,
       origin,
     });

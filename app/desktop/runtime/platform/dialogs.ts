@@ -57,14 +57,24 @@ class Settlement<T> {
   }
 }
 
+/** Puts a dialog before a person and answers it with their choice. */
+export interface DialogPresenter {
+  present(dialog: PendingDialog): void;
+  /** An error box blocks nothing; it is only shown. */
+  presentError(box: ErrorBoxRecord): void;
+}
+
 /**
- * Dialogs without a desktop to draw them: each one waits as a pending record until the control side
- * (a test, or a person's stand-in) answers it. Error boxes block nothing and are only recorded.
+ * The dialogs of the runtime. With a presenter (a window of the host where there is a display, the
+ * terminal where there is none) each dialog reaches a person; without one it waits as a pending record
+ * until the control side (a test) answers it. Error boxes block nothing and are recorded either way.
  */
 export class DialogHost implements Dialogs {
   private readonly queue: PendingDialog[] = [];
   private readonly waiters: Array<(dialog: PendingDialog) => void> = [];
   private readonly errorBoxList: ErrorBoxRecord[] = [];
+
+  constructor(private readonly presenter?: DialogPresenter) {}
 
   showMessageBox(window: AppWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
     const settlement = new Settlement<MessageBoxResult>();
@@ -115,6 +125,7 @@ export class DialogHost implements Dialogs {
 
   showErrorBox(title: string, content: string): void {
     this.errorBoxList.push({ title, content });
+    this.presenter?.presentError({ title, content });
   }
 
   /** The oldest dialog not yet handed out, waiting for one to be shown when there is none. */
@@ -130,6 +141,10 @@ export class DialogHost implements Dialogs {
   }
 
   private publish(dialog: PendingDialog): void {
+    if (this.presenter) {
+      this.presenter.present(dialog);
+      return;
+    }
     const waiter = this.waiters.shift();
     if (waiter) waiter(dialog);
     else this.queue.push(dialog);

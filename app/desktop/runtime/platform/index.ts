@@ -3,11 +3,13 @@ export { ScreenState, defaultDisplay, TASKBAR_HEIGHT, type ScreenStateOptions } 
 export { TrayHost, TrayIconState } from './tray.js';
 export {
   DialogHost,
+  type DialogPresenter,
   type ErrorBoxRecord,
   type PendingDialog,
   type PendingMessageBox,
   type PendingOpenDialog,
 } from './dialogs.js';
+export { TerminalDialogs, type TextOutput } from './terminal-dialogs.js';
 export { MemoryClipboard } from './clipboard.js';
 export { SystemShell, spawnDetached, type Launcher, type SystemShellOptions } from './shell.js';
 export { KeyFileProtectedStore, type KeyFileProtectedStoreOptions } from './protected-store.js';
