@@ -17,6 +17,9 @@ import { createTray } from './tray.js';
 import type { UnreadMessageNotifier } from './unread-message-notifier.js';
 import { sendToPage } from './page-notice.js';
 
+/** The message of a start that could not make sure it is the only client of this user. */
+export const SINGLE_INSTANCE_FAILED = '无法启动：检查是否已有客户端在运行时出错，请稍后重试。';
+
 /** The runtime and the services that the process starts, in the order it starts them. */
 export interface MainProcessDeps {
   runtime: Runtime;
@@ -55,6 +58,11 @@ export class MainProcess {
     const { app } = this.deps.runtime;
     try {
       if (!(await this._makeSingleInstance())) return;
+    } catch (error) {
+      await this._failStart('requestSingleInstanceLock', SINGLE_INSTANCE_FAILED, error);
+      return;
+    }
+    try {
       // Quitting, exiting and installing an update all wait for the pending saves (bounds, session).
       app.whenExiting(async () => {
         this.dispose();
@@ -71,6 +79,24 @@ export class MainProcess {
     } catch (error) {
       LogController.mainErrorLog('initialize', error);
     }
+  }
+
+  /**
+   * A start-up step that failed leaves no client behind without a window: its message is shown (a window,
+   * or the terminal without a display) and the process ends.
+   */
+  private async _failStart(step: string, message: string, error: unknown): Promise<void> {
+    LogController.mainErrorLog(step, error);
+    const { app, dialogs } = this.deps.runtime;
+    await dialogs
+      .showMessageBox(undefined, {
+        type: 'error',
+        title: app.getName(),
+        message,
+        detail: error instanceof Error ? error.message : String(error),
+      })
+      .catch((failure: unknown) => LogController.mainErrorLog('showMessageBox', failure));
+    app.exit(1);
   }
 
   /** Ends every registration and timer of the process. */
