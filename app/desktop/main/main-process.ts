@@ -8,7 +8,7 @@ import type { DockController } from './dock-controller.js';
 import { InstanceSlot } from '../common/instance-slot.js';
 import type { IpcRouter } from './ipc-router.js';
 import { createMainWindow } from './main-window.js';
-import { watchRendererCrash } from './renderer-crash-dialog.js';
+import { watchEveryRendererCrash } from './renderer-crash-dialog.js';
 import type { TypedSharedObject } from './shared-object.js';
 import { captureSignIn } from './sign-in-capture.js';
 import type { StartWithModelController } from './start-with-model-controller.js';
@@ -155,6 +155,7 @@ export class MainProcess {
   private async bringUp(): Promise<void> {
     const { runtime, sharedObject, dock, unread, router, updates } = this.deps;
     updates.init();
+    this.registrations.add(watchEveryRendererCrash({ ...runtime, mainWindow: () => MainProcess.mainWindow }));
     const window = await createMainWindow({
       app: runtime.app,
       windows: runtime.windows,
@@ -166,7 +167,6 @@ export class MainProcess {
     window.on('closed', () => {
       MainProcess.mainWindow = undefined;
     });
-    watchRendererCrash(window, runtime);
     MainProcess.tray = createTray(
       {
         trays: runtime.tray,

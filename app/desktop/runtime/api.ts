@@ -210,6 +210,8 @@ export interface AppWindow extends Emitter<WindowEvents> {
 
 export interface WindowRegistry {
   create(options: WindowOptions): AppWindow;
+  /** Hears of every window made from now on, right after it is made; disposing the answer stops it. */
+  onCreated(listener: (window: AppWindow) => void): Disposable;
   fromId(id: number): AppWindow | undefined;
   getAll(): AppWindow[];
   getFocused(): AppWindow | undefined;
@@ -265,8 +267,19 @@ export interface RedirectDetails {
   /** The target address, fragment included, resolved against `url`. */
   redirectURL: string;
   statusCode: number;
+  /** True when the request loads a document into a page or frame; false for fetches, XHRs and subresources. */
+  navigation: boolean;
+  /** For a navigation of an embedded frame: the frame as the element that embeds it names it. */
+  frame?: EmbeddedFrame;
   /** The window whose page (or frame) made the request, when known. */
   window?: AppWindow;
+}
+
+export interface EmbeddedFrame {
+  /** The embedding element's name attribute, else its id; empty when it has neither. */
+  name: string;
+  /** True when the embedding element belongs to the page's top frame. */
+  parentIsTop: boolean;
 }
 
 export interface Network {

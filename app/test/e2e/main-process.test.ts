@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -206,11 +206,64 @@ describe('the page-crash dialog', () => {
     return dialog;
   }
 
-  async function crash(): Promise<void> {
-    const page = await client.control.page(main);
+  async function crash(window: AppWindow = main): Promise<void> {
+    const page = await client.control.page(window);
     const session = await page.context().newCDPSession(page);
     void session.send('Page.crash').catch(() => undefined);
   }
+
+  /** The renderer processes of the browser now, by their process ids. */
+  function renderers(): Set<number> {
+    const found = new Set<number>();
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      const command = (() => {
+        try {
+          return readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+        } catch {
+          return '';
+        }
+      })();
+      if (command.includes('--type=renderer') && command.includes(client.home)) found.add(Number(entry));
+    }
+    return found;
+  }
+
+  /** Another window of the client on its page, loaded. */
+  async function otherWindow(): Promise<AppWindow> {
+    const other = client.runtime.windows.create({ width: 300, height: 300 });
+    const loaded = new Promise<void>((resolve) => other.once('did-finish-load', () => resolve()));
+    void other.loadURL(`${client.runtime.app.appOrigin}/app.html#/about`);
+    await loaded;
+    return other;
+  }
+
+  it('a crashed window other than the main window is offered its own reload, the others untouched', async () => {
+    const other = await otherWindow();
+    await crash(other);
+    const dialog = await nextMessageBox();
+    expect(dialog.windowId).toBe(other.id);
+    const reloaded = new Promise<void>((resolve) => other.once('did-finish-load', () => resolve()));
+    dialog.answer(0);
+    await reloaded;
+    expect(main.isDestroyed()).toBe(false);
+    other.destroy();
+  });
+
+  it('renderers killed from outside are handled as crashes, each window with its own dialog', async () => {
+    const other = await otherWindow();
+    for (const pid of renderers()) process.kill(pid, 'SIGKILL');
+    const dialogs = [await nextMessageBox(), await nextMessageBox()];
+    expect(dialogs.map((dialog) => dialog.windowId).sort()).toEqual([main.id, other.id].sort());
+    const reloaded = new Promise<void>((resolve) => main.once('did-finish-load', () => resolve()));
+    // "退出" closes the other window by itself; "重载" brings the main window back.
+    dialogs.find((dialog) => dialog.windowId === other.id)!.answer(1);
+    await expect.poll(() => other.isDestroyed()).toBe(true);
+    expect(client.exits).toEqual([]);
+    dialogs.find((dialog) => dialog.windowId === main.id)!.answer(0);
+    await reloaded;
+    expect(main.isDestroyed()).toBe(false);
+  });
 
   it('"重载" destroys the other windows and reloads the main window', async () => {
     const other = client.runtime.windows.create({ width: 300, height: 300 });

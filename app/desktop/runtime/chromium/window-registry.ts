@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { AppWindow, WindowOptions, WindowRegistry } from '../api.js';
+import { TypedEmitter } from '../platform/emitter.js';
+import type { AppWindow, Disposable, WindowOptions, WindowRegistry } from '../api.js';
 import { ChromiumWindow, type WindowServices } from './chromium-window.js';
 import type { CredentialHolder } from './window-credentials.js';
 
@@ -18,6 +19,7 @@ export class ChromiumWindows implements WindowRegistry {
   private focused: ChromiumWindow | undefined;
   private readonly services: WindowServices;
   private readonly boundsCheck: NodeJS.Timeout;
+  private readonly events = new TypedEmitter<{ created: [AppWindow] }>();
 
   constructor(services: RegistryServices, onAllClosed: () => void) {
     this.services = {
@@ -46,7 +48,12 @@ export class ChromiumWindows implements WindowRegistry {
     this.services.browser();
     const window = new ChromiumWindow(++this.lastId, options, this.services);
     this.windows.set(window.id, window);
+    this.events.emit('created', window);
     return window;
+  }
+
+  onCreated(listener: (window: AppWindow) => void): Disposable {
+    return this.events.on('created', listener);
   }
 
   fromId(id: number): ChromiumWindow | undefined {

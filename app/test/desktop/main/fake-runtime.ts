@@ -72,6 +72,7 @@ export class FakeWindow extends TypedEmitter<WindowEvents> {
 
 export class FakeWindows implements WindowRegistry {
   private readonly windows = new Map<number, FakeWindow>();
+  private readonly events = new TypedEmitter<{ created: [AppWindow] }>();
   private nextId = 1;
 
   /** Opens a window; a subclass of `FakeWindow` may be given for members a test needs. */
@@ -79,7 +80,12 @@ export class FakeWindows implements WindowRegistry {
     const window = make(this.nextId++);
     this.windows.set(window.id, window);
     window.on('closed', () => this.windows.delete(window.id));
+    this.events.emit('created', window.asAppWindow);
     return window;
+  }
+
+  onCreated(listener: (window: AppWindow) => void): Disposable {
+    return this.events.on('created', listener);
   }
 
   create(): AppWindow {
