@@ -47,7 +47,7 @@ async function signIn({ app, req, res }: RequestContext): Promise<void> {
   }
   const userName = form.get('username') ?? '';
   const user = app.db.findUser(userName);
-  if (!user || !verifyPassword(form.get('password') ?? '', user.password)) {
+  if (!user || !(await verifyPassword(form.get('password') ?? '', user.password))) {
     sendHtml(res, 200, loginFormPage({ action: AUTHORIZE_PATH, hidden, userName, error: '账号或密码错误' }));
     return;
   }

@@ -60,6 +60,25 @@ describe('authorize page', () => {
     expect(html).not.toContain('access_token');
   });
 
+  it('answers another request while a flood of wrong sign-ins is being checked', async () => {
+    const { url, control } = server();
+    const flood = 60;
+    let answered = 0;
+    const signIns = Array.from({ length: flood }, async () => {
+      const response = await signIn(url, { ...CLIENT_QUERY, username: DEMO.userName, password: 'wrong' });
+      await response.text();
+      answered += 1;
+      return response.status;
+    });
+    // Every sign-in has reached the server before the other request is sent. A password checked on the event
+    // loop would hold up the answer to every request after it.
+    await expect.poll(() => control.requests().length, { timeout: 4000 }).toBe(flood);
+    expect((await fetch(`${url}/bimserver/auth/`)).status).toBe(200);
+    const answeredBefore = answered;
+    expect(await Promise.all(signIns)).toEqual(Array<number>(flood).fill(200));
+    expect(answeredBefore).toBeLessThan(flood);
+  });
+
   it('refuses a sign-in posted for another client', async () => {
     const response = await signIn(server().url, {
       ...CLIENT_QUERY,
