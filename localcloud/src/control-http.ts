@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { AUTHORIZE_MODES, LOGOUT_MODES, type Control, type Modes } from './control.js';
 import { parseFault } from './faults.js';
 import { HttpError, readBody, readJson, sendJson } from './http.js';
@@ -6,6 +7,9 @@ import type { Route } from './router.js';
 export const CONTROL_PREFIX = '/__control/';
 
 const PACKAGE_LIMIT = 256 * 1024 * 1024;
+
+/** Sec-Fetch-Site values of a request from the server's own pages, or typed into the address bar. */
+const SAME_ORIGIN_SITES = new Set(['same-origin', 'none']);
 
 function parseModes(value: unknown): Partial<Modes> {
   const input = (typeof value === 'object' && value !== null ? value : {}) as Partial<
@@ -24,6 +28,19 @@ function parseModes(value: unknown): Partial<Modes> {
     modes.logout = mode;
   }
   return modes;
+}
+
+/**
+ * True for a request sent by a page of another origin, which a page the user visits could send to loopback:
+ * its Origin is not the server's own, or the browser says it comes from another site or another origin of
+ * the same site (another port of 127.0.0.1). Tests send neither header.
+ */
+export function fromForeignOrigin(req: IncomingMessage, ownOrigin: string): boolean {
+  const origin = req.headers.origin;
+  const site = req.headers['sec-fetch-site'];
+  return (
+    (origin !== undefined && origin !== ownOrigin) || (site !== undefined && !SAME_ORIGIN_SITES.has(site))
+  );
 }
 
 /** The control interface over HTTP; these requests are neither logged nor subject to faults. */

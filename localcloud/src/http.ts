@@ -69,6 +69,32 @@ export async function readJson<T>(req: IncomingMessage): Promise<T> {
   }
 }
 
+/**
+ * Makes the answer the last one of its connection: it says so, and the socket is destroyed once the answer is
+ * written, so that a client still sending a body it was refused cannot keep the connection open.
+ */
+export function closeAfterAnswer(res: ServerResponse): void {
+  const socket = res.socket;
+  res.setHeader('Connection', 'close');
+  res.once('finish', () => socket?.destroy());
+}
+
+/** A "%" that does not start an escape of two hex digits. */
+const BROKEN_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+
+/**
+ * The address of a request target: a path ("/a?b"), or an absolute address of this server itself; nothing
+ * for anything else, such as a broken escape or another host.
+ */
+export function requestTarget(target: string, origin: string): URL | undefined {
+  if (BROKEN_ESCAPE.test(target)) return undefined;
+  // A path is put after the origin, not resolved against it, so that "//x" stays a path instead of naming a host.
+  const text = target.startsWith('/') ? `${origin}${target}` : target;
+  if (!URL.canParse(text)) return undefined;
+  const url = new URL(text);
+  return url.origin === origin ? url : undefined;
+}
+
 /** Ends the connection with a reset instead of an answer. */
 export function dropConnection(res: ServerResponse): void {
   const socket = res.socket;

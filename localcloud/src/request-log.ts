@@ -13,6 +13,12 @@ export interface LogEntry {
   status: number;
 }
 
+/**
+ * How many requests the log keeps, the newest. A server that runs for days, or that a page keeps sending
+ * requests to, would otherwise grow without end; a test reads the few requests it has just made.
+ */
+export const LOG_LIMIT = 1000;
+
 export class RequestLog {
   private entries: LogEntry[] = [];
 
@@ -27,6 +33,7 @@ export class RequestLog {
       status: 0,
     };
     this.entries.push(entry);
+    if (this.entries.length > LOG_LIMIT) this.entries.shift();
     return entry;
   }
 

@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { setTimeout as wait } from 'node:timers/promises';
 import type { AppContext } from './context.js';
 import { Control, type LocalcloudControl } from './control.js';
-import { CONTROL_PREFIX, controlRoutes } from './control-http.js';
+import { CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
 import { answerPreflight, applyCors } from './cors.js';
 import { Database } from './data.js';
 import type { Fault } from './faults.js';
 import { UpdateFeed, type UpdateOffer } from './feed.js';
 import { answerUnrouted } from './gateway.js';
-import { dropConnection, HttpError, sendError, sendJson } from './http.js';
+import { closeAfterAnswer, dropConnection, HttpError, requestTarget, sendError, sendJson } from './http.js';
 import { oauthRoutes } from './oauth.js';
 import { findRoute, type Handler, type Route } from './router.js';
 import { loadTokenSecret } from './secret.js';
@@ -98,6 +98,8 @@ function failed(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
   } else if (error instanceof HttpError) {
+    // The rest of a body that is too large is never read, so its connection ends with the answer.
+    if (error.status === 413) closeAfterAnswer(res);
     sendError(res, error.status, error.code, error.message);
   } else {
     sendError(res, 500, 'INTERNAL_ERROR', '服务器内部错误');
@@ -142,11 +144,20 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
+      const url = requestTarget(req.url ?? '', app.origin);
+      // The control interface is for tests, which run in Node: its answers carry no CORS headers,
+      // and a request that a page of another origin sent is refused before it is routed.
+      if (url?.pathname.startsWith(CONTROL_PREFIX)) {
+        if (fromForeignOrigin(req, app.origin)) {
+          sendError(res, 403, 'FORBIDDEN', 'the control interface answers its own origin only');
+        } else {
+          await dispatch(app, controlRoutesOfApp, unknownControl, req, res, url);
+        }
+        return;
+      }
       applyCors(req, res);
-      const url = new URL(req.url ?? '/', app.origin);
-      if (url.pathname.startsWith(CONTROL_PREFIX)) {
-        if (req.method === 'OPTIONS') answerPreflight(res);
-        else await dispatch(app, controlRoutesOfApp, unknownControl, req, res, url);
+      if (!url) {
+        sendError(res, 400, 'BAD_REQUEST', '请求地址无效');
         return;
       }
       const entry = control.log.start(req, url);

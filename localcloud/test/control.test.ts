@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FaultInput } from '../src/faults.js';
+import { LOG_LIMIT } from '../src/request-log.js';
 import { accessToken, CLIENT_QUERY, DEMO, signIn, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
@@ -30,6 +31,46 @@ describe('request log', () => {
       ['GET', '/bimserver/box/v3/files', 404],
     ]);
     expect(log[2]?.query).toBe('access_token=%5Bredacted%5D&Signature=%5Bredacted%5D&name=a');
+  });
+
+  it('keeps the newest requests only, up to its bound', async () => {
+    const { url, control } = server();
+    for (let index = 0; index < LOG_LIMIT + 5; index += 1)
+      await (await fetch(`${url}/nowhere/${index}`)).text();
+    const paths = control.requests().map(({ path }) => path);
+    expect(paths).toHaveLength(LOG_LIMIT);
+    expect([paths[0], paths.at(-1)]).toEqual(['/nowhere/5', `/nowhere/${LOG_LIMIT + 4}`]);
+  });
+});
+
+describe('control interface origin', () => {
+  it.each<[string, number, (own: string) => Record<string, string>]>([
+    ['without Origin', 200, () => ({})],
+    ['from its own origin', 200, (own) => ({ Origin: own, 'Sec-Fetch-Site': 'same-origin' })],
+    ['from another site', 403, () => ({ Origin: 'https://pages.example', 'Sec-Fetch-Site': 'cross-site' })],
+    ['from another port of loopback', 403, () => ({ Origin: 'http://127.0.0.1:5173' })],
+    ['from the null origin', 403, () => ({ Origin: 'null' })],
+    ['marked cross-site, without Origin', 403, () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    ['marked same-site, without Origin', 403, () => ({ 'Sec-Fetch-Site': 'same-site' })],
+  ])('answers a request %s with %i and no CORS headers', async (_case, status, headers) => {
+    const { url, control } = server();
+    const response = await fetch(`${url}/__control/modes`, {
+      method: 'PUT',
+      headers: headers(url),
+      body: JSON.stringify({ logout: 'fail' }),
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(control.modes().logout).toBe(status === 200 ? 'fail' : 'load');
+  });
+
+  it('gives a preflight from another origin no CORS allowance', async () => {
+    const response = await fetch(`${server().url}/__control/reset`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://pages.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(response.status).toBe(403);
+    expect([...response.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startLocalcloudFixture } from '../testing/index.js';
-import { accessToken, payloadOf, useLocalcloud } from './support.js';
+import { accessToken, CLIENT_QUERY, exchange, payloadOf, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
 const ORIGIN = 'http://localhost:5173';
@@ -100,5 +100,45 @@ describe('bearer token check', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('malformed requests', () => {
+  const statusLine = (answer: string): string => answer.slice(0, answer.indexOf('\r\n'));
+
+  it.each([
+    ['//%zz', 400],
+    ['http://[bad', 400],
+    ['http://evil.example/bimserver/auth/', 400],
+    ['%', 400],
+    ['/bimserver/auth/%', 400],
+    ['/bimserver/auth/%zz', 400],
+    ['/bimserver/auth/%2F', 404],
+    ['/bimserver/auth/', 200],
+    ['{origin}/bimserver/auth/', 200],
+  ])('answers the request target %j with %i', async (target, status) => {
+    const { port, url } = server();
+    const answer = await exchange(
+      port,
+      `GET ${target.replace('{origin}', url)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    );
+    expect(statusLine(answer)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+
+  it('answers a body that is too large with 413 and closes the connection, the body unread', async () => {
+    const answer = await exchange(
+      server().port,
+      [
+        'POST /bimserver/auth/oauth/authorize HTTP/1.1',
+        'Host: 127.0.0.1',
+        'Content-Type: application/x-www-form-urlencoded',
+        `Content-Length: ${1024 * 1024}`,
+        '',
+        `${new URLSearchParams(CLIENT_QUERY)}&username=`,
+      ].join('\r\n'),
+      Buffer.alloc(70 * 1024, 'a'),
+    );
+    expect(statusLine(answer)).toBe('HTTP/1.1 413 Payload Too Large');
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
   });
 });

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { DEMO_CREDENTIALS } from '../testing/index.js';
 
 export { DEMO_USER as DEMO, useLocalcloud } from '../testing/index.js';
@@ -39,4 +40,20 @@ export function payloadOf(token: string): Record<string, unknown> {
     string,
     unknown
   >;
+}
+
+/**
+ * Writes raw bytes on a new connection to the server and gives back all that the server wrote, once it has
+ * closed the connection.
+ */
+export function exchange(port: number, ...parts: (string | Buffer)[]): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    // A reset is a way of closing too; what arrived before it is what the caller checks.
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
+    for (const part of parts) socket.write(part);
+  });
 }
