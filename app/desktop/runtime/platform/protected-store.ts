@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { lstatSync, readFileSync } from 'node:fs';
+import { constants, lstatSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ProtectedStore } from '../api.js';
 import { createFileExclusively, ensurePrivateFolder } from './private-files.js';
@@ -10,6 +10,42 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const HEADER_BYTES = 1 + IV_BYTES + TAG_BYTES;
 const KEY_FILE = 'protected-store.key';
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+/**
+ * The key in the file at `path`, or undefined when that is no key of this user's: not a plain file (a
+ * link, a folder), another user's, not readable by this user alone, or not of a key's length.
+ */
+function readKey(path: string): Buffer | undefined {
+  const status = lstatSync(path);
+  if (!status.isFile() || status.uid !== process.getuid?.() || status.size !== KEY_BYTES) return undefined;
+  // Readable by its owner, and open to nobody else.
+  if ((status.mode & 0o477) !== 0o400) return undefined;
+  // Not followed, should a link have taken the file's place since.
+  const key = readFileSync(path, { flag: constants.O_RDONLY | constants.O_NOFOLLOW });
+  return key.length === KEY_BYTES ? key : undefined;
+}
+
+/**
+ * Moves a damaged key out of the way: a file or folder is renamed beside it under a name of its own, a
+ * link is removed as a link, never followed. One that is already gone (another process of the user's
+ * moved it) is left to that process.
+ */
+function setAside(path: string): void {
+  try {
+    if (lstatSync(path).isSymbolicLink()) {
+      unlinkSync(path);
+      return;
+    }
+    const time = new Date().toISOString().replace(/[:.]/g, '-');
+    renameSync(path, `${path}.damaged-${time}-${randomBytes(4).toString('hex')}`);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+}
 
 export interface KeyFileProtectedStoreOptions {
   /** The folder of the user's key; made private (mode 0700) when first used. */
@@ -54,18 +90,22 @@ export class KeyFileProtectedStore implements ProtectedStore {
     }
   }
 
-  /** The key, made at first use; of two processes making it at once, both end up with the winner's. */
+  /**
+   * The key, made at first use; of two processes making it at once, both end up with the winner's. A
+   * damaged key file is set aside and a new key made: what the old key sealed can no longer be unsealed.
+   */
   private userKey(): Buffer {
     if (this.key) return this.key;
     ensurePrivateFolder(this.folder);
     const path = join(this.folder, KEY_FILE);
     createFileExclusively(path, randomBytes(KEY_BYTES), 0o600);
-    const status = lstatSync(path);
-    if (!status.isFile() || status.uid !== process.getuid?.() || (status.mode & 0o077) !== 0) {
-      throw new Error(`The key file ${path} is not a private file of this user`);
+    let key = readKey(path);
+    if (!key) {
+      setAside(path);
+      createFileExclusively(path, randomBytes(KEY_BYTES), 0o600);
+      key = readKey(path);
     }
-    const key = readFileSync(path);
-    if (key.length !== KEY_BYTES) throw new Error(`The key file ${path} is damaged`);
+    if (!key) throw new Error(`The key file ${path} is not a private file of this user`);
     this.key = key;
     return key;
   }
