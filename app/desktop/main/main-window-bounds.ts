@@ -9,6 +9,9 @@ export interface SavedPlacement {
   height: number;
 }
 
+/** The size limits of the main window; the saved width and height are kept within them. */
+export const MAIN_WINDOW_SIZE_LIMITS = { minWidth: 330, minHeight: 750, maxWidth: 660 } as const;
+
 /** Height of the title bar that the main window's page draws, by which the window is dragged. */
 const TITLE_BAR_HEIGHT = 30;
 

@@ -2,7 +2,7 @@ import { ConfigManager } from './config/config-manager.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow, RuntimeApp, Screen, WindowRegistry } from '../runtime/api.js';
 import { DOCK_THRESHOLD, type DockController } from './dock-controller.js';
-import { mainWindowPlacement } from './main-window-bounds.js';
+import { MAIN_WINDOW_SIZE_LIMITS, mainWindowPlacement } from './main-window-bounds.js';
 import type { TypedSharedObject } from './shared-object.js';
 import { sendToPage } from './page-notice.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
@@ -86,9 +86,7 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<AppWindow>
   );
   const window = deps.windows.create({
     ...placement,
-    minWidth: 330,
-    minHeight: 750,
-    maxWidth: 660,
+    ...MAIN_WINDOW_SIZE_LIMITS,
     title: app.getName(),
     frame: false,
     alwaysOnTop: settings.alwaysOnTop ?? true,

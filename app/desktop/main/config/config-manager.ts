@@ -11,9 +11,11 @@ import type { Dialogs, ProtectedStore } from '../../runtime/api.js';
 import { InstanceSlot } from '../../common/instance-slot.js';
 import { FileUtils } from '../utils/file-utils.js';
 import { PathUtils } from '../utils/path-utils.js';
-import { writeFileAtomic } from './atomic-file.js';
+import { removeLeftoverTemporaries, writeFileAtomic } from './atomic-file.js';
+import { keepCopyBeside, setAsideBeside } from './damaged-files.js';
 import { SerialQueue } from './serial-queue.js';
 import { SessionFile } from './session-file.js';
+import { checkSettings, type StoredSettings } from './settings-fields.js';
 import { buildStaticConfig } from './static-config.js';
 import { loadTables, type BuiltInTables } from './tables.js';
 import { TokenDecoder } from '../../common/session/token-decoder.js';
@@ -22,11 +24,11 @@ import { toUserTokenInfo, type UserTokenInfo } from '../../common/session/user-t
 const SETTINGS_FILE = 'qviewer_config.json';
 const SESSION_FOLDER = 'qelt model viewer';
 
-/**
- * The settings file's object as read: the keys of the default settings, any of which a damaged file may
- * lack or hold in another type, and whatever other keys the file has.
- */
-export type StoredSettings = Partial<DesktopSettings> & Record<string, unknown>;
+const SETTINGS_UNUSABLE = '设置文件无法读取，已使用默认设置';
+const SETTINGS_DAMAGED = '设置文件已损坏，已恢复默认设置';
+const SESSION_UNUSABLE = '登录信息已失效，请重新登录';
+
+export type { StoredSettings };
 
 /** Settings after the start has repaired them: the model folder exists and a server is chosen. */
 export type StartSettings = StoredSettings & Pick<DesktopSettings, 'modelPath' | 'currentServerAddress'>;
@@ -63,16 +65,32 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The main process's one owner of the settings file, the session file and the effective static
- * configuration. Every access to the settings file runs through one queue, so that a change reads the
- * file only after the previous one has been written; the session file has a queue of its own.
+ * What the settings path holds: the file's object; no file; a file that is no JSON object, which may be
+ * replaced once a copy of it is kept; or something that must be left as it is (a folder, a file that
+ * cannot be read).
  */
+type SettingsRead =
+  | { kind: 'settings'; settings: StoredSettings }
+  | { kind: 'missing' }
+  | { kind: 'damaged'; error: unknown }
+  | { kind: 'unusable'; error: unknown };
+
 /** Whether `path` names an existing folder (a file of that name does not count). */
 async function isFolder(path: string): Promise<boolean> {
   if (path === '') return false;
   return (await stat(path).catch(() => undefined))?.isDirectory() === true;
 }
 
+/** The text without a leading byte-order mark, which editors of other systems put before UTF-8 text. */
+function withoutByteOrderMark(text: string): string {
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
+
+/**
+ * The main process's one owner of the settings file, the session file and the effective static
+ * configuration. Every access to the settings file runs through one queue, so that a change reads the
+ * file only after the previous one has been written; the session file has a queue of its own.
+ */
 export class ConfigManager {
   static readonly slot = new InstanceSlot<ConfigManager>('ConfigManager');
   /** The built-in tables, read on first use. */
@@ -133,6 +151,8 @@ export class ConfigManager {
   private readonly sessionFolder: Promise<void>;
   private readonly settingsQueue = new SerialQueue();
   private readonly sessionQueue = new SerialQueue();
+  /** The notices shown in this run, each of which is shown once. */
+  private readonly told = new Set<string>();
 
   private constructor(
     options: ConfigManagerOptions,
@@ -155,9 +175,19 @@ export class ConfigManager {
     this.sessionFolder = FileUtils.createDirPath(folder).catch(() => undefined);
   }
 
-  /** Reads the session and the settings and completes the static configuration. */
+  /**
+   * Removes what interrupted writes of the settings and the session file left, reads the session and
+   * the settings and completes the static configuration.
+   */
   initConfig(): Promise<StartSettings> {
     return this.settingsQueue.run(async () => {
+      await Promise.all([
+        this.removeLeftovers(this.settingsPath),
+        this.sessionQueue.run(async () => {
+          await this.sessionFolder;
+          await this.removeLeftovers(this.sessionFile.path);
+        }),
+      ]);
       if (FileUtils.existPath(this.sessionFile.path)) {
         ConfigManager.userTokenInfo = await this.getUserTokenInfo();
       }
@@ -169,10 +199,18 @@ export class ConfigManager {
     return this.settingsQueue.run(() => this.readSettings());
   }
 
-  /** Stores those of the changes whose keys are keys of the default settings. */
+  /**
+   * Stores those of the changes whose keys are keys of the default settings. While the settings path
+   * holds something that is left as it is (a folder, a file that cannot be read), the change fails.
+   */
   setConfig(changes: Readonly<Partial<DesktopSettings>>): Promise<void> {
     return this.settingsQueue.run(async () => {
-      const settings = { ...(await this.readSettings()) };
+      const read = await this.readSettingsFile();
+      if (read.kind === 'unusable') {
+        LogController.mainErrorLog('setConfig', read.error);
+        throw new Error(`${this.settingsPath} is left as it is and takes no change`);
+      }
+      const settings = { ...(read.kind === 'settings' ? read.settings : await this.startWithout(read)) };
       for (const key of Object.keys(changes)) {
         if (Object.hasOwn(this.defaults, key)) settings[key] = changes[key as keyof DesktopSettings];
       }
@@ -215,18 +253,25 @@ export class ConfigManager {
     return stored;
   }
 
-  /** The stored token, or undefined; a file in the earlier form is rewritten protected before this resolves. */
+  /**
+   * The stored token, or undefined; a file in the earlier form is rewritten protected before this
+   * resolves. A file that yields no token (sealed with a key that has since been replaced, or damaged)
+   * is set aside and the user is told to sign in again.
+   */
   async getUserTokenInfo(): Promise<UserTokenInfo | undefined> {
     const session = await this.sessionQueue.run(async () => {
       await this.sessionFolder;
-      return this.sessionFile.read();
+      const read = await this.sessionFile.read();
+      if (read.kind === 'unusable') await this.setAsideSession();
+      return read;
     });
-    if (session?.earlierForm) {
+    if (session.kind !== 'token') return undefined;
+    if (session.earlierForm) {
       await this.writeSession(session.token).catch((error: unknown) =>
         LogController.mainErrorLog('getUserTokenInfo', error),
       );
     }
-    return session?.token;
+    return session.token;
   }
 
   deleteUserTokenInfo(): Promise<void> {
@@ -238,6 +283,38 @@ export class ConfigManager {
     await Promise.all([this.settingsQueue.idle(), this.sessionQueue.idle()]);
   }
 
+  private async setAsideSession(): Promise<void> {
+    try {
+      const aside = await setAsideBeside(this.sessionFile.path);
+      LogController.mainErrorLog(
+        'getUserTokenInfo',
+        `${this.sessionFile.path} yields no token; set aside as ${aside}`,
+      );
+    } catch (error) {
+      LogController.mainErrorLog('getUserTokenInfo', error);
+    }
+    this.tellOnce(SESSION_UNUSABLE);
+  }
+
+  /** Shows a notice once in this run, without waiting for the answer, so that the start goes on behind it. */
+  private tellOnce(message: string, detail?: string): void {
+    if (this.told.has(message)) return;
+    this.told.add(message);
+    void this.platform.dialogs.showMessageBox(undefined, { type: 'warning', message, detail });
+  }
+
+  /** Removes the temporary files that writes to `path` left when the process ended during them. */
+  private async removeLeftovers(path: string): Promise<void> {
+    try {
+      const removed = await removeLeftoverTemporaries(path);
+      if (removed.length > 0) {
+        LogController.mainInfoLog('removeLeftovers', `removed ${removed.join(', ')} beside ${path}`);
+      }
+    } catch (error) {
+      LogController.mainErrorLog('removeLeftovers', error);
+    }
+  }
+
   private writeSession(token: UserTokenInfo): Promise<void> {
     return this.sessionQueue.run(async () => {
       await this.sessionFolder;
@@ -245,22 +322,22 @@ export class ConfigManager {
     });
   }
 
-  /** The settings file's object; an unreadable file is logged, deleted and built anew. */
+  /**
+   * The settings file's object, checked field by field; without a file, or with a damaged one, the
+   * settings the start makes; while the path holds something that is left as it is, the defaults.
+   */
   private async readSettings(): Promise<StoredSettings> {
-    try {
-      const settings: unknown = JSON.parse(await FileUtils.readFile(this.settingsPath));
-      if (!isObject(settings)) throw new Error(`${this.settingsPath} holds no JSON object`);
-      return settings;
-    } catch (error) {
-      LogController.mainErrorLog('getConfig', error);
-      await FileUtils.deleteFolderDeep(this.settingsPath);
-      return this.loadSettings();
-    }
+    const read = await this.readSettingsFile();
+    if (read.kind === 'settings') return read.settings;
+    if (read.kind === 'unusable') return this.settingsInMemory(read.error);
+    return this.startWithout(read);
   }
 
   private async loadSettings(): Promise<StartSettings> {
-    if (!FileUtils.existPath(this.settingsPath)) return this.createSettings();
-    const settings = await this.readSettings();
+    const read = await this.readSettingsFile();
+    if (read.kind === 'unusable') return this.startInMemory(read.error);
+    if (read.kind !== 'settings') return this.startWithout(read);
+    const { settings } = read;
     const { modelPath, currentServerAddress } = settings;
     // A vanished model folder resets only the model folder; bounds and server stay.
     const model = typeof modelPath === 'string' && (await isFolder(modelPath)) ? modelPath : undefined;
@@ -277,6 +354,73 @@ export class ConfigManager {
     }
     this.start(started);
     return started;
+  }
+
+  /**
+   * Reads the settings file. Its fields are checked, and one that is bad falls back alone to its
+   * default; the file is then written back repaired. A leading byte-order mark is skipped.
+   */
+  private async readSettingsFile(): Promise<SettingsRead> {
+    let text: string;
+    try {
+      if (!(await stat(this.settingsPath)).isFile()) throw new Error(`${this.settingsPath} is not a file`);
+      text = await FileUtils.readFile(this.settingsPath);
+    } catch (error) {
+      // Nothing stands at the path when it, or a folder on the way to it, does not exist.
+      const code = (error as NodeJS.ErrnoException).code;
+      return code === 'ENOENT' || code === 'ENOTDIR' ? { kind: 'missing' } : { kind: 'unusable', error };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(withoutByteOrderMark(text));
+    } catch (error) {
+      return { kind: 'damaged', error };
+    }
+    if (!isObject(parsed)) return { kind: 'damaged', error: `${this.settingsPath} holds no JSON object` };
+    const { settings, bad } = checkSettings(parsed, this.defaults);
+    if (bad.length > 0) {
+      LogController.mainErrorLog(
+        'checkSettings',
+        `${bad.join(', ')} of ${this.settingsPath} fell back to the defaults`,
+      );
+      await writeFileAtomic(this.settingsPath, JSON.stringify(settings, null, 2)).catch((error: unknown) =>
+        LogController.mainErrorLog('checkSettings', error),
+      );
+    }
+    return { kind: 'settings', settings };
+  }
+
+  /**
+   * Makes a missing settings file from the defaults. Of a damaged one a copy is kept beside it first,
+   * and the user is told; when no copy can be made, the file is left as it is.
+   */
+  private async startWithout(
+    read: { kind: 'missing' } | { kind: 'damaged'; error: unknown },
+  ): Promise<StartSettings> {
+    if (read.kind === 'missing') return this.createSettings();
+    LogController.mainErrorLog('getConfig', read.error);
+    let copy: string;
+    try {
+      copy = await keepCopyBeside(this.settingsPath);
+    } catch (error) {
+      return this.startInMemory(error);
+    }
+    this.tellOnce(SETTINGS_DAMAGED, `原文件已另存为 ${copy}`);
+    return this.createSettings();
+  }
+
+  /** Starts on the defaults in memory, leaving what stands at the settings path as it is. */
+  private async startInMemory(error: unknown): Promise<StartSettings> {
+    const settings = await this.settingsInMemory(error);
+    this.start(settings);
+    return settings;
+  }
+
+  /** The defaults with the Documents folder, while the settings path holds what cannot be read; the user is told once. */
+  private async settingsInMemory(error: unknown): Promise<StartSettings> {
+    LogController.mainErrorLog('getConfig', error);
+    this.tellOnce(SETTINGS_UNUSABLE, this.settingsPath);
+    return { ...this.defaults, modelPath: await this.reportingCreateError(() => this.documentsFolder()) };
   }
 
   private async createSettings(): Promise<StartSettings> {

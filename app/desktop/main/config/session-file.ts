@@ -6,11 +6,16 @@ import { toUserTokenInfo, type UserTokenInfo } from '../../common/session/user-t
 const EARLIER_FORM = /^[A-Za-z0-9_-]{4,}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export interface StoredSession {
-  token: UserTokenInfo;
-  /** True when the file was in the earlier scrambled form and should be rewritten protected. */
-  earlierForm: boolean;
-}
+/** What the session file holds: a token, no file, or a file that yields no token in either form. */
+export type StoredSession =
+  | {
+      kind: 'token';
+      token: UserTokenInfo;
+      /** True when the file was in the earlier scrambled form and should be rewritten protected. */
+      earlierForm: boolean;
+    }
+  | { kind: 'missing' }
+  | { kind: 'unusable' };
 
 function parseToken(text: string): UserTokenInfo | undefined {
   try {
@@ -42,18 +47,17 @@ export class SessionFile {
     private readonly store: ProtectedStore,
   ) {}
 
-  /** The stored token, or undefined when the file is missing, unreadable or in neither form. */
-  async read(): Promise<StoredSession | undefined> {
+  async read(): Promise<StoredSession> {
     let content: Buffer;
     try {
       content = await readFile(this.path);
-    } catch {
-      return undefined;
+    } catch (error) {
+      return { kind: (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'unusable' };
     }
     const token = this.unseal(content);
-    if (token) return { token, earlierForm: false };
+    if (token) return { kind: 'token', token, earlierForm: false };
     const earlier = readEarlierForm(content);
-    return earlier && { token: earlier, earlierForm: true };
+    return earlier ? { kind: 'token', token: earlier, earlierForm: true } : { kind: 'unusable' };
   }
 
   async write(token: UserTokenInfo): Promise<void> {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../../../desktop/main/config/config-manager.js';
@@ -25,6 +25,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => home.remove());
+
+const SIGN_IN_AGAIN = '登录信息已失效，请重新登录';
 
 /** A new start of the client on the same home: the token as read from the session file. */
 async function tokenAfterRestart(): Promise<UserTokenInfo | undefined> {
@@ -86,12 +88,60 @@ describe('session file', () => {
         return sealed;
       },
     ],
-  ])('yields no token from %s', async (_name, content) => {
+  ])('yields no token from %s, sets the file aside and asks for a new sign-in', async (_name, content) => {
     await home.configure().initConfig();
-    await writeFile(home.sessionPath, content());
+    const written = content();
+    await writeFile(home.sessionPath, written);
 
     expect(await tokenAfterRestart()).toBeUndefined();
     expect(ConfigManager.getUsername()).toBe(false);
+    expect(await home.messageBoxesUpToBarrier()).toEqual([{ type: 'warning', message: SIGN_IN_AGAIN }]);
+    const [aside, ...others] = await readdir(home.sessionFolder);
+    expect([aside, others]).toEqual([expect.stringMatching(/^\.profile\.damaged-/), []]);
+    expect(await readFile(join(home.sessionFolder, aside))).toEqual(Buffer.from(written));
+  });
+
+  describe('after the protected store key was damaged', () => {
+    const keyFile = () => join(home.keysFolder, 'protected-store.key');
+    const damages: [string, () => Promise<void>][] = [
+      ['cut short', () => truncate(keyFile(), 10)],
+      ['open to others (0644)', () => chmod(keyFile(), 0o644)],
+      [
+        'a symbolic link',
+        async () => {
+          const outside = join(home.root, 'outside.key');
+          await writeFile(outside, Buffer.alloc(32, 1), { mode: 0o600 });
+          await rm(keyFile());
+          await symlink(outside, keyFile());
+        },
+      ],
+      [
+        'a folder',
+        async () => {
+          await rm(keyFile());
+          await mkdir(keyFile());
+        },
+      ],
+    ];
+
+    it.each(damages)(
+      'with the key %s, the user is told once to sign in again, and a new sign-in lasts',
+      async (_damage, damage) => {
+        const manager = home.configure();
+        await manager.initConfig();
+        await manager.setUserTokenInfo(TOKEN);
+        await damage();
+
+        expect(await tokenAfterRestart()).toBeUndefined();
+        expect(await home.messageBoxesUpToBarrier()).toEqual([{ type: 'warning', message: SIGN_IN_AGAIN }]);
+        const again = { ...TOKEN, access_token: jwt({ user_name: 'ann' }) };
+        await ConfigManager.instance.setUserTokenInfo(again);
+
+        expect(await tokenAfterRestart()).toEqual(again);
+        expect(ConfigManager.getUsername()).toBe('ann');
+        expect(await home.messageBoxesUpToBarrier()).toEqual([]);
+      },
+    );
   });
 
   it.each([
