@@ -31,24 +31,80 @@ afterAll(async () => {
   await rm(client.root, { recursive: true, force: true });
 });
 
-/** Opens `address` in a frame of the main window's page, as the sign-in page's embedded view does. */
-async function openInFrame(address: string): Promise<void> {
+/**
+ * Opens `address` in the frame of the main window's page whose element has the id `id`, and makes the
+ * frame when there is none yet: the sign-in page embeds its frame under the id "passportWebview".
+ */
+async function openInFrame(address: string, id = 'passportWebview'): Promise<void> {
   const page = await client.control.page(main);
-  await page.evaluate((src) => {
-    document.querySelectorAll('iframe').forEach((frame) => frame.remove());
-    const frame = document.createElement('iframe');
-    frame.src = src;
-    document.body.append(frame);
-  }, address);
+  await page.evaluate(
+    ([src, frameId]) => {
+      let frame = document.getElementById(frameId) as HTMLIFrameElement | null;
+      if (!frame) {
+        frame = document.createElement('iframe');
+        frame.id = frameId;
+        document.body.append(frame);
+      }
+      frame.src = src;
+    },
+    [address, id],
+  );
 }
 
-function authorizeAddress(): string {
-  const query = new URLSearchParams({
+function authorizeParameters(): URLSearchParams {
+  return new URLSearchParams({
     client_id: client.cloud.settings.clientIds[0],
     response_type: 'token',
     redirect_uri: 'QELT-Model-Viewer',
   });
-  return `${client.cloud.url}/bimserver/auth/oauth/authorize?${query}`;
+}
+
+function authorizeAddress(): string {
+  return `${client.cloud.url}/bimserver/auth/oauth/authorize?${authorizeParameters()}`;
+}
+
+/** What the login form posts for the demo user. */
+function loginFields(): string[][] {
+  return [...authorizeParameters(), ['username', demo.userName], ['password', demo.password]];
+}
+
+/** Signs the demo user in on the login form shown in the frame `id`. */
+async function submitLoginForm(id = 'passportWebview'): Promise<void> {
+  const page = await client.control.page(main);
+  const form = page.frameLocator(`#${id}`);
+  await form.locator('#username').fill(demo.userName);
+  await form.locator('#password').fill(demo.password);
+  await form.locator('#login-submit').click();
+}
+
+/** The next redirect of the main window's page to the redirect URI, as its access token. */
+async function nextSignInRedirect(): Promise<string> {
+  const page = await client.control.page(main);
+  const response = await page.waitForResponse(
+    (candidate) =>
+      candidate.status() >= 300 &&
+      candidate.status() < 400 &&
+      (candidate.headers().location ?? '').includes('QELT-Model-Viewer#'),
+  );
+  return /access_token=([^&]*)/.exec(response.headers().location ?? '')?.[1] ?? '';
+}
+
+/** Records the access token that the process holds each time it sends "go-to". */
+function tokensAtGoTo(): { tokens: Array<string | undefined>; stop(): void } {
+  const tokens: Array<string | undefined> = [];
+  const send = main.send;
+  main.send = (channel: string, ...args: unknown[]) => {
+    if (channel === 'go-to') tokens.push(ConfigManager.userTokenInfo?.access_token);
+    send(channel, ...args);
+  };
+  return { tokens, stop: () => (main.send = send) };
+}
+
+/** Moves the main window's page to `route` and waits until the process has heard of it. */
+async function showRoute(route: string): Promise<void> {
+  const page = await client.control.page(main);
+  await page.evaluate((hash) => history.replaceState(null, '', hash ? `#${hash}` : location.pathname), route);
+  await expect.poll(() => main.getURL().split('#')[1] ?? '').toBe(route);
 }
 
 describe('the main window', () => {
@@ -71,7 +127,20 @@ describe('the main window', () => {
 });
 
 describe('sign-in capture', () => {
-  it('stores the token of the login form before telling the main window to go to the panel', async () => {
+  afterAll(async () => {
+    const page = await client.control.page(main);
+    await page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
+  });
+
+  it('asks the sign-in page to reload when the server sends its frame back to its root', async () => {
+    client.cloud.control.setModes({ authorize: 'reload-sign' });
+    await openInFrame(authorizeAddress());
+    await expect.poll(() => sentOn('reload-sign').length, { timeout: 10_000 }).toBe(1);
+    expect(ConfigManager.userTokenInfo).toBeUndefined();
+    client.cloud.control.setModes({ authorize: 'login' });
+  });
+
+  it('stores the token of the sign-in frame before telling the main window to go to the panel', async () => {
     const sessionAtGoTo: boolean[] = [];
     const before = sent.length;
     const send = main.send;
@@ -80,11 +149,7 @@ describe('sign-in capture', () => {
       send(channel, ...args);
     };
     await openInFrame(authorizeAddress());
-    const page = await client.control.page(main);
-    const form = page.frameLocator('iframe');
-    await form.locator('#username').fill(demo.userName);
-    await form.locator('#password').fill(demo.password);
-    await form.locator('#login-submit').click();
+    await submitLoginForm();
 
     await expect.poll(() => sentOn('go-to').length, { timeout: 10_000 }).toBe(1);
     main.send = send;
@@ -100,37 +165,72 @@ describe('sign-in capture', () => {
     expect(onDisk.includes(Buffer.from(token.access_token!))).toBe(false);
   });
 
-  it('asks the sign-in page to reload when the server sends it back to its root', async () => {
-    client.cloud.control.setModes({ authorize: 'reload-sign' });
-    const tokenBefore = ConfigManager.userTokenInfo;
-    await openInFrame(authorizeAddress());
-    await expect.poll(() => sentOn('reload-sign').length, { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(ConfigManager.userTokenInfo).toBe(tokenBefore);
-    client.cloud.control.setModes({ authorize: 'login' });
-  });
-
-  it('ignores the redirect URI and fragment in a redirect of another server', async () => {
-    const foreign: Server = createServer((_request, response) => {
-      response.writeHead(302, { Location: 'QELT-Model-Viewer#access_token=forged&token_type=bearer' });
-      response.end();
+  it('keeps the session against every sign-in but that of the sign-in frame while the login route shows', async () => {
+    const foreign: Server = createServer((request, response) => {
+      if (request.url === '/redirect') {
+        response.writeHead(302, { Location: 'QELT-Model-Viewer#access_token=forged&token_type=bearer' });
+        response.end();
+        return;
+      }
+      // A page of another site that signs its own account in, in a frame that it names as ours.
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(`<!doctype html><iframe name="passportWebview"></iframe>
+        <form method="post" action="${client.cloud.url}/bimserver/auth/oauth/authorize" target="passportWebview">
+        ${loginFields()
+          .map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`)
+          .join('')}
+        </form><script>document.forms[0].submit()</script>`);
     });
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-    const { port } = foreign.address() as { port: number };
-    const goTos = sentOn('go-to').length;
-    const tokenBefore = ConfigManager.userTokenInfo;
+    const foreignOrigin = `http://127.0.0.1:${(foreign.address() as { port: number }).port}`;
     const page = await client.control.page(main);
-    const redirected = page.waitForResponse((response) => response.url().includes('QELT-Model-Viewer'));
-    await openInFrame(`http://127.0.0.1:${port}/bimserver/auth/oauth/authorize`);
-    await redirected.catch(() => undefined);
-    // Then the sign-in server sends the frame back to its root: the capture hears redirects in order and
-    // would have taken the foreign token, which it stores at once, before it asks for this reload.
-    const reloads = sentOn('reload-sign').length;
-    client.cloud.control.setModes({ authorize: 'reload-sign' });
+    expect(ConfigManager.userTokenInfo?.access_token).toBeTruthy();
+    await showRoute('/login');
+    const goTo = tokensAtGoTo();
+
+    const attempts: Array<[string, () => Promise<void>]> = [
+      [
+        'another frame',
+        async () => {
+          await openInFrame(authorizeAddress(), 'other');
+          await submitLoginForm('other');
+        },
+      ],
+      [
+        'a fetch of the sign-in frame',
+        async () => {
+          await openInFrame(authorizeAddress());
+          await page
+            .frameLocator('#passportWebview')
+            .locator('#login-form')
+            .evaluate((form, body) => {
+              void fetch((form as HTMLFormElement).action, {
+                method: 'POST',
+                body: new URLSearchParams(body),
+              });
+            }, loginFields());
+        },
+      ],
+      ['another site posting the login form', () => openInFrame(`${foreignOrigin}/page`, 'foreign')],
+      ['another server in the sign-in frame', () => openInFrame(`${foreignOrigin}/redirect`)],
+    ];
+    for (const [name, attempt] of attempts) {
+      const redirected = nextSignInRedirect();
+      await attempt();
+      await redirected.catch((error: unknown) => {
+        throw new Error(`${name}: no redirect to the redirect URI`, { cause: error });
+      });
+    }
+
+    // The redirects of a page reach the capture in order: had one been taken, its "go-to" came first.
+    const signedIn = nextSignInRedirect();
     await openInFrame(authorizeAddress());
-    await expect.poll(() => sentOn('reload-sign').length, { timeout: 10_000 }).toBeGreaterThan(reloads);
-    client.cloud.control.setModes({ authorize: 'login' });
-    expect(sentOn('go-to').length).toBe(goTos);
-    expect(ConfigManager.userTokenInfo).toBe(tokenBefore);
+    await submitLoginForm();
+    const token = await signedIn;
+    await expect.poll(() => goTo.tokens, { timeout: 10_000 }).toContain(token);
+    goTo.stop();
+    expect(goTo.tokens).toEqual([token]);
+    await showRoute('');
     await new Promise((resolve) => foreign.close(resolve));
   });
 });

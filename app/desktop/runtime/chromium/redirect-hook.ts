@@ -1,7 +1,7 @@
-import type { BrowserContext, Frame, Response } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Response } from 'playwright-core';
 import { toDisposable, type Disposable } from '../../common/lifetime/disposable.js';
 import { LogController } from '../../common/logging/log-controller.js';
-import type { Network, RedirectDetails } from '../api.js';
+import type { EmbeddedFrame, Network, RedirectDetails } from '../api.js';
 import type { ChromiumWindows } from './window-registry.js';
 
 type RedirectListener = (details: RedirectDetails) => void;
@@ -16,12 +16,31 @@ function frameOf(response: Response): Frame | undefined {
 }
 
 /**
+ * How the element that embeds `frame` names it: its name attribute, else its id. Read from the element
+ * because the browser reports a frame's name only once the frame has shown a document, so the redirect
+ * of its first load would come without one, and it never reports the id. Undefined once the element is gone.
+ */
+async function embeddedFrame(frame: Frame, parent: Frame): Promise<EmbeddedFrame | undefined> {
+  try {
+    const element = await frame.frameElement();
+    const [name, id] = await Promise.all([element.getAttribute('name'), element.getAttribute('id')]);
+    void element.dispose().catch(() => undefined);
+    return { name: name || id || '', parentIsTop: parent === frame.page().mainFrame() };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The redirect hook of the browser context: every 3xx answer with a Location, of any page or frame,
- * reaches the listeners with the target resolved against the request's address, fragment included.
- * It only observes: the redirect itself goes on untouched.
+ * reaches the listeners with the target resolved against the request's address, fragment included, and
+ * with what made the request. The redirects of one page reach them in the order they happened. It only
+ * observes: the redirect itself goes on untouched.
  */
 export class RedirectHook implements Network {
   private readonly listeners = new Set<RedirectListener>();
+  /** Per page, the redirect last handed on or still waiting for its frame's name. */
+  private readonly lastOfPage = new WeakMap<Page, Promise<void>>();
 
   constructor(private readonly windows: ChromiumWindows) {}
 
@@ -38,20 +57,27 @@ export class RedirectHook implements Network {
       } catch {
         return;
       }
-      const page = frameOf(response)?.page();
+      const navigation = response.request().isNavigationRequest();
+      const frame = frameOf(response);
+      const parent = frame?.parentFrame();
+      const page = frame?.page();
       const details: RedirectDetails = {
         url: response.url(),
         redirectURL,
         statusCode: status,
+        navigation,
         window: page ? windows.fromPage(page) : undefined,
       };
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(details);
-        } catch (error) {
-          LogController.mainErrorLog('runtime: a redirect listener failed', error);
-        }
+      const embedded = navigation && frame && parent ? embeddedFrame(frame, parent) : undefined;
+      if (!page) {
+        this.dispatch(details);
+        return;
       }
+      const previous = this.lastOfPage.get(page) ?? Promise.resolve();
+      this.lastOfPage.set(
+        page,
+        previous.then(async () => this.dispatch({ ...details, frame: await embedded })),
+      );
     });
   }
 
@@ -62,5 +88,15 @@ export class RedirectHook implements Network {
 
   offRedirect(listener: RedirectListener): void {
     this.listeners.delete(listener);
+  }
+
+  private dispatch(details: RedirectDetails): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(details);
+      } catch (error) {
+        LogController.mainErrorLog('runtime: a redirect listener failed', error);
+      }
+    }
   }
 }

@@ -51,7 +51,7 @@ beforeAll(async () => {
     'page.html': '<!doctype html><body>own page</body>',
     'landing.html': '<!doctype html><body>landing</body>',
     'with-frame.html': `<!doctype html><body><iframe src="${foreignOrigin}/probe"></iframe></body>`,
-    'with-redirecting-frame.html': `<!doctype html><body><iframe src="${foreignOrigin}/start"></iframe></body>`,
+    'with-redirecting-frame.html': `<!doctype html><body><iframe id="inner" src="${foreignOrigin}/start"></iframe></body>`,
   });
   appOrigin = host.runtime.app.appOrigin;
   window = await host.open('page.html');
@@ -132,28 +132,32 @@ describe('what reaches the main process', () => {
     expect(statuses).toEqual([403, 403]);
   });
 
+  const namedFrame = { name: 'inner', parentIsTop: true };
   it.each([
-    ['the page', () => `${foreignOrigin}/start`],
-    ['a frame of the page', () => `${appOrigin}/with-redirecting-frame.html`],
-  ])('hands a redirect chain of %s to the hook with its fragment', async (_case, address) => {
+    ['the page', () => `${foreignOrigin}/start`, undefined],
+    ['a frame of the page', () => `${appOrigin}/with-redirecting-frame.html`, namedFrame],
+  ])('hands a redirect chain of %s to the hook with its fragment', async (_case, address, frame) => {
     const seen: RedirectDetails[] = [];
     const listener = (details: RedirectDetails) => seen.push(details);
     host.runtime.network.onRedirect(listener);
     const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
     await window.loadURL(address());
     await loaded;
-    host.runtime.network.offRedirect(listener);
 
-    expect(
-      seen.map(({ url, redirectURL, statusCode, window: from }) => [url, redirectURL, statusCode, from?.id]),
-    ).toEqual([
-      [`${foreignOrigin}/start`, `${foreignOrigin}/middle`, 302, window.id],
-      [
-        `${foreignOrigin}/middle`,
-        `${appOrigin}/landing.html#access_token=a.b.c&token_type=bearer`,
-        301,
-        window.id,
-      ],
-    ]);
+    // A frame's redirects wait for its name, which is read from its element, and may come after the load.
+    await expect
+      .poll(() => seen.map((d) => [d.url, d.redirectURL, d.statusCode, d.navigation, d.frame, d.window?.id]))
+      .toEqual([
+        [`${foreignOrigin}/start`, `${foreignOrigin}/middle`, 302, true, frame, window.id],
+        [
+          `${foreignOrigin}/middle`,
+          `${appOrigin}/landing.html#access_token=a.b.c&token_type=bearer`,
+          301,
+          true,
+          frame,
+          window.id,
+        ],
+      ]);
+    host.runtime.network.offRedirect(listener);
   });
 });
