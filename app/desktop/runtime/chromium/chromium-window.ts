@@ -24,7 +24,7 @@ import {
   type SizeLimits,
 } from './bounds.js';
 import { PostOrder } from './post-order.js';
-import { WindowPage } from './window-page.js';
+import { WindowPage, type PageEvents } from './window-page.js';
 import { LogController } from '../../common/logging/log-controller.js';
 
 /** What a window needs from the host and the registry around it. */
@@ -479,46 +479,72 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
     });
   }
 
-  /** Opens the window's page; a window whose page cannot be opened is destroyed rather than left without one. */
+  /**
+   * Opens the window's page; a window whose page cannot be opened is destroyed rather than left without
+   * one. The page is handed out (to be navigated) as soon as it can take its first document; the
+   * window's own setup of it goes on meanwhile, ahead of every later browser command of the window.
+   */
   private openPage(): Promise<WindowPage | undefined> {
     const generation = ++this.generations;
-    return this.enqueue(async () => {
+    let handOut!: (link: WindowPage | undefined) => void;
+    const opened = new Promise<WindowPage | undefined>((resolve) => (handOut = resolve));
+    void this.enqueue(async () => {
       const placement = this.placement();
-      let link: WindowPage;
+      const link = await this.openLink(placement, generation);
+      handOut(link);
+      if (!link) return;
       try {
-        link = await WindowPage.open(
-          this.services.browser(),
-          placement,
-          this.services.scriptFor(this, generation),
-          this.services.bindingName,
-          this.services.blankPrefix,
-        );
+        await link.prepare(placement);
       } catch (error) {
-        if (!this.destroyedState)
-          LogController.mainErrorLog(`runtime: window ${this.id} could not be opened`, error);
-        this.destroy();
-        return undefined;
+        this.failedToOpen(error);
+        return;
       }
-      if (this.destroyedState) {
-        await link.close();
-        return undefined;
-      }
-      this.link = link;
-      this.currentGeneration = generation;
       this.applied = placement;
-      this.listenTo(link);
       this.placeLater();
-      return link;
-    });
+    }).finally(() => handOut(undefined));
+    return opened;
   }
 
-  private listenTo(link: WindowPage): void {
-    const current = (): boolean => this.link === link && !this.destroyedState;
-    link.listen({
+  private async openLink(placement: Rectangle, generation: number): Promise<WindowPage | undefined> {
+    let link: WindowPage;
+    try {
+      link = await WindowPage.open(
+        this.services.browser(),
+        placement,
+        this.services.scriptFor(this, generation),
+        this.services.bindingName,
+        this.services.blankPrefix,
+        this.pageEvents(generation),
+      );
+    } catch (error) {
+      this.failedToOpen(error);
+      return undefined;
+    }
+    if (this.destroyedState) {
+      await link.close();
+      return undefined;
+    }
+    this.link = link;
+    this.currentGeneration = generation;
+    return link;
+  }
+
+  private failedToOpen(error: unknown): void {
+    if (!this.destroyedState)
+      LogController.mainErrorLog(`runtime: window ${this.id} could not be opened`, error);
+    this.destroy();
+  }
+
+  /** What the page of `generation` tells the window; heard only while that page is the window's page. */
+  private pageEvents(generation: number): PageEvents {
+    const current = (): WindowPage | undefined =>
+      this.currentGeneration === generation && !this.destroyedState ? this.link : undefined;
+    return {
       loaded: () => {
-        if (!current()) return;
-        if (this.framed) void this.measureFrame(link);
+        const link = current();
+        if (!link) return;
         this.emit('did-finish-load');
+        if (this.framed) void this.measureFrame(link);
       },
       failed: (failure) => {
         if (current()) this.emit('did-fail-load', failure);
@@ -539,7 +565,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
       posted: (payload, origin) => {
         if (current() && this.pageApi) this.services.posted(this, payload, origin);
       },
-    });
+    };
   }
 
   /** The frame's size, from the page's outer and inner size. */

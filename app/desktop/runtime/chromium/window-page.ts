@@ -29,38 +29,43 @@ interface TopContext {
  */
 export class WindowPage {
   private top: TopContext | undefined;
+  /** The browser window's id, known once the page is prepared (before any other bounds command). */
+  private browserWindowId = 0;
 
   private constructor(
     readonly page: Page,
     private readonly session: CDPSession,
-    private readonly browserWindowId: number,
     private readonly topFrameId: string,
-    private readonly binding: string,
-    private readonly blankPrefix: string,
   ) {}
 
-  /** Opens a browser window at `placement`; `script` (the page script) runs in every later document. */
+  /**
+   * Opens a browser window and makes it ready for its first page: `events` are heard (but for the
+   * blank page, whose address starts with `blankPrefix`), `script` (the page script) runs in every
+   * later document, the binding is there and the top frame's contexts are watched. Commands that do
+   * not depend on each other go out together: a DevTools session carries out its commands in the
+   * order they came, and the page script goes through Playwright's own session meanwhile. Every
+   * command costs the main process time of its own, so only what the first document needs is done
+   * here; `prepare` does the rest while the page loads. The page's existing DevTools session is
+   * Playwright's and cannot be reached, so the page gets a second one of its own.
+   */
   static async open(
     browser: BrowserHost,
     placement: Rectangle,
     script: string | undefined,
     binding: string,
     blankPrefix: string,
+    events: PageEvents,
   ): Promise<WindowPage> {
     const page = await browser.openWindow(placement);
     try {
-      const session = await page.context().newCDPSession(page);
-      // Playwright emulates focus for every page; real focus and blur events need it off.
-      await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      // A page target's top frame has the target's id.
-      const { targetInfo } = await session.send('Target.getTargetInfo');
-      const link = new WindowPage(page, session, windowId, targetInfo.targetId, binding, blankPrefix);
-      link.trackTopContext();
-      await session.send('Runtime.enable');
-      await session.send('Runtime.addBinding', { name: binding });
-      await link.place(placement);
-      if (script) await page.addInitScript({ content: script });
+      listen(page, blankPrefix, events);
+      const [link] = await Promise.all([
+        page
+          .context()
+          .newCDPSession(page)
+          .then((session) => WindowPage.attach(page, session, binding, events)),
+        script ? page.addInitScript({ content: script }) : undefined,
+      ]);
       return link;
     } catch (error) {
       await page.close().catch(() => undefined);
@@ -68,25 +73,35 @@ export class WindowPage {
     }
   }
 
-  listen(events: PageEvents): void {
-    const { page } = this;
-    page.on('load', () => {
-      if (!this.isBlank(page.url())) events.loaded();
+  /** Adds the binding to the page's own DevTools session and hears the top frame's posts there. */
+  private static async attach(
+    page: Page,
+    session: CDPSession,
+    binding: string,
+    events: PageEvents,
+  ): Promise<WindowPage> {
+    const [{ targetInfo }] = await Promise.all([
+      session.send('Target.getTargetInfo'),
+      session.send('Runtime.addBinding', { name: binding }),
+      session.send('Runtime.enable'),
+      // Playwright emulates focus for every page; real focus and blur events need it off.
+      session.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
+    ]);
+    // A page target's top frame has the target's id.
+    const link = new WindowPage(page, session, targetInfo.targetId);
+    // Of the contexts reported before this, only the blank page's: it has no page script and never posts.
+    link.trackTopContext();
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === binding && link.top?.id === executionContextId) events.posted(payload, link.top.origin);
     });
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame() && !this.isBlank(frame.url())) events.navigated(frame.url());
-    });
-    page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        events.failed(loadFailure(request.failure()?.errorText ?? '', request.url()));
-      }
-    });
-    page.on('crash', () => events.crashed());
-    page.on('close', () => events.closed());
-    this.session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name === this.binding && this.top?.id === executionContextId)
-        events.posted(payload, this.top.origin);
-    });
+    return link;
+  }
+
+  /** Learns the id of the page's browser window and places that window; the page may load meanwhile. */
+  async prepare(placement: Rectangle): Promise<void> {
+    const { windowId } = await this.session.send('Browser.getWindowForTarget');
+    this.browserWindowId = windowId;
+    await this.place(placement);
   }
 
   private trackTopContext(): void {
@@ -147,8 +162,22 @@ export class WindowPage {
   async close(): Promise<void> {
     await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
   }
+}
 
-  private isBlank(url: string): boolean {
-    return url.startsWith(this.blankPrefix);
-  }
+/** Hands the page's events on, but those of the blank page, whose address starts with `blankPrefix`. */
+function listen(page: Page, blankPrefix: string, events: PageEvents): void {
+  const isBlank = (url: string): boolean => url.startsWith(blankPrefix);
+  page.on('load', () => {
+    if (!isBlank(page.url())) events.loaded();
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && !isBlank(frame.url())) events.navigated(frame.url());
+  });
+  page.on('requestfailed', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      events.failed(loadFailure(request.failure()?.errorText ?? '', request.url()));
+    }
+  });
+  page.on('crash', () => events.crashed());
+  page.on('close', () => events.closed());
 }
