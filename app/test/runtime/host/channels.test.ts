@@ -1,6 +1,7 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow, SyncChannelEvent } from '../../../desktop/runtime/api.js';
+import { captureLog } from '../../support/log-capture.js';
 import { launchRuntime, type RuntimeFixture } from '../../support/runtime-fixture.js';
 
 declare global {
@@ -105,7 +106,7 @@ describe('channels of the Chromium host', () => {
   });
 
   it('answers every synchronous request exactly once, with undefined on a fault', async () => {
-    const faults = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
     const { channels } = host.runtime;
     const events: SyncChannelEvent[] = [];
     channels.handleSync('twice', (event) => {
@@ -142,8 +143,11 @@ describe('channels of the Chromium host', () => {
       'no-handler': 'undefined',
     });
     expect(events[0].replied).toBe(true);
-    expect(faults).toHaveBeenCalledTimes(3);
-    faults.mockRestore();
+    expect(log).toEqual(
+      ['throws', 'rejects', 'throws-after-reply'].map(
+        (channel) => `error main-runtime: The handler of "${channel}" failed Error: handler fault`,
+      ),
+    );
   });
 
   it('serves a synchronous request only after the messages the page posted before it', async () => {
@@ -187,7 +191,7 @@ describe('channels of the Chromium host', () => {
   });
 
   it('gives the page the clipboard, the system opener for web links and files, and the log', async () => {
-    const faults = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = captureLog();
     const file = join(host.root, 'app', 'page.html');
     const page = await host.control.page(first);
     const results = await page.evaluate(async (path) => {
@@ -210,9 +214,8 @@ describe('channels of the Chromium host', () => {
       ['xdg-open', file],
     ]);
     expect(logged).toEqual([[first.id, 'warn', 'from the page']]);
-    expect(faults.mock.calls.map(([line]) => String(line))).toEqual([
-      expect.stringContaining('Refused to open "file:///etc/passwd"'),
+    expect(log).toEqual([
+      'error main-runtime: a link cannot be opened Error: Refused to open "file:///etc/passwd": only http and https links are opened in the browser',
     ]);
-    faults.mockRestore();
   });
 });
