@@ -22,21 +22,37 @@ export interface RuntimeFixture extends ChromiumRuntimeHandle {
   close(): Promise<void>;
 }
 
-/** Launches a runtime whose app folder holds `files` (path → text) and resolves once it is ready. */
-export async function launchRuntime(
-  files: Record<string, string>,
-  options: Partial<ChromiumRuntimeOptions> = {},
-): Promise<RuntimeFixture> {
+/** What the app folder holds: files (path → text), or a step that fills the folder. */
+export type AppFolder = Record<string, string> | ((appDir: string) => Promise<void>);
+
+/** Makes the temporary folder of a launch, with HOME in "home" and the app folder in "app" filled. */
+export async function runtimeFolder(app: AppFolder): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), 'lumeva-runtime-'));
-  const home = join(root, 'home');
   const appDir = join(root, 'app');
-  await mkdir(home, { recursive: true });
-  for (const [path, text] of Object.entries(files)) {
+  await mkdir(join(root, 'home'), { recursive: true });
+  await mkdir(appDir, { recursive: true });
+  if (typeof app === 'function') {
+    await app(appDir);
+    return root;
+  }
+  for (const [path, text] of Object.entries(app)) {
     await mkdir(dirname(join(appDir, path)), { recursive: true });
     await writeFile(join(appDir, path), text);
   }
-  const handle = await createChromiumRuntime({
-    appDir,
+  return root;
+}
+
+/**
+ * Makes a runtime on the folders under `root`, the way every test launches one. It is not ready yet:
+ * until the tick after it was made, it may still ask for the single-instance lock before its browser starts.
+ */
+export function createTestRuntime(
+  root: string,
+  options: Partial<ChromiumRuntimeOptions> = {},
+): Promise<ChromiumRuntimeHandle> {
+  const home = join(root, 'home');
+  return createChromiumRuntime({
+    appDir: join(root, 'app'),
     name: 'Lumeva Test',
     version: '1.0.0',
     headless: true,
@@ -46,6 +62,15 @@ export async function launchRuntime(
     dialogs: 'control',
     ...options,
   });
+}
+
+/** Launches a runtime whose app folder holds `app` and resolves once it is ready. */
+export async function launchRuntime(
+  app: AppFolder,
+  options: Partial<ChromiumRuntimeOptions> = {},
+): Promise<RuntimeFixture> {
+  const root = await runtimeFolder(app);
+  const handle = await createTestRuntime(root, options);
   await handle.runtime.app.whenReady();
   const { runtime } = handle;
   return {

@@ -1,35 +1,21 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAUNCH_TIME_SWITCH, SECOND_LAUNCH_SWITCH } from '../../../desktop/runtime/api.js';
-import {
-  createChromiumRuntime,
-  type ChromiumRuntimeHandle,
-} from '../../../desktop/runtime/chromium/runtime.js';
+import type { ChromiumRuntimeHandle } from '../../../desktop/runtime/chromium/runtime.js';
 import { SingleInstanceLock } from '../../../desktop/runtime/platform/index.js';
+import { createTestRuntime, runtimeFolder } from '../../support/runtime-fixture.js';
 
 let root: string;
 const exits: number[] = [];
 
-async function launch(): Promise<ChromiumRuntimeHandle> {
-  const home = join(root, 'home');
-  return createChromiumRuntime({
-    appDir: join(root, 'app'),
-    name: 'Lumeva Test',
-    version: '1.0.0',
-    headless: true,
-    environment: { home, env: { HOME: home, PATH: process.env.PATH } },
-    lockFolder: join(root, 'lock'),
-    exitProcess: (code) => exits.push(code),
-  });
+/** A launch of the client: every launch shares the one HOME (so the browser profile) and lock folder. */
+function launch(): Promise<ChromiumRuntimeHandle> {
+  return createTestRuntime(root, { exitProcess: (code) => exits.push(code) });
 }
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'lumeva-app-'));
-  await mkdir(join(root, 'app'), { recursive: true });
-  await mkdir(join(root, 'home'), { recursive: true });
-  await writeFile(join(root, 'app', 'page.html'), '<!doctype html><body>page</body>');
+  root = await runtimeFolder({ 'page.html': '<!doctype html><body>page</body>' });
 });
 
 afterAll(async () => {
