@@ -25,18 +25,27 @@ function answer(response: ServerResponse, status: number): void {
 }
 
 /**
+ * Refuses a request without reading its body: the answer closes the connection, so the server does
+ * not take in the rest of what the client sends (keeping the connection would mean reading it all).
+ */
+export function refuse(response: ServerResponse, status: number): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+  response.end();
+}
+
+/**
  * The application origin: the built app folder, read-only, on a loopback port of its own, plus the
  * host's blank page and synchronous endpoint. A request that names another host (a rebound DNS name)
  * is refused.
  */
 export async function startAppServer(appDir: string): Promise<AppServer> {
-  let sync: RequestHandler = (_request, response) => answer(response, 503);
+  let sync: RequestHandler = (_request, response) => refuse(response, 503);
   let host = '';
   const server = createServer((request, response) => {
-    if (request.headers.host !== host) return answer(response, 403);
+    if (request.headers.host !== host) return refuse(response, 403);
     const pathname = new URL(request.url ?? '/', `http://${host}`).pathname;
     if (pathname === SYNC_PATH) return sync(request, response);
-    if (request.method !== 'GET' && request.method !== 'HEAD') return answer(response, 405);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(response, 405);
     if (pathname === BLANK_PATH) {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
       response.end(request.method === 'HEAD' ? undefined : BLANK_PAGE);

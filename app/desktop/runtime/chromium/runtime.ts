@@ -32,7 +32,7 @@ import { BINDING_NAME, postReceiver, type PageLogSink } from './page-bridge.js';
 import { pageScript } from './page-script.js';
 import { RedirectHook } from './redirect-hook.js';
 import { SharedStore } from './shared-store.js';
-import { syncEndpoint } from './sync-endpoint.js';
+import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
@@ -143,6 +143,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
               syncPath: SYNC_PATH,
               windowId: window.id,
               credential: credentials.issue({ windowId: window.id, generation }),
+              credentialHeader: CREDENTIAL_HEADER,
               binding: BINDING_NAME,
               deliver: deliverName,
             })

@@ -1,7 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Clipboard } from '../api.js';
 import { WINDOW_METHODS, type SyncEnvelope, type SyncRequest, type WindowMethod } from '../page/protocol.js';
-import type { RequestHandler } from './app-server.js';
+import { refuse, type RequestHandler } from './app-server.js';
 import type { ChannelHub } from './channel-hub.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import type { SharedStore } from './shared-store.js';
@@ -9,8 +9,24 @@ import type { WindowCredentials } from './window-credentials.js';
 import type { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
 
-/** The largest request taken: shared fields may carry pictures. */
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** The request header that carries a page's credential (header names arrive in lower case). */
+export const CREDENTIAL_HEADER = 'x-lumeva-credential';
+
+/**
+ * The largest body taken. The largest synchronous messages are a picture as a data address (an
+ * avatar map entry, the QR-code card put on the clipboard), small pictures of tens of kilobytes in
+ * Base64; records (an account, a user-information entry, a shared field) take a few kilobytes.
+ * 1 MiB leaves ample room for those and bounds what a request can make the main process hold.
+ */
+const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Requests served at once, per window and in all. A page's synchronous call blocks the page, so a
+ * window has one at a time, and a second while the answer to its previous page is still on its way;
+ * the client never has this many windows calling at the same moment.
+ */
+const MAX_PER_WINDOW = 4;
+const MAX_IN_ALL = 16;
 
 export interface SyncServices {
   origin: string;
@@ -60,9 +76,7 @@ function parseEnvelope(body: string): SyncEnvelope | undefined {
   if (!isRecord(value) || typeof value.doc !== 'string') return undefined;
   if (!Number.isSafeInteger(value.after)) return undefined;
   const request = parseRequest(value.request);
-  return request
-    ? { credential: String(value.credential), doc: value.doc, after: value.after as number, request }
-    : undefined;
+  return request ? { doc: value.doc, after: value.after as number, request } : undefined;
 }
 
 /** What each own-window method does; the answer is its value. */
@@ -107,24 +121,53 @@ async function serve(window: ChromiumWindow, request: SyncRequest, services: Syn
   }
 }
 
-function refuse(response: ServerResponse, status: number): void {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
-  response.end();
+/** Whether the body announced by the headers would exceed the cap. */
+function announcesTooMuch(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return length !== undefined && Number(length) > MAX_BODY_BYTES;
 }
 
+/** The body as text; undefined as soon as it grows past the cap (reading stops there) or fails. */
 function readBody(request: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const take = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    request.on('end', () =>
-      resolve(size <= MAX_BODY_BYTES ? Buffer.concat(chunks).toString('utf8') : undefined),
-    );
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      request.off('data', take);
+      request.pause();
+      resolve(undefined);
+    };
+    request.on('data', take);
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', () => resolve(undefined));
   });
+}
+
+/** Counts the requests being served, per window and in all, within their bounds. */
+class ServingSlots {
+  private readonly perWindow = new Map<number, number>();
+  private inAll = 0;
+
+  /** Takes a slot for the window; false when a bound is reached. */
+  take(windowId: number): boolean {
+    const taken = this.perWindow.get(windowId) ?? 0;
+    if (taken >= MAX_PER_WINDOW || this.inAll >= MAX_IN_ALL) return false;
+    this.perWindow.set(windowId, taken + 1);
+    this.inAll += 1;
+    return true;
+  }
+
+  give(windowId: number): void {
+    const taken = this.perWindow.get(windowId) ?? 0;
+    if (taken <= 1) this.perWindow.delete(windowId);
+    else this.perWindow.set(windowId, taken - 1);
+    this.inAll -= 1;
+  }
 }
 
 function answerText(value: unknown): string {
@@ -138,21 +181,28 @@ function answerText(value: unknown): string {
 
 /**
  * The synchronous endpoint. A page's request is taken only from the application origin and with a
- * credential that names a window and that window's current page; the window it names is the sender.
- * The answer waits for the handler without holding up anything else, and a fault answers undefined.
+ * credential (in a header) that names a window and that window's current page; the window it names
+ * is the sender. Origin, credential, announced size and the bounds on requests being served are
+ * checked before any of the body is read; a refused request is answered at once and its connection
+ * closed (a page reads any answer but 200 as undefined, so a refused call does not hang it). The
+ * answer waits for the handler without holding up anything else, and a fault answers undefined.
  */
 export function syncEndpoint(services: SyncServices): RequestHandler {
+  const slots = new ServingSlots();
   return (request, response) => {
     if (request.method !== 'POST') return refuse(response, 405);
     if (request.headers.origin !== services.origin) return refuse(response, 403);
+    const holder = services.credentials.verify(request.headers[CREDENTIAL_HEADER]);
+    const window = holder && services.windows.fromCredential(holder);
+    if (!window) return refuse(response, 403);
+    if (announcesTooMuch(request)) return refuse(response, 413);
+    if (!slots.take(window.id)) return refuse(response, 503);
+    response.once('close', () => slots.give(window.id));
     void (async () => {
       const body = await readBody(request);
       if (body === undefined) return refuse(response, 413);
       const envelope = parseEnvelope(body);
       if (!envelope) return refuse(response, 400);
-      const holder = services.credentials.verify(envelope.credential);
-      const window = holder && services.windows.fromCredential(holder);
-      if (!window) return refuse(response, 403);
       await window.postOrder.reached(envelope.doc, envelope.after);
       let value: unknown;
       try {

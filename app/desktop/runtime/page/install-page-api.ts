@@ -40,10 +40,11 @@ export function installPageApi(config: PageApiConfig): void {
 
   // A synchronous request blocks this page until the host answers; a failed one answers undefined.
   const ask = (request: SyncRequest): unknown => {
-    const envelope: SyncEnvelope = { credential: config.credential, doc, after: posted, request };
+    const envelope: SyncEnvelope = { doc, after: posted, request };
     const xhr = new Request();
     try {
       xhr.open('POST', config.syncPath, false);
+      xhr.setRequestHeader(config.credentialHeader, config.credential);
       xhr.send(JSON.stringify(envelope));
     } catch {
       return undefined;

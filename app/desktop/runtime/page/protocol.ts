@@ -12,6 +12,8 @@ export interface PageApiConfig {
   windowId: number;
   /** The window's credential for the synchronous endpoint: it names the window and is signed by the host. */
   credential: string;
+  /** The request header that carries the credential, so that the host checks it before reading a body. */
+  credentialHeader: string;
   /** Global name of the host's asynchronous binding. */
   binding: string;
   /** Global name under which the page script takes the host's deliveries; unguessable per launch. */
@@ -23,6 +25,7 @@ export type LogLevel = 'info' | 'warn' | 'error';
 /** The synchronous request object of a page, as the page script uses it. */
 export interface PageSyncRequest {
   open(method: 'POST', url: string, async: false): void;
+  setRequestHeader(name: string, value: string): void;
   send(body: string): void;
   readonly status: number;
   readonly responseText: string;
@@ -84,9 +87,11 @@ export type SyncRequest =
   | { op: 'clipboard'; method: 'writeText' | 'writeImage'; value: string }
   | { op: 'clipboard'; method: 'readText' };
 
-/** The body of a synchronous request: `after` is the number of posts the document made before it. */
+/**
+ * The body of a synchronous request (the credential travels in a header): `after` is the number of
+ * posts the document made before it.
+ */
 export interface SyncEnvelope {
-  credential: string;
   doc: string;
   after: number;
   request: SyncRequest;

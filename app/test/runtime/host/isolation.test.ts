@@ -18,7 +18,8 @@ function probe(appOrigin: string): string {
       try {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', '${appOrigin}${SYNC_PATH}', false);
-        xhr.send(JSON.stringify({ credential: '${FORGED}', doc: 'forged', after: 0,
+        xhr.setRequestHeader('X-Lumeva-Credential', '${FORGED}');
+        xhr.send(JSON.stringify({ doc: 'forged', after: 0,
           request: { op: 'call', channel: 'intruder', args: [] } }));
         endpoint = xhr.status;
       } catch {
@@ -114,17 +115,12 @@ describe('what reaches the main process', () => {
   );
 
   it('refuses a request to the endpoint from another origin or with a forged credential', async () => {
-    const body = JSON.stringify({
-      credential: FORGED,
-      doc: 'd',
-      after: 0,
-      request: { op: 'get-shared', field: 'x' },
-    });
+    const body = JSON.stringify({ doc: 'd', after: 0, request: { op: 'get-shared', field: 'x' } });
     const statuses = [];
     for (const origin of [foreignOrigin, appOrigin]) {
       const response = await fetch(`${appOrigin}${SYNC_PATH}`, {
         method: 'POST',
-        headers: { Origin: origin },
+        headers: { Origin: origin, 'X-Lumeva-Credential': FORGED },
         body,
       });
       statuses.push(response.status);
