@@ -2,23 +2,18 @@ import type { AppEvents, AppPathName, RuntimeApp } from '../api.js';
 import { TypedEmitter } from '../platform/emitter.js';
 import type { AppPaths } from '../platform/env-paths.js';
 import type { SchemeHandlerRegistration } from '../platform/desktop-entries.js';
+import type { StartCommand } from '../platform/launch-command.js';
 import { spawnDetached } from '../platform/shell.js';
 import type { SingleInstanceLock } from '../platform/single-instance.js';
 import type { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
-
-/** The program and leading arguments that start this client: the executable, its own switches and the main script. */
-export interface LaunchCommand {
-  executable: string;
-  args: readonly string[];
-}
 
 export interface AppServices {
   name: string;
   version: string;
   appOrigin: string;
   paths: AppPaths;
-  command: LaunchCommand;
+  command: StartCommand;
   lock: SingleInstanceLock;
   scheme: SchemeHandlerRegistration;
   windows: ChromiumWindows;

@@ -22,10 +22,11 @@ import {
   type ScreenStateOptions,
   type UserEnvironment,
 } from '../platform/index.js';
+import { launchCommandOf } from '../platform/launch-command.js';
 import { BLANK_PATH, SYNC_PATH, startAppServer } from './app-server.js';
 import { BrowserHost } from './browser-host.js';
 import { ChannelHub } from './channel-hub.js';
-import { ChromiumApp, type LaunchCommand } from './chromium-app.js';
+import { ChromiumApp } from './chromium-app.js';
 import { WindowDialogs } from './dialog-windows.js';
 import { findChromium } from './executable.js';
 import { BINDING_NAME, postReceiver, type PageLogSink } from './page-bridge.js';
@@ -91,15 +92,6 @@ function logPageLine(window: AppWindow, level: 'info' | 'warn' | 'error', messag
   LogController.pageLog(level, window.id, message);
 }
 
-/** The program and leading arguments that start this client again. */
-function launchCommand(): LaunchCommand {
-  const script = process.argv[1];
-  return {
-    executable: process.execPath,
-    args: script ? [...process.execArgv, script] : [...process.execArgv],
-  };
-}
-
 /**
  * Makes the Chromium host: the application origin is served at once; the browser starts as the
  * application's start rule says (see `ChromiumApp`), and the runtime is ready when it runs.
@@ -108,7 +100,12 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   const environment = options.environment ?? {};
   const env = environment.env ?? process.env;
   const paths = appPaths({ ...environment, appName: options.name });
-  const command = launchCommand();
+  const command = launchCommandOf({
+    execPath: process.execPath,
+    execArgv: process.execArgv,
+    argv: process.argv,
+    cwd: process.cwd(),
+  });
   const server = await startAppServer(options.appDir);
   const origin = server.origin;
 

@@ -2,16 +2,40 @@ import { spawn, spawnSync } from 'node:child_process';
 import { watch } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { execValue } from '../../../desktop/runtime/platform/desktop-entry-format.js';
 import {
   AutostartLoginItems,
   SchemeHandlerRegistration,
 } from '../../../desktop/runtime/platform/desktop-entries.js';
+import { launchCommandOf } from '../../../desktop/runtime/platform/launch-command.js';
 
 const SCHEME = 'qelt-model-viewer';
 const hasGio = spawnSync('gio', ['--version']).status === 0;
+const workspace = join(dirname(fileURLToPath(import.meta.url)), '../../../..');
+const tsxLoader = pathToFileURL(join(workspace, 'node_modules/tsx/dist/loader.mjs')).href;
+
+/** Opens a link as the desktop does, from `cwd`, and resolves once `file` appears in `folder`. */
+async function openLink(
+  link: string,
+  cwd: string,
+  env: Record<string, string>,
+  folder: string,
+  file: string,
+) {
+  const appeared = new Promise<void>((resolve) => {
+    const watcher = watch(folder, (_event, name) => {
+      if (name !== file) return;
+      watcher.close();
+      resolve();
+    });
+  });
+  const opener = spawn('gio', ['open', link], { cwd, env, stdio: 'ignore' });
+  await new Promise((resolve) => opener.once('close', resolve));
+  await appeared;
+}
 
 describe('desktop entries', () => {
   let home: string;
@@ -24,6 +48,14 @@ describe('desktop entries', () => {
 
   afterEach(async () => {
     await rm(home, { recursive: true, force: true });
+  });
+
+  /** The environment of a desktop session of the temporary home, which knows only its own entries. */
+  const desktopEnv = (extra: Record<string, string> = {}) => ({
+    PATH: process.env.PATH!,
+    HOME: home,
+    XDG_DATA_DIRS: join(home, 'none'),
+    ...extra,
   });
 
   it.each([
@@ -90,21 +122,60 @@ describe('desktop entries', () => {
       expect(await registration.setAsDefaultProtocolClient(SCHEME)).toBe(true);
 
       const link = `${SCHEME}://share/abc?projectId=1&x=%20`;
-      const recorded = new Promise<void>((resolve) => {
-        const watcher = watch(home, (_event, name) => {
-          if (name !== 'args.out') return;
-          watcher.close();
-          resolve();
-        });
-      });
-      const opener = spawn('gio', ['open', link], {
-        env: { PATH: process.env.PATH, HOME: home, XDG_DATA_DIRS: join(home, 'none') },
-        stdio: 'ignore',
-      });
-      await new Promise((resolve) => opener.once('close', resolve));
-      await recorded;
+      await openLink(link, process.cwd(), desktopEnv(), home, 'args.out');
       const received = await readFile(record, 'utf8');
       expect(received.split('\0').slice(0, -1)).toEqual([...args, link]);
+    },
+  );
+
+  it.each([
+    [
+      ['--import', 'tsx'],
+      ['--import', tsxLoader],
+    ],
+    [['--import=tsx'], [`--import=${tsxLoader}`]],
+    [
+      ['-r', './setup.cjs', '--inspect'],
+      ['-r', join(workspace, 'setup.cjs'), '--inspect'],
+    ],
+    [
+      ['--import', 'file:///opt/loader.mjs'],
+      ['--import', 'file:///opt/loader.mjs'],
+    ],
+    [
+      ['--experimental-loader', '/opt/loader.mjs'],
+      ['--experimental-loader', 'file:///opt/loader.mjs'],
+    ],
+  ])('makes the launch command with the switches %j absolute', (execArgv, switches) => {
+    const command = launchCommandOf({
+      execPath: process.execPath,
+      execArgv,
+      argv: [process.execPath, 'app/main.development.ts', '--user-argument'],
+      cwd: workspace,
+    });
+    expect(command).toEqual({
+      executable: process.execPath,
+      args: [...switches, join(workspace, 'app/main.development.ts')],
+    });
+  });
+
+  it.runIf(hasGio)(
+    "starts the client from another folder with this process's launch command, its loader included",
+    async () => {
+      // The client as `npm start` runs it: a TypeScript main script, relative, under `--import tsx`.
+      const command = launchCommandOf({
+        execPath: process.execPath,
+        execArgv: ['--import', 'tsx'],
+        argv: [process.execPath, 'app/test/runtime/platform/fixtures/record-launch.ts'],
+        cwd: workspace,
+      });
+      const registration = new SchemeHandlerRegistration({ appName: 'Lumeva', ...command, env });
+      expect(await registration.setAsDefaultProtocolClient(SCHEME)).toBe(true);
+
+      const link = `${SCHEME}://share/abc`;
+      const record = join(home, 'launch.json');
+      await openLink(link, tmpdir(), desktopEnv({ LUMEVA_RECORD: record }), home, 'launch.json');
+      expect(JSON.parse(await readFile(record, 'utf8'))).toEqual({ args: [link], cwd: tmpdir() });
     },
   );
 
