@@ -26,6 +26,14 @@ export function pathId(value: string | number, form: IdForm): PathId {
   return { value, form };
 }
 
+/**
+ * The text of an id for one path segment or query value: checked against its form, then percent-encoded (no
+ * change for a valid id); a fixed id stays as it is.
+ */
+export function idText(value: string, form: IdForm): string {
+  return segmentOf(pathId(value, form));
+}
+
 /** One path segment of an id: checked against its form, then percent-encoded (no change for a valid id). */
 function segmentOf(id: string | number | PathId): string {
   const { value, form } = typeof id === 'object' ? id : { value: id, form: SERVICE_ID_FORM };
