@@ -1,5 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { writeFileAtomically } from '../platform/atomic-file.js';
 import { resolveAppFile, sendAppFile } from './static-files.js';
 
 /** The host's own addresses on the application origin; no file of the app folder starts with ".lumeva". */
@@ -14,6 +16,7 @@ export type RequestHandler = (request: IncomingMessage, response: ServerResponse
 export interface AppServer {
   /** "http://127.0.0.1:<port>". */
   readonly origin: string;
+  readonly port: number;
   /** Sets who answers the synchronous endpoint; until then it answers 503. */
   handleSync(handler: RequestHandler): void;
   close(): Promise<void>;
@@ -34,11 +37,39 @@ export function refuse(response: ServerResponse, status: number): void {
 }
 
 /**
- * The application origin: the built app folder, read-only, on a loopback port of its own, plus the
- * host's blank page and synchronous endpoint. A request that names another host (a rebound DNS name)
- * is refused.
+ * The port of the application origin in the last launch that ran the browser, or 0 when none is
+ * known. Pages keep the user's choices in local storage, which belongs to the origin, port included:
+ * with the same port the origin stays the same from launch to launch.
  */
-export async function startAppServer(appDir: string): Promise<AppServer> {
+export async function rememberedPort(file: string): Promise<number> {
+  try {
+    const port = Number((await readFile(file, 'utf8')).trim());
+    return Number.isInteger(port) && port > 0 && port < 65536 ? port : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function rememberPort(file: string, port: number): Promise<void> {
+  return writeFileAtomically(file, `${port}\n`);
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The application origin: the built app folder, read-only, on a loopback port of its own (`port`
+ * when it is free, else any), plus the host's blank page and synchronous endpoint. A request that
+ * names another host (a rebound DNS name) is refused.
+ */
+export async function startAppServer(appDir: string, port = 0): Promise<AppServer> {
   let sync: RequestHandler = (_request, response) => refuse(response, 503);
   let host = '';
   const server = createServer((request, response) => {
@@ -56,13 +87,17 @@ export async function startAppServer(appDir: string): Promise<AppServer> {
       .catch(() => (response.headersSent ? response.destroy() : answer(response, 500)));
   });
   server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    await listen(server, port);
+  } catch (error) {
+    if (port === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await listen(server, 0);
+  }
+  const taken = (server.address() as AddressInfo).port;
+  host = `127.0.0.1:${taken}`;
   return {
     origin: `http://${host}`,
+    port: taken,
     handleSync(handler) {
       sync = handler;
     },

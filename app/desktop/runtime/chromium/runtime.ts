@@ -23,7 +23,7 @@ import {
   type UserEnvironment,
 } from '../platform/index.js';
 import { launchCommandOf } from '../platform/launch-command.js';
-import { BLANK_PATH, SYNC_PATH, startAppServer } from './app-server.js';
+import { BLANK_PATH, SYNC_PATH, rememberPort, rememberedPort, startAppServer } from './app-server.js';
 import { BrowserHost } from './browser-host.js';
 import { ChannelHub } from './channel-hub.js';
 import { ChromiumApp } from './chromium-app.js';
@@ -32,6 +32,7 @@ import { findChromium } from './executable.js';
 import { BINDING_NAME, postReceiver, type PageLogSink } from './page-bridge.js';
 import { pageScript } from './page-script.js';
 import { RedirectHook } from './redirect-hook.js';
+import { SessionItems } from './session-items.js';
 import { SharedStore } from './shared-store.js';
 import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
@@ -106,7 +107,8 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     argv: process.argv,
     cwd: process.cwd(),
   });
-  const server = await startAppServer(options.appDir);
+  const portFile = join(paths.userData, 'app-origin-port');
+  const server = await startAppServer(options.appDir, await rememberedPort(portFile));
   const origin = server.origin;
 
   const credentials = new WindowCredentials();
@@ -170,7 +172,17 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
             fallback: new TerminalDialogs(),
           }),
   );
-  server.handleSync(syncEndpoint({ origin, credentials, windows, channels, shared, clipboard }));
+  server.handleSync(
+    syncEndpoint({
+      origin,
+      credentials,
+      windows,
+      channels,
+      shared,
+      sessionItems: new SessionItems(),
+      clipboard,
+    }),
+  );
 
   const start = async (): Promise<void> => {
     const host = await BrowserHost.launch({
@@ -181,6 +193,11 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
       origin,
     });
     browser = host;
+    // Only the launch that runs the browser names the port for the next one; without it the next
+    // launch takes any port, and the pages' local storage starts empty.
+    await rememberPort(portFile, server.port).catch((error: unknown) =>
+      LogController.mainErrorLog('runtime: the port of the application origin could not be kept', error),
+    );
     network.attach(host.context);
     host.onPopup((page) => void openRequested(page));
     host.context.on('close', () => {

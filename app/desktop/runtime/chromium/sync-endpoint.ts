@@ -4,6 +4,7 @@ import { WINDOW_METHODS, type SyncEnvelope, type SyncRequest, type WindowMethod 
 import { refuse, type RequestHandler } from './app-server.js';
 import type { ChannelHub } from './channel-hub.js';
 import type { ChromiumWindow } from './chromium-window.js';
+import type { SessionItems } from './session-items.js';
 import type { SharedStore } from './shared-store.js';
 import type { WindowCredentials } from './window-credentials.js';
 import type { ChromiumWindows } from './window-registry.js';
@@ -34,6 +35,7 @@ export interface SyncServices {
   windows: ChromiumWindows;
   channels: ChannelHub;
   shared: SharedStore;
+  sessionItems: SessionItems;
   clipboard: Clipboard;
 }
 
@@ -55,6 +57,13 @@ function parseRequest(value: unknown): SyncRequest | undefined {
     case 'get-shared':
     case 'set-shared':
       return typeof value.field === 'string' ? (value as SyncRequest) : undefined;
+    case 'session-storage':
+      if (value.method === 'items' || value.method === 'clear') return value as SyncRequest;
+      if (value.method === 'removeItem')
+        return typeof value.key === 'string' ? (value as SyncRequest) : undefined;
+      return value.method === 'setItem' && typeof value.key === 'string' && typeof value.value === 'string'
+        ? (value as SyncRequest)
+        : undefined;
     case 'clipboard':
       if (value.method === 'readText') return value as SyncRequest;
       return (value.method === 'writeText' || value.method === 'writeImage') &&
@@ -114,6 +123,8 @@ async function serve(window: ChromiumWindow, request: SyncRequest, services: Syn
     case 'set-shared':
       services.shared.set(request.field, asJson(request.value));
       return undefined;
+    case 'session-storage':
+      return services.sessionItems.serve(window, request);
     case 'clipboard':
       if (request.method === 'readText') return services.clipboard.readText();
       services.clipboard[request.method](request.value);

@@ -5,6 +5,7 @@ import type {
   PageGlobals,
   PostBody,
   PostedMessage,
+  SessionStorageRequest,
   SyncAnswer,
   SyncEnvelope,
   SyncRequest,
@@ -147,6 +148,50 @@ export function installPageApi(config: PageApiConfig): void {
       send({ kind: 'log', level, message: String(message) }),
   });
   Object.defineProperty(page, 'lumevaRuntime', { value: api, enumerable: true });
+
+  // Session storage stays in memory: the main process keeps it per window, as the browser would, but
+  // the browser would also write it into the profile on disk, and pages keep the user's token there.
+  // The page reads it on first use and makes each change in the main process before taking it. It
+  // offers the methods of Storage, which is what pages use.
+  let sessionItems: Map<string, string> | undefined;
+  const session = (): Map<string, string> => {
+    if (sessionItems) return sessionItems;
+    const pairs = ask({ op: 'session-storage', method: 'items' });
+    if (!Array.isArray(pairs)) return new Map();
+    sessionItems = new Map(pairs as Array<[string, string]>);
+    return sessionItems;
+  };
+  const change = (request: SessionStorageRequest): void => {
+    if (ask(request) === true) return;
+    const name = request.method === 'setItem' ? 'QuotaExceededError' : 'InvalidStateError';
+    throw new page.DOMException('The session storage could not be changed', name);
+  };
+  const sessionStorage = Object.freeze({
+    get length() {
+      return session().size;
+    },
+    key: (index: number) => [...session().keys()][index] ?? null,
+    getItem: (key: string) => session().get(String(key)) ?? null,
+    setItem: (key: string, value: string) => {
+      const item = { key: String(key), value: String(value) };
+      change({ op: 'session-storage', method: 'setItem', ...item });
+      session().set(item.key, item.value);
+    },
+    removeItem: (key: string) => {
+      const name = String(key);
+      change({ op: 'session-storage', method: 'removeItem', key: name });
+      session().delete(name);
+    },
+    clear: () => {
+      change({ op: 'session-storage', method: 'clear' });
+      session().clear();
+    },
+  });
+  Object.defineProperty(page, 'sessionStorage', {
+    value: sessionStorage,
+    enumerable: true,
+    configurable: true,
+  });
 
   page.addEventListener('focus', () => send({ kind: 'focus' }));
   page.addEventListener('blur', () => send({ kind: 'blur' }));

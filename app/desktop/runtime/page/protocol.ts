@@ -41,6 +41,7 @@ export interface PageGlobals {
   readonly XMLHttpRequest: new () => PageSyncRequest;
   addEventListener(type: 'focus' | 'blur', listener: () => void): void;
   reportError(error: unknown): void;
+  readonly DOMException: new (message: string, name: string) => Error;
 }
 
 /** What the page posts over the binding. */
@@ -79,7 +80,18 @@ export const WINDOW_METHODS = [
 
 export type WindowMethod = (typeof WINDOW_METHODS)[number];
 
+/**
+ * A page's use of its window's session storage, which the main process keeps: `items` answers the
+ * list of [key, value] pairs, a change answers true once made.
+ */
+export type SessionStorageRequest =
+  | { op: 'session-storage'; method: 'items' }
+  | { op: 'session-storage'; method: 'setItem'; key: string; value: string }
+  | { op: 'session-storage'; method: 'removeItem'; key: string }
+  | { op: 'session-storage'; method: 'clear' };
+
 export type SyncRequest =
+  | SessionStorageRequest
   | { op: 'call'; channel: string; args: unknown[] }
   | { op: 'window'; method: WindowMethod; flag?: boolean }
   | { op: 'get-shared'; field: string }

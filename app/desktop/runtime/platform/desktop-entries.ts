@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { LoginItem, LoginItems } from '../api.js';
+import { writeFileAtomically } from './atomic-file.js';
 import {
   execValue,
   readGroup,
@@ -35,18 +35,6 @@ function fileStem(name: string): string {
     .replace(/^-+|-+$/g, '');
   if (stem === '') throw new Error(`"${name}" gives no file name`);
   return stem;
-}
-
-/** Replaces the file in one step, so a reader never sees half of it. */
-async function writeFileAtomically(path: string, text: string): Promise<void> {
-  await mkdir(dirname(path), { recursive: true });
-  const staging = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await writeFile(staging, text, { mode: 0o644 });
-    await rename(staging, path);
-  } finally {
-    await rm(staging, { force: true });
-  }
 }
 
 async function readTextOrEmpty(path: string): Promise<string> {
