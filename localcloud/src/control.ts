@@ -36,12 +36,18 @@ export class Control implements LocalcloudControl {
   readonly faults = new Faults();
   readonly holds = new Holds();
   private current: Modes = { ...DEFAULT_MODES };
+  private readonly resets: (() => void)[] = [];
 
   constructor(
     private readonly db: Database,
     private readonly feed: UpdateFeed,
     private readonly seedOffer: UpdateOffer,
   ) {}
+
+  /** Adds a step to `reset`, for the resources that keep their own data. */
+  onReset(step: () => void): void {
+    this.resets.push(step);
+  }
 
   requests(): LogEntry[] {
     return this.log.list();
@@ -74,6 +80,7 @@ export class Control implements LocalcloudControl {
     this.holds.releaseAll();
     this.current = { ...DEFAULT_MODES };
     this.db.restoreSeed();
+    for (const step of this.resets) step();
     this.feed.offer(this.seedOffer);
   }
 }

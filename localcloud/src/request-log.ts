@@ -1,5 +1,8 @@
 import type { IncomingMessage } from 'node:http';
-import { redactHeaders, redactQuery } from './redact.js';
+import { redactBody, redactHeaders, redactQuery, redactTarget } from './redact.js';
+
+/** The credential a request carried: a user's access token, a share token, none, or one that is not valid. */
+export type TokenKind = 'user' | 'share' | 'none' | 'invalid';
 
 /** One request as the control interface reports it; secrets are replaced before the entry is made. */
 export interface LogEntry {
@@ -8,7 +11,12 @@ export interface LogEntry {
   method: string;
   path: string;
   query: string;
+  /** The request target as sent, byte for byte but for the values of secret query parameters. */
+  target: string;
+  token: TokenKind;
   headers: Record<string, string>;
+  /** The JSON body, for the routes that record theirs; secret fields replaced. */
+  body?: unknown;
   /** The answer's status; 0 while unanswered and for a request that was hung or dropped. */
   status: number;
 }
@@ -21,20 +29,30 @@ export const LOG_LIMIT = 1000;
 
 export class RequestLog {
   private entries: LogEntry[] = [];
+  private readonly byRequest = new WeakMap<IncomingMessage, LogEntry>();
 
   /** Records the request's arrival; the caller sets `status` on the returned entry once answered. */
-  start(req: IncomingMessage, url: URL): LogEntry {
+  start(req: IncomingMessage, url: URL, token: TokenKind): LogEntry {
     const entry: LogEntry = {
       time: new Date().toISOString(),
       method: req.method ?? '',
       path: url.pathname,
       query: redactQuery(url.searchParams),
+      target: redactTarget(req.url ?? ''),
+      token,
       headers: redactHeaders(req.headers),
       status: 0,
     };
+    this.byRequest.set(req, entry);
     this.entries.push(entry);
     if (this.entries.length > LOG_LIMIT) this.entries.shift();
     return entry;
+  }
+
+  /** Adds the body that a route read to the request's entry. */
+  noteBody(req: IncomingMessage, body: unknown): void {
+    const entry = this.byRequest.get(req);
+    if (entry) entry.body = redactBody(body);
   }
 
   list(): LogEntry[] {

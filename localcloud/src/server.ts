@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as wait } from 'node:timers/promises';
+import { BoxFiles } from './box-files.js';
 import type { AppContext } from './context.js';
 import { Control, type LocalcloudControl } from './control.js';
 import { CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
@@ -120,6 +121,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const db = new Database(store, seed);
   const feed = new UpdateFeed(seedOffer);
   const control = new Control(db, feed, seedOffer);
+  const boxFiles = new BoxFiles(store);
+  control.onReset(() => boxFiles.store.restoreSeed());
   const lifetime = new AbortController();
 
   const server = createServer();
@@ -138,6 +141,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...oauthRoutes(app),
     ...feed.routes(),
     ...translationRoutes(seed.converters),
+    ...boxFiles.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');
@@ -160,7 +164,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
         sendError(res, 400, 'BAD_REQUEST', '请求地址无效');
         return;
       }
-      const entry = control.log.start(req, url);
+      const entry = control.log.start(req, url, boxFiles.tokenKind(app, req));
       res.on('finish', () => {
         entry.status = res.statusCode;
       });

@@ -1,4 +1,5 @@
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,6 +75,21 @@ describe('the application origin', () => {
     const answer = await get(path);
     expect({ status: answer.status, body: answer.body }).toEqual({ status, body });
     if (type) expect(answer.type).toBe(type);
+  });
+
+  it('takes the port it is given while that is free, and another one when it is taken', async () => {
+    const occupant = createServer();
+    await new Promise<void>((resolve) => occupant.listen(0, '127.0.0.1', resolve));
+    const port = (occupant.address() as AddressInfo).port;
+    const elsewhere = await startAppServer(join(root, 'app'), port);
+    await new Promise((resolve) => occupant.close(resolve));
+    const there = await startAppServer(join(root, 'app'), port);
+    expect([elsewhere.port === port, there.port, there.origin]).toEqual([
+      false,
+      port,
+      `http://127.0.0.1:${port}`,
+    ]);
+    await Promise.all([elsewhere.close(), there.close()]);
   });
 
   it('is read-only, answers one named host only, and sends byte ranges', async () => {

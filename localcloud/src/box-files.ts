@@ -1,0 +1,812 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { bearerUser, requireUser } from './auth.js';
+import {
+  BoxStore,
+  newId,
+  ROOT_ID,
+  type FileRecord,
+  type FolderRecord,
+  type NoticeRecord,
+  type PrivilegeRecord,
+  type ShareRecord,
+} from './box-store.js';
+import type { AppContext } from './context.js';
+import type { UserRecord } from './data.js';
+import { HttpError, readBody, sendJson } from './http.js';
+import type { TokenKind } from './request-log.js';
+import type { RequestContext, Route } from './router.js';
+import type { JsonStore } from './store.js';
+
+const BOX = '/bimserver/box/v3';
+const SFS = '/bimserver/sfs/v3';
+const PROJECT = `${BOX}/accounts/:accountId/projects/:projectId`;
+
+/** The permission keys of the highest level, lowest first; a level's list is the first N of them. */
+const ALL_KEYS = ['preview', 'download', 'created', 'edit', 'delete', 'locking', 'grant'];
+const CATALOG_KEY = 'vorlax_box_file_access';
+const SHARE_TOKEN_SECONDS = 2 * 60 * 60;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const NOTICE = 3;
+const SHARE_TO_ME = 11;
+
+type Caller = { kind: 'user'; user: UserRecord } | { kind: 'share'; share: ShareRecord };
+
+function bearerText(req: IncomingMessage): string | undefined {
+  return /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
+}
+
+function bad(message: string): HttpError {
+  return new HttpError(400, 'BAD_REQUEST', message);
+}
+
+function notFound(message: string): HttpError {
+  return new HttpError(404, 'NOT_FOUND', message);
+}
+
+function conflict(): HttpError {
+  return new HttpError(409, 'CONFLICT', '目标位置已有同名文件或文件夹');
+}
+
+function ok(ctx: RequestContext, data: unknown): void {
+  sendJson(ctx.res, 200, { data });
+}
+
+function record(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad(`${what}必须是对象`);
+  return value as Record<string, unknown>;
+}
+
+function text(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') throw bad(`缺少 ${field}`);
+  return value;
+}
+
+function texts(value: unknown, field: string): string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+    throw bad(`${field}必须是文本列表`);
+  return value as string[];
+}
+
+/** A file or folder name: no path separators, not "." or "..". */
+function entryName(body: Record<string, unknown>, field = 'name'): string {
+  const name = text(body, field);
+  if (/[\\/]/.test(name) || name === '.' || name === '..') throw bad('名称无效');
+  return name;
+}
+
+function memberUrn(projectId: string, userId: string): string {
+  return `urn:vorlax.project.member:${projectId}/${userId}`;
+}
+
+function fileUrn(file: FileRecord): string {
+  return `urn:vorlax.file:${file.projectId}/${file.id}?version=${file.current_version}`;
+}
+
+function folderUrn(folder: FolderRecord): string {
+  return `urn:vorlax.folder:${folder.projectId}/${folder.id}`;
+}
+
+/** A folder's information: the folder, named by `folderId` as well. */
+function folderInfo(folder: FolderRecord): FolderRecord & { folderId: string } {
+  return { ...folder, folderId: folder.id };
+}
+
+/** A share as the service answers it: everything but the password. */
+function shareView({
+  password,
+  ...share
+}: ShareRecord): Omit<ShareRecord, 'password'> & { hasPassword: boolean } {
+  return { ...share, hasPassword: password !== undefined };
+}
+
+/** The routes of files and folders, privileges and locks, shares and notices of the box service. */
+export class BoxFiles {
+  readonly store: BoxStore;
+
+  constructor(store: JsonStore) {
+    this.store = new BoxStore(store);
+  }
+
+  /** What the request's `Authorization` carries, for the request log. */
+  tokenKind(app: AppContext, req: IncomingMessage): TokenKind {
+    const token = bearerText(req);
+    if (token === undefined) return req.headers.authorization ? 'invalid' : 'none';
+    if (bearerUser(app, req)) return 'user';
+    return this.shareOfToken(token) ? 'share' : 'invalid';
+  }
+
+  routes(): Route[] {
+    const get = (path: string, handle: Route['handle']): Route => ({ method: 'GET', path, handle });
+    const route = (method: string, path: string, handle: Route['handle']): Route => ({
+      method,
+      path,
+      handle,
+    });
+    return [
+      get(`${PROJECT}/folders/privileges/me/info`, (ctx) => this.batchFolderPrivileges(ctx)),
+      get(`${PROJECT}/folders/:folderId`, (ctx) => this.listFolder(ctx)),
+      route('PUT', `${PROJECT}/folders/:folderId`, (ctx) => this.renameFolder(ctx)),
+      route('DELETE', `${PROJECT}/folders/:folderId`, (ctx) => this.deleteFolder(ctx)),
+      get(`${PROJECT}/folders/:folderId/info`, (ctx) => this.folderInfo(ctx)),
+      route('POST', `${PROJECT}/parent/:parentId/folder`, (ctx) => this.createFolder(ctx)),
+      route('PUT', `${PROJECT}/parent/:parentId/folder`, (ctx) => this.moveFolder(ctx)),
+      route('POST', `${PROJECT}/parent/:parentId/file`, (ctx) => this.copyOrMoveFile(ctx)),
+      get(`${PROJECT}/files/:fileId/info`, (ctx) => this.fileInfo(ctx)),
+      route('PUT', `${PROJECT}/files/:fileId`, (ctx) => this.renameFile(ctx)),
+      route('DELETE', `${PROJECT}/files/:fileId`, (ctx) => this.deleteFile(ctx)),
+      route('PUT', `${PROJECT}/files/:fileId/locking`, (ctx) => this.lockFile(ctx)),
+      get(`${BOX}/projects/:projectId/folders/:folderId/entries/search`, (ctx) => this.search(ctx)),
+      route('POST', `${SFS}/projects/:projectId/file/download/signedUrl`, (ctx) => this.signedUrl(ctx)),
+      route('POST', `${BOX}/file/detectFileExists`, (ctx) => this.detectFile(ctx)),
+      get(`${PROJECT}/folders/:folderId/privileges`, (ctx) => this.folderPrivileges(ctx)),
+      route('POST', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx, false)),
+      route('PUT', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx, true)),
+      route('DELETE', `${PROJECT}/folders/:folderId/privileges/:privilegeId`, (ctx) =>
+        this.deletePrivilege(ctx),
+      ),
+      get(`${PROJECT}/folders/:folderId/privileges/me/info`, (ctx) => this.myFolderPrivilege(ctx)),
+      get(`${PROJECT}/shares`, (ctx) => this.listShares(ctx)),
+      get(`${PROJECT}/shares/:shareId`, (ctx) => this.readShare(ctx)),
+      route('DELETE', `${PROJECT}/shares/:shareId`, (ctx) => this.deleteShare(ctx)),
+      route('POST', `${PROJECT}/shares/:shareId/token`, (ctx) => this.shareToken(ctx)),
+      route('POST', `${PROJECT}/files/:fileId/share`, (ctx) => this.share(ctx, 'file')),
+      route('POST', `${PROJECT}/folders/:folderId/share`, (ctx) => this.share(ctx, 'folder')),
+      route('POST', `${BOX}/shares/:shareId/sendmsg`, (ctx) => this.sendShare(ctx)),
+      get(`${PROJECT}/receivedShares`, (ctx) => this.listReceived(ctx)),
+      route('POST', `${PROJECT}/receivedShares/:shareId`, (ctx) => this.receive(ctx)),
+      route('DELETE', `${PROJECT}/receivedShares`, (ctx) => this.deleteReceived(ctx)),
+      get(`${BOX}/box/messages/notices`, (ctx) => this.notices(ctx)),
+      get(`${BOX}/box/messages/count/unread`, (ctx) => this.unreadCount(ctx)),
+      route('PUT', `${BOX}/box/messages`, (ctx) => this.readNotices(ctx)),
+      route('PUT', `${BOX}/box/messages/state`, (ctx) => this.archiveNotices(ctx)),
+    ];
+  }
+
+  /** The JSON body, or undefined for an empty one; recorded in the request log. */
+  private async body(ctx: RequestContext): Promise<unknown> {
+    const raw = (await readBody(ctx.req, 1024 * 1024)).toString('utf8');
+    if (raw === '') return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      throw bad('请求内容不是有效的 JSON');
+    }
+    ctx.app.control.log.noteBody(ctx.req, value);
+    return value;
+  }
+
+  private shareOfToken(token: string): ShareRecord | undefined {
+    const issued = this.store.shareTokens.get(token);
+    const share = issued && this.store.shares.get(issued.shareId);
+    if (!share || issued.expireAt <= Date.now()) return undefined;
+    return share.expireAt === null || share.expireAt > Date.now() ? share : undefined;
+  }
+
+  /** The user or the share window that a read comes from; answers 401 for neither. */
+  private reader(ctx: RequestContext): Caller | undefined {
+    const token = bearerText(ctx.req);
+    const share = token !== undefined && !bearerUser(ctx.app, ctx.req) ? this.shareOfToken(token) : undefined;
+    if (share) return { kind: 'share', share };
+    const user = requireUser(ctx);
+    return user && { kind: 'user', user };
+  }
+
+  private folderOf(ctx: RequestContext, id = ctx.params.folderId ?? ''): FolderRecord | undefined {
+    if (id === ROOT_ID) return undefined;
+    const folder = this.store.folders.get(id);
+    if (!folder || folder.accountId !== ctx.params.accountId || folder.projectId !== ctx.params.projectId) {
+      throw notFound('文件夹不存在');
+    }
+    return folder;
+  }
+
+  private fileOf(ctx: RequestContext, id = ctx.params.fileId ?? ''): FileRecord {
+    const file = this.store.files.get(id);
+    if (!file || file.accountId !== ctx.params.accountId || file.projectId !== ctx.params.projectId) {
+      throw notFound('文件不存在');
+    }
+    return file;
+  }
+
+  /** A share window may read only what it was shared: the file, or the folder and what lies below it. */
+  private mayRead(caller: Caller, target: { folderId: string } | { file: FileRecord }): boolean {
+    if (caller.kind === 'user') return true;
+    const { urn } = caller.share;
+    if ('file' in target) {
+      if (urn.startsWith(`urn:vorlax.file:${target.file.projectId}/${target.file.id}?`)) return true;
+      return this.mayRead(caller, { folderId: target.file.parentId });
+    }
+    const shared = /^urn:vorlax\.folder:[^/]+\/(.+)$/.exec(urn)?.[1];
+    return shared !== undefined && this.store.isWithin(target.folderId, shared);
+  }
+
+  private readable(
+    ctx: RequestContext,
+    caller: Caller,
+    target: { folderId: string } | { file: FileRecord },
+  ): void {
+    const inProject = caller.kind === 'user' || caller.share.projectId === ctx.params.projectId;
+    if (!inProject || !this.mayRead(caller, target)) throw new HttpError(403, 'FORBIDDEN', '没有查看权限');
+  }
+
+  private listFolder(ctx: RequestContext): void {
+    const caller = this.reader(ctx);
+    if (!caller) return;
+    const folderId = ctx.params.folderId ?? '';
+    this.folderOf(ctx);
+    this.readable(ctx, caller, { folderId });
+    const { folders, files } = this.store.children(ctx.params.projectId ?? '', folderId);
+    const total = folders.length + files.length;
+    ok(ctx, {
+      folders,
+      files,
+      pageNumber: 1,
+      pageSize: total,
+      totalElements: total,
+      totalPage: 1,
+      hasNext: false,
+      hasPrevious: false,
+      first: true,
+      last: true,
+    });
+  }
+
+  private folderInfo(ctx: RequestContext): void {
+    const caller = this.reader(ctx);
+    if (!caller) return;
+    const folderId = ctx.params.folderId ?? '';
+    const folder = this.folderOf(ctx);
+    this.readable(ctx, caller, { folderId });
+    ok(
+      ctx,
+      folder
+        ? folderInfo(folder)
+        : { id: ROOT_ID, folderId: ROOT_ID, name: '', parentId: null, type: 'folder' },
+    );
+  }
+
+  private async createFolder(ctx: RequestContext): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const parentId = ctx.params.parentId ?? '';
+    this.folderOf(ctx, parentId);
+    const name = entryName(record(await this.body(ctx), '请求内容'));
+    const { accountId = '', projectId = '' } = ctx.params;
+    if (this.store.nameTaken(projectId, parentId, 'folder', name)) throw conflict();
+    const now = Date.now();
+    const folder: FolderRecord = {
+      id: newId('fd'),
+      name,
+      parentId,
+      accountId,
+      projectId,
+      type: 'folder',
+      creator: user.userName,
+      createAt: now,
+      updateAt: now,
+    };
+    this.store.putFolder(folder);
+    this.store.save();
+    ok(ctx, folderInfo(folder));
+  }
+
+  private async renameFolder(ctx: RequestContext): Promise<void> {
+    if (!requireUser(ctx)) return;
+    const folder = this.folderOf(ctx);
+    if (!folder) throw bad('根文件夹不能改名');
+    const name = entryName(record(await this.body(ctx), '请求内容'));
+    if (name !== folder.name && this.store.nameTaken(folder.projectId, folder.parentId, 'folder', name))
+      throw conflict();
+    this.store.unlinkFolder(folder);
+    Object.assign(folder, { name, updateAt: Date.now() });
+    this.store.putFolder(folder);
+    this.store.save();
+    ok(ctx, folderInfo(folder));
+  }
+
+  private async moveFolder(ctx: RequestContext): Promise<void> {
+    if (!requireUser(ctx)) return;
+    const parentId = ctx.params.parentId ?? '';
+    this.folderOf(ctx, parentId);
+    const folder = this.folderOf(ctx, text(record(await this.body(ctx), '请求内容'), 'source_id'));
+    if (!folder) throw bad('根文件夹不能移动');
+    if (this.store.isWithin(parentId, folder.id)) throw bad('不能移动到自身或其子文件夹');
+    if (
+      parentId !== folder.parentId &&
+      this.store.nameTaken(folder.projectId, parentId, 'folder', folder.name)
+    ) {
+      throw conflict();
+    }
+    this.store.unlinkFolder(folder);
+    Object.assign(folder, { parentId, updateAt: Date.now() });
+    this.store.putFolder(folder);
+    this.store.save();
+    ok(ctx, folderInfo(folder));
+  }
+
+  private deleteFolder(ctx: RequestContext): void {
+    if (!requireUser(ctx)) return;
+    const folder = this.folderOf(ctx);
+    if (!folder) throw bad('根文件夹不能删除');
+    this.store.deleteFolderTree(folder);
+    this.store.save();
+    ok(ctx, null);
+  }
+
+  private fileInfo(ctx: RequestContext): void {
+    const caller = this.reader(ctx);
+    if (!caller) return;
+    const file = this.fileOf(ctx);
+    this.readable(ctx, caller, { file });
+    ok(ctx, file);
+  }
+
+  private async renameFile(ctx: RequestContext): Promise<void> {
+    if (!requireUser(ctx)) return;
+    const file = this.fileOf(ctx);
+    const name = entryName(record(await this.body(ctx), '请求内容'));
+    if (name !== file.name && this.store.nameTaken(file.projectId, file.parentId, 'file', name))
+      throw conflict();
+    this.store.unlinkFile(file);
+    Object.assign(file, { name, updateAt: Date.now() });
+    this.store.putFile(file);
+    this.store.save();
+    ok(ctx, file);
+  }
+
+  private async copyOrMoveFile(ctx: RequestContext): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const parentId = ctx.params.parentId ?? '';
+    this.folderOf(ctx, parentId);
+    const body = record(await this.body(ctx), '请求内容');
+    const mode = body.mode;
+    if (mode !== 'copy' && mode !== 'move') throw bad('mode 必须是 copy 或 move');
+    const source = this.fileOf(ctx, text(body, 'source_id'));
+    const name = entryName(body, 'target_name');
+    const samePlace = mode === 'move' && parentId === source.parentId && name === source.name;
+    if (!samePlace && this.store.nameTaken(source.projectId, parentId, 'file', name)) throw conflict();
+    const now = Date.now();
+    if (mode === 'move') {
+      this.store.unlinkFile(source);
+      Object.assign(source, { parentId, name, updateAt: now });
+      this.store.putFile(source);
+      this.store.save();
+      ok(ctx, source);
+      return;
+    }
+    const current = source.versions.find(({ version }) => version === source.current_version);
+    if (!current) throw new HttpError(500, 'INTERNAL_ERROR', '文件版本缺失');
+    const copy: FileRecord = {
+      ...source,
+      id: newId('fl'),
+      name,
+      parentId,
+      current_version: 1,
+      versions: [{ ...current, version: 1, creator: user.userName, createAt: now }],
+      lockedBy: null,
+      creator: user.userName,
+      createAt: now,
+      updateAt: now,
+    };
+    this.store.putFile(copy);
+    this.store.save();
+    ok(ctx, copy);
+  }
+
+  private deleteFile(ctx: RequestContext): void {
+    if (!requireUser(ctx)) return;
+    this.store.unlinkFile(this.fileOf(ctx));
+    this.store.save();
+    ok(ctx, null);
+  }
+
+  /** Locks a file for its caller, or unlocks it; a lock held by another member stays. */
+  private async lockFile(ctx: RequestContext): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const file = this.fileOf(ctx);
+    const locked = record(await this.body(ctx), '请求内容').locked;
+    if (typeof locked !== 'boolean') throw bad('locked 必须是 true 或 false');
+    const mine = `urn:vorlax.account.member:${file.accountId}/${user.id}`;
+    if (file.lockedBy !== null && file.lockedBy !== mine) {
+      throw new HttpError(409, 'CONFLICT', '文件已被其他成员锁定');
+    }
+    file.lockedBy = locked ? mine : null;
+    this.store.save();
+    ok(ctx, file);
+  }
+
+  /** The files and folders below a folder whose names contain the text sought; the lists are not inside `data`. */
+  private search(ctx: RequestContext): void {
+    if (!requireUser(ctx)) return;
+    const { projectId = '', folderId = '' } = ctx.params;
+    const sought = ctx.url.searchParams.get('searchParam') ?? '';
+    const files: FileRecord[] = [];
+    const folders: FolderRecord[] = [];
+    const walk = (parentId: string): void => {
+      const children = this.store.children(projectId, parentId);
+      for (const folder of children.folders) {
+        if (folder.name.includes(sought)) folders.push(folder);
+        walk(folder.id);
+      }
+      files.push(...children.files.filter((file) => file.name.includes(sought)));
+    };
+    walk(folderId);
+    sendJson(ctx.res, 200, { files, folders });
+  }
+
+  /** A signed address of a file version's contents, valid for `expire` seconds. */
+  private async signedUrl(ctx: RequestContext): Promise<void> {
+    if (!requireUser(ctx)) return;
+    const body = record(await this.body(ctx), '请求内容');
+    const match = /^urn:vorlax\.file:([^/]+)\/([^?]+)\?version=(\d+)$/.exec(text(body, 'urn'));
+    if (!match || match[1] !== ctx.params.projectId) throw bad('urn 无效');
+    const file = this.store.files.get(match[2] ?? '');
+    const version = file?.versions.find((entry) => entry.version === Number(match[3]));
+    if (!file || !version) throw notFound('文件不存在');
+    const expire = typeof body.expire === 'number' && body.expire > 0 ? body.expire : 120;
+    const expires = Math.floor(Date.now() / 1000) + expire;
+    const object = `/bimserver/storage/v3/objects/${version.md5}`;
+    const signature = createHmac('sha256', ctx.app.tokenSecret).update(`${object}\n${expires}`).digest('hex');
+    ok(ctx, `${ctx.app.origin}${object}?Expires=${expires}&Signature=${signature}`);
+  }
+
+  private async detectFile(ctx: RequestContext): Promise<void> {
+    if (!requireUser(ctx)) return;
+    const md5 = text(record(await this.body(ctx), '请求内容'), 'md5').toLowerCase();
+    ok(ctx, { status: this.store.hasMd5(md5) ? 'UPLOAD_FAST' : 'UPLOAD_NORMAL' });
+  }
+
+  private folderPrivileges(ctx: RequestContext): void {
+    if (!requireUser(ctx)) return;
+    this.folderOf(ctx);
+    const items = this.store.privilegesOf(ctx.params.folderId ?? '');
+    ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
+  }
+
+  /** Adds entries, or with `update` changes those of the same actor (adding the ones not there yet). */
+  private async writePrivileges(ctx: RequestContext, update: boolean): Promise<void> {
+    if (!requireUser(ctx)) return;
+    this.folderOf(ctx);
+    const folderId = ctx.params.folderId ?? '';
+    const list = record(await this.body(ctx), '请求内容').privileges;
+    if (!Array.isArray(list)) throw bad('缺少 privileges');
+    const entries = list.map((item: unknown) => {
+      const entry = record(item, 'privileges 的每一项');
+      const customFlag = entry.customFlag;
+      if (customFlag !== 0 && customFlag !== 1) throw bad('customFlag 必须是 0 或 1');
+      const permissionKeys = texts(entry.permissionKeys, 'permissionKeys');
+      if (!permissionKeys.every((key) => ALL_KEYS.includes(key))) throw bad('permissionKeys 含未知的权限');
+      return {
+        actorUrn: text(entry, 'actorUrn'),
+        customFlag,
+        permissionCatalogKey:
+          typeof entry.permissionCatalogKey === 'string' ? entry.permissionCatalogKey : CATALOG_KEY,
+        permissionKeys,
+      };
+    });
+    const existing = new Map(this.store.privilegesOf(folderId).map((entry) => [entry.actorUrn, entry]));
+    const items = entries.map((entry) => {
+      const known = existing.get(entry.actorUrn);
+      if (known && !update) throw new HttpError(409, 'CONFLICT', '该角色或成员已有权限设置');
+      const written: PrivilegeRecord = known
+        ? Object.assign(known, entry)
+        : { id: newId('pv'), folderId, parentPermissionKeys: [], inheriting: false, ...entry };
+      this.store.privileges.set(written.id, written);
+      return written;
+    });
+    this.store.save();
+    ok(ctx, { items });
+  }
+
+  private deletePrivilege(ctx: RequestContext): void {
+    if (!requireUser(ctx)) return;
+    this.folderOf(ctx);
+    const privilege = this.store.privileges.get(ctx.params.privilegeId ?? '');
+    if (!privilege || privilege.folderId !== ctx.params.folderId) throw notFound('权限设置不存在');
+    this.store.privileges.delete(privilege.id);
+    this.store.save();
+    ok(ctx, null);
+  }
+
+  /**
+   * The user's privilege on a folder: the entry the user's member URN has there, else the owner's full
+   * privilege; `customFlag` is set where the level is above preview.
+   */
+  private myPrivilege(projectId: string, folderId: string, user: UserRecord): Record<string, unknown> {
+    const actorUrn = memberUrn(projectId, user.id);
+    const own = this.store.privilegesOf(folderId).find((entry) => entry.actorUrn === actorUrn);
+    const keys = own?.inheriting ? own.parentPermissionKeys : (own?.permissionKeys ?? ALL_KEYS);
+    const personalPrivilege = {
+      id: own?.id ?? `owner-${folderId}`,
+      actorUrn,
+      permissionCatalogKey: CATALOG_KEY,
+      parentPermissionKeys: own?.parentPermissionKeys ?? ALL_KEYS,
+      inheriting: own?.inheriting ?? false,
+      permissionKeys: keys,
+      customFlag: keys.length > 1 ? 1 : 0,
+    };
+    return { id: folderId, personalPrivilege, rolePrivileges: [] };
+  }
+
+  private myFolderPrivilege(ctx: RequestContext): void {
+    const user = requireUser(ctx);
+    if (!user) return;
+    this.folderOf(ctx);
+    ok(ctx, this.myPrivilege(ctx.params.projectId ?? '', ctx.params.folderId ?? '', user));
+  }
+
+  /** The user's privileges on the folders "folderIds[]" names, one "," between ids; the body is the list. */
+  private batchFolderPrivileges(ctx: RequestContext): void {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const ids = (ctx.url.searchParams.get('folderIds[]') ?? '').split(',').filter((id) => id !== '');
+    const list = ids.map((id) => {
+      this.folderOf(ctx, id);
+      return this.myPrivilege(ctx.params.projectId ?? '', id, user);
+    });
+    sendJson(ctx.res, 200, list);
+  }
+
+  private async share(ctx: RequestContext, kind: 'file' | 'folder'): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    let urn: string;
+    if (kind === 'file') {
+      urn = fileUrn(this.fileOf(ctx));
+    } else {
+      const folder = this.folderOf(ctx);
+      if (!folder) throw bad('根文件夹不能分享');
+      urn = folderUrn(folder);
+    }
+    const body = record(await this.body(ctx), '请求内容');
+    const type = text(body, 'type');
+    const privilege = text(body, 'privilege');
+    if (type !== 'public' && type !== 'secret') throw bad('type 必须是 public 或 secret');
+    if (privilege !== 'view' && privilege !== 'download') throw bad('privilege 必须是 view 或 download');
+    const expiration = body.expiration;
+    if (typeof expiration !== 'number' || !Number.isInteger(expiration))
+      throw bad('expiration 必须是整数天数');
+    const now = Date.now();
+    const share: ShareRecord = {
+      id: newId('sh'),
+      accountId: ctx.params.accountId ?? '',
+      projectId: ctx.params.projectId ?? '',
+      urn,
+      name: entryName(body),
+      type,
+      privilege,
+      expiration,
+      expireAt: expiration < 0 ? null : now + expiration * DAY_MS,
+      creator: user.userName,
+      createAt: now,
+      ...(type === 'secret' ? { password: randomBytes(3).toString('hex') } : {}),
+    };
+    this.store.shares.set(share.id, share);
+    this.store.save();
+    ok(ctx, shareView(share));
+  }
+
+  /** A share that may still be opened: known, of this project, not expired. */
+  private liveShare(ctx: RequestContext, id = ctx.params.shareId ?? ''): ShareRecord {
+    const share = this.store.shares.get(id);
+    if (!share || share.accountId !== ctx.params.accountId || share.projectId !== ctx.params.projectId) {
+      throw notFound('分享不存在或已被取消');
+    }
+    if (share.expireAt !== null && share.expireAt <= Date.now()) {
+      throw new HttpError(400, 'SHARE_EXPIRED', '分享已过期');
+    }
+    return share;
+  }
+
+  /** Public: anyone with a share link may read the share. */
+  private readShare(ctx: RequestContext): void {
+    ok(ctx, shareView(this.liveShare(ctx)));
+  }
+
+  /** Public: opening a share gives its token; a "secret" share wants its password. */
+  private async shareToken(ctx: RequestContext): Promise<void> {
+    const share = this.liveShare(ctx);
+    const body = await this.body(ctx);
+    if (share.password !== undefined) {
+      const given = body === undefined ? undefined : record(body, '请求内容').password;
+      if (given !== share.password) throw new HttpError(403, 'WRONG_PASSWORD', '提取码错误');
+    }
+    const accessToken = randomBytes(24).toString('base64url');
+    this.store.shareTokens.set(accessToken, {
+      accessToken,
+      shareId: share.id,
+      expireAt: Date.now() + SHARE_TOKEN_SECONDS * 1000,
+    });
+    this.store.save();
+    ok(ctx, { accessToken, expiresIn: SHARE_TOKEN_SECONDS, shareId: share.id });
+  }
+
+  private listShares(ctx: RequestContext): void {
+    if (!requireUser(ctx)) return;
+    const items = [...this.store.shares.values()]
+      .filter((share) => share.accountId === ctx.params.accountId && share.projectId === ctx.params.projectId)
+      .map(shareView);
+    ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
+  }
+
+  private deleteShare(ctx: RequestContext): void {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const share = this.store.shares.get(ctx.params.shareId ?? '');
+    if (!share || share.accountId !== ctx.params.accountId || share.projectId !== ctx.params.projectId) {
+      throw notFound('分享不存在或已被取消');
+    }
+    if (share.creator !== user.userName) throw new HttpError(403, 'FORBIDDEN', '只能删除自己的分享');
+    this.store.deleteShare(share.id);
+    this.store.save();
+    ok(ctx, null);
+  }
+
+  /** Sends a share to phone numbers; a number that belongs to a user gets a "shared to me" notice. */
+  private async sendShare(ctx: RequestContext): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const share = this.store.shares.get(ctx.params.shareId ?? '');
+    if (!share) throw notFound('分享不存在或已被取消');
+    const body = record(await this.body(ctx), '请求内容');
+    if (!Array.isArray(body.receivers)) throw bad('缺少 receivers');
+    texts(body.notificationTypes, 'notificationTypes');
+    const phones = body.receivers.map((receiver: unknown) =>
+      text(record(receiver, 'receivers 的每一项'), 'phoneNumber'),
+    );
+    const now = Date.now();
+    for (const phone of phones) {
+      if (!ctx.app.db.findUser(phone)) continue;
+      const messageId = newId('msg');
+      this.store.notices.set(messageId, {
+        messageId,
+        receiver: phone,
+        sender: user.userName,
+        messageType: NOTICE,
+        subMessageType: SHARE_TO_ME,
+        messageBody: JSON.stringify({
+          shareId: share.id,
+          accountId: share.accountId,
+          projectId: share.projectId,
+          name: share.name,
+          senderName: user.realName,
+        }),
+        unread: true,
+        active: true,
+        createAt: now,
+      });
+    }
+    this.store.save();
+    ok(ctx, null);
+  }
+
+  private receivedOf(ctx: RequestContext, user: UserRecord): Record<string, unknown>[] {
+    return [...this.store.receivedShares.values()]
+      .filter(
+        (received) =>
+          received.userName === user.userName &&
+          received.accountId === ctx.params.accountId &&
+          received.projectId === ctx.params.projectId,
+      )
+      .flatMap((received) => {
+        const share = this.store.shares.get(received.shareId);
+        return share ? [{ id: received.id, createAt: received.createAt, share: shareView(share) }] : [];
+      });
+  }
+
+  private listReceived(ctx: RequestContext): void {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const items = this.receivedOf(ctx, user);
+    ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
+  }
+
+  /** Keeps another project's share among the received shares of the space in the path. */
+  private receive(ctx: RequestContext): void {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const share = this.store.shares.get(ctx.params.shareId ?? '');
+    if (!share) throw notFound('分享不存在或已被取消');
+    if (share.expireAt !== null && share.expireAt <= Date.now())
+      throw new HttpError(400, 'SHARE_EXPIRED', '分享已过期');
+    const { accountId = '', projectId = '' } = ctx.params;
+    const already = [...this.store.receivedShares.values()].some(
+      (received) =>
+        received.shareId === share.id &&
+        received.userName === user.userName &&
+        received.accountId === accountId &&
+        received.projectId === projectId,
+    );
+    if (already) throw new HttpError(409, 'CONFLICT', '已经添加过该分享');
+    const received = {
+      id: newId('rs'),
+      shareId: share.id,
+      accountId,
+      projectId,
+      userName: user.userName,
+      createAt: Date.now(),
+    };
+    this.store.receivedShares.set(received.id, received);
+    this.store.save();
+    ok(ctx, { id: received.id, createAt: received.createAt, share: shareView(share) });
+  }
+
+  private async deleteReceived(ctx: RequestContext): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const ids = texts(await this.body(ctx), '请求内容');
+    for (const id of ids) {
+      const received = this.store.receivedShares.get(id);
+      if (received?.userName === user.userName) this.store.receivedShares.delete(id);
+    }
+    this.store.save();
+    ok(ctx, null);
+  }
+
+  /** The user's active notices of the kinds in "types" and "subtypes" (all kinds where a list is empty), newest first. */
+  private noticesOf(ctx: RequestContext, user: UserRecord): NoticeRecord[] {
+    const numbers = (name: string) =>
+      ctx.url.searchParams
+        .getAll(name)
+        .filter((value) => value !== '')
+        .map(Number);
+    const types = numbers('types');
+    const subtypes = numbers('subtypes');
+    return [...this.store.notices.values()]
+      .filter(
+        (notice) =>
+          notice.receiver === user.userName &&
+          notice.active &&
+          (types.length === 0 || types.includes(notice.messageType)) &&
+          (subtypes.length === 0 || subtypes.includes(notice.subMessageType)),
+      )
+      .sort((a, b) => b.createAt - a.createAt);
+  }
+
+  private notices(ctx: RequestContext): void {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const items = this.noticesOf(ctx, user);
+    ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
+  }
+
+  private unreadCount(ctx: RequestContext): void {
+    const user = requireUser(ctx);
+    if (!user) return;
+    ok(ctx, { count: this.noticesOf(ctx, user).filter((notice) => notice.unread).length });
+  }
+
+  /** Marks the listed notices of the user read; answers them. */
+  private async readNotices(ctx: RequestContext): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const list = await this.body(ctx);
+    if (!Array.isArray(list)) throw bad('请求内容必须是列表');
+    const items = list.flatMap((item: unknown) => {
+      const notice = this.store.notices.get(text(record(item, '列表的每一项'), 'messageId'));
+      if (notice?.receiver !== user.userName) return [];
+      notice.unread = record(item, '列表的每一项').unread === true;
+      return [notice];
+    });
+    this.store.save();
+    ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
+  }
+
+  /** Archives the listed notices of the user: they leave the notice lists and the unread count. */
+  private async archiveNotices(ctx: RequestContext): Promise<void> {
+    const user = requireUser(ctx);
+    if (!user) return;
+    const body = record(await this.body(ctx), '请求内容');
+    for (const id of texts(body.messageIds, 'messageIds')) {
+      const notice = this.store.notices.get(id);
+      if (notice?.receiver === user.userName && body.active === false) notice.active = false;
+    }
+    this.store.save();
+    ok(ctx, null);
+  }
+}

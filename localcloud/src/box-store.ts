@@ -1,0 +1,281 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { JsonStore } from './store.js';
+
+/** The parent id of the folders and files at the top of a project. */
+export const ROOT_ID = '@root';
+
+export interface FolderRecord {
+  id: string;
+  name: string;
+  parentId: string;
+  accountId: string;
+  projectId: string;
+  type: 'folder';
+  creator: string;
+  createAt: number;
+  updateAt: number;
+}
+
+export interface VersionRecord {
+  version: number;
+  size: number;
+  md5: string;
+  creator: string;
+  createAt: number;
+}
+
+/** A file and its versions; the contents live elsewhere, named by MD5. */
+export interface FileRecord {
+  id: string;
+  name: string;
+  parentId: string;
+  accountId: string;
+  projectId: string;
+  type: 'file';
+  current_version: number;
+  versions: VersionRecord[];
+  size: number;
+  md5: string;
+  /** The account-member URN of the lock holder, or null. */
+  lockedBy: string | null;
+  creator: string;
+  createAt: number;
+  updateAt: number;
+}
+
+export interface PrivilegeRecord {
+  id: string;
+  folderId: string;
+  actorUrn: string;
+  customFlag: number;
+  permissionCatalogKey: string;
+  permissionKeys: string[];
+  parentPermissionKeys: string[];
+  inheriting: boolean;
+}
+
+export interface ShareRecord {
+  id: string;
+  accountId: string;
+  projectId: string;
+  /** The file URN with its version, or the folder URN. */
+  urn: string;
+  name: string;
+  type: string;
+  privilege: string;
+  expiration: number;
+  /** Milliseconds since the epoch; null for a share that never expires. */
+  expireAt: number | null;
+  creator: string;
+  createAt: number;
+  /** Only for a "secret" share; never part of an answer. */
+  password?: string;
+}
+
+export interface ReceivedShareRecord {
+  id: string;
+  shareId: string;
+  accountId: string;
+  projectId: string;
+  userName: string;
+  createAt: number;
+}
+
+export interface NoticeRecord {
+  messageId: string;
+  receiver: string;
+  sender: string;
+  messageType: number;
+  subMessageType: number;
+  /** JSON text. */
+  messageBody: string;
+  unread: boolean;
+  active: boolean;
+  createAt: number;
+}
+
+export interface ShareTokenRecord {
+  accessToken: string;
+  shareId: string;
+  expireAt: number;
+}
+
+/** The box service's documents, saved as one JSON document beside the users. */
+export interface BoxDocument {
+  folders: FolderRecord[];
+  files: FileRecord[];
+  privileges: PrivilegeRecord[];
+  shares: ShareRecord[];
+  receivedShares: ReceivedShareRecord[];
+  notices: NoticeRecord[];
+  shareTokens: ShareTokenRecord[];
+}
+
+export const BOX_FILE = 'box.json';
+const SEED_FILE = new URL('../fixtures/box-seed.json', import.meta.url);
+
+/** What one folder holds, with its names for the conflict checks. */
+interface Bucket {
+  folders: Map<string, FolderRecord>;
+  files: Map<string, FileRecord>;
+  folderNames: Map<string, string>;
+  fileNames: Map<string, string>;
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}-${randomUUID().replaceAll('-', '')}`;
+}
+
+function bucketKey(projectId: string, parentId: string): string {
+  return `${projectId}/${parentId}`;
+}
+
+/**
+ * The box service's data in memory, with the contents of each folder indexed by its parent, so that a
+ * listing reads only that folder's entries. Every change is saved as one document.
+ */
+export class BoxStore {
+  readonly folders = new Map<string, FolderRecord>();
+  readonly files = new Map<string, FileRecord>();
+  readonly privileges = new Map<string, PrivilegeRecord>();
+  readonly shares = new Map<string, ShareRecord>();
+  readonly receivedShares = new Map<string, ReceivedShareRecord>();
+  readonly notices = new Map<string, NoticeRecord>();
+  readonly shareTokens = new Map<string, ShareTokenRecord>();
+  private readonly buckets = new Map<string, Bucket>();
+  private readonly md5Count = new Map<string, number>();
+
+  constructor(private readonly store: JsonStore) {
+    const stored = store.read<BoxDocument>(BOX_FILE);
+    if (stored) this.load(stored);
+    else this.restoreSeed();
+  }
+
+  /** Throws away every change and starts again from the fixture. */
+  restoreSeed(): void {
+    this.load(JSON.parse(readFileSync(SEED_FILE, 'utf8')) as BoxDocument);
+    this.save();
+  }
+
+  save(): void {
+    this.store.write(BOX_FILE, {
+      folders: [...this.folders.values()],
+      files: [...this.files.values()],
+      privileges: [...this.privileges.values()],
+      shares: [...this.shares.values()],
+      receivedShares: [...this.receivedShares.values()],
+      notices: [...this.notices.values()],
+      shareTokens: [...this.shareTokens.values()],
+    } satisfies BoxDocument);
+  }
+
+  /** The folders and files directly inside a folder, in the order they were put there. */
+  children(projectId: string, parentId: string): { folders: FolderRecord[]; files: FileRecord[] } {
+    const bucket = this.buckets.get(bucketKey(projectId, parentId));
+    return { folders: [...(bucket?.folders.values() ?? [])], files: [...(bucket?.files.values() ?? [])] };
+  }
+
+  /** True when the folder already holds a folder (or a file) of that name. */
+  nameTaken(projectId: string, parentId: string, kind: 'folder' | 'file', name: string): boolean {
+    const bucket = this.buckets.get(bucketKey(projectId, parentId));
+    return (kind === 'folder' ? bucket?.folderNames : bucket?.fileNames)?.has(name) ?? false;
+  }
+
+  /** True when `folderId` is `ancestorId` or lies below it. */
+  isWithin(folderId: string, ancestorId: string): boolean {
+    for (let id: string | undefined = folderId; id !== undefined; id = this.folders.get(id)?.parentId) {
+      if (id === ancestorId) return true;
+    }
+    return false;
+  }
+
+  hasMd5(md5: string): boolean {
+    return (this.md5Count.get(md5) ?? 0) > 0;
+  }
+
+  putFolder(folder: FolderRecord): void {
+    this.folders.set(folder.id, folder);
+    const bucket = this.bucketOf(folder.projectId, folder.parentId);
+    bucket.folders.set(folder.id, folder);
+    bucket.folderNames.set(folder.name, folder.id);
+  }
+
+  putFile(file: FileRecord): void {
+    this.files.set(file.id, file);
+    const bucket = this.bucketOf(file.projectId, file.parentId);
+    bucket.files.set(file.id, file);
+    bucket.fileNames.set(file.name, file.id);
+    for (const { md5 } of file.versions) this.md5Count.set(md5, (this.md5Count.get(md5) ?? 0) + 1);
+  }
+
+  /** Takes a folder out of its parent's index; `putFolder` puts it back under its (new) parent and name. */
+  unlinkFolder(folder: FolderRecord): void {
+    const bucket = this.buckets.get(bucketKey(folder.projectId, folder.parentId));
+    bucket?.folders.delete(folder.id);
+    bucket?.folderNames.delete(folder.name);
+    this.folders.delete(folder.id);
+  }
+
+  unlinkFile(file: FileRecord): void {
+    const bucket = this.buckets.get(bucketKey(file.projectId, file.parentId));
+    bucket?.files.delete(file.id);
+    bucket?.fileNames.delete(file.name);
+    this.files.delete(file.id);
+    for (const { md5 } of file.versions) this.md5Count.set(md5, (this.md5Count.get(md5) ?? 1) - 1);
+  }
+
+  /** Deletes a folder with everything below it and the privileges on those folders. */
+  deleteFolderTree(folder: FolderRecord): void {
+    const { folders, files } = this.children(folder.projectId, folder.id);
+    for (const child of folders) this.deleteFolderTree(child);
+    for (const file of files) this.unlinkFile(file);
+    for (const privilege of this.privilegesOf(folder.id)) this.privileges.delete(privilege.id);
+    this.unlinkFolder(folder);
+    this.buckets.delete(bucketKey(folder.projectId, folder.id));
+  }
+
+  privilegesOf(folderId: string): PrivilegeRecord[] {
+    return [...this.privileges.values()].filter((privilege) => privilege.folderId === folderId);
+  }
+
+  /** Deletes a share and the tokens that were issued for it. */
+  deleteShare(shareId: string): void {
+    this.shares.delete(shareId);
+    for (const [token, record] of this.shareTokens)
+      if (record.shareId === shareId) this.shareTokens.delete(token);
+  }
+
+  private bucketOf(projectId: string, parentId: string): Bucket {
+    const key = bucketKey(projectId, parentId);
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      bucket = { folders: new Map(), files: new Map(), folderNames: new Map(), fileNames: new Map() };
+      this.buckets.set(key, bucket);
+    }
+    return bucket;
+  }
+
+  private load(doc: BoxDocument): void {
+    for (const map of [
+      this.folders,
+      this.files,
+      this.privileges,
+      this.shares,
+      this.receivedShares,
+      this.notices,
+      this.shareTokens,
+      this.buckets,
+      this.md5Count,
+    ]) {
+      map.clear();
+    }
+    for (const folder of doc.folders) this.putFolder(folder);
+    for (const file of doc.files) this.putFile(file);
+    for (const privilege of doc.privileges) this.privileges.set(privilege.id, privilege);
+    for (const share of doc.shares) this.shares.set(share.id, share);
+    for (const received of doc.receivedShares) this.receivedShares.set(received.id, received);
+    for (const notice of doc.notices) this.notices.set(notice.messageId, notice);
+    for (const token of doc.shareTokens) this.shareTokens.set(token.accessToken, token);
+  }
+}
