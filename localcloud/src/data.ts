@@ -1,5 +1,6 @@
 import { hashPassword, type PasswordHash } from './passwords.js';
 import type { Seed } from './seed.js';
+import type { SpacesDocument } from './spaces-data.js';
 import type { JsonStore } from './store.js';
 
 export interface UserRecord {
@@ -13,6 +14,7 @@ export interface UserRecord {
 /** Everything the server keeps about the service's resources, saved as one document. */
 export interface DataDocument {
   users: UserRecord[];
+  spaces: SpacesDocument;
 }
 
 const DATA_FILE = 'data.json';
@@ -20,6 +22,7 @@ const DATA_FILE = 'data.json';
 function seedDocument(seed: Seed): DataDocument {
   return {
     users: seed.users.map(({ password, ...user }) => ({ ...user, password: hashPassword(password) })),
+    spaces: structuredClone(seed.spaces),
   };
 }
 
@@ -33,11 +36,17 @@ export class Database {
   ) {
     const stored = store.read<DataDocument>(DATA_FILE);
     if (stored) {
-      this.doc = stored;
+      // A data folder from before the spaces were kept gets the seed's.
+      this.doc = { ...stored, spaces: stored.spaces ?? structuredClone(seed.spaces) };
     } else {
       this.doc = seedDocument(seed);
       this.save();
     }
+  }
+
+  /** The accounts and projects with their members, groups and roles; who changes them calls `save`. */
+  get spaces(): SpacesDocument {
+    return this.doc.spaces;
   }
 
   findUser(userName: string): UserRecord | undefined {

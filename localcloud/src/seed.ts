@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { SpacesDocument } from './spaces-data.js';
 
 /** A user of the fixture; the password is the demo password in clear, hashed when the data is seeded. */
 export interface SeedUser {
@@ -18,6 +19,8 @@ export interface SeedFeed {
 
 export interface Seed {
   users: SeedUser[];
+  /** The accounts and projects of the demo, with their members, groups and roles. */
+  spaces: SpacesDocument;
   feed: SeedFeed;
   /** The translation service's convertible file types: extension → converter job type. */
   converters: Record<string, string>;

@@ -19,6 +19,7 @@ import { findRoute, type Handler, type Route } from './router.js';
 import { loadTokenSecret } from './secret.js';
 import { loadSeed } from './seed.js';
 import { HOST, resolveSettings, type LocalcloudOptions, type Settings } from './settings.js';
+import { spacesRoutes } from './spaces.js';
 import { JsonStore } from './store.js';
 import { translationRoutes } from './translation.js';
 import { welcomeRoute } from './welcome-page.js';
@@ -141,6 +142,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...oauthRoutes(app),
     ...feed.routes(),
     ...translationRoutes(seed.converters),
+    ...spacesRoutes(),
     ...boxFiles.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);

@@ -7,7 +7,7 @@ import { accessToken, CLIENT_QUERY, exchange, payloadOf, useLocalcloud } from '.
 
 const server = useLocalcloud();
 const ORIGIN = 'http://localhost:5173';
-const SERVICE_PATH = '/bimserver/box/v3/accounts';
+const SERVICE_PATH = '/bimserver/box/v3/unrouted';
 const unsignedHeader = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
 
 function forged(token: string, change: Record<string, unknown>): string {

@@ -142,9 +142,9 @@ describe('answers of localcloud', () => {
     storeToken('userInfo', await signIn(passport));
     expect(readUserToken().access_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     // The gateway checks the token before it finds the path missing: 404 for a valid token, 401 otherwise.
-    await expect(service.get({ url: '/accounts' })).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(service.get({ url: '/unrouted' })).rejects.toMatchObject({ response: { status: 404 } });
     storeToken('userInfo', { access_token: 'not-a-token' });
-    await expect(service.get({ url: '/accounts' })).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(service.get({ url: '/unrouted' })).rejects.toMatchObject({ response: { status: 401 } });
   });
 
   it.each([201, 204])('rejects a %i answer with the response', async (status) => {

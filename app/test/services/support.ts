@@ -15,18 +15,20 @@ export function useSessionStorage(): void {
 /** The client settings that localcloud accepts by default. */
 export const { clientId: CLIENT_ID, redirectUri: REDIRECT_URI } = DEMO_CREDENTIALS;
 
-/** Signs in through the authorize form at `passportUrl` and gives the fragment's pairs, as a page keeps them. */
-export async function signIn(passportUrl: string): Promise<Record<string, string>> {
+/**
+ * Signs in through the authorize form at `passportUrl`, as the demo user unless another user of the seed is
+ * given, and gives the fragment's pairs, as a page keeps them.
+ */
+export async function signIn(
+  passportUrl: string,
+  { userName, password }: { userName: string; password: string } = DEMO_CREDENTIALS,
+): Promise<Record<string, string>> {
   const form = await fetch(passportUrl);
   if (form.status !== 200) throw new Error(`authorize page answered ${form.status}`);
   const address = new URL(passportUrl);
   const response = await fetch(address.origin + address.pathname, {
     method: 'POST',
-    body: new URLSearchParams([
-      ...address.searchParams,
-      ['username', DEMO_CREDENTIALS.userName],
-      ['password', DEMO_CREDENTIALS.password],
-    ]),
+    body: new URLSearchParams([...address.searchParams, ['username', userName], ['password', password]]),
     redirect: 'manual',
   });
   const location = response.headers.get('location') ?? '';

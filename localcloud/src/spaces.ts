@@ -1,0 +1,200 @@
+import { requireUser } from './auth.js';
+import type { AppContext } from './context.js';
+import { HttpError, readJson, sendJson } from './http.js';
+import type { RequestContext, Route } from './router.js';
+import {
+  Spaces,
+  type AccountMemberRecord,
+  type ProjectMemberRecord,
+  type ProjectRecord,
+} from './spaces-data.js';
+
+const BOX_PREFIX = '/bimserver/box/v3';
+
+const PROJECT = `${BOX_PREFIX}/accounts/:accountId/projects/:projectId`;
+
+/** The paging fields of a page answer that holds every record at once. */
+function onePage(count: number): Record<string, unknown> {
+  return {
+    pageSize: count,
+    totalPage: 1,
+    hasNext: false,
+    first: true,
+    last: true,
+    totalElements: count,
+    pageNumber: 1,
+    hasPrevious: false,
+  };
+}
+
+/** A page answer: the paging fields beside `data.items`. */
+function sendPage(ctx: RequestContext, items: readonly unknown[]): void {
+  sendJson(ctx.res, 200, { ...onePage(items.length), data: { items } });
+}
+
+/** An entity answer: the record in `data`. */
+function sendEntity(ctx: RequestContext, record: unknown): void {
+  sendJson(ctx.res, 200, { data: record });
+}
+
+/** A route that needs the signed-in user; what `Spaces` refuses answers with its error body. */
+function userRoute(
+  method: string,
+  path: string,
+  handle: (ctx: RequestContext, spaces: Spaces) => void | Promise<void>,
+): Route {
+  return {
+    method,
+    path,
+    handle: async (ctx) => {
+      const user = requireUser(ctx);
+      if (user) await handle(ctx, new Spaces(ctx.app.db, user));
+    },
+  };
+}
+
+function param(ctx: RequestContext, name: string): string {
+  return ctx.params[name] ?? '';
+}
+
+/** The JSON body of a request, which the request log notes; nothing when the request carries none. */
+async function readLoggedJson(ctx: RequestContext): Promise<unknown> {
+  const { req } = ctx;
+  if (req.headers['transfer-encoding'] === undefined && (req.headers['content-length'] ?? '0') === '0') {
+    return undefined;
+  }
+  const body = await readJson<unknown>(req);
+  ctx.app.control.log.noteBody(req, body);
+  return body;
+}
+
+/** The `userNames` of a body, which must be a list of texts. */
+async function userNamesOf(ctx: RequestContext): Promise<string[]> {
+  const body = (await readLoggedJson(ctx)) as { userNames?: unknown } | undefined;
+  const userNames = body?.userNames;
+  if (!Array.isArray(userNames) || !userNames.every((name) => typeof name === 'string')) {
+    throw new HttpError(400, 'BAD_REQUEST', 'userNames 必须是用户名列表');
+  }
+  return userNames;
+}
+
+interface MoveBody {
+  groupMemberLists: { groupId: string; memberIds: string[] }[];
+  add: boolean;
+}
+
+function isMoveBody(body: unknown): body is MoveBody {
+  const { groupMemberLists, add } = (body ?? {}) as Partial<Record<keyof MoveBody, unknown>>;
+  return (
+    typeof add === 'boolean' &&
+    Array.isArray(groupMemberLists) &&
+    groupMemberLists.every(
+      (list: { groupId?: unknown; memberIds?: unknown } | null) =>
+        typeof list?.groupId === 'string' &&
+        Array.isArray(list.memberIds) &&
+        list.memberIds.every((id) => typeof id === 'string'),
+    )
+  );
+}
+
+function projectAnswer(spaces: Spaces, project: ProjectRecord): Record<string, unknown> {
+  return { ...project, isJoined: spaces.joined(project) };
+}
+
+function userNameCard(app: AppContext, userName: string): Record<string, unknown> {
+  return { realName: app.db.findUser(userName)?.realName ?? userName };
+}
+
+function accountMemberAnswer(app: AppContext, member: AccountMemberRecord): Record<string, unknown> {
+  return { ...member, userNameCard: userNameCard(app, member.userName) };
+}
+
+/** A project member with its user's card and its groups, in the member's order. */
+function projectMemberAnswer(
+  app: AppContext,
+  spaces: Spaces,
+  accountId: string,
+  { groupIds, ...member }: ProjectMemberRecord,
+): Record<string, unknown> {
+  const groups = groupIds.flatMap((id) => {
+    const group = spaces.group(id);
+    return group ? [{ id: group.id, name: group.name, parentId: group.parentId }] : [];
+  });
+  return { ...member, accountId, userNameCard: userNameCard(app, member.userName), groups };
+}
+
+/**
+ * The box service's accounts, projects, project members, member groups and roles, and the site's public
+ * profile. Lists come as one page each; creations answer 200.
+ */
+export function spacesRoutes(): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: `${BOX_PREFIX}/box/profile`,
+      handle: (ctx) => sendEntity(ctx, { name: 'Lumeva 本地云', logoHyperLink: `${ctx.app.origin}/home/` }),
+    },
+    userRoute('GET', `${BOX_PREFIX}/accounts`, (ctx, spaces) => sendPage(ctx, spaces.accounts())),
+    userRoute('POST', `${BOX_PREFIX}/accounts/personal`, async (ctx, spaces) => {
+      await readLoggedJson(ctx);
+      sendEntity(ctx, spaces.createPersonalAccount());
+    }),
+    userRoute('POST', `${BOX_PREFIX}/accounts/:accountId/members`, async (ctx, spaces) => {
+      const added = spaces.addAccountMembers(param(ctx, 'accountId'), await userNamesOf(ctx));
+      sendPage(
+        ctx,
+        added.map((member) => accountMemberAnswer(ctx.app, member)),
+      );
+    }),
+    userRoute('GET', `${BOX_PREFIX}/accounts/:accountId/projects`, (ctx, spaces) =>
+      sendPage(
+        ctx,
+        spaces.projects(param(ctx, 'accountId')).map((project) => projectAnswer(spaces, project)),
+      ),
+    ),
+    userRoute('GET', PROJECT, (ctx, spaces) =>
+      sendEntity(
+        ctx,
+        projectAnswer(spaces, spaces.project(param(ctx, 'accountId'), param(ctx, 'projectId'))),
+      ),
+    ),
+    userRoute('GET', `${PROJECT}/members`, (ctx, spaces) => {
+      const accountId = param(ctx, 'accountId');
+      const members = spaces.projectMembers(accountId, param(ctx, 'projectId'));
+      sendPage(
+        ctx,
+        members.map((member) => projectMemberAnswer(ctx.app, spaces, accountId, member)),
+      );
+    }),
+    userRoute('POST', `${PROJECT}/members/batch`, async (ctx, spaces) => {
+      const accountId = param(ctx, 'accountId');
+      const added = spaces.addProjectMembers(accountId, param(ctx, 'projectId'), await userNamesOf(ctx));
+      sendPage(
+        ctx,
+        added.map((member) => projectMemberAnswer(ctx.app, spaces, accountId, member)),
+      );
+    }),
+    userRoute('GET', `${PROJECT}/members/:memberId`, (ctx, spaces) => {
+      const accountId = param(ctx, 'accountId');
+      const member = spaces.projectMember(accountId, param(ctx, 'projectId'), param(ctx, 'memberId'));
+      sendEntity(ctx, projectMemberAnswer(ctx.app, spaces, accountId, member));
+    }),
+    userRoute('GET', `${PROJECT}/groups`, (ctx, spaces) =>
+      sendEntity(ctx, { items: spaces.groups(param(ctx, 'accountId'), param(ctx, 'projectId')) }),
+    ),
+    userRoute('PUT', `${PROJECT}/groups/:groupId/members`, async (ctx, spaces) => {
+      const body = await readLoggedJson(ctx);
+      if (!isMoveBody(body)) throw new HttpError(400, 'BAD_REQUEST', '分组成员列表无效');
+      const accountId = param(ctx, 'accountId');
+      const projectId = param(ctx, 'projectId');
+      const groupId = param(ctx, 'groupId');
+      sendEntity(
+        ctx,
+        spaces.moveMembersToGroup(accountId, projectId, groupId, body.groupMemberLists, body.add),
+      );
+    }),
+    userRoute('GET', `${PROJECT}/roles`, (ctx, spaces) =>
+      sendJson(ctx.res, 200, { roles: spaces.roles(param(ctx, 'accountId'), param(ctx, 'projectId')) }),
+    ),
+  ];
+}
