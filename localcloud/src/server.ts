@@ -15,6 +15,7 @@ import { UpdateFeed, type UpdateOffer } from './feed.js';
 import { answerUnrouted } from './gateway.js';
 import { closeAfterAnswer, dropConnection, HttpError, requestTarget, sendError, sendJson } from './http.js';
 import { oauthRoutes } from './oauth.js';
+import { otherServiceRoutes } from './other-services.js';
 import { findRoute, type Handler, type Route } from './router.js';
 import { loadTokenSecret } from './secret.js';
 import { loadSeed } from './seed.js';
@@ -142,6 +143,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...oauthRoutes(app),
     ...feed.routes(),
     ...translationRoutes(seed.converters),
+    ...otherServiceRoutes(app),
     ...spacesRoutes(),
     ...boxFiles.routes(),
   ];

@@ -1,0 +1,542 @@
+import { createHmac } from 'node:crypto';
+import { requireUser } from './auth.js';
+import { newId } from './box-store.js';
+import type { AppContext } from './context.js';
+import type { UserRecord } from './data.js';
+import { HttpError, readJson, sendJson } from './http.js';
+import type { RequestContext, Route } from './router.js';
+import { TRANSLATION_PREFIX } from './translation.js';
+
+const BOX = '/bimserver/box/v3';
+const COMMENT = '/bimserver/comment/v3';
+const STORAGE = '/bimserver/storage/v3';
+const USER = '/bimserver/user/v3';
+const AUTH = '/bimserver/auth/v3';
+const EVENT = '/bimserver/event/v4';
+
+/** The bucket of users' avatars; a user's object key is the user name. */
+const AVATAR_BUCKET = 'vorlax_static_user_avatar';
+/** The verification code that every text message of this server carries. */
+const SMS_CODE = '246810';
+/** What the translation host answers a job created again while it is queued or converting. */
+const JOB_BUSY_MESSAGE = '该视图对应的job正在排队或正在转换，暂不能重新生成';
+
+type Fields = Record<string, unknown>;
+
+/** A conversion job advances one state each time it is read alone, as if it were being converted. */
+const JOB_STEPS: Readonly<Record<string, string>> = { queued: 'busy', busy: 'complete' };
+
+interface CommentRecord extends Fields {
+  id: string;
+  projectId: string;
+  owner: string;
+  state: number;
+  replies: ReplyRecord[];
+}
+
+interface ReplyRecord extends Fields {
+  id: string;
+  replier: string;
+  state: number;
+}
+
+interface ChatRecord extends Fields {
+  msgId: string;
+  fromId: string;
+  targetId: string;
+  namespace: string;
+  createAt: number;
+}
+
+interface AckRecord {
+  msgId: string;
+  userId: string;
+  namespace: string;
+}
+
+interface ContactRecord extends Fields {
+  id: string;
+  userId: string;
+  contactId: string;
+  namespace: string;
+}
+
+/** What these services keep in memory: it starts empty and a reset empties it. */
+class OtherServicesState {
+  comments = new Map<string, CommentRecord>();
+  jobs = new Map<string, Fields & { state: string }>();
+  profiles = new Map<string, Fields>();
+  smsSent = new Set<string>();
+  messages: ChatRecord[] = [];
+  acks: AckRecord[] = [];
+  contacts: ContactRecord[] = [];
+
+  clear(): void {
+    Object.assign(this, new OtherServicesState());
+  }
+}
+
+function texts(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}
+
+function param(ctx: RequestContext, name: string): string {
+  return ctx.params[name] ?? '';
+}
+
+/** The JSON body of a request, noted in the request log. */
+async function loggedBody(ctx: RequestContext): Promise<unknown> {
+  const body = await readJson<unknown>(ctx.req);
+  ctx.app.control.log.noteBody(ctx.req, body);
+  return body;
+}
+
+async function loggedRecord(ctx: RequestContext): Promise<Fields> {
+  const body = await loggedBody(ctx);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 JSON 对象');
+  }
+  return body as Fields;
+}
+
+function sendData(ctx: RequestContext, data: unknown): void {
+  sendJson(ctx.res, 200, { code: 'SUCCESS', message: 'success', data });
+}
+
+function notFound(what: string): HttpError {
+  return new HttpError(404, 'NOT_FOUND', `${what}不存在`);
+}
+
+function forbidden(): HttpError {
+  return new HttpError(403, 'FORBIDDEN', '没有权限');
+}
+
+function userRoute(
+  method: string,
+  path: string,
+  handle: (ctx: RequestContext, user: UserRecord) => void | Promise<void>,
+): Route {
+  return {
+    method,
+    path,
+    handle: async (ctx) => {
+      const user = requireUser(ctx);
+      if (user) await handle(ctx, user);
+    },
+  };
+}
+
+function signature(app: AppContext, text: string): string {
+  return createHmac('sha256', app.tokenSecret).update(text).digest('base64url');
+}
+
+function avatarUrn(userName: string): string {
+  return `urn:vorlax.object:${AVATAR_BUCKET}/${userName}`;
+}
+
+/** A user's picture: a coloured disc with the first character of the name, as the text of a data address. */
+function avatarOf(user: UserRecord): string {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="32" ' +
+    `fill="#3b7ddd"/><text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff">` +
+    `${[...user.realName][0] ?? ''}</text></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+function userAnswer(state: OtherServicesState, user: UserRecord): Fields {
+  return {
+    userid: user.id,
+    username: user.userName,
+    realName: user.realName,
+    avatarLink: avatarUrn(user.userName),
+    ...state.profiles.get(user.userName),
+  };
+}
+
+/** The paging fields of a page that holds every record at once, beside `data.items`. */
+function sendPage(ctx: RequestContext, items: readonly unknown[]): void {
+  sendJson(ctx.res, 200, {
+    code: 'SUCCESS',
+    message: 'success',
+    pageSize: items.length,
+    totalPage: 1,
+    hasNext: false,
+    count: items.length,
+    first: true,
+    last: true,
+    totalElements: items.length,
+    pageNumber: 1,
+    hasPrevious: false,
+    data: { items },
+  });
+}
+
+const COMMENT_FILTERS = ['targetType', 'targetUrn', 'targetItemPath', 'targetVersion', 'owner', 'state'];
+const COMMENT_UPDATES = ['ats', 'targetUrn', 'targetVersion', 'targetItemPath', 'context', 'content'];
+const REPLY_UPDATES = [...COMMENT_UPDATES, 'attachments'];
+
+function pick(source: Fields, names: readonly string[]): Fields {
+  return Object.fromEntries(names.filter((name) => name in source).map((name) => [name, source[name]]));
+}
+
+function stateOf(body: Fields): number {
+  const { state } = body;
+  if (state !== 0 && state !== 1 && state !== 2)
+    throw new HttpError(400, 'BAD_REQUEST', 'state 必须是 0、1 或 2');
+  return state;
+}
+
+function commentRoutes(state: OtherServicesState): Route[] {
+  const comments = `${COMMENT}/projects/:projectId/comments`;
+  const one = `${comments}/:commentId`;
+  const replies = `${one}/replies`;
+  const reply = `${replies}/:replyId`;
+
+  const commentOf = (ctx: RequestContext): CommentRecord => {
+    const comment = state.comments.get(param(ctx, 'commentId'));
+    if (!comment || comment.projectId !== param(ctx, 'projectId')) throw notFound('评论');
+    return comment;
+  };
+  const ownComment = (ctx: RequestContext, user: UserRecord): CommentRecord => {
+    const comment = commentOf(ctx);
+    if (comment.owner !== user.userName) throw forbidden();
+    return comment;
+  };
+  const ownReply = (ctx: RequestContext, user: UserRecord): [CommentRecord, ReplyRecord] => {
+    const comment = commentOf(ctx);
+    const found = comment.replies.find(({ id }) => id === param(ctx, 'replyId'));
+    if (!found) throw notFound('回复');
+    if (found.replier !== user.userName) throw forbidden();
+    return [comment, found];
+  };
+  const touch = (record: Fields, changes: Fields): void => {
+    Object.assign(record, changes, { updateAt: Date.now() });
+  };
+
+  return [
+    userRoute('POST', comments, async (ctx, user) => {
+      const body = await loggedRecord(ctx);
+      if (typeof body.targetType !== 'string' || typeof body.targetUrn !== 'string') {
+        throw new HttpError(400, 'BAD_REQUEST', '评论缺少 targetType 或 targetUrn');
+      }
+      const now = Date.now();
+      const comment: CommentRecord = {
+        context: '',
+        ...body,
+        id: newId('comment'),
+        projectId: param(ctx, 'projectId'),
+        owner: user.userName,
+        state: 0,
+        createAt: now,
+        updateAt: now,
+        replies: [],
+      };
+      state.comments.set(comment.id, comment);
+      sendData(ctx, comment);
+    }),
+    userRoute('GET', `${comments}/search`, (ctx) => {
+      const query = ctx.url.searchParams;
+      const found = [...state.comments.values()].filter(
+        (comment) =>
+          comment.projectId === param(ctx, 'projectId') &&
+          COMMENT_FILTERS.every((name) => !query.has(name) || String(comment[name]) === query.get(name)),
+      );
+      sendPage(ctx, found);
+    }),
+    userRoute('PUT', one, async (ctx, user) => {
+      const comment = ownComment(ctx, user);
+      touch(comment, pick(await loggedRecord(ctx), COMMENT_UPDATES));
+      sendData(ctx, comment);
+    }),
+    userRoute('PUT', `${one}/state`, async (ctx, user) => {
+      const comment = ownComment(ctx, user);
+      touch(comment, { state: stateOf(await loggedRecord(ctx)) });
+      sendData(ctx, comment);
+    }),
+    userRoute('DELETE', one, (ctx, user) => {
+      const comment = ownComment(ctx, user);
+      state.comments.delete(comment.id);
+      sendData(ctx, comment);
+    }),
+    userRoute('POST', replies, async (ctx, user) => {
+      const comment = commentOf(ctx);
+      const body = await loggedRecord(ctx);
+      const now = Date.now();
+      const created: ReplyRecord = {
+        content: { content: '' },
+        attachments: [],
+        context: '',
+        targetVersion: body.targetVersion,
+        id: newId('reply'),
+        replier: user.userName,
+        state: 0,
+        createAt: now,
+        updateAt: now,
+      };
+      comment.replies.push(created);
+      sendData(ctx, created);
+    }),
+    userRoute('PUT', reply, async (ctx, user) => {
+      const [, found] = ownReply(ctx, user);
+      touch(found, pick(await loggedRecord(ctx), REPLY_UPDATES));
+      sendData(ctx, found);
+    }),
+    userRoute('PUT', `${reply}/state`, async (ctx, user) => {
+      const [, found] = ownReply(ctx, user);
+      touch(found, { state: stateOf(await loggedRecord(ctx)) });
+      sendData(ctx, found);
+    }),
+    userRoute('DELETE', reply, (ctx, user) => {
+      const [comment, found] = ownReply(ctx, user);
+      comment.replies = comment.replies.filter((entry) => entry !== found);
+      sendData(ctx, found);
+    }),
+  ];
+}
+
+function jobRoutes(state: OtherServicesState): Route[] {
+  const jobs = `${TRANSLATION_PREFIX}/jobs`;
+  return [
+    userRoute('POST', jobs, async (ctx) => {
+      const { seed, job_type: jobType, need_notify: needNotify } = await loggedRecord(ctx);
+      if (typeof seed !== 'string' || !seed.startsWith('urn:vorlax.file:') || typeof jobType !== 'string') {
+        throw new HttpError(400, 'BAD_REQUEST', '转换任务缺少 seed 或 job_type');
+      }
+      const known = state.jobs.get(seed);
+      if (known && known.state in JOB_STEPS) throw new HttpError(400, 'JOB_BUSY', JOB_BUSY_MESSAGE);
+      const job = {
+        seed,
+        job_type: jobType,
+        need_notify: needNotify === true,
+        state: 'queued',
+        createAt: Date.now(),
+      };
+      state.jobs.set(seed, job);
+      sendData(ctx, job);
+    }),
+    userRoute('GET', jobs, (ctx) => {
+      const job = state.jobs.get(ctx.url.searchParams.get('urn') ?? '');
+      if (!job) throw notFound('转换任务');
+      const answer = { ...job };
+      job.state = JOB_STEPS[job.state] ?? job.state;
+      sendData(ctx, answer);
+    }),
+    userRoute('POST', `${jobs}/batchget`, async (ctx) => {
+      const urns = await loggedBody(ctx);
+      if (!texts(urns)) throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 URN 列表');
+      sendData(
+        ctx,
+        urns.flatMap((urn) => state.jobs.get(urn) ?? []),
+      );
+    }),
+  ];
+}
+
+function storageRoutes(): Route[] {
+  return [
+    userRoute('POST', `${STORAGE}/signedObjects`, async (ctx) => {
+      const { urns, expire } = await loggedRecord(ctx);
+      if (!texts(urns) || typeof expire !== 'number') {
+        throw new HttpError(400, 'BAD_REQUEST', '签名请求缺少 urns 或 expire');
+      }
+      const until = Math.floor(Date.now() / 1000) + expire;
+      sendData(ctx, Object.fromEntries(urns.map((urn) => [urn, signature(ctx.app, `${urn}\n${until}`)])));
+    }),
+    userRoute('GET', `${STORAGE}/buckets/:bucketKey/objects/:id`, (ctx) => {
+      const user =
+        param(ctx, 'bucketKey') === AVATAR_BUCKET ? ctx.app.db.findUser(param(ctx, 'id')) : undefined;
+      if (!user) throw notFound('对象');
+      ctx.res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      ctx.res.end(avatarOf(user));
+    }),
+  ];
+}
+
+/** The fields of a user record that the user service sets itself. */
+const USER_KEYS = new Set(['username', 'userid', 'avatarLink']);
+
+function userRoutes(state: OtherServicesState): Route[] {
+  const self = (ctx: RequestContext, user: UserRecord): void => {
+    if (param(ctx, 'username') !== user.userName) throw forbidden();
+  };
+  return [
+    {
+      method: 'GET',
+      path: `${USER}/users/checkExist`,
+      handle: (ctx) => {
+        const userId = ctx.url.searchParams.get('userId') ?? '';
+        sendData(ctx, ctx.app.db.findUser(userId) !== undefined);
+      },
+    },
+    userRoute('GET', `${USER}/users/:username`, (ctx) => {
+      const user = ctx.app.db.findUser(param(ctx, 'username'));
+      if (!user) throw notFound('用户');
+      sendData(ctx, userAnswer(state, user));
+    }),
+    userRoute('PUT', `${USER}/users/:username`, async (ctx, user) => {
+      self(ctx, user);
+      const changes = Object.entries(await loggedRecord(ctx)).filter(([name]) => !USER_KEYS.has(name));
+      state.profiles.set(user.userName, {
+        ...state.profiles.get(user.userName),
+        ...Object.fromEntries(changes),
+      });
+      sendData(ctx, userAnswer(state, user));
+    }),
+    userRoute('PUT', `${USER}/users/:username/bind`, async (ctx, user) => {
+      self(ctx, user);
+      const { principal, code } = await loggedRecord(ctx);
+      if (typeof principal !== 'string' || !state.smsSent.has(principal) || code !== SMS_CODE) {
+        throw new HttpError(400, 'INVALID_CODE', '验证码错误');
+      }
+      state.profiles.set(user.userName, { ...state.profiles.get(user.userName), mobile: principal });
+      sendData(ctx, { username: user.userName, mobile: principal });
+    }),
+    {
+      method: 'POST',
+      path: `${AUTH}/sms/code`,
+      handle: async (ctx) => {
+        const { codeType, mobile } = await loggedRecord(ctx);
+        if (typeof codeType !== 'string' || typeof mobile !== 'string' || !/^1[0-9]{10}$/.test(mobile)) {
+          throw new HttpError(400, 'BAD_REQUEST', '手机号码无效');
+        }
+        state.smsSent.add(mobile);
+        sendData(ctx, null);
+      },
+    },
+  ];
+}
+
+function boxRoutes(): Route[] {
+  return [
+    userRoute('GET', `${BOX}/uploadUrl`, (ctx) => {
+      const query = ctx.url.searchParams;
+      if (!query.get('type') || !query.get('projectId') || !query.get('folderId')) {
+        throw new HttpError(400, 'BAD_REQUEST', '上传地址请求缺少 type、projectId 或 folderId');
+      }
+      const id = newId('upload');
+      const sign = signature(ctx.app, `${id}\n${query.toString()}`);
+      sendData(ctx, {
+        uploadUrl: `${ctx.app.origin}/bimserver/sfs/v3/uploads/${id}?signature=${sign}`,
+        signature: sign,
+      });
+    }),
+    userRoute('POST', `${BOX}/notifications`, async (ctx) => {
+      const notice = await loggedRecord(ctx);
+      if (!texts(notice.seeds) || typeof notice.projectId !== 'string') {
+        throw new HttpError(400, 'BAD_REQUEST', '通知缺少 seeds 或 projectId');
+      }
+      sendData(ctx, { id: newId('notice'), ...notice });
+    }),
+  ];
+}
+
+/** The namespaces of a poll: "namespaces[]" holds them joined with ","; without it every namespace counts. */
+function namespacesOf(query: URLSearchParams): Set<string> | undefined {
+  const joined = query.get('namespaces[]');
+  return joined === null ? undefined : new Set(joined.split(','));
+}
+
+function eventRoutes(state: OtherServicesState): Route[] {
+  const involves = (message: ChatRecord, userName: string): boolean =>
+    message.fromId === userName || message.targetId === userName;
+  return [
+    userRoute('POST', `${EVENT}/im/msgs`, async (ctx, user) => {
+      const body = await loggedRecord(ctx);
+      if (body.fromId !== user.userName) throw forbidden();
+      if (typeof body.targetId !== 'string' || typeof body.namespace !== 'string') {
+        throw new HttpError(400, 'BAD_REQUEST', '消息缺少 targetId 或 namespace');
+      }
+      const message: ChatRecord = {
+        ...body,
+        msgId: newId('msg'),
+        fromId: user.userName,
+        targetId: body.targetId,
+        namespace: body.namespace,
+        createAt: Date.now(),
+      };
+      state.messages.push(message);
+      sendData(ctx, message);
+    }),
+    userRoute('GET', `${EVENT}/im/polling`, (ctx, user) => {
+      const query = ctx.url.searchParams;
+      const begin = Number(query.get('beginTime'));
+      const end = Number(query.get('endTime'));
+      const count = Number(query.get('count'));
+      if (![begin, end, count].every(Number.isSafeInteger)) {
+        throw new HttpError(400, 'BAD_REQUEST', 'count、beginTime 和 endTime 必须是整数');
+      }
+      const namespaces = namespacesOf(query);
+      const inView = (namespace: string): boolean => namespaces?.has(namespace) ?? true;
+      const messages = state.messages
+        .filter(
+          (message) =>
+            involves(message, user.userName) &&
+            inView(message.namespace) &&
+            message.createAt >= begin &&
+            message.createAt <= end,
+        )
+        .slice(0, count);
+      const msgacks = state.acks.filter((ack) => ack.userId !== user.userName && inView(ack.namespace));
+      sendData(ctx, { messages, msgacks });
+    }),
+    userRoute('PUT', `${EVENT}/im/msgs/:msgId/ack`, (ctx, user) => {
+      const message = state.messages.find(({ msgId }) => msgId === param(ctx, 'msgId'));
+      if (!message || !involves(message, user.userName)) throw notFound('消息');
+      const ack: AckRecord = { msgId: message.msgId, userId: user.userName, namespace: message.namespace };
+      state.acks = [
+        ...state.acks.filter(({ userId, namespace }) => userId !== ack.userId || namespace !== ack.namespace),
+        ack,
+      ];
+      sendData(ctx, ack);
+    }),
+    userRoute('POST', `${EVENT}/im/recentContacts`, async (ctx, user) => {
+      const body = await loggedRecord(ctx);
+      if (typeof body.contactId !== 'string' || typeof body.namespace !== 'string') {
+        throw new HttpError(400, 'BAD_REQUEST', '最近联系人缺少 contactId 或 namespace');
+      }
+      const contact: ContactRecord = {
+        ...body,
+        id: newId('contact'),
+        userId: user.userName,
+        contactId: body.contactId,
+        namespace: body.namespace,
+      };
+      state.contacts = [
+        ...state.contacts.filter(
+          (entry) =>
+            entry.userId !== user.userName ||
+            entry.contactId !== contact.contactId ||
+            entry.namespace !== contact.namespace,
+        ),
+        contact,
+      ];
+      sendData(ctx, contact);
+    }),
+    userRoute('GET', `${EVENT}/im/recentContacts`, (ctx, user) => {
+      const query = ctx.url.searchParams;
+      if (query.get('userId') !== user.userName) throw forbidden();
+      const contacts = state.contacts.filter(
+        (entry) => entry.userId === user.userName && entry.namespace === query.get('namespace'),
+      );
+      sendData(ctx, { contacts });
+    }),
+  ];
+}
+
+/**
+ * The gateway's other services: comments and replies, conversion jobs, signed storage addresses and avatars,
+ * user records and phone binding, verification codes, signed upload addresses, member notices and the chat.
+ * Their data lives in memory and a reset empties it. The upload addresses are signed but take no uploads.
+ */
+export function otherServiceRoutes(app: AppContext): Route[] {
+  const state = new OtherServicesState();
+  app.control.onReset(() => state.clear());
+  return [
+    ...commentRoutes(state),
+    ...jobRoutes(state),
+    ...storageRoutes(),
+    ...userRoutes(state),
+    ...boxRoutes(),
+    ...eventRoutes(state),
+  ];
+}
