@@ -13,9 +13,9 @@ import {
 } from './box-store.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
-import { HttpError, readBody, sendJson } from './http.js';
+import { HttpError, sendJson } from './http.js';
 import type { TokenKind } from './request-log.js';
-import type { RequestContext, Route } from './router.js';
+import { readLoggedJson, type RequestContext, type Route } from './router.js';
 import type { JsonStore } from './store.js';
 
 const BOX = '/bimserver/box/v3';
@@ -164,20 +164,6 @@ export class BoxFiles {
     ];
   }
 
-  /** The JSON body, or undefined for an empty one; recorded in the request log. */
-  private async body(ctx: RequestContext): Promise<unknown> {
-    const raw = (await readBody(ctx.req, 1024 * 1024)).toString('utf8');
-    if (raw === '') return undefined;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      throw bad('请求内容不是有效的 JSON');
-    }
-    ctx.app.control.log.noteBody(ctx.req, value);
-    return value;
-  }
-
   private shareOfToken(token: string): ShareRecord | undefined {
     const issued = this.store.shareTokens.get(token);
     const share = issued && this.store.shares.get(issued.shareId);
@@ -273,7 +259,7 @@ export class BoxFiles {
     if (!user) return;
     const parentId = ctx.params.parentId ?? '';
     this.folderOf(ctx, parentId);
-    const name = entryName(record(await this.body(ctx), '请求内容'));
+    const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     const { accountId = '', projectId = '' } = ctx.params;
     if (this.store.nameTaken(projectId, parentId, 'folder', name)) throw conflict();
     const now = Date.now();
@@ -297,7 +283,7 @@ export class BoxFiles {
     if (!requireUser(ctx)) return;
     const folder = this.folderOf(ctx);
     if (!folder) throw bad('根文件夹不能改名');
-    const name = entryName(record(await this.body(ctx), '请求内容'));
+    const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     if (name !== folder.name && this.store.nameTaken(folder.projectId, folder.parentId, 'folder', name))
       throw conflict();
     this.store.unlinkFolder(folder);
@@ -311,7 +297,7 @@ export class BoxFiles {
     if (!requireUser(ctx)) return;
     const parentId = ctx.params.parentId ?? '';
     this.folderOf(ctx, parentId);
-    const folder = this.folderOf(ctx, text(record(await this.body(ctx), '请求内容'), 'source_id'));
+    const folder = this.folderOf(ctx, text(record(await readLoggedJson(ctx), '请求内容'), 'source_id'));
     if (!folder) throw bad('根文件夹不能移动');
     if (this.store.isWithin(parentId, folder.id)) throw bad('不能移动到自身或其子文件夹');
     if (
@@ -347,7 +333,7 @@ export class BoxFiles {
   private async renameFile(ctx: RequestContext): Promise<void> {
     if (!requireUser(ctx)) return;
     const file = this.fileOf(ctx);
-    const name = entryName(record(await this.body(ctx), '请求内容'));
+    const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     if (name !== file.name && this.store.nameTaken(file.projectId, file.parentId, 'file', name))
       throw conflict();
     this.store.unlinkFile(file);
@@ -362,7 +348,7 @@ export class BoxFiles {
     if (!user) return;
     const parentId = ctx.params.parentId ?? '';
     this.folderOf(ctx, parentId);
-    const body = record(await this.body(ctx), '请求内容');
+    const body = record(await readLoggedJson(ctx), '请求内容');
     const mode = body.mode;
     if (mode !== 'copy' && mode !== 'move') throw bad('mode 必须是 copy 或 move');
     const source = this.fileOf(ctx, text(body, 'source_id'));
@@ -409,7 +395,7 @@ export class BoxFiles {
     const user = requireUser(ctx);
     if (!user) return;
     const file = this.fileOf(ctx);
-    const locked = record(await this.body(ctx), '请求内容').locked;
+    const locked = record(await readLoggedJson(ctx), '请求内容').locked;
     if (typeof locked !== 'boolean') throw bad('locked 必须是 true 或 false');
     const mine = `urn:vorlax.account.member:${file.accountId}/${user.id}`;
     if (file.lockedBy !== null && file.lockedBy !== mine) {
@@ -442,7 +428,7 @@ export class BoxFiles {
   /** A signed address of a file version's contents, valid for `expire` seconds. */
   private async signedUrl(ctx: RequestContext): Promise<void> {
     if (!requireUser(ctx)) return;
-    const body = record(await this.body(ctx), '请求内容');
+    const body = record(await readLoggedJson(ctx), '请求内容');
     const match = /^urn:vorlax\.file:([^/]+)\/([^?]+)\?version=(\d+)$/.exec(text(body, 'urn'));
     if (!match || match[1] !== ctx.params.projectId) throw bad('urn 无效');
     const file = this.store.files.get(match[2] ?? '');
@@ -457,7 +443,7 @@ export class BoxFiles {
 
   private async detectFile(ctx: RequestContext): Promise<void> {
     if (!requireUser(ctx)) return;
-    const md5 = text(record(await this.body(ctx), '请求内容'), 'md5').toLowerCase();
+    const md5 = text(record(await readLoggedJson(ctx), '请求内容'), 'md5').toLowerCase();
     ok(ctx, { status: this.store.hasMd5(md5) ? 'UPLOAD_FAST' : 'UPLOAD_NORMAL' });
   }
 
@@ -473,7 +459,7 @@ export class BoxFiles {
     if (!requireUser(ctx)) return;
     this.folderOf(ctx);
     const folderId = ctx.params.folderId ?? '';
-    const list = record(await this.body(ctx), '请求内容').privileges;
+    const list = record(await readLoggedJson(ctx), '请求内容').privileges;
     if (!Array.isArray(list)) throw bad('缺少 privileges');
     const entries = list.map((item: unknown) => {
       const entry = record(item, 'privileges 的每一项');
@@ -563,7 +549,7 @@ export class BoxFiles {
       if (!folder) throw bad('根文件夹不能分享');
       urn = folderUrn(folder);
     }
-    const body = record(await this.body(ctx), '请求内容');
+    const body = record(await readLoggedJson(ctx), '请求内容');
     const type = text(body, 'type');
     const privilege = text(body, 'privilege');
     if (type !== 'public' && type !== 'secret') throw bad('type 必须是 public 或 secret');
@@ -611,7 +597,7 @@ export class BoxFiles {
   /** Public: opening a share gives its token; a "secret" share wants its password. */
   private async shareToken(ctx: RequestContext): Promise<void> {
     const share = this.liveShare(ctx);
-    const body = await this.body(ctx);
+    const body = await readLoggedJson(ctx);
     if (share.password !== undefined) {
       const given = body === undefined ? undefined : record(body, '请求内容').password;
       if (given !== share.password) throw new HttpError(403, 'WRONG_PASSWORD', '提取码错误');
@@ -653,7 +639,7 @@ export class BoxFiles {
     if (!user) return;
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
-    const body = record(await this.body(ctx), '请求内容');
+    const body = record(await readLoggedJson(ctx), '请求内容');
     if (!Array.isArray(body.receivers)) throw bad('缺少 receivers');
     texts(body.notificationTypes, 'notificationTypes');
     const phones = body.receivers.map((receiver: unknown) =>
@@ -739,7 +725,7 @@ export class BoxFiles {
   private async deleteReceived(ctx: RequestContext): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
-    const ids = texts(await this.body(ctx), '请求内容');
+    const ids = texts(await readLoggedJson(ctx), '请求内容');
     for (const id of ids) {
       const received = this.store.receivedShares.get(id);
       if (received?.userName === user.userName) this.store.receivedShares.delete(id);
@@ -785,7 +771,7 @@ export class BoxFiles {
   private async readNotices(ctx: RequestContext): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
-    const list = await this.body(ctx);
+    const list = await readLoggedJson(ctx);
     if (!Array.isArray(list)) throw bad('请求内容必须是列表');
     const items = list.flatMap((item: unknown) => {
       const notice = this.store.notices.get(text(record(item, '列表的每一项'), 'messageId'));
@@ -801,7 +787,7 @@ export class BoxFiles {
   private async archiveNotices(ctx: RequestContext): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
-    const body = record(await this.body(ctx), '请求内容');
+    const body = record(await readLoggedJson(ctx), '请求内容');
     for (const id of texts(body.messageIds, 'messageIds')) {
       const notice = this.store.notices.get(id);
       if (notice?.receiver === user.userName && body.active === false) notice.active = false;

@@ -60,13 +60,25 @@ export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
 }
 
-export async function readJson<T>(req: IncomingMessage): Promise<T> {
-  const text = (await readBody(req, 1024 * 1024)).toString('utf8');
+/** The largest JSON body taken. */
+const JSON_LIMIT = 1024 * 1024;
+
+function parseJson<T>(text: string): T {
   try {
     return JSON.parse(text) as T;
   } catch {
     throw new HttpError(400, 'BAD_REQUEST', '请求内容不是有效的 JSON');
   }
+}
+
+export async function readJson<T>(req: IncomingMessage): Promise<T> {
+  return parseJson<T>((await readBody(req, JSON_LIMIT)).toString('utf8'));
+}
+
+/** A JSON body that may be absent: undefined for an empty one. */
+export async function readOptionalJson(req: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(req, JSON_LIMIT)).toString('utf8');
+  return text === '' ? undefined : parseJson(text);
 }
 
 /**

@@ -3,8 +3,8 @@ import { requireUser } from './auth.js';
 import { newId } from './box-store.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
-import { HttpError, readJson, sendJson } from './http.js';
-import type { RequestContext, Route } from './router.js';
+import { HttpError, sendJson } from './http.js';
+import { readLoggedJson, type RequestContext, type Route } from './router.js';
 import { TRANSLATION_PREFIX } from './translation.js';
 
 const BOX = '/bimserver/box/v3';
@@ -84,15 +84,8 @@ function param(ctx: RequestContext, name: string): string {
   return ctx.params[name] ?? '';
 }
 
-/** The JSON body of a request, noted in the request log. */
-async function loggedBody(ctx: RequestContext): Promise<unknown> {
-  const body = await readJson<unknown>(ctx.req);
-  ctx.app.control.log.noteBody(ctx.req, body);
-  return body;
-}
-
 async function loggedRecord(ctx: RequestContext): Promise<Fields> {
-  const body = await loggedBody(ctx);
+  const body = await readLoggedJson(ctx);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 JSON 对象');
   }
@@ -322,7 +315,7 @@ function jobRoutes(state: OtherServicesState): Route[] {
       sendData(ctx, answer);
     }),
     userRoute('POST', `${jobs}/batchget`, async (ctx) => {
-      const urns = await loggedBody(ctx);
+      const urns = await readLoggedJson(ctx);
       if (!texts(urns)) throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 URN 列表');
       sendData(
         ctx,

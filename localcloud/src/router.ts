@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppContext } from './context.js';
+import { readOptionalJson } from './http.js';
 
 export interface RequestContext {
   req: IncomingMessage;
@@ -54,4 +55,11 @@ export function findRoute(routes: readonly Route[], method: string, pathname: st
     pathKnown = true;
   }
   return pathKnown ? { kind: 'wrong-method' } : { kind: 'none' };
+}
+
+/** The JSON body of a request, undefined when it carries none; noted in the request log. */
+export async function readLoggedJson(ctx: RequestContext): Promise<unknown> {
+  const body = await readOptionalJson(ctx.req);
+  if (body !== undefined) ctx.app.control.log.noteBody(ctx.req, body);
+  return body;
 }

@@ -1,7 +1,7 @@
 import { requireUser } from './auth.js';
 import type { AppContext } from './context.js';
-import { HttpError, readJson, sendJson } from './http.js';
-import type { RequestContext, Route } from './router.js';
+import { HttpError, sendJson } from './http.js';
+import { readLoggedJson, type RequestContext, type Route } from './router.js';
 import {
   Spaces,
   type AccountMemberRecord,
@@ -55,17 +55,6 @@ function userRoute(
 
 function param(ctx: RequestContext, name: string): string {
   return ctx.params[name] ?? '';
-}
-
-/** The JSON body of a request, which the request log notes; nothing when the request carries none. */
-async function readLoggedJson(ctx: RequestContext): Promise<unknown> {
-  const { req } = ctx;
-  if (req.headers['transfer-encoding'] === undefined && (req.headers['content-length'] ?? '0') === '0') {
-    return undefined;
-  }
-  const body = await readJson<unknown>(req);
-  ctx.app.control.log.noteBody(req, body);
-  return body;
 }
 
 /** The `userNames` of a body, which must be a list of texts. */
