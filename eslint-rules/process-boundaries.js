@@ -14,22 +14,22 @@ const isNodeBuiltin = (name) => name.startsWith('node:') || NODE.has(name.split(
 export const ZONES = {
   entry: {
     paths: ['app/main.development.ts'],
-    imports: ['entry', 'main', 'host', 'platform', 'runtime-api', 'common'],
+    imports: ['entry', 'main', 'host', 'platform', 'runtime-api', 'node', 'common'],
     packages: isNodeBuiltin,
   },
   main: {
     paths: ['app/desktop/main/'],
-    imports: ['main', 'runtime-api', 'common'],
+    imports: ['main', 'runtime-api', 'node', 'common'],
     packages: (name) => isNodeBuiltin(name) || name === '@qelt/qelt-types',
   },
   host: {
     paths: ['app/desktop/runtime/chromium/'],
-    imports: ['host', 'platform', 'page-script', 'runtime-api', 'page-api', 'common'],
+    imports: ['host', 'platform', 'page-script', 'runtime-api', 'page-api', 'node', 'common'],
     packages: (name) => isNodeBuiltin(name) || name === 'playwright-core',
   },
   platform: {
     paths: ['app/desktop/runtime/platform/'],
-    imports: ['platform', 'runtime-api', 'common'],
+    imports: ['platform', 'runtime-api', 'node', 'common'],
     packages: isNodeBuiltin,
   },
   'runtime-api': {
@@ -46,6 +46,12 @@ export const ZONES = {
     paths: ['app/desktop/runtime/page/'],
     imports: ['page-script', 'page-api'],
     packages: () => false,
+  },
+  // Node-only helpers of both the main process's code and the runtime, such as atomic file writes.
+  node: {
+    paths: ['app/desktop/node/'],
+    imports: ['node', 'common'],
+    packages: isNodeBuiltin,
   },
   common: {
     paths: ['app/desktop/common/'],
@@ -88,7 +94,9 @@ export function zoneOf(path) {
 }
 
 function isTool(path) {
-  return !path.startsWith('app/') || TOOLS.some((folder) => path.startsWith(folder)) || !path.includes('/', 4);
+  return (
+    !path.startsWith('app/') || TOOLS.some((folder) => path.startsWith(folder)) || !path.includes('/', 4)
+  );
 }
 
 /** @type {import('eslint').Rule.RuleModule} */

@@ -47,6 +47,16 @@ describe('the process boundaries of the lint', () => {
       /main code may not import page code/,
     ],
     [
+      'app/shell/probe.ts',
+      "import { writeFileAtomic } from '../desktop/node/atomic-file.js';",
+      /page code may not import node code/,
+    ],
+    [
+      'app/desktop/node/probe.ts',
+      "import { ConfigManager } from '../main/config/config-manager.js';",
+      /node code may not import main code/,
+    ],
+    [
       'app/desktop/common/probe.ts',
       "import { join } from 'node:path';",
       /common code may not use the package "node:path"/,
@@ -73,6 +83,7 @@ describe('the process boundaries of the lint', () => {
     ],
     ['app/desktop/main/probe.ts', "import type { Runtime } from '../runtime/api.js';"],
     ['app/desktop/main/probe.ts', "import { LogController } from '../common/logging/log-controller.js';"],
+    ['app/desktop/runtime/platform/probe.ts', "import { writeFileAtomic } from '../../node/atomic-file.js';"],
     ['app/shell/probe.ts', "import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';"],
     ['app/shell/probe.ts', "import type { PageApi } from '../desktop/runtime/page-api.js';"],
     ['app/test/probe.ts', "import { ChannelHub } from '../desktop/runtime/chromium/channel-hub.js';"],

@@ -11,7 +11,7 @@ import type { Dialogs, ProtectedStore } from '../../runtime/api.js';
 import { InstanceSlot } from '../../common/instance-slot.js';
 import { FileUtils } from '../utils/file-utils.js';
 import { PathUtils } from '../utils/path-utils.js';
-import { removeLeftoverTemporaries, writeFileAtomic } from './atomic-file.js';
+import { removeLeftoverTemporaries, writeFileAtomic } from '../../node/atomic-file.js';
 import { keepCopyBeside, setAsideBeside } from './damaged-files.js';
 import { SerialQueue } from './serial-queue.js';
 import { SessionFile } from './session-file.js';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { ProtectedStore } from '../../runtime/api.js';
-import { writeFileAtomic } from './atomic-file.js';
+import { writeFileAtomic } from '../../node/atomic-file.js';
 import { toUserTokenInfo, type UserTokenInfo } from '../../common/session/user-token.js';
 
 const EARLIER_FORM = /^[A-Za-z0-9_-]{4,}$/;

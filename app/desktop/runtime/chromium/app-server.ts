@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { writeFileAtomically } from '../platform/atomic-file.js';
+import { writeFileAtomic } from '../../node/atomic-file.js';
 import { resolveAppFile, sendAppFile } from './static-files.js';
 
 /** The host's own addresses on the application origin; no file of the app folder starts with ".lumeva". */
@@ -51,7 +51,7 @@ export async function rememberedPort(file: string): Promise<number> {
 }
 
 export function rememberPort(file: string, port: number): Promise<void> {
-  return writeFileAtomically(file, `${port}\n`);
+  return writeFileAtomic(file, `${port}\n`, 0o644);
 }
 
 function listen(server: Server, port: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomically } from '../platform/atomic-file.js';
+import { writeFileAtomic } from '../../node/atomic-file.js';
 
 /**
  * What the browser keeps of our profile on disk. The user's token passes through the browser in
@@ -54,5 +54,5 @@ export async function keepNoHistory(profileDir: string): Promise<void> {
   const history = isRecord(preferences.history) ? preferences.history : {};
   if (history.saving_disabled === true) return;
   const changed = { ...preferences, history: { ...history, saving_disabled: true } };
-  await writeFileAtomically(path, JSON.stringify(changed), 0o600);
+  await writeFileAtomic(path, JSON.stringify(changed), 0o600);
 }

@@ -1,7 +1,7 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LoginItem, LoginItems } from '../api.js';
-import { writeFileAtomically } from './atomic-file.js';
+import { writeFileAtomic } from '../../node/atomic-file.js';
 import {
   execValue,
   readGroup,
@@ -66,11 +66,11 @@ export class SchemeHandlerRegistration {
     const normalised = scheme.toLowerCase();
     if (!SCHEME.test(normalised)) return false;
     try {
-      await writeFileAtomically(this.entryPath(normalised), this.entryText(normalised));
+      await writeFileAtomic(this.entryPath(normalised), this.entryText(normalised));
       const list = this.mimeappsPath();
       const text = await readTextOrEmpty(list);
       const value = `${this.entryId(normalised)};`;
-      await writeFileAtomically(
+      await writeFileAtomic(
         list,
         setGroupValue(text, DEFAULTS_GROUP, `x-scheme-handler/${normalised}`, value),
       );
@@ -143,7 +143,7 @@ class AutostartEntry implements LoginItem {
   }
 
   async enable(): Promise<void> {
-    await writeFileAtomically(
+    await writeFileAtomic(
       this.path(),
       renderDesktopEntry([
         ['Type', 'Application'],

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, readdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 const RANDOM_BYTES = 6;
@@ -24,6 +24,7 @@ function isTemporaryName(name: string, entry: string): boolean {
  * `path`. A failed write leaves the former file as it was and removes the temporary file.
  */
 export async function writeFileAtomic(path: string, data: string | Buffer, mode = 0o666): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
   const temporary = join(
     dirname(path),
     temporaryName(basename(path), randomBytes(RANDOM_BYTES).toString('hex')),
