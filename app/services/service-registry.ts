@@ -3,6 +3,8 @@ import type { EndpointConfig } from './endpoint-config.js';
 import { JobService } from './job-service.js';
 import { FilesNetMethod } from './net/files-net-method.js';
 import { FilesRestService } from './rest/files-rest-service.js';
+import { TaskFlowRestService } from './rest/task-flow-rest-service.js';
+import { TranslationRestService } from './rest/translation-rest-service.js';
 import { ServiceOptions } from './service-options.js';
 
 /**
@@ -33,7 +35,14 @@ export class ServiceRegistry {
     this.translationOptions = new ServiceOptions({ serviceEndpoint: endpoints.TRANSLATION_SERVICE_HOST });
     this.translationFilesService = new FilesRestService(this.translationOptions);
     this.fileTypesNetMethod = new FilesNetMethod({ filesService: this.translationFilesService });
-    this.jobService = JobService.create(this.fileTypesNetMethod);
+    this.jobService = JobService.create({
+      fileTypesNetMethod: this.fileTypesNetMethod,
+      translation: new TranslationRestService(this.translationOptions),
+      shareTranslation: new TranslationRestService(
+        new ServiceOptions({ serviceEndpoint: endpoints.TRANSLATION_SERVICE_HOST, isShareToken: true }),
+      ),
+      taskFlow: new TaskFlowRestService(this.sharedBoxOptions),
+    });
   }
 
   /** Builds the registry once per page, on the page's endpoints, and puts it behind `instance`. */
