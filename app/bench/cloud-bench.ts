@@ -1,9 +1,10 @@
 /**
- * Times the folder listing of a folder that holds ten thousand entries, from localcloud through the files
- * resource's listing and its response adapter into the page's folder page of folder and file records, against its floor: a bare HTTP GET of the
- * same answer, measured in the same run with the samples interleaved (client, floor, client, ...), so that
- * the load of a shared machine weighs on both alike. Prints "folder_list_10k_median",
- * "folder_list_10k_floor_median" (ms) and "folder_list_10k_ratio" (median over floor).
+ * Times the folder listing of a folder that holds ten thousand entries, from localcloud through the files net
+ * method's listing (the files resource, its response adapter, then the page's folder page of folder and file
+ * records), against its floor: a bare HTTP GET of the same answer, measured in the same run with the samples
+ * interleaved (client, floor, client, ...), so that the load of a shared machine weighs on both alike.
+ * Prints "folder_list_10k_median", "folder_list_10k_floor_median" (ms) and "folder_list_10k_ratio" (median
+ * over floor).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -12,7 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BoxDocument } from 'lumeva-localcloud';
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
-import { DocumentStateFactory } from '../services/factories/document-state-factory.js';
+import { FilesNetMethod } from '../services/net/files-net-method.js';
 import { FilesRestService } from '../services/rest/files-rest-service.js';
 import { ServiceOptions } from '../services/service-options.js';
 import { MemoryStorage } from '../test/support/memory-storage.js';
@@ -103,14 +104,14 @@ async function main(): Promise<void> {
     const pairs = await signIn(cloud);
     sessionStorage.setItem('userInfo', JSON.stringify(pairs));
     const token = pairs.access_token ?? '';
-    const files = new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud.url + BOX }));
+    const files = new FilesNetMethod({
+      filesService: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud.url + BOX })),
+    });
     const address = `${cloud.url}${BOX}/accounts/${ACCOUNT}/projects/${PROJECT}/folders/${FOLDER}`;
 
     /** The listing as the document service reads it: the folder page with its folder and file records. */
     const list = async () => {
-      const page = DocumentStateFactory.createFilePageFromProxy(
-        await files.getFiles({ accountId: ACCOUNT, projectId: PROJECT, folderId: FOLDER }),
-      );
+      const page = await files.getFiles({ accountId: ACCOUNT, projectId: PROJECT, folderId: FOLDER });
       if ((page.folders?.length ?? 0) + (page.files?.length ?? 0) !== ENTRIES) {
         throw new Error('the listing lost entries');
       }
