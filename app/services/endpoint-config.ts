@@ -28,6 +28,8 @@ export class EndpointConfig {
   static readonly BIMSERVER_AUTH = '/bimserver/auth/v3';
   static readonly BIMSERVER_EVENT = '/bimserver/event/v4';
   static readonly BIMSERVER_PROJECT = '/bimserver/project/v3';
+  /** The production server: the public-cloud choice of the login page's server switch. */
+  static readonly defaultServerAddress = 'https://cloud.lumeva.example';
 
   private static source: EndpointConfigSource | undefined;
   private static current: EndpointConfig | undefined;
@@ -59,6 +61,11 @@ export class EndpointConfig {
   readonly PROJECT_SERVICE_HOST: string;
   readonly EVENT_SERVICE_HOST: string;
   readonly WVR_HOST: string;
+  /** The file storage host behind the gateway's routing prefix. */
+  readonly BIMSERVER_SFS_t: string;
+  /** The loopback addresses of the local middle server and viewer server. */
+  readonly MIDDLE_SERVICE: string;
+  readonly WVR_SERVICE: string;
 
   constructor(private readonly source: EndpointConfigSource) {
     this.staticConfig = source.getStaticConfig();
@@ -74,6 +81,9 @@ export class EndpointConfig {
     this.PROJECT_SERVICE_HOST = this.BASE_URL + EndpointConfig.BIMSERVER_PROJECT;
     this.EVENT_SERVICE_HOST = this.BASE_URL + EndpointConfig.BIMSERVER_EVENT;
     this.WVR_HOST = this.BASE_URL + WVR_VIEWER;
+    this.BIMSERVER_SFS_t = `${this.BASE_URL}/zuul${EndpointConfig.BIMSERVER_SFS}`;
+    this.MIDDLE_SERVICE = `http://127.0.0.1:${this.staticConfig.middleServerPort}`;
+    this.WVR_SERVICE = `http://127.0.0.1:${this.staticConfig.wvrServerPort}`;
   }
 
   /**

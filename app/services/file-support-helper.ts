@@ -1,4 +1,5 @@
 import { EndpointConfig } from './endpoint-config.js';
+import { SERVICE_ID_FORM } from './service-path.js';
 
 /** The share named by a link of the custom scheme. */
 export interface ShareArgs {
@@ -20,11 +21,13 @@ export class FileSupportHelper {
 
   /**
    * The share, account and project ids of "<scheme>://share/account/project": the first three "/"-separated
-   * parts after the scheme, up to a repeated scheme; further parts are ignored, missing ones are empty.
+   * parts after the scheme, up to a repeated scheme; further parts are ignored. The link comes from outside,
+   * so it names a share only when all three are ids of the service; any other link gives nothing.
    */
-  getShareArgsByPath(link: string): ShareArgs {
+  getShareArgsByPath(link: string): ShareArgs | undefined {
     const piece = link.split(`${this.config.staticConfig.customProtocol}://`)[1] ?? '';
     const [sharedId = '', accountId = '', projectId = ''] = piece.split('/');
-    return { sharedId, accountId, projectId };
+    const ids = { sharedId, accountId, projectId };
+    return Object.values(ids).every((id) => SERVICE_ID_FORM.pattern.test(id)) ? ids : undefined;
   }
 }

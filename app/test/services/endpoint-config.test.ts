@@ -19,6 +19,8 @@ function mainProcess(baseUrl: string, switchTo?: string) {
     clientId: CLIENT_ID,
     redirectUri: REDIRECT_URI,
     customProtocol: 'qelt-model-viewer',
+    middleServerPort: 7001,
+    wvrServerPort: 6336,
   } as EffectiveStaticConfig;
   const source: EndpointConfigSource = {
     getStaticConfig: () => (asked.push('get-static-config'), config),
@@ -49,6 +51,9 @@ describe('EndpointConfig', () => {
       project: config.PROJECT_SERVICE_HOST,
       event: config.EVENT_SERVICE_HOST,
       viewer: config.WVR_HOST,
+      routedSfs: config.BIMSERVER_SFS_t,
+      middleServer: config.MIDDLE_SERVICE,
+      viewerServer: config.WVR_SERVICE,
     }).toEqual({
       box: 'https://gw.example/bimserver/box/v3',
       sfs: 'https://gw.example/bimserver/sfs/v3',
@@ -60,6 +65,9 @@ describe('EndpointConfig', () => {
       project: 'https://gw.example/bimserver/project/v3',
       event: 'https://gw.example/bimserver/event/v4',
       viewer: 'https://gw.example/bimviewer/viewer/v5',
+      routedSfs: 'https://gw.example/zuul/bimserver/sfs/v3',
+      middleServer: 'http://127.0.0.1:7001',
+      viewerServer: 'http://127.0.0.1:6336',
     });
   });
 
@@ -91,18 +99,28 @@ describe('EndpointConfig', () => {
     expect(log).toEqual([expect.stringMatching(/^info render- staticConfig .*new\.example/)]);
   });
 
-  it('reads the share of a custom-scheme link', () => {
+  it.each([
+    ['three ids', 'qelt-model-viewer://S/A/P', { sharedId: 'S', accountId: 'A', projectId: 'P' }],
+    [
+      'further parts ignored',
+      'qelt-model-viewer://S/A/P/extra',
+      { sharedId: 'S', accountId: 'A', projectId: 'P' },
+    ],
+    [
+      'the piece up to a repeated scheme',
+      'qelt-model-viewer://sh_1/acc-2/prj-3qelt-model-viewer://x',
+      { sharedId: 'sh_1', accountId: 'acc-2', projectId: 'prj-3' },
+    ],
+    ['missing ids', 'qelt-model-viewer://S', undefined],
+    ['the bare scheme', 'qelt-model-viewer:///', undefined],
+    ['an encoded parent step', 'qelt-model-viewer://..%2F..%2Faccounts/A/P', undefined],
+    ['a parent step', 'qelt-model-viewer://S/../P', undefined],
+    ['a query in an id', 'qelt-model-viewer://S/A/P?x=1', undefined],
+    ['an id longer than 64', `qelt-model-viewer://${'s'.repeat(65)}/A/P`, undefined],
+    ['another scheme', 'https://S/A/P', undefined],
+  ])('reads the share of a custom-scheme link: %s', (_case, link, expected) => {
     const helper = new FileSupportHelper(new EndpointConfig(mainProcess('https://gw.example').source));
-    expect(helper.getShareArgsByPath('qelt-model-viewer://S/A/P/extra')).toEqual({
-      sharedId: 'S',
-      accountId: 'A',
-      projectId: 'P',
-    });
-    expect(helper.getShareArgsByPath('qelt-model-viewer://S')).toEqual({
-      sharedId: 'S',
-      accountId: '',
-      projectId: '',
-    });
+    expect(helper.getShareArgsByPath(link)).toEqual(expected);
   });
 });
 
