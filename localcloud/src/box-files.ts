@@ -708,7 +708,7 @@ export class BoxFiles {
         received.accountId === accountId &&
         received.projectId === projectId,
     );
-    if (already) throw new HttpError(409, 'CONFLICT', '已经添加过该分享');
+    if (already) throw new HttpError(409, 'CONFLICT', '冲突,对象已存在或操作重复!我收到的分享中已存在');
     const received = {
       id: newId('rs'),
       shareId: share.id,

@@ -513,6 +513,13 @@ function eventRoutes(state: OtherServicesState): Route[] {
       );
       sendData(ctx, { contacts });
     }),
+    userRoute('DELETE', `${EVENT}/im/recentContacts/:id`, (ctx, user) => {
+      const contact = state.contacts.find((entry) => entry.id === param(ctx, 'id'));
+      if (!contact) throw notFound('最近联系人');
+      if (contact.userId !== user.userName) throw forbidden();
+      state.contacts = state.contacts.filter((entry) => entry !== contact);
+      sendData(ctx, { id: contact.id });
+    }),
   ];
 }
 

@@ -48,8 +48,7 @@ function timeText(value: number): string {
 
 /**
  * Instant messages and recent contacts of the event host. The query values are written into the path as the
- * service reads them; each is checked first, so none can add to the query. Not built, as nothing asks for it:
- * `deleteRecentContacts` DELETE /im/recentContacts/{id}.
+ * service reads them; each is checked first, so none can add to the query.
  */
 export class EventRestService extends RestClientBase {
   /**
@@ -85,5 +84,10 @@ export class EventRestService extends RestClientBase {
       `/im/recentContacts?userId=${idText(userId, USER_NAME_FORM)}` +
       `&namespace=${idText(namespace, NAMESPACE_FORM)}`;
     return resolveClientResponse(this.get<EventAnswer>({ url }));
+  }
+
+  /** DELETE "/im/recentContacts/{id}". */
+  async deleteRecentContacts(id: string): Promise<EventAnswer> {
+    return resolveClientResponse(this.delete<EventAnswer>({ url: servicePath`/im/recentContacts/${id}` }));
   }
 }

@@ -1,0 +1,244 @@
+import { SharePermissionEnum, ViewPermissionEnum } from '@qelt/qelt-types';
+import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { EventNetMethod } from '../../services/net/event-net-method.js';
+import { ShareNetMethod } from '../../services/net/share-net-method.js';
+import { EventRestService } from '../../services/rest/event-rest-service.js';
+import { MessageRestService } from '../../services/rest/message-rest-service.js';
+import { ShareRestService } from '../../services/rest/share-rest-service.js';
+import { ServiceOptions, type ServiceOptionsInit } from '../../services/service-options.js';
+import { ShareMessageService } from '../../services/share-message-service.js';
+import { REFRESH_SHARE_TO_ME, ShareService, type ShareLinkArgs } from '../../services/share-service.js';
+import { EventBus } from '../../shell/event-bus.js';
+import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+
+useSessionStorage();
+const cloud = useLocalcloud();
+
+const personal = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
+const org = { accountId: 'acc-demo-org', projectId: 'prj-demo-tower' };
+const SEED_FOLDER = 'fd-demo-0001';
+const BOX = '/bimserver/box/v3';
+const EVENT = '/bimserver/event/v4';
+
+const logs: string[] = [];
+LogController.useSink({
+  write: (level, parts) => logs.push(`${level} ${parts.join(' ')}`),
+  flush: () => Promise.resolve(),
+});
+
+function options(path: string, init: Omit<ServiceOptionsInit, 'serviceEndpoint'> = {}): ServiceOptions {
+  return new ServiceOptions({ serviceEndpoint: cloud().url + path, ...init });
+}
+
+beforeEach(async () => {
+  const passport =
+    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
+    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport)));
+  cloud().control.reset();
+});
+afterEach(() => {
+  logs.length = 0;
+  EventBus.instance.removeAllEventListener(REFRESH_SHARE_TO_ME);
+});
+
+describe('saveShareAndOpen', () => {
+  let shareNetMethod: ShareNetMethod;
+  let opened: ShareLinkArgs[];
+  let told: string[];
+  let refreshes: unknown[];
+  let service: ShareService;
+  beforeEach(() => {
+    shareNetMethod = new ShareNetMethod({
+      shareService: new ShareRestService(options(BOX)),
+      shareServiceWithoutToken: new ShareRestService(options(BOX, { withCredentials: false })),
+    });
+    opened = [];
+    told = [];
+    refreshes = [];
+    EventBus.instance.addEventListener(REFRESH_SHARE_TO_ME, (event) => void refreshes.push(event.target));
+    service = ShareService.create(
+      {
+        shareNetMethod,
+        personalSpace: {
+          getPersonalAccountId: () => personal.accountId,
+          getPersonalProjectId: () => personal.projectId,
+        },
+        openShareViewer: (args) => void opened.push(args),
+      },
+      {
+        errorDialog: (title) => void told.push(`dialog ${title}`),
+        errorMessage: (content) => void told.push(`message ${content}`),
+      },
+    );
+  });
+
+  async function linkOfNewShare(): Promise<ShareLinkArgs> {
+    const share = await shareNetMethod.shareFolder({
+      ...personal,
+      folderId: SEED_FOLDER,
+      body: {
+        name: '设计资料',
+        type: ViewPermissionEnum.Public,
+        privilege: SharePermissionEnum.View,
+        expiration: -1,
+      },
+    });
+    return { sharedId: share.id as string, ...personal };
+  }
+
+  it('keeps the share in the personal space, opens it and refreshes the received shares; a second time only opens', async () => {
+    const link = await linkOfNewShare();
+    await service.saveShareAndOpen(link);
+    await service.saveShareAndOpen(link);
+
+    const received = cloud()
+      .control.requests()
+      .filter(({ path }) => path.includes('/receivedShares/'))
+      .map(({ method, target, status }) => [method, target, status]);
+    const target = `${BOX}/accounts/${personal.accountId}/projects/${personal.projectId}/receivedShares/${link.sharedId}`;
+    expect(received).toEqual([
+      ['POST', target, 200],
+      ['POST', target, 409],
+    ]);
+    expect(opened).toEqual([link, link]);
+    expect(refreshes).toEqual(['']);
+    expect(told).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an unknown share shows that the link no longer works',
+      { sharedId: 'sh-gone', ...org },
+      undefined,
+      ['dialog 链接已失效'],
+      [],
+    ],
+    [
+      'another answer shows the server message',
+      { sharedId: 'sh-any', ...org },
+      { action: 'status', status: 500, body: { code: 'BOOM', message: '服务器忙' } },
+      ['message 服务器忙'],
+      [],
+    ],
+    [
+      'a dropped request is logged',
+      { sharedId: 'sh-any', ...org },
+      { action: 'drop' },
+      [],
+      [expect.stringMatching(/^error render- saveShareAndOpen/)],
+    ],
+    [
+      'a link id that is no service id is logged and never sent',
+      { sharedId: '../../users', ...org },
+      undefined,
+      [],
+      [expect.stringMatching(/^error render- saveShareAndOpen/)],
+    ],
+  ] as const)('%s, opens nothing and rejects', async (_case, link, fault, notices, logLines) => {
+    if (fault) cloud().control.addFault({ pathPrefix: `${BOX}/accounts`, ...fault });
+    await expect(service.saveShareAndOpen(link)).rejects.toBeDefined();
+    expect(told).toEqual(notices);
+    expect(logs).toEqual(logLines);
+    expect(opened).toEqual([]);
+    expect(refreshes).toEqual([]);
+    if (link.sharedId.includes('/')) expect(cloud().control.requests()).toEqual([]);
+  });
+});
+
+describe('getUnreadShareMessage', () => {
+  it('asks for the unread notices of received shares and joined organisations and resolves the count', async () => {
+    const service = ShareMessageService.create({ messageService: new MessageRestService(options(BOX)) });
+    await expect(service.getUnreadShareMessage()).resolves.toEqual(expect.any(Number));
+    expect(
+      cloud()
+        .control.requests()
+        .map(({ target }) => target),
+    ).toEqual([`${BOX}/box/messages/count/unread?types=3&subtypes=1&subtypes=11`]);
+  });
+
+  it('logs a failure under its name and rejects with it', async () => {
+    sessionStorage.clear();
+    const service = ShareMessageService.create({ messageService: new MessageRestService(options(BOX)) });
+    const failure = await service.getUnreadShareMessage().catch((reason: unknown) => reason);
+    expect(failure).toMatchObject({ response: { status: 401 } });
+    expect(logs).toEqual([expect.stringMatching(/^error render- getUnreadShareMessage .*401/)]);
+  });
+});
+
+describe('EventNetMethod', () => {
+  let chat: EventNetMethod;
+  beforeEach(() => {
+    chat = new EventNetMethod({ eventService: new EventRestService(options(EVENT)) });
+  });
+  const me = DEMO_CREDENTIALS.userName;
+  const peer = '13900000000';
+
+  it('sends, polls and acknowledges texts and keeps recent contacts', async () => {
+    const begin = Date.now() - 1000;
+    const sent = (await chat.sendChatMessageText({
+      targetId: peer,
+      fromId: me,
+      text: '图纸已更新',
+      projectId: personal.projectId,
+    })) as { msgId: string };
+    const polled = await chat.getChatMessages({
+      beginTime: begin,
+      endTime: Date.now() + 1000,
+      projectIds: [personal.projectId],
+    });
+    expect(polled).toMatchObject({ messages: [{ msgId: sent.msgId, msgBody: '{"text":"图纸已更新"}' }] });
+    await expect(chat.sendMessageAck(sent.msgId)).resolves.toMatchObject({ msgId: sent.msgId });
+    const contact = (await chat.createRecentContacts({
+      contactId: peer,
+      contactName: '王工',
+      projectId: personal.projectId,
+    })) as { id: string };
+    await expect(chat.getRecentContacts(me, personal.projectId)).resolves.toEqual([
+      expect.objectContaining({ id: contact.id, contactId: peer, contactName: '王工' }),
+    ]);
+    await expect(chat.deleteRecentContacts(contact.id)).resolves.toMatchObject({ data: { id: contact.id } });
+    await expect(chat.getRecentContacts(me, personal.projectId)).resolves.toEqual([]);
+
+    const wire = cloud()
+      .control.requests()
+      .map(({ method, target, body }) => [method, target.replace(/Time=\d+/g, 'Time=t'), body]);
+    expect(wire).toEqual([
+      [
+        'POST',
+        `${EVENT}/im/msgs`,
+        {
+          version: 1,
+          msgType: 'text',
+          targetType: 'single',
+          fromType: 'user',
+          targetId: peer,
+          fromId: me,
+          msgBody: '{"text":"图纸已更新"}',
+          namespace: personal.projectId,
+        },
+      ],
+      [
+        'GET',
+        `${EVENT}/im/polling?count=1000&beginTime=t&endTime=t&namespaces[]=${personal.projectId}`,
+        undefined,
+      ],
+      ['PUT', `${EVENT}/im/msgs/${sent.msgId}/ack`, undefined],
+      [
+        'POST',
+        `${EVENT}/im/recentContacts`,
+        { contactId: peer, contactName: '王工', namespace: personal.projectId },
+      ],
+      ['GET', `${EVENT}/im/recentContacts?userId=${me}&namespace=${personal.projectId}`, undefined],
+      ['DELETE', `${EVENT}/im/recentContacts/${contact.id}`, undefined],
+      ['GET', `${EVENT}/im/recentContacts?userId=${me}&namespace=${personal.projectId}`, undefined],
+    ]);
+  });
+
+  it('passes a failure on unchanged', async () => {
+    const failure = await chat.sendMessageAck('msg-unknown').catch((reason: unknown) => reason);
+    expect(failure).toMatchObject({ status: 404 });
+  });
+});
