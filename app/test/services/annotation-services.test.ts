@@ -1,0 +1,148 @@
+import { CommentPageStateModel, CommentType, FileUploadEnum } from '@qelt/qelt-types';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CommentNetMethods } from '../../services/annotation/comment-net-methods.js';
+import {
+  CommentRequestConfig,
+  type UserTokenInfo,
+} from '../../services/annotation/comment-request-config.js';
+import { UploadNetMethods } from '../../services/annotation/upload-net-methods.js';
+import { CLIENT_ID, REDIRECT_URI, signIn, startRecorder, useLocalcloud } from './support.js';
+
+const cloud = useLocalcloud();
+const projectId = 'prj-demo-personal';
+const SEED_FILE = 'fl-demo-0001';
+const COMMENT = '/bimserver/comment/v3';
+
+let token: Record<string, string>;
+beforeEach(async () => {
+  const passport =
+    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
+    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  token = await signIn(passport);
+  cloud().control.reset();
+});
+
+describe('CommentRequestConfig', () => {
+  const record = { access_token: 'a.b.c' };
+  it.each<[string, UserTokenInfo, Record<string, unknown>]>([
+    ['a record, unchanged', record, record],
+    ['a JSON text, parsed', '{"access_token":"a.b.c"}', record],
+    ['a text that is no JSON, as an empty record', '{access', {}],
+    ['a JSON text of a list, as an empty record', '[1]', {}],
+    ['nothing, as an empty record', undefined, {}],
+  ])('gives %s', (_case, userTokenInfo, expected) => {
+    const config = new CommentRequestConfig({ serviceEndpoint: 'http://h:1', userTokenInfo });
+    expect({ ...config.info() }).toEqual(expected);
+    expect(config).toMatchObject({
+      isResponseDetail: true,
+      requestTimeout: 60000,
+      withCredentials: undefined,
+    });
+  });
+
+  it('keeps a record as it was handed in and a "__proto__" field as a field', () => {
+    expect(new CommentRequestConfig({ serviceEndpoint: 'h', userTokenInfo: record }).info()).toBe(record);
+    const parsed = new CommentRequestConfig({
+      serviceEndpoint: 'h',
+      userTokenInfo: '{"__proto__":{"polluted":1}}',
+    }).info();
+    expect(Object.keys(parsed)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('CommentNetMethods', () => {
+  const comment = {
+    projectId,
+    targetType: CommentType.File,
+    targetUrn: `urn:vorlax.file:${projectId}/${SEED_FILE}`,
+    targetVersion: 2,
+    content: { content: '这里的梁标高不对' },
+  };
+
+  it('adds, finds, replies to and deletes a comment with the token record it was made with', async () => {
+    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: JSON.stringify(token) });
+    const { id: commentId } = (await comments.addCommentAction(comment)) as { id: string };
+    const page = await comments.getComments({
+      projectId,
+      targetType: CommentType.File,
+      targetUrn: comment.targetUrn,
+    });
+    expect(page).toBeInstanceOf(CommentPageStateModel);
+    expect(page).toMatchObject({ items: [{ id: commentId, content: { content: '这里的梁标高不对' } }] });
+    const reply = (await comments.addResponseAction({
+      projectId,
+      commentId,
+      data: { targetVersion: 2 },
+    })) as { id: string };
+    await comments.deleteReplyAction({ projectId, commentId, replyId: reply.id });
+    await comments.changCommentStatusAction({ projectId, commentId, data: { state: 2 } });
+    await comments.deleteComment({ projectId, commentId });
+    expect(
+      cloud()
+        .control.requests()
+        .map(({ method, path, token: kind }) => [method, path, kind]),
+    ).toEqual([
+      ['POST', `${COMMENT}/projects/${projectId}/comments`, 'user'],
+      ['GET', `${COMMENT}/projects/${projectId}/comments/search`, 'user'],
+      ['POST', `${COMMENT}/projects/${projectId}/comments/${commentId}/replies`, 'user'],
+      ['DELETE', `${COMMENT}/projects/${projectId}/comments/${commentId}/replies/${reply.id}`, 'user'],
+      ['PUT', `${COMMENT}/projects/${projectId}/comments/${commentId}/state`, 'user'],
+      ['DELETE', `${COMMENT}/projects/${projectId}/comments/${commentId}`, 'user'],
+    ]);
+  });
+
+  it.each([
+    ['an answer', 'addCommentAction', { status: 401 }],
+    ['no answer', 'deleteComment', undefined],
+  ] as const)('rejects a failure with %s as {err: its response}', async (_case, operation, response) => {
+    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: null });
+    if (!response) cloud().control.addFault({ pathPrefix: COMMENT, action: 'drop' });
+    const failure = await (
+      operation === 'addCommentAction'
+        ? comments.addCommentAction(comment)
+        : comments.deleteComment({ projectId, commentId: 'c1' })
+    ).catch((reason: unknown) => reason);
+    expect(Object.keys(failure as object)).toEqual(['err']);
+    expect(failure).toEqual({ err: response ? expect.objectContaining(response) : undefined });
+  });
+});
+
+describe('UploadNetMethods', () => {
+  it('resolves the data of a signed upload address from the box host', async () => {
+    const uploads = new UploadNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
+    await expect(
+      uploads.getUploadUrl({
+        type: FileUploadEnum.URL_POST_APP_DATA,
+        projectId,
+        folderId: '@root',
+        expire: 600,
+      }),
+    ).resolves.toEqual({ uploadUrl: expect.stringContaining('signature='), signature: expect.any(String) });
+  });
+
+  it('reads a stored attachment from the file storage host and posts to the signed address', async () => {
+    const recorder = await startRecorder();
+    try {
+      const uploads = new UploadNetMethods({ baseUrl: recorder.url, userTokenInfo: { access_token: 'tok' } });
+      await expect(uploads.getAppFileAction({ projectId, fileId: 'att-1' })).resolves.toEqual({ ok: true });
+      await uploads.uploadAppFilePost({ data: { action: `${recorder.url}/signed` }, file: 'bytes' });
+      expect(
+        recorder.requests.map(({ method, path, authorization }) => [method, path, authorization]),
+      ).toEqual([
+        ['GET', `/bimserver/sfs/v3/projects/${projectId}/file/att-1`, 'Bearer tok'],
+        ['POST', '/signed', 'Bearer tok'],
+      ]);
+    } finally {
+      await recorder.close();
+    }
+  });
+
+  it('rejects a failure as {err: its response}', async () => {
+    const uploads = new UploadNetMethods({ baseUrl: cloud().url, userTokenInfo: {} });
+    const failure = await uploads
+      .getUploadUrl({ type: FileUploadEnum.URL_POST_APP_DATA, projectId, folderId: '@root', expire: 600 })
+      .catch((reason: unknown) => reason);
+    expect(failure).toEqual({ err: expect.objectContaining({ status: 401 }) });
+  });
+});
