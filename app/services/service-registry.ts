@@ -34,6 +34,8 @@ import { TaskFlowRestService } from './rest/task-flow-rest-service.js';
 import { TranslationRestService } from './rest/translation-rest-service.js';
 import { UploadBoxRestService } from './rest/upload-box-rest-service.js';
 import { UserRestService } from './rest/user-rest-service.js';
+import { EventRestService } from './rest/event-rest-service.js';
+import { EventNetMethod } from './net/event-net-method.js';
 import { ServiceOptions } from './service-options.js';
 
 /**
@@ -88,6 +90,8 @@ export class ServiceRegistry {
   readonly storageObjectService: StorageObjectRestService;
   /** The user records of the user host, for the profile. */
   readonly profileUserService: UserRestService;
+  /** The chat and recent contacts of the event service. */
+  readonly eventNetMethod: EventNetMethod;
 
   private constructor(endpoints: EndpointConfig) {
     const on = (serviceEndpoint: string) => new ServiceOptions({ serviceEndpoint });
@@ -147,6 +151,9 @@ export class ServiceRegistry {
     this.messageService = new MessageRestService(on(endpoints.BOX_SERVICE_HOST));
     this.storageObjectService = new StorageObjectRestService(on(endpoints.BASE_URL));
     this.profileUserService = new UserRestService(on(endpoints.USER_SERVICE_HOST));
+    this.eventNetMethod = new EventNetMethod({
+      eventService: new EventRestService(on(endpoints.EVENT_SERVICE_HOST)),
+    });
   }
 
   /** Builds the registry once per page, on the page's endpoints, and puts it behind `instance`. */

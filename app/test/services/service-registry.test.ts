@@ -174,6 +174,12 @@ const ROWS: Row[] = [
     '/bimserver/user/v3/',
     'user',
   ],
+  [
+    'eventNetMethod',
+    (r) => r.eventNetMethod.getRecentContacts(DEMO_USER.userName, personal.projectId),
+    '/bimserver/event/v4/',
+    'user',
+  ],
 ];
 
 /** Shares the seed folder and keeps its share token in "shareInfo", as a share window does. */
