@@ -36,6 +36,7 @@ import { UploadBoxRestService } from './rest/upload-box-rest-service.js';
 import { UserRestService } from './rest/user-rest-service.js';
 import { EventRestService } from './rest/event-rest-service.js';
 import { EventNetMethod } from './net/event-net-method.js';
+import { GatewayUserService } from './gateway-user-service.js';
 import { ServiceOptions } from './service-options.js';
 
 /**
@@ -90,6 +91,8 @@ export class ServiceRegistry {
   readonly storageObjectService: StorageObjectRestService;
   /** The user records of the user host, for the profile. */
   readonly profileUserService: UserRestService;
+  /** A user's record, the signed-in user's social bindings and the sign-out, on the base address. */
+  readonly gatewayUserService: GatewayUserService;
   /** The chat and recent contacts of the event service. */
   readonly eventNetMethod: EventNetMethod;
 
@@ -151,6 +154,7 @@ export class ServiceRegistry {
     this.messageService = new MessageRestService(on(endpoints.BOX_SERVICE_HOST));
     this.storageObjectService = new StorageObjectRestService(on(endpoints.BASE_URL));
     this.profileUserService = new UserRestService(on(endpoints.USER_SERVICE_HOST));
+    this.gatewayUserService = new GatewayUserService(on(endpoints.BASE_URL));
     this.eventNetMethod = new EventNetMethod({
       eventService: new EventRestService(on(endpoints.EVENT_SERVICE_HOST)),
     });

@@ -366,6 +366,11 @@ function userRoutes(state: OtherServicesState): Route[] {
       if (!user) throw notFound('用户');
       sendData(ctx, userAnswer(state, user));
     }),
+    // The signed-in user's social bindings; this stand-in binds no social account.
+    userRoute('GET', `${USER}/users/:username/socialinfo`, (ctx, user) => {
+      self(ctx, user);
+      sendData(ctx, { socials: [] });
+    }),
     userRoute('PUT', `${USER}/users/:username`, async (ctx, user) => {
       self(ctx, user);
       const changes = Object.entries(await loggedRecord(ctx)).filter(([name]) => !USER_KEYS.has(name));

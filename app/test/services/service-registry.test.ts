@@ -175,6 +175,12 @@ const ROWS: Row[] = [
     'user',
   ],
   [
+    'gatewayUserService',
+    (r) => r.gatewayUserService.getUserSocialInfo(DEMO_USER.userName),
+    '/bimserver/user/v3/',
+    'user',
+  ],
+  [
     'eventNetMethod',
     (r) => r.eventNetMethod.getRecentContacts(DEMO_USER.userName, personal.projectId),
     '/bimserver/event/v4/',
