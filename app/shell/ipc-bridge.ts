@@ -277,6 +277,26 @@ export class IpcBridge {
     return this.query(IpcChannel.GetUserTokenInfo);
   }
 
+  /** The personal account that the main process keeps for every window; nothing until one is set. */
+  getPersonalAccount(): unknown {
+    return this.query(IpcChannel.GetPersonalAccount);
+  }
+
+  /** Gives the account as the main process now keeps it. */
+  setPersonalAccount(account: unknown): unknown {
+    return this.query(IpcChannel.SetPersonalAccount, account);
+  }
+
+  /** The organisation account that the main process keeps for every window; nothing until one is set. */
+  getEnterpriseAccount(): unknown {
+    return this.query(IpcChannel.GetEnterpriseAccount);
+  }
+
+  /** Gives the account as the main process now keeps it. */
+  setEnterpriseAccount(account: unknown): unknown {
+    return this.query(IpcChannel.SetEnterPriseAccount, account);
+  }
+
   getModelsPath(): string | undefined {
     return this.query(IpcChannel.GetModelsPath);
   }

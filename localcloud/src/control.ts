@@ -1,3 +1,4 @@
+import { AccountScenarios, type AccountScenario } from './account-scenario.js';
 import type { Database } from './data.js';
 import { Faults, type Fault, type FaultInput } from './faults.js';
 import type { FeedManifest, UpdateFeed, UpdateOffer } from './feed.js';
@@ -27,7 +28,12 @@ export interface LocalcloudControl {
   modes(): Modes;
   setModes(modes: Partial<Modes>): Modes;
   offerUpdate(offer: UpdateOffer): FeedManifest;
-  /** Clears the log and the faults, restores the modes, the seed data and the seed's update offer. */
+  /** Changes how the account list departs from the data (no personal account yet, one still being prepared). */
+  setAccountScenario(scenario: Partial<AccountScenario>): AccountScenario;
+  /**
+   * Clears the log, the faults and the account scenario, restores the modes, the seed data and the seed's
+   * update offer.
+   */
   reset(): void;
 }
 
@@ -35,6 +41,7 @@ export class Control implements LocalcloudControl {
   readonly log = new RequestLog();
   readonly faults = new Faults();
   readonly holds = new Holds();
+  readonly accountScenarios = new AccountScenarios();
   private current: Modes = { ...DEFAULT_MODES };
   private readonly resets: (() => void)[] = [];
 
@@ -74,8 +81,13 @@ export class Control implements LocalcloudControl {
     return this.feed.offer(offer);
   }
 
+  setAccountScenario(scenario: Partial<AccountScenario>): AccountScenario {
+    return this.accountScenarios.set(scenario);
+  }
+
   reset(): void {
     this.log.clear();
+    this.accountScenarios.reset();
     this.faults.clear();
     this.holds.releaseAll();
     this.current = { ...DEFAULT_MODES };

@@ -1,3 +1,4 @@
+export type { AccountScenario } from './account-scenario.js';
 export { banner } from './banner.js';
 export type { BoxDocument } from './box-store.js';
 export { loadSeed } from './seed.js';

@@ -123,9 +123,12 @@ export function spacesRoutes(): Route[] {
       path: `${BOX_PREFIX}/box/profile`,
       handle: (ctx) => sendEntity(ctx, { name: 'Lumeva 本地云', logoHyperLink: `${ctx.app.origin}/home/` }),
     },
-    userRoute('GET', `${BOX_PREFIX}/accounts`, (ctx, spaces) => sendPage(ctx, spaces.accounts())),
+    userRoute('GET', `${BOX_PREFIX}/accounts`, (ctx, spaces) =>
+      sendPage(ctx, ctx.app.control.accountScenarios.listed(spaces.accounts())),
+    ),
     userRoute('POST', `${BOX_PREFIX}/accounts/personal`, async (ctx, spaces) => {
       await readLoggedJson(ctx);
+      ctx.app.control.accountScenarios.personalAccountCreated();
       sendEntity(ctx, spaces.createPersonalAccount());
     }),
     userRoute('POST', `${BOX_PREFIX}/accounts/:accountId/members`, async (ctx, spaces) => {

@@ -1,0 +1,150 @@
+import { AccountType } from '@qelt/qelt-types';
+import { message } from 'antd';
+import { LogController } from '../desktop/common/logging/log-controller.js';
+import { AccountListService } from './account-list-service.js';
+import type { ProjectRecord } from './factories/project-state-factory.js';
+import type { ProjectNetMethod } from './net/project-net-method.js';
+import { ServiceRegistry } from './service-registry.js';
+import { SessionContext, type SpaceAccount } from './session-context.js';
+
+export interface AccountSpaceMembers {
+  accountList: Pick<AccountListService, 'getAllAccounts' | 'createPersonalAccount'>;
+  projectNetMethod: Pick<ProjectNetMethod, 'getUserProjectByProjectId' | 'getUserProjects'>;
+  session: Pick<SessionContext, 'personalAccount'>;
+  /** Where the wait for a new personal space is told. */
+  messages: { warning(content: string): unknown };
+}
+
+/** How the account list is read again while the service prepares the personal space. */
+export interface PreparingPace {
+  /** The most reads of the list in one search for the personal account. */
+  reads: number;
+  /** Settles when the next read may go out. */
+  pause(): Promise<void>;
+}
+
+const PAUSE_MS = 1000;
+const DEFAULT_PACE: PreparingPace = {
+  reads: 30,
+  pause: () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS)),
+};
+const PREPARING = '正在为您初始化个人空间，请稍候..';
+/** What the session start tells the user when the personal space cannot be had. */
+export const PERSONAL_SPACE_FAILED = '获取个人组织失败';
+
+const BYTES_PER_GIB = 1024 * 1024 * 1024;
+
+/** Logs a failure of the read under its name and passes it on. */
+async function logged<T>(name: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (failure) {
+    LogController.renderErrorLog(name, failure);
+    throw failure;
+  }
+}
+
+/**
+ * The user's spaces: the personal account, made when the user has none, the organisations and their projects,
+ * and the free storage of a project.
+ */
+export class AccountSpaceService {
+  private static current: AccountSpaceService | undefined;
+
+  static get instance(): AccountSpaceService {
+    AccountSpaceService.current ??= new AccountSpaceService({
+      accountList: AccountListService.instance,
+      projectNetMethod: ServiceRegistry.instance.projectNetMethod,
+      session: SessionContext.instance,
+      messages: message,
+    });
+    return AccountSpaceService.current;
+  }
+
+  /** The creation of the personal account under way; a second call while it runs gets its answer. */
+  private _isCreatingPersonalAccount: Promise<SpaceAccount> | undefined;
+
+  constructor(
+    private readonly members: AccountSpaceMembers,
+    private readonly pace: PreparingPace = DEFAULT_PACE,
+  ) {}
+
+  /** Free bytes of the project; negative when it holds more than its quota. */
+  availableSpaceSize(project: Partial<ProjectRecord>): number {
+    const { maxStorageSize = 0, current_sfs_size = 0, current_storage_size = 0 } = project;
+    return maxStorageSize * BYTES_PER_GIB - current_sfs_size - current_storage_size;
+  }
+
+  /** Bytes as whole mebibytes, to the nearest. */
+  getMByB(bytes: number): number {
+    return Math.round(bytes / 1024 / 1024);
+  }
+
+  createPersonalAccount(): Promise<SpaceAccount> {
+    if (this._isCreatingPersonalAccount) return this._isCreatingPersonalAccount;
+    this.members.messages.warning(PREPARING);
+    const creation = this.members.accountList.createPersonalAccount().catch((failure: unknown) => {
+      LogController.renderErrorLog('createPersonalAccount', failure);
+      throw failure;
+    });
+    this._isCreatingPersonalAccount = creation;
+    const done = () => {
+      this._isCreatingPersonalAccount = undefined;
+    };
+    creation.then(done, done);
+    return creation;
+  }
+
+  /**
+   * The user's personal account, made when the list has none, then the list read again. While the service is
+   * still preparing it (no `appDataProjectId`), the list is read again after a pause. The reads are bounded
+   * by the pace; past the bound the search fails with the message the session start shows.
+   */
+  initUserAccountSpace(user: { username?: string }): Promise<SpaceAccount> {
+    return logged('initUserAccountSpace', async () => {
+      for (let read = 1; ; read += 1) {
+        const accounts = await this.members.accountList.getAllAccounts();
+        const personal = accounts.find(
+          ({ type, owner }) => type === AccountType.PERSONAL && owner === user.username,
+        );
+        if (personal?.appDataProjectId) return personal;
+        if (read >= this.pace.reads) throw new Error(PERSONAL_SPACE_FAILED);
+        if (personal) await this.pace.pause();
+        else await this.createPersonalAccount();
+      }
+    });
+  }
+
+  /** The organisations of the account list, in its order. */
+  initEnterpriseAccountSpace(): Promise<SpaceAccount[]> {
+    return logged('initEnterpriseAccountSpace', async () =>
+      (await this.members.accountList.getAllAccounts()).filter(({ type }) => type === AccountType.ENTERPRISE),
+    );
+  }
+
+  /** The default project of the personal account of the session. */
+  getPersonalProject(): Promise<ProjectRecord> {
+    return logged('getPersonalProject', () => {
+      const account = this.members.session.personalAccount;
+      return this.members.projectNetMethod.getUserProjectByProjectId({
+        accountId: account?.id ?? '',
+        projectId: account?.defaultProjectId ?? '',
+      });
+    });
+  }
+
+  /** The organisation's projects that are active and that the user has joined, in the service's order. */
+  getEnterpriseProject(accountId: string): Promise<ProjectRecord[]> {
+    return logged('getEnterpriseProject', async () =>
+      (await this.members.projectNetMethod.getUserProjects(accountId)).filter(
+        ({ active, isJoined }) => active && isJoined,
+      ),
+    );
+  }
+
+  getUserProjectByProjectId(accountId: string, projectId: string): Promise<ProjectRecord> {
+    return logged('getUserProjectByProjectId', () =>
+      this.members.projectNetMethod.getUserProjectByProjectId({ accountId, projectId }),
+    );
+  }
+}

@@ -1,0 +1,113 @@
+import { CurrentAccountType } from '@qelt/qelt-types';
+import { IpcBridge } from '../shell/ipc-bridge.js';
+import type { ProjectRecord } from './factories/project-state-factory.js';
+import { JobService } from './job-service.js';
+import { SavedSelection } from './saved-selection.js';
+
+/** An entry of the box service's account list, with the fields the client reads. */
+export interface SpaceAccount {
+  id?: string;
+  /** An `AccountType` value. */
+  type?: string;
+  /** The owner's user name. */
+  owner?: string;
+  /** Set once the service has prepared the personal space. */
+  appDataProjectId?: string;
+  defaultProjectId?: string;
+  name?: string;
+}
+
+/** Where the accounts of the current space are kept for every window: the main process. */
+export interface SharedAccounts {
+  getPersonalAccount(): unknown;
+  setPersonalAccount(account: unknown): unknown;
+  getEnterpriseAccount(): unknown;
+  setEnterpriseAccount(account: unknown): unknown;
+}
+
+/** The page's global timers. */
+export interface GlobalTimers {
+  messageCenterTimer?: ReturnType<typeof setInterval>;
+}
+
+/**
+ * The current space of the page and what goes with it: the online flag, the personal and organisation
+ * accounts (kept by the main process, so every window sees the same ones and nothing is cached here), this
+ * page's personal and organisation projects, and the page's global timers.
+ */
+export class SessionContext {
+  private static current: SessionContext | undefined;
+
+  /** The page's context, on the page's bridge and the registry's job service. */
+  static get instance(): SessionContext {
+    SessionContext.current ??= new SessionContext(IpcBridge.instance, () =>
+      JobService.instance.initFileTypes(),
+    );
+    return SessionContext.current;
+  }
+
+  personalProject: Partial<ProjectRecord> = {};
+  enterpriseProject: Partial<ProjectRecord> = {};
+  readonly timers: GlobalTimers = {};
+  private online = true;
+
+  constructor(
+    private readonly shared: SharedAccounts,
+    private readonly reloadFileTypes: () => void,
+  ) {}
+
+  /** Whether the page counts as online; coming back online loads the convertible file types again. */
+  get isInternetable(): boolean {
+    return this.online;
+  }
+
+  set isInternetable(online: boolean) {
+    if (online && !this.online) this.reloadFileTypes();
+    this.online = online;
+  }
+
+  /** Asked of the main process at every read. */
+  get personalAccount(): SpaceAccount | undefined {
+    return (this.shared.getPersonalAccount() ?? undefined) as SpaceAccount | undefined;
+  }
+
+  set personalAccount(account: SpaceAccount | undefined) {
+    this.shared.setPersonalAccount(account);
+  }
+
+  /** Asked of the main process at every read. */
+  get enterpriseAccount(): SpaceAccount | undefined {
+    return (this.shared.getEnterpriseAccount() ?? undefined) as SpaceAccount | undefined;
+  }
+
+  set enterpriseAccount(account: SpaceAccount | undefined) {
+    this.shared.setEnterpriseAccount(account);
+  }
+
+  isPersonalAccount(): boolean {
+    return SavedSelection.currentAccount !== CurrentAccountType.ENTERPRISE_ACCOUNT;
+  }
+
+  getRepositoryAccountId(): string | undefined {
+    return (this.isPersonalAccount() ? this.personalAccount : this.enterpriseAccount)?.id;
+  }
+
+  getRepositoryProjectId(): string | undefined {
+    return (this.isPersonalAccount() ? this.personalProject : this.enterpriseProject).id;
+  }
+
+  /** Holds the message centre's poll, stopping the one held before. */
+  set messageCenterTimer(handle: ReturnType<typeof setInterval>) {
+    clearInterval(this.timers.messageCenterTimer);
+    this.timers.messageCenterTimer = handle;
+  }
+
+  stopMessageCenterTimer(): void {
+    clearInterval(this.timers.messageCenterTimer);
+    delete this.timers.messageCenterTimer;
+  }
+
+  stopAllGlobalTimer(): void {
+    this.stopMessageCenterTimer();
+  }
+}
