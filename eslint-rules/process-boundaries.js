@@ -128,15 +128,15 @@ const rule = {
     const check = (node) => {
       const source = node.source;
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const spec = source.value;
-      if (spec.startsWith('.')) {
-        const target = toRepoPath(resolve(dirname(context.filename), spec));
+      const specifier = source.value;
+      if (specifier.startsWith('.')) {
+        const target = toRepoPath(resolve(dirname(context.filename), specifier));
         const to = zoneOf(target);
-        if (!to) context.report({ node, messageId: 'outside', data: { from, source: spec } });
+        if (!to) context.report({ node, messageId: 'outside', data: { from, source: specifier } });
         else if (!ZONES[from].imports.includes(to))
-          context.report({ node, messageId: 'zone', data: { from, to, source: spec } });
-      } else if (!ZONES[from].packages(spec)) {
-        context.report({ node, messageId: 'package', data: { from, source: spec } });
+          context.report({ node, messageId: 'zone', data: { from, to, source: specifier } });
+      } else if (!ZONES[from].packages(specifier)) {
+        context.report({ node, messageId: 'package', data: { from, source: specifier } });
       }
     };
     return {

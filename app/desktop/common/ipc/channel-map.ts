@@ -49,29 +49,29 @@ export type ChannelName = IpcChannel | FixedChannel | UpdateMessageChannel;
  * One channel: its form at run time, and as types only the payload a sender gives and the answer it
  * gets. `void` as a payload means the message carries nothing.
  */
-export interface ChannelSpec<F extends ChannelForm = ChannelForm, Payload = unknown, Answer = unknown> {
+export interface ChannelEntry<F extends ChannelForm = ChannelForm, Payload = unknown, Answer = unknown> {
   readonly form: F;
   /** Never set: carries the payload and answer types. */
   readonly types?: { payload: Payload; answer: Answer };
 }
 
-function spec<F extends ChannelForm, Payload, Answer>(form: F): ChannelSpec<F, Payload, Answer> {
+function entry<F extends ChannelForm, Payload, Answer>(form: F): ChannelEntry<F, Payload, Answer> {
   return { form };
 }
 
-// The payload and answer types are given, never inferred from where the spec stands: a spec without
+// The payload and answer types are given, never inferred from where the entry stands: an entry without
 // them carries nothing.
-const request = <Payload = void, Answer = void>(): ChannelSpec<
+const request = <Payload = void, Answer = void>(): ChannelEntry<
   'request',
   NoInfer<Payload>,
   NoInfer<Answer>
-> => spec('request');
-const plain = <Payload = void>(): ChannelSpec<'plain', NoInfer<Payload>, void> => spec('plain');
-const synchronous = <Payload, Answer>(): ChannelSpec<'synchronous', NoInfer<Payload>, NoInfer<Answer>> =>
-  spec('synchronous');
-const notice = <Payload = void>(): ChannelSpec<'notice', NoInfer<Payload>, void> => spec('notice');
-const pageToPage = () => spec<'page-to-page', void, void>('page-to-page');
-const unused = () => spec<'unused', never, never>('unused');
+> => entry('request');
+const plain = <Payload = void>(): ChannelEntry<'plain', NoInfer<Payload>, void> => entry('plain');
+const synchronous = <Payload, Answer>(): ChannelEntry<'synchronous', NoInfer<Payload>, NoInfer<Answer>> =>
+  entry('synchronous');
+const notice = <Payload = void>(): ChannelEntry<'notice', NoInfer<Payload>, void> => entry('notice');
+const pageToPage = () => entry<'page-to-page', void, void>('page-to-page');
+const unused = () => entry<'unused', never, never>('unused');
 
 /** Every channel between the main process and the pages, with its form, payload and answer. */
 export const channelMap = {
@@ -174,7 +174,7 @@ export const channelMap = {
   [FixedChannel.ChangeModelPathEnd]: unused(),
   [FixedChannel.OpenCloudDetail]: unused(),
   [FixedChannel.OpenCloudViewer]: unused(),
-} as const satisfies Record<ChannelName, ChannelSpec>;
+} as const satisfies Record<ChannelName, ChannelEntry>;
 
 type ChannelMap = typeof channelMap;
 

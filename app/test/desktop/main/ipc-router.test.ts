@@ -14,6 +14,7 @@ import { StartWithModelController } from '../../../desktop/main/start-with-model
 import { SystemService } from '../../../desktop/main/system-service.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
+import { CHANNELS_BY_FORM } from '../../support/channel-forms.js';
 import { captureLog } from '../../support/log-capture.js';
 
 type Methods = Record<string, (...args: unknown[]) => unknown>;
@@ -21,69 +22,11 @@ type Methods = Record<string, (...args: unknown[]) => unknown>;
 const fake = installFakeRuntime();
 const windows = fakeWindowHandlers();
 const unread: UnreadMessageHandler = { newUnreadMessage: vi.fn() };
-/** The channels on which the router takes request envelopes from the pages. */
-const REQUEST_CHANNELS = [
-  'panel-mounted',
-  'clean-wait-for-open',
-  'clean-wait-for-add-link',
-  'clean-wait-for-handle',
-  'unfold-window',
-  'open-viewer',
-  'open-detail',
-  'open-folder-detail',
-  'open-share-detail',
-  'open-share-detail-by-file-id',
-  'open-share-detail-by-folder-id',
-  'open-share-view',
-  'open-share-view-by-file-id',
-  'open-chat',
-  'clear-chat',
-  'close-folder-info-detail',
-  'close-share-window-by-shareId',
-  'open-uDesk-window-with-shareURL',
-  'refresh-focus-window',
-  'get-files-path',
-  'get-folder-path',
-  'download-file',
-  'download-folder',
-  'chat-message-send',
-  'chat-message-init',
-  'new-unread-message',
-  'change-server-address',
-  'close-window-by-fileId',
-];
-/** The channels of plain messages that the router takes; the update channels are the update bridge's. */
-const PLAIN_CHANNELS = [
-  'OpenUDeskWindow',
-  'open-user-center',
-  'open-system-config',
-  'open-feedback',
-  'open-about-us',
-  'open-novice-tutorial',
-  'set-always-on-top',
-  'stop-process',
-];
-const SYNC_CHANNELS = [
-  'get-user-token-info',
-  'open-logout',
-  'get-static-config',
-  'get-model-files-current-version',
-  'get-models-path',
-  'is-always-on-top',
-  'get-app-info',
-  'get-main-window-id',
-  'is-auto-launch',
-  'add-auto-launch',
-  'remove-auto-launch',
-  'get-personal-account',
-  'set-personal-account',
-  'get-enterprise-account',
-  'set-enterprise-account',
-  'get-user-info-map',
-  'set-user-info-map',
-  'get-user-avatar-map',
-  'set-user-avatar-map',
-];
+/** The update channels are the update bridge's; the router takes every other request and plain channel. */
+const UPDATE_BRIDGE = ['check-for-update', 'begin-download', 'begin-install'];
+const REQUEST_CHANNELS = CHANNELS_BY_FORM.request!;
+const PLAIN_CHANNELS = CHANNELS_BY_FORM.plain!.filter((channel) => !UPDATE_BRIDGE.includes(channel));
+const SYNC_CHANNELS = CHANNELS_BY_FORM.synchronous!;
 const LISTENED = [...REQUEST_CHANNELS, ...PLAIN_CHANNELS].sort();
 
 let asker: FakeWindow;
