@@ -4,7 +4,7 @@ import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
 import { sendError } from './http.js';
 import { signJwt, verifyJwt } from './jwt.js';
-import type { RequestContext } from './router.js';
+import type { RequestContext, Route } from './router.js';
 
 export interface IssuedToken {
   token: string;
@@ -46,4 +46,20 @@ export function requireUser(ctx: RequestContext): UserRecord | undefined {
   const user = bearerUser(ctx.app, ctx.req);
   if (!user) sendError(ctx.res, 401, 'UNAUTHORIZED', '登录信息无效或已过期，请重新登录');
   return user;
+}
+
+/** A route that needs the signed-in user; without one the request is answered 401 and `handle` does not run. */
+export function userRoute(
+  method: string,
+  path: string,
+  handle: (ctx: RequestContext, user: UserRecord) => void | Promise<void>,
+): Route {
+  return {
+    method,
+    path,
+    handle: async (ctx) => {
+      const user = requireUser(ctx);
+      if (user) await handle(ctx, user);
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { requireUser } from './auth.js';
+import { userRoute } from './auth.js';
 import { newId } from './box-store.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
@@ -102,21 +102,6 @@ function notFound(what: string): HttpError {
 
 function forbidden(): HttpError {
   return new HttpError(403, 'FORBIDDEN', '没有权限');
-}
-
-function userRoute(
-  method: string,
-  path: string,
-  handle: (ctx: RequestContext, user: UserRecord) => void | Promise<void>,
-): Route {
-  return {
-    method,
-    path,
-    handle: async (ctx) => {
-      const user = requireUser(ctx);
-      if (user) await handle(ctx, user);
-    },
-  };
 }
 
 function signature(app: AppContext, text: string): string {

@@ -1,4 +1,4 @@
-import { requireUser } from './auth.js';
+import { userRoute } from './auth.js';
 import type { AppContext } from './context.js';
 import { HttpError, sendJson } from './http.js';
 import { readLoggedJson, type RequestContext, type Route } from './router.js';
@@ -37,20 +37,13 @@ function sendEntity(ctx: RequestContext, record: unknown): void {
   sendJson(ctx.res, 200, { data: record });
 }
 
-/** A route that needs the signed-in user; what `Spaces` refuses answers with its error body. */
-function userRoute(
+/** A route that needs the signed-in user, handled on that user's spaces. */
+function spacesRoute(
   method: string,
   path: string,
   handle: (ctx: RequestContext, spaces: Spaces) => void | Promise<void>,
 ): Route {
-  return {
-    method,
-    path,
-    handle: async (ctx) => {
-      const user = requireUser(ctx);
-      if (user) await handle(ctx, new Spaces(ctx.app.db, user));
-    },
-  };
+  return userRoute(method, path, (ctx, user) => handle(ctx, new Spaces(ctx.app.db, user)));
 }
 
 function param(ctx: RequestContext, name: string): string {
@@ -123,34 +116,34 @@ export function spacesRoutes(): Route[] {
       path: `${BOX_PREFIX}/box/profile`,
       handle: (ctx) => sendEntity(ctx, { name: 'Lumeva 本地云', logoHyperLink: `${ctx.app.origin}/home/` }),
     },
-    userRoute('GET', `${BOX_PREFIX}/accounts`, (ctx, spaces) =>
+    spacesRoute('GET', `${BOX_PREFIX}/accounts`, (ctx, spaces) =>
       sendPage(ctx, ctx.app.control.accountScenarios.listed(spaces.accounts())),
     ),
-    userRoute('POST', `${BOX_PREFIX}/accounts/personal`, async (ctx, spaces) => {
+    spacesRoute('POST', `${BOX_PREFIX}/accounts/personal`, async (ctx, spaces) => {
       await readLoggedJson(ctx);
       ctx.app.control.accountScenarios.personalAccountCreated();
       sendEntity(ctx, spaces.createPersonalAccount());
     }),
-    userRoute('POST', `${BOX_PREFIX}/accounts/:accountId/members`, async (ctx, spaces) => {
+    spacesRoute('POST', `${BOX_PREFIX}/accounts/:accountId/members`, async (ctx, spaces) => {
       const added = spaces.addAccountMembers(param(ctx, 'accountId'), await userNamesOf(ctx));
       sendPage(
         ctx,
         added.map((member) => accountMemberAnswer(ctx.app, member)),
       );
     }),
-    userRoute('GET', `${BOX_PREFIX}/accounts/:accountId/projects`, (ctx, spaces) =>
+    spacesRoute('GET', `${BOX_PREFIX}/accounts/:accountId/projects`, (ctx, spaces) =>
       sendPage(
         ctx,
         spaces.projects(param(ctx, 'accountId')).map((project) => projectAnswer(spaces, project)),
       ),
     ),
-    userRoute('GET', PROJECT, (ctx, spaces) =>
+    spacesRoute('GET', PROJECT, (ctx, spaces) =>
       sendEntity(
         ctx,
         projectAnswer(spaces, spaces.project(param(ctx, 'accountId'), param(ctx, 'projectId'))),
       ),
     ),
-    userRoute('GET', `${PROJECT}/members`, (ctx, spaces) => {
+    spacesRoute('GET', `${PROJECT}/members`, (ctx, spaces) => {
       const accountId = param(ctx, 'accountId');
       const members = spaces.projectMembers(accountId, param(ctx, 'projectId'));
       sendPage(
@@ -158,7 +151,7 @@ export function spacesRoutes(): Route[] {
         members.map((member) => projectMemberAnswer(ctx.app, spaces, accountId, member)),
       );
     }),
-    userRoute('POST', `${PROJECT}/members/batch`, async (ctx, spaces) => {
+    spacesRoute('POST', `${PROJECT}/members/batch`, async (ctx, spaces) => {
       const accountId = param(ctx, 'accountId');
       const added = spaces.addProjectMembers(accountId, param(ctx, 'projectId'), await userNamesOf(ctx));
       sendPage(
@@ -166,15 +159,15 @@ export function spacesRoutes(): Route[] {
         added.map((member) => projectMemberAnswer(ctx.app, spaces, accountId, member)),
       );
     }),
-    userRoute('GET', `${PROJECT}/members/:memberId`, (ctx, spaces) => {
+    spacesRoute('GET', `${PROJECT}/members/:memberId`, (ctx, spaces) => {
       const accountId = param(ctx, 'accountId');
       const member = spaces.projectMember(accountId, param(ctx, 'projectId'), param(ctx, 'memberId'));
       sendEntity(ctx, projectMemberAnswer(ctx.app, spaces, accountId, member));
     }),
-    userRoute('GET', `${PROJECT}/groups`, (ctx, spaces) =>
+    spacesRoute('GET', `${PROJECT}/groups`, (ctx, spaces) =>
       sendEntity(ctx, { items: spaces.groups(param(ctx, 'accountId'), param(ctx, 'projectId')) }),
     ),
-    userRoute('PUT', `${PROJECT}/groups/:groupId/members`, async (ctx, spaces) => {
+    spacesRoute('PUT', `${PROJECT}/groups/:groupId/members`, async (ctx, spaces) => {
       const body = await readLoggedJson(ctx);
       if (!isMoveBody(body)) throw new HttpError(400, 'BAD_REQUEST', '分组成员列表无效');
       const accountId = param(ctx, 'accountId');
@@ -185,7 +178,7 @@ export function spacesRoutes(): Route[] {
         spaces.moveMembersToGroup(accountId, projectId, groupId, body.groupMemberLists, body.add),
       );
     }),
-    userRoute('GET', `${PROJECT}/roles`, (ctx, spaces) =>
+    spacesRoute('GET', `${PROJECT}/roles`, (ctx, spaces) =>
       sendJson(ctx.res, 200, { roles: spaces.roles(param(ctx, 'accountId'), param(ctx, 'projectId')) }),
     ),
   ];
