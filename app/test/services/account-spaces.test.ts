@@ -12,7 +12,7 @@ import { ServiceOptions } from '../../services/service-options.js';
 import { SessionContext } from '../../services/session-context.js';
 import { captureLog } from '../support/log-capture.js';
 import { MemoryStorage } from '../support/memory-storage.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 // The saved selection reads local storage when its module loads, before the imports above are used.
 await vi.hoisted(async () => {
@@ -47,9 +47,7 @@ function sessionContext(Context: typeof SessionContext = SessionContext) {
  * warnings it showed, and the account-list reads that had gone out at each pause.
  */
 async function spaceService(user?: { userName: string; password: string }, reads = 5) {
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport, user)));
   const on = () => new ServiceOptions({ serviceEndpoint: cloud().url + BOX });
   const { session } = sessionContext();

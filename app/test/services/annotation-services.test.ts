@@ -6,7 +6,7 @@ import {
   type UserTokenInfo,
 } from '../../services/annotation/comment-request-config.js';
 import { UploadNetMethods } from '../../services/annotation/upload-net-methods.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, startRecorder, useLocalcloud } from './support.js';
+import { passportAddress, signIn, startRecorder, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
 const projectId = 'prj-demo-personal';
@@ -15,9 +15,7 @@ const COMMENT = '/bimserver/comment/v3';
 
 let token: Record<string, string>;
 beforeEach(async () => {
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   token = await signIn(passport);
   cloud().control.reset();
 });

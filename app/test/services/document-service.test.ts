@@ -6,7 +6,7 @@ import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { DocumentService, freeEntryName, type CurrentSpaceIds } from '../../services/document-service.js';
 import { FilesRestService } from '../../services/rest/files-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -33,9 +33,7 @@ function service(): DocumentService {
 }
 
 beforeEach(async () => {
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   const userInfo = await signIn(passport);
   accessToken = userInfo.access_token ?? '';
   sessionStorage.setItem('userInfo', JSON.stringify(userInfo));

@@ -6,7 +6,7 @@ import { FilesRestService } from '../../services/rest/files-rest-service.js';
 import { TaskFlowRestService } from '../../services/rest/task-flow-rest-service.js';
 import { TranslationRestService } from '../../services/rest/translation-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -60,9 +60,7 @@ let dialogs: string[];
 let announced: unknown[];
 
 beforeEach(async () => {
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport)));
   cloud().control.reset();
   jobs = recordedJobCalls();

@@ -48,7 +48,7 @@ import { TranslationRestService } from '../../services/rest/translation-rest-ser
 import { UploadBoxRestService } from '../../services/rest/upload-box-rest-service.js';
 import { UserRestService } from '../../services/rest/user-rest-service.js';
 import { ServiceOptions, type ServiceOptionsInit } from '../../services/service-options.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -110,9 +110,7 @@ type NetMethods = ReturnType<typeof netMethods>;
 let net: NetMethods;
 beforeEach(async () => {
   net = netMethods();
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport)));
   cloud().control.reset();
 });

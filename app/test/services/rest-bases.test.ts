@@ -8,13 +8,12 @@ import { resolveClientResponse, resolveServiceResponse } from '../../services/re
 import { ServiceOptions } from '../../services/service-options.js';
 import { readUserToken } from '../../services/token-getters.js';
 import {
-  CLIENT_ID,
-  REDIRECT_URI,
+  passportAddress,
   signIn,
   startRecorder,
+  type Recorder,
   useLocalcloud,
   useSessionStorage,
-  type Recorder,
 } from './support.js';
 
 class ServiceProbe extends RestServiceBase {}
@@ -136,9 +135,7 @@ describe('answers of localcloud', () => {
 
   it('takes the signed-in token, and the one stored later at the next call', async () => {
     const service = new ServiceProbe(boxOptions());
-    const passport =
-      `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-      `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+    const passport = passportAddress(cloud().url);
     storeToken('userInfo', await signIn(passport));
     expect(readUserToken().access_token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     // The gateway checks the token before it finds the path missing: 404 for a valid token, 401 otherwise.

@@ -8,7 +8,7 @@ import { MemberRestService } from '../../services/rest/member-rest-service.js';
 import { ProjectRestService } from '../../services/rest/project-rest-service.js';
 import { RolesRestService } from '../../services/rest/roles-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -32,9 +32,7 @@ function services() {
 type Services = ReturnType<typeof services>;
 
 async function signInAs(user?: { userName: string; password: string }): Promise<Services> {
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport, user)));
   return services();
 }

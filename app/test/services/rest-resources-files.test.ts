@@ -14,7 +14,7 @@ import { MessageRestService } from '../../services/rest/message-rest-service.js'
 import { PrivilegeRestService } from '../../services/rest/privilege-rest-service.js';
 import { ShareRestService } from '../../services/rest/share-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -58,9 +58,7 @@ function services() {
 let api: ReturnType<typeof services>;
 beforeEach(async () => {
   api = services();
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport)));
   cloud().control.reset();
 });

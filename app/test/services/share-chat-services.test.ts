@@ -11,7 +11,7 @@ import { ServiceOptions, type ServiceOptionsInit } from '../../services/service-
 import { ShareMessageService } from '../../services/share-message-service.js';
 import { REFRESH_SHARE_TO_ME, ShareService, type ShareLinkArgs } from '../../services/share-service.js';
 import { EventBus } from '../../shell/event-bus.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -33,9 +33,7 @@ function options(path: string, init: Omit<ServiceOptionsInit, 'serviceEndpoint'>
 }
 
 beforeEach(async () => {
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport)));
   cloud().control.reset();
 });

@@ -15,6 +15,14 @@ export function useSessionStorage(): void {
 /** The client settings that localcloud accepts by default. */
 export const { clientId: CLIENT_ID, redirectUri: REDIRECT_URI } = DEMO_CREDENTIALS;
 
+/** The authorize address of the server at `origin`, with the client settings that localcloud accepts. */
+export function passportAddress(origin: string): string {
+  return (
+    `${origin}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
+    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`
+  );
+}
+
 /**
  * Signs in through the authorize form at `passportUrl`, as the demo user unless another user of the seed is
  * given, and gives the fragment's pairs, as a page keeps them.

@@ -6,7 +6,7 @@ import {
   UploadServiceOptions,
 } from '../../services/uploader/upload-service-options.js';
 import { UploaderFileNetMethods, UploaderNetMethods } from '../../services/uploader/uploader-net-methods.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, startRecorder, useLocalcloud } from './support.js';
+import { passportAddress, signIn, startRecorder, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
 const personal = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
@@ -16,9 +16,7 @@ const SEED_MD5 = '7c7d2e5b6b6a0c7a9b1c2d3e4f5a6b7c';
 let token: TokenInfo;
 const getToken = () => token;
 beforeEach(async () => {
-  const passport =
-    `${cloud().url}/bimserver/auth/oauth/authorize?client_id=${CLIENT_ID}` +
-    `&detailed_user_info=true&response_type=token&redirect_uri=${REDIRECT_URI}`;
+  const passport = passportAddress(cloud().url);
   token = await signIn(passport);
   cloud().control.reset();
 });
