@@ -43,6 +43,8 @@ export interface DocumentServiceMembers {
   space: CurrentSpaceIds;
   usage: FolderUsageEvents;
   localEntries: LocalEntries;
+  /** How long a request with a handed-in token waits for its answer; 60 s when not given. */
+  directTimeoutMs?: number;
 }
 
 /** A file read with a token that the caller hands in. */
@@ -64,7 +66,7 @@ const ROOT_FOLDER = '@root';
 const SUPPORT_FOLDER_NAME = '技术支持帮助';
 /** Seconds a signed download address stays valid. */
 const SIGNED_URL_EXPIRE = 120;
-/** The time-out of the requests with a token the caller hands in. */
+/** The default time-out of the requests with a token the caller hands in. */
 const DIRECT_TIMEOUT_MS = 60000;
 
 /** An upload item: where in the uploaded folder's tree it lands. */
@@ -125,7 +127,10 @@ export class DocumentService {
   private readonly reservedExportPaths = new Set<string>();
 
   private constructor(private readonly members: DocumentServiceMembers) {
-    this.direct = axios.create({ baseURL: members.boxServiceHost, timeout: DIRECT_TIMEOUT_MS });
+    this.direct = axios.create({
+      baseURL: members.boxServiceHost,
+      timeout: members.directTimeoutMs ?? DIRECT_TIMEOUT_MS,
+    });
   }
 
   isRootFolder(folderId: string): boolean {
@@ -293,6 +298,16 @@ export class DocumentService {
     });
   }
 
+  /** The signed download addresses of the folder that `urn` names; the project is read from the URN. */
+  getFolderSignedUrl(urn: string): Promise<unknown> {
+    return logged('getFolderSignedUrl', () => {
+      const { projectId } = UrnHelper.analysisFolderUrn(urn);
+      return this.members.sfsFiles
+        .getFolderSignedUrl({ projectId, data: { expire: SIGNED_URL_EXPIRE, urns: [urn] } })
+        .then((answer) => answer.data);
+    });
+  }
+
   /** The support folder in the root of the current space, created there when it is missing. */
   getSupporterDir(): Promise<FolderRecord> {
     return logged('getSupporterDir', async () => {
@@ -372,7 +387,7 @@ export class DocumentService {
     return this.getWithToken(path, token).then((data) => DocumentStateFactory.createFileFromProxy(data));
   }
 
-  /** GET with the handed-in token: 60 s at most, and only a status-200 answer counts; gives its `data`. */
+  /** GET with the handed-in token, within the direct time-out; only a status-200 answer gives its `data`. */
   private getWithToken(path: string, token: string): Promise<unknown> {
     return resolveServiceResponse(
       this.direct.get<BoxAnswer<unknown>>(path, { headers: { Authorization: `Bearer ${token}` } }),

@@ -88,6 +88,18 @@ function folderUrn(folder: FolderRecord): string {
   return `urn:vorlax.folder:${folder.projectId}/${folder.id}`;
 }
 
+/**
+ * A signed address of stored contents, valid for `expire` seconds (120 when the request gives no positive
+ * number).
+ */
+function signedAddress(ctx: RequestContext, md5: string, expire: unknown): string {
+  const seconds = typeof expire === 'number' && expire > 0 ? expire : 120;
+  const expires = Math.floor(Date.now() / 1000) + seconds;
+  const object = `/bimserver/storage/v3/objects/${md5}`;
+  const signature = createHmac('sha256', ctx.app.tokenSecret).update(`${object}\n${expires}`).digest('hex');
+  return `${ctx.app.origin}${object}?Expires=${expires}&Signature=${signature}`;
+}
+
 /** A folder's information: the folder, named by `folderId` as well. */
 function folderInfo(folder: FolderRecord): FolderRecord & { folderId: string } {
   return { ...folder, folderId: folder.id };
@@ -139,6 +151,7 @@ export class BoxFiles {
       route('PUT', `${PROJECT}/files/:fileId/locking`, (ctx) => this.lockFile(ctx)),
       get(`${BOX}/projects/:projectId/folders/:folderId/entries/search`, (ctx) => this.search(ctx)),
       route('POST', `${SFS}/projects/:projectId/file/download/signedUrl`, (ctx) => this.signedUrl(ctx)),
+      route('POST', `${SFS}/projects/:projectId/download/signedUrl`, (ctx) => this.folderSignedUrl(ctx)),
       route('POST', `${BOX}/file/detectFileExists`, (ctx) => this.detectFile(ctx)),
       get(`${PROJECT}/folders/:folderId/privileges`, (ctx) => this.folderPrivileges(ctx)),
       route('POST', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx, false)),
@@ -434,11 +447,38 @@ export class BoxFiles {
     const file = this.store.files.get(match[2] ?? '');
     const version = file?.versions.find((entry) => entry.version === Number(match[3]));
     if (!file || !version) throw notFound('文件不存在');
-    const expire = typeof body.expire === 'number' && body.expire > 0 ? body.expire : 120;
-    const expires = Math.floor(Date.now() / 1000) + expire;
-    const object = `/bimserver/storage/v3/objects/${version.md5}`;
-    const signature = createHmac('sha256', ctx.app.tokenSecret).update(`${object}\n${expires}`).digest('hex');
-    ok(ctx, `${ctx.app.origin}${object}?Expires=${expires}&Signature=${signature}`);
+    ok(ctx, signedAddress(ctx, version.md5, body.expire));
+  }
+
+  /**
+   * Signed addresses of the current versions of every file in the folders that `urns` name and below them,
+   * each with the file's URN and its path from the named folder on.
+   */
+  private async folderSignedUrl(ctx: RequestContext): Promise<void> {
+    if (!requireUser(ctx)) return;
+    const body = record(await readLoggedJson(ctx), '请求内容');
+    const projectId = ctx.params.projectId ?? '';
+    const entries: { urn: string; path: string; url: string }[] = [];
+    const walk = (folderId: string, path: string): void => {
+      const { folders, files } = this.store.children(projectId, folderId);
+      for (const file of files) {
+        const version = file.versions.find((entry) => entry.version === file.current_version);
+        if (version) {
+          const url = signedAddress(ctx, version.md5, body.expire);
+          entries.push({ urn: fileUrn(file), path: `${path}${file.name}`, url });
+        }
+      }
+      for (const folder of folders) walk(folder.id, `${path}${folder.name}/`);
+    };
+    for (const urn of texts(body.urns, 'urns')) {
+      const match = /^urn:vorlax\.folder:([^/]+)\/([^/?]+)$/.exec(urn);
+      if (!match || match[1] !== projectId) throw bad('urn 无效');
+      const folderId = match[2] ?? '';
+      const folder = this.store.folders.get(folderId);
+      if (folderId !== ROOT_ID && folder?.projectId !== projectId) throw notFound('文件夹不存在');
+      walk(folderId, folder ? `${folder.name}/` : '');
+    }
+    ok(ctx, entries);
   }
 
   private async detectFile(ctx: RequestContext): Promise<void> {

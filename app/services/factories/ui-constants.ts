@@ -5,6 +5,17 @@ export interface MarkUpChoice<V> {
   class: string;
 }
 
+/**
+ * A markup tool of the annotation bar: its button shows `icon`, a text glyph, with `title` as the tip, and
+ * hands `type` to the viewer's markup add-in.
+ */
+export interface MarkUpTool {
+  name: string;
+  type: string;
+  title: string;
+  icon: string;
+}
+
 const FILL_COLOURS: readonly [string, string][] = [
   ['red', '#d0021b'],
   ['pink', '#ed4dad'],
@@ -22,6 +33,16 @@ export class UiConstants {
   /** The page sizes a list offers and the one the default records take. */
   static pageSizeArray(): { pageArray: number[]; default: number } {
     return { pageArray: [10, 15, 20, 50, 100, 150, 200], default: 20 };
+  }
+
+  /** The markup tools, one button each in this order. */
+  static MarkUpToolsConfig(): { arrow: MarkUpTool; circle: MarkUpTool; rect: MarkUpTool; text: MarkUpTool } {
+    return {
+      arrow: { name: 'Arrow', type: 'Arrow', title: '添加箭头', icon: '↓' },
+      circle: { name: 'Circle', type: 'Circle', title: '添加圆形', icon: '○' },
+      rect: { name: 'Rectangle', type: 'Rectangle', title: '添加矩形', icon: '□' },
+      text: { name: 'Text', type: 'Text', title: '添加文字', icon: 'A' },
+    };
   }
 
   /** Font sizes of the markup text; the bar starts with the first. */

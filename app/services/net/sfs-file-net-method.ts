@@ -1,10 +1,7 @@
 import type { BoxAnswer } from '../rest/box-answer.js';
 import type { FilesRestService } from '../rest/files-rest-service.js';
 
-/**
- * The signed download addresses of the file storage host; failures pass on unchanged. Not built, as nothing
- * calls it: `getFolderSignedUrl`.
- */
+/** The signed download addresses of the file storage host; failures pass on unchanged. */
 export class SfsFileNetMethod {
   private readonly sfsFileService: FilesRestService;
 
@@ -17,5 +14,12 @@ export class SfsFileNetMethod {
     args: Parameters<FilesRestService['getFileSignedUrl']>[0],
   ): Promise<BoxAnswer<string>> {
     return this.sfsFileService.getFileSignedUrl(args);
+  }
+
+  /** The answer as it came; the signed addresses of the folders are its `data`. */
+  async getFolderSignedUrl(
+    args: Parameters<FilesRestService['getFolderSignedUrl']>[0],
+  ): Promise<BoxAnswer<unknown>> {
+    return this.sfsFileService.getFolderSignedUrl(args);
   }
 }

@@ -56,9 +56,8 @@ function filePath({ accountId, projectId, fileId }: FileArgs): string {
  * or a share window's share token), the signed download addresses on the file storage host, and the
  * convertible file types on the translation host.
  *
- * The service also offers calls that the client does not make: POST /projects/{projectId}/download/signedUrl
- * (a folder's signed address, storage host), GET /accounts/{accountId}/path, DELETE …/entries,
- * POST …/download/signedUrl, PUT …/files/{fileId}/versions/{version}/info, GET and POST
+ * The service also offers calls that the client does not make: GET /accounts/{accountId}/path,
+ * DELETE …/entries, POST …/download/signedUrl, PUT …/files/{fileId}/versions/{version}/info, GET and POST
  * /accounts/{accountId}/files/search, POST …/folder/import and POST …/parent/{parentId}/file/batch, where
  * "…" stands for /accounts/{accountId}/projects/{projectId}.
  */
@@ -169,6 +168,22 @@ export class FilesRestService extends RestServiceBase {
     return resolveServiceResponse(
       this.post<BoxAnswer<string>>({
         url: `${servicePath`/projects/${projectId}`}/file/download/signedUrl`,
+        data,
+      }),
+    );
+  }
+
+  /** POST for the signed download addresses of folders (file storage host); the addresses are `data`. */
+  getFolderSignedUrl({
+    projectId,
+    data,
+  }: {
+    projectId: string;
+    data: { expire: number; urns: string[] };
+  }): Promise<BoxAnswer<unknown>> {
+    return resolveServiceResponse(
+      this.post<BoxAnswer<unknown>>({
+        url: `${servicePath`/projects/${projectId}`}/download/signedUrl`,
         data,
       }),
     );

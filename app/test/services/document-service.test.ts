@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
-import { DocumentService, freeEntryName, type CurrentSpaceIds } from '../../services/document-service.js';
+import {
+  DocumentService,
+  freeEntryName,
+  type CurrentSpaceIds,
+  type DocumentServiceMembers,
+} from '../../services/document-service.js';
 import { FilesRestService } from '../../services/rest/files-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
@@ -32,6 +37,21 @@ function service(): DocumentService {
   return DocumentService.instance;
 }
 
+/** The members of a service on localcloud with the test's current space. */
+function members(): DocumentServiceMembers {
+  const box = (isShareToken: boolean) =>
+    new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + BOX, isShareToken }));
+  return {
+    files: box(false),
+    shareFiles: box(true),
+    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + SFS })),
+    boxServiceHost: cloud().url + BOX,
+    space: spaceIds,
+    usage: { folderNew: () => void (foldersCreated += 1) },
+    localEntries: { exists: existsSync, join },
+  };
+}
+
 beforeEach(async () => {
   const passport = passportAddress(cloud().url);
   const userInfo = await signIn(passport);
@@ -45,17 +65,7 @@ beforeEach(async () => {
     write: (_level, parts) => void logged.push(parts.join(' ')),
     flush: async () => {},
   });
-  const box = (isShareToken: boolean) =>
-    new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + BOX, isShareToken }));
-  DocumentService.create({
-    files: box(false),
-    shareFiles: box(true),
-    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + SFS })),
-    boxServiceHost: cloud().url + BOX,
-    space: spaceIds,
-    usage: { folderNew: () => void (foldersCreated += 1) },
-    localEntries: { exists: existsSync, join },
-  });
+  DocumentService.create(members());
 });
 
 function targets(): string[] {
@@ -150,6 +160,47 @@ describe('folders and files', () => {
       service().getSignedUrl('urn:vorlax.folder:prj-demo-personal/fd-demo-0001'),
     ).rejects.toThrow();
     expect(logged.filter((line) => line.startsWith('render- getSignedUrl'))).toHaveLength(1);
+  });
+
+  it('asks for the signed addresses of a folder, and sends nothing for a URN of another form', async () => {
+    const urn = 'urn:vorlax.folder:prj-demo-personal/fd-demo-0001';
+    await expect(
+      service().getFolderSignedUrl('urn:vorlax.file:prj-demo-personal/fd-demo-0001'),
+    ).rejects.toThrow();
+    expect(logged.filter((line) => line.startsWith('render- getFolderSignedUrl'))).toHaveLength(1);
+    expect(await service().getFolderSignedUrl(urn)).toEqual([
+      {
+        urn: expect.stringMatching(/^urn:vorlax\.file:prj-demo-personal\/fl-demo-0001\?version=/),
+        path: expect.stringMatching(/^设计资料\//),
+        url: expect.stringMatching(/^http.*Signature=/),
+      },
+    ]);
+    expect(cloud().control.requests()).toEqual([
+      expect.objectContaining({
+        target: `${SFS}/projects/prj-demo-personal/download/signedUrl`,
+        body: { expire: 120, urns: [urn] },
+      }),
+    ]);
+  });
+});
+
+describe('time-out of the requests with a handed-in token', () => {
+  const infoWithToken = () =>
+    service().getFolderInfoWithToken({ ...PERSONAL, folderId: '@root', token: accessToken });
+
+  it('is 60 s unless the members give another', async () => {
+    cloud().control.addFault({ pathPrefix: `${BOX}/accounts`, action: 'status', status: 500 });
+    await expect(infoWithToken()).rejects.toMatchObject({ config: { timeout: 60000 } });
+  });
+
+  it('ends a request that gets no answer, logs and rejects', async () => {
+    DocumentService.create({ ...members(), directTimeoutMs: 300 });
+    cloud().control.addFault({ pathPrefix: `${BOX}/accounts`, action: 'hang' });
+    await expect(infoWithToken()).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    expect(targets()).toEqual([
+      `GET ${BOX}/accounts/${PERSONAL.accountId}/projects/${PERSONAL.projectId}/folders/@root/info`,
+    ]);
+    expect(logged.filter((line) => line.startsWith('render- getFolderInfoWithToken'))).toHaveLength(1);
   });
 });
 

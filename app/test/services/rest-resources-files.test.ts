@@ -200,6 +200,20 @@ describe('the files, privilege, share and message resources', () => {
         }),
       ],
       [
+        'getFolderSignedUrl',
+        () =>
+          api.sfsFiles.getFolderSignedUrl({
+            projectId: P,
+            data: { expire: 120, urns: [`urn:vorlax.folder:${P}/${SEED_FOLDER}`] },
+          }),
+        () => ({
+          method: 'POST',
+          target: `${SFS}/projects/${P}/download/signedUrl`,
+          token: 'user',
+          body: { expire: 120, urns: [`urn:vorlax.folder:${P}/${SEED_FOLDER}`] },
+        }),
+      ],
+      [
         'detectFileExists',
         () => api.files.detectFileExists({ data: { md5: SEED_MD5 } }),
         () => ({

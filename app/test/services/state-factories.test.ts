@@ -10,6 +10,7 @@ import { GroupStateFactory } from '../../services/factories/group-state-factory.
 import { MemberStateFactory } from '../../services/factories/member-state-factory.js';
 import { ProjectStateFactory } from '../../services/factories/project-state-factory.js';
 import { ShareStateFactory, type ReceivedShareRecord } from '../../services/factories/share-state-factory.js';
+import { UiConstants } from '../../services/factories/ui-constants.js';
 import { UserStateFactory } from '../../services/factories/user-state-factory.js';
 
 const AVATAR_OF_ANN = 'urn:vorlax.object:vorlax_static_user_avatar/ann';
@@ -321,6 +322,16 @@ describe('state-model factories', () => {
         names: [],
         firstAttachments: [{ targetName: 'a.png' }, { targetName: ' b.png' }],
       },
+    ],
+    [
+      'markup tools in the order of the bar, each with a text glyph for its icon',
+      () => Object.entries(UiConstants.MarkUpToolsConfig()),
+      [
+        ['arrow', { name: 'Arrow', type: 'Arrow', title: '添加箭头', icon: '↓' }],
+        ['circle', { name: 'Circle', type: 'Circle', title: '添加圆形', icon: '○' }],
+        ['rect', { name: 'Rectangle', type: 'Rectangle', title: '添加矩形', icon: '□' }],
+        ['text', { name: 'Text', type: 'Text', title: '添加文字', icon: 'A' }],
+      ],
     ],
   ])('%s', (_case, run, expected) => {
     expect(run()).toEqual(expected);
