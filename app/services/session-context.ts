@@ -1,4 +1,5 @@
 import { CurrentAccountType } from '@qelt/qelt-types';
+import { toDisposable, type Disposable } from '../desktop/common/lifetime/disposable.js';
 import { IpcBridge } from '../shell/ipc-bridge.js';
 import type { ProjectRecord } from './factories/project-state-factory.js';
 import { JobService } from './job-service.js';
@@ -50,6 +51,7 @@ export class SessionContext {
   enterpriseProject: Partial<ProjectRecord> = {};
   readonly timers: GlobalTimers = {};
   private online = true;
+  private readonly onlineListeners = new Set<() => void>();
 
   constructor(
     private readonly shared: SharedAccounts,
@@ -62,8 +64,18 @@ export class SessionContext {
   }
 
   set isInternetable(online: boolean) {
-    if (online && !this.online) this.reloadFileTypes();
+    const cameBack = online && !this.online;
     this.online = online;
+    if (!cameBack) return;
+    this.reloadFileTypes();
+    for (const listener of [...this.onlineListeners]) listener();
+  }
+
+  /** Calls `listener` each time the page comes back online, until disposed. */
+  onBackOnline(listener: () => void): Disposable {
+    const entry = () => listener();
+    this.onlineListeners.add(entry);
+    return toDisposable(() => this.onlineListeners.delete(entry));
   }
 
   /** Asked of the main process at every read. */

@@ -7,7 +7,9 @@ import type {
 import type { UserTokenInfo } from '../desktop/common/session/user-token.js';
 import type {
   AnswerOf,
+  NoticeChannel,
   PageToPageChannel,
+  PayloadOf,
   PayloadArgs,
   PlainChannel,
   RequestChannel,
@@ -32,6 +34,7 @@ import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';
 import { IpcReplyStatus, type IpcAnswer } from '../desktop/common/ipc/ipc-answer.js';
 import type { IpcRequest } from '../desktop/common/ipc/ipc-request.js';
 import type { PageApi } from '../desktop/runtime/page-api.js';
+import type { Disposable } from '../desktop/common/lifetime/disposable.js';
 import { StorageHelper } from '../helpers/storage-helper.js';
 import { UuidHelper } from '../helpers/uuid-helper.js';
 
@@ -342,6 +345,14 @@ export class IpcBridge {
 
   changeLocalEditEnabled(): void {
     this.toMainWindowPage(IpcChannel.ENABLE_LOCAL_EDIT);
+  }
+
+  // Notices of the main process.
+
+  /** Calls `listener` with each notice of the channel that the main process sends this page, until disposed. */
+  onNotice<C extends NoticeChannel>(channel: C, listener: (payload: PayloadOf<C>) => void): Disposable {
+    const registration = this.api.on(channel, (payload: unknown) => listener(payload as PayloadOf<C>));
+    return { dispose: () => registration.dispose() };
   }
 
   private envelope<C extends RequestChannel>(channel: C, ...args: PayloadArgs<C>): IpcRequest {

@@ -1,8 +1,9 @@
 import { createHashHistory } from 'history';
 import { applyMiddleware, combineReducers, legacy_createStore, type Reducer } from 'redux';
 import { createReduxHistoryContext, type RouterState } from 'redux-first-history';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 import type { Action } from './actions/create-action.js';
+import type { UserSessionMembers } from './actions/user-session-actions.js';
 import { contactReducer, type ContactState } from './reducers/contact-reducer.js';
 import { initialUserState, userReducer, type UserState } from './reducers/user-reducer.js';
 
@@ -23,9 +24,15 @@ export function createRootReducer(isUserLogin: boolean): Reducer<RootState> {
   return combineReducers({ user, contact: contactReducer, router: routerReducer });
 }
 
-/** The page's one store: asynchronous actions first, then the router middleware. */
-export function configureStore(isUserLogin: boolean) {
-  const store = legacy_createStore(createRootReducer(isUserLogin), applyMiddleware(thunk, routerMiddleware));
+/**
+ * The page's one store: asynchronous actions first, each handed the session's members, then the router
+ * middleware.
+ */
+export function configureStore(isUserLogin: boolean, members: UserSessionMembers) {
+  const store = legacy_createStore(
+    createRootReducer(isUserLogin),
+    applyMiddleware(withExtraArgument(members), routerMiddleware),
+  );
   const history = createReduxHistory(store);
   return { store, history };
 }

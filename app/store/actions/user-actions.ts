@@ -1,7 +1,8 @@
+import type { UserRecord } from '../../services/factories/user-state-factory.js';
 import { createAction } from './create-action.js';
 
-/** The signed-in user's record as the user slice keeps it. */
-export type CurrentUser = Record<string, unknown>;
+/** The signed-in user's record as the user slice keeps it, with the picture and the referrer added to it. */
+export type CurrentUser = Partial<UserRecord> & { headPicture?: string; referrer?: unknown };
 
 export const saveUser = createAction<CurrentUser>('SAVE_USER');
 export const setInternetable = createAction<boolean>('SET_INTERNETABLE');

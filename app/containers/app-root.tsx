@@ -1,0 +1,57 @@
+import { ErrorType } from '@qelt/qelt-types';
+import { useEffect, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';
+import { ErrorHelper } from '../services/error-helper.js';
+import { ShareMessageService } from '../services/share-message-service.js';
+import { IpcBridge } from '../shell/ipc-bridge.js';
+import { setActiveModelId, setCurrentWindow } from '../store/actions/user-actions.js';
+import {
+  initUserAction,
+  setInternetableAction,
+  type SessionDispatch,
+} from '../store/actions/user-session-actions.js';
+import type { RootState } from '../store/configure-store.js';
+
+export interface AppRootProps {
+  /** Shown while the page is signed out. */
+  loginPage: ReactNode;
+  /** Shown once the store holds the signed-in user and the personal account. */
+  application: ReactNode;
+}
+
+/**
+ * The window's root below the top routes. When first mounted it starts the window's session with the token
+ * the main process holds, follows the window's focus and active model, and probes the network once: an
+ * answer or an HTTP failure counts as online, only a network failure as offline. It shows the login page
+ * while signed out, the application once the user and the personal account are in the store, and an empty
+ * window in between.
+ */
+export function AppRoot({ loginPage, application }: AppRootProps) {
+  const user = useSelector((state: RootState) => state.user);
+  const dispatch = useDispatch<SessionDispatch>();
+
+  useEffect(() => {
+    const bridge = IpcBridge.instance;
+    const token = bridge.getUserToken();
+    if (token) void dispatch(initUserAction(token));
+    const focus = bridge.onNotice(IpcChannel.UpdateWindowFocusState, (focused) =>
+      dispatch(setCurrentWindow(focused)),
+    );
+    const model = bridge.onNotice(IpcChannel.UpdateActiveModelId, (id) => dispatch(setActiveModelId(id)));
+    bridge.refreshWindowFocusState();
+    ShareMessageService.instance.getUnreadShareMessage().then(
+      () => dispatch(setInternetableAction(true)),
+      (failure: unknown) =>
+        dispatch(setInternetableAction(ErrorHelper.getErrorType(failure) !== ErrorType.NetworkError)),
+    );
+    return () => {
+      focus.dispose();
+      model.dispose();
+    };
+  }, [dispatch]);
+
+  if (!user.isUserLogin) return loginPage;
+  if (user.currentUser && user.personalAccount) return application;
+  return null;
+}

@@ -1,0 +1,422 @@
+import { CurrentAccountType, ErrorType } from '@qelt/qelt-types';
+import { applyMiddleware, combineReducers, legacy_createStore } from 'redux';
+import { withExtraArgument } from 'redux-thunk';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toDisposable } from '../../desktop/common/lifetime/disposable.js';
+import type { ProjectRecord } from '../../services/factories/project-state-factory.js';
+import type { UserRecord } from '../../services/factories/user-state-factory.js';
+import type { OrganizationInformation } from '../../services/saved-selection.js';
+import type { SpaceAccount } from '../../services/session-context.js';
+import type { BusEvent } from '../../shell/event-bus.js';
+import * as user from '../../store/actions/user-actions.js';
+import {
+  changeToEnterprise,
+  getUserAction,
+  initUserAction,
+  logOutAction,
+  type SessionDispatch,
+  type UserSessionMembers,
+} from '../../store/actions/user-session-actions.js';
+import { initialUserState, userReducer } from '../../store/reducers/user-reducer.js';
+import { useSessionStorage } from '../services/support.js';
+import { captureLog } from '../support/log-capture.js';
+
+useSessionStorage();
+
+const DEMO: Partial<UserRecord> = {
+  username: '13800000000',
+  avatarLink: 'urn:vorlax.object:avatars/13800000000',
+  company: '演示设计院',
+  department: '结构所',
+  title: '工程师',
+  gender: '0',
+};
+const PERSONAL: SpaceAccount = {
+  id: 'acc-p',
+  type: 'PERSONAL',
+  appDataProjectId: 'app',
+  defaultProjectId: 'prj-p',
+};
+const NORTH: SpaceAccount = { id: 'acc-n', type: 'ENTERPRISE', name: 'B 设计院' };
+const EAST: SpaceAccount = { id: 'acc-e', type: 'ENTERPRISE', name: 'A 设计院' };
+const project = (id: string, name: string) => ({ id, name, active: true, isJoined: true }) as ProjectRecord;
+const PROJECTS: Record<string, ProjectRecord[]> = {
+  'acc-n': [project('n-2', 'B 项目'), project('n-1', 'A 项目')],
+  'acc-e': [project('e-1', 'A 项目')],
+};
+
+/** An axios-like failure: with a status it carries the server's answer, without one it is a transport failure. */
+function failure(status?: number, message?: string) {
+  return status === undefined
+    ? { message: 'Network Error' }
+    : { message: `status ${status}`, response: { status, data: { message } } };
+}
+
+function kindOf(failed: unknown): ErrorType {
+  const status = (failed as { response?: { status?: number } }).response?.status;
+  if (status === 401) return ErrorType.UnAuthorization;
+  if (status === undefined) return ErrorType.NetworkError;
+  return ErrorType.UnKnow;
+}
+
+interface Harness {
+  members: UserSessionMembers;
+  store: ReturnType<typeof makeStore>;
+  dispatch: SessionDispatch;
+  published: Array<[string, unknown]>;
+  shown: string[];
+  calls: string[];
+  identified: Array<[string, Record<string, string>]>;
+  userReads: Array<() => Promise<Partial<UserRecord>>>;
+  onlineListeners: Set<() => void>;
+}
+
+function makeStore(members: UserSessionMembers, signedIn = true) {
+  return legacy_createStore(
+    combineReducers({ user: userReducer }),
+    { user: initialUserState(signedIn) },
+    applyMiddleware(withExtraArgument(members)),
+  );
+}
+
+function harness({
+  organizations = [] as SpaceAccount[],
+  saved = {} as OrganizationInformation,
+  currentAccount = undefined as string | undefined,
+  mainWindow = true,
+} = {}): Harness {
+  const published: Array<[string, unknown]> = [];
+  const shown: string[] = [];
+  const calls: string[] = [];
+  const identified: Array<[string, Record<string, string>]> = [];
+  const userReads: Array<() => Promise<Partial<UserRecord>>> = [];
+  const onlineListeners = new Set<() => void>();
+  const listeners = new Map<string, Array<(event: BusEvent<boolean>) => unknown>>();
+  let online = true;
+  let enterpriseAccount: SpaceAccount | undefined;
+  let personalAccount: SpaceAccount | undefined;
+  const members: UserSessionMembers = {
+    session: {
+      get isInternetable() {
+        return online;
+      },
+      set isInternetable(value: boolean) {
+        const cameBack = value && !online;
+        online = value;
+        if (cameBack) for (const listener of onlineListeners) listener();
+      },
+      get personalAccount() {
+        return personalAccount;
+      },
+      set personalAccount(account) {
+        personalAccount = account;
+      },
+      get enterpriseAccount() {
+        return enterpriseAccount;
+      },
+      set enterpriseAccount(account) {
+        enterpriseAccount = account;
+      },
+      personalProject: {},
+      enterpriseProject: {},
+      stopAllGlobalTimer: () => calls.push('stopAllGlobalTimer'),
+      onBackOnline: (listener) => {
+        onlineListeners.add(listener);
+        return toDisposable(() => onlineListeners.delete(listener));
+      },
+    },
+    selection: { organizationInformation: saved, currentAccount },
+    bus: {
+      addEventListener: (type, callback) => listeners.set(type, [...(listeners.get(type) ?? []), callback]),
+      removeAllEventListener: (type) => listeners.set(type, []),
+      dispatch: (type, target) => {
+        published.push([type, target]);
+        for (const callback of listeners.get(type) ?? []) callback({ type, target: target as boolean });
+        return new Promise(() => {});
+      },
+    },
+    bridge: {
+      isMainWindow: () => mainWindow,
+      closeWindow: () => calls.push('closeWindow'),
+      openLogout: async () => {
+        calls.push('openLogout');
+      },
+    },
+    users: {
+      getSignUser: async () => {
+        const next = userReads.shift();
+        return (next ? await next() : DEMO) as UserRecord;
+      },
+    },
+    avatars: { getUserAvatar: async (link) => `picture of ${link}` },
+    spaces: {
+      initUserAccountSpace: async () => {
+        calls.push('initUserAccountSpace');
+        return PERSONAL;
+      },
+      initEnterpriseAccountSpace: async () => organizations,
+      getPersonalProject: async () => project('prj-p', '个人空间'),
+      getEnterpriseProject: async (accountId) => PROJECTS[accountId] ?? [],
+    },
+    transfers: { isBusy: () => false, clearUploads: () => calls.push('clearUploads') },
+    jobs: { stopFollowing: () => calls.push('stopFollowing') },
+    messages: { error: (text) => shown.push(text), warning: (text) => shown.push(text) },
+    analytics: { identify: (name, properties) => identified.push([name, properties]) },
+    errorType: kindOf,
+    pauseBeforeRetry: async () => {
+      calls.push('pause');
+    },
+    tag: { changeCurrentTagFlag: true },
+  };
+  const store = makeStore(members);
+  const dispatch = store.dispatch as unknown as SessionDispatch;
+  return { members, store, dispatch, published, shown, calls, identified, userReads, onlineListeners };
+}
+
+const TOKEN = { access_token: 'a.b.c' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the session start and its space choice', () => {
+  it.each([
+    {
+      name: 'no organisation: the personal space, no organisation, no second reading',
+      setup: {},
+      personal: true,
+      account: undefined,
+      project: undefined,
+      saved: undefined,
+      published: [],
+    },
+    {
+      name: 'two organisations, nothing saved: the first by name with its first project, prepared',
+      setup: { organizations: [NORTH, EAST] },
+      personal: true,
+      account: 'acc-e',
+      project: 'e-1',
+      saved: { organizationId: 'acc-e', projectId: 'e-1', projectName: 'A 项目' },
+      published: [],
+    },
+    {
+      name: 'the saved organisation is gone: the first by name',
+      setup: { organizations: [NORTH, EAST], saved: { organizationId: 'acc-x', projectId: 'x-1' } },
+      personal: true,
+      account: 'acc-e',
+      project: 'e-1',
+      saved: { organizationId: 'acc-e', projectId: 'e-1', projectName: 'A 项目' },
+      published: [],
+    },
+    {
+      name: 'saved organisation and project, organisation space current: shown and announced',
+      setup: {
+        organizations: [NORTH, EAST],
+        saved: { organizationId: 'acc-n', projectId: 'n-2' },
+        currentAccount: CurrentAccountType.ENTERPRISE_ACCOUNT,
+      },
+      personal: false,
+      account: 'acc-n',
+      project: 'n-2',
+      saved: { organizationId: 'acc-n', projectId: 'n-2', projectName: 'B 项目' },
+      published: ['CHANGE_CURRENT_TAG n-2', 'UPDATE_UNREAD_NUMBER n-2'],
+    },
+    {
+      name: 'saved organisation and project, personal space current: prepared, personal shown',
+      setup: {
+        organizations: [NORTH, EAST],
+        saved: { organizationId: 'acc-n', projectId: 'n-2' },
+        currentAccount: CurrentAccountType.PERSONAL_ACCOUNT,
+      },
+      personal: true,
+      account: 'acc-n',
+      project: 'n-2',
+      saved: { organizationId: 'acc-n', projectId: 'n-2', projectName: 'B 项目' },
+      published: [],
+    },
+    {
+      name: 'saved organisation, its saved project gone: its first project by name',
+      setup: { organizations: [NORTH, EAST], saved: { organizationId: 'acc-n', projectId: 'n-9' } },
+      personal: true,
+      account: 'acc-n',
+      project: 'n-1',
+      saved: { organizationId: 'acc-n', projectId: 'n-1', projectName: 'A 项目' },
+      published: [],
+    },
+  ])('$name', async ({ setup, personal, account, project: projectId, saved, published }) => {
+    const h = harness(setup);
+    await h.dispatch(initUserAction(TOKEN));
+    const state = h.store.getState().user;
+    expect(sessionStorage.getItem('userInfo')).toBe(JSON.stringify(TOKEN));
+    expect(state.currentUser?.username).toBe(DEMO.username);
+    expect(state.personalAccount).toEqual(PERSONAL);
+    expect(state.personalProject).toMatchObject({ id: 'prj-p' });
+    expect(state.hasEnterprise).toBe(account !== undefined);
+    expect(state.isPersonalAccount).toBe(personal);
+    expect(h.members.selection.currentAccount).toBe(
+      personal ? CurrentAccountType.PERSONAL_ACCOUNT : CurrentAccountType.ENTERPRISE_ACCOUNT,
+    );
+    expect((state.enterpriseAccount as SpaceAccount | undefined)?.id).toBe(account);
+    expect(h.members.session.enterpriseAccount?.id).toBe(account);
+    expect((state.enterpriseProject as ProjectRecord | undefined)?.id).toBe(projectId);
+    if (saved) expect(h.members.selection.organizationInformation).toEqual(saved);
+    expect(h.published.map(([type, target]) => `${type} ${(target as ProjectRecord).id}`)).toEqual(published);
+
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.identified).toEqual(
+      account === undefined
+        ? []
+        : [['13800000000', { 公司: '演示设计院', 部门: '结构所', 职位: '工程师', 性别: '女' }]],
+    );
+  });
+
+  it('keeps the personal space shown when the bus said a command file is arriving, then shows projects again', async () => {
+    const h = harness({ organizations: [NORTH] });
+    await h.dispatch(initUserAction(TOKEN));
+    void h.members.bus.dispatch('IS_CHANGED_CURRENT_TAG_EVENT', false);
+    h.dispatch(changeToEnterprise(NORTH, project('n-1', 'A 项目')));
+    expect(h.store.getState().user.isPersonalAccount).toBe(true);
+    expect(h.members.selection.organizationInformation).toEqual({
+      organizationId: 'acc-n',
+      projectId: 'n-1',
+      projectName: 'A 项目',
+    });
+    expect(h.members.tag.changeCurrentTagFlag).toBe(true);
+    h.dispatch(changeToEnterprise(NORTH, project('n-2', 'B 项目')));
+    expect(h.store.getState().user.isPersonalAccount).toBe(false);
+  });
+
+  it('a second session start in a page holding the personal account stops after the user and the avatar', async () => {
+    const h = harness({ organizations: [NORTH] });
+    await h.dispatch(initUserAction(TOKEN));
+    await vi.advanceTimersByTimeAsync(500);
+    h.calls.length = 0;
+    h.identified.length = 0;
+    h.store.dispatch(user.saveUserHeadPicture('old'));
+    await h.dispatch(initUserAction(TOKEN));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.store.getState().user.currentUser?.headPicture).toBe(`picture of ${DEMO.avatarLink}`);
+    expect(h.calls).toEqual([]);
+    expect(h.identified).toEqual([]);
+  });
+
+  it('writes a failing identification to the log under "login" and goes on', async () => {
+    const log = captureLog();
+    const h = harness({ organizations: [NORTH] });
+    h.members.analytics.identify = () => {
+      throw new Error('analytics down');
+    };
+    await h.dispatch(initUserAction(TOKEN));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(log.some((line) => line.includes('login') && line.includes('analytics down'))).toBe(true);
+    expect(h.store.getState().user.enterpriseAccount).toEqual(NORTH);
+  });
+
+  it.each([
+    ['the personal account', 'initUserAccountSpace', '获取个人组织失败'],
+    ['the personal project', 'getPersonalProject', '获取个人项目失败'],
+    ['the organisations', 'initEnterpriseAccountSpace', '获取企业组织失败'],
+  ] as const)('stops with its message when %s cannot be read', async (_what, read, text) => {
+    captureLog();
+    const h = harness({ organizations: [NORTH] });
+    h.members.spaces[read] = async () => {
+      throw failure(500);
+    };
+    await h.dispatch(initUserAction(TOKEN));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.shown).toEqual([text]);
+    expect(h.store.getState().user.hasEnterprise).toBe(false);
+    expect(h.identified).toEqual([]);
+  });
+});
+
+describe('reading the signed-in user', () => {
+  it.each([
+    [
+      'the main window signs out',
+      true,
+      ['openLogout', 'stopAllGlobalTimer', 'stopFollowing', 'clearUploads'],
+    ],
+    ['any other window closes', false, ['closeWindow']],
+  ])('on 401 %s, after the message', async (_case, mainWindow, calls) => {
+    const h = harness({ mainWindow });
+    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
+    h.userReads.push(() => Promise.reject(failure(401)));
+    await h.dispatch(initUserAction(TOKEN));
+    expect(h.shown).toEqual(['用户登录信息失效，请重新登录']);
+    expect(h.calls).toEqual(calls);
+    expect(h.store.getState().user.personalAccount).toBeUndefined();
+    expect(sessionStorage.getItem('userInfo') === null).toBe(mainWindow);
+  });
+
+  it('marks the window offline on a network failure and reads again; the answer brings it back online', async () => {
+    const h = harness();
+    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
+    h.userReads.push(
+      () => Promise.reject(failure()),
+      () => Promise.reject(failure()),
+    );
+    const offlineSeen: boolean[] = [];
+    h.store.subscribe(() => offlineSeen.push(h.store.getState().user.isInternetable));
+    const record = await h.dispatch(getUserAction());
+    expect(record.username).toBe(DEMO.username);
+    expect(h.shown).toEqual([]);
+    expect(h.calls).toEqual(['pause', 'pause']);
+    expect(offlineSeen[0]).toBe(false);
+    expect(h.store.getState().user.isInternetable).toBe(true);
+    expect(h.members.session.isInternetable).toBe(true);
+  });
+
+  it('shows the server message of another failure and reads again, without signing out', async () => {
+    const h = harness();
+    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
+    h.userReads.push(
+      () => Promise.reject(failure(500, '服务繁忙')),
+      () => Promise.reject(failure(503)),
+    );
+    await h.dispatch(getUserAction());
+    expect(h.shown).toEqual(['服务繁忙', '获取用户信息失败']);
+    expect(h.calls).toEqual(['pause', 'pause']);
+  });
+
+  it('stops reading again once the page has signed out', async () => {
+    const h = harness();
+    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
+    h.userReads.push(() => Promise.reject(failure()));
+    h.members.pauseBeforeRetry = async () => sessionStorage.removeItem('userInfo');
+    await expect(h.dispatch(getUserAction())).rejects.toThrow('the window session has ended');
+  });
+});
+
+describe('sign-out', () => {
+  it('is refused with the message while a transfer runs, and the session stays', async () => {
+    const h = harness();
+    await h.dispatch(initUserAction(TOKEN));
+    h.members.transfers.isBusy = () => true;
+    await h.dispatch(logOutAction());
+    expect(h.shown).toEqual(['当前有正在上传或下载的任务，请稍后再试']);
+    expect(h.calls).not.toContain('openLogout');
+    expect(h.store.getState().user.isUserLogin).toBe(true);
+    expect(sessionStorage.getItem('userInfo')).not.toBeNull();
+  });
+
+  it('forgets the accounts, stops the timers and the job follow-up, empties the uploads and signs the page out', async () => {
+    const h = harness({ organizations: [NORTH] });
+    await h.dispatch(initUserAction(TOKEN));
+    h.calls.length = 0;
+    await h.dispatch(logOutAction());
+    expect(h.calls).toEqual(['openLogout', 'stopAllGlobalTimer', 'stopFollowing', 'clearUploads']);
+    expect([h.members.session.personalAccount, h.members.session.enterpriseAccount]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(sessionStorage.getItem('userInfo')).toBeNull();
+    expect(h.store.getState().user.isUserLogin).toBe(false);
+    expect(h.members.selection.organizationInformation).toMatchObject({ organizationId: 'acc-n' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.identified).toEqual([]);
+  });
+});
