@@ -42,7 +42,8 @@ export interface DocumentServiceMembers {
   boxServiceHost: string;
   space: CurrentSpaceIds;
   usage: FolderUsageEvents;
-  localEntries: LocalEntries;
+  /** Absent until the page can test local paths; an export path cannot be chosen without it. */
+  localEntries?: LocalEntries;
   /** How long a request with a handed-in token waits for its answer; 60 s when not given. */
   directTimeoutMs?: number;
 }
@@ -332,7 +333,9 @@ export class DocumentService {
    * running holds; it stays reserved until `releaseExportPath`.
    */
   getExportPath(folder: string, file: { name?: string }): string {
-    const { exists, join } = this.members.localEntries;
+    const entries = this.members.localEntries;
+    if (!entries) throw new Error('本机文件夹暂不可用，无法导出');
+    const { exists, join } = entries;
     const name = freeEntryName(file.name ?? '', (candidate) => {
       const path = join(folder, candidate);
       return this.reservedExportPaths.has(path) || exists(path);

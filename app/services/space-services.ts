@@ -1,9 +1,14 @@
 import type { IpcBridge } from '../shell/ipc-bridge.js';
+import { AnalyticsTracker } from './analytics-tracker.js';
+import { DocumentService } from './document-service.js';
+import type { EndpointConfig } from './endpoint-config.js';
 import { FolderPrivilegeService } from './folder-privilege-service.js';
 import type { ServiceRegistry } from './service-registry.js';
 import type { SessionContext } from './session-context.js';
 import { ShareMessageService } from './share-message-service.js';
+import { ServiceOptions } from './service-options.js';
 import { ShareService } from './share-service.js';
+import { FilesRestService } from './rest/files-rest-service.js';
 
 /**
  * Builds the page's services that work in the current space on the registry's members and the page's session
@@ -11,9 +16,19 @@ import { ShareService } from './share-service.js';
  */
 export function buildSpaceServices(
   registry: ServiceRegistry,
+  endpoints: EndpointConfig,
   session: SessionContext,
   bridge: Pick<IpcBridge, 'openShareViewer'>,
 ): void {
+  const box = endpoints.BOX_SERVICE_HOST;
+  DocumentService.create({
+    files: new FilesRestService(registry.sharedBoxOptions),
+    shareFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: box, isShareToken: true })),
+    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: endpoints.SFS_SERVICE_HOST })),
+    boxServiceHost: box,
+    space: session,
+    usage: { folderNew: () => AnalyticsTracker.folderNew() },
+  });
   ShareService.create({
     shareNetMethod: registry.shareNetMethod,
     personalSpace: {

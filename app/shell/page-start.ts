@@ -23,7 +23,7 @@ export function startPage() {
   EndpointConfig.useSource(IpcBridge.instance);
   const registry = ServiceRegistry.build(EndpointConfig.instance);
   buildUserServices(registry, EndpointConfig.instance);
-  buildSpaceServices(registry, SessionContext.instance, IpcBridge.instance);
+  buildSpaceServices(registry, EndpointConfig.instance, SessionContext.instance, IpcBridge.instance);
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(SessionContext.instance);
   const isUserLogin = IpcBridge.instance.getUserToken() != null;

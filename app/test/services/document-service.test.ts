@@ -245,4 +245,11 @@ describe('export names', () => {
     service().releaseExportPath(first);
     expect(service().getExportPath(folder, { name: 'Plan.DWG' })).toBe(first);
   });
+
+  it('refuses to choose a path while the page cannot test local paths', () => {
+    DocumentService.create({ ...members(), localEntries: undefined });
+    expect(() => service().getExportPath(exportFolder, { name: 'Plan.DWG' })).toThrow(
+      '本机文件夹暂不可用，无法导出',
+    );
+  });
 });
