@@ -26,6 +26,7 @@ export function issueAccessToken(app: AppContext, user: UserRecord, clientId: st
       authorities: user.authorities,
       scope: SCOPE,
       jti: randomUUID(),
+      iat: Date.now() / 1000,
       exp: nowSeconds() + expiresIn,
     },
     app.tokenSecret,
@@ -33,12 +34,13 @@ export function issueAccessToken(app: AppContext, user: UserRecord, clientId: st
   return { token, expiresIn };
 }
 
-/** The user of a valid "Authorization: Bearer <token>" header, or nothing. */
+/** The user of a valid "Authorization: Bearer <token>" header whose token is not revoked, or nothing. */
 export function bearerUser(app: AppContext, req: IncomingMessage): UserRecord | undefined {
   const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
   if (!match?.[1]) return undefined;
   const claims = verifyJwt(match[1], app.tokenSecret, nowSeconds());
-  return claims && app.db.findUser(claims.user_name);
+  if (!claims || app.control.revoked(Math.round((claims.iat ?? 0) * 1000))) return undefined;
+  return app.db.findUser(claims.user_name);
 }
 
 /** The signed-in user of the request; without one, answers 401 with the error body and gives nothing. */

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
-import { AUTHORIZE_MODES, LOGOUT_MODES, type Control, type Modes } from './control.js';
+import { ORGANIZATION_SCENARIOS, type AccountScenario } from './account-scenario.js';
+import { AUTHORIZE_MODES, LOGOUT_MODES, type Control, type Modes, type UserScenario } from './control.js';
 import { parseFault } from './faults.js';
 import { HttpError, readBody, readJson, sendJson } from './http.js';
 import type { Route } from './router.js';
@@ -11,23 +12,59 @@ const PACKAGE_LIMIT = 256 * 1024 * 1024;
 /** Sec-Fetch-Site values of a request from the server's own pages, or typed into the address bar. */
 const SAME_ORIGIN_SITES = new Set(['same-origin', 'none']);
 
+/** The fields of a JSON body, none when it is not an object. */
+function fieldsOf<T>(value: unknown): Partial<Record<keyof T, unknown>> {
+  return (typeof value === 'object' && value !== null ? value : {}) as Partial<Record<keyof T, unknown>>;
+}
+
+function oneOf<T extends string>(value: unknown, known: readonly T[], name: string): T {
+  const found = known.find((entry) => entry === value);
+  if (found === undefined) {
+    throw new HttpError(400, 'BAD_REQUEST', `${name} must be one of ${known.join(', ')}`);
+  }
+  return found;
+}
+
+function flag(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new HttpError(400, 'BAD_REQUEST', `${name} must be true or false`);
+  return value;
+}
+
 function parseModes(value: unknown): Partial<Modes> {
-  const input = (typeof value === 'object' && value !== null ? value : {}) as Partial<
-    Record<keyof Modes, unknown>
-  >;
+  const input = fieldsOf<Modes>(value);
   const modes: Partial<Modes> = {};
-  if (input.authorize !== undefined) {
-    const mode = AUTHORIZE_MODES.find((known) => known === input.authorize);
-    if (!mode)
-      throw new HttpError(400, 'BAD_REQUEST', `authorize must be one of ${AUTHORIZE_MODES.join(', ')}`);
-    modes.authorize = mode;
-  }
-  if (input.logout !== undefined) {
-    const mode = LOGOUT_MODES.find((known) => known === input.logout);
-    if (!mode) throw new HttpError(400, 'BAD_REQUEST', `logout must be one of ${LOGOUT_MODES.join(', ')}`);
-    modes.logout = mode;
-  }
+  if (input.authorize !== undefined) modes.authorize = oneOf(input.authorize, AUTHORIZE_MODES, 'authorize');
+  if (input.logout !== undefined) modes.logout = oneOf(input.logout, LOGOUT_MODES, 'logout');
   return modes;
+}
+
+/** An account scenario as JSON gives it: `appDataMissingReads` null stands for Infinity, which JSON lacks. */
+function parseAccountScenario(value: unknown): Partial<AccountScenario> {
+  const input = fieldsOf<AccountScenario>(value);
+  const scenario: Partial<AccountScenario> = {};
+  if (input.withoutPersonalAccount !== undefined) {
+    scenario.withoutPersonalAccount = flag(input.withoutPersonalAccount, 'withoutPersonalAccount');
+  }
+  const reads = input.appDataMissingReads;
+  if (reads === null) {
+    scenario.appDataMissingReads = Infinity;
+  } else if (reads !== undefined) {
+    if (!(typeof reads === 'number' && Number.isInteger(reads) && reads >= 0)) {
+      throw new HttpError(400, 'BAD_REQUEST', 'appDataMissingReads must be a whole number or null');
+    }
+    scenario.appDataMissingReads = reads;
+  }
+  if (input.organizations !== undefined) {
+    scenario.organizations = oneOf(input.organizations, ORGANIZATION_SCENARIOS, 'organizations');
+  }
+  return scenario;
+}
+
+function parseUserScenario(value: unknown): Partial<UserScenario> {
+  const input = fieldsOf<UserScenario>(value);
+  return input.avatarMissing === undefined
+    ? {}
+    : { avatarMissing: flag(input.avatarMissing, 'avatarMissing') };
 }
 
 /**
@@ -43,7 +80,13 @@ export function fromForeignOrigin(req: IncomingMessage, ownOrigin: string): bool
   );
 }
 
-/** The control interface over HTTP; these requests are neither logged nor subject to faults. */
+/**
+ * The control interface over HTTP; these requests are neither logged nor subject to faults. Under
+ * "/__control/": GET "requests"; POST and DELETE "faults"; GET and PUT "modes", "account-scenario" and
+ * "user-scenario" (a PUT body holds the fields to change, the answer the whole scenario; over JSON, an
+ * `appDataMissingReads` of null means every read); PUT "feed" (the package as body, `version` and `file` in
+ * the query); POST "revoke-tokens" and "reset".
+ */
 export function controlRoutes(control: Control): Route[] {
   const path = (name: string): string => `${CONTROL_PREFIX}${name}`;
   return [
@@ -75,6 +118,36 @@ export function controlRoutes(control: Control): Route[] {
         const version = url.searchParams.get('version') ?? '';
         const file = url.searchParams.get('file') ?? '';
         sendJson(res, 200, control.offerUpdate({ version, file, bytes }));
+      },
+    },
+    {
+      method: 'GET',
+      path: path('account-scenario'),
+      handle: ({ res }) => sendJson(res, 200, control.accountScenario()),
+    },
+    {
+      method: 'PUT',
+      path: path('account-scenario'),
+      handle: async ({ req, res }) =>
+        sendJson(res, 200, control.setAccountScenario(parseAccountScenario(await readJson(req)))),
+    },
+    {
+      method: 'GET',
+      path: path('user-scenario'),
+      handle: ({ res }) => sendJson(res, 200, control.userScenario()),
+    },
+    {
+      method: 'PUT',
+      path: path('user-scenario'),
+      handle: async ({ req, res }) =>
+        sendJson(res, 200, control.setUserScenario(parseUserScenario(await readJson(req)))),
+    },
+    {
+      method: 'POST',
+      path: path('revoke-tokens'),
+      handle: ({ res }) => {
+        control.revokeTokens();
+        sendJson(res, 200, {});
       },
     },
     {

@@ -20,6 +20,14 @@ export const LOGOUT_MODES: readonly LogoutMode[] = ['load', 'hang', 'fail', 'dro
 
 const DEFAULT_MODES: Modes = { authorize: 'login', logout: 'load' };
 
+/** How the user service's reads depart from the data. */
+export interface UserScenario {
+  /** Every user's avatar object answers 404, as for users who never set a picture. */
+  avatarMissing: boolean;
+}
+
+const PLAIN_USERS: UserScenario = { avatarMissing: false };
+
 /** What tests may do to a running server, over HTTP or in process. */
 export interface LocalcloudControl {
   requests(): LogEntry[];
@@ -28,11 +36,25 @@ export interface LocalcloudControl {
   modes(): Modes;
   setModes(modes: Partial<Modes>): Modes;
   offerUpdate(offer: UpdateOffer): FeedManifest;
-  /** Changes how the account list departs from the data (no personal account yet, one still being prepared). */
-  setAccountScenario(scenario: Partial<AccountScenario>): AccountScenario;
+  /** The account scenario in force. */
+  accountScenario(): AccountScenario;
   /**
-   * Clears the log, the faults and the account scenario, restores the modes, the seed data and the seed's
-   * update offer.
+   * Changes how the account list departs from the data: no personal account yet, one still being prepared,
+   * and which organisations the users belong to.
+   */
+  setAccountScenario(scenario: Partial<AccountScenario>): AccountScenario;
+  /** The user scenario in force. */
+  userScenario(): UserScenario;
+  /** Changes how the user service's reads depart from the data (avatars missing). */
+  setUserScenario(scenario: Partial<UserScenario>): UserScenario;
+  /**
+   * Every access token issued until now answers 401 wherever the signed-in user is needed, as after a
+   * sign-out elsewhere; tokens of later sign-ins work.
+   */
+  revokeTokens(): void;
+  /**
+   * Clears the log, the faults, the account and user scenarios and the revocation of tokens, restores the
+   * modes, the seed data and the seed's update offer.
    */
   reset(): void;
 }
@@ -41,15 +63,22 @@ export class Control implements LocalcloudControl {
   readonly log = new RequestLog();
   readonly faults = new Faults();
   readonly holds = new Holds();
-  readonly accountScenarios = new AccountScenarios();
+  readonly accountScenarios: AccountScenarios;
   private current: Modes = { ...DEFAULT_MODES };
+  private users: UserScenario = { ...PLAIN_USERS };
+  /** When tokens were last revoked, in milliseconds since the epoch. */
+  private revokedAt: number | undefined;
   private readonly resets: (() => void)[] = [];
 
+  /** `moreOrganizationIds`: the accounts that only the "several" organisation scenario shows. */
   constructor(
     private readonly db: Database,
     private readonly feed: UpdateFeed,
     private readonly seedOffer: UpdateOffer,
-  ) {}
+    moreOrganizationIds: ReadonlySet<string>,
+  ) {
+    this.accountScenarios = new AccountScenarios(moreOrganizationIds);
+  }
 
   /** Adds a step to `reset`, for the resources that keep their own data. */
   onReset(step: () => void): void {
@@ -81,13 +110,40 @@ export class Control implements LocalcloudControl {
     return this.feed.offer(offer);
   }
 
+  accountScenario(): AccountScenario {
+    return this.accountScenarios.get();
+  }
+
   setAccountScenario(scenario: Partial<AccountScenario>): AccountScenario {
     return this.accountScenarios.set(scenario);
+  }
+
+  userScenario(): UserScenario {
+    return { ...this.users };
+  }
+
+  setUserScenario(scenario: Partial<UserScenario>): UserScenario {
+    this.users = { ...this.users, ...scenario };
+    return this.userScenario();
+  }
+
+  revokeTokens(): void {
+    this.revokedAt = Date.now();
+  }
+
+  /**
+   * Whether a token issued at `issuedAt` (milliseconds since the epoch) is revoked: issued before the last
+   * revocation, or within its millisecond.
+   */
+  revoked(issuedAt: number): boolean {
+    return this.revokedAt !== undefined && issuedAt <= this.revokedAt;
   }
 
   reset(): void {
     this.log.clear();
     this.accountScenarios.reset();
+    this.users = { ...PLAIN_USERS };
+    this.revokedAt = undefined;
     this.faults.clear();
     this.holds.releaseAll();
     this.current = { ...DEFAULT_MODES };

@@ -1,13 +1,17 @@
 import { hashPassword, type PasswordHash } from './passwords.js';
 import type { Seed } from './seed.js';
-import type { SpacesDocument } from './spaces-data.js';
+import { joinSpaces, type SpacesDocument } from './spaces-data.js';
 import type { JsonStore } from './store.js';
+
+/** The user service's fields of a user beside the name; `gender` is "1" for male, "0" for female. */
+export type UserProfile = Partial<Record<'company' | 'department' | 'title' | 'gender', string>>;
 
 export interface UserRecord {
   id: string;
   userName: string;
   realName: string;
   authorities: string[];
+  profile?: UserProfile;
   password: PasswordHash;
 }
 
@@ -19,10 +23,14 @@ export interface DataDocument {
 
 const DATA_FILE = 'data.json';
 
+function seedSpaces(seed: Seed): SpacesDocument {
+  return structuredClone(joinSpaces(seed.spaces, seed.moreOrganizations));
+}
+
 function seedDocument(seed: Seed): DataDocument {
   return {
     users: seed.users.map(({ password, ...user }) => ({ ...user, password: hashPassword(password) })),
-    spaces: structuredClone(seed.spaces),
+    spaces: seedSpaces(seed),
   };
 }
 
@@ -37,7 +45,7 @@ export class Database {
     const stored = store.read<DataDocument>(DATA_FILE);
     if (stored) {
       // A data folder from before the spaces were kept gets the seed's.
-      this.doc = { ...stored, spaces: stored.spaces ?? structuredClone(seed.spaces) };
+      this.doc = { ...stored, spaces: stored.spaces ?? seedSpaces(seed) };
     } else {
       this.doc = seedDocument(seed);
       this.save();

@@ -1,8 +1,8 @@
-export type { AccountScenario } from './account-scenario.js';
+export type { AccountScenario, OrganizationScenario } from './account-scenario.js';
 export { banner } from './banner.js';
 export type { BoxDocument } from './box-store.js';
 export { loadSeed } from './seed.js';
-export type { AuthorizeMode, LocalcloudControl, LogoutMode, Modes } from './control.js';
+export type { AuthorizeMode, LocalcloudControl, LogoutMode, Modes, UserScenario } from './control.js';
 export type { Fault, FaultInput } from './faults.js';
 export type { FeedManifest, UpdateOffer } from './feed.js';
 export { FEED_PATH } from './feed.js';

@@ -7,6 +7,8 @@ export interface AccessClaims {
   authorities: string[];
   scope: string[];
   jti: string;
+  /** Issue time, in seconds since the epoch with the milliseconds as fraction; absent counts as long ago. */
+  iat?: number;
   /** Expiry, in seconds since the epoch. */
   exp: number;
 }

@@ -126,6 +126,7 @@ function userAnswer(state: OtherServicesState, user: UserRecord): Fields {
     userid: user.id,
     username: user.userName,
     realName: user.realName,
+    ...user.profile,
     avatarLink: avatarUrn(user.userName),
     ...state.profiles.get(user.userName),
   };
@@ -321,8 +322,9 @@ function storageRoutes(): Route[] {
       sendData(ctx, Object.fromEntries(urns.map((urn) => [urn, signature(ctx.app, `${urn}\n${until}`)])));
     }),
     userRoute('GET', `${STORAGE}/buckets/:bucketKey/objects/:id`, (ctx) => {
-      const user =
-        param(ctx, 'bucketKey') === AVATAR_BUCKET ? ctx.app.db.findUser(param(ctx, 'id')) : undefined;
+      const avatarServed =
+        param(ctx, 'bucketKey') === AVATAR_BUCKET && !ctx.app.control.userScenario().avatarMissing;
+      const user = avatarServed ? ctx.app.db.findUser(param(ctx, 'id')) : undefined;
       if (!user) throw notFound('对象');
       ctx.res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
       ctx.res.end(avatarOf(user));

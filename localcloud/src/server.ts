@@ -122,7 +122,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   };
   const db = new Database(store, seed);
   const feed = new UpdateFeed(seedOffer);
-  const control = new Control(db, feed, seedOffer);
+  const moreOrganizationIds = new Set(seed.moreOrganizations.accounts.map(({ id }) => id));
+  const control = new Control(db, feed, seedOffer, moreOrganizationIds);
   const boxFiles = new BoxFiles(store);
   control.onReset(() => boxFiles.store.restoreSeed());
   const lifetime = new AbortController();

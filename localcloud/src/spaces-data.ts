@@ -13,6 +13,8 @@ export interface AccountRecord {
   appDataProjectId?: string;
   /** Personal accounts: the project that the personal space shows. */
   defaultProjectId?: string;
+  /** Organisations: false while the organisation is disabled; absent counts as enabled. */
+  enabled?: boolean;
 }
 
 /** A user's membership of an account; an organisation's members, or the contacts of a personal space. */
@@ -73,6 +75,18 @@ export interface SpacesDocument {
   roles: RoleRecord[];
 }
 
+/** The records of both documents in one, the first document's records first. */
+export function joinSpaces(first: SpacesDocument, second: SpacesDocument): SpacesDocument {
+  return {
+    accounts: [...first.accounts, ...second.accounts],
+    accountMembers: [...first.accountMembers, ...second.accountMembers],
+    projects: [...first.projects, ...second.projects],
+    projectMembers: [...first.projectMembers, ...second.projectMembers],
+    groups: [...first.groups, ...second.groups],
+    roles: [...first.roles, ...second.roles],
+  };
+}
+
 /** The storage quota of a project that the service makes, in gibibytes. */
 const NEW_PROJECT_STORAGE = 10;
 /** The roles that every project the service makes starts with. */
@@ -84,8 +98,9 @@ function notFound(what: string): HttpError {
 
 /**
  * The operations of the box service on the accounts, projects, members, groups and roles, for one signed-in
- * user. A user sees a personal account only as its owner, an organisation as its owner or member; a project
- * only in an account the user sees. What the user cannot see answers 404, as what does not exist.
+ * user. A user sees a personal account only as its owner, an organisation as its owner or member, and only
+ * the accounts that `shown` lets through; a project only in an account the user sees. What the user cannot
+ * see answers 404, as what does not exist.
  */
 export class Spaces {
   private readonly doc: SpacesDocument;
@@ -93,6 +108,7 @@ export class Spaces {
   constructor(
     private readonly db: Database,
     private readonly user: UserRecord,
+    private readonly shown: (account: AccountRecord) => boolean,
   ) {
     this.doc = db.spaces;
   }
@@ -145,6 +161,12 @@ export class Spaces {
     return this.doc.projectMembers.some(
       ({ projectId, userName }) => projectId === project.id && userName === this.user.userName,
     );
+  }
+
+  /** Whether the user's membership of the account is active; an owner without a membership record is. */
+  memberActive(account: AccountRecord): boolean {
+    const member = this.accountMember(account.id, this.user.userName);
+    return member ? member.state === 0 : account.owner === this.user.userName;
   }
 
   /** Adds users to an account; a user who is a member already makes the whole call fail with 409. */
@@ -239,6 +261,7 @@ export class Spaces {
   }
 
   private sees(account: AccountRecord): boolean {
+    if (!this.shown(account)) return false;
     if (account.owner === this.user.userName) return true;
     return account.type === 'ENTERPRISE' && this.accountMember(account.id, this.user.userName) !== undefined;
   }

@@ -5,6 +5,7 @@ import { readLoggedJson, type RequestContext, type Route } from './router.js';
 import {
   Spaces,
   type AccountMemberRecord,
+  type AccountRecord,
   type ProjectMemberRecord,
   type ProjectRecord,
 } from './spaces-data.js';
@@ -43,7 +44,9 @@ function spacesRoute(
   path: string,
   handle: (ctx: RequestContext, spaces: Spaces) => void | Promise<void>,
 ): Route {
-  return userRoute(method, path, (ctx, user) => handle(ctx, new Spaces(ctx.app.db, user)));
+  return userRoute(method, path, (ctx, user) =>
+    handle(ctx, new Spaces(ctx.app.db, user, (account) => ctx.app.control.accountScenarios.shows(account))),
+  );
 }
 
 function param(ctx: RequestContext, name: string): string {
@@ -77,6 +80,12 @@ function isMoveBody(body: unknown): body is MoveBody {
         list.memberIds.every((id) => typeof id === 'string'),
     )
   );
+}
+
+/** An account as the list answers it; an organisation says whether it and the user's membership are enabled. */
+function accountAnswer(spaces: Spaces, account: AccountRecord): Record<string, unknown> {
+  if (account.type !== 'ENTERPRISE') return { ...account };
+  return { ...account, enabled: account.enabled ?? true, memberActive: spaces.memberActive(account) };
 }
 
 function projectAnswer(spaces: Spaces, project: ProjectRecord): Record<string, unknown> {
@@ -117,7 +126,12 @@ export function spacesRoutes(): Route[] {
       handle: (ctx) => sendEntity(ctx, { name: 'Lumeva 本地云', logoHyperLink: `${ctx.app.origin}/home/` }),
     },
     spacesRoute('GET', `${BOX_PREFIX}/accounts`, (ctx, spaces) =>
-      sendPage(ctx, ctx.app.control.accountScenarios.listed(spaces.accounts())),
+      sendPage(
+        ctx,
+        ctx.app.control.accountScenarios
+          .listed(spaces.accounts())
+          .map((account) => accountAnswer(spaces, account)),
+      ),
     ),
     spacesRoute('POST', `${BOX_PREFIX}/accounts/personal`, async (ctx, spaces) => {
       await readLoggedJson(ctx);
