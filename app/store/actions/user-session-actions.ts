@@ -249,13 +249,60 @@ const readUserAgain = (): SessionThunk<Promise<void>> => async (dispatch, _getSt
   }
 };
 
+/** After a refused token: the message, then the main window signs out and any other window closes. */
+const endRefusedSession = (): SessionThunk<Promise<SessionEnded>> => async (dispatch, _getState, members) => {
+  members.messages.error(SIGNED_OUT);
+  if (members.bridge.isMainWindow()) await dispatch(logOutAction());
+  else members.bridge.closeWindow();
+  return new SessionEnded();
+};
+
 /**
- * The window's session start with the token the main process keeps: the user, the avatar, the personal space
- * and the organisations, then the space choice. It stops quietly where a step has told the user why.
+ * One try of the session start: the user, the avatar, the personal space and the organisations, then the
+ * space choice, with the second reading of the user after it. A try after a failed one takes the personal
+ * account that the failed one stored.
+ */
+const startSession =
+  (again: boolean): SessionThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const signedIn = await dispatch(getUserAction());
+    void dispatch(getUserHeadPicture(signedIn.avatarLink));
+    const held = again ? (getState().user.personalAccount as SpaceAccount | undefined) : undefined;
+    // Both reads settle before a failure goes on, so what follows it (a sign-out's message) comes last.
+    const [personalRead, organizationsRead] = await Promise.allSettled([
+      held ?? dispatch(getPersonalSpace(signedIn)),
+      dispatch(getEnterpriseSpace()),
+    ]);
+    if (personalRead.status === 'rejected') throw personalRead.reason;
+    if (organizationsRead.status === 'rejected') throw organizationsRead.reason;
+    const [personal, organizations] = [personalRead.value, organizationsRead.value];
+    if (personal === undefined || organizations === undefined) return;
+    dispatch(user.setHasEnterprise(organizations.length > 0));
+    if (organizations[0]?.id === undefined) {
+      dispatch(changeToPersonal(undefined));
+      return;
+    }
+    const choosing = dispatch(chooseSpace(organizations));
+    setTimeout(() => {
+      if (getState().user.isUserLogin) void dispatch(readUserAgain()).catch(() => undefined);
+    }, SECOND_READING_MS);
+    await choosing;
+  };
+
+/** A failure the client decided itself (a bound reached, a missing id): trying again would change nothing. */
+function isClientDecision(failure: unknown): boolean {
+  return failure instanceof Error && (failure as { isAxiosError?: unknown }).isAxiosError !== true;
+}
+
+/**
+ * The window's session start with the token the main process keeps. A refused token (401) ends the session;
+ * a failure of the network marks the window offline, and any other failure of the service stays with the
+ * message its step showed; after either the start is tried again after a pause, or as soon as the window is
+ * back online, while the page keeps its token. A failure the client decided ends the start as it is.
  */
 export const initUserAction =
   (token: unknown): SessionThunk<Promise<void>> =>
-  async (dispatch, getState, members) => {
+  async (dispatch, _getState, members) => {
     const { bus, tag } = members;
     bus.removeAllEventListener(EventBusTypeEnum.IS_CHANGED_CURRENT_TAG_EVENT);
     bus.addEventListener(
@@ -266,26 +313,24 @@ export const initUserAction =
       null,
     );
     StorageHelper.sessionSetItem(USER_TOKEN_KEY, JSON.stringify(token));
-    try {
-      const signedIn = await dispatch(getUserAction());
-      void dispatch(getUserHeadPicture(signedIn.avatarLink));
-      const [personal, organizations] = await Promise.all([
-        dispatch(getPersonalSpace(signedIn)),
-        dispatch(getEnterpriseSpace()),
-      ]);
-      if (personal === undefined || organizations === undefined) return;
-      dispatch(user.setHasEnterprise(organizations.length > 0));
-      if (organizations[0]?.id === undefined) {
-        dispatch(changeToPersonal(undefined));
+    for (let failures = 0; ; failures += 1) {
+      try {
+        await dispatch(startSession(failures > 0));
+        if (failures > 0 && !members.session.isInternetable) dispatch(setInternetableAction(true));
         return;
+      } catch (failure) {
+        if (failure instanceof SessionEnded) return;
+        LogController.renderErrorLog('initUserAction', failure);
+        const kind = members.errorType(failure);
+        if (kind === ErrorType.UnAuthorization) {
+          await dispatch(endRefusedSession());
+          return;
+        }
+        if (isClientDecision(failure)) return;
+        if (kind === ErrorType.NetworkError) dispatch(setInternetableAction(false));
       }
-      const choosing = dispatch(chooseSpace(organizations));
-      setTimeout(() => {
-        if (getState().user.isUserLogin) void dispatch(readUserAgain()).catch(() => undefined);
-      }, SECOND_READING_MS);
-      await choosing;
-    } catch (failure) {
-      if (!(failure instanceof SessionEnded)) LogController.renderErrorLog('initUserAction', failure);
+      await members.pauseBeforeRetry(failures);
+      if (StorageHelper.sessionGetItem(USER_TOKEN_KEY) === null) return;
     }
   };
 
@@ -296,32 +341,21 @@ export const updateUserReferrer =
   };
 
 /**
- * Reads the signed-in user into the store. Only an answer of 401 ends the session: the main window signs
- * out, any other window closes, and the promise rejects with `SessionEnded`. A network failure marks the
- * window offline, any other failure shows its message; both read again after a pause, or at once when the
- * window comes back online, for as long as the page stays signed in.
+ * Reads the signed-in user into the store. A refused token (401) ends the session: the main window signs
+ * out, any other window closes, and the promise rejects with `SessionEnded`. Any other failure but one of
+ * the network shows its message; the promise rejects with the failure.
  */
 export const getUserAction =
   (): SessionThunk<Promise<UserRecord>> => async (dispatch, _getState, members) => {
-    for (let failures = 0; ; failures += 1) {
-      try {
-        const record = await members.users.getSignUser();
-        if (!members.session.isInternetable) dispatch(setInternetableAction(true));
-        dispatch(user.saveUser(record));
-        return record;
-      } catch (failure) {
-        const kind = members.errorType(failure);
-        if (kind === ErrorType.UnAuthorization) {
-          members.messages.error(SIGNED_OUT);
-          if (members.bridge.isMainWindow()) await dispatch(logOutAction());
-          else members.bridge.closeWindow();
-          throw new SessionEnded();
-        }
-        if (kind === ErrorType.NetworkError) dispatch(setInternetableAction(false));
-        else members.messages.error(failureText(failure));
-      }
-      await members.pauseBeforeRetry(failures);
-      if (StorageHelper.sessionGetItem(USER_TOKEN_KEY) === null) throw new SessionEnded();
+    try {
+      const record = await members.users.getSignUser();
+      dispatch(user.saveUser(record));
+      return record;
+    } catch (failure) {
+      const kind = members.errorType(failure);
+      if (kind === ErrorType.UnAuthorization) throw await dispatch(endRefusedSession());
+      if (kind !== ErrorType.NetworkError) members.messages.error(failureText(failure));
+      throw failure;
     }
   };
 

@@ -7,6 +7,7 @@ import { MainProcess } from '../../desktop/main/main-process.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { ChromiumRuntimeHandle } from '../../desktop/runtime/chromium/runtime.js';
 import { startClient } from '../../main.development.js';
+import { buildProbe } from './page-fixture.js';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 export const APP_ENTRY = join(appDir, 'main.development.ts');
@@ -41,11 +42,18 @@ async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 1
   }
 }
 
+export interface ClientFixtureOptions {
+  /** Serves "probe.html" beside the client's pages (see page-fixture.ts). */
+  probe?: boolean;
+}
+
 /**
  * The whole main process in this test process, headless, with a temporary home, against a local cloud
  * whose address is the client's configured server.
  */
-export async function startClientFixture(): Promise<ClientFixture> {
+export async function startClientFixture({
+  probe = false,
+}: ClientFixtureOptions = {}): Promise<ClientFixture> {
   const root = await mkdtemp(join(tmpdir(), 'lumeva-client-'));
   const home = join(root, 'home');
   await mkdir(home, { recursive: true });
@@ -71,9 +79,14 @@ export async function startClientFixture(): Promise<ClientFixture> {
   const defaults = JSON.parse(await readFile(defaultsFile, 'utf8'));
   await writeFile(defaultsFile, JSON.stringify({ ...defaults, currentServerAddress: cloud.url }));
 
+  let served = join(appDir, 'build');
+  if (probe) {
+    served = join(root, 'app');
+    await buildProbe(served);
+  }
   const exits: number[] = [];
   const handle = await startClient({
-    appDir: join(appDir, 'build'),
+    appDir: served,
     name: 'Lumeva',
     version: '0.1.0',
     headless: true,

@@ -1,4 +1,4 @@
-import { cp, writeFile } from 'node:fs/promises';
+import { cp, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -9,8 +9,11 @@ const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
 export type PageFixture = RuntimeFixture;
 
-/** Fills the app folder with the built client and "probe.html", which loads the probe's bundle. */
-async function buildProbe(served: string): Promise<void> {
+/**
+ * Fills the app folder with the built client and "probe.html": the client's loading page whose page code is
+ * the probe's bundle.
+ */
+export async function buildProbe(served: string): Promise<void> {
   await cp(join(appDir, 'build'), served, { recursive: true });
   await build({
     configFile: false,
@@ -22,14 +25,13 @@ async function buildProbe(served: string): Promise<void> {
       emptyOutDir: true,
       rolldownOptions: {
         input: join(appDir, 'test/e2e/page-probe/probe.ts'),
-        output: { entryFileNames: 'probe.js' },
+        output: { entryFileNames: 'probe.js', assetFileNames: 'probe[extname]' },
       },
     },
   });
-  await writeFile(
-    join(served, 'probe.html'),
-    '<!doctype html><html><body><div id="root"></div><script type="module" src="./probe/probe.js"></script></body></html>',
-  );
+  const loadingPage = await readFile(join(served, 'app.html'), 'utf8');
+  if (!loadingPage.includes('./dist/index.js')) throw new Error('app.html no longer loads ./dist/index.js');
+  await writeFile(join(served, 'probe.html'), loadingPage.replace('./dist/index.js', './probe/probe.js'));
 }
 
 /**

@@ -58,9 +58,11 @@ describe('page start-up', () => {
     const { window, page } = await open('app.html');
     await expect.poll(() => page.locator('#minimizeIcon').count()).toBe(0);
     await expect.poll(() => page.locator('#root').innerText()).toContain('加载中，请稍候...');
+    // Page start-up asks for the three; the window's root asks for the token again to start the session.
     expect(syncAsked).toEqual([
       'get-static-config',
       'get-model-files-current-version',
+      'get-user-token-info',
       'get-user-token-info',
     ]);
     await expect
@@ -106,6 +108,7 @@ describe('the store and the bridge of a page', () => {
   let probe: { window: AppWindow; page: Page };
 
   beforeAll(async () => {
+    token = undefined;
     probe = await open('probe.html');
   });
   afterAll(() => probe.window.destroy());

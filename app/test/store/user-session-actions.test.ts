@@ -11,7 +11,6 @@ import type { BusEvent } from '../../shell/event-bus.js';
 import * as user from '../../store/actions/user-actions.js';
 import {
   changeToEnterprise,
-  getUserAction,
   initUserAction,
   logOutAction,
   type SessionDispatch,
@@ -319,75 +318,116 @@ describe('the session start and its space choice', () => {
     ['the personal account', 'initUserAccountSpace', '获取个人组织失败'],
     ['the personal project', 'getPersonalProject', '获取个人项目失败'],
     ['the organisations', 'initEnterpriseAccountSpace', '获取企业组织失败'],
-  ] as const)('stops with its message when %s cannot be read', async (_what, read, text) => {
+  ] as const)(
+    'shows its message when %s cannot be read, and tries again after a pause',
+    async (_what, read, text) => {
+      captureLog();
+      const h = harness({ organizations: [NORTH] });
+      let fail = true;
+      const spaces = h.members.spaces as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const answer = spaces[read];
+      spaces[read] = async (...args) => {
+        if (!fail) return answer(...args);
+        fail = false;
+        throw failure(500);
+      };
+      await h.dispatch(initUserAction(TOKEN));
+      expect(h.shown).toEqual([text]);
+      expect(h.calls.filter((call) => call === 'pause')).toEqual(['pause']);
+      expect(h.store.getState().user.hasEnterprise).toBe(true);
+      expect(h.store.getState().user.enterpriseAccount).toEqual(NORTH);
+    },
+  );
+
+  it('ends the start without trying again when the client gave up itself (the personal space never ready)', async () => {
     captureLog();
     const h = harness({ organizations: [NORTH] });
-    h.members.spaces[read] = async () => {
-      throw failure(500);
+    h.members.spaces.initUserAccountSpace = async () => {
+      throw new Error('获取个人组织失败');
     };
     await h.dispatch(initUserAction(TOKEN));
     await vi.advanceTimersByTimeAsync(500);
-    expect(h.shown).toEqual([text]);
-    expect(h.store.getState().user.hasEnterprise).toBe(false);
+    expect(h.shown).toEqual(['获取个人组织失败']);
+    expect(h.calls).not.toContain('pause');
     expect(h.identified).toEqual([]);
   });
 });
 
-describe('reading the signed-in user', () => {
+describe('a refused token, the network and the service at session start', () => {
   it.each([
     [
+      'the user',
       'the main window signs out',
       true,
       ['openLogout', 'stopAllGlobalTimer', 'stopFollowing', 'clearUploads'],
     ],
-    ['any other window closes', false, ['closeWindow']],
-  ])('on 401 %s, after the message', async (_case, mainWindow, calls) => {
+    ['the user', 'any other window closes', false, ['closeWindow']],
+    [
+      'the account list',
+      'the main window signs out',
+      true,
+      ['openLogout', 'stopAllGlobalTimer', 'stopFollowing', 'clearUploads'],
+    ],
+    ['the account list', 'any other window closes', false, ['closeWindow']],
+  ])('a 401 on %s: %s, after the message', async (read, _case, mainWindow, calls) => {
+    captureLog();
     const h = harness({ mainWindow });
-    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
-    h.userReads.push(() => Promise.reject(failure(401)));
+    if (read === 'the user') h.userReads.push(() => Promise.reject(failure(401)));
+    else
+      h.members.spaces.initEnterpriseAccountSpace = async () => {
+        throw failure(401);
+      };
     await h.dispatch(initUserAction(TOKEN));
-    expect(h.shown).toEqual(['用户登录信息失效，请重新登录']);
-    expect(h.calls).toEqual(calls);
-    expect(h.store.getState().user.personalAccount).toBeUndefined();
+    expect(h.shown.at(-1)).toBe('用户登录信息失效，请重新登录');
+    // The personal space is read beside the organisations, so a refused organisation list comes after it.
+    expect(h.calls.filter((call) => call !== 'initUserAccountSpace')).toEqual(calls);
     expect(sessionStorage.getItem('userInfo') === null).toBe(mainWindow);
   });
 
-  it('marks the window offline on a network failure and reads again; the answer brings it back online', async () => {
-    const h = harness();
-    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
+  it('marks the window offline on a network failure and tries again; the start that succeeds brings it back online', async () => {
+    captureLog();
+    const h = harness({ organizations: [NORTH] });
     h.userReads.push(
       () => Promise.reject(failure()),
       () => Promise.reject(failure()),
     );
-    const offlineSeen: boolean[] = [];
-    h.store.subscribe(() => offlineSeen.push(h.store.getState().user.isInternetable));
-    const record = await h.dispatch(getUserAction());
-    expect(record.username).toBe(DEMO.username);
+    const online: boolean[] = [];
+    h.store.subscribe(() => online.push(h.store.getState().user.isInternetable));
+    await h.dispatch(initUserAction(TOKEN));
     expect(h.shown).toEqual([]);
-    expect(h.calls).toEqual(['pause', 'pause']);
-    expect(offlineSeen[0]).toBe(false);
+    expect(h.calls).toEqual(['pause', 'pause', 'initUserAccountSpace']);
+    expect(online[0]).toBe(false);
     expect(h.store.getState().user.isInternetable).toBe(true);
     expect(h.members.session.isInternetable).toBe(true);
+    expect(h.store.getState().user.enterpriseAccount).toEqual(NORTH);
   });
 
-  it('shows the server message of another failure and reads again, without signing out', async () => {
+  it('shows the server message of another failure of the user read and tries again, without signing out', async () => {
+    captureLog();
     const h = harness();
-    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
     h.userReads.push(
       () => Promise.reject(failure(500, '服务繁忙')),
       () => Promise.reject(failure(503)),
     );
-    await h.dispatch(getUserAction());
+    await h.dispatch(initUserAction(TOKEN));
     expect(h.shown).toEqual(['服务繁忙', '获取用户信息失败']);
-    expect(h.calls).toEqual(['pause', 'pause']);
+    expect(h.calls).toEqual(['pause', 'pause', 'initUserAccountSpace']);
+    expect(h.store.getState().user.personalAccount).toEqual(PERSONAL);
   });
 
-  it('stops reading again once the page has signed out', async () => {
-    const h = harness();
-    sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
-    h.userReads.push(() => Promise.reject(failure()));
-    h.members.pauseBeforeRetry = async () => sessionStorage.removeItem('userInfo');
-    await expect(h.dispatch(getUserAction())).rejects.toThrow('the window session has ended');
+  it('keeps the personal account a failed try stored, and tries no more once the page has signed out', async () => {
+    captureLog();
+    const h = harness({ organizations: [NORTH] });
+    h.members.spaces.initEnterpriseAccountSpace = async () => {
+      throw failure();
+    };
+    h.members.pauseBeforeRetry = async () => {
+      h.calls.push('pause');
+      if (h.calls.filter((call) => call === 'pause').length === 2) sessionStorage.removeItem('userInfo');
+    };
+    await h.dispatch(initUserAction(TOKEN));
+    expect(h.calls).toEqual(['initUserAccountSpace', 'pause', 'pause']);
+    expect(h.store.getState().user.personalAccount).toEqual(PERSONAL);
   });
 });
 

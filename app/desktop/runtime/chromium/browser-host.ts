@@ -62,6 +62,8 @@ export class BrowserHost {
       headless: options.headless,
       env: profileEnvironment(options.env),
       viewport: null,
+      // The client's users work in Chinese: pages format and sort text (names in locale order) as on their systems.
+      locale: 'zh-CN',
       // The client decides what a signal does (quit, saving first); the browser closes with it.
       handleSIGINT: false,
       handleSIGTERM: false,
