@@ -65,7 +65,11 @@ export interface UserNameCardRecord extends UserNameCardStateModel {
   cardSetting: string;
 }
 
-/** The picture of a user who has none of their own. */
+/**
+ * The avatar link of a user who has none of their own, as records keep it. It is a marker, not an address
+ * of this client: the avatar service shows the client's own default picture for it, as for any link that
+ * is neither an address nor a stored object.
+ */
 const DEFAULT_AVATAR = '/static/img/user.jpg';
 
 /** The default user records and the conversion of a user payload. */

@@ -2,6 +2,7 @@ import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types'
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AvatarService, DEFAULT_AVATAR_PICTURE } from '../../services/avatar-service.js';
+import { UserStateFactory } from '../../services/factories/user-state-factory.js';
 import { BucketObjectService } from '../../services/bucket-object-service.js';
 import { EndpointConfig } from '../../services/endpoint-config.js';
 import { ServiceRegistry } from '../../services/service-registry.js';
@@ -107,6 +108,11 @@ describe('user records shared by the windows', () => {
 describe('avatars', () => {
   it.each([
     ['an empty link', '', DEFAULT_AVATAR_PICTURE],
+    [
+      "the default user record's link",
+      UserStateFactory.createDefaultUser().avatarLink,
+      DEFAULT_AVATAR_PICTURE,
+    ],
     ['an address', 'https://pictures.example/a.png', 'https://pictures.example/a.png'],
     ['neither address nor URN', 'ftp://pictures.example/a.png', DEFAULT_AVATAR_PICTURE],
     ['a URN of something else', 'urn:vorlax.file:prj/fl', DEFAULT_AVATAR_PICTURE],
