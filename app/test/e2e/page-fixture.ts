@@ -1,4 +1,4 @@
-import { cp, readFile, writeFile } from 'node:fs/promises';
+import { cp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -9,12 +9,19 @@ const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
 export type PageFixture = RuntimeFixture;
 
+const probeDir = join(appDir, 'test/e2e/page-probe');
+
 /**
- * Fills the app folder with the built client and "probe.html": the client's loading page whose page code is
- * the probe's bundle.
+ * Fills the app folder with the built client and, for each entry file of page-probe/ ("probe.ts",
+ * "title-bars.tsx"...), a page named after it ("probe.html", "title-bars.html"): the client's loading page
+ * whose page code is that entry's bundle.
  */
 export async function buildProbe(served: string): Promise<void> {
   await cp(join(appDir, 'build'), served, { recursive: true });
+  const entries = (await readdir(probeDir)).filter((file) => /\.tsx?$/.test(file));
+  const input = Object.fromEntries(
+    entries.map((file) => [file.replace(/\.tsx?$/, ''), join(probeDir, file)]),
+  );
   await build({
     configFile: false,
     root: appDir,
@@ -23,15 +30,21 @@ export async function buildProbe(served: string): Promise<void> {
     build: {
       outDir: join(served, 'probe'),
       emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
       rolldownOptions: {
-        input: join(appDir, 'test/e2e/page-probe/probe.ts'),
-        output: { entryFileNames: 'probe.js', assetFileNames: 'probe[extname]' },
+        input,
+        output: { entryFileNames: '[name].js', assetFileNames: '[name][extname]' },
       },
     },
   });
   const loadingPage = await readFile(join(served, 'app.html'), 'utf8');
   if (!loadingPage.includes('./dist/index.js')) throw new Error('app.html no longer loads ./dist/index.js');
-  await writeFile(join(served, 'probe.html'), loadingPage.replace('./dist/index.js', './probe/probe.js'));
+  for (const name of Object.keys(input)) {
+    await writeFile(
+      join(served, `${name}.html`),
+      loadingPage.replace('./dist/index.js', `./probe/${name}.js`),
+    );
+  }
 }
 
 /**
