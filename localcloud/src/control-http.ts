@@ -4,6 +4,7 @@ import { AUTHORIZE_MODES, LOGOUT_MODES, type Control, type Modes, type UserScena
 import { parseFault } from './faults.js';
 import { HttpError, readBody, readJson, sendJson } from './http.js';
 import type { Route } from './router.js';
+import { parseViewerEngineScenario } from './viewer-engine.js';
 
 export const CONTROL_PREFIX = '/__control/';
 
@@ -82,10 +83,10 @@ export function fromForeignOrigin(req: IncomingMessage, ownOrigin: string): bool
 
 /**
  * The control interface over HTTP; these requests are neither logged nor subject to faults. Under
- * "/__control/": GET "requests"; POST and DELETE "faults"; GET and PUT "modes", "account-scenario" and
- * "user-scenario" (a PUT body holds the fields to change, the answer the whole scenario; over JSON, an
- * `appDataMissingReads` of null means every read); PUT "feed" (the package as body, `version` and `file` in
- * the query); POST "revoke-tokens" and "reset".
+ * "/__control/": GET "requests"; POST and DELETE "faults"; GET and PUT "modes", "account-scenario",
+ * "user-scenario" and "viewer-engine" (a PUT body holds the fields to change, the answer the whole scenario;
+ * over JSON, an `appDataMissingReads` of null means every read); PUT "feed" (the package as body, `version`
+ * and `file` in the query); POST "revoke-tokens" and "reset".
  */
 export function controlRoutes(control: Control): Route[] {
   const path = (name: string): string => `${CONTROL_PREFIX}${name}`;
@@ -141,6 +142,17 @@ export function controlRoutes(control: Control): Route[] {
       path: path('user-scenario'),
       handle: async ({ req, res }) =>
         sendJson(res, 200, control.setUserScenario(parseUserScenario(await readJson(req)))),
+    },
+    {
+      method: 'GET',
+      path: path('viewer-engine'),
+      handle: ({ res }) => sendJson(res, 200, control.viewerEngineScenario()),
+    },
+    {
+      method: 'PUT',
+      path: path('viewer-engine'),
+      handle: async ({ req, res }) =>
+        sendJson(res, 200, control.setViewerEngineScenario(parseViewerEngineScenario(await readJson(req)))),
     },
     {
       method: 'POST',

@@ -4,6 +4,7 @@ import { Faults, type Fault, type FaultInput } from './faults.js';
 import type { FeedManifest, UpdateFeed, UpdateOffer } from './feed.js';
 import { Holds } from './holds.js';
 import { RequestLog, type LogEntry } from './request-log.js';
+import { ViewerEngine, type ViewerEngineScenario } from './viewer-engine.js';
 
 /** "login" shows the sign-in form; "reload-sign" redirects to "/bimserver/auth/" instead. */
 export type AuthorizeMode = 'login' | 'reload-sign';
@@ -47,14 +48,18 @@ export interface LocalcloudControl {
   userScenario(): UserScenario;
   /** Changes how the user service's reads depart from the data (avatars missing). */
   setUserScenario(scenario: Partial<UserScenario>): UserScenario;
+  /** How the viewer engine's files are answered now. */
+  viewerEngineScenario(): ViewerEngineScenario;
+  /** Has the viewer engine's files answered with 404 ("missing") or served ("ready"), each after a delay. */
+  setViewerEngineScenario(scenario: Partial<ViewerEngineScenario>): ViewerEngineScenario;
   /**
    * Every access token issued until now answers 401 wherever the signed-in user is needed, as after a
    * sign-out elsewhere; tokens of later sign-ins work.
    */
   revokeTokens(): void;
   /**
-   * Clears the log, the faults, the account and user scenarios and the revocation of tokens, restores the
-   * modes, the seed data and the seed's update offer.
+   * Clears the log, the faults, the account, user and viewer-engine scenarios and the revocation of tokens,
+   * restores the modes, the seed data and the seed's update offer.
    */
   reset(): void;
 }
@@ -64,6 +69,7 @@ export class Control implements LocalcloudControl {
   readonly faults = new Faults();
   readonly holds = new Holds();
   readonly accountScenarios: AccountScenarios;
+  readonly viewerEngine = new ViewerEngine();
   private current: Modes = { ...DEFAULT_MODES };
   private users: UserScenario = { ...PLAIN_USERS };
   /** When tokens were last revoked, in milliseconds since the epoch. */
@@ -127,6 +133,14 @@ export class Control implements LocalcloudControl {
     return this.userScenario();
   }
 
+  viewerEngineScenario(): ViewerEngineScenario {
+    return this.viewerEngine.get();
+  }
+
+  setViewerEngineScenario(scenario: Partial<ViewerEngineScenario>): ViewerEngineScenario {
+    return this.viewerEngine.set(scenario);
+  }
+
   revokeTokens(): void {
     this.revokedAt = Date.now();
   }
@@ -143,6 +157,7 @@ export class Control implements LocalcloudControl {
     this.log.clear();
     this.accountScenarios.reset();
     this.users = { ...PLAIN_USERS };
+    this.viewerEngine.reset();
     this.revokedAt = undefined;
     this.faults.clear();
     this.holds.releaseAll();

@@ -147,6 +147,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...otherServiceRoutes(app),
     ...spacesRoutes(),
     ...boxFiles.routes(),
+    ...control.viewerEngine.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');
