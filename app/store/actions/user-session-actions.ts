@@ -298,10 +298,14 @@ function isClientDecision(failure: unknown): boolean {
  * The window's session start with the token the main process keeps. A refused token (401) ends the session;
  * a failure of the network marks the window offline, and any other failure of the service stays with the
  * message its step showed; after either the start is tried again after a pause, or as soon as the window is
- * back online, while the page keeps its token. A failure the client decided ends the start as it is.
+ * back online, while the page keeps its token. A failure the client decided ends the start as it is, as
+ * failed: the window then has nothing to show.
  */
+/** How a session start ended: started, the session ended (a refused token, a sign-out), or failed for good. */
+export type SessionStartOutcome = 'started' | 'ended' | 'failed';
+
 export const initUserAction =
-  (token: unknown): SessionThunk<Promise<void>> =>
+  (token: unknown): SessionThunk<Promise<SessionStartOutcome>> =>
   async (dispatch, _getState, members) => {
     const { bus, tag } = members;
     bus.removeAllEventListener(EventBusTypeEnum.IS_CHANGED_CURRENT_TAG_EVENT);
@@ -317,20 +321,20 @@ export const initUserAction =
       try {
         await dispatch(startSession(failures > 0));
         if (failures > 0 && !members.session.isInternetable) dispatch(setInternetableAction(true));
-        return;
+        return 'started';
       } catch (failure) {
-        if (failure instanceof SessionEnded) return;
+        if (failure instanceof SessionEnded) return 'ended';
         LogController.renderErrorLog('initUserAction', failure);
         const kind = members.errorType(failure);
         if (kind === ErrorType.UnAuthorization) {
           await dispatch(endRefusedSession());
-          return;
+          return 'ended';
         }
-        if (isClientDecision(failure)) return;
+        if (isClientDecision(failure)) return 'failed';
         if (kind === ErrorType.NetworkError) dispatch(setInternetableAction(false));
       }
       await members.pauseBeforeRetry(failures);
-      if (StorageHelper.sessionGetItem(USER_TOKEN_KEY) === null) return;
+      if (StorageHelper.sessionGetItem(USER_TOKEN_KEY) === null) return 'ended';
     }
   };
 

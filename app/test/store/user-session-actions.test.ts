@@ -247,7 +247,7 @@ describe('the session start and its space choice', () => {
     },
   ])('$name', async ({ setup, personal, account, project: projectId, saved, published }) => {
     const h = harness(setup);
-    await h.dispatch(initUserAction(TOKEN));
+    expect(await h.dispatch(initUserAction(TOKEN))).toBe('started');
     const state = h.store.getState().user;
     expect(sessionStorage.getItem('userInfo')).toBe(JSON.stringify(TOKEN));
     expect(state.currentUser?.username).toBe(DEMO.username);
@@ -345,7 +345,7 @@ describe('the session start and its space choice', () => {
     h.members.spaces.initUserAccountSpace = async () => {
       throw new Error('获取个人组织失败');
     };
-    await h.dispatch(initUserAction(TOKEN));
+    expect(await h.dispatch(initUserAction(TOKEN))).toBe('failed');
     await vi.advanceTimersByTimeAsync(500);
     expect(h.shown).toEqual(['获取个人组织失败']);
     expect(h.calls).not.toContain('pause');
@@ -377,7 +377,7 @@ describe('a refused token, the network and the service at session start', () => 
       h.members.spaces.initEnterpriseAccountSpace = async () => {
         throw failure(401);
       };
-    await h.dispatch(initUserAction(TOKEN));
+    expect(await h.dispatch(initUserAction(TOKEN))).toBe('ended');
     expect(h.shown.at(-1)).toBe('用户登录信息失效，请重新登录');
     // The personal space is read beside the organisations, so a refused organisation list comes after it.
     expect(h.calls.filter((call) => call !== 'initUserAccountSpace')).toEqual(calls);
