@@ -18,6 +18,7 @@ import { createSharedObject } from './shared-object.js';
 import { StartWithModelController } from './start-with-model-controller.js';
 import { SystemService } from './system-service.js';
 import { UnreadMessageNotifier } from './unread-message-notifier.js';
+import { WindowManager } from './window-manager.js';
 
 /**
  * Builds the main-process services on `runtime`, hands each its collaborators, and puts every one behind
@@ -52,6 +53,18 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
       autoLaunch: AutoLaunchService.slot.set(new AutoLaunchService(runtime.loginItems)),
       config: ConfigService.slot.set(new ConfigService(mainWindow, accounts)),
     }),
+  );
+  router.useWindowHandlers(
+    WindowManager.slot.set(
+      new WindowManager({
+        app: runtime.app,
+        windows: runtime.windows,
+        dialogs: runtime.dialogs,
+        network: runtime.network,
+        shell: runtime.shell,
+        mainWindow,
+      }),
+    ),
   );
   const updates = AppUpdateController.slot.set(
     new AppUpdateController({

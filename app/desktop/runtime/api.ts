@@ -147,6 +147,8 @@ export interface WindowEvents extends Record<string, unknown[]> {
   unmaximize: [];
   close: [event: CloseEvent];
   closed: [];
+  /** The page's document (or a redirect on the way to it) was answered with the HTTP status `httpResponseCode`. */
+  'did-navigate': [url: string, httpResponseCode: number];
   'did-finish-load': [];
   'did-fail-load': [failure: LoadFailure];
   'render-process-gone': [details: CrashDetails];
@@ -259,7 +261,7 @@ export interface SharedObject {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Network: the redirect hook of the default context (observe only)
+// Network: the redirect hook of the default context (observe only) and its cookies
 
 export interface RedirectDetails {
   /** The address of the request being redirected. */
@@ -285,6 +287,8 @@ export interface EmbeddedFrame {
 export interface Network {
   onRedirect(listener: (details: RedirectDetails) => void): Disposable;
   offRedirect(listener: (details: RedirectDetails) => void): void;
+  /** Removes every cookie that the pages hold for the host of `origin`; resolves once they are gone. */
+  clearCookies(origin: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -552,6 +552,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
       navigated: (url) => {
         if (current()) this.url = url;
       },
+      answered: (url, status) => {
+        if (current()) this.emit('did-navigate', url, status);
+      },
       crashed: () => {
         if (!current()) return;
         this.crashed = true;

@@ -41,12 +41,14 @@ export class RedirectHook implements Network {
   private readonly listeners = new Set<RedirectListener>();
   /** Per page, the redirect last handed on or still waiting for its frame's name. */
   private readonly lastOfPage = new WeakMap<Page, Promise<void>>();
+  private context: BrowserContext | undefined;
 
   constructor(private readonly windows: ChromiumWindows) {}
 
   /** Starts observing the context's answers; listeners may be added before and after. */
   attach(context: BrowserContext): void {
     const { windows } = this;
+    this.context = context;
     context.on('response', (response) => {
       const status = response.status();
       const location = response.headers().location;
@@ -88,6 +90,13 @@ export class RedirectHook implements Network {
 
   offRedirect(listener: RedirectListener): void {
     this.listeners.delete(listener);
+  }
+
+  /** Clears the cookies of the host of `origin`, those set for it with a leading dot included. */
+  async clearCookies(origin: string): Promise<void> {
+    const host = new URL(origin).hostname;
+    const escaped = host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await this.context?.clearCookies({ domain: new RegExp(`^\\.?${escaped}$`) });
   }
 
   private dispatch(details: RedirectDetails): void {

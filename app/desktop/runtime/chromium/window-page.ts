@@ -8,6 +8,8 @@ export interface PageEvents {
   loaded(): void;
   failed(failure: LoadFailure): void;
   navigated(url: string): void;
+  /** The top frame's document was answered with `status`. */
+  answered(url: string, status: number): void;
   crashed(): void;
   closed(): void;
   /** The top frame's page called the binding; `origin` is that document's origin. */
@@ -172,6 +174,12 @@ function listen(page: Page, blankPrefix: string, events: PageEvents): void {
   });
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame() && !isBlank(frame.url())) events.navigated(frame.url());
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !isBlank(response.url())) {
+      events.answered(response.url(), response.status());
+    }
   });
   page.on('requestfailed', (request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
