@@ -39,6 +39,16 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
   const startItems = StartWithModelController.slot.set(new StartWithModelController(notifier, dock));
   const accounts = SharedAccountStore.slot.set(new SharedAccountStore());
   const childProcesses = ChildProcessManager.slot.set(new ChildProcessManager());
+  const windows = WindowManager.slot.set(
+    new WindowManager({
+      app: runtime.app,
+      windows: runtime.windows,
+      dialogs: runtime.dialogs,
+      network: runtime.network,
+      shell: runtime.shell,
+      mainWindow,
+    }),
+  );
   const router = IpcRouter.slot.set(
     new IpcRouter({
       channels: runtime.channels,
@@ -52,19 +62,8 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
       ),
       autoLaunch: AutoLaunchService.slot.set(new AutoLaunchService(runtime.loginItems)),
       config: ConfigService.slot.set(new ConfigService(mainWindow, accounts)),
+      windows,
     }),
-  );
-  router.useWindowHandlers(
-    WindowManager.slot.set(
-      new WindowManager({
-        app: runtime.app,
-        windows: runtime.windows,
-        dialogs: runtime.dialogs,
-        network: runtime.network,
-        shell: runtime.shell,
-        mainWindow,
-      }),
-    ),
   );
   const updates = AppUpdateController.slot.set(
     new AppUpdateController({

@@ -55,13 +55,15 @@ export interface IpcRouterDeps {
   system: SystemService;
   autoLaunch: AutoLaunchService;
   config: ConfigService;
+  /** The window manager's side of the window channels, its chat-window lookups included. */
+  windows: WindowChannelHandlers;
 }
 
 /**
  * The main process's listeners of the pages' channels. Each message is handed to the code that acts on
- * it; the sending window is always the one the transport names. The window and tray handlers plug in
- * through `useWindowHandlers` and `useUnreadMessageHandler`; until then their messages are logged and
- * dropped, and "open-logout" is answered false.
+ * it; the sending window is always the one the transport names. The tray's handler plugs in through
+ * `useUnreadMessageHandler`; until then its message is logged and dropped. `useWindowHandlers` puts other
+ * window handlers in place of the window manager's.
  */
 export class IpcRouter {
   static readonly slot = new InstanceSlot<IpcRouter>('IpcRouter');
@@ -71,11 +73,14 @@ export class IpcRouter {
   }
 
   private _listening = false;
-  private _windowHandlers: WindowChannelHandlers | undefined;
+  private _windowHandlers: WindowChannelHandlers;
   private _unreadMessageHandler: UnreadMessageHandler | undefined;
   private readonly _registrations = new DisposableStore();
 
-  constructor(private readonly deps: IpcRouterDeps) {}
+  constructor(private readonly deps: IpcRouterDeps) {
+    this._windowHandlers = deps.windows;
+    deps.chatRelay.useChatWindows(deps.windows);
+  }
 
   /** Registers every listener; later calls do nothing. */
   startListen(): void {
@@ -97,7 +102,7 @@ export class IpcRouter {
     this._registrations.dispose();
   }
 
-  /** Installs the window manager's handlers, its chat-window lookups included. */
+  /** Puts other window handlers, their chat-window lookups included, in place of the present ones. */
   useWindowHandlers(handlers: WindowChannelHandlers): void {
     this._windowHandlers = handlers;
     this.deps.chatRelay.useChatWindows(handlers);
@@ -159,15 +164,7 @@ export class IpcRouter {
     this._onWindowPlain(FixedChannel.OpenFeedback, (windows) => windows.createOpenFeedback());
     this._onWindowPlain(FixedChannel.OpenAboutUs, (windows) => windows.createOpenAboutUs());
     this._onWindowPlain(IpcChannel.OpenNoviceTutorial, (windows) => windows.createOpenNoviceTutorial());
-    this._onSync(
-      FixedChannel.OpenLogout,
-      (request) => {
-        const windows = this._installedWindowHandlers(FixedChannel.OpenLogout);
-        if (windows) return windows.createOpenLogout(request);
-        request.reply(false);
-      },
-      false,
-    );
+    this._onSync(FixedChannel.OpenLogout, (request) => this._windowHandlers.createOpenLogout(request), false);
     this._onWindowRequest(IpcChannel.CloseWindowByFileId, (windows, request) =>
       windows.closeWindowsByFileId(request),
     );
@@ -292,25 +289,13 @@ export class IpcRouter {
     channel: C,
     handler: (windows: WindowChannelHandlers, request: ChannelRequest<C>, sender: AppWindow) => HandlerResult,
   ): void {
-    this._onRequest(channel, (request, sender) => {
-      const windows = this._installedWindowHandlers(channel);
-      return windows && handler(windows, request, sender);
-    });
+    this._onRequest(channel, (request, sender) => handler(this._windowHandlers, request, sender));
   }
 
   private _onWindowPlain(
     channel: PlainChannel,
     handler: (windows: WindowChannelHandlers) => HandlerResult,
   ): void {
-    this._onPlain(channel, () => {
-      const windows = this._installedWindowHandlers(channel);
-      return windows && handler(windows);
-    });
-  }
-
-  /** The window manager's handlers; without them the message is logged and dropped. */
-  private _installedWindowHandlers(channel: string): WindowChannelHandlers | undefined {
-    if (!this._windowHandlers) LogController.mainErrorLog(channel, 'no window handlers installed');
-    return this._windowHandlers;
+    this._onPlain(channel, () => handler(this._windowHandlers));
   }
 }

@@ -55,19 +55,13 @@ function envelope(channel: string, args?: unknown): IpcRequest {
   };
 }
 
-describe('before the window manager and the tray are installed', () => {
-  it.each([
-    [IpcChannel.OpenDetail, envelope(IpcChannel.OpenDetail, { fileId: 'f' })],
-    [FixedChannel.OpenAboutUs, undefined],
-    [IpcChannel.NewUnreadMessage, envelope(IpcChannel.NewUnreadMessage)],
-  ])('"%s" is logged and dropped', (channel, payload) => {
+describe('before the tray is installed', () => {
+  it('"new-unread-message" is logged and dropped', () => {
     log = captureLog();
-    fake.channels.send(asker, channel, payload);
-    expect(log).toEqual([expect.stringMatching(new RegExp(`^error main-${channel} .*installed`))]);
-  });
-
-  it('"open-logout" is answered false', () => {
-    expect(fake.channels.sendSync(asker, FixedChannel.OpenLogout).replies).toEqual([false]);
+    fake.channels.send(asker, IpcChannel.NewUnreadMessage, envelope(IpcChannel.NewUnreadMessage));
+    expect(log).toEqual([
+      expect.stringMatching(new RegExp(`^error main-${IpcChannel.NewUnreadMessage} .*installed`)),
+    ]);
   });
 });
 
