@@ -85,6 +85,10 @@ export class IpcBridge {
     return true;
   }
 
+  isMaximizedWindow(): boolean {
+    return this.api.window.isMaximized();
+  }
+
   closeWindow(): void {
     this.api.window.close();
     this.api.window.destroy();

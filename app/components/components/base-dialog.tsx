@@ -56,13 +56,20 @@ export function BaseDialog({
     >
       <div className="base-dialog-header">
         <div className="base-dialog-title">{title}</div>
-        <i className="iconfont qelt-close base-dialog-close" role="button" title="关闭" onClick={() => onCancel()} />
+        <i className="iconfont qelt-close base-dialog-close" role="button" onClick={() => onCancel()} />
       </div>
       {body}
       {isShowFooter && (
         <div className="base-dialog-footer" style={{ justifyContent: footerPosition }}>
-          <Button onClick={() => onCancel()}>取消</Button>
-          <Button type="primary" loading={isConfirmLoading} onClick={() => onConfirm?.()}>
+          <Button autoInsertSpace={false} onClick={() => onCancel()}>
+            取消
+          </Button>
+          <Button
+            type="primary"
+            autoInsertSpace={false}
+            loading={isConfirmLoading}
+            onClick={() => onConfirm?.()}
+          >
             {confirmWord}
           </Button>
         </div>
