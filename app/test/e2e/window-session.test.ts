@@ -5,6 +5,7 @@ import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
+import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { UserState } from '../../store/reducers/user-reducer.js';
@@ -329,8 +330,8 @@ describe('sign-out', () => {
       return store.dispatch(sessionActions.logOutAction());
     });
 
-  it('is refused while an upload runs; otherwise it forgets the session and the accounts of every window', async () => {
-    const probe = await openSession();
+  it('is refused while an upload runs; otherwise the session ends in every window', async () => {
+    const probe = await openSession({ window: main });
     await startedSession(probe);
     const other = await openSession({ keepAccounts: true });
     await startedSession(other);
@@ -345,6 +346,7 @@ describe('sign-out', () => {
     await signOut(probe);
     await expect.poll(() => shownMessages(probe)).toContain('当前有正在上传或下载的任务，请稍后再试');
     expect((await userState(probe)).isUserLogin).toBe(true);
+    expect(other.window.isDestroyed()).toBe(false);
 
     await probe.page.evaluate(() => {
       type Probe = { uploadManager: { uploadStore: { fileList: unknown[] } } };
@@ -353,12 +355,13 @@ describe('sign-out', () => {
     await signOut(probe);
     expect((await userState(probe)).isUserLogin).toBe(false);
     expect(await probe.page.evaluate(() => sessionStorage.getItem('userInfo'))).toBeNull();
-    const accountsSeenElsewhere = await other.page.evaluate(() => {
-      type Probe = { session: { personalAccount: unknown; enterpriseAccount: unknown } };
-      const { session } = (window as unknown as { lumevaProbe: Probe }).lumevaProbe;
-      return [session.personalAccount, session.enterpriseAccount];
-    });
-    expect(accountsSeenElsewhere).toEqual([undefined, undefined]);
+    expect(other.window.isDestroyed()).toBe(true);
+    expect(existsSync(sessionFile())).toBe(false);
+    const shared = SharedAccountStore.instance;
+    expect([shared.getPersonalAccount() ?? 'none', shared.getEnterpriseAccount() ?? 'none']).toEqual([
+      'none',
+      'none',
+    ]);
   });
 
   it('the main window signs out when the token is refused', async () => {
