@@ -28,10 +28,12 @@ function fullAddress({ province, city, district, address }: Partial<UserRecord>)
   return address ? `${province ?? ''}${city ?? ''}${district ?? ''}${address}` : '无';
 }
 
+/** The lines of the card; none until a record with a user name has been read. */
 function CardContent({ record, avatar }: { record: Partial<UserRecord>; avatar: string }) {
+  if (!record.username) return <div className="user_card" />;
   const shown: Partial<CardSettingRecord> = record.cardSettingList ?? {};
   return (
-    <div>
+    <div className="user_card">
       {shown.avatar && <img className="user_card_avatar" src={avatar} alt="" />}
       {TEXT_LINES.filter(({ field }) => shown[field]).map(({ field, label, absent }) => (
         <div className="user_card_line" key={field}>
@@ -74,7 +76,7 @@ export function BaseUserInfoCard({ username, width = 'auto' }: BaseUserInfoCardP
       placement="top"
       mouseEnterDelay={0.1}
       mouseLeaveDelay={0.1}
-      content={record.username ? <CardContent record={record} avatar={avatar} /> : null}
+      content={<CardContent record={record} avatar={avatar} />}
     >
       <span className="user_card_name" style={{ width }}>
         {name}

@@ -33,6 +33,8 @@ function answerQueries(): void {
     'get-model-files-current-version': () => tables.modelFilesVersion,
     'get-user-token-info': () => ({ access_token: 'a.b.c' }),
     'get-app-info': () => ({ name: 'Lumeva', version: '0.1.0' }),
+    'get-user-info-map': () => CARD_USERS,
+    'get-user-avatar-map': () => ({}),
     'open-logout': () => {
       sent.push('open-logout');
       return '';
@@ -46,6 +48,61 @@ function answerQueries(): void {
   }
 }
 
+const ALL_SHOWN = {
+  avatar: true,
+  realName: true,
+  phoneNumber: true,
+  title: true,
+  department: true,
+  company: true,
+  address: true,
+};
+const NONE_SHOWN = Object.fromEntries(Object.keys(ALL_SHOWN).map((flag) => [flag, false]));
+const NO_DETAILS = {
+  realName: '',
+  email: '',
+  phoneNumber: '',
+  title: '',
+  department: '',
+  company: '',
+  address: '',
+};
+
+/** The user records that the main process holds for the cards; any other user is read from localcloud. */
+const CARD_USERS: Record<string, object> = {
+  zhang: {
+    username: 'zhang',
+    realName: '张三',
+    email: 'zhang@example.com',
+    phoneNumber: '13800000000',
+    title: '工程师',
+    department: '设计部',
+    company: '鲁梅瓦',
+    province: '江苏省',
+    city: '南京市',
+    district: '玄武区',
+    address: '中山路1号',
+    avatarLink: '',
+    cardSettingList: ALL_SHOWN,
+  },
+  li: {
+    ...NO_DETAILS,
+    username: 'li',
+    realName: '李四',
+    phoneNumber: '13700000000',
+    cardSettingList: NONE_SHOWN,
+  },
+  wang: {
+    ...NO_DETAILS,
+    username: 'wang',
+    phoneNumber: '13900000000',
+    province: '浙江省',
+    city: '杭州市',
+    cardSettingList: { ...NONE_SHOWN, realName: true, phoneNumber: true, title: true, address: true },
+  },
+  zhao: { ...NO_DETAILS, username: 'zhao', email: 'zhao@example.com', cardSettingList: NONE_SHOWN },
+};
+
 interface ChromeProbe {
   calls: string[];
   store: { getState(): { user: { isUserLogin: boolean } } };
@@ -55,6 +112,7 @@ interface ChromeProbe {
   configTitleBar(titleName: string): void;
   viewerTitleBar(assemblyName: string | undefined, fileName: string): void;
   mainTitleBar(): void;
+  userCards(usernames: string[]): void;
   dialog(props: Record<string, unknown>): void;
 }
 
@@ -439,5 +497,74 @@ describe('MainTitleBar', () => {
       .poll(() => onProbe(probe.page, (chrome) => chrome.store.getState().user.isUserLogin))
       .toBe(false);
     expect(sent).toEqual(['open-logout']);
+  });
+});
+
+describe('BaseUserInfoCard', () => {
+  let probe: { window: AppWindow; page: Page };
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    probe = await open();
+    probe.page.on('console', (entry) => {
+      if (entry.type() === 'error') errors.push(entry.text());
+    });
+  });
+  afterAll(() => probe.window.destroy());
+
+  it.each([
+    {
+      username: 'zhang',
+      name: '张三',
+      avatar: true,
+      lines: [
+        '姓名： 张三',
+        '电话： 13800000000',
+        '职位： 工程师',
+        '部门： 设计部',
+        '公司： 鲁梅瓦',
+        '地址：江苏省南京市玄武区中山路1号',
+      ],
+    },
+    { username: 'li', name: '李四', avatar: false, lines: [] },
+    {
+      username: 'wang',
+      name: '13900000000',
+      avatar: false,
+      lines: ['姓名： ', '电话： 13900000000', '职位： 无', '地址：无'],
+    },
+    { username: 'zhao', name: 'zhao@example.com', avatar: false, lines: [] },
+  ])('shows $username as "$name" with the card lines $lines', async ({ username, name, avatar, lines }) => {
+    await probe.page.mouse.move(600, 400);
+    await onProbe(probe.page, (chrome, user) => chrome.userCards([user]), username);
+    const shown = probe.page.locator(`[data-user="${username}"] .user_card_name`);
+    await expect.poll(() => shown.textContent()).toBe(name);
+    expect(await shown.evaluate((element) => element.getBoundingClientRect().width)).toBe(120);
+    await shown.hover({ force: true });
+    const card = probe.page.locator('.ant-popover:not(.ant-popover-hidden) .user_card');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(
+      await card.locator('.user_card_line').evaluateAll((rows) => rows.map((row) => row.textContent)),
+    ).toEqual(lines);
+    const picture = card.locator('img.user_card_avatar');
+    expect(await picture.count()).toBe(avatar ? 1 : 0);
+    if (avatar) {
+      expect(
+        await picture.evaluate((image: HTMLImageElement) => [
+          image.naturalWidth > 0,
+          image.width,
+          image.height,
+        ]),
+      ).toEqual([true, 50, 50]);
+    }
+    const [cardBox, nameBox] = [await card.boundingBox(), await shown.boundingBox()];
+    expect((cardBox?.y ?? 0) + (cardBox?.height ?? 0)).toBeLessThanOrEqual(nameBox?.y ?? 0);
+  });
+
+  it('shows an empty name for a user whose record cannot be read, and writes the failure to the console', async () => {
+    errors.length = 0;
+    await onProbe(probe.page, (chrome) => chrome.userCards(['nobody']));
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    expect(await probe.page.locator('[data-user="nobody"] .user_card_name').textContent()).toBe('');
   });
 });

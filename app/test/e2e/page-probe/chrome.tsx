@@ -6,12 +6,14 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { BaseDialog, type BaseDialogProps } from '../../../components/components/base-dialog.js';
+import { BaseUserInfoCard } from '../../../components/components/base-user-info-card.js';
 import { ConfigTitleBar } from '../../../components/components/title-bar/config-title-bar.js';
 import { MainTitleBar } from '../../../components/components/title-bar/main-title-bar.js';
 import { ToolBar, type ToolBarProps } from '../../../components/components/title-bar/tool-bar.js';
 import { ViewerTitleBar } from '../../../components/components/title-bar/viewer-title-bar.js';
 import { SessionContext } from '../../../services/session-context.js';
 import baseDialogStyles from '../../../components/components/base-dialog.css?inline';
+import userCardStyles from '../../../components/components/base-user-info-card.css?inline';
 import configTitleBarStyles from '../../../components/components/title-bar/config-title-bar.css?inline';
 import mainTitleBarStyles from '../../../components/components/title-bar/main-title-bar.css?inline';
 import toolBarStyles from '../../../components/components/title-bar/tool-bar.css?inline';
@@ -24,6 +26,7 @@ const styles = document.createElement('style');
 styles.textContent = [
   appStyles,
   baseDialogStyles,
+  userCardStyles,
   toolBarStyles,
   configTitleBarStyles,
   viewerTitleBarStyles,
@@ -75,6 +78,15 @@ Object.assign(window, {
     },
     mainTitleBar() {
       show(<MainTitleBar />);
+    },
+    userCards(usernames: string[]) {
+      show(
+        usernames.map((username) => (
+          <p key={username} data-user={username} style={{ marginTop: 240 }}>
+            <BaseUserInfoCard username={username} width={120} />
+          </p>
+        )),
+      );
     },
     dialog({ body, ...rest }: DialogChoice) {
       show(
