@@ -11,7 +11,7 @@ export interface BaseUserInfoCardProps {
   width?: string | number;
 }
 
-/** The card's text lines after the picture, each shown when the user's card setting of the same name is on. */
+/** The card's text lines after the picture, each shown when the user's card setting of its name is on. */
 const TEXT_LINES: ReadonlyArray<{
   field: keyof CardSettingRecord & keyof UserRecord;
   label: string;

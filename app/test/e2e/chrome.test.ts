@@ -107,6 +107,7 @@ interface ChromeProbe {
   calls: string[];
   store: { getState(): { user: { isUserLogin: boolean } } };
   setOnline(online: boolean): void;
+  signIn(): void;
   setCurrentWindow(focused: boolean): void;
   toolBar(props: Record<string, unknown>): void;
   configTitleBar(titleName: string): void;
@@ -231,7 +232,7 @@ describe('BaseDialog', () => {
     }
   });
 
-  it('marks the confirm button busy while isConfirmLoading, and passes width, body style and wrapper class through', async () => {
+  it('shows the confirm button busy while loading, and passes width, body style and wrapper class', async () => {
     await onProbe(probe.page, (chrome) =>
       chrome.dialog({
         visible: true,
@@ -339,7 +340,7 @@ describe('ToolBar', () => {
     window.destroy();
   });
 
-  it('switches between maximise and restore by its button and by the window maximised from outside', async () => {
+  it('switches maximise and restore by its button and when the window is maximised from outside', async () => {
     const { window, page } = await open();
     await onProbe(page, (chrome) => chrome.toolBar({}));
     const glyph = () => barButtons(page).then((classes) => classes[1]);
@@ -430,7 +431,7 @@ describe('MainTitleBar', () => {
     await probe.page.evaluate(() => (globalThis.lumevaAnalytics as unknown as { reset(): void }).reset());
   });
 
-  it('shows the logo, the application name and the settings menu in order, and has no maximise button', async () => {
+  it('shows the logo, the application name and the settings menu in order, and no maximise button', async () => {
     await expect.poll(() => barButtons(probe.page)).toEqual(['slot', 'qelt-minimize', 'qelt-close']);
     expect(await probe.page.locator('.tb_basic .drag_area').innerText()).toBe('Lumeva');
     const logo = probe.page.locator('.main_title_bar img');
@@ -469,9 +470,9 @@ describe('MainTitleBar', () => {
     expect(await tracked()).toEqual([{ name: '打开设置窗口', properties: { 窗口名称: windowName } }]);
   });
 
-  it('offline, every item is refused with "当前网络环境不可用" but still recorded, and sign-out is refused', async () => {
+  it('offline, every window of the menu is refused with "当前网络环境不可用" but still recorded', async () => {
     await onProbe(probe.page, (chrome) => chrome.setOnline(false));
-    for (const label of MENU) {
+    for (const label of MENU.slice(0, -1)) {
       await choose(label);
       await expect
         .poll(() => probe.page.locator('.ant-message-notice').allInnerTexts())
@@ -484,19 +485,33 @@ describe('MainTitleBar', () => {
         窗口名称: windowName,
       })),
     );
-    expect(await onProbe(probe.page, (chrome) => chrome.store.getState().user.isUserLogin)).toBe(true);
   });
 
-  it('its close button hides the main window, and "退出账号" signs out at the server and in the store', async () => {
+  it('its close button hides the main window', async () => {
     await probe.page.locator('.tb_basic .qelt-close').click();
     await expect.poll(() => probe.window.isVisible()).toBe(false);
     expect(probe.window.isDestroyed()).toBe(false);
     probe.window.show();
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('"退出账号" %s signs out at the server and in the store', async (_state, online) => {
+    await onProbe(
+      probe.page,
+      (chrome, flag) => {
+        chrome.signIn();
+        chrome.setOnline(flag);
+      },
+      online,
+    );
     await choose('退出账号');
     await expect
       .poll(() => onProbe(probe.page, (chrome) => chrome.store.getState().user.isUserLogin))
       .toBe(false);
     expect(sent).toEqual(['open-logout']);
+    expect(await tracked()).toEqual([]);
   });
 });
 
@@ -561,7 +576,7 @@ describe('BaseUserInfoCard', () => {
     expect((cardBox?.y ?? 0) + (cardBox?.height ?? 0)).toBeLessThanOrEqual(nameBox?.y ?? 0);
   });
 
-  it('shows an empty name for a user whose record cannot be read, and writes the failure to the console', async () => {
+  it('shows an empty name when the record cannot be read, and writes the failure to the console', async () => {
     errors.length = 0;
     await onProbe(probe.page, (chrome) => chrome.userCards(['nobody']));
     await expect.poll(() => errors.length).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ export interface ConfigTitleBarProps {
   titleName?: string;
 }
 
-/** The bar of the settings windows and the chat window: no maximise button, and closing only hides the window. */
+/** The bar of the settings and chat windows: no maximise button, and closing only hides the window. */
 export function ConfigTitleBar({ titleName }: ConfigTitleBarProps) {
   return (
     <div className="config_title_bar">

@@ -53,15 +53,17 @@ function whenOnline(action: () => void): void {
 
 /**
  * The main window's bar once signed in: logo and application name, the settings menu, and no maximise
- * button. Its close button only hides the window: quitting is the tray's.
+ * button. The menu's windows open only while online; the analytics event is recorded either way. Its close
+ * button only hides the window: quitting is the tray's.
  */
 export function MainTitleBar() {
   const dispatch = useDispatch<SessionDispatch>();
   const [appName] = useState(() => IpcBridge.instance.getSystemInfo().name);
 
   const onMenuClick: MenuProps['onClick'] = ({ key }) => {
+    // Signing out ends the local session even offline; the main process says when the server could not.
     if (key === LOG_OUT_KEY) {
-      whenOnline(() => void dispatch(logOutAction()));
+      void dispatch(logOutAction());
       return;
     }
     const item = WINDOW_ITEMS.find((candidate) => candidate.key === key);

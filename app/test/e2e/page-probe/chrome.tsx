@@ -20,7 +20,7 @@ import toolBarStyles from '../../../components/components/title-bar/tool-bar.css
 import viewerTitleBarStyles from '../../../components/components/title-bar/viewer-title-bar.css?inline';
 import appStyles from '../../../styles/app.css?inline';
 import { startPage } from '../../../shell/page-start.js';
-import { setCurrentWindow } from '../../../store/actions/user-actions.js';
+import { logIn, setCurrentWindow } from '../../../store/actions/user-actions.js';
 
 const styles = document.createElement('style');
 styles.textContent = [
@@ -56,6 +56,9 @@ Object.assign(window, {
     calls,
     setOnline(online: boolean) {
       SessionContext.instance.isInternetable = online;
+    },
+    signIn() {
+      store.dispatch(logIn());
     },
     setCurrentWindow(focused: boolean) {
       store.dispatch(setCurrentWindow(focused));
