@@ -30,10 +30,16 @@ export async function buildProbe(served: string): Promise<void> {
     build: {
       outDir: join(served, 'probe'),
       emptyOutDir: true,
+      // One style sheet for every entry: the pages link it, as a module script loads no styles itself.
+      cssCodeSplit: false,
       chunkSizeWarningLimit: 4096,
       rolldownOptions: {
         input,
-        output: { entryFileNames: '[name].js', assetFileNames: '[name][extname]' },
+        output: {
+          entryFileNames: '[name].js',
+          assetFileNames: (asset) =>
+            asset.names.some((name) => name.endsWith('.css')) ? 'style.css' : '[name][extname]',
+        },
       },
     },
   });
@@ -42,7 +48,9 @@ export async function buildProbe(served: string): Promise<void> {
   for (const name of Object.keys(input)) {
     await writeFile(
       join(served, `${name}.html`),
-      loadingPage.replace('./dist/index.js', `./probe/${name}.js`),
+      loadingPage
+        .replace('./dist/index.js', `./probe/${name}.js`)
+        .replace('</head>', '<link rel="stylesheet" href="./probe/style.css" /></head>'),
     );
   }
 }
