@@ -1,0 +1,65 @@
+import { useEffect, useRef } from 'react';
+import { useDispatch } from 'react-redux';
+import { DOCUMENT_ROOT_ROUTE } from '../../constants/routes.js';
+import { FixedChannel } from '../../desktop/common/ipc/fixed-channel.js';
+import { EndpointConfig } from '../../services/endpoint-config.js';
+import { IpcBridge } from '../../shell/ipc-bridge.js';
+import { RouterNavigator } from '../../shell/router-navigator.js';
+import { initUserAction, type SessionDispatch } from '../../store/actions/user-session-actions.js';
+import './login-page.css';
+
+/** The element id of the sign-in frame; the main process takes sign-ins only from the frame so named. */
+const PASSPORT_FRAME_ID = 'passportWebview';
+
+/**
+ * Lets the sign-in server's page run its scripts and post its form inside the frame, but neither move
+ * the client's page nor open windows of its own.
+ */
+const PASSPORT_SANDBOX = 'allow-forms allow-scripts allow-same-origin';
+
+/**
+ * The server's OAuth sign-in page in a frame filling the page body. The main process captures the token
+ * from the sign-in's redirect: its "go-to" starts the session with the token it now holds and shows the
+ * root folder in place of the login route; its "reload-sign" loads the sign-in address again. Each notice
+ * is heard once per showing of this page.
+ */
+export function PassportPage() {
+  const dispatch = useDispatch<SessionDispatch>();
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    const bridge = IpcBridge.instance;
+    const goTo = bridge.onNotice(FixedChannel.GoTo, () => {
+      goTo.dispose();
+      const token = bridge.getUserToken();
+      if (!token) return;
+      void dispatch(initUserAction(token));
+      RouterNavigator.history?.replace(DOCUMENT_ROOT_ROUTE);
+    });
+    const reloadSign = bridge.onNotice(FixedChannel.ReloadSign, () => {
+      reloadSign.dispose();
+      if (frame.current) frame.current.src = EndpointConfig.instance.passportUrl;
+    });
+    return () => {
+      goTo.dispose();
+      reloadSign.dispose();
+    };
+  }, [dispatch]);
+
+  /** Takes the focus from the frame and gives it back, so the sign-in form gets the keyboard. */
+  const holdFocus = () => {
+    frame.current?.blur();
+    frame.current?.focus();
+  };
+
+  return (
+    <iframe
+      ref={frame}
+      id={PASSPORT_FRAME_ID}
+      className="passport-page"
+      src={EndpointConfig.instance.passportUrl}
+      sandbox={PASSPORT_SANDBOX}
+      onLoad={holdFocus}
+    />
+  );
+}

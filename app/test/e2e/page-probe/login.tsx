@@ -1,0 +1,34 @@
+// The login page as the client's windows show it: on the login route, and below the window's root on
+// every other route while the page is signed out; once the session has started the root shows a marker
+// in place of the application. The store is handed to the test through `window`.
+import '../../../styles/app.css';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { Route, Routes } from 'react-router';
+import { HistoryRouter } from 'redux-first-history/rr6/index.js';
+import { LoginPage } from '../../../components/loggin/login-page.js';
+import { LOGIN } from '../../../constants/routes.js';
+import { AppRoot } from '../../../containers/app-root.js';
+import { RouterNavigator } from '../../../shell/router-navigator.js';
+import { startPage } from '../../../shell/page-start.js';
+
+const { store, history } = startPage();
+RouterNavigator.history = history;
+
+Object.assign(window, { lumevaProbe: { store } });
+
+const container = document.getElementById('root');
+if (container)
+  createRoot(container).render(
+    <Provider store={store}>
+      <HistoryRouter history={history}>
+        <Routes>
+          <Route path={LOGIN} element={<LoginPage />} />
+          <Route
+            path="*"
+            element={<AppRoot loginPage={<LoginPage />} application={<p id="signed-in">signed in</p>} />}
+          />
+        </Routes>
+      </HistoryRouter>
+    </Provider>,
+  );
