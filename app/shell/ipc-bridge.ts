@@ -341,6 +341,11 @@ export class IpcBridge {
     this.api.clipboard.writeImage(dataUrl);
   }
 
+  /** Opens a web link in the system browser; the runtime refuses any scheme but http and https. */
+  openExternal(url: string): void {
+    this.api.openExternal(url);
+  }
+
   // Straight to the main window's page.
 
   refreshDocList(): void {

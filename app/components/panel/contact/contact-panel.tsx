@@ -1,0 +1,4 @@
+/** The screen of the panel route "/panel/contact": the contact trees and chats of the current space. */
+export function ContactPanel() {
+  return <div className="contact-panel" />;
+}

@@ -1,0 +1,4 @@
+/** The screen of the panel route "/panel/document/:folderId": the document page of the current space. */
+export function DocumentRoute() {
+  return <div className="document-route" />;
+}

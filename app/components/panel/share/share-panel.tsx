@@ -1,0 +1,4 @@
+/** The screen of the panel route "/panel/share": the shares of the personal space and of the organisation. */
+export function SharePanel() {
+  return <div className="share-panel" />;
+}

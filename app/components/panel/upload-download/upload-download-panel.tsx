@@ -1,0 +1,16 @@
+/** What the main panel hands the transfer panel in its drawer. */
+export interface UploadDownloadPanelProps {
+  /** Reduced to its header. */
+  isMinimize: boolean;
+  /** Its close button: the main panel hides the drawer. */
+  onClose(): void;
+  /** Its reduce (true) and restore (false) buttons. */
+  setMinimize(flag: boolean): void;
+  /** Shows (true) or hides (false) the drawer; the lists show it when they take new transfers. */
+  switchDrawer(flag: boolean): void;
+}
+
+/** The transfer panel of the main panel's drawer: the upload and download lists. */
+export function UploadDownloadPanel(_props: UploadDownloadPanelProps) {
+  return <div className="upload-download-panel" />;
+}
