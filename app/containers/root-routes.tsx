@@ -1,16 +1,15 @@
 import { Route, Routes } from 'react-router';
+import { LoginPage } from '../components/loggin/login-page.js';
+import { HOME, LOGIN } from '../constants/routes.js';
 import { AppRoot } from './app-root.js';
-import { LoadingView } from './loading-view.js';
+import { AppRoutes } from './app-routes.js';
 
-/**
- * The top route switch: "/login" first, every other path the window's root. The login page and the
- * signed-in application come with the sign-in and window work; until then both show the waiting screen.
- */
+/** The top route switch: the login page first, every other path the window's root with the application. */
 export function RootRoutes() {
   return (
     <Routes>
-      <Route path="/login" element={<LoadingView />} />
-      <Route path="*" element={<AppRoot loginPage={<LoadingView />} application={<LoadingView />} />} />
+      <Route path={LOGIN} element={<LoginPage />} />
+      <Route path={`${HOME}*`} element={<AppRoot loginPage={<LoginPage />} application={<AppRoutes />} />} />
     </Routes>
   );
 }

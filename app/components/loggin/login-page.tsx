@@ -1,12 +1,10 @@
-import { ErrorType } from '@qelt/qelt-types';
 import { message } from 'antd';
 import { useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { EndpointConfig } from '../../services/endpoint-config.js';
-import { ErrorHelper } from '../../services/error-helper.js';
-import { ShareMessageService } from '../../services/share-message-service.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
-import { setInternetableAction, type SessionDispatch } from '../../store/actions/user-session-actions.js';
+import { probeNetworkAction } from '../../store/actions/network-probe.js';
+import type { SessionDispatch } from '../../store/actions/user-session-actions.js';
 import type { RootState } from '../../store/configure-store.js';
 import { ToolBar } from '../components/title-bar/tool-bar.js';
 import { OfflinePage } from './offline-page.js';
@@ -52,13 +50,7 @@ export function LoginPage() {
   const [isSwitching, setSwitching] = useState(false);
 
   /** Probes the network as the window's root does: only a failure of the network counts as offline. */
-  const refreshInternetable = () => {
-    ShareMessageService.instance.getUnreadShareMessage().then(
-      () => dispatch(setInternetableAction(true)),
-      (failure: unknown) =>
-        dispatch(setInternetableAction(ErrorHelper.getErrorType(failure) !== ErrorType.NetworkError)),
-    );
-  };
+  const refreshInternetable = () => void dispatch(probeNetworkAction());
 
   const switchServer = async () => {
     const address =

@@ -57,7 +57,7 @@ describe('page start-up', () => {
     syncAsked.length = 0;
     const { window, page } = await open('app.html');
     await expect.poll(() => page.locator('#minimizeIcon').count()).toBe(0);
-    await expect.poll(() => page.locator('#root').innerText()).toContain('加载中，请稍候...');
+    await expect.poll(() => page.locator('#root #passportWebview').count()).toBe(1);
     // Page start-up asks for the three; the window's root asks for the token again to start the session.
     expect(syncAsked).toEqual([
       'get-static-config',
@@ -70,22 +70,6 @@ describe('page start-up', () => {
       .toContain('GET /bimserver/translation/v3/filetypes');
     window.destroy();
   });
-
-  it.each([
-    ['#/panel', 'hidden'],
-    ['#/aboutUs', 'closed'],
-  ])(
-    'the waiting screen of %s keeps a way out: its close button leaves the window %s',
-    async (route, outcome) => {
-      const { window, page } = await open(`app.html${route}`);
-      await expect.poll(() => page.locator('#minimizeIcon').count()).toBe(0);
-      const closed = new Promise<string>((resolve) => window.once('closed', () => resolve('closed')));
-      const hidden = new Promise<string>((resolve) => window.once('hide', () => resolve('hidden')));
-      await page.locator('.loading-header .qelt-close').click();
-      expect(await Promise.race([closed, hidden])).toBe(outcome);
-      if (!window.isDestroyed()) window.destroy();
-    },
-  );
 
   it.each([
     [undefined, false],

@@ -1,0 +1,44 @@
+import type { ReactElement } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+import { DOCUMENT_ROOT_ROUTE } from '../constants/routes.js';
+import { PanelPage } from './panel-page.js';
+import { ScreenErrorBoundary } from './screen-error-boundary.js';
+import { WindowFrame } from './window-frame.js';
+
+/**
+ * The routes of the signed-in application, one per kind of window, first match first; a path matches its
+ * entry and whatever continues it after "/". The screens of the viewer, detail, share, chat, settings,
+ * customer-service and tutorial windows come with their own work; until then such a window shows its frame,
+ * so it can be closed.
+ */
+const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
+  { path: '/panel', screen: <PanelPage /> },
+  { path: '/project/:projectId/file/:fileId/version/:version/viewer', screen: <WindowFrame /> },
+  { path: '/chat/userId/:userId', screen: <WindowFrame /> },
+  { path: '/share/:shareId/account/:accountId/project/:projectId/file/:fileId', screen: <WindowFrame /> },
+  { path: '/share/:shareId/account/:accountId/project/:projectId/folder/:folderId', screen: <WindowFrame /> },
+  { path: '/share/:shareId/account/:accountId/project/:projectId', screen: <WindowFrame /> },
+  { path: '/account/:accountId/project/:projectId/file/:fileId/detail', screen: <WindowFrame /> },
+  { path: '/account/:accountId/project/:projectId/folder/:folderId/detail', screen: <WindowFrame /> },
+  { path: '/uDesk/:name/share/:id/:accountId/:projectId', screen: <WindowFrame /> },
+  { path: '/uDesk', screen: <WindowFrame /> },
+  { path: '/noviceTutorial', screen: <WindowFrame /> },
+  { path: '/userCenter', screen: <WindowFrame /> },
+  { path: '/systemConfig', screen: <WindowFrame /> },
+  { path: '/feedback', screen: <WindowFrame /> },
+  { path: '/aboutUs', screen: <WindowFrame /> },
+];
+
+/** The route table of the signed-in application; any other path is replaced by the root folder's list. */
+export function AppRoutes() {
+  return (
+    <ScreenErrorBoundary>
+      <Routes>
+        {APP_ROUTES.map(({ path, screen }) => (
+          <Route key={path} path={`${path}/*`} element={screen} />
+        ))}
+        <Route path="*" element={<Navigate to={DOCUMENT_ROOT_ROUTE} replace />} />
+      </Routes>
+    </ScreenErrorBoundary>
+  );
+}
