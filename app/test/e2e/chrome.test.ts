@@ -5,6 +5,7 @@ import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
 import { loadTables } from '../../desktop/main/config/tables.js';
 import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
 import { startPageFixture, type PageFixture } from './page-fixture.js';
+import { keepScreenshot } from '../support/screenshot.js';
 
 let fixture: PageFixture;
 let cloud: LocalcloudFixture;
@@ -206,7 +207,7 @@ describe('BaseDialog', () => {
     expect(await calls(probe.page)).toEqual(['onCancel', 'onCancel', 'onConfirm']);
     expect(await modal().isVisible()).toBe(true);
     await probe.page.waitForFunction(() => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter'));
-    await probe.page.screenshot({ path: '/tmp/base-dialog.png' });
+    await keepScreenshot(probe.page, 'base-dialog');
   });
 
   it.each([
@@ -453,7 +454,7 @@ describe('MainTitleBar', () => {
       };
     };
     await expect.poll(edges).toEqual({ right: 0, below: true });
-    await probe.page.screenshot({ path: '/tmp/main-title-bar.png' });
+    await keepScreenshot(probe.page, 'main-title-bar');
     await probe.page.locator('.qelt-setting').click();
     await expect.poll(() => items.count()).toBe(0);
   });

@@ -8,6 +8,7 @@ import { EndpointConfig } from '../../services/endpoint-config.js';
 import type { UserState } from '../../store/reducers/user-reducer.js';
 import { passportAddress } from '../services/support.js';
 import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { keepScreenshot } from '../support/screenshot.js';
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -95,7 +96,7 @@ describe('the sign-in page', () => {
     expect(escapes).toEqual(['no window', 'SecurityError']);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('passportWebview');
     expect(await page.locator('.tb_basic .qelt-maximize, .tb_basic .qelt-restore').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/login-page.png' });
+    await keepScreenshot(page, 'login-page');
   });
 
   it('loads the sign-in address again when the main process asks for it', async () => {
@@ -132,7 +133,7 @@ describe('offline', () => {
       .poll(() => page.locator('#root').innerText())
       .toContain('哎呀！网络不太稳定，请检查您的网络');
     expect(await page.locator('#passportWebview').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/login-offline.png' });
+    await keepScreenshot(page, 'login-offline');
 
     // Every change of the store is recorded, so the retry's verdict is seen when it is given.
     await page.evaluate(() => {
@@ -185,7 +186,7 @@ describe('the server switch', () => {
     expect(await page.getByRole('radio', { name: '私有云' }).isChecked()).toBe(true);
     expect(await dialog(page).getByRole('textbox').inputValue()).toBe(client.cloud.url);
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-    await page.screenshot({ path: '/tmp/login-server-switch.png' });
+    await keepScreenshot(page, 'login-server-switch');
     for (const close of [
       () =>
         dialog(page)

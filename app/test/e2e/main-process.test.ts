@@ -19,7 +19,7 @@ const sessionFile = () => join(client.home, '.config', 'qelt model viewer', '.pr
 const sentOn = (channel: string) => sent.filter((message) => message.channel === channel);
 
 beforeAll(async () => {
-  client = await startClientFixture();
+  client = await startClientFixture({ probe: true });
   main = await client.mainWindow();
   sent = recordSends(main);
   await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
@@ -108,9 +108,9 @@ async function showRoute(route: string): Promise<void> {
 }
 
 describe('the main window', () => {
-  it('shows the loading page once its page has loaded, and the first start wrote the default settings', async () => {
+  it('shows the sign-in page once its page has loaded, and the first start wrote the default settings', async () => {
     const page = await client.control.page(main);
-    await expect.poll(() => page.locator('#root').innerText()).toContain('加载中，请稍候...');
+    await expect.poll(() => page.locator('#root #passportWebview').count()).toBe(1);
     expect(main.getTitle()).toBe('Lumeva');
     const settings = JSON.parse(await readFile(join(client.home, 'qviewer_config.json'), 'utf8'));
     expect(Object.keys(settings)).toEqual([
@@ -127,6 +127,14 @@ describe('the main window', () => {
 });
 
 describe('sign-in capture', () => {
+  // The capture is watched on a page of the client's origin that starts the page but draws nothing, so
+  // only the frames of these tests navigate, not the sign-in page's own.
+  beforeAll(async () => {
+    const loaded = new Promise<void>((resolve) => main.once('did-finish-load', () => resolve()));
+    void main.loadURL(`${client.runtime.app.appOrigin}/probe.html?render=later`);
+    await loaded;
+  });
+
   afterAll(async () => {
     const page = await client.control.page(main);
     await page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));

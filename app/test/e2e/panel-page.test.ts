@@ -6,6 +6,7 @@ import { loadTables } from '../../desktop/main/config/tables.js';
 import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
 import { launchRuntime, type RuntimeFixture } from '../support/runtime-fixture.js';
 import { buildProbe } from './page-fixture.js';
+import { keepScreenshot } from '../support/screenshot.js';
 
 const ENGINE_SCRIPT = '/bimviewer/viewer/v5/wvr.js';
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX25hbWUiOiJkZW1vIn0.c2lnbmF0dXJl';
@@ -143,7 +144,7 @@ describe('the wait for the viewer engine', () => {
     await page.locator('.main_panel').waitFor();
     expect(await page.locator('.panel_page_waiting').count()).toBe(0);
     expect(engineScriptFetches()).toBe(1);
-    await page.screenshot({ path: '/tmp/panel-page.png' });
+    await keepScreenshot(page, 'panel-page');
   });
 
   it('asks to retry a missing engine and keeps waiting while retrying and for good once the user gives up', async () => {
@@ -153,11 +154,12 @@ describe('the wait for the viewer engine', () => {
     const dialog = page.locator('.ant-modal-confirm');
     const title = dialog.locator('.ant-modal-confirm-title');
     await expect.poll(() => title.innerText()).toBe('模型依赖加载失败，请重新加载');
-    await page.screenshot({ path: '/tmp/panel-page-retry.png' });
     // The component kit spaces out two-character button labels.
     await dialog.getByRole('button', { name: '确 定' }).click();
     await expect.poll(engineScriptFetches).toBe(2);
-    await expect.poll(() => title.count()).toBe(1);
+    // The first dialog closes with an animation while the second opens: wait until only the second stands.
+    await expect.poll(() => dialog.count()).toBe(1);
+    await expect.poll(() => title.innerText()).toBe('模型依赖加载失败，请重新加载');
     await dialog.getByRole('button', { name: '取 消' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await page.locator('.panel_page_waiting').innerText()).toBe('Loading...');
@@ -253,7 +255,7 @@ describe('the main panel', () => {
         return [box?.height, (box?.y ?? 0) + (box?.height ?? 0)];
       })
       .toEqual([256, windowHeight - 30]);
-    await page.screenshot({ path: '/tmp/panel-page-drawer.png' });
+    await keepScreenshot(page, 'panel-page-drawer');
     await page.locator('.main_panel_transfer').click();
     await expect.poll(() => drawer.isVisible()).toBe(false);
     expect(await body.evaluate((element) => getComputedStyle(element).marginBottom)).toBe('0px');

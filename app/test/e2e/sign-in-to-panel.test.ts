@@ -8,6 +8,7 @@ import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { StartWithModelController } from '../../desktop/main/start-with-model-controller.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { APP_ENTRY, recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { keepScreenshot } from '../support/screenshot.js';
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -57,7 +58,7 @@ describe('from the sign-in page to the main panel', () => {
     await expect.poll(() => page.locator('body').innerText(), { timeout: 15_000 }).toContain('前往网页端');
     await expect.poll(() => page.locator('body').innerText()).toContain('剩余空间');
     expect(await entries()).toBe(entriesBefore);
-    await page.screenshot({ path: process.env.LUMEVA_SCREENSHOT ?? join(client.root, 'panel.png') });
+    await keepScreenshot(page, 'signed-in-panel');
   });
 
   it('never gives the sign-in frame the page API', async () => {
