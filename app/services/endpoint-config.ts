@@ -100,14 +100,11 @@ export class EndpointConfig {
 
   /**
    * Asks the main process to switch the server. On success only the static configuration is read again;
-   * the hosts keep the server the page started with until the page reloads. A refused switch changes nothing.
+   * the hosts keep the server the page started with until the page reloads. A refused switch changes nothing
+   * and rejects with the main process's answer, so the caller can say so.
    */
   async updateServerAddress(address: string): Promise<void> {
-    try {
-      await this.source.changeServerAddress(address);
-    } catch {
-      return;
-    }
+    await this.source.changeServerAddress(address);
     this.staticConfig = this.source.getStaticConfig();
     LogController.renderInfoLog('staticConfig', this.staticConfig);
   }

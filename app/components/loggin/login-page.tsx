@@ -59,7 +59,7 @@ export function LoginPage() {
         : privateServerAddress;
     setSwitching(true);
     try {
-      await IpcBridge.instance.changeServerAddress(address);
+      await EndpointConfig.instance.updateServerAddress(address);
     } catch (refusal) {
       setSwitching(false);
       message.error(typeof refusal === 'string' && refusal !== '' ? refusal : SWITCH_REFUSED);

@@ -85,7 +85,7 @@ describe('EndpointConfig', () => {
     const { source, asked } = mainProcess('https://old.example', 'https://new.example');
     const config = new EndpointConfig(source);
     const log = captureLog();
-    await config.updateServerAddress('https://unknown.example');
+    await expect(config.updateServerAddress('https://unknown.example')).rejects.toBeDefined();
     expect(config.staticConfig.baseUrl).toBe('https://old.example');
     await config.updateServerAddress('https://new.example');
     expect(config.staticConfig.baseUrl).toBe('https://new.example');
