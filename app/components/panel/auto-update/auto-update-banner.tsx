@@ -1,0 +1,105 @@
+import './auto-update-banner.css';
+import { AppUpdateStatus, UpdateStatusEnum, type AppUpdateModel } from '@qelt/qelt-types';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { UpdateMessageChannel } from '../../../desktop/common/ipc/update-message-channel.js';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import { IpcBridge } from '../../../shell/ipc-bridge.js';
+
+/** The page's bus topics onto which the banner and the about page relay the main process's update news. */
+export const DESKTOP_UPDATE_MESSAGE = 'DESKTOP_UPDATE_MESSAGE';
+export const DESKTOP_DOWNLOADING = 'DESKTOP_DOWNLOADING';
+export const DESKTOP_DOWNLOADED = 'DESKTOP_DOWNLOADED';
+
+const RELAYS = [
+  [UpdateMessageChannel.UpdateMsg, DESKTOP_UPDATE_MESSAGE],
+  [UpdateMessageChannel.Downloading, DESKTOP_DOWNLOADING],
+  [UpdateMessageChannel.Downloaded, DESKTOP_DOWNLOADED],
+] as const;
+
+const STRIP_TEXT: Record<UpdateStatusEnum, string> = {
+  [UpdateStatusEnum.CanUpdate]: '有新版本可用，现在升级',
+  [UpdateStatusEnum.Updating]: '更新中，请稍侯...',
+  [UpdateStatusEnum.UpdateSuccess]: '更新已完成，重启软件后立即生效，点击重启',
+};
+
+type UpdateEvent = BusEvent<AppUpdateModel>;
+
+/**
+ * The strip in the panel header that offers the application's self-update. Each time it is placed it asks
+ * the main process for a new check; the strip shows when the feed offers another version than the running
+ * one and again once the package has been downloaded, and its click starts the download or the installation.
+ */
+export function AutoUpdateBanner() {
+  const [showUpdateVersion, setShowUpdateVersion] = useState(false);
+  const [updateStatus, setUpdateStatus] = useState(UpdateStatusEnum.CanUpdate);
+  // The last download progress: kept for the record, the strip does not show it.
+  const percent = useRef(0);
+
+  useEffect(() => {
+    const bridge = IpcBridge.instance;
+    const bus = EventBus.instance;
+    const relays = RELAYS.map(([channel, topic]) =>
+      bridge.onNotice(channel, (model) => void bus.dispatch(topic, model)),
+    );
+    const { version } = bridge.getSystemInfo();
+
+    const onUpdateMessage = ({ target: model }: UpdateEvent) => {
+      switch (model.type) {
+        case AppUpdateStatus.HasNewVersion:
+          setUpdateStatus(UpdateStatusEnum.CanUpdate);
+          if (version !== model.latestVersion) setShowUpdateVersion(true);
+          break;
+        case AppUpdateStatus.IsLatestVersion:
+          setUpdateStatus(UpdateStatusEnum.CanUpdate);
+          break;
+        case AppUpdateStatus.UpdateError:
+          LogController.renderErrorLog('更新失败', model);
+          setUpdateStatus(UpdateStatusEnum.CanUpdate);
+          break;
+        case AppUpdateStatus.CheckingUpdateError:
+          LogController.renderErrorLog('新版本检测失败', '更新链接访问失败');
+          break;
+      }
+    };
+    const onDownloading = ({ target: model }: UpdateEvent) => {
+      percent.current = model.progressObj?.percent ?? percent.current;
+      setUpdateStatus(UpdateStatusEnum.Updating);
+    };
+    const onDownloaded = () => {
+      setUpdateStatus(UpdateStatusEnum.UpdateSuccess);
+      setShowUpdateVersion(true);
+    };
+    bus.addEventListener(DESKTOP_UPDATE_MESSAGE, onUpdateMessage);
+    bus.addEventListener(DESKTOP_DOWNLOADING, onDownloading);
+    bus.addEventListener(DESKTOP_DOWNLOADED, onDownloaded);
+    bridge.checkLatestVersion();
+
+    return () => {
+      for (const relay of relays) relay.dispose();
+      for (const [, topic] of RELAYS) bus.removeAllEventListener(topic);
+    };
+  }, []);
+
+  if (!showUpdateVersion) return null;
+
+  const onStrip = () => {
+    if (updateStatus === UpdateStatusEnum.CanUpdate) {
+      setUpdateStatus(UpdateStatusEnum.Updating);
+      IpcBridge.instance.beginDownload();
+    } else if (updateStatus === UpdateStatusEnum.UpdateSuccess) {
+      IpcBridge.instance.beginInstall();
+    }
+  };
+  const onClose = (event: MouseEvent) => {
+    event.stopPropagation();
+    setShowUpdateVersion(false);
+  };
+
+  return (
+    <div className={`auto-update-banner auto-update-${updateStatus}`} role="button" onClick={onStrip}>
+      <span className="auto-update-text">{STRIP_TEXT[updateStatus]}</span>
+      <i className="iconfont qelt-close auto-update-close" role="button" onClick={onClose} />
+    </div>
+  );
+}
