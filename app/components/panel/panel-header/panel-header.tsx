@@ -1,0 +1,225 @@
+import './panel-header.css';
+import { EventBusTypeEnum } from '@qelt/qelt-types';
+import { Dropdown } from 'antd';
+import { useRef, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { SortHelper } from '../../../helpers/sort-helper.js';
+import { AccountSpaceService } from '../../../services/account-space-service.js';
+import type { OrganizationInformation } from '../../../services/saved-selection.js';
+import { SessionContext } from '../../../services/session-context.js';
+import { EventBus } from '../../../shell/event-bus.js';
+import {
+  changeCurrentType,
+  changeToEnterprise,
+  getEnterpriseProject,
+  type SessionDispatch,
+} from '../../../store/actions/user-session-actions.js';
+import type { RootState } from '../../../store/configure-store.js';
+import { AutoUpdateBanner } from '../auto-update/auto-update-banner.js';
+import {
+  SwitchProjectDialog,
+  type Organization,
+  type Project,
+} from '../switch-project/switch-project-dialog.js';
+import { CurrentTagDispatcher } from './current-tag-dispatcher.js';
+
+export interface PanelHeaderProps {
+  /** The tab's add menu, opened below the add button. */
+  content?: ReactNode;
+  hideAddBtn?: boolean;
+  /** Ends the tab's search; called after another project was chosen. */
+  closeSearch?: () => void;
+}
+
+const UNNAMED_USER = '未命名用户';
+const NO_PROJECT = '暂无可用项目';
+const OFFLINE = '网络不可用，请检查你的网络设置';
+
+const byName = SortHelper.SortLikeWin<{ name?: string }>('name', true);
+const sortedByName = <T extends { name?: string }>(records: T[]): T[] => [...records].sort(byName);
+
+function AddIcon() {
+  return (
+    <svg viewBox="0 0 16 16" width="20" height="20" aria-hidden="true">
+      <circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" strokeWidth="1.2" />
+      <path d="M8 5v6M5 8h6" stroke="currentColor" strokeWidth="1.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function WarningIcon() {
+  return (
+    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+      <path d="M8 1.5l7 12.5H1z" fill="currentColor" />
+      <path d="M8 6v4M8 11.5v1" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function SwitchIcon() {
+  return (
+    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+      <path
+        d="M2.5 5.5h10L10 3M13.5 10.5h-10L6 13"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The header above each tab of the main panel: the signed-in user, the tab's add button, the update banner
+ * (or the offline notice), the switch between the personal and the organisation space and, in the
+ * organisation space, the current project, which opens the organisation and project picker.
+ */
+export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderProps) {
+  const dispatch = useDispatch<SessionDispatch>();
+  const user = useSelector((state: RootState) => state.user);
+  const { currentUser, hasEnterprise, isInternetable, isPersonalAccount, enterpriseAccount } = user;
+  const organizationInformation = (user.organizationInformation ?? {}) as OrganizationInformation;
+  const [isSwitchProjectShow, setSwitchProjectShow] = useState(false);
+  const [accountList, setAccountList] = useState<Organization[]>([]);
+  const [projectList, setProjectList] = useState<Project[]>([]);
+  const [isLoadingProject, setLoadingProject] = useState(true);
+  /** Counts the loads of projects, so that only the latest one fills the list. */
+  const projectLoads = useRef(0);
+
+  /** Loads the organisation's projects by name into the list; a failed load keeps the spinner. */
+  const loadProjects = async (organizationId: string): Promise<void> => {
+    const load = ++projectLoads.current;
+    setLoadingProject(true);
+    const projects = sortedByName(await AccountSpaceService.instance.getEnterpriseProject(organizationId));
+    if (load !== projectLoads.current) return;
+    setProjectList(projects);
+    setLoadingProject(false);
+  };
+
+  const selectCooperation = async (personal: boolean): Promise<void> => {
+    if (!hasEnterprise) return;
+    dispatch(changeCurrentType(personal));
+    const session = SessionContext.instance;
+    if (personal) {
+      CurrentTagDispatcher.changeCurrentTagEventDispatch(session.personalProject);
+      return;
+    }
+    const { organizationId, projectId, projectName } = organizationInformation;
+    if (organizationId && projectId && projectName) {
+      CurrentTagDispatcher.changeCurrentTagEventDispatch(session.enterpriseProject);
+      return;
+    }
+    const organization = session.enterpriseAccount;
+    const [first] = await dispatch(getEnterpriseProject(organization?.id ?? ''));
+    if (organization && first) dispatch(changeToEnterprise(organization, first));
+    CurrentTagDispatcher.changeCurrentTagEventDispatch(first ?? {});
+  };
+
+  const openPicker = async (): Promise<void> => {
+    const organizations = AccountSpaceService.instance
+      .initEnterpriseAccountSpace()
+      .then((accounts) => setAccountList(sortedByName(accounts)));
+    const organizationId = (enterpriseAccount as Organization | undefined)?.id ?? '';
+    await Promise.all([organizations, loadProjects(organizationId)]);
+    setSwitchProjectShow(true);
+  };
+
+  const changeSelectedProject = (organizationId: string, project: Project) => {
+    const organization = accountList.find(({ id }) => id === organizationId);
+    if (!organization) return;
+    dispatch(changeToEnterprise(organization, project));
+    const bus = EventBus.instance;
+    for (const topic of [EventBusTypeEnum.CHANGE_PROJECT_EVENT, EventBusTypeEnum.UPDATE_UNREAD_NUMBER]) {
+      bus.dispatch(topic, project).catch((failure: unknown) => {
+        LogController.renderErrorLog('changeSelectedProject', failure);
+      });
+    }
+    closeSearch?.();
+    setSwitchProjectShow(false);
+  };
+
+  const cleanProjects = () => {
+    projectLoads.current += 1;
+    setProjectList([]);
+    setLoadingProject(false);
+  };
+
+  const logged = (name: string, work: Promise<void>) => {
+    work.catch((failure: unknown) => LogController.renderErrorLog(name, failure));
+  };
+
+  const projectName = organizationInformation.projectId
+    ? (organizationInformation.projectName ?? '')
+    : NO_PROJECT;
+  const tabClass = (active: boolean, unavailable = false) =>
+    ['panel_header_tab', active ? 'active' : '', unavailable ? 'unavailable' : ''].join(' ').trim();
+
+  return (
+    <div className="panel_header">
+      <div className="panel_header_top">
+        <div className="panel_header_user">
+          <img className="panel_header_avatar" src={currentUser?.headPicture} draggable={false} alt="" />
+          <div className="panel_header_names">
+            <div className="panel_header_name">{currentUser?.realName || UNNAMED_USER}</div>
+            <div className="panel_header_contact">{currentUser?.phoneNumber || currentUser?.email}</div>
+          </div>
+        </div>
+        {!hideAddBtn && (
+          <Dropdown popupRender={() => content} placement="bottomLeft" trigger={['click']}>
+            <span className="panel_header_add" role="button">
+              <AddIcon />
+            </span>
+          </Dropdown>
+        )}
+      </div>
+      {isInternetable ? (
+        <AutoUpdateBanner />
+      ) : (
+        <div className="panel_header_offline">
+          <WarningIcon />
+          {OFFLINE}
+        </div>
+      )}
+      <div className="panel_header_tabs">
+        <span
+          className={tabClass(isPersonalAccount === true)}
+          onClick={() => logged('selectCooperation', selectCooperation(true))}
+        >
+          我的
+        </span>
+        <span
+          className={tabClass(isPersonalAccount === false, !hasEnterprise)}
+          onClick={() => logged('selectCooperation', selectCooperation(false))}
+        >
+          协作
+        </span>
+      </div>
+      {isPersonalAccount === false && (
+        <div
+          className="panel_header_project"
+          title={projectName}
+          onClick={() => logged('openPicker', openPicker())}
+        >
+          <span className="panel_header_project_name">{projectName}</span>
+          <SwitchIcon />
+        </div>
+      )}
+      <SwitchProjectDialog
+        isSwitchProjectShow={isSwitchProjectShow}
+        accountList={accountList}
+        projectList={projectList}
+        isLoadingProject={isLoadingProject}
+        organizationInformation={organizationInformation}
+        closeDialog={() => setSwitchProjectShow(false)}
+        changeSelectedProject={changeSelectedProject}
+        queryAllProjectsById={(organizationId) =>
+          logged('queryAllProjectsById', loadProjects(organizationId))
+        }
+        cleanProjects={cleanProjects}
+      />
+    </div>
+  );
+}
