@@ -49,6 +49,8 @@ export class AppUpdateController {
   }
 
   private _isDownloading = false;
+  /** The engine's download while it runs; a check does not let a second one start beside it. */
+  private _download: Promise<unknown> | undefined;
   private readonly _windowListeners = new Set<number>();
   private readonly _registrations = new DisposableStore();
 
@@ -121,9 +123,9 @@ export class AppUpdateController {
     );
   }
 
-  /** A new check also lets a failed download be started again. */
+  /** A new check lets a failed or finished download be started again, never one beside a running one. */
   private _check(): void {
-    this._isDownloading = false;
+    if (!this._download) this._isDownloading = false;
     this.deps.updater.checkForUpdates().catch((error: unknown) => {
       LogController.mainErrorLog('updateError', error);
       this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdateError);
@@ -133,10 +135,15 @@ export class AppUpdateController {
   private _beginDownload(): void {
     if (this._isDownloading) return;
     this._isDownloading = true;
-    this.deps.updater.downloadUpdate().catch((error: unknown) => {
-      LogController.mainErrorLog('updateError', error);
-      this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
-    });
+    this._download = this.deps.updater
+      .downloadUpdate()
+      .catch((error: unknown) => {
+        LogController.mainErrorLog('updateError', error);
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
+      })
+      .finally(() => {
+        this._download = undefined;
+      });
   }
 
   private _send(channel: UpdateMessageChannel, type: AppUpdateStatus, fields: UpdateFields = {}): void {

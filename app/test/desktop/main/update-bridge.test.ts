@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppUpdateModel } from '@qelt/qelt-types';
@@ -52,6 +52,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
+  cloud.control.clearFaults();
   for (const window of opened.splice(0)) window.destroy();
   vi.restoreAllMocks();
 });
@@ -165,5 +166,44 @@ describe('the update bridge', () => {
     expect(installs).toHaveLength(1);
     expect(installs[0].bytes.equals(bytes)).toBe(true);
     expect(installs[0].options).toEqual({ silent: false, runAfter: true });
+  });
+
+  it('starts no second download when a check comes while one runs', async () => {
+    offer('1.6.0', randomBytes(128 * 1024));
+    // The package answers late, so that the download still runs while the page checks and asks again.
+    cloud.control.addFault({ pathPrefix: `${FEED_PATH}/lumeva-1.6.0.bin`, action: 'pass', delayMs: 1500 });
+    const page = open();
+    await checkFrom(page);
+    const download = vi.spyOn(engine, 'downloadUpdate');
+
+    fake.channels.send(page, 'begin-download');
+    await checkFrom(page);
+    fake.channels.send(page, 'begin-download');
+    await checkFrom(page);
+    expect(types(page, 'downloaded')).toEqual([]);
+    expect(download).toHaveBeenCalledTimes(1);
+
+    await vi.waitFor(() => expect(types(page, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']), {
+      timeout: 5000,
+    });
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(types(page)).not.toContain('DownloadError');
+  });
+
+  it('installs nothing when the downloaded package has changed on disk since it was verified', async () => {
+    offer('1.7.0', randomBytes(32 * 1024));
+    const page = open();
+    await checkFrom(page);
+    fake.channels.send(page, 'begin-download');
+    await vi.waitFor(() => expect(types(page, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']));
+    await writeFile(join(cacheFolder, 'update-1.7.0'), randomBytes(32 * 1024));
+    const before = { installs: installs.length, quits };
+    log = captureLog();
+
+    fake.channels.send(page, 'begin-install');
+    await vi.waitFor(() => expect(types(page).at(-1)).toBe('UpdateError'));
+    expect({ installs: installs.length, quits }).toEqual(before);
+    expect(await readdir(cacheFolder)).not.toContain('update-1.7.0');
+    expect(log).toContainEqual(expect.stringMatching(/^error main-updateError .*changed since it was verified/));
   });
 });
