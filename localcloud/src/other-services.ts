@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { userRoute } from './auth.js';
+import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
@@ -126,6 +127,7 @@ function userAnswer(state: OtherServicesState, user: UserRecord): Fields {
     userid: user.id,
     username: user.userName,
     realName: user.realName,
+    inviteCode: inviteCodeOf(user),
     ...user.profile,
     avatarLink: avatarUrn(user.userName),
     ...state.profiles.get(user.userName),
@@ -333,7 +335,7 @@ function storageRoutes(): Route[] {
 }
 
 /** The fields of a user record that the user service sets itself. */
-const USER_KEYS = new Set(['username', 'userid', 'avatarLink']);
+const USER_KEYS = new Set(['username', 'userid', 'avatarLink', 'inviteCode']);
 
 function userRoutes(state: OtherServicesState): Route[] {
   const self = (ctx: RequestContext, user: UserRecord): void => {
@@ -363,7 +365,7 @@ function userRoutes(state: OtherServicesState): Route[] {
       const changes = Object.entries(await loggedRecord(ctx)).filter(([name]) => !USER_KEYS.has(name));
       state.profiles.set(user.userName, {
         ...state.profiles.get(user.userName),
-        ...Object.fromEntries(changes),
+        ...withReferrer(ctx.app.db, user, userAnswer(state, user), Object.fromEntries(changes)),
       });
       sendData(ctx, userAnswer(state, user));
     }),

@@ -16,6 +16,8 @@ export interface BaseDialogProps {
   /** Horizontal placement of the footer's buttons, as a flex justification. */
   footerPosition?: CSSProperties['justifyContent'];
   isConfirmLoading?: boolean;
+  /** Disables the confirm button, for an action that has nothing to act on. */
+  isConfirmDisabled?: boolean;
   width?: string | number;
   bodyStyle?: CSSProperties;
   wrapClassName?: string;
@@ -36,6 +38,7 @@ export function BaseDialog({
   confirmWord = '确定',
   footerPosition = 'flex-end',
   isConfirmLoading = false,
+  isConfirmDisabled = false,
   width,
   bodyStyle,
   wrapClassName,
@@ -68,6 +71,7 @@ export function BaseDialog({
             type="primary"
             autoInsertSpace={false}
             loading={isConfirmLoading}
+            disabled={isConfirmDisabled}
             onClick={() => onConfirm?.()}
           >
             {confirmWord}

@@ -72,6 +72,8 @@ const VERSION_URN = `urn:vorlax.file:${personal.projectId}/${SEED_FILE}?version=
 /** The code of every text message that localcloud sends. */
 const SMS_CODE = '246810';
 const PEER = '13900000000';
+/** The seed's second user, whose invite code fills in the referrer. */
+const INVITER = '13800000001';
 
 /** The net methods over their resources, as the page's registry builds them. */
 function netMethods() {
@@ -542,8 +544,8 @@ const ROWS: Row[] = [
   ],
   [
     'user.editUserInfo gives the answer unconverted',
-    () => net.user.editUserInfo(DEMO_USER.userName, { referrer: PEER }),
-    () => ({ username: DEMO_USER.userName, referrer: PEER }),
+    () => net.user.editUserInfo(DEMO_USER.userName, { referrer: `LV${INVITER}` }),
+    () => ({ username: DEMO_USER.userName, referrer: INVITER }),
   ],
   [
     'user.bindByCode gives the answer unconverted',

@@ -27,6 +27,9 @@ const AVATAR_BUCKET = 'vorlax_static_user_avatar';
 /** The code of every text message that localcloud sends. */
 const SMS_CODE = '246810';
 const PEER = '13900000000';
+/** The invite code of the seed's second user, who becomes the referrer. */
+const INVITER = '13800000001';
+const INVITE_CODE = `LV${INVITER}`;
 const FILE_URN = 'urn:vorlax.file:p1/f1';
 const VERSION_URN = `${FILE_URN}?version=3`;
 const NO_ATTACHMENTS = JSON.stringify({
@@ -331,8 +334,8 @@ const STEPS: Step[] = [
   },
   {
     name: 'saveUser',
-    call: (road) => road.s.user.saveUser({ username: USER_NAME, data: { referrer: PEER } }),
-    wire: () => ok('PUT', `/bimserver/user/v3/users/${USER_NAME}`, { referrer: PEER }),
+    call: (road) => road.s.user.saveUser({ username: USER_NAME, data: { referrer: INVITE_CODE } }),
+    wire: () => ok('PUT', `/bimserver/user/v3/users/${USER_NAME}`, { referrer: INVITE_CODE }),
   },
   {
     name: 'checkExist',
@@ -473,7 +476,7 @@ describe('the resources of the other services', () => {
       username: USER_NAME,
       avatarLink: expect.stringContaining(AVATAR_BUCKET),
     });
-    expect(road.results.saveUser).toMatchObject({ username: USER_NAME, referrer: PEER });
+    expect(road.results.saveUser).toMatchObject({ username: USER_NAME, referrer: INVITER });
     expect(road.results.checkExist).toMatchObject({ data: true });
     expect(road.results.bindByCode).toMatchObject({ mobile: PEER });
     expect(road.results.getChatMessages).toMatchObject({ data: { messages: [{ msgId: road.msgId }] } });

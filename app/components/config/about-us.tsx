@@ -1,0 +1,147 @@
+import { AppUpdateStatus, type AppUpdateModel } from '@qelt/qelt-types';
+import { Button, Modal, Progress } from 'antd';
+import { useEffect, useState } from 'react';
+import { UpdateMessageChannel } from '../../desktop/common/ipc/update-message-channel.js';
+import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { EventBus, type BusEvent } from '../../shell/event-bus.js';
+import { IpcBridge } from '../../shell/ipc-bridge.js';
+import {
+  DESKTOP_DOWNLOADED,
+  DESKTOP_DOWNLOADING,
+  DESKTOP_UPDATE_MESSAGE,
+} from '../panel/auto-update/auto-update-banner.js';
+import { CONFIG_LOGO, CONFIG_PAGE_SETTINGS } from './config-settings.js';
+
+const RELAYS = [
+  [UpdateMessageChannel.UpdateMsg, DESKTOP_UPDATE_MESSAGE],
+  [UpdateMessageChannel.Downloading, DESKTOP_DOWNLOADING],
+  [UpdateMessageChannel.Downloaded, DESKTOP_DOWNLOADED],
+] as const;
+
+type UpdateEvent = BusEvent<AppUpdateModel>;
+
+interface AboutState {
+  name: string;
+  version: string;
+  /** The newest version the feed offers; unset until a check has told it. */
+  latestVersion?: string;
+  percent: number;
+  isDownloading: boolean;
+  isLoadingVersion: boolean;
+}
+
+function confirmInstall(bridge: IpcBridge): void {
+  Modal.confirm({
+    title: '下载完成',
+    content: '下载完成，现在重启并安装吗?',
+    centered: true,
+    okText: '确定',
+    cancelText: '取消',
+    onOk: () => bridge.beginInstall(),
+  });
+}
+
+/** The middle line: the state of the update check, the download, or the link that starts one. */
+function UpdateLine({ state, startDownload }: { state: AboutState; startDownload: () => void }) {
+  if (state.isLoadingVersion) return <Button type="link" loading />;
+  if (state.isDownloading) return <Progress percent={Math.ceil(state.percent)} size="small" />;
+  if (state.latestVersion === undefined) return <span>版本信息错误</span>;
+  if (state.latestVersion === state.version) return <span>版本更新(当前最新版)</span>;
+  return (
+    <Button type="link" onClick={startDownload}>
+      有新版本可用
+    </Button>
+  );
+}
+
+/**
+ * The application's name and version, the update check that runs each time the page is shown (with the
+ * download of a newer version and the offer to install it), and the maker's line.
+ */
+export function AboutUs() {
+  const [state, setState] = useState<AboutState>({
+    name: '',
+    version: '',
+    percent: 0,
+    isDownloading: false,
+    isLoadingVersion: true,
+  });
+
+  useEffect(() => {
+    const bridge = IpcBridge.instance;
+    const bus = EventBus.instance;
+    const { name, version } = bridge.getSystemInfo();
+    setState((held) => ({ ...held, name, version }));
+    const relays = RELAYS.map(([channel, topic]) =>
+      bridge.onNotice(channel, (model) => void bus.dispatch(topic, model)),
+    );
+    const checked = (latestVersion: string | undefined) =>
+      setState((held) => ({ ...held, isLoadingVersion: false, latestVersion }));
+
+    const onUpdateMessage = ({ target: model }: UpdateEvent) => {
+      switch (model.type) {
+        case AppUpdateStatus.HasNewVersion:
+          checked(model.latestVersion);
+          break;
+        case AppUpdateStatus.IsLatestVersion:
+          checked(version);
+          break;
+        case AppUpdateStatus.UpdateError:
+          LogController.renderErrorLog('更新失败', model);
+          checked(version);
+          break;
+        case AppUpdateStatus.CheckingUpdateError:
+          LogController.renderErrorLog('新版本检测失败', '更新链接访问失败');
+          break;
+      }
+    };
+    const onDownloading = ({ target: model }: UpdateEvent) =>
+      setState((held) => ({
+        ...held,
+        percent: model.progressObj?.percent ?? held.percent,
+        isDownloading: true,
+      }));
+    const onDownloaded = () => {
+      setState((held) => ({ ...held, isDownloading: false }));
+      confirmInstall(bridge);
+    };
+    bus.addEventListener(DESKTOP_UPDATE_MESSAGE, onUpdateMessage);
+    bus.addEventListener(DESKTOP_DOWNLOADING, onDownloading);
+    bus.addEventListener(DESKTOP_DOWNLOADED, onDownloaded);
+    bridge.checkLatestVersion();
+
+    return () => {
+      for (const relay of relays) relay.dispose();
+      bus.removeEventListener(DESKTOP_UPDATE_MESSAGE, onUpdateMessage);
+      bus.removeEventListener(DESKTOP_DOWNLOADING, onDownloading);
+      bus.removeEventListener(DESKTOP_DOWNLOADED, onDownloaded);
+    };
+  }, []);
+
+  const startDownload = () => {
+    setState((held) => ({ ...held, percent: 0, isDownloading: true }));
+    IpcBridge.instance.beginDownload();
+  };
+
+  return (
+    <div className="config-brand">
+      <img className="config-logo" src={CONFIG_LOGO} alt="" draggable={false} />
+      <div className="config-app-name">
+        {state.name} v{state.version}
+      </div>
+      <div className="config-status-line">
+        <UpdateLine state={state} startDownload={startDownload} />
+      </div>
+      <div className="config-maker-line">
+        <Button
+          type="link"
+          size="small"
+          onClick={() => IpcBridge.instance.openExternal(CONFIG_PAGE_SETTINGS.makerSite)}
+        >
+          {CONFIG_PAGE_SETTINGS.makerName}
+        </Button>
+        版权所有
+      </div>
+    </div>
+  );
+}
