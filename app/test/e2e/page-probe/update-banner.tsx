@@ -1,0 +1,53 @@
+// A page that places the update banner when the test asks through `window.updateBannerProbe` and removes it
+// again, with the page's log going to the main process as in the client. `shown` holds every text the
+// banner has shown since it was last placed, in order ("" while it shows nothing), so that a test can tell
+// that a strip never appeared in between; `count` tallies the deliveries of a bus topic in `counts`;
+// `settled` resolves after the work the page had queued by then, the banner's rendering included.
+import { createRoot } from 'react-dom/client';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { AutoUpdateBanner } from '../../../components/panel/auto-update/auto-update-banner.js';
+import { EventBus } from '../../../shell/event-bus.js';
+import { PageLogSink } from '../../../shell/page-log-sink.js';
+
+LogController.useSink(new PageLogSink());
+
+const container = document.getElementById('root') as HTMLElement;
+container.style.padding = '16px';
+const root = createRoot(container);
+root.render(null);
+
+const shown = [''];
+new MutationObserver(() => {
+  const text = container.textContent ?? '';
+  if (text !== shown.at(-1)) shown.push(text);
+}).observe(container, { childList: true, subtree: true, characterData: true });
+
+const counts: Record<string, number> = {};
+
+Object.assign(window, {
+  updateBannerProbe: {
+    shown,
+    counts,
+    place() {
+      shown.splice(0, shown.length, '');
+      root.render(<AutoUpdateBanner />);
+    },
+    remove() {
+      root.render(null);
+    },
+    isListened(topic: string) {
+      return EventBus.instance.hasEventListener(topic);
+    },
+    settled() {
+      return new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    },
+    count(topic: string) {
+      counts[topic] = 0;
+      EventBus.instance.addEventListener(topic, () => void (counts[topic] += 1));
+    },
+  },
+});
