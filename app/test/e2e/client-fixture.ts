@@ -2,6 +2,7 @@ import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FEED_PATH } from 'lumeva-localcloud';
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
@@ -75,6 +76,12 @@ export async function startClientFixture({
       },
     }),
   );
+  // The update feed is localcloud's too: a test client reaches no server but its own.
+  for (const file of ['static-config.json', 'static-config-dev.json']) {
+    const path = join(tables, file);
+    const config = JSON.parse(await readFile(path, 'utf8'));
+    await writeFile(path, JSON.stringify({ ...config, updateUrl: `${cloud.url}${FEED_PATH}/` }));
+  }
   const defaultsFile = join(tables, 'qelt-viewer-config.json');
   const defaults = JSON.parse(await readFile(defaultsFile, 'utf8'));
   await writeFile(defaultsFile, JSON.stringify({ ...defaults, currentServerAddress: cloud.url }));
