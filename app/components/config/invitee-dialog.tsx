@@ -55,7 +55,7 @@ export function InviteeDialog({ username, onClose }: InviteeDialogProps) {
       body={
         <div>
           <div className="config-invite-row">
-            <span>邀请码:</span>
+            <span className="config-invite-label">邀请码:</span>
             <Input
               className="config-invite-input"
               placeholder="点击填写邀请码"
