@@ -169,6 +169,7 @@ describe('user records and avatars', () => {
       userid: expect.any(String),
       username: userName,
       avatarLink: `urn:vorlax.object:vorlax_static_user_avatar/${userName}`,
+      inviteCode: `LV${userName}`,
       ...profile,
     });
   });
