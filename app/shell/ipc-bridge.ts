@@ -39,7 +39,7 @@ import { StorageHelper } from '../helpers/storage-helper.js';
 import { UuidHelper } from '../helpers/uuid-helper.js';
 
 /** Local-storage item that holds "false" once the user no longer wants the tutorial at start. */
-const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
+export const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
 
 /** The page API that the runtime installed in this page. */
 function installedApi(): PageApi {

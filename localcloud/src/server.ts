@@ -7,6 +7,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { BoxFiles } from './box-files.js';
 import type { AppContext } from './context.js';
 import { Control, type LocalcloudControl } from './control.js';
+import { customerServiceRoute } from './customer-service.js';
 import { CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
 import { answerPreflight, applyCors } from './cors.js';
 import { Database } from './data.js';
@@ -141,6 +142,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   };
   const serviceRoutes = [
     welcomeRoute,
+    customerServiceRoute,
     ...oauthRoutes(app),
     ...feed.routes(),
     ...translationRoutes(seed.converters),

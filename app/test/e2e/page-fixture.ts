@@ -25,6 +25,8 @@ export async function buildProbe(served: string): Promise<void> {
   await build({
     configFile: false,
     root: appDir,
+    // Asset addresses relative to the bundle, as in the client's own build: the pages load it from probe/.
+    base: './',
     logLevel: 'warn',
     plugins: [react()],
     build: {

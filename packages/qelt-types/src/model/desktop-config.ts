@@ -47,6 +47,13 @@ export interface StaticConfig {
   shareToMe: string;
   fileInfo: string;
   modelInfo: string;
+  /**
+   * The customer-service chat page of our tenant at the support service, ending in "?" so that the signed
+   * fields follow it directly, each as "&" name "=" value.
+   */
+  uDeskClientUrl: string;
+  /** The key that the customer-service sign-in signature is made with: 32 hexadecimal digits. */
+  uDeskSignKey: string;
   /** Extensions that count as supported local files. */
   supportType?: string[];
 }
