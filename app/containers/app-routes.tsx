@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { ConfigWindow } from '../components/config/config-window.js';
 import { DOCUMENT_ROOT_ROUTE } from '../constants/routes.js';
 import { PanelPage } from './panel-page.js';
 import { ScreenErrorBoundary } from './screen-error-boundary.js';
@@ -7,7 +8,7 @@ import { WindowFrame } from './window-frame.js';
 
 /**
  * The routes of the signed-in application, one per kind of window, first match first; a path matches its
- * entry and whatever continues it after "/". The screens of the viewer, detail, share, chat, settings,
+ * entry and whatever continues it after "/". The screens of the viewer, detail, share, chat,
  * customer-service and tutorial windows come with their own work; until then such a window shows its frame,
  * so it can be closed.
  */
@@ -23,10 +24,10 @@ const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
   { path: '/uDesk/:name/share/:id/:accountId/:projectId', screen: <WindowFrame /> },
   { path: '/uDesk', screen: <WindowFrame /> },
   { path: '/noviceTutorial', screen: <WindowFrame /> },
-  { path: '/userCenter', screen: <WindowFrame /> },
-  { path: '/systemConfig', screen: <WindowFrame /> },
-  { path: '/feedback', screen: <WindowFrame /> },
-  { path: '/aboutUs', screen: <WindowFrame /> },
+  { path: '/userCenter', screen: <ConfigWindow /> },
+  { path: '/systemConfig', screen: <ConfigWindow /> },
+  { path: '/feedback', screen: <ConfigWindow /> },
+  { path: '/aboutUs', screen: <ConfigWindow /> },
 ];
 
 /** The route table of the signed-in application; any other path is replaced by the root folder's list. */
