@@ -3,6 +3,7 @@
 // banner has shown since it was last placed, in order ("" while it shows nothing), so that a test can tell
 // that a strip never appeared in between; `count` tallies the deliveries of a bus topic in `counts`;
 // `settled` resolves after the work the page had queued by then, the banner's rendering included.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { AutoUpdateBanner } from '../../../components/panel/auto-update/auto-update-banner.js';
@@ -30,10 +31,11 @@ Object.assign(window, {
     counts,
     place() {
       shown.splice(0, shown.length, '');
-      root.render(<AutoUpdateBanner />);
+      flushSync(() => root.render(<AutoUpdateBanner />));
     },
+    // Synchronous, so that the banner's listeners are gone before the test listens on the bus again.
     remove() {
-      root.render(null);
+      flushSync(() => root.render(null));
     },
     isListened(topic: string) {
       return EventBus.instance.hasEventListener(topic);
