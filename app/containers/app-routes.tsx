@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { ConfigWindow } from '../components/config/config-window.js';
+import { CustomerServicePage } from '../components/customer-service/customer-service-page.js';
+import { NoviceTutorial } from '../components/novice-tutorial/novice-tutorial.js';
 import { DOCUMENT_ROOT_ROUTE } from '../constants/routes.js';
 import { PanelPage } from './panel-page.js';
 import { ScreenErrorBoundary } from './screen-error-boundary.js';
@@ -8,9 +10,8 @@ import { WindowFrame } from './window-frame.js';
 
 /**
  * The routes of the signed-in application, one per kind of window, first match first; a path matches its
- * entry and whatever continues it after "/". The screens of the viewer, detail, share, chat,
- * customer-service and tutorial windows come with their own work; until then such a window shows its frame,
- * so it can be closed.
+ * entry and whatever continues it after "/". The screens of the viewer, detail, share and chat windows
+ * come with their own work; until then such a window shows its frame, so it can be closed.
  */
 const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
   { path: '/panel', screen: <PanelPage /> },
@@ -21,9 +22,9 @@ const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
   { path: '/share/:shareId/account/:accountId/project/:projectId', screen: <WindowFrame /> },
   { path: '/account/:accountId/project/:projectId/file/:fileId/detail', screen: <WindowFrame /> },
   { path: '/account/:accountId/project/:projectId/folder/:folderId/detail', screen: <WindowFrame /> },
-  { path: '/uDesk/:name/share/:id/:accountId/:projectId', screen: <WindowFrame /> },
-  { path: '/uDesk', screen: <WindowFrame /> },
-  { path: '/noviceTutorial', screen: <WindowFrame /> },
+  { path: '/uDesk/:name/share/:id/:accountId/:projectId', screen: <CustomerServicePage /> },
+  { path: '/uDesk', screen: <CustomerServicePage /> },
+  { path: '/noviceTutorial', screen: <NoviceTutorial /> },
   { path: '/userCenter', screen: <ConfigWindow /> },
   { path: '/systemConfig', screen: <ConfigWindow /> },
   { path: '/feedback', screen: <ConfigWindow /> },

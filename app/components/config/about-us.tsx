@@ -1,7 +1,6 @@
 import { AppUpdateStatus, type AppUpdateModel } from '@qelt/qelt-types';
 import { Button, Modal, Progress } from 'antd';
 import { useEffect, useState } from 'react';
-import { UpdateMessageChannel } from '../../desktop/common/ipc/update-message-channel.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
@@ -9,14 +8,9 @@ import {
   DESKTOP_DOWNLOADED,
   DESKTOP_DOWNLOADING,
   DESKTOP_UPDATE_MESSAGE,
-} from '../panel/auto-update/auto-update-banner.js';
+  relayUpdateNotices,
+} from '../panel/auto-update/update-relays.js';
 import { CONFIG_LOGO, CONFIG_PAGE_SETTINGS } from './config-settings.js';
-
-const RELAYS = [
-  [UpdateMessageChannel.UpdateMsg, DESKTOP_UPDATE_MESSAGE],
-  [UpdateMessageChannel.Downloading, DESKTOP_DOWNLOADING],
-  [UpdateMessageChannel.Downloaded, DESKTOP_DOWNLOADED],
-] as const;
 
 type UpdateEvent = BusEvent<AppUpdateModel>;
 
@@ -72,9 +66,7 @@ export function AboutUs() {
     const bus = EventBus.instance;
     const { name, version } = bridge.getSystemInfo();
     setState((held) => ({ ...held, name, version }));
-    const relays = RELAYS.map(([channel, topic]) =>
-      bridge.onNotice(channel, (model) => void bus.dispatch(topic, model)),
-    );
+    const relays = relayUpdateNotices(bridge, bus);
     const checked = (latestVersion: string | undefined) =>
       setState((held) => ({ ...held, isLoadingVersion: false, latestVersion }));
 
@@ -111,7 +103,7 @@ export function AboutUs() {
     bridge.checkLatestVersion();
 
     return () => {
-      for (const relay of relays) relay.dispose();
+      relays.dispose();
       bus.removeEventListener(DESKTOP_UPDATE_MESSAGE, onUpdateMessage);
       bus.removeEventListener(DESKTOP_DOWNLOADING, onDownloading);
       bus.removeEventListener(DESKTOP_DOWNLOADED, onDownloaded);

@@ -1,21 +1,16 @@
 import './auto-update-banner.css';
 import { AppUpdateStatus, UpdateStatusEnum, type AppUpdateModel } from '@qelt/qelt-types';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { UpdateMessageChannel } from '../../../desktop/common/ipc/update-message-channel.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
-
-/** The page's bus topics onto which the banner and the about page relay the main process's update news. */
-export const DESKTOP_UPDATE_MESSAGE = 'DESKTOP_UPDATE_MESSAGE';
-export const DESKTOP_DOWNLOADING = 'DESKTOP_DOWNLOADING';
-export const DESKTOP_DOWNLOADED = 'DESKTOP_DOWNLOADED';
-
-const RELAYS = [
-  [UpdateMessageChannel.UpdateMsg, DESKTOP_UPDATE_MESSAGE],
-  [UpdateMessageChannel.Downloading, DESKTOP_DOWNLOADING],
-  [UpdateMessageChannel.Downloaded, DESKTOP_DOWNLOADED],
-] as const;
+import {
+  DESKTOP_DOWNLOADED,
+  DESKTOP_DOWNLOADING,
+  DESKTOP_UPDATE_MESSAGE,
+  relayUpdateNotices,
+  UPDATE_RELAYS,
+} from './update-relays.js';
 
 const STRIP_TEXT: Record<UpdateStatusEnum, string> = {
   [UpdateStatusEnum.CanUpdate]: '有新版本可用，现在升级',
@@ -39,9 +34,7 @@ export function AutoUpdateBanner() {
   useEffect(() => {
     const bridge = IpcBridge.instance;
     const bus = EventBus.instance;
-    const relays = RELAYS.map(([channel, topic]) =>
-      bridge.onNotice(channel, (model) => void bus.dispatch(topic, model)),
-    );
+    const relays = relayUpdateNotices(bridge, bus);
     const { version } = bridge.getSystemInfo();
 
     const onUpdateMessage = ({ target: model }: UpdateEvent) => {
@@ -76,8 +69,8 @@ export function AutoUpdateBanner() {
     bridge.checkLatestVersion();
 
     return () => {
-      for (const relay of relays) relay.dispose();
-      for (const [, topic] of RELAYS) bus.removeAllEventListener(topic);
+      relays.dispose();
+      for (const [, topic] of UPDATE_RELAYS) bus.removeAllEventListener(topic);
     };
   }, []);
 
