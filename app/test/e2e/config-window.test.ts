@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FEED_PATH } from 'lumeva-localcloud';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -45,7 +44,6 @@ beforeAll(async () => {
   client = await startClientFixture({ probe: true });
   const main = await client.mainWindow();
   await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
-  client.runtime.updater.setFeedURL(`${client.cloud.url}${FEED_PATH}/`);
 }, 90_000);
 
 afterAll(async () => {

@@ -1,5 +1,4 @@
 import { rm } from 'node:fs/promises';
-import { FEED_PATH } from 'lumeva-localcloud';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -108,11 +107,6 @@ const confirmButton = (page: Page) => picker(page).getByRole('button', { name: '
 
 beforeAll(async () => {
   client = await startClientFixture({ probe: true });
-  // The banner asks for an update check each time the header shows: the feed is localcloud's.
-  ConfigManager.staticConfig = {
-    ...ConfigManager.staticConfig,
-    updateUrl: `${client.cloud.url}${FEED_PATH}/`,
-  };
   const main = await client.mainWindow();
   await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
 }, 90_000);
