@@ -38,5 +38,5 @@ export function buildSpaceServices(
     openShareViewer: (args) => bridge.openShareViewer(args),
   });
   ShareMessageService.create({ messageService: registry.messageService });
-  FolderPrivilegeService.create({ space: session });
+  FolderPrivilegeService.create({ space: session, privileges: registry.privilegeNetMethod });
 }

@@ -76,6 +76,9 @@ function entryName(body: Record<string, unknown>, field = 'name'): string {
   return name;
 }
 
+/** The start of a project role's URN, whatever its project. */
+const ROLE_URN_PREFIX = 'urn:vorlax.project.role:';
+
 function memberUrn(projectId: string, userId: string): string {
   return `urn:vorlax.project.member:${projectId}/${userId}`;
 }
@@ -540,30 +543,41 @@ export class BoxFiles {
   }
 
   /**
-   * The user's privilege on a folder: the entry the user's member URN has there, else the owner's full
-   * privilege; `customFlag` is set where the level is above preview.
+   * The user's privilege on a folder: the entry the user's member URN has there, and the folder's entries of
+   * project roles (localcloud keeps no role assignments, so every user holds every role). Without either, the
+   * folder's creator holds the full privilege as a custom entry (everyone on the root); anyone else holds none.
    */
-  private myPrivilege(projectId: string, folderId: string, user: UserRecord): Record<string, unknown> {
+  private myPrivilege(
+    projectId: string,
+    folder: FolderRecord | undefined,
+    user: UserRecord,
+  ): Record<string, unknown> {
+    const folderId = folder?.id ?? ROOT_ID;
     const actorUrn = memberUrn(projectId, user.id);
-    const own = this.store.privilegesOf(folderId).find((entry) => entry.actorUrn === actorUrn);
-    const keys = own?.inheriting ? own.parentPermissionKeys : (own?.permissionKeys ?? ALL_KEYS);
-    const personalPrivilege = {
-      id: own?.id ?? `owner-${folderId}`,
-      actorUrn,
-      permissionCatalogKey: CATALOG_KEY,
-      parentPermissionKeys: own?.parentPermissionKeys ?? ALL_KEYS,
-      inheriting: own?.inheriting ?? false,
-      permissionKeys: keys,
-      customFlag: keys.length > 1 ? 1 : 0,
-    };
-    return { id: folderId, personalPrivilege, rolePrivileges: [] };
+    const entries = this.store.privilegesOf(folderId);
+    const own = entries.find((entry) => entry.actorUrn === actorUrn);
+    const rolePrivileges = entries.filter((entry) => entry.actorUrn.startsWith(ROLE_URN_PREFIX));
+    const ownsFolder = !folder || folder.creator === user.userName;
+    const personalPrivilege =
+      own ??
+      (rolePrivileges.length === 0 && ownsFolder
+        ? {
+            id: `owner-${folderId}`,
+            actorUrn,
+            permissionCatalogKey: CATALOG_KEY,
+            parentPermissionKeys: ALL_KEYS,
+            inheriting: false,
+            permissionKeys: ALL_KEYS,
+            customFlag: 1,
+          }
+        : undefined);
+    return { id: folderId, personalPrivilege, rolePrivileges };
   }
 
   private myFolderPrivilege(ctx: RequestContext): void {
     const user = requireUser(ctx);
     if (!user) return;
-    this.folderOf(ctx);
-    ok(ctx, this.myPrivilege(ctx.params.projectId ?? '', ctx.params.folderId ?? '', user));
+    ok(ctx, this.myPrivilege(ctx.params.projectId ?? '', this.folderOf(ctx), user));
   }
 
   /** The user's privileges on the folders "folderIds[]" names, one "," between ids; the body is the list. */
@@ -571,10 +585,7 @@ export class BoxFiles {
     const user = requireUser(ctx);
     if (!user) return;
     const ids = (ctx.url.searchParams.get('folderIds[]') ?? '').split(',').filter((id) => id !== '');
-    const list = ids.map((id) => {
-      this.folderOf(ctx, id);
-      return this.myPrivilege(ctx.params.projectId ?? '', id, user);
-    });
+    const list = ids.map((id) => this.myPrivilege(ctx.params.projectId ?? '', this.folderOf(ctx, id), user));
     sendJson(ctx.res, 200, list);
   }
 

@@ -543,7 +543,7 @@ describe('the files, privilege, share and message resources', () => {
     await api.privileges.postPermit({ ...own, data: { privileges: [preview] } });
     expect(levels(await batch())).toEqual([
       ['@root', 1, 7],
-      [SEED_FOLDER, 0, 1],
+      [SEED_FOLDER, 1, 1],
     ]);
 
     const unread = async () => (await api.messages.getUnreadMessagesByType(UNREAD_KINDS)).data.count;
