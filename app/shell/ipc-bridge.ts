@@ -165,9 +165,14 @@ export class IpcBridge {
     this.request(IpcChannel.DownloadFolder, folder);
   }
 
+  /** Whether the main window is docked at the top edge and slid out of view. */
+  isCollapseStatus(): boolean {
+    return this.api.getShared('isCollapseStatus') === true;
+  }
+
   /** Makes the tray blink, but only while the user cannot see this window or the main window is docked. */
   newUnreadMessage(): void {
-    if (this.api.window.isVisible() && this.api.getShared('isCollapseStatus') !== true) return;
+    if (this.api.window.isVisible() && !this.isCollapseStatus()) return;
     this.request(IpcChannel.NewUnreadMessage);
   }
 

@@ -247,6 +247,17 @@ describe('IpcBridge conditions', () => {
       expect(page.sent.map(({ channel }) => channel)).toEqual(sends ? ['new-unread-message'] : []);
     },
   );
+
+  it.each([
+    { shared: true, docked: true },
+    { shared: false, docked: false },
+    { shared: 'true', docked: false },
+    { shared: undefined, docked: false },
+  ])('isCollapseStatus with the shared field $shared is $docked', ({ shared, docked }) => {
+    const { page, bridge } = bridgeOnFakePage();
+    if (shared !== undefined) page.shared.set('isCollapseStatus', shared);
+    expect(bridge.isCollapseStatus()).toBe(docked);
+  });
 });
 
 describe('IpcBridge window, clipboard and main window page', () => {
