@@ -49,20 +49,20 @@ afterEach(() => {
 
 describe('SortMethodStore', () => {
   it.each([
-    { clicks: [], stored: null, method: { sortBy: 'name', isAsc: true } },
-    { clicks: ['name'], stored: { sortBy: 'name', isAsc: false }, method: undefined },
-    { clicks: ['time'], stored: { sortBy: 'time', isAsc: false }, method: undefined },
-    { clicks: ['time', 'time'], stored: { sortBy: 'time', isAsc: true }, method: undefined },
-    { clicks: ['name', 'name'], stored: { sortBy: 'name', isAsc: true }, method: undefined },
-    { clicks: ['time', 'name'], stored: { sortBy: 'name', isAsc: true }, method: undefined },
-    { clicks: ['name', 'time'], stored: { sortBy: 'time', isAsc: false }, method: undefined },
-    { clicks: ['time', 'time', 'name', 'time'], stored: { sortBy: 'time', isAsc: false }, method: undefined },
-  ] as const)('clicks $clicks store $stored', async ({ clicks, stored, method }) => {
+    { clicks: [], stored: null },
+    { clicks: ['name'], stored: { sortBy: 'name', isAsc: false } },
+    { clicks: ['time'], stored: { sortBy: 'time', isAsc: false } },
+    { clicks: ['time', 'time'], stored: { sortBy: 'time', isAsc: true } },
+    { clicks: ['name', 'name'], stored: { sortBy: 'name', isAsc: true } },
+    { clicks: ['time', 'name'], stored: { sortBy: 'name', isAsc: true } },
+    { clicks: ['name', 'time'], stored: { sortBy: 'time', isAsc: false } },
+    { clicks: ['time', 'time', 'name', 'time'], stored: { sortBy: 'time', isAsc: false } },
+  ] as const)('clicks $clicks store $stored', async ({ clicks, stored }) => {
     const { SortMethodStore, SortBy } = await freshStore();
     for (const click of clicks) SortMethodStore.saveSortMethod(click === 'name' ? SortBy.NAME : SortBy.TIME);
     const text = local.getItem('sortMethod');
     expect(text === null ? null : JSON.parse(text)).toEqual(stored);
-    expect(SortMethodStore.sortMethod).toEqual(method ?? stored);
+    expect(SortMethodStore.sortMethod).toEqual(stored ?? { sortBy: 'name', isAsc: true });
   });
 
   it.each([
@@ -102,8 +102,16 @@ describe('sortDocumentList', () => {
     [[], ['alpha', 'beta', 'gamma'], ['a.dwg', 'b.ifc', 'c.rvt']],
     [['name'], ['gamma', 'beta', 'alpha'], ['c.rvt', 'b.ifc', 'a.dwg']],
     [['time'], ['beta', 'gamma', 'alpha'], ['a.dwg', 'c.rvt', 'b.ifc']],
-    [['time', 'time'], ['alpha', 'gamma', 'beta'], ['b.ifc', 'c.rvt', 'a.dwg']],
-    [['time', 'name'], ['alpha', 'beta', 'gamma'], ['a.dwg', 'b.ifc', 'c.rvt']],
+    [
+      ['time', 'time'],
+      ['alpha', 'gamma', 'beta'],
+      ['b.ifc', 'c.rvt', 'a.dwg'],
+    ],
+    [
+      ['time', 'name'],
+      ['alpha', 'beta', 'gamma'],
+      ['a.dwg', 'b.ifc', 'c.rvt'],
+    ],
   ] as const)('after the clicks %j sorts folders and files apart', async (clicks, folderOrder, fileOrder) => {
     const { SortMethodStore, SortBy, sortDocumentList } = await freshStore();
     for (const click of clicks) SortMethodStore.saveSortMethod(click === 'name' ? SortBy.NAME : SortBy.TIME);
