@@ -1,5 +1,6 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { HttpError } from './http.js';
 import type { JsonStore } from './store.js';
 
 /** The parent id of the folders and files at the top of a project. */
@@ -123,6 +124,23 @@ interface Bucket {
   fileNames: Map<string, string>;
 }
 
+/** Where a generated folder goes, and how many entries it holds. */
+export interface BulkFolderRequest {
+  accountId: string;
+  projectId: string;
+  parentId: string;
+  count: number;
+}
+
+/** The extensions that the files of a generated folder take in turn: convertible types and others. */
+const BULK_EXTENSIONS = ['rvt', 'dwg', 'ifc', 'pdf', 'docx', 'zip', 'txt', 'md', 'nwd'];
+/** Every tenth entry of a generated folder is a folder. */
+const BULK_FOLDER_EVERY = 10;
+/** The creator and first time of the generated entries; each entry is a minute younger than the one before. */
+const BULK_CREATOR = '13800000000';
+const BULK_START = 1735689600000;
+const MINUTE_MS = 60 * 1000;
+
 export function newId(prefix: string): string {
   return `${prefix}-${randomUUID().replaceAll('-', '')}`;
 }
@@ -233,6 +251,71 @@ export class BoxStore {
     for (const privilege of this.privilegesOf(folder.id)) this.privileges.delete(privilege.id);
     this.unlinkFolder(folder);
     this.buckets.delete(bucketKey(folder.projectId, folder.id));
+  }
+
+  /**
+   * Makes the folder "fd-bulk-<count>" ("批量文件夹 <count>") under the parent, holding `count` entries: empty
+   * folders and one-version files, numbered so that names sort as they were made; saved once at the end.
+   * Throws an HTTP 404 when the parent is not a folder of the project, a 409 when that folder exists already.
+   */
+  addBulkFolder({ accountId, projectId, parentId, count }: BulkFolderRequest): FolderRecord {
+    const name = `批量文件夹 ${count}`;
+    const id = `fd-bulk-${count}`;
+    const parent = this.folders.get(parentId);
+    if (parentId !== ROOT_ID && (parent?.accountId !== accountId || parent.projectId !== projectId)) {
+      throw new HttpError(404, 'NOT_FOUND', `no folder ${parentId} in project ${projectId}`);
+    }
+    if (this.folders.has(id) || this.nameTaken(projectId, parentId, 'folder', name)) {
+      throw new HttpError(409, 'CONFLICT', `folder ${id} exists already`);
+    }
+    const common = { accountId, projectId, creator: BULK_CREATOR };
+    const bulk: FolderRecord = {
+      ...common,
+      id,
+      name,
+      parentId,
+      type: 'folder',
+      createAt: BULK_START,
+      updateAt: BULK_START,
+    };
+    this.putFolder(bulk);
+    const width = String(count).length;
+    for (let index = 1; index <= count; index += 1) {
+      const number = String(index).padStart(width, '0');
+      const at = BULK_START + index * MINUTE_MS;
+      const entryId = `bulk-${count}-${number}`;
+      if (index % BULK_FOLDER_EVERY === 0) {
+        this.putFolder({
+          ...common,
+          id: `fd-${entryId}`,
+          name: `文件夹 ${number}`,
+          parentId: id,
+          type: 'folder',
+          createAt: at,
+          updateAt: at,
+        });
+        continue;
+      }
+      const extension = BULK_EXTENSIONS[index % BULK_EXTENSIONS.length];
+      const size = 1024 * index;
+      const md5 = createHash('md5').update(entryId).digest('hex');
+      this.putFile({
+        ...common,
+        id: `fl-${entryId}`,
+        name: `文件 ${number}.${extension}`,
+        parentId: id,
+        type: 'file',
+        current_version: 1,
+        versions: [{ version: 1, size, md5, creator: BULK_CREATOR, createAt: at }],
+        size,
+        md5,
+        lockedBy: null,
+        createAt: at,
+        updateAt: at,
+      });
+    }
+    this.save();
+    return bulk;
   }
 
   privilegesOf(folderId: string): PrivilegeRecord[] {

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { ORGANIZATION_SCENARIOS, type AccountScenario } from './account-scenario.js';
+import type { BulkFolderRequest } from './box-store.js';
 import { AUTHORIZE_MODES, LOGOUT_MODES, type Control, type Modes, type UserScenario } from './control.js';
 import { parseFault } from './faults.js';
 import { HttpError, readBody, readJson, sendJson } from './http.js';
@@ -68,6 +69,27 @@ function parseUserScenario(value: unknown): Partial<UserScenario> {
     : { avatarMissing: flag(input.avatarMissing, 'avatarMissing') };
 }
 
+/** The most entries that one bulk folder may hold. */
+const BULK_LIMIT = 100_000;
+
+function parseBulkFolder(value: unknown): Partial<BulkFolderRequest> & Pick<BulkFolderRequest, 'count'> {
+  const input = fieldsOf<BulkFolderRequest>(value);
+  const { count } = input;
+  if (!(typeof count === 'number' && Number.isInteger(count) && count > 0 && count <= BULK_LIMIT)) {
+    throw new HttpError(400, 'BAD_REQUEST', `count must be a whole number from 1 to ${BULK_LIMIT}`);
+  }
+  const request: Partial<BulkFolderRequest> & Pick<BulkFolderRequest, 'count'> = { count };
+  for (const field of ['accountId', 'projectId', 'parentId'] as const) {
+    const given = input[field];
+    if (given === undefined) continue;
+    if (typeof given !== 'string' || given === '') {
+      throw new HttpError(400, 'BAD_REQUEST', `${field} must be a non-empty text`);
+    }
+    request[field] = given;
+  }
+  return request;
+}
+
 /**
  * True for a request sent by a page of another origin, which a page the user visits could send to loopback:
  * its Origin is not the server's own, or the browser says it comes from another site or another origin of
@@ -86,7 +108,8 @@ export function fromForeignOrigin(req: IncomingMessage, ownOrigin: string): bool
  * "/__control/": GET "requests"; POST and DELETE "faults"; GET and PUT "modes", "account-scenario",
  * "user-scenario" and "viewer-engine" (a PUT body holds the fields to change, the answer the whole scenario;
  * over JSON, an `appDataMissingReads` of null means every read); PUT "feed" (the package as body, `version`
- * and `file` in the query); POST "revoke-tokens" and "reset".
+ * and `file` in the query); POST "bulk-folder" (`count`, and optionally `accountId`, `projectId`, `parentId`;
+ * the answer is the new folder); POST "revoke-tokens" and "reset".
  */
 export function controlRoutes(control: Control): Route[] {
   const path = (name: string): string => `${CONTROL_PREFIX}${name}`;
@@ -153,6 +176,12 @@ export function controlRoutes(control: Control): Route[] {
       path: path('viewer-engine'),
       handle: async ({ req, res }) =>
         sendJson(res, 200, control.setViewerEngineScenario(parseViewerEngineScenario(await readJson(req)))),
+    },
+    {
+      method: 'POST',
+      path: path('bulk-folder'),
+      handle: async ({ req, res }) =>
+        sendJson(res, 200, control.addBulkFolder(parseBulkFolder(await readJson(req)))),
     },
     {
       method: 'POST',

@@ -1,4 +1,5 @@
 import { AccountScenarios, type AccountScenario } from './account-scenario.js';
+import { ROOT_ID, type BoxStore, type BulkFolderRequest, type FolderRecord } from './box-store.js';
 import type { Database } from './data.js';
 import { Faults, type Fault, type FaultInput } from './faults.js';
 import type { FeedManifest, UpdateFeed, UpdateOffer } from './feed.js';
@@ -29,6 +30,9 @@ export interface UserScenario {
 
 const PLAIN_USERS: UserScenario = { avatarMissing: false };
 
+/** The space that a bulk folder goes to unless the request names another. */
+const BULK_SPACE = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', parentId: ROOT_ID };
+
 /** What tests may do to a running server, over HTTP or in process. */
 export interface LocalcloudControl {
   requests(): LogEntry[];
@@ -52,6 +56,11 @@ export interface LocalcloudControl {
   viewerEngineScenario(): ViewerEngineScenario;
   /** Has the viewer engine's files answered with 404 ("missing") or served ("ready"), each after a delay. */
   setViewerEngineScenario(scenario: Partial<ViewerEngineScenario>): ViewerEngineScenario;
+  /**
+   * Adds the folder "fd-bulk-<count>" of `count` entries under `parentId` (the root when absent) of a project
+   * (the demo user's personal space when absent), for measuring long listings; a reset removes it.
+   */
+  addBulkFolder(request: Partial<BulkFolderRequest> & Pick<BulkFolderRequest, 'count'>): FolderRecord;
   /**
    * Every access token issued until now answers 401 wherever the signed-in user is needed, as after a
    * sign-out elsewhere; tokens of later sign-ins work.
@@ -82,6 +91,7 @@ export class Control implements LocalcloudControl {
     private readonly feed: UpdateFeed,
     private readonly seedOffer: UpdateOffer,
     moreOrganizationIds: ReadonlySet<string>,
+    private readonly box: BoxStore,
   ) {
     this.accountScenarios = new AccountScenarios(moreOrganizationIds);
   }
@@ -139,6 +149,10 @@ export class Control implements LocalcloudControl {
 
   setViewerEngineScenario(scenario: Partial<ViewerEngineScenario>): ViewerEngineScenario {
     return this.viewerEngine.set(scenario);
+  }
+
+  addBulkFolder(request: Partial<BulkFolderRequest> & Pick<BulkFolderRequest, 'count'>): FolderRecord {
+    return this.box.addBulkFolder({ ...BULK_SPACE, ...request });
   }
 
   revokeTokens(): void {

@@ -4,6 +4,7 @@ import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
+import type { SeedJob } from './seed.js';
 import { HttpError, sendJson } from './http.js';
 import { readLoggedJson, type RequestContext, type Route } from './router.js';
 import { TRANSLATION_PREFIX } from './translation.js';
@@ -62,18 +63,22 @@ interface ContactRecord extends Fields {
   namespace: string;
 }
 
-/** What these services keep in memory: it starts empty and a reset empties it. */
+/** What these services keep in memory: it starts with the seed's jobs only, and a reset returns there. */
 class OtherServicesState {
   comments = new Map<string, CommentRecord>();
-  jobs = new Map<string, Fields & { state: string }>();
+  jobs: Map<string, Fields & { state: string }>;
   profiles = new Map<string, Fields>();
   smsSent = new Set<string>();
   messages: ChatRecord[] = [];
   acks: AckRecord[] = [];
   contacts: ContactRecord[] = [];
 
+  constructor(private readonly seedJobs: readonly SeedJob[]) {
+    this.jobs = new Map(seedJobs.map((job) => [job.seed, { ...job }]));
+  }
+
   clear(): void {
-    Object.assign(this, new OtherServicesState());
+    Object.assign(this, new OtherServicesState(this.seedJobs));
   }
 }
 
@@ -520,10 +525,11 @@ function eventRoutes(state: OtherServicesState): Route[] {
 /**
  * The gateway's other services: comments and replies, conversion jobs, signed storage addresses and avatars,
  * user records and phone binding, verification codes, signed upload addresses, member notices and the chat.
- * Their data lives in memory and a reset empties it. The upload addresses are signed but take no uploads.
+ * Their data lives in memory, starting with the seed's conversion jobs, and a reset returns to that. The upload
+ * addresses are signed but take no uploads.
  */
-export function otherServiceRoutes(app: AppContext): Route[] {
-  const state = new OtherServicesState();
+export function otherServiceRoutes(app: AppContext, seedJobs: readonly SeedJob[]): Route[] {
+  const state = new OtherServicesState(seedJobs);
   app.control.onReset(() => state.clear());
   return [
     ...commentRoutes(state),

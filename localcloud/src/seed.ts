@@ -19,6 +19,16 @@ export interface SeedFeed {
   content: string;
 }
 
+/** A conversion job of the translation service as it answers one: `seed` is the URN of the file version. */
+export interface SeedJob {
+  seed: string;
+  job_type: string;
+  need_notify: boolean;
+  /** "queued", "busy", "complete", "aborted", "timed out", "cancelled" or "obsolete". */
+  state: string;
+  createAt: number;
+}
+
 export interface Seed {
   users: SeedUser[];
   /** The accounts and projects of the demo, with their members, groups and roles. */
@@ -31,6 +41,8 @@ export interface Seed {
   feed: SeedFeed;
   /** The translation service's convertible file types: extension → converter job type. */
   converters: Record<string, string>;
+  /** The conversion jobs of the demo files, one in each state. */
+  jobs: SeedJob[];
 }
 
 const SEED_FILE = new URL('../fixtures/seed.json', import.meta.url);

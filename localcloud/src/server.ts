@@ -124,8 +124,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const db = new Database(store, seed);
   const feed = new UpdateFeed(seedOffer);
   const moreOrganizationIds = new Set(seed.moreOrganizations.accounts.map(({ id }) => id));
-  const control = new Control(db, feed, seedOffer, moreOrganizationIds);
   const boxFiles = new BoxFiles(store);
+  const control = new Control(db, feed, seedOffer, moreOrganizationIds, boxFiles.store);
   control.onReset(() => boxFiles.store.restoreSeed());
   const lifetime = new AbortController();
 
@@ -146,7 +146,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...oauthRoutes(app),
     ...feed.routes(),
     ...translationRoutes(seed.converters),
-    ...otherServiceRoutes(app),
+    ...otherServiceRoutes(app, seed.jobs),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...control.viewerEngine.routes(),

@@ -108,7 +108,7 @@ describe('ids of the current space', () => {
 describe('folders and files', () => {
   it('lists, renames, moves and deletes, and a new folder records its usage event', async () => {
     const root = await service().getFolderByFolderId('@root');
-    expect(root.folders?.map(({ name }) => name)).toEqual(['设计资料']);
+    expect(root.folders?.map(({ name }) => name)).toEqual(['设计资料', '演示项目']);
     const created = await service().newFolder({ folderId: '@root', name: '新建' });
     expect(foldersCreated).toBe(1);
     await service().updateFolder({ folderId: created.id ?? '', name: '改名' });

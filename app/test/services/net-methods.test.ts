@@ -164,7 +164,10 @@ const ROWS: Row[] = [
     'files.getFiles lists a folder into folder and file records',
     () => net.files.getFiles({ ...personal, folderId: '@root' }),
     () => ({
-      folders: [{ id: SEED_FOLDER, name: '设计资料', type: 'folder', children: [], hasCacheChildren: false }],
+      folders: [
+        { id: SEED_FOLDER, name: '设计资料', type: 'folder', children: [], hasCacheChildren: false },
+        { id: 'fd-demo-0002', name: '演示项目', type: 'folder', children: [], hasCacheChildren: false },
+      ],
       files: [],
     }),
     FilePageStateModel,

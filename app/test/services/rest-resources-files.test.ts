@@ -502,7 +502,10 @@ describe('the files, privilege, share and message resources', () => {
     const listing = DocumentStateFactory.createFilePageFromProxy(
       await api.files.getFiles({ accountId: A, projectId: P, folderId: '@root' }),
     );
-    expect([listing.folders?.map(({ id }) => id), listing.files]).toEqual([[SEED_FOLDER], []]);
+    expect([listing.folders?.map(({ id }) => id), listing.files]).toEqual([
+      [SEED_FOLDER, 'fd-demo-0002'],
+      [],
+    ]);
     const search = await api.files.searchDoc({
       projectId: P,
       folderId: '@root',
