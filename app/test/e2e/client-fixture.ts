@@ -1,10 +1,13 @@
-import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEED_PATH } from 'lumeva-localcloud';
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
+import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
+import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
+import { passportAddress, signIn } from '../services/support.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { ChromiumRuntimeHandle } from '../../desktop/runtime/chromium/runtime.js';
 import { startClient } from '../../main.development.js';
@@ -31,6 +34,15 @@ export interface ClientFixture extends ChromiumRuntimeHandle {
   /** The environment under which a second launch of the client runs. */
   env: NodeJS.ProcessEnv;
   mainWindow(): Promise<AppWindow>;
+  /** The main window once it shows. */
+  shownMainWindow(): Promise<AppWindow>;
+  /**
+   * Signs `user` (the demo user unless given) in at localcloud and hands the token to the main process, as
+   * the sign-in capture does; gives the token's pairs.
+   */
+  holdToken(user?: { userName: string; password: string }): Promise<Record<string, string>>;
+  /** Quits the client, closes localcloud and removes the temporary folders. */
+  close(): Promise<void>;
 }
 
 async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
@@ -92,6 +104,7 @@ export async function startClientFixture({
     await buildProbe(served);
   }
   const exits: number[] = [];
+  const mainWindow = () => waitFor(() => MainProcess.mainWindow, 'the main window');
   const handle = await startClient({
     appDir: served,
     name: 'Lumeva',
@@ -108,7 +121,21 @@ export async function startClientFixture({
     cloud,
     exits,
     env,
-    mainWindow: () => waitFor(() => MainProcess.mainWindow, 'the main window'),
+    mainWindow,
+    async shownMainWindow() {
+      const main = await mainWindow();
+      return waitFor(() => (main.isVisible() ? main : undefined), 'the main window to show');
+    },
+    async holdToken(user) {
+      const token = await signIn(passportAddress(cloud.url), user);
+      await ConfigManager.instance.setUserTokenInfo(token as unknown as UserTokenInfo);
+      return token;
+    },
+    async close() {
+      await handle.control.close();
+      await cloud.close();
+      await rm(root, { recursive: true, force: true });
+    },
   };
 }
 

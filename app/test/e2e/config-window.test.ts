@@ -4,13 +4,10 @@ import { join } from 'node:path';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
-import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
-import { passportAddress, signIn } from '../services/support.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { startClientFixture, type ClientFixture } from './client-fixture.js';
 
 const USER_PATH = `/bimserver/user/v3/users/${DEMO_USER.userName}`;
 /** The seed's second user and the invite code that names them. */
@@ -42,23 +39,17 @@ const shownMessages = (page: Page) => page.locator('.ant-message-notice').allInn
 
 beforeAll(async () => {
   client = await startClientFixture({ probe: true });
-  const main = await client.mainWindow();
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  await client.shownMainWindow();
 }, 90_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 beforeEach(async () => {
   while (opened.length > 0) opened.pop()?.destroy();
   client.cloud.control.reset();
   // Each test reads the user afresh from the reset server, not as a saved referrer left it in the main process.
   SharedAccountStore.instance.setUserInfo(DEMO_USER.userName, undefined);
-  token = await signIn(passportAddress(client.cloud.url));
-  await ConfigManager.instance.setUserTokenInfo(token as unknown as UserTokenInfo);
+  token = await client.holdToken();
 });
 
 describe('the about page', () => {

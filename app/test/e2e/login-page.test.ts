@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +6,7 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import { EndpointConfig } from '../../services/endpoint-config.js';
 import type { UserState } from '../../store/reducers/user-reducer.js';
 import { passportAddress } from '../services/support.js';
-import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { startClientFixture, type ClientFixture } from './client-fixture.js';
 import { keepScreenshot } from '../support/screenshot.js';
 
 let client: ClientFixture;
@@ -28,15 +27,10 @@ type ProbeWindow = Window & {
 
 beforeAll(async () => {
   client = await startClientFixture({ probe: true });
-  main = await client.mainWindow();
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  main = await client.shownMainWindow();
 }, 90_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 afterEach(() => {
   client.cloud.control.clearFaults();

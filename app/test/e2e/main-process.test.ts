@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { DEMO_USER as demo } from 'lumeva-localcloud/testing';
@@ -25,11 +25,7 @@ beforeAll(async () => {
   await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
 }, 60_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 /**
  * Opens `address` in the frame of the main window's page whose element has the id `id`, and makes the

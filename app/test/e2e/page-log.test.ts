@@ -1,23 +1,18 @@
-import { readFile, readdir, rm } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
-import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { startClientFixture, type ClientFixture } from './client-fixture.js';
 
 let client: ClientFixture;
 let main: AppWindow;
 
 beforeAll(async () => {
   client = await startClientFixture();
-  main = await client.mainWindow();
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  main = await client.shownMainWindow();
 }, 60_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 async function dailyLog(): Promise<string> {
   const folder = client.runtime.app.getPath('logs');

@@ -1,14 +1,10 @@
-import { rm } from 'node:fs/promises';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigManager } from '../../desktop/main/config/config-manager.js';
-import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { UserState } from '../../store/reducers/user-reducer.js';
-import { passportAddress, signIn } from '../services/support.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { startClientFixture, type ClientFixture } from './client-fixture.js';
 
 let client: ClientFixture;
 const opened: AppWindow[] = [];
@@ -25,11 +21,6 @@ const ORGANIZATIONS = {
 const RIVERSIDE = { id: 'prj-anhe-riverside', name: '滨江住宅小区' };
 const SCHOOL = { id: 'prj-anhe-school', name: '实验中学新校区' };
 const TOWER = { id: 'prj-demo-tower', name: '综合楼项目' };
-
-async function holdToken(user?: { userName: string; password: string }): Promise<void> {
-  const token = await signIn(passportAddress(client.cloud.url), user);
-  await ConfigManager.instance.setUserTokenInfo(token as unknown as UserTokenInfo);
-}
 
 async function load(window: AppWindow, entry: string): Promise<Page> {
   const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
@@ -107,21 +98,16 @@ const confirmButton = (page: Page) => picker(page).getByRole('button', { name: '
 
 beforeAll(async () => {
   client = await startClientFixture({ probe: true });
-  const main = await client.mainWindow();
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  await client.shownMainWindow();
 }, 90_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 beforeEach(async () => {
   while (opened.length > 0) opened.pop()?.destroy();
   client.cloud.control.reset();
   client.cloud.control.setAccountScenario({ organizations: 'several' });
-  await holdToken();
+  await client.holdToken();
 });
 
 describe('the header', () => {
@@ -281,7 +267,7 @@ describe('the project picker', () => {
   });
 
   it('for an organisation without projects shows "暂无可用项目" and "暂无项目", and confirming does nothing', async () => {
-    await holdToken(OWNER);
+    await client.holdToken(OWNER);
     const page = await openHeader();
     await tab(page, '协作').click();
     await expect.poll(() => projectLine(page).innerText()).toBe('暂无可用项目');

@@ -154,13 +154,16 @@ describe('the wait for the viewer engine', () => {
     const dialog = page.locator('.ant-modal-confirm');
     const title = dialog.locator('.ant-modal-confirm-title');
     await expect.poll(() => title.innerText()).toBe('模型依赖加载失败，请重新加载');
-    // The component kit spaces out two-character button labels.
+    // The component kit spaces out two-character button labels. The first dialog closes with an animation
+    // while the second opens: the first is marked, so the second is the one without the mark.
+    await dialog.evaluate((element) => element.setAttribute('data-answered', ''));
     await dialog.getByRole('button', { name: '确 定' }).click();
     await expect.poll(engineScriptFetches).toBe(2);
-    // The first dialog closes with an animation while the second opens: wait until only the second stands.
-    await expect.poll(() => dialog.count()).toBe(1);
-    await expect.poll(() => title.innerText()).toBe('模型依赖加载失败，请重新加载');
-    await dialog.getByRole('button', { name: '取 消' }).click();
+    const second = page.locator('.ant-modal-confirm:not([data-answered])');
+    await expect
+      .poll(() => second.locator('.ant-modal-confirm-title').innerText())
+      .toBe('模型依赖加载失败，请重新加载');
+    await second.getByRole('button', { name: '取 消' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await page.locator('.panel_page_waiting').innerText()).toBe('Loading...');
     expect(await page.locator('.main_panel').count()).toBe(0);

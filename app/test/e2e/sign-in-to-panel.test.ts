@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_USER as demo } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
@@ -33,11 +33,7 @@ beforeAll(async () => {
   page = await client.control.page(main);
 }, 90_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 describe('from the sign-in page to the main panel', () => {
   it('signs the demo user in through the frame of the sign-in page and shows the panel', async () => {

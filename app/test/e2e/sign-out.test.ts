@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LogoutMode } from 'lumeva-localcloud';
 import type { Page } from 'playwright-core';
@@ -9,10 +8,8 @@ import { IpcRouter } from '../../desktop/main/ipc-router.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import { LOGOUT_PATH, SERVER_SIGN_OUT_FAILED } from '../../desktop/main/server-sign-out.js';
 import { WindowManager } from '../../desktop/main/window-manager.js';
-import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PendingDialog } from '../../desktop/runtime/platform/index.js';
-import { passportAddress, signIn } from '../services/support.js';
 import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
 
 /** Short enough for a hanging logout page to end the test quickly, long enough for a local page to load. */
@@ -26,8 +23,7 @@ const sessionFile = () => join(client.home, '.config', 'qelt model viewer', '.pr
 
 beforeAll(async () => {
   client = await startClientFixture();
-  main = await client.mainWindow();
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  main = await client.shownMainWindow();
   mainPage = await client.control.page(main);
   await mainPage.waitForFunction(() => 'lumevaRuntime' in window, undefined, { polling: 50 });
   IpcRouter.instance.useWindowHandlers(
@@ -45,16 +41,11 @@ beforeAll(async () => {
   );
 }, 90_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 beforeEach(async () => {
   client.cloud.control.reset();
-  const token = await signIn(passportAddress(client.cloud.url));
-  await ConfigManager.instance.setUserTokenInfo(token as unknown as UserTokenInfo);
+  await client.holdToken();
   await mainPage.context().addCookies([{ name: 'SESSION', value: 'signed-in', url: client.cloud.url }]);
 });
 

@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PageApi } from '../../desktop/runtime/page-api.js';
 import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
 import type { IpcBridge } from '../../shell/ipc-bridge.js';
-import { recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { recordSends, startClientFixture, type ClientFixture } from './client-fixture.js';
 
 /** What the test reaches in the main window's page. */
 interface TrayPage {
@@ -26,8 +26,7 @@ let sent: ReturnType<typeof recordSends>;
 
 beforeAll(async () => {
   client = await startClientFixture({ probe: true });
-  main = await client.mainWindow();
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  main = await client.shownMainWindow();
   // A page of the client's origin with the client's bridge that draws nothing, so no session starts.
   const loaded = new Promise<void>((resolve) => main.once('did-finish-load', () => resolve()));
   void main.loadURL(`${client.runtime.app.appOrigin}/probe.html?render=later`);
@@ -44,11 +43,7 @@ beforeAll(async () => {
   sent = recordSends(main);
 }, 90_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 /**
  * Resolves once the main process has answered a request that the page sends now: every message the page

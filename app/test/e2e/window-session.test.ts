@@ -1,16 +1,13 @@
 import { existsSync } from 'node:fs';
-import { readFile, readdir, rm } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
-import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { UserState } from '../../store/reducers/user-reducer.js';
-import { passportAddress, signIn } from '../services/support.js';
-import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { startClientFixture, type ClientFixture } from './client-fixture.js';
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -22,12 +19,6 @@ const SECOND_USER = { userName: '13800000001', password: DEMO_USER.password };
 interface ProbeWindow {
   window: AppWindow;
   page: Page;
-}
-
-/** Signs `user` in at localcloud and hands the token to the main process, as the sign-in capture does. */
-async function holdToken(user?: { userName: string; password: string }): Promise<void> {
-  const token = await signIn(passportAddress(client.cloud.url), user);
-  await ConfigManager.instance.setUserTokenInfo(token as unknown as UserTokenInfo);
 }
 
 function newWindow(): AppWindow {
@@ -136,20 +127,15 @@ function shownMessages({ page }: ProbeWindow): Promise<string[]> {
 
 beforeAll(async () => {
   client = await startClientFixture({ probe: true });
-  main = await client.mainWindow();
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  main = await client.shownMainWindow();
 }, 90_000);
 
-afterAll(async () => {
-  await client.control.close();
-  await client.cloud.close();
-  await rm(client.root, { recursive: true, force: true });
-});
+afterAll(() => client.close());
 
 beforeEach(async () => {
   while (opened.length > 0) opened.pop()?.destroy();
   client.cloud.control.reset();
-  await holdToken();
+  await client.holdToken();
 });
 
 describe('avatars', () => {
@@ -176,7 +162,7 @@ describe('avatars', () => {
 
   it('a missing avatar gives the default picture', async () => {
     client.cloud.control.setUserScenario({ avatarMissing: true });
-    await holdToken(SECOND_USER);
+    await client.holdToken(SECOND_USER);
     const probe = await openSession();
     await expect
       .poll(async () => (await userState(probe)).currentUser?.headPicture, { timeout: 15_000 })
