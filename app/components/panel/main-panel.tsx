@@ -23,6 +23,7 @@ import { ContactPanel } from './contact/contact-panel.js';
 import { DocumentRoute } from './document/document-route.js';
 import { SharePanel } from './share/share-panel.js';
 import { UploadDownloadPanel } from './upload-download/upload-download-panel.js';
+import { LineIcon } from '../components/line-icon.js';
 
 const ROOT_FOLDER = '@root';
 const DRAWER_HEIGHT = 256;
@@ -67,34 +68,14 @@ function portalTarget(tab: string | undefined): string {
   return tab === 'share' || tab === 'contact' ? tab : 'document';
 }
 
-function LinkIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d="M6.5 9.5l3-3M7 4.5l1.2-1.2a2.5 2.5 0 013.5 3.5L10.5 8M9 11.5l-1.2 1.2a2.5 2.5 0 01-3.5-3.5L5.5 8"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.4"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
+const LinkIcon = () => (
+  <LineIcon
+    path="M6.5 9.5l3-3M7 4.5l1.2-1.2a2.5 2.5 0 013.5 3.5L10.5 8M9 11.5l-1.2 1.2a2.5 2.5 0 01-3.5-3.5L5.5 8"
+    size={14}
+  />
+);
 
-function DownloadIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-      <path
-        d="M8 2v8.5M4.5 7L8 10.5 11.5 7M3 13.5h10"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const DownloadIcon = () => <LineIcon path="M8 2v8.5M4.5 7L8 10.5 11.5 7M3 13.5h10" />;
 
 /**
  * The main panel of the signed-in main window: the tabs' routes, the footer with the web-portal link, the

@@ -4,6 +4,7 @@ import { Dropdown, type MenuProps } from 'antd';
 import { useState, type KeyboardEvent } from 'react';
 import { DocumentSearch, SearchIcon } from './document-search.js';
 import { SortBy, SortMethodStore } from './sort-method-store.js';
+import { LineIcon } from '../../components/line-icon.js';
 
 const ROOT_FOLDER = '@root';
 
@@ -22,44 +23,12 @@ const SORT_ITEMS: MenuProps['items'] = [
   { key: SortBy.TIME, label: '按时间排序' },
 ];
 
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-      <path
-        d="M10 3L5 8l5 5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const BackIcon = () => <LineIcon path="M10 3L5 8l5 5" weight={1.5} />;
 
 /** Bars that grow downwards: the list runs from the largest down; shown reversed while ascending. */
-function SortIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-      <path d="M2.5 4h11M2.5 8h7.5M2.5 12h4" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
-    </svg>
-  );
-}
+const SortIcon = () => <LineIcon path="M2.5 4h11M2.5 8h7.5M2.5 12h4" />;
 
-function ReloadIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-      <path
-        d="M13 8a5 5 0 11-1.46-3.54M13 2.5v3h-3"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const ReloadIcon = () => <LineIcon path="M13 8a5 5 0 11-1.46-3.54M13 2.5v3h-3" />;
 
 /**
  * The bar above the document list. Outside search mode: the way back and the name of the folder shown on

@@ -1,6 +1,7 @@
 import { SearchStatusEnum } from '@qelt/qelt-types';
 import { Input, type InputRef } from 'antd';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { LineIcon } from '../../components/line-icon.js';
 
 export interface DocumentSearchProps {
   searchStatus: SearchStatusEnum;
@@ -19,13 +20,7 @@ export function SearchIcon() {
   );
 }
 
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
-    </svg>
-  );
-}
+const CloseIcon = () => <LineIcon path="M4 4l8 8M12 4l-8 8" size={14} />;
 
 /**
  * The header's search field, shown while the page is in search mode: Enter searches, the close icon leaves

@@ -4,6 +4,7 @@ import { useSelector } from 'react-redux';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import type { RootState } from '../../../store/configure-store.js';
+import { LineIcon } from '../../components/line-icon.js';
 
 interface SideMenuItem {
   name: string;
@@ -22,13 +23,7 @@ const ICON_PATHS = {
   service: 'M3 9V8a5 5 0 0110 0v1M3 9h2v4H3zM11 9h2v4h-2zM13 13c0 1-1.5 1.5-3.5 1.5',
 } as const;
 
-function MenuIcon({ path }: { path: string }) {
-  return (
-    <svg viewBox="0 0 16 16" width="20" height="20" aria-hidden="true">
-      <path d={path} fill="none" stroke="currentColor" strokeWidth="1.2" strokeLinejoin="round" />
-    </svg>
-  );
-}
+const MenuIcon = ({ path }: { path: string }) => <LineIcon path={path} size={20} weight={1.2} />;
 
 /**
  * The column of tabs at the side of the document page: the documents (the tab shown), the contacts (the

@@ -23,6 +23,7 @@ import {
   type Project,
 } from '../switch-project/switch-project-dialog.js';
 import { CurrentTagDispatcher } from './current-tag-dispatcher.js';
+import { LineIcon } from '../../components/line-icon.js';
 
 export interface PanelHeaderProps {
   /** The tab's add menu, opened below the add button. */
@@ -57,20 +58,7 @@ function WarningIcon() {
   );
 }
 
-function SwitchIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d="M2.5 5.5h10L10 3M13.5 10.5h-10L6 13"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.3"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const SwitchIcon = () => <LineIcon path="M2.5 5.5h10L10 3M13.5 10.5h-10L6 13" size={14} weight={1.3} />;
 
 /**
  * The header above each tab of the main panel: the signed-in user, the tab's add button, the update banner
