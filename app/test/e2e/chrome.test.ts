@@ -1,10 +1,8 @@
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
-import { loadTables } from '../../desktop/main/config/tables.js';
-import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
-import { startPageFixture, type PageFixture } from './page-fixture.js';
+import type { AppWindow } from '../../desktop/runtime/api.js';
+import { answerStartUpQueries, startPageFixture, type PageFixture } from './page-fixture.js';
 import { keepScreenshot } from '../support/screenshot.js';
 
 let fixture: PageFixture;
@@ -23,27 +21,19 @@ const BARRIER = 'probe-barrier';
 
 /** Answers the page's synchronous queries the way the main process does; "open-logout" is recorded. */
 function answerQueries(): void {
-  const tables = loadTables();
-  const staticConfig = {
-    ...buildStaticConfig(tables),
-    baseUrl: cloud.url,
-    clientId: cloud.settings.clientIds[0],
-  };
-  const answers: Record<string, () => unknown> = {
-    'get-static-config': () => staticConfig,
-    'get-model-files-current-version': () => tables.modelFilesVersion,
-    'get-user-token-info': () => ({ access_token: 'a.b.c' }),
-    'get-app-info': () => ({ name: 'Lumeva', version: '0.1.0' }),
-    'get-user-info-map': () => CARD_USERS,
-    'get-user-avatar-map': () => ({}),
-    'open-logout': () => {
-      sent.push('open-logout');
-      return '';
+  answerStartUpQueries(fixture, {
+    config: () => ({ baseUrl: cloud.url, clientId: cloud.settings.clientIds[0] }),
+    token: () => ({ access_token: 'a.b.c' }),
+    more: {
+      'get-app-info': () => ({ name: 'Lumeva', version: '0.1.0' }),
+      'get-user-info-map': () => CARD_USERS,
+      'get-user-avatar-map': () => ({}),
+      'open-logout': () => {
+        sent.push('open-logout');
+        return '';
+      },
     },
-  };
-  for (const [channel, answer] of Object.entries(answers)) {
-    fixture.runtime.channels.handleSync(channel, (event: SyncChannelEvent) => event.reply(answer()));
-  }
+  });
   for (const channel of [...WINDOW_CHANNELS, BARRIER]) {
     fixture.runtime.channels.on(channel, () => void sent.push(channel));
   }

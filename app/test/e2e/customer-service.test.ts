@@ -4,11 +4,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
 import { loadTables } from '../../desktop/main/config/tables.js';
-import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
+import type { AppWindow } from '../../desktop/runtime/api.js';
 import { SINGLE_WINDOWS, windowPlans } from '../../desktop/main/window-routes.js';
 import type { CurrentUser } from '../../store/actions/user-actions.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { startPageFixture, type PageFixture } from './page-fixture.js';
+import { answerStartUpQueries, startPageFixture, type PageFixture } from './page-fixture.js';
 
 let fixture: PageFixture;
 let cloud: LocalcloudFixture;
@@ -49,15 +49,9 @@ function answerStartUp(): void {
   const configuredPage = new URL(configured.uDeskClientUrl);
   clientUrl = `${cloud.url}${configuredPage.pathname}${configuredPage.search}`;
   vorlaxUrl = `${cloud.url}/vorlax/p`;
-  const staticConfig = { ...configured, baseUrl: cloud.url, VorlaxUrl: vorlaxUrl, uDeskClientUrl: clientUrl };
-  const answers: Record<string, () => unknown> = {
-    'get-static-config': () => staticConfig,
-    'get-model-files-current-version': () => tables.modelFilesVersion,
-    'get-user-token-info': () => undefined,
-  };
-  for (const [channel, answer] of Object.entries(answers)) {
-    fixture.runtime.channels.handleSync(channel, (event: SyncChannelEvent) => event.reply(answer()));
-  }
+  answerStartUpQueries(fixture, {
+    config: () => ({ baseUrl: cloud.url, VorlaxUrl: vorlaxUrl, uDeskClientUrl: clientUrl }),
+  });
 }
 
 /**

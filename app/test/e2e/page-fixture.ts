@@ -3,6 +3,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import type { EffectiveStaticConfig } from '@qelt/qelt-types';
+import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
+import { loadTables } from '../../desktop/main/config/tables.js';
+import type { SyncChannelEvent } from '../../desktop/runtime/api.js';
 import { launchRuntime, type RuntimeFixture } from '../support/runtime-fixture.js';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -63,4 +67,35 @@ export async function buildProbe(served: string): Promise<void> {
  */
 export function startPageFixture(): Promise<PageFixture> {
   return launchRuntime(buildProbe, { name: 'Lumeva', version: '0.1.0' });
+}
+
+export interface StartUpAnswers {
+  /** Laid over the static configuration that the tables give; asked at each query. */
+  config?: () => Partial<EffectiveStaticConfig>;
+  /** The token object the main process holds; none unless given. */
+  token?: () => unknown;
+  /** Answers of further synchronous queries, by channel. */
+  more?: Record<string, () => unknown>;
+  /** Hears each query answered, by its channel. */
+  asked?: (channel: string) => void;
+}
+
+/**
+ * Answers a page's synchronous start-up queries as the main process does, without one: the static
+ * configuration, the model files' version and the token, and the further queries given.
+ */
+export function answerStartUpQueries(fixture: PageFixture, answers: StartUpAnswers = {}): void {
+  const tables = loadTables();
+  const all: Record<string, () => unknown> = {
+    'get-static-config': () => ({ ...buildStaticConfig(tables), ...answers.config?.() }),
+    'get-model-files-current-version': () => tables.modelFilesVersion,
+    'get-user-token-info': answers.token ?? (() => undefined),
+    ...answers.more,
+  };
+  for (const [channel, answer] of Object.entries(all)) {
+    fixture.runtime.channels.handleSync(channel, (event: SyncChannelEvent) => {
+      answers.asked?.(channel);
+      event.reply(answer());
+    });
+  }
 }

@@ -1,11 +1,9 @@
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
-import { loadTables } from '../../desktop/main/config/tables.js';
-import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
+import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { IpcRequest } from '../../desktop/common/ipc/ipc-request.js';
-import { startPageFixture, type PageFixture } from './page-fixture.js';
+import { answerStartUpQueries, startPageFixture, type PageFixture } from './page-fixture.js';
 
 let fixture: PageFixture;
 let cloud: LocalcloudFixture;
@@ -14,23 +12,11 @@ let token: Record<string, string> | undefined;
 
 /** Answers the page's start-up queries the way the main process does, and records them. */
 function answerStartUp(): void {
-  const tables = loadTables();
-  const staticConfig = {
-    ...buildStaticConfig(tables),
-    baseUrl: cloud.url,
-    clientId: cloud.settings.clientIds[0],
-  };
-  const answers: Record<string, () => unknown> = {
-    'get-static-config': () => staticConfig,
-    'get-model-files-current-version': () => tables.modelFilesVersion,
-    'get-user-token-info': () => token,
-  };
-  for (const [channel, answer] of Object.entries(answers)) {
-    fixture.runtime.channels.handleSync(channel, (event: SyncChannelEvent) => {
-      syncAsked.push(channel);
-      event.reply(answer());
-    });
-  }
+  answerStartUpQueries(fixture, {
+    config: () => ({ baseUrl: cloud.url, clientId: cloud.settings.clientIds[0] }),
+    token: () => token,
+    asked: (channel) => syncAsked.push(channel),
+  });
 }
 
 async function open(page: string): Promise<{ window: AppWindow; page: Page }> {

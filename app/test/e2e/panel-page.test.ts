@@ -1,11 +1,9 @@
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
-import { loadTables } from '../../desktop/main/config/tables.js';
-import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
+import type { AppWindow } from '../../desktop/runtime/api.js';
 import { launchRuntime, type RuntimeFixture } from '../support/runtime-fixture.js';
-import { buildProbe } from './page-fixture.js';
+import { answerStartUpQueries, buildProbe } from './page-fixture.js';
 import { keepScreenshot } from '../support/screenshot.js';
 
 const ENGINE_SCRIPT = '/bimviewer/viewer/v5/wvr.js';
@@ -31,21 +29,11 @@ const sent: Array<{ channel: string; payload: unknown }> = [];
 const windows: AppWindow[] = [];
 
 function answerStartUp(): void {
-  const tables = loadTables();
-  const answers: Record<string, () => unknown> = {
-    'get-static-config': () => ({
-      ...buildStaticConfig(tables),
-      baseUrl: cloud.url,
-      VorlaxUrl: vorlaxUrl,
-      clientId: cloud.settings.clientIds[0],
-    }),
-    'get-model-files-current-version': () => tables.modelFilesVersion,
-    'get-user-token-info': () => ({ access_token: TOKEN }),
-    'get-app-info': () => ({ name: 'Lumeva', version: '0.1.0' }),
-  };
-  for (const [channel, answer] of Object.entries(answers)) {
-    fixture.runtime.channels.handleSync(channel, (event: SyncChannelEvent) => event.reply(answer()));
-  }
+  answerStartUpQueries(fixture, {
+    config: () => ({ baseUrl: cloud.url, VorlaxUrl: vorlaxUrl, clientId: cloud.settings.clientIds[0] }),
+    token: () => ({ access_token: TOKEN }),
+    more: { 'get-app-info': () => ({ name: 'Lumeva', version: '0.1.0' }) },
+  });
   for (const channel of ['open-novice-tutorial', 'clean-wait-for-add-link']) {
     fixture.runtime.channels.on(channel, (_event, ...args) => {
       const [first] = args as [unknown];

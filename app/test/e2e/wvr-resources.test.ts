@@ -2,10 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
-import { loadTables } from '../../desktop/main/config/tables.js';
-import type { AppWindow, SyncChannelEvent } from '../../desktop/runtime/api.js';
-import { startPageFixture, type PageFixture } from './page-fixture.js';
+import type { AppWindow } from '../../desktop/runtime/api.js';
+import { answerStartUpQueries, startPageFixture, type PageFixture } from './page-fixture.js';
 
 const ENGINE = '/bimviewer/viewer/v5';
 /** What the stand-in viewer host answers for the engine's script. */
@@ -48,15 +46,7 @@ async function startEngineHost(): Promise<string> {
 }
 
 function answerStartUp(): void {
-  const tables = loadTables();
-  const answers: Record<string, () => unknown> = {
-    'get-static-config': () => ({ ...buildStaticConfig(tables), baseUrl: gateway }),
-    'get-model-files-current-version': () => tables.modelFilesVersion,
-    'get-user-token-info': () => undefined,
-  };
-  for (const [channel, answer] of Object.entries(answers)) {
-    fixture.runtime.channels.handleSync(channel, (event: SyncChannelEvent) => event.reply(answer()));
-  }
+  answerStartUpQueries(fixture, { config: () => ({ baseUrl: gateway }) });
 }
 
 async function openProbe(): Promise<{ window: AppWindow; page: Page }> {
