@@ -1,10 +1,83 @@
-import { PanelHeader } from '../panel-header/panel-header.js';
+import { PrivilegeLevel } from '@qelt/qelt-types';
+import { useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { useParams } from 'react-router';
+import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
+import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { SessionContext } from '../../../services/session-context.js';
+import { saveEnterpriseProject } from '../../../store/actions/user-actions.js';
+import { getDefaultProject, type SessionDispatch } from '../../../store/actions/user-session-actions.js';
+import type { RootState } from '../../../store/configure-store.js';
+import { DocumentPanel, ROOT_FOLDER, type DocumentPanelProps } from './document-panel.js';
 
-/** The screen of the panel route "/panel/document/:folderId": the document page of the current space. */
-export function DocumentRoute() {
+type SpaceDocumentProps = Pick<DocumentPanelProps, 'folderId'>;
+
+/** The page's inputs that both spaces share: the store's space flag and the bound session actions. */
+function useSpaceInputs(): Pick<
+  DocumentPanelProps,
+  'isPersonalAccount' | 'getDefaultProject' | 'saveEnterpriseProject'
+> {
+  const dispatch = useDispatch<SessionDispatch>();
+  const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
+  return {
+    isPersonalAccount,
+    getDefaultProject: () => dispatch(getDefaultProject()),
+    saveEnterpriseProject: (project: Partial<ProjectRecord>) => dispatch(saveEnterpriseProject(project)),
+  };
+}
+
+/** The document page of the personal space, where every action is open. */
+export function PersonalDocument({ folderId }: SpaceDocumentProps) {
   return (
-    <div className="document-route">
-      <PanelHeader hideAddBtn />
-    </div>
+    <DocumentPanel
+      {...useSpaceInputs()}
+      project={SessionContext.instance.personalProject}
+      folderId={folderId}
+      permissionLevel={PrivilegeLevel.grant}
+    />
+  );
+}
+
+/**
+ * The document page of the chosen organisation project, with the user's level in the folder shown, read
+ * again whenever the page lists a folder; nothing while the store holds no organisation account.
+ */
+export function EnterpriseDocument({ folderId }: SpaceDocumentProps) {
+  const inputs = useSpaceInputs();
+  const enterpriseAccount = useSelector((state: RootState) => state.user.enterpriseAccount);
+  const enterpriseProject = useSelector((state: RootState) => state.user.enterpriseProject);
+  const [permissionLevel, setPermissionLevel] = useState<PrivilegeLevel>(PrivilegeLevel.preview);
+  if (!enterpriseAccount) return null;
+  const updateFolderPermit = (id: string) => {
+    FolderPrivilegeService.instance
+      .getFolderPermit({ folderId: id })
+      .then((permit) => setPermissionLevel(Number(permit.permissionLevel) as PrivilegeLevel))
+      .catch((failure: unknown) => LogController.renderErrorLog('getFolderPermit', failure));
+  };
+  return (
+    <DocumentPanel
+      {...inputs}
+      project={SessionContext.instance.enterpriseProject}
+      folderId={folderId}
+      NoEnterpriseProjects={!enterpriseProject}
+      permissionLevel={permissionLevel}
+      updateFolderPermit={updateFolderPermit}
+    />
+  );
+}
+
+/**
+ * The screen of the panel route "/panel/document/:folderId" (the router hands the id decoded): the
+ * document page of the current space.
+ */
+export function DocumentRoute() {
+  const { folderId } = useParams();
+  const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
+  const folder = folderId || ROOT_FOLDER;
+  return isPersonalAccount ? (
+    <PersonalDocument folderId={folder} />
+  ) : (
+    <EnterpriseDocument folderId={folder} />
   );
 }

@@ -1,0 +1,392 @@
+import './document-panel.css';
+import { ErrorType, EventBusTypeEnum, PrivilegeLevel, SearchStatusEnum } from '@qelt/qelt-types';
+import { message } from 'antd';
+import { Component } from 'react';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { UrnHelper } from '../../../helpers/urn-helper.js';
+import { AccountSpaceService } from '../../../services/account-space-service.js';
+import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
+import { DocumentService } from '../../../services/document-service.js';
+import { ErrorHelper } from '../../../services/error-helper.js';
+import {
+  DocumentStateFactory,
+  type FileRecord,
+  type FolderInfoRecord,
+  type FolderRecord,
+} from '../../../services/factories/document-state-factory.js';
+import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
+import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
+import { JobService } from '../../../services/job-service.js';
+import type { FolderPermissionRecord } from '../../../services/factories/auth-state-factory.js';
+import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
+import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import { IpcBridge } from '../../../shell/ipc-bridge.js';
+import { PanelHeader } from '../panel-header/panel-header.js';
+import { DocumentPanelMain } from './document-panel-main.js';
+import { fieldOf } from './listing-fields.js';
+import { PanelSideMenu } from './panel-side-menu.js';
+import { sortDocumentList } from './sort-method-store.js';
+
+export const ROOT_FOLDER = '@root';
+const ROOT_FOLDER_NAME = '全部文件';
+const REFRESH_PERIOD_MS = 120_000;
+const DEBOUNCE_REFRESH_MS = 800;
+const BYTES_PER_MB = 1_048_576;
+
+/** A listed file, with the conversion mark the row shows. */
+export type DocumentFile = FileRecord & { isLightWeight?: boolean; current_version?: number };
+
+/** The state of the document page, handed whole to its body. */
+/** The record of the folder shown, with its name. */
+export type ShownFolder = FolderInfoRecord & { name?: string };
+
+export interface DocumentPanelState {
+  currentFolder: ShownFolder;
+  folders: FolderRecord[];
+  files: DocumentFile[];
+  foldersPermit: Map<string, FolderPermissionRecord>;
+  searchStatus: SearchStatusEnum;
+  isAccountEnabled: boolean;
+  isMemberEnabled: boolean;
+}
+
+export interface DocumentPanelProps {
+  project: Partial<ProjectRecord>;
+  folderId: string;
+  permissionLevel: PrivilegeLevel;
+  NoEnterpriseProjects?: boolean;
+  updateFolderPermit?(folderId: string): void;
+  isPersonalAccount: boolean;
+  getDefaultProject(): Promise<unknown>;
+  saveEnterpriseProject(project: Partial<ProjectRecord>): void;
+}
+
+interface Listing {
+  folders: FolderRecord[];
+  files: DocumentFile[];
+  folder: ShownFolder;
+}
+
+/** The refresh timer of the window: at most one runs, whichever page instance started it. */
+let refreshTimer: ReturnType<typeof setInterval> | undefined;
+/** Set by a listing the user may not see: the refresh timer ends at its next tick. */
+let refreshStopped = false;
+
+function stopRefreshTimer(): void {
+  refreshStopped = true;
+  clearInterval(refreshTimer);
+  refreshTimer = undefined;
+}
+
+function folderInfoWithId(folderId: string): FolderInfoRecord {
+  return Object.assign(DocumentStateFactory.createDefaultFolderInfo(), { id: folderId });
+}
+
+function idOf(folder: FolderInfoRecord): string {
+  return typeof folder.id === 'string' && folder.id !== '' ? folder.id : ROOT_FOLDER;
+}
+
+/**
+ * The document page of the current space: lists the folder shown (folders before files in the stored sort
+ * order, the privileges of the listed folders and the files' conversion marks), opens folders, reloads the
+ * folder shown on request ("DEBOUNCE_REFRESH", 800 ms after the last one), every 120 seconds and when the
+ * space or the project changes, and tells the main process once the first folder is shown.
+ */
+export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelState> {
+  override state: DocumentPanelState = {
+    currentFolder: folderInfoWithId(ROOT_FOLDER),
+    folders: [],
+    files: [],
+    foldersPermit: new Map(),
+    searchStatus: SearchStatusEnum.Inactive,
+    isAccountEnabled: true,
+    isMemberEnabled: true,
+  };
+
+  private unmounted = false;
+  private debounceWait: ReturnType<typeof setTimeout> | undefined;
+
+  /** The listeners come first, so that the reload the first opening asks for is heard. */
+  override componentDidMount(): void {
+    const bus = EventBus.instance;
+    bus.addEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
+    bus.addEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
+    bus.addEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
+    void this.setUp();
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+    clearTimeout(this.debounceWait);
+    stopRefreshTimer();
+    const bus = EventBus.instance;
+    bus.removeEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
+    bus.removeEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
+    bus.removeEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
+  }
+
+  /** Merges a part of the state; answers that arrive after the page was removed change nothing. */
+  changeState = (partial: Partial<DocumentPanelState>): void => {
+    if (!this.unmounted) this.setState(partial as DocumentPanelState);
+  };
+
+  private async setUp(): Promise<void> {
+    if (this.props.NoEnterpriseProjects) {
+      this.announceMounted();
+      return;
+    }
+    if (!this.props.isPersonalAccount && !(await this.isEnterpriseAccountEnabled())) return;
+    if (!this.unmounted) await this.initDocument(this.props.project, this.props.folderId);
+  }
+
+  /**
+   * Re-reads the organisation account of the current space and its flags; false when the accounts cannot
+   * be read or the current one is no longer among them.
+   */
+  private async isEnterpriseAccountEnabled(): Promise<boolean> {
+    if (this.props.isPersonalAccount) return true;
+    const session = SessionContext.instance;
+    const id = session.enterpriseAccount?.id;
+    let accounts: SpaceAccount[];
+    try {
+      accounts = await AccountSpaceService.instance.initEnterpriseAccountSpace();
+    } catch {
+      return false;
+    }
+    const account = accounts.find((entry) => entry.id === id) as
+      (SpaceAccount & { enabled?: unknown; memberActive?: unknown }) | undefined;
+    if (!account) return false;
+    session.enterpriseAccount = account;
+    this.changeState({
+      isAccountEnabled: account.enabled !== false,
+      isMemberEnabled: account.memberActive !== false,
+    });
+    return true;
+  }
+
+  private async initDocument(
+    project: Partial<ProjectRecord>,
+    folderId: string,
+    listen = true,
+  ): Promise<void> {
+    refreshStopped = false;
+    const shown = await this.goToFolder(folderId);
+    if (!shown || this.unmounted) return;
+    if (listen) this.announceMounted();
+    refreshTimer ??= setInterval(this.onRefreshTick, REFRESH_PERIOD_MS);
+    try {
+      const spaces = AccountSpaceService.instance;
+      const used = (project.current_sfs_size ?? 0) + (project.current_storage_size ?? 0);
+      const free = spaces.availableSpaceSize(project);
+      const projectName = project.name ?? '';
+      AnalyticsTracker.openMainWindow(
+        {
+          窗口名称: '文档',
+          空间名称: projectName,
+          已用空间: spaces.getMByB(used),
+          剩余空间: spaces.getMByB(free),
+        },
+        {
+          windowName: 'document',
+          projectName,
+          currentSpaceSize: Math.round(used / BYTES_PER_MB),
+          restSpaceSize: Math.round(free / BYTES_PER_MB),
+        },
+      );
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+
+  /** Tells the main process that the first folder is shown, so that it sends the pending start items again. */
+  private announceMounted(): void {
+    IpcBridge.instance.panelMounted();
+  }
+
+  private readonly onRefreshTick = (): void => {
+    if (refreshStopped) {
+      stopRefreshTimer();
+      return;
+    }
+    const { searchStatus } = this.state;
+    if (searchStatus === SearchStatusEnum.Loading || searchStatus === SearchStatusEnum.Finished) return;
+    void this.refresh();
+  };
+
+  private readonly debouncedRefresh = (): void => {
+    clearTimeout(this.debounceWait);
+    this.debounceWait = setTimeout(() => void this.refresh(), DEBOUNCE_REFRESH_MS);
+  };
+
+  /** Opens a folder; true once its listing is shown, false when offline (nothing is loaded then). */
+  goToFolder = async (folderId: string): Promise<boolean> => {
+    void EventBus.instance.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH);
+    try {
+      await ErrorHelper.isInternetable();
+    } catch {
+      return false;
+    }
+    const { folders, files, folder } = await this.updateCurrentFolderInfo(folderId);
+    await this.getBatchFoldersPermit(folders, files);
+    this.changeState({ folders, files, currentFolder: folder, searchStatus: SearchStatusEnum.Inactive });
+    void EventBus.instance.dispatch(EventBusTypeEnum.CURRENT_FOLDER_ID, folderId);
+    await this.updateFileTranslate(files);
+    await this.updateProjectSpace();
+    return true;
+  };
+
+  /** Reloads the folder shown; the answer is stored only when it is still of that folder. */
+  refresh = async (): Promise<void> => {
+    const folderId = idOf(this.state.currentFolder);
+    const { folders, files, folder } = await this.updateCurrentFolderInfo(folderId);
+    if (folder.id !== folderId) return;
+    await this.getBatchFoldersPermit(folders, files);
+    this.changeState({ folders, files, currentFolder: folder });
+    await this.updateFileTranslate(files);
+  };
+
+  /** Sorts the sub-folders and the files in place by the stored sort preference. */
+  updateSortList = (folders: FolderRecord[], files: DocumentFile[]) => sortDocumentList(folders, files);
+
+  /**
+   * The listing and the folder record of a folder; on a failure an empty listing and a record with the id
+   * only. A listing the user may not see says so and stops the refresh timer.
+   */
+  private async updateCurrentFolderInfo(folderId: string): Promise<Listing> {
+    this.props.updateFolderPermit?.(folderId);
+    const documents = DocumentService.instance;
+    const empty: Listing = { folders: [], files: [], folder: folderInfoWithId(folderId) };
+    let folders: FolderRecord[];
+    let files: DocumentFile[];
+    try {
+      const page = await documents.getFolderByFolderId(folderId);
+      ({ folders, files } = this.updateSortList(page.folders ?? [], page.files ?? []));
+    } catch (failure) {
+      if (ErrorHelper.getErrorType(failure) === ErrorType.UnPermission) {
+        void message.error('对不起，您无权查看该文件夹');
+        refreshStopped = true;
+      }
+      return empty;
+    }
+    let folder: ShownFolder;
+    try {
+      folder = await documents.getFolderInfo({ folderId });
+    } catch {
+      return empty;
+    }
+    if (folder.id === ROOT_FOLDER) folder.name = ROOT_FOLDER_NAME;
+    const marks = new Map(this.state.files.map((file) => [file.id, file.isLightWeight]));
+    for (const file of files) if (marks.has(file.id)) file.isLightWeight = marks.get(file.id);
+    return { folders, files, folder };
+  }
+
+  /** The user's privileges on the listed folders and the files' folders, in one read; none for no ids. */
+  private async getBatchFoldersPermit(folders: FolderRecord[], files: DocumentFile[]): Promise<void> {
+    const ids = new Set<string>();
+    for (const folder of folders) if (folder.id) ids.add(folder.id);
+    for (const file of files) {
+      const parentId = fieldOf(file, 'parentId');
+      if (typeof parentId === 'string' && parentId) ids.add(parentId);
+    }
+    if (ids.size === 0) return;
+    try {
+      this.changeState({
+        foldersPermit: await FolderPrivilegeService.instance.getBatchFolderPermit([...ids]),
+      });
+    } catch {
+      void message.error('权限获取失败，请切换重试');
+    }
+  }
+
+  /** Marks the files whose conversion job is complete; marks read for a folder left meanwhile are dropped. */
+  private async updateFileTranslate(listed: DocumentFile[]): Promise<void> {
+    const urns = listed.flatMap((file) =>
+      file.id
+        ? [UrnHelper.createFileUrn(String(fieldOf(file, 'projectId') ?? ''), file.id, file.current_version)]
+        : [],
+    );
+    if (urns.length === 0) return;
+    let complete: Map<string, boolean>;
+    try {
+      const jobs = await JobService.instance.getBatchJob(urns);
+      complete = new Map(
+        jobs.map((job) => [UrnHelper.analysisFileUrn(job.seed).fileId, job.state === 'complete'] as const),
+      );
+    } catch (failure) {
+      LogController.renderWarnLog('updateFileTranslate', failure);
+      return;
+    }
+    const files = this.state.files.map((file) =>
+      file.id !== undefined && complete.has(file.id)
+        ? { ...file, isLightWeight: complete.get(file.id) }
+        : file,
+    );
+    if (files.length > 0 && files[0] && fieldOf(files[0], 'parentId') === idOf(this.state.currentFolder))
+      this.changeState({ files });
+  }
+
+  /** Re-reads the record of the current space, whose free space the panel's footer shows. */
+  updateProjectSpace = async (): Promise<void> => {
+    try {
+      if (this.props.isPersonalAccount) {
+        await this.props.getDefaultProject();
+        return;
+      }
+      const session = SessionContext.instance;
+      const accountId = session.enterpriseAccount?.id;
+      if (!accountId) return;
+      const projects = await AccountSpaceService.instance.getEnterpriseProject(accountId);
+      const project = projects.find((entry) => entry.id === session.enterpriseProject.id);
+      if (!project) return;
+      session.enterpriseProject = project;
+      this.props.saveEnterpriseProject(project);
+    } catch (failure) {
+      LogController.renderWarnLog('updateProjectSpace', failure);
+    }
+  };
+
+  /** Another space or project was chosen: the root is reloaded, any other folder gives way to the root. */
+  private readonly refreshDocument = (event: BusEvent<Partial<ProjectRecord> | undefined>): void => {
+    refreshStopped = false;
+    if (idOf(this.state.currentFolder) === ROOT_FOLDER) void this.refresh();
+    else if (event.target) void this.initDocument(event.target, ROOT_FOLDER, false);
+    void this.isEnterpriseAccountEnabled();
+  };
+
+  override render() {
+    const { isAccountEnabled, isMemberEnabled, searchStatus } = this.state;
+    const { isPersonalAccount, permissionLevel } = this.props;
+    const disabledText = isPersonalAccount
+      ? undefined
+      : !isAccountEnabled
+        ? '该组织已被禁用'
+        : !isMemberEnabled
+          ? '您已被禁用，请联系管理员'
+          : undefined;
+    return (
+      <div className="document_panel">
+        <PanelHeader
+          hideAddBtn
+          closeSearch={() => this.changeState({ searchStatus: SearchStatusEnum.Inactive })}
+        />
+        <div className="document_panel_content">
+          <PanelSideMenu />
+          {disabledText ? (
+            <div className="document_panel_disabled">{disabledText}</div>
+          ) : (
+            <DocumentPanelMain
+              documentPanelState={this.state}
+              goToFolder={this.goToFolder}
+              refresh={this.refresh}
+              updateSortList={this.updateSortList}
+              changeState={this.changeState}
+              isNewFolderShow={
+                permissionLevel >= PrivilegeLevel.created && searchStatus !== SearchStatusEnum.Finished
+              }
+            />
+          )}
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,213 @@
+import type { LogEntry } from 'lumeva-localcloud';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppWindow } from '../../desktop/runtime/api.js';
+import { keepScreenshot } from '../support/screenshot.js';
+import { startClientFixture, type ClientFixture } from './client-fixture.js';
+
+let client: ClientFixture;
+const opened: AppWindow[] = [];
+/** How many "panel-mounted" requests the main process received. */
+let mounted = 0;
+
+const PERSONAL = '/bimserver/box/v3/accounts/acc-demo-personal/projects/prj-demo-personal';
+const REFRESH_MS = 120_000;
+
+async function load(window: AppWindow, entry: string): Promise<Page> {
+  const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
+  void window.loadURL(`${client.runtime.app.appOrigin}/${entry}`);
+  await loaded;
+  return client.control.page(window);
+}
+
+/**
+ * Opens the document route of the root in a new window from a clean slate (empty local storage, no
+ * accounts kept by the main process), with the page clock installed, and waits for the first listing.
+ */
+async function openDocumentPage(): Promise<Page> {
+  const window = client.runtime.windows.create({ width: 720, height: 640 });
+  opened.push(window);
+  const setUp = await load(window, 'probe.html?render=later');
+  await setUp.waitForFunction(() => 'lumevaProbe' in window, undefined, { polling: 50 });
+  await setUp.evaluate(() => {
+    localStorage.clear();
+    const { session } = (window as unknown as { lumevaProbe: { session: Record<string, unknown> } })
+      .lumevaProbe;
+    session.personalAccount = undefined;
+    session.enterpriseAccount = undefined;
+  });
+  await setUp.clock.install();
+  const page = await load(window, 'document-page.html#/panel/document/@root');
+  await page.locator('.document_row').first().waitFor({ timeout: 20_000 });
+  // The opening asks for one more listing 800 ms later; once it is in, the page is at rest.
+  await expect.poll(() => listings('@root').length).toBeGreaterThanOrEqual(2);
+  await page.clock.runFor(1000);
+  await barrier(page);
+  return page;
+}
+
+const listings = (folderId: string): LogEntry[] =>
+  client.cloud.control
+    .requests()
+    .filter((entry) => entry.method === 'GET' && entry.path === `${PERSONAL}/folders/${folderId}`);
+
+const privilegeReads = (): LogEntry[] =>
+  client.cloud.control
+    .requests()
+    .filter((entry) => entry.method === 'GET' && entry.path === `${PERSONAL}/folders/privileges/me/info`);
+
+const rowNames = (page: Page) => page.locator('.document_row_name').allInnerTexts();
+const folderName = (page: Page) => page.locator('.document_header_name').innerText();
+const shownMessages = (page: Page) => page.locator('.ant-message-notice').allInnerTexts();
+const announced = (page: Page) =>
+  page.evaluate(() => [
+    ...(window as unknown as { documentProbe: { opened: string[] } }).documentProbe.opened,
+  ]);
+
+/** The names as the page's locale orders them, the order of the list by name ascending. */
+const sortedInPage = (page: Page, names: string[]) =>
+  page.evaluate((list) => [...list].sort((a, b) => a.localeCompare(b)), names);
+
+/**
+ * Waits until a request sent after everything the page may have started has reached localcloud, so that a
+ * request the page should not have sent would be in the log by then.
+ */
+async function barrier(page: Page): Promise<void> {
+  const marker = `/bimserver/translation/v3/filetypes?barrier=${Date.now()}`;
+  await page.evaluate((address) => fetch(address).then(() => undefined), `${client.cloud.url}${marker}`);
+  await expect
+    .poll(() =>
+      client.cloud.control.requests().some((entry) => entry.target.endsWith(marker.split('?')[1] ?? '')),
+    )
+    .toBe(true);
+}
+
+async function openFolder(page: Page, name: string): Promise<void> {
+  await page
+    .locator('.document_row_folder')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .click();
+  await expect.poll(() => folderName(page)).toBe(name);
+}
+
+beforeAll(async () => {
+  client = await startClientFixture({ probe: true });
+  client.runtime.channels.on('panel-mounted', () => {
+    mounted += 1;
+  });
+  await client.shownMainWindow();
+}, 90_000);
+
+afterAll(() => client.close());
+
+beforeEach(async () => {
+  while (opened.length > 0) opened.pop()?.destroy();
+  client.cloud.control.reset();
+  await client.holdToken();
+});
+
+describe('the listing of the folder shown', () => {
+  it('names the root "全部文件", lists its folders in order, reads their privileges in one request a listing and tells the main process', async () => {
+    const before = mounted;
+    const page = await openDocumentPage();
+    expect(await folderName(page)).toBe('全部文件');
+    const names = await rowNames(page);
+    expect(names).toEqual(await sortedInPage(page, ['设计资料', '演示项目']));
+    expect(await announced(page)).toEqual(['@root']);
+    // Each listing (the opening and the reload it asks for 800 ms later) reads the privileges once.
+    const reads = privilegeReads();
+    expect(reads).toHaveLength(listings('@root').length);
+    for (const read of reads) {
+      expect(new Set(decodeURIComponent(read.query).split(/[=,&]/))).toEqual(
+        new Set(['folderIds[]', 'fd-demo-0001', 'fd-demo-0002']),
+      );
+    }
+    await expect.poll(() => mounted - before).toBe(1);
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => privilegeReads().length).toBe(reads.length + 1);
+    expect(mounted - before).toBe(1);
+    await keepScreenshot(page, 'document-page-root');
+  });
+
+  it('opens a folder with folders before files, reloads it once 800 ms later and names it in the header', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    expect(await rowNames(page)).toEqual(await sortedInPage(page, ['建筑', '文档', '归档']));
+    expect(await announced(page)).toEqual(['@root', 'fd-demo-0002']);
+    await expect.poll(() => listings('fd-demo-0002').length).toBe(2);
+    await page.clock.runFor(5000);
+    await barrier(page);
+    expect(listings('fd-demo-0002')).toHaveLength(2);
+
+    await openFolder(page, '归档');
+    const files = await rowNames(page);
+    expect(files).toEqual(await sortedInPage(page, ['图纸打包.zip', '旧方案.rvt', '资料清单.md']));
+    expect(await page.locator('.document_row_file').count()).toBe(3);
+    expect(await page.locator('.document_row_size').first().innerText()).not.toBe('');
+    await keepScreenshot(page, 'document-page-files');
+  });
+
+  it('draws only the rows in view of a folder of 10,000 entries and reaches its last one', async () => {
+    client.cloud.control.addBulkFolder({ count: 10000 });
+    const page = await openDocumentPage();
+    await openFolder(page, '批量文件夹 10000');
+    expect(await page.locator('.document_row').count()).toBeLessThan(60);
+    await page.locator('.document_list_rows').evaluate((rows) => {
+      rows.scrollTop = rows.scrollHeight;
+    });
+    await expect.poll(() => page.locator('.document_row_file').last().isVisible()).toBe(true);
+    expect(await page.locator('.document_row').count()).toBeLessThan(60);
+    await keepScreenshot(page, 'document-page-bulk');
+
+    // Its first folder is empty: opening it asks for no privileges.
+    await page.locator('.document_list_rows').evaluate((rows) => {
+      rows.scrollTop = 0;
+    });
+    const reads = privilegeReads().length;
+    await openFolder(page, '文件夹 00010');
+    await barrier(page);
+    expect(await page.locator('.document_row').count()).toBe(0);
+    expect(privilegeReads()).toHaveLength(reads);
+  }, 60_000);
+});
+
+describe('the reload every 120 seconds', () => {
+  it('reloads the folder shown, skips while a search result is shown and reloads again once it is closed', async () => {
+    const page = await openDocumentPage();
+    const rootListings = listings('@root').length;
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => listings('@root').length).toBe(rootListings + 1);
+
+    await page.locator('.document_header_search').click();
+    await page.getByPlaceholder('搜索').fill('设计');
+    await page.getByPlaceholder('搜索').press('Enter');
+    await expect.poll(() => page.locator('.document_list_count').innerText()).toMatch(/^共\d+条结果$/);
+    await page.clock.runFor(REFRESH_MS);
+    await barrier(page);
+    expect(listings('@root')).toHaveLength(rootListings + 1);
+
+    await page.locator('.document_search_close').click();
+    await expect.poll(() => listings('@root').length).toBe(rootListings + 2);
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => listings('@root').length).toBe(rootListings + 3);
+  });
+
+  it('stops after a listing the user may not see, with its message and an empty list', async () => {
+    const page = await openDocumentPage();
+    const rootListings = listings('@root').length;
+    client.cloud.control.addFault({
+      pathPrefix: `${PERSONAL}/folders/fd-demo-0001`,
+      action: 'status',
+      status: 403,
+      sticky: true,
+    });
+    await page.locator('.document_row_folder', { hasText: '设计资料' }).click();
+    await expect.poll(() => shownMessages(page)).toContain('对不起，您无权查看该文件夹');
+    await expect.poll(() => listings('fd-demo-0001').length).toBe(2);
+    expect(await page.locator('.document_row').count()).toBe(0);
+    await page.clock.runFor(REFRESH_MS * 2);
+    await barrier(page);
+    expect(listings('fd-demo-0001')).toHaveLength(2);
+    expect(listings('@root')).toHaveLength(rootListings);
+  });
+});

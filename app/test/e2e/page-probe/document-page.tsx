@@ -1,0 +1,40 @@
+// A page that starts the window's session as the client's window root does and shows the document route
+// on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
+// the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and hands the store to the test.
+import { EventBusTypeEnum } from '@qelt/qelt-types';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { Route, Routes } from 'react-router';
+import { HistoryRouter } from 'redux-first-history/rr6/index.js';
+import { DocumentRoute } from '../../../components/panel/document/document-route.js';
+import { AppRoot } from '../../../containers/app-root.js';
+import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import { startPage } from '../../../shell/page-start.js';
+import { RouterNavigator } from '../../../shell/router-navigator.js';
+
+const { store, history } = startPage();
+RouterNavigator.history = history;
+const opened: string[] = [];
+EventBus.instance.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: BusEvent<string>) => {
+  opened.push(event.target ?? '');
+});
+
+Object.assign(window, { documentProbe: { store, opened, bus: EventBus.instance } });
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <Provider store={store}>
+      <AppRoot
+        loginPage={null}
+        application={
+          <HistoryRouter history={history}>
+            <Routes>
+              <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
+            </Routes>
+          </HistoryRouter>
+        }
+      />
+    </Provider>,
+  );
+}
