@@ -11,6 +11,14 @@ const opened: AppWindow[] = [];
 let mounted = 0;
 
 const PERSONAL = '/bimserver/box/v3/accounts/acc-demo-personal/projects/prj-demo-personal';
+const TOWER = '/bimserver/box/v3/accounts/acc-demo-org/projects/prj-demo-tower';
+
+/** The organisation and project that the page's local storage names as the space chosen last. */
+interface SavedOrganization {
+  organizationId: string;
+  projectId: string;
+  projectName: string;
+}
 const REFRESH_MS = 120_000;
 
 async function load(window: AppWindow, entry: string): Promise<Page> {
@@ -24,32 +32,38 @@ async function load(window: AppWindow, entry: string): Promise<Page> {
  * Opens the document route of the root in a new window from a clean slate (empty local storage, no
  * accounts kept by the main process), with the page clock installed, and waits for the first listing.
  */
-async function openDocumentPage(): Promise<Page> {
+async function openDocumentPage(organization?: SavedOrganization): Promise<Page> {
   const window = client.runtime.windows.create({ width: 720, height: 640 });
   opened.push(window);
   const setUp = await load(window, 'probe.html?render=later');
   await setUp.waitForFunction(() => 'lumevaProbe' in window, undefined, { polling: 50 });
-  await setUp.evaluate(() => {
+  await setUp.evaluate((saved) => {
     localStorage.clear();
+    if (saved) {
+      localStorage.setItem('currentAccount', 'enterpriseAccount');
+      localStorage.setItem('organizationInformation', JSON.stringify(saved));
+    }
     const { session } = (window as unknown as { lumevaProbe: { session: Record<string, unknown> } })
       .lumevaProbe;
     session.personalAccount = undefined;
     session.enterpriseAccount = undefined;
-  });
+  }, organization);
   await setUp.clock.install();
   const page = await load(window, 'document-page.html#/panel/document/@root');
-  await page.locator('.document_row').first().waitFor({ timeout: 20_000 });
+  const space = organization ? TOWER : PERSONAL;
+  await page.locator('.document_row, .document_panel_disabled').first().waitFor({ timeout: 20_000 });
+  if ((await page.locator('.document_panel_disabled').count()) > 0) return page;
   // The opening asks for one more listing 800 ms later; once it is in, the page is at rest.
-  await expect.poll(() => listings('@root').length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => listings('@root', space).length).toBeGreaterThanOrEqual(2);
   await page.clock.runFor(1000);
   await barrier(page);
   return page;
 }
 
-const listings = (folderId: string): LogEntry[] =>
+const listings = (folderId: string, space = PERSONAL): LogEntry[] =>
   client.cloud.control
     .requests()
-    .filter((entry) => entry.method === 'GET' && entry.path === `${PERSONAL}/folders/${folderId}`);
+    .filter((entry) => entry.method === 'GET' && entry.path === `${space}/folders/${folderId}`);
 
 const privilegeReads = (): LogEntry[] =>
   client.cloud.control
@@ -58,6 +72,14 @@ const privilegeReads = (): LogEntry[] =>
 
 const rowNames = (page: Page) => page.locator('.document_row_name').allInnerTexts();
 const folderName = (page: Page) => page.locator('.document_header_name').innerText();
+const setOnline = (page: Page, online: boolean) =>
+  page.evaluate(
+    (flag) =>
+      (window as unknown as { documentProbe: { setOnline(online: boolean): void } }).documentProbe.setOnline(
+        flag,
+      ),
+    online,
+  );
 const shownMessages = (page: Page) => page.locator('.ant-message-notice').allInnerTexts();
 const announced = (page: Page) =>
   page.evaluate(() => [
@@ -169,6 +191,86 @@ describe('the listing of the folder shown', () => {
     expect(await page.locator('.document_row').count()).toBe(0);
     expect(privilegeReads()).toHaveLength(reads);
   }, 60_000);
+});
+
+describe('opening folders', () => {
+  it('marks the files whose conversion is complete, goes back to the parent and, offline, opens nothing', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    await openFolder(page, '建筑');
+    const converted = page
+      .locator('.document_row_file')
+      .filter({ has: page.locator('.document_row_converted') })
+      .locator('.document_row_name');
+    await expect.poll(() => converted.allInnerTexts()).toEqual(['综合楼.rvt']);
+
+    await page.locator('.document_header_back').click();
+    await expect.poll(() => folderName(page)).toBe('演示项目');
+    expect(await announced(page)).toEqual(['@root', 'fd-demo-0002', 'fd-demo-0003', 'fd-demo-0002']);
+
+    await setOnline(page, false);
+    const before = listings('fd-demo-0006').length;
+    await page
+      .locator('.document_row_folder')
+      .filter({ has: page.getByText('归档', { exact: true }) })
+      .click();
+    await expect.poll(() => shownMessages(page)).toContain('当前网络环境不可用');
+    await barrier(page);
+    expect(listings('fd-demo-0006')).toHaveLength(before);
+    expect(await folderName(page)).toBe('演示项目');
+  });
+});
+
+describe('the organisation space', () => {
+  beforeEach(() => {
+    client.cloud.control.setAccountScenario({ organizations: 'several' });
+  });
+
+  it('lists the chosen project and reads the level in each folder it lists', async () => {
+    const page = await openDocumentPage({
+      organizationId: 'acc-demo-org',
+      projectId: 'prj-demo-tower',
+      projectName: '综合楼项目',
+    });
+    expect(await folderName(page)).toBe('全部文件');
+    expect(await rowNames(page)).toEqual(await sortedInPage(page, ['成员权限', '角色权限']));
+    const levelReads = (folderId: string) =>
+      client.cloud.control
+        .requests()
+        .filter(
+          (entry) =>
+            entry.method === 'GET' && entry.path === `${TOWER}/folders/${folderId}/privileges/me/info`,
+        );
+    expect(levelReads('@root').length).toBeGreaterThan(0);
+    await openFolder(page, '成员权限');
+    // The opening and the reload 800 ms later each read the level in that folder.
+    await expect.poll(() => listings('fd-tower-0001', TOWER).length).toBe(2);
+    await barrier(page);
+    expect(levelReads('fd-tower-0001')).toHaveLength(2);
+    // The window may first show the personal page for a moment, until the session has chosen the space.
+    expect((await announced(page)).slice(-2)).toEqual(['@root', 'fd-tower-0001']);
+  });
+
+  it.each([
+    [
+      'the organisation is disabled',
+      'acc-more-huadong',
+      'prj-huadong-metro',
+      '地铁站点改造',
+      '该组织已被禁用',
+    ],
+    [
+      'the membership is disabled',
+      'acc-more-zhongnan',
+      'prj-zhongnan-clinic',
+      '人民医院门诊楼',
+      '您已被禁用，请联系管理员',
+    ],
+  ])('shows no list when %s', async (_case, organizationId, projectId, projectName, text) => {
+    const page = await openDocumentPage({ organizationId, projectId, projectName });
+    await expect.poll(() => page.locator('.document_panel_disabled').innerText()).toBe(text);
+    expect(await page.locator('.document_list').count()).toBe(0);
+  });
 });
 
 describe('the reload every 120 seconds', () => {

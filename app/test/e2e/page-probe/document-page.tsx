@@ -1,6 +1,7 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
-// the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and hands the store to the test.
+// the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened`, hands the store to the test
+// and lets it set the online flag.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -11,6 +12,7 @@ import { AppRoot } from '../../../containers/app-root.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
+import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
 
 const { store, history } = startPage();
 RouterNavigator.history = history;
@@ -19,7 +21,15 @@ EventBus.instance.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: B
   opened.push(event.target ?? '');
 });
 
-Object.assign(window, { documentProbe: { store, opened, bus: EventBus.instance } });
+Object.assign(window, {
+  documentProbe: {
+    store,
+    opened,
+    setOnline(online: boolean) {
+      store.dispatch(setInternetableAction(online));
+    },
+  },
+});
 
 const container = document.getElementById('root');
 if (container) {
