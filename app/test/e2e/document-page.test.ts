@@ -221,6 +221,48 @@ describe('opening folders', () => {
   });
 });
 
+describe('the body', () => {
+  it('sorts by name both ways and shows a search without results as such', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    const ascending = await sortedInPage(page, ['建筑', '文档', '归档']);
+    expect(await rowNames(page)).toEqual(ascending);
+    for (const order of [[...ascending].reverse(), ascending]) {
+      await page.locator('.document_header_sort').click();
+      await page.getByRole('menuitem', { name: '按名称排序' }).click();
+      await expect.poll(() => rowNames(page)).toEqual(order);
+    }
+
+    await page.locator('.document_header_search').click();
+    await page.getByPlaceholder('搜索').fill('不存在的名字');
+    await page.getByPlaceholder('搜索').press('Enter');
+    await expect.poll(() => page.locator('.document_list_count').innerText()).toBe('共0条结果');
+    expect(await page.locator('.document_list_empty').innerText()).toBe('暂无搜索结果');
+  });
+
+  it('answers a change of project with the root of the new one, and at the root with a reload', async () => {
+    const page = await openDocumentPage();
+    const announce = (topic: string) =>
+      page.evaluate(
+        (name) =>
+          (
+            window as unknown as { documentProbe: { announce(topic: string, target: unknown): void } }
+          ).documentProbe.announce(name, { id: 'prj-demo-personal', name: '个人空间' }),
+        topic,
+      );
+    const rootListings = listings('@root').length;
+    await announce('CHANGE_CURRENT_TAG');
+    await expect.poll(() => listings('@root').length).toBe(rootListings + 1);
+    await barrier(page);
+    expect(await announced(page)).toEqual(['@root']);
+
+    await openFolder(page, '演示项目');
+    await announce('CHANGE_PROJECT_EVENT');
+    await expect.poll(() => folderName(page)).toBe('全部文件');
+    expect(await announced(page)).toEqual(['@root', 'fd-demo-0002', '@root']);
+  });
+});
+
 describe('the organisation space', () => {
   beforeEach(() => {
     client.cloud.control.setAccountScenario({ organizations: 'several' });

@@ -1,7 +1,7 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
 // the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened`, hands the store to the test
-// and lets it set the online flag.
+// and lets it set the online flag and post on the bus.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -27,6 +27,9 @@ Object.assign(window, {
     opened,
     setOnline(online: boolean) {
       store.dispatch(setInternetableAction(online));
+    },
+    announce(topic: string, target: unknown) {
+      void EventBus.instance.dispatch(topic, target);
     },
   },
 });
