@@ -7,8 +7,9 @@ import { startClientFixture, type ClientFixture } from './client-fixture.js';
 
 let client: ClientFixture;
 const opened: AppWindow[] = [];
-/** How many "panel-mounted" requests the main process received. */
+/** How many "panel-mounted" requests the main process received, and the start files acknowledged. */
 let mounted = 0;
+const acknowledged: unknown[] = [];
 
 const PERSONAL = '/bimserver/box/v3/accounts/acc-demo-personal/projects/prj-demo-personal';
 const TOWER = '/bimserver/box/v3/accounts/acc-demo-org/projects/prj-demo-tower';
@@ -116,6 +117,12 @@ beforeAll(async () => {
   client = await startClientFixture({ probe: true });
   client.runtime.channels.on('panel-mounted', () => {
     mounted += 1;
+  });
+  client.runtime.channels.on('clean-wait-for-open', (_event, ...args) => {
+    const [first] = args as [unknown];
+    acknowledged.push(
+      typeof first === 'object' && first !== null ? (first as { args?: unknown }).args : first,
+    );
   });
   await client.shownMainWindow();
 }, 90_000);
@@ -260,6 +267,70 @@ describe('the body', () => {
     await announce('CHANGE_PROJECT_EVENT');
     await expect.poll(() => folderName(page)).toBe('全部文件');
     expect(await announced(page)).toEqual(['@root', 'fd-demo-0002', '@root']);
+  });
+});
+
+describe('the start file', () => {
+  it('is acknowledged and posted as one upload batch into the folder shown, reloaded while it runs', async () => {
+    const page = await openDocumentPage();
+    const window = opened.at(-1) as AppWindow;
+    await openFolder(page, '演示项目');
+    await expect.poll(() => listings('fd-demo-0002').length).toBe(2);
+    const start = '/tmp/lumeva-start/总图.dwg';
+    window.send('start-with-single-file', start);
+    await expect.poll(() => acknowledged).toContain(start);
+    const uploads = () =>
+      page.evaluate(() =>
+        (window as unknown as { documentProbe: { uploads: unknown[] } }).documentProbe.uploads.map((batch) =>
+          JSON.parse(JSON.stringify(batch)),
+        ),
+      );
+    await expect.poll(uploads).toHaveLength(1);
+    expect((await uploads())[0]).toEqual({
+      filePaths: [{ resourcePath: start, targetPath: '' }],
+      context: {
+        data: {
+          type: 5,
+          accountId: 'acc-demo-personal',
+          projectId: 'prj-demo-personal',
+          folderId: 'fd-demo-0002',
+          expire: 60000,
+        },
+        targetClass: { id: 'prj-demo-personal', name: 'file', label: '演示项目' },
+        uploadHandler: {},
+      },
+    });
+
+    // While the file is under way, each second asks for a reload 800 ms later.
+    const during = listings('fd-demo-0002').length;
+    await page.clock.runFor(3000);
+    await expect.poll(() => listings('fd-demo-0002').length).toBeGreaterThan(during);
+
+    // Its success starts the conversion and reloads once; then the batch is over and the reloads stop.
+    const jobsCreated = () =>
+      client.cloud.control
+        .requests()
+        .filter((entry) => entry.method === 'POST' && entry.path === '/bimserver/translation/v3/jobs').length;
+    await page.evaluate(() => {
+      const [batch] = (
+        window as unknown as {
+          documentProbe: {
+            uploads: Array<{ context: { uploadHandler: { onSuccess(r: unknown, i: unknown): void } } }>;
+          };
+        }
+      ).documentProbe.uploads;
+      batch?.context.uploadHandler.onSuccess(
+        { id: 'fl-demo-0001', name: '办公楼.rvt', projectId: 'prj-demo-personal', current_version: 1 },
+        {},
+      );
+    });
+    await expect.poll(jobsCreated).toBe(1);
+    await page.clock.runFor(1000);
+    await barrier(page);
+    const after = listings('fd-demo-0002').length;
+    await page.clock.runFor(3000);
+    await barrier(page);
+    expect(listings('fd-demo-0002')).toHaveLength(after);
   });
 });
 

@@ -1,7 +1,15 @@
 import './document-panel.css';
-import { ErrorType, EventBusTypeEnum, PrivilegeLevel, SearchStatusEnum } from '@qelt/qelt-types';
+import {
+  ErrorType,
+  EventBusTypeEnum,
+  FileUploadEnum,
+  PrivilegeLevel,
+  SearchStatusEnum,
+} from '@qelt/qelt-types';
 import { message } from 'antd';
 import { Component } from 'react';
+import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
+import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
 import { AccountSpaceService } from '../../../services/account-space-service.js';
@@ -32,6 +40,33 @@ const ROOT_FOLDER_NAME = '全部文件';
 const REFRESH_PERIOD_MS = 120_000;
 const DEBOUNCE_REFRESH_MS = 800;
 const BYTES_PER_MB = 1_048_576;
+const UPLOAD_TICK_MS = 1000;
+const JOB_POLL_MS = 5000;
+const UPLOAD_EXPIRE_MS = 60_000;
+const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
+
+/** The bus topic of one upload batch, taken by the upload list. */
+export const UPLOAD_FILES = 'UPLOAD_FILES';
+
+/** A file to upload: its local path, the relative folder under the target ("" for none), another name. */
+export interface UploadEntry {
+  resourcePath: string;
+  targetPath: string;
+  fileName?: string;
+}
+
+/** An upload batch as "UPLOAD_FILES" carries it. */
+export interface UploadBatch {
+  filePaths: UploadEntry[];
+  context: {
+    data: { type: FileUploadEnum; accountId?: string; projectId?: string; folderId: string; expire: number };
+    targetClass: { id?: string; name: 'file'; label?: string };
+    uploadHandler: {
+      onSuccess(record: DocumentFile, item: unknown): void;
+      onRemove(item: unknown): void;
+    };
+  };
+}
 
 /** A listed file, with the conversion mark the row shows. */
 export type DocumentFile = FileRecord & { isLightWeight?: boolean; current_version?: number };
@@ -57,6 +92,7 @@ export interface DocumentPanelProps {
   NoEnterpriseProjects?: boolean;
   updateFolderPermit?(folderId: string): void;
   isPersonalAccount: boolean;
+  changeCurrentType(isPersonal: boolean): void;
   getDefaultProject(): Promise<unknown>;
   saveEnterpriseProject(project: Partial<ProjectRecord>): void;
 }
@@ -105,6 +141,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
 
   private unmounted = false;
   private debounceWait: ReturnType<typeof setTimeout> | undefined;
+  private readonly noticeListeners: Disposable[] = [];
+  /** The tickers of the upload batches under way and the waits of the conversion polls. */
+  private readonly uploadTickers = new Set<ReturnType<typeof setInterval>>();
+  private readonly jobPolls = new Set<ReturnType<typeof setTimeout>>();
 
   /** The listeners come first, so that the reload the first opening asks for is heard. */
   override componentDidMount(): void {
@@ -118,6 +158,9 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   override componentWillUnmount(): void {
     this.unmounted = true;
     clearTimeout(this.debounceWait);
+    for (const listener of this.noticeListeners.splice(0)) listener.dispose();
+    for (const ticker of this.uploadTickers) clearInterval(ticker);
+    for (const poll of this.jobPolls) clearTimeout(poll);
     stopRefreshTimer();
     const bus = EventBus.instance;
     bus.removeEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
@@ -132,7 +175,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
 
   private async setUp(): Promise<void> {
     if (this.props.NoEnterpriseProjects) {
-      this.announceMounted();
+      this.listenStartItems();
       return;
     }
     if (!this.props.isPersonalAccount && !(await this.isEnterpriseAccountEnabled())) return;
@@ -172,7 +215,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     refreshStopped = false;
     const shown = await this.goToFolder(folderId);
     if (!shown || this.unmounted) return;
-    if (listen) this.announceMounted();
+    if (listen) this.listenStartItems();
     refreshTimer ??= setInterval(this.onRefreshTick, REFRESH_PERIOD_MS);
     try {
       const spaces = AccountSpaceService.instance;
@@ -198,9 +241,145 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     }
   }
 
-  /** Tells the main process that the first folder is shown, so that it sends the pending start items again. */
-  private announceMounted(): void {
-    IpcBridge.instance.panelMounted();
+  /** Listens to the start file, then tells the main process, which sends the pending start items again. */
+  private listenStartItems(): void {
+    const bridge = IpcBridge.instance;
+    this.noticeListeners.push(
+      bridge.onNotice(IpcChannel.StartWithSingleFile, (path) => void this.onStartWithSingleFile(path)),
+    );
+    bridge.panelMounted();
+  }
+
+  /**
+   * A file of the command line goes into the folder shown of the personal space, or into its root when
+   * another space is shown; the window switches to the personal space.
+   */
+  private async onStartWithSingleFile(path: string): Promise<void> {
+    const bridge = IpcBridge.instance;
+    bridge.cleanWaitForOpen(path);
+    if (bridge.isCollapseStatus()) bridge.unfoldWindow();
+    const target = this.props.isPersonalAccount ? idOf(this.state.currentFolder) : ROOT_FOLDER;
+    if (this.state.searchStatus === SearchStatusEnum.Finished) {
+      this.changeState({ searchStatus: SearchStatusEnum.Inactive });
+      void this.refresh();
+    }
+    this.props.changeCurrentType(true);
+    const session = SessionContext.instance;
+    await this.uploadFiles(
+      [{ resourcePath: path, targetPath: '' }],
+      target,
+      undefined,
+      session.personalAccount?.id,
+      session.personalProject.id,
+    );
+  }
+
+  /**
+   * Posts one upload batch into the folder when the user may add files there (always in the personal
+   * space). While the batch runs the folder shown is reloaded 800 ms after each second's request, and once
+   * at its first success.
+   */
+  uploadFiles = async (
+    list: UploadEntry[],
+    folderId: string,
+    callback?: (record: DocumentFile, item: unknown) => void,
+    accountId?: string,
+    projectId?: string,
+  ): Promise<void> => {
+    let level: number;
+    try {
+      const permit = await FolderPrivilegeService.instance.getFolderPermit({
+        folderId,
+        accountId,
+        projectId,
+      });
+      level = Number(permit.permissionLevel ?? 0);
+    } catch (failure) {
+      LogController.renderErrorLog('getFolderPermit', failure);
+      void message.error(NO_PRIVILEGE_READ);
+      return;
+    }
+    if (level < PrivilegeLevel.created && !this.props.isPersonalAccount) {
+      void message.warning('对不起，您无权在该文件夹新增文件');
+      return;
+    }
+    const bus = EventBus.instance;
+    let open = list.length;
+    let refreshed = false;
+    let ticker: ReturnType<typeof setInterval> | undefined;
+    if (open > 0) {
+      ticker = setInterval(() => void bus.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH), UPLOAD_TICK_MS);
+      this.uploadTickers.add(ticker);
+    }
+    const ended = () => {
+      open -= 1;
+      if (open > 0 || ticker === undefined) return;
+      clearInterval(ticker);
+      this.uploadTickers.delete(ticker);
+    };
+    const session = SessionContext.instance;
+    const batch: UploadBatch = {
+      filePaths: list,
+      context: {
+        data: {
+          type: FileUploadEnum.URL_PUT_PARENT_FILE,
+          accountId: accountId ?? session.getRepositoryAccountId(),
+          projectId: projectId ?? session.getRepositoryProjectId(),
+          folderId,
+          expire: UPLOAD_EXPIRE_MS,
+        },
+        targetClass: {
+          id: projectId ?? session.getRepositoryProjectId(),
+          name: 'file',
+          label: this.state.currentFolder.name,
+        },
+        uploadHandler: {
+          onSuccess: (record, item) => {
+            void this.onUploadSuccess(record);
+            if (!refreshed) {
+              refreshed = true;
+              void this.refresh();
+            }
+            callback?.(record, item);
+            ended();
+          },
+          onRemove: () => ended(),
+        },
+      },
+    };
+    void bus.dispatch(UPLOAD_FILES, batch);
+  };
+
+  /** Starts the conversion of an uploaded file, reloads once it has settled, and re-reads the space. */
+  onUploadSuccess = async (record: DocumentFile): Promise<void> => {
+    const name = String(record.name ?? '');
+    const jobs = JobService.instance;
+    const urn = UrnHelper.createFileUrn(
+      String(fieldOf(record, 'projectId') ?? ''),
+      record.id ?? '',
+      record.current_version,
+    );
+    try {
+      const { data: job } = await jobs.createJob({
+        seed: urn,
+        jobType: name.slice(name.lastIndexOf('.') + 1),
+      });
+      if (jobs.isJobWorking(job.state)) this.pollJob(urn);
+    } catch {
+      // An unsupported type or a failed creation leaves the file without a conversion.
+    }
+    await this.updateProjectSpace();
+  };
+
+  private pollJob(urn: string): void {
+    const wait = setTimeout(() => {
+      this.jobPolls.delete(wait);
+      JobService.instance.getJob({ urn }).then(
+        (job) => (JobService.instance.isJobWorking(job.state) ? this.pollJob(urn) : void this.refresh()),
+        () => undefined,
+      );
+    }, JOB_POLL_MS);
+    this.jobPolls.add(wait);
   }
 
   private readonly onRefreshTick = (): void => {

@@ -7,7 +7,11 @@ import { FolderPrivilegeService } from '../../../services/folder-privilege-servi
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { SessionContext } from '../../../services/session-context.js';
 import { saveEnterpriseProject } from '../../../store/actions/user-actions.js';
-import { getDefaultProject, type SessionDispatch } from '../../../store/actions/user-session-actions.js';
+import {
+  changeCurrentType,
+  getDefaultProject,
+  type SessionDispatch,
+} from '../../../store/actions/user-session-actions.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { DocumentPanel, ROOT_FOLDER, type DocumentPanelProps } from './document-panel.js';
 
@@ -16,12 +20,13 @@ type SpaceDocumentProps = Pick<DocumentPanelProps, 'folderId'>;
 /** The page's inputs that both spaces share: the store's space flag and the bound session actions. */
 function useSpaceInputs(): Pick<
   DocumentPanelProps,
-  'isPersonalAccount' | 'getDefaultProject' | 'saveEnterpriseProject'
+  'isPersonalAccount' | 'changeCurrentType' | 'getDefaultProject' | 'saveEnterpriseProject'
 > {
   const dispatch = useDispatch<SessionDispatch>();
   const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
   return {
     isPersonalAccount,
+    changeCurrentType: (isPersonal: boolean) => dispatch(changeCurrentType(isPersonal)),
     getDefaultProject: () => dispatch(getDefaultProject()),
     saveEnterpriseProject: (project: Partial<ProjectRecord>) => dispatch(saveEnterpriseProject(project)),
   };

@@ -1,12 +1,14 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
-// the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened`, hands the store to the test
+// the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and the upload batches posted in
+// `documentProbe.uploads`, hands the store to the test
 // and lets it set the online flag and post on the bus.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Routes } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
+import { UPLOAD_FILES, type UploadBatch } from '../../../components/panel/document/document-panel.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
@@ -17,6 +19,10 @@ import { setInternetableAction } from '../../../store/actions/user-session-actio
 const { store, history } = startPage();
 RouterNavigator.history = history;
 const opened: string[] = [];
+const uploads: UploadBatch[] = [];
+EventBus.instance.addEventListener(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
+  if (event.target) uploads.push(event.target);
+});
 EventBus.instance.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: BusEvent<string>) => {
   opened.push(event.target ?? '');
 });
@@ -25,6 +31,7 @@ Object.assign(window, {
   documentProbe: {
     store,
     opened,
+    uploads,
     setOnline(online: boolean) {
       store.dispatch(setInternetableAction(online));
     },
