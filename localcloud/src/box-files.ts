@@ -13,6 +13,7 @@ import {
 } from './box-store.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
+import { fileOnWire, folderInfoOnWire, listedFolderOnWire } from './box-wire.js';
 import { HttpError, sendJson } from './http.js';
 import type { TokenKind } from './request-log.js';
 import { readLoggedJson, type RequestContext, type Route } from './router.js';
@@ -101,11 +102,6 @@ function signedAddress(ctx: RequestContext, md5: string, expire: unknown): strin
   const object = `/bimserver/storage/v3/objects/${md5}`;
   const signature = createHmac('sha256', ctx.app.tokenSecret).update(`${object}\n${expires}`).digest('hex');
   return `${ctx.app.origin}${object}?Expires=${expires}&Signature=${signature}`;
-}
-
-/** A folder's information: the folder, named by `folderId` as well. */
-function folderInfo(folder: FolderRecord): FolderRecord & { folderId: string } {
-  return { ...folder, folderId: folder.id };
 }
 
 /** A share as the service answers it: everything but the password. */
@@ -243,8 +239,8 @@ export class BoxFiles {
     const { folders, files } = this.store.children(ctx.params.projectId ?? '', folderId);
     const total = folders.length + files.length;
     ok(ctx, {
-      folders,
-      files,
+      folders: folders.map(listedFolderOnWire),
+      files: files.map(fileOnWire),
       pageNumber: 1,
       pageSize: total,
       totalElements: total,
@@ -265,7 +261,7 @@ export class BoxFiles {
     ok(
       ctx,
       folder
-        ? folderInfo(folder)
+        ? folderInfoOnWire(folder)
         : { id: ROOT_ID, folderId: ROOT_ID, name: '', parentId: null, type: 'folder' },
     );
   }
@@ -292,7 +288,7 @@ export class BoxFiles {
     };
     this.store.putFolder(folder);
     this.store.save();
-    ok(ctx, folderInfo(folder));
+    ok(ctx, folderInfoOnWire(folder));
   }
 
   private async renameFolder(ctx: RequestContext): Promise<void> {
@@ -306,7 +302,7 @@ export class BoxFiles {
     Object.assign(folder, { name, updateAt: Date.now() });
     this.store.putFolder(folder);
     this.store.save();
-    ok(ctx, folderInfo(folder));
+    ok(ctx, folderInfoOnWire(folder));
   }
 
   private async moveFolder(ctx: RequestContext): Promise<void> {
@@ -326,7 +322,7 @@ export class BoxFiles {
     Object.assign(folder, { parentId, updateAt: Date.now() });
     this.store.putFolder(folder);
     this.store.save();
-    ok(ctx, folderInfo(folder));
+    ok(ctx, folderInfoOnWire(folder));
   }
 
   private deleteFolder(ctx: RequestContext): void {
@@ -343,7 +339,7 @@ export class BoxFiles {
     if (!caller) return;
     const file = this.fileOf(ctx);
     this.readable(ctx, caller, { file });
-    ok(ctx, file);
+    ok(ctx, fileOnWire(file));
   }
 
   private async renameFile(ctx: RequestContext): Promise<void> {
@@ -356,7 +352,7 @@ export class BoxFiles {
     Object.assign(file, { name, updateAt: Date.now() });
     this.store.putFile(file);
     this.store.save();
-    ok(ctx, file);
+    ok(ctx, fileOnWire(file));
   }
 
   private async copyOrMoveFile(ctx: RequestContext): Promise<void> {
@@ -377,7 +373,7 @@ export class BoxFiles {
       Object.assign(source, { parentId, name, updateAt: now });
       this.store.putFile(source);
       this.store.save();
-      ok(ctx, source);
+      ok(ctx, fileOnWire(source));
       return;
     }
     const current = source.versions.find(({ version }) => version === source.current_version);
@@ -396,7 +392,7 @@ export class BoxFiles {
     };
     this.store.putFile(copy);
     this.store.save();
-    ok(ctx, copy);
+    ok(ctx, fileOnWire(copy));
   }
 
   private deleteFile(ctx: RequestContext): void {
@@ -419,7 +415,7 @@ export class BoxFiles {
     }
     file.lockedBy = locked ? mine : null;
     this.store.save();
-    ok(ctx, file);
+    ok(ctx, fileOnWire(file));
   }
 
   /** The files and folders below a folder whose names contain the text sought; the lists are not inside `data`. */
@@ -438,7 +434,7 @@ export class BoxFiles {
       files.push(...children.files.filter((file) => file.name.includes(sought)));
     };
     walk(folderId);
-    sendJson(ctx.res, 200, { files, folders });
+    sendJson(ctx.res, 200, { files: files.map(fileOnWire), folders: folders.map(listedFolderOnWire) });
   }
 
   /** A signed address of a file version's contents, valid for `expire` seconds. */

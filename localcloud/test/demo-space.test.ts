@@ -21,7 +21,7 @@ interface Entry {
   name: string;
   current_version?: number;
   versions?: { version: number; size: number }[];
-  size?: number;
+  current_version_size?: number;
   lockedBy?: string | null;
 }
 
@@ -124,7 +124,7 @@ describe('the demo space of the personal project', () => {
       const versions = file.versions!.map(({ version }) => version);
       expect(versions, file.name).toEqual(versions.map((_, index) => index + 1));
       expect(file.current_version, file.name).toBe(versions.at(-1));
-      expect(file.size, file.name).toBe(file.versions!.at(-1)!.size);
+      expect(file.current_version_size, file.name).toBe(file.versions!.at(-1)!.size);
       // A job exactly for the files the translation service converts, with that extension's converter.
       expect(jobOf.get(fileUrn(file))?.job_type, file.name).toBe(seed.converters[extension]);
     }

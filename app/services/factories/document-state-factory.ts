@@ -21,6 +21,17 @@ export interface VersionRecord extends VersionStateModel {
 export interface FileRecord extends FileStateModel {
   id?: string;
   name?: string;
+  /** The folder the file is in. */
+  parent_id?: string;
+  project_id?: string;
+  /** The size of the current version in bytes. */
+  current_version_size?: number;
+  /** Milliseconds since the epoch. */
+  create_at?: number;
+  update_at?: number;
+  owner?: string;
+  /** True while a user holds the file's lock. */
+  locked?: boolean;
   /** The account-member URN of the lock holder. */
   lockedBy?: unknown;
   /** The member id read from `lockedBy`, empty while the file is not locked. */
@@ -41,6 +52,14 @@ export interface FileVersionRecord extends FileStateModelForVersion {
 export interface FolderRecord extends FolderStateModel {
   id?: string;
   name?: string;
+  parentId?: string;
+  /** The parent as a listing names it. */
+  parent_id?: string;
+  projectId?: string;
+  accountId?: string;
+  /** Milliseconds since the epoch: `update_at` in a listing, `updateAt` in a folder's information. */
+  update_at?: number;
+  updateAt?: number;
   children: unknown[];
   type: string;
   hasCacheChildren: boolean;
@@ -48,6 +67,11 @@ export interface FolderRecord extends FolderStateModel {
 
 export interface FolderInfoRecord extends FolderInfoStateModel {
   id?: unknown;
+  name?: string;
+  parentId?: string | null;
+  projectId?: string;
+  accountId?: string;
+  updateAt?: number;
   children: unknown[];
   type: string;
   hasCacheChildren: boolean;

@@ -234,7 +234,7 @@ const ROWS: Row[] = [
       road.copy = idOf(copy);
       return copy;
     },
-    (road) => ({ id: road.copy, name: '副本.rvt', parentId: road.folder }),
+    (road) => ({ id: road.copy, name: '副本.rvt', parent_id: road.folder }),
     FileStateModel,
   ],
   [

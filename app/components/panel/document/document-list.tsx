@@ -4,7 +4,7 @@ import { DateFormatter } from '../../../helpers/date-formatter.js';
 import { SizeFormatter } from '../../../helpers/format-size.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import type { DocumentFile } from './document-panel.js';
-import { fieldOf } from './listing-fields.js';
+import { updateTimeOf } from './listing-fields.js';
 
 /** The height of one row; the list draws only the rows in view, so a folder of 10,000 entries stays cheap. */
 export const ROW_HEIGHT = 44;
@@ -41,7 +41,7 @@ function FileIcon() {
 }
 
 function timeText(entry: FolderRecord | DocumentFile): string {
-  const time = Number(fieldOf(entry, 'updateAt'));
+  const time = updateTimeOf(entry);
   return Number.isFinite(time) && time > 0 ? DateFormatter.formatS(time) : '';
 }
 
@@ -68,7 +68,7 @@ function DocumentRow({ row, goToFolder }: { row: Row; goToFolder(folderId: strin
         {row.entry.isLightWeight && <span className="document_row_converted" title="已转换" />}
       </span>
       <span className="document_row_size">
-        {SizeFormatter.formatSize(Number(fieldOf(entry, 'size') ?? 0))}
+        {SizeFormatter.formatSize(Number(row.entry.current_version_size ?? 0))}
       </span>
       <span className="document_row_time">{timeText(entry)}</span>
     </div>

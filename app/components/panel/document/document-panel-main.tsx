@@ -12,7 +12,7 @@ import { DocumentHeader } from './document-header.js';
 import { DocumentList } from './document-list.js';
 import type { DocumentFile, DocumentPanelState } from './document-panel.js';
 import { ROOT_FOLDER } from './document-panel.js';
-import { fieldOf } from './listing-fields.js';
+import { parentFolderOf } from './listing-fields.js';
 import { SortMethodStore, type SortBy } from './sort-method-store.js';
 
 export interface DocumentPanelMainProps {
@@ -42,8 +42,7 @@ export function DocumentPanelMain({
 
   const onGoBack = () => {
     if (currentFolder.id === ROOT_FOLDER) return;
-    const parentId = fieldOf(currentFolder, 'parentId');
-    void goToFolder(typeof parentId === 'string' && parentId ? parentId : ROOT_FOLDER);
+    void goToFolder(parentFolderOf(currentFolder) ?? ROOT_FOLDER);
   };
 
   const saveSortMethod = (key: SortBy) => {
@@ -62,11 +61,7 @@ export function DocumentPanelMain({
     if (foundFiles.length > 0) {
       const jobs = await JobService.instance.getBatchJob(
         foundFiles.map((file) =>
-          UrnHelper.createFileUrn(
-            String(fieldOf(file, 'projectId') ?? ''),
-            file.id ?? '',
-            file.current_version,
-          ),
+          UrnHelper.createFileUrn(file.project_id ?? '', file.id ?? '', file.current_version),
         ),
       );
       const complete = new Map(

@@ -31,7 +31,6 @@ import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { PanelHeader } from '../panel-header/panel-header.js';
 import { DocumentPanelMain } from './document-panel-main.js';
-import { fieldOf } from './listing-fields.js';
 import { PanelSideMenu } from './panel-side-menu.js';
 import { sortDocumentList } from './sort-method-store.js';
 
@@ -354,11 +353,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   onUploadSuccess = async (record: DocumentFile): Promise<void> => {
     const name = String(record.name ?? '');
     const jobs = JobService.instance;
-    const urn = UrnHelper.createFileUrn(
-      String(fieldOf(record, 'projectId') ?? ''),
-      record.id ?? '',
-      record.current_version,
-    );
+    const urn = UrnHelper.createFileUrn(record.project_id ?? '', record.id ?? '', record.current_version);
     try {
       const { data: job } = await jobs.createJob({
         seed: urn,
@@ -464,8 +459,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     const ids = new Set<string>();
     for (const folder of folders) if (folder.id) ids.add(folder.id);
     for (const file of files) {
-      const parentId = fieldOf(file, 'parentId');
-      if (typeof parentId === 'string' && parentId) ids.add(parentId);
+      if (file.parent_id) ids.add(file.parent_id);
     }
     if (ids.size === 0) return;
     try {
@@ -480,9 +474,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   /** Marks the files whose conversion job is complete; marks read for a folder left meanwhile are dropped. */
   private async updateFileTranslate(listed: DocumentFile[]): Promise<void> {
     const urns = listed.flatMap((file) =>
-      file.id
-        ? [UrnHelper.createFileUrn(String(fieldOf(file, 'projectId') ?? ''), file.id, file.current_version)]
-        : [],
+      file.id ? [UrnHelper.createFileUrn(file.project_id ?? '', file.id, file.current_version)] : [],
     );
     if (urns.length === 0) return;
     let complete: Map<string, boolean>;
@@ -500,7 +492,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
         ? { ...file, isLightWeight: complete.get(file.id) }
         : file,
     );
-    if (files.length > 0 && files[0] && fieldOf(files[0], 'parentId') === idOf(this.state.currentFolder))
+    if (files.length > 0 && files[0] && files[0].parent_id === idOf(this.state.currentFolder))
       this.changeState({ files });
   }
 

@@ -1,9 +1,12 @@
-/**
- * A field of a listed folder or file by its camel-case name ("parentId", "projectId", "updateAt"), as the
- * box service answers; a record that carries the snake-case form ("parent_id", ...) is read by that.
- */
-export function fieldOf(entry: object, camelCase: 'parentId' | 'projectId' | 'updateAt' | 'size'): unknown {
-  const record = entry as Record<string, unknown>;
-  const snakeCase = camelCase.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
-  return record[camelCase] ?? record[snakeCase];
+import type { FolderInfoRecord, FolderRecord } from '../../../services/factories/document-state-factory.js';
+
+/** The parent of a folder: `parentId`, or `parent_id` as a listing names it too. */
+export function parentFolderOf(folder: FolderRecord | FolderInfoRecord): string | undefined {
+  const parent = folder.parentId ?? ('parent_id' in folder ? folder.parent_id : undefined);
+  return typeof parent === 'string' && parent ? parent : undefined;
+}
+
+/** The update time of a listed folder or file in milliseconds: `update_at`, else a folder's `updateAt`. */
+export function updateTimeOf(entry: { update_at?: number; updateAt?: number }): number {
+  return Number(entry.update_at ?? entry.updateAt);
 }
