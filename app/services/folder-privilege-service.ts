@@ -25,6 +25,29 @@ export interface FolderPrivilegeMembers {
   privileges: PrivilegeNetMethod;
 }
 
+/** The most characters of folder ids, with their separators, that one batch read writes into its address. */
+export const BATCH_IDS_LENGTH = 4000;
+
+/** The ids in order, in runs whose joined length stays within `BATCH_IDS_LENGTH` (an id longer alone runs alone). */
+function batchesOf(folderIds: readonly string[]): string[][] {
+  const batches: string[][] = [];
+  let batch: string[] = [];
+  let length = 0;
+  for (const id of folderIds) {
+    const added = batch.length === 0 ? id.length : length + 1 + id.length;
+    if (batch.length > 0 && added > BATCH_IDS_LENGTH) {
+      batches.push(batch);
+      batch = [id];
+      length = id.length;
+    } else {
+      batch.push(id);
+      length = added;
+    }
+  }
+  batches.push(batch);
+  return batches;
+}
+
 /**
  * The page's entry to the privileges of folders in the current space: what the signed-in user may do in a
  * folder (`permissionLevel` of the user's record: 0 none, else a `PrivilegeLevel`), the privilege entries of
@@ -76,13 +99,21 @@ export class FolderPrivilegeService {
 
   /**
    * The user's own record on each listed folder of the current space, by folder id, read in one request; an
-   * empty list asks nothing and gives an empty map.
+   * empty list asks nothing and gives an empty map. The ids ride in the request's address, so a list longer
+   * than an address may carry is read in several requests at once, whose records are merged; any failed
+   * request fails the read.
    */
   getBatchFolderPermit(folderIds: readonly string[]): Promise<Map<string, FolderPermissionRecord>> {
     if (folderIds.length === 0) return Promise.resolve(new Map());
-    return logged('getBatchFolderPermit', () =>
-      this.privileges.getBatchFolderPermit({ ...this.currentIds(), folderIds }),
-    );
+    return logged('getBatchFolderPermit', async () => {
+      const ids = this.currentIds();
+      const reads = await Promise.all(
+        batchesOf(folderIds).map((batch) =>
+          this.privileges.getBatchFolderPermit({ ...ids, folderIds: batch }),
+        ),
+      );
+      return reads.length === 1 ? reads[0]! : new Map(reads.flatMap((read) => [...read]));
+    });
   }
 
   /** Adds privilege entries, each in the form of `getPrivilegeByFolderPermission`, to the folder. */

@@ -3,7 +3,11 @@ import { loadSeed } from 'lumeva-localcloud';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStateFactory } from '../../services/factories/document-state-factory.js';
 import { PrivilegeNetMethod } from '../../services/net/privilege-net-method.js';
-import { FolderPrivilegeService, type EditedPrivilege } from '../../services/folder-privilege-service.js';
+import {
+  BATCH_IDS_LENGTH,
+  FolderPrivilegeService,
+  type EditedPrivilege,
+} from '../../services/folder-privilege-service.js';
 import { FilesRestService } from '../../services/rest/files-rest-service.js';
 import { PrivilegeRestService } from '../../services/rest/privilege-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
@@ -172,6 +176,24 @@ describe('the batch read', () => {
     ]);
     expect([...lookup.keys()].sort()).toEqual([...ids].sort());
     expect([...lookup.values()].map(({ permissionLevel }) => permissionLevel)).toEqual([7, 7, 7]);
+  });
+
+  it('reads a list longer than an address may carry in several requests within the bound, merged', async () => {
+    const bulk = cloud().control.addBulkFolder({ count: 4000 });
+    const listing = await new FilesRestService(boxOptions()).getFiles({ ...PERSONAL, folderId: bulk.id });
+    const { folders } = DocumentStateFactory.createFilePageFromProxy(listing);
+    const ids = (folders ?? []).map((folder) => String(folder.id));
+    const before = targets().length;
+
+    const lookup = await service().getBatchFolderPermit(ids);
+
+    const sent = targets()
+      .slice(before)
+      .map((target) => target.split('folderIds[]=')[1]?.split(',') ?? []);
+    expect(sent.length).toBeGreaterThan(1);
+    for (const batch of sent) expect(batch.join(',').length).toBeLessThanOrEqual(BATCH_IDS_LENGTH);
+    expect(sent.flat().sort()).toEqual([...ids].sort());
+    expect([...lookup.keys()].sort()).toEqual([...ids].sort());
   });
 
   it.each<[string, string[], string | undefined]>([
