@@ -264,7 +264,12 @@ const endRefusedSession = (): SessionThunk<Promise<SessionEnded>> => async (disp
  */
 const startSession =
   (again: boolean): SessionThunk<Promise<void>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, members) => {
+    // The store shows the kind of space saved last until the choice below settles, so a window that will
+    // show an organisation does not list the personal space meanwhile.
+    dispatch(
+      user.setIsPersonalAccount(members.selection.currentAccount !== CurrentAccountType.ENTERPRISE_ACCOUNT),
+    );
     const signedIn = await dispatch(getUserAction());
     void dispatch(getUserHeadPicture(signedIn.avatarLink));
     const held = again ? (getState().user.personalAccount as SpaceAccount | undefined) : undefined;

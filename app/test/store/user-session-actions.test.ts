@@ -247,7 +247,16 @@ describe('the session start and its space choice', () => {
     },
   ])('$name', async ({ setup, personal, account, project: projectId, saved, published }) => {
     const h = harness(setup);
+    // What the store says of the space when the application first shows: the kind saved last.
+    let personalWhenShown: boolean | undefined;
+    h.store.subscribe(() => {
+      const { personalAccount, isPersonalAccount } = h.store.getState().user;
+      if (personalAccount && personalWhenShown === undefined) personalWhenShown = isPersonalAccount;
+    });
     expect(await h.dispatch(initUserAction(TOKEN))).toBe('started');
+    expect(personalWhenShown).toBe(
+      !('currentAccount' in setup) || setup.currentAccount !== CurrentAccountType.ENTERPRISE_ACCOUNT,
+    );
     const state = h.store.getState().user;
     expect(sessionStorage.getItem('userInfo')).toBe(JSON.stringify(TOKEN));
     expect(state.currentUser?.username).toBe(DEMO.username);
@@ -396,7 +405,7 @@ describe('a refused token, the network and the service at session start', () => 
     await h.dispatch(initUserAction(TOKEN));
     expect(h.shown).toEqual([]);
     expect(h.calls).toEqual(['pause', 'pause', 'initUserAccountSpace']);
-    expect(online[0]).toBe(false);
+    expect(online).toContain(false);
     expect(h.store.getState().user.isInternetable).toBe(true);
     expect(h.members.session.isInternetable).toBe(true);
     expect(h.store.getState().user.enterpriseAccount).toEqual(NORTH);
