@@ -23,6 +23,7 @@ export interface FileRecord extends FileStateModel {
   name?: string;
   /** The folder the file is in. */
   parent_id?: string;
+  current_version?: number;
   project_id?: string;
   /** The size of the current version in bytes. */
   current_version_size?: number;

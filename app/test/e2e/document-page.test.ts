@@ -426,3 +426,166 @@ describe('the reload every 120 seconds', () => {
     expect(listings('@root')).toHaveLength(rootListings);
   });
 });
+
+describe('the file opener', () => {
+  const demoFile = (id: string, name: string, version: number) => ({
+    id,
+    name,
+    project_id: 'prj-demo-personal',
+    current_version: version,
+  });
+  const SHARE = { id: 'sh-demo-0001', accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
+
+  /**
+   * Starts one opener in the page (a viewer opener stopped by a dialog never settles) and gives the window
+   * requests the main process has received once `settled` holds and a synchronous query from the page, which
+   * waits for the page's earlier posts, has been answered.
+   */
+  async function open(
+    page: Page,
+    opener: string,
+    args: unknown[],
+    settled: (requested: [string, unknown][]) => Promise<unknown>,
+  ): Promise<[string, unknown][]> {
+    const requested: [string, unknown][] = [];
+    const channels = [
+      'open-viewer',
+      'open-share-view-by-file-id',
+      'open-detail',
+      'open-share-detail-by-file-id',
+    ];
+    const listeners = channels.map((channel) =>
+      client.runtime.channels.on(channel, (_event, ...sent) =>
+        requested.push([channel, (sent[0] as { args?: unknown } | undefined)?.args]),
+      ),
+    );
+    try {
+      await page.evaluate(
+        ([name, given]) => {
+          const { fileOpener } = (
+            window as unknown as {
+              documentProbe: { fileOpener: Record<string, (...a: unknown[]) => unknown> };
+            }
+          ).documentProbe;
+          void fileOpener[name]!(...given);
+        },
+        [opener, args] as const,
+      );
+      await settled(requested);
+      await page.evaluate(() =>
+        (
+          window as unknown as { lumevaRuntime: { sendSync(channel: string): unknown } }
+        ).lumevaRuntime.sendSync('get-user-token-info'),
+      );
+      return requested;
+    } finally {
+      for (const listener of listeners) listener.dispose();
+    }
+  }
+
+  it.each([
+    {
+      name: 'a converted file opens its viewer',
+      opener: 'openViewer',
+      args: [demoFile('fl-demo-0002', '综合楼.rvt', 3)],
+      requested: [['open-viewer', { projectId: 'prj-demo-personal', fileId: 'fl-demo-0002', version: 3 }]],
+      shown: undefined,
+    },
+    {
+      name: 'a file still converting opens nothing and says so',
+      opener: 'openViewer',
+      args: [demoFile('fl-demo-0005', '一层平面图.dwg', 1)],
+      requested: [],
+      shown: '文件正在解析，请稍后再试',
+    },
+    {
+      name: 'a file whose conversion failed opens nothing',
+      opener: 'openViewer',
+      args: [demoFile('fl-demo-0006', '设计说明.docx', 2)],
+      requested: [],
+      shown: '文件解析失败',
+    },
+    {
+      name: 'a type that cannot be converted opens nothing',
+      opener: 'openViewer',
+      args: [demoFile('fl-demo-0011', '资料清单.md', 1)],
+      requested: [],
+      shown: '暂不支持的文件格式',
+    },
+    {
+      name: "a protected share's file viewer gets the project id with the password",
+      opener: 'openShareViewerByFileId',
+      args: [{ file: demoFile('fl-demo-0002', '综合楼.rvt', 3), shareInfo: { ...SHARE, password: 'x7k2' } }],
+      requested: [
+        [
+          'open-share-view-by-file-id',
+          {
+            sharedId: SHARE.id,
+            projectId: 'prj-demo-personal&x7k2',
+            accountId: SHARE.accountId,
+            fileId: 'fl-demo-0002',
+          },
+        ],
+      ],
+      shown: undefined,
+    },
+    {
+      name: "a public share's file viewer gets the bare project id",
+      opener: 'openShareViewerByFileId',
+      args: [{ file: demoFile('fl-demo-0002', '综合楼.rvt', 3), shareInfo: SHARE }],
+      requested: [
+        [
+          'open-share-view-by-file-id',
+          {
+            sharedId: SHARE.id,
+            projectId: 'prj-demo-personal',
+            accountId: SHARE.accountId,
+            fileId: 'fl-demo-0002',
+          },
+        ],
+      ],
+      shown: undefined,
+    },
+    {
+      name: 'a detail window names the space shown',
+      opener: 'openDetail',
+      args: [demoFile('fl-demo-0011', '资料清单.md', 1)],
+      requested: [
+        [
+          'open-detail',
+          { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', fileId: 'fl-demo-0011' },
+        ],
+      ],
+      shown: undefined,
+    },
+  ])('$name', async ({ opener, args, requested, shown }) => {
+    const page = await openDocumentPage();
+    const dialog = page.locator('.ant-modal-confirm-title');
+    const settled = (asked: unknown[]) =>
+      shown
+        ? expect.poll(() => dialog.allInnerTexts()).toEqual([shown])
+        : expect.poll(() => asked.length).toBe(1);
+    expect(await open(page, opener, args, settled)).toEqual(requested);
+  });
+
+  it.each([
+    ['openViewer', [demoFile('fl-demo-0002', '综合楼.rvt', 3)]],
+    ['openDetail', [demoFile('fl-demo-0002', '综合楼.rvt', 3)]],
+    [
+      'openShareDetailByFileId',
+      [
+        {
+          sharedId: SHARE.id,
+          accountId: SHARE.accountId,
+          projectId: SHARE.projectId,
+          fileId: 'fl-demo-0002',
+        },
+      ],
+    ],
+  ])('%s asks for no window while offline and says why', async (opener, args) => {
+    const page = await openDocumentPage();
+    await setOnline(page, false);
+    const settled = () => expect.poll(() => shownMessages(page)).toContain('当前网络环境不可用');
+    expect(await open(page, opener, args, settled)).toEqual([]);
+  });
+});

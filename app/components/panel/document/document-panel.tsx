@@ -68,7 +68,7 @@ export interface UploadBatch {
 }
 
 /** A listed file, with the conversion mark the row shows. */
-export type DocumentFile = FileRecord & { isLightWeight?: boolean; current_version?: number };
+export type DocumentFile = FileRecord & { isLightWeight?: boolean };
 
 /** The state of the document page, handed whole to its body. */
 /** The record of the folder shown, with its name. */

@@ -1,7 +1,7 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
 // the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and the upload batches posted in
-// `documentProbe.uploads`, hands the store to the test
+// `documentProbe.uploads`, hands the store and the file opener to the test
 // and lets it set the online flag and post on the bus.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { createRoot } from 'react-dom/client';
@@ -10,6 +10,7 @@ import { Route, Routes } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { UPLOAD_FILES, type UploadBatch } from '../../../components/panel/document/document-panel.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
+import { FileOpener } from '../../../components/viewer/file-opener.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
@@ -30,6 +31,7 @@ EventBus.instance.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: B
 Object.assign(window, {
   documentProbe: {
     store,
+    fileOpener: FileOpener,
     opened,
     uploads,
     setOnline(online: boolean) {
