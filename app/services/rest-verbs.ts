@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import type { RestOptions, TokenlessRequestOptions, TokenRequestOptions } from './rest-options.js';
 import { tokenText, type TokenGetter } from './token-getters.js';
+import { keepLocalForm, LocalForm, localFormAdapter } from './uploader/local-form.js';
 
 function originOf(address: string): string | undefined {
   try {
@@ -25,6 +26,14 @@ function withoutAuthorization(headers: RawAxiosRequestHeaders): RawAxiosRequestH
 }
 
 /**
+ * The settings that send a body of local file ranges through the main process: its own adapter, and the
+ * body left as it is. Other bodies take the HTTP client's own way.
+ */
+function bodySettings(data: unknown): AxiosRequestConfig {
+  return data instanceof LocalForm ? { adapter: localFormAdapter, transformRequest: [keepLocalForm] } : {};
+}
+
+/**
  * What a failed request rejects with when the whole failure is not wanted: a cancellation's text, else the
  * server's response, or nothing when none came.
  */
@@ -36,7 +45,8 @@ export function bareFailure(failure: unknown): unknown {
 /**
  * The eight verbs that both REST bases offer, over one HTTP client per instance. The verbs with a token set
  * `Authorization` from the token record read for that very request and count a time-out in seconds; the
- * verbs without count it in milliseconds. In both, a time-out of 0 waits without limit. `Authorization` only ever goes to the gateway that the instance is
+ * verbs without count it in milliseconds. In both, a time-out of 0 waits without limit. A `LocalForm` body goes
+ * out through the main process, which streams its file ranges from disk. `Authorization` only ever goes to the gateway that the instance is
  * configured for: a request to an absolute address of another origin carries none, the caller's included.
  */
 export abstract class RestVerbs {
@@ -124,6 +134,7 @@ export abstract class RestVerbs {
     options.headers ??= {};
     const token = tokenText(this.info(), ['access_token', 'accessToken']);
     const settings: AxiosRequestConfig = {
+      ...bodySettings(options.data),
       params: options.params,
       headers: this.headersFor(options, token === undefined ? '' : `Bearer ${token}`),
       onUploadProgress: options.onUploadProgress,
@@ -139,6 +150,7 @@ export abstract class RestVerbs {
 
   private tokenlessSettings(options: TokenlessRequestOptions): AxiosRequestConfig {
     const settings: AxiosRequestConfig = {
+      ...bodySettings(options.data),
       params: options.params,
       headers: this.headersFor(options, undefined),
       timeout: this.timeoutOf(options.timeout, 1),
