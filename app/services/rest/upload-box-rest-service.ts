@@ -9,7 +9,8 @@ import { TRANSFER_SECONDS } from './storage-rest-service.js';
 /** The query of a signed upload address; the upload engine adds `accountId` and, for a folder's file, `path`. */
 export interface UploadUrlQuery {
   type: FileUploadEnum;
-  projectId: string;
+  accountId?: string;
+  projectId?: string;
   folderId: string;
   /** Seconds. */
   expire: number;
@@ -37,6 +38,19 @@ export interface MultipartPartArgs {
   params: { uploadId: string; partNumber: number };
   cancelToken?: (cancel: Canceler) => void;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
+}
+
+/** One part of the stored version, as the delta information lists it. */
+export interface DeltaPartInfo {
+  rollingCheckSum: number | string;
+  partNumber: number;
+  partETag: string;
+}
+
+/** A cancellable request of one project's delta upload. */
+interface DeltaArgs {
+  projectId: string;
+  cancelToken?: (cancel: Canceler) => void;
 }
 
 export interface MultipartCompletion {
@@ -67,10 +81,9 @@ function signedUploadOptions({
  * each instance serves the operations of its host. A signed address is absolute, so the host plays no part
  * in the uploads to one.
  *
- * Not built, as the upload engine's delta mode is never switched on or nothing asks for them: `initDeltaUpload`
- * POST /projects/{projectId}/delta/init; `getDeltaInfo` GET /projects/{projectId}/file/delta;
- * `uploadDeltaPart` POST /projects/{projectId}/file/delta/upload; `completeDeltaUpload` POST
- * /projects/{projectId}/file/delta/complete; `uploadVersion` PUT /projects/{projectId}/file/{fileId}/versions/{version};
+ * The delta calls serve the delta path of the upload engine, which no upload takes as yet.
+ *
+ * Not built, as nothing asks for them: `uploadVersion` PUT /projects/{projectId}/file/{fileId}/versions/{version};
  * `deleteAppFile` DELETE /projects/{projectId}/file/{fileId}/appData; `uploadFilePost` POST to `data.action`;
  * `uploadAppFile` POST /projects/{projectId}/apps/{appId}/folder/{folderId}/file?fileName={fileName};
  * `getAppFileVersion` GET /projects/{projectId}/file/{fileId}/versions/{version}; `getFolder` GET
@@ -145,5 +158,71 @@ export class UploadBoxRestService extends RestServiceBase {
   }): Promise<unknown> {
     const url = servicePath`/projects/${projectId}/file/multipart/complete`;
     return resolveServiceResponse(this.post({ url, data, timeout: requestTimeout, cancelToken }));
+  }
+
+  /** POST "/projects/{projectId}/delta/init" on the SFS host: a delta upload over the stored file `fileId`. */
+  async initDeltaUpload({
+    projectId,
+    params,
+    cancelToken,
+  }: DeltaArgs & { params: { fileId: string; partFileSize: number } }): Promise<unknown> {
+    const url = servicePath`/projects/${projectId}/delta/init`;
+    return resolveServiceResponse(this.post({ url, params: { ...params }, cancelToken }));
+  }
+
+  /** GET "/projects/{projectId}/file/delta" on the SFS host: the parts of the stored version. */
+  async getDeltaInfo({
+    projectId,
+    params,
+  }: {
+    projectId: string;
+    params: { uploadId: string };
+  }): Promise<unknown> {
+    const url = servicePath`/projects/${projectId}/file/delta`;
+    return resolveServiceResponse(this.get({ url, params: { ...params } }));
+  }
+
+  /** POST of one changed part's form to "/projects/{projectId}/file/delta/upload" on the gateway-routed SFS host. */
+  async uploadDeltaPart({
+    projectId,
+    data,
+    params,
+    cancelToken,
+    onUploadProgress,
+  }: MultipartPartArgs): Promise<unknown> {
+    const url = servicePath`/projects/${projectId}/file/delta/upload`;
+    return resolveServiceResponse(
+      this.post({
+        url,
+        data,
+        params: { ...params },
+        timeout: TRANSFER_SECONDS,
+        cancelToken,
+        onUploadProgress,
+      }),
+    );
+  }
+
+  /**
+   * POST of the delta upload's form (field "multipartFile") to "/projects/{projectId}/file/delta/complete" on
+   * the SFS host, with `md5` and `uploadId` in the query, waiting the caller's seconds.
+   */
+  async completeDeltaUpload({
+    projectId,
+    data,
+    params,
+    requestTimeout,
+    cancelToken,
+  }: DeltaArgs & {
+    /** The form. */
+    data: unknown;
+    params: { md5: string; uploadId: string };
+    /** Seconds. */
+    requestTimeout: number;
+  }): Promise<unknown> {
+    const url = servicePath`/projects/${projectId}/file/delta/complete`;
+    return resolveServiceResponse(
+      this.post({ url, data, params: { ...params }, timeout: requestTimeout, cancelToken }),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { FilesRestService, type DetectFileBody, type SearchBody } from '../rest/files-rest-service.js';
 import {
   UploadBoxRestService,
+  type DeltaPartInfo,
   type MultipartPartArgs,
   type SignedUpload,
   type UploadUrlAnswer,
@@ -37,8 +38,7 @@ export class UploaderFileNetMethods {
 
 /**
  * The upload calls of the upload engine on the box host, the file storage host and the gateway-routed file
- * storage host; each resolves the answer's `data`, failures pass on unchanged. The delta calls are not built:
- * the engine never switches its delta mode on.
+ * storage host; each resolves the answer's `data`, failures pass on unchanged.
  */
 export class UploaderNetMethods {
   private readonly boxService: UploadBoxRestService;
@@ -71,5 +71,25 @@ export class UploaderNetMethods {
 
   uploadMultipart(args: MultipartPartArgs): Promise<unknown> {
     return dataOf(this.routedSfsService.uploadMultipart(args));
+  }
+
+  /** A delta upload over the stored file: its `uploadId`. */
+  initDeltaUpload(args: Parameters<UploadBoxRestService['initDeltaUpload']>[0]): Promise<unknown> {
+    return dataOf(this.sfsService.initDeltaUpload(args));
+  }
+
+  /** The parts of the stored version: checksum, number and tag of each. */
+  getDeltaInfo(
+    args: Parameters<UploadBoxRestService['getDeltaInfo']>[0],
+  ): Promise<DeltaPartInfo[] | undefined> {
+    return dataOf(this.sfsService.getDeltaInfo(args));
+  }
+
+  uploadDeltaPart(args: MultipartPartArgs): Promise<unknown> {
+    return dataOf(this.routedSfsService.uploadDeltaPart(args));
+  }
+
+  completeDeltaUpload(args: Parameters<UploadBoxRestService['completeDeltaUpload']>[0]): Promise<unknown> {
+    return dataOf(this.sfsService.completeDeltaUpload(args));
   }
 }
