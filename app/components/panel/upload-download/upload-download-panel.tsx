@@ -1,3 +1,6 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { startUploadListFeed } from './upload-list-feed.js';
+
 /** What the main panel hands the transfer panel in its drawer. */
 export interface UploadDownloadPanelProps {
   /** Reduced to its header. */
@@ -11,6 +14,19 @@ export interface UploadDownloadPanelProps {
 }
 
 /** The transfer panel of the main panel's drawer: the upload and download lists. */
-export function UploadDownloadPanel(_props: UploadDownloadPanelProps) {
+export function UploadDownloadPanel(props: UploadDownloadPanelProps) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // The upload list's feed lives as long as the panel.
+  useEffect(() => {
+    const feed = startUploadListFeed({
+      updateFileList: redraw,
+      switchDrawer: (flag) => latest.current.switchDrawer(flag),
+    });
+    return () => feed.dispose();
+  }, []);
+
   return <div className="upload-download-panel" />;
 }
