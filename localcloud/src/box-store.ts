@@ -162,7 +162,6 @@ export class BoxStore {
   readonly notices = new Map<string, NoticeRecord>();
   readonly shareTokens = new Map<string, ShareTokenRecord>();
   private readonly buckets = new Map<string, Bucket>();
-  private readonly md5Count = new Map<string, number>();
 
   constructor(private readonly store: JsonStore) {
     const stored = store.read<BoxDocument>(BOX_FILE);
@@ -200,16 +199,24 @@ export class BoxStore {
     return (kind === 'folder' ? bucket?.folderNames : bucket?.fileNames)?.has(name) ?? false;
   }
 
+  /** The folder of that name directly inside a folder. */
+  folderNamed(projectId: string, parentId: string, name: string): FolderRecord | undefined {
+    const id = this.buckets.get(bucketKey(projectId, parentId))?.folderNames.get(name);
+    return id === undefined ? undefined : this.folders.get(id);
+  }
+
+  /** The file of that name directly inside a folder. */
+  fileNamed(projectId: string, parentId: string, name: string): FileRecord | undefined {
+    const id = this.buckets.get(bucketKey(projectId, parentId))?.fileNames.get(name);
+    return id === undefined ? undefined : this.files.get(id);
+  }
+
   /** True when `folderId` is `ancestorId` or lies below it. */
   isWithin(folderId: string, ancestorId: string): boolean {
     for (let id: string | undefined = folderId; id !== undefined; id = this.folders.get(id)?.parentId) {
       if (id === ancestorId) return true;
     }
     return false;
-  }
-
-  hasMd5(md5: string): boolean {
-    return (this.md5Count.get(md5) ?? 0) > 0;
   }
 
   putFolder(folder: FolderRecord): void {
@@ -224,7 +231,6 @@ export class BoxStore {
     const bucket = this.bucketOf(file.projectId, file.parentId);
     bucket.files.set(file.id, file);
     bucket.fileNames.set(file.name, file.id);
-    for (const { md5 } of file.versions) this.md5Count.set(md5, (this.md5Count.get(md5) ?? 0) + 1);
   }
 
   /** Takes a folder out of its parent's index; `putFolder` puts it back under its (new) parent and name. */
@@ -240,7 +246,6 @@ export class BoxStore {
     bucket?.files.delete(file.id);
     bucket?.fileNames.delete(file.name);
     this.files.delete(file.id);
-    for (const { md5 } of file.versions) this.md5Count.set(md5, (this.md5Count.get(md5) ?? 1) - 1);
   }
 
   /** Deletes a folder with everything below it and the privileges on those folders. */
@@ -349,7 +354,6 @@ export class BoxStore {
       this.notices,
       this.shareTokens,
       this.buckets,
-      this.md5Count,
     ]) {
       map.clear();
     }

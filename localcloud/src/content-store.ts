@@ -1,0 +1,157 @@
+import { createHash, randomBytes, type Hash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** An MD5 as the content store names its files: 32 lower-case hex digits. */
+const MD5 = /^[0-9a-f]{32}$/;
+
+export function isMd5(text: string): boolean {
+  return MD5.test(text);
+}
+
+/** The MD5 and size of bytes written. */
+export interface Written {
+  md5: string;
+  size: number;
+}
+
+/**
+ * A file being written under a temporary name, with the MD5 and size of what it took so far. It becomes a
+ * real file only by `moveTo`; `discard` removes it, so a transfer cut short leaves nothing behind.
+ */
+export class IncomingFile {
+  private readonly hash: Hash = createHash('md5');
+  private size = 0;
+  private handle: FileHandle | undefined;
+  private written: Written | undefined;
+
+  private constructor(
+    readonly path: string,
+    handle: FileHandle,
+  ) {
+    this.handle = handle;
+  }
+
+  /** A new temporary file in `dir`, named after `label`. */
+  static async create(dir: string, label: string): Promise<IncomingFile> {
+    const path = join(dir, `.${label}.${randomBytes(6).toString('hex')}.tmp`);
+    return new IncomingFile(path, await open(path, 'wx'));
+  }
+
+  async write(bytes: Buffer): Promise<void> {
+    if (!this.handle) throw new Error('the file is closed');
+    this.hash.update(bytes);
+    this.size += bytes.length;
+    let offset = 0;
+    while (offset < bytes.length) {
+      const { bytesWritten } = await this.handle.write(bytes, offset);
+      offset += bytesWritten;
+    }
+  }
+
+  /** Closes the file; its MD5 and size. */
+  async finish(): Promise<Written> {
+    if (this.written) return this.written;
+    await this.handle?.close();
+    this.handle = undefined;
+    this.written = { md5: this.hash.digest('hex'), size: this.size };
+    return this.written;
+  }
+
+  /** Gives the finished file its real name, replacing a file there. */
+  moveTo(target: string): void {
+    if (!this.written) throw new Error('the file is not finished');
+    renameSync(this.path, target);
+  }
+
+  /** Closes and removes the temporary file, if it is still there. */
+  async discard(): Promise<void> {
+    try {
+      await this.handle?.close();
+    } catch {
+      // A handle that fails to close is gone as well.
+    }
+    this.handle = undefined;
+    rmSync(this.path, { force: true });
+  }
+}
+
+/**
+ * Contents stored by MD5 under `<dataDir>/objects/<md5>`, and the folders of multipart uploads under
+ * `<dataDir>/uploads/<uploadId>/`. Every file arrives under a temporary name in the folder it ends in and is
+ * renamed once complete, so a stored name always holds whole contents.
+ */
+export class ContentStore {
+  readonly objectsDir: string;
+  readonly uploadsDir: string;
+  /** The contents stored since the server started, which a reset removes. */
+  private readonly created = new Set<string>();
+
+  constructor(dataDir: string) {
+    this.objectsDir = join(dataDir, 'objects');
+    this.uploadsDir = join(dataDir, 'uploads');
+    mkdirSync(this.objectsDir, { recursive: true });
+    // Multipart uploads live in memory; the parts of an earlier run cannot be completed any more.
+    this.clearUploads();
+  }
+
+  /** The path of the contents of that MD5, when they are stored. */
+  pathOf(md5: string): string | undefined {
+    if (!isMd5(md5)) return undefined;
+    const path = join(this.objectsDir, md5);
+    return existsSync(path) ? path : undefined;
+  }
+
+  has(md5: string): boolean {
+    return this.pathOf(md5) !== undefined;
+  }
+
+  /** The size of stored contents. */
+  sizeOf(md5: string): number | undefined {
+    const path = this.pathOf(md5);
+    return path === undefined ? undefined : statSync(path).size;
+  }
+
+  /** A temporary file in the objects folder, for contents whose MD5 is known once they are written. */
+  incoming(): Promise<IncomingFile> {
+    return IncomingFile.create(this.objectsDir, 'incoming');
+  }
+
+  /**
+   * Stores a finished incoming file under its MD5; when those contents are stored already, the new copy is
+   * removed instead. Synchronous, so that a route can store and register in one step.
+   */
+  commit(file: IncomingFile, { md5 }: Written): void {
+    const target = join(this.objectsDir, md5);
+    if (existsSync(target)) {
+      unlinkSync(file.path);
+      return;
+    }
+    file.moveTo(target);
+    this.created.add(md5);
+  }
+
+  /** The folder of a multipart upload's parts, made when missing. */
+  uploadDir(uploadId: string): string {
+    const dir = join(this.uploadsDir, uploadId);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  removeUpload(uploadId: string): void {
+    rmSync(join(this.uploadsDir, uploadId), { recursive: true, force: true });
+  }
+
+  /** Removes the contents stored since the start and every multipart upload's parts. */
+  reset(): void {
+    for (const md5 of this.created) rmSync(join(this.objectsDir, md5), { force: true });
+    this.created.clear();
+    this.clearUploads();
+  }
+
+  private clearUploads(): void {
+    rmSync(this.uploadsDir, { recursive: true, force: true });
+    mkdirSync(this.uploadsDir, { recursive: true });
+  }
+}
