@@ -151,7 +151,6 @@ export class BoxFiles {
       get(`${BOX}/projects/:projectId/folders/:folderId/entries/search`, (ctx) => this.search(ctx)),
       route('POST', `${SFS}/projects/:projectId/file/download/signedUrl`, (ctx) => this.signedUrl(ctx)),
       route('POST', `${SFS}/projects/:projectId/download/signedUrl`, (ctx) => this.folderSignedUrl(ctx)),
-      route('POST', `${BOX}/file/detectFileExists`, (ctx) => this.detectFile(ctx)),
       get(`${PROJECT}/folders/:folderId/privileges`, (ctx) => this.folderPrivileges(ctx)),
       route('POST', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx, false)),
       route('PUT', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx, true)),
@@ -478,12 +477,6 @@ export class BoxFiles {
       walk(folderId, folder ? `${folder.name}/` : '');
     }
     ok(ctx, entries);
-  }
-
-  private async detectFile(ctx: RequestContext): Promise<void> {
-    if (!requireUser(ctx)) return;
-    const md5 = text(record(await readLoggedJson(ctx), '请求内容'), 'md5').toLowerCase();
-    ok(ctx, { status: this.store.hasMd5(md5) ? 'UPLOAD_FAST' : 'UPLOAD_NORMAL' });
   }
 
   private folderPrivileges(ctx: RequestContext): void {

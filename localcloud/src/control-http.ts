@@ -1,7 +1,15 @@
+import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { ORGANIZATION_SCENARIOS, type AccountScenario } from './account-scenario.js';
 import type { BulkFolderRequest } from './box-store.js';
-import { AUTHORIZE_MODES, LOGOUT_MODES, type Control, type Modes, type UserScenario } from './control.js';
+import {
+  AUTHORIZE_MODES,
+  LOGOUT_MODES,
+  type Control,
+  type Modes,
+  type ProjectStorage,
+  type UserScenario,
+} from './control.js';
 import { parseFault } from './faults.js';
 import { HttpError, readBody, readJson, sendJson } from './http.js';
 import type { Route } from './router.js';
@@ -90,6 +98,20 @@ function parseBulkFolder(value: unknown): Partial<BulkFolderRequest> & Pick<Bulk
   return request;
 }
 
+function parseProjectStorage(value: unknown): Partial<ProjectStorage> {
+  const input = fieldsOf<ProjectStorage>(value);
+  const storage: Partial<ProjectStorage> = {};
+  for (const field of ['maxStorageSize', 'current_sfs_size', 'current_storage_size'] as const) {
+    const given = input[field];
+    if (given === undefined) continue;
+    if (!(typeof given === 'number' && Number.isFinite(given) && given >= 0)) {
+      throw new HttpError(400, 'BAD_REQUEST', `${field} must be a number from 0 up`);
+    }
+    storage[field] = given;
+  }
+  return storage;
+}
+
 /**
  * True for a request sent by a page of another origin, which a page the user visits could send to loopback:
  * its Origin is not the server's own, or the browser says it comes from another site or another origin of
@@ -109,7 +131,9 @@ export function fromForeignOrigin(req: IncomingMessage, ownOrigin: string): bool
  * "user-scenario" and "viewer-engine" (a PUT body holds the fields to change, the answer the whole scenario;
  * over JSON, an `appDataMissingReads` of null means every read); PUT "feed" (the package as body, `version`
  * and `file` in the query); POST "bulk-folder" (`count`, and optionally `accountId`, `projectId`, `parentId`;
- * the answer is the new folder); POST "revoke-tokens" and "reset".
+ * the answer is the new folder); GET "objects/<md5>" (stored contents, 404 when none); PUT
+ * "projects/<projectId>/storage" (`maxStorageSize`, `current_sfs_size`, `current_storage_size`; the answer is
+ * all three); POST "revoke-tokens" and "reset".
  */
 export function controlRoutes(control: Control): Route[] {
   const path = (name: string): string => `${CONTROL_PREFIX}${name}`;
@@ -182,6 +206,29 @@ export function controlRoutes(control: Control): Route[] {
       path: path('bulk-folder'),
       handle: async ({ req, res }) =>
         sendJson(res, 200, control.addBulkFolder(parseBulkFolder(await readJson(req)))),
+    },
+    {
+      method: 'GET',
+      path: path('objects/:md5'),
+      handle: ({ res, params }) => {
+        const stored = control.storedObject(params.md5 ?? '');
+        if (stored === undefined) throw new HttpError(404, 'NOT_FOUND', 'no contents of that MD5');
+        res.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': statSync(stored).size,
+        });
+        createReadStream(stored).pipe(res);
+      },
+    },
+    {
+      method: 'PUT',
+      path: path('projects/:projectId/storage'),
+      handle: async ({ req, res, params }) =>
+        sendJson(
+          res,
+          200,
+          control.setProjectStorage(params.projectId ?? '', parseProjectStorage(await readJson(req))),
+        ),
     },
     {
       method: 'POST',

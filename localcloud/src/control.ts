@@ -1,10 +1,13 @@
 import { AccountScenarios, type AccountScenario } from './account-scenario.js';
 import { ROOT_ID, type BoxStore, type BulkFolderRequest, type FolderRecord } from './box-store.js';
+import type { ContentStore } from './content-store.js';
 import type { Database } from './data.js';
 import { Faults, type Fault, type FaultInput } from './faults.js';
 import type { FeedManifest, UpdateFeed, UpdateOffer } from './feed.js';
 import { Holds } from './holds.js';
+import { HttpError } from './http.js';
 import { RequestLog, type LogEntry } from './request-log.js';
+import type { ProjectRecord } from './spaces-data.js';
 import { ViewerEngine, type ViewerEngineScenario } from './viewer-engine.js';
 
 /** "login" shows the sign-in form; "reload-sign" redirects to "/bimserver/auth/" instead. */
@@ -32,6 +35,12 @@ const PLAIN_USERS: UserScenario = { avatarMissing: false };
 
 /** The space that a bulk folder goes to unless the request names another. */
 const BULK_SPACE = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', parentId: ROOT_ID };
+
+/** A project's storage figures: the quota in gibibytes and the used sizes in bytes. */
+export type ProjectStorage = Pick<
+  ProjectRecord,
+  'maxStorageSize' | 'current_sfs_size' | 'current_storage_size'
+>;
 
 /** What tests may do to a running server, over HTTP or in process. */
 export interface LocalcloudControl {
@@ -66,9 +75,17 @@ export interface LocalcloudControl {
    * sign-out elsewhere; tokens of later sign-ins work.
    */
   revokeTokens(): void;
+  /** The path of the stored contents of that MD5 (lower-case hex), or nothing when none are stored. */
+  storedObject(md5: string): string | undefined;
+  /**
+   * Changes a project's quota or used sizes, as a full project would have them; the answer is the project's
+   * figures now. Throws an HTTP 404 for an unknown project; a reset restores the seed's.
+   */
+  setProjectStorage(projectId: string, storage: Partial<ProjectStorage>): ProjectStorage;
   /**
    * Clears the log, the faults, the account, user and viewer-engine scenarios and the revocation of tokens,
-   * restores the modes, the seed data and the seed's update offer.
+   * restores the modes, the seed data and the seed's update offer; forgets the upload addresses and
+   * multipart uploads and removes the contents stored since the start.
    */
   reset(): void;
 }
@@ -92,6 +109,7 @@ export class Control implements LocalcloudControl {
     private readonly seedOffer: UpdateOffer,
     moreOrganizationIds: ReadonlySet<string>,
     private readonly box: BoxStore,
+    private readonly objects: ContentStore,
   ) {
     this.accountScenarios = new AccountScenarios(moreOrganizationIds);
   }
@@ -157,6 +175,19 @@ export class Control implements LocalcloudControl {
 
   revokeTokens(): void {
     this.revokedAt = Date.now();
+  }
+
+  storedObject(md5: string): string | undefined {
+    return this.objects.pathOf(md5);
+  }
+
+  setProjectStorage(projectId: string, storage: Partial<ProjectStorage>): ProjectStorage {
+    const project = this.db.spaces.projects.find(({ id }) => id === projectId);
+    if (!project) throw new HttpError(404, 'NOT_FOUND', `no project ${projectId}`);
+    Object.assign(project, storage);
+    this.db.save();
+    const { maxStorageSize, current_sfs_size, current_storage_size } = project;
+    return { maxStorageSize, current_sfs_size, current_storage_size };
   }
 
   /**

@@ -2,7 +2,14 @@ export type { AccountScenario, OrganizationScenario } from './account-scenario.j
 export { banner } from './banner.js';
 export type { BoxDocument } from './box-store.js';
 export { loadSeed } from './seed.js';
-export type { AuthorizeMode, LocalcloudControl, LogoutMode, Modes, UserScenario } from './control.js';
+export type {
+  AuthorizeMode,
+  LocalcloudControl,
+  LogoutMode,
+  Modes,
+  ProjectStorage,
+  UserScenario,
+} from './control.js';
 export type { Fault, FaultInput } from './faults.js';
 export type { FeedManifest, UpdateOffer } from './feed.js';
 export { FEED_PATH } from './feed.js';

@@ -400,18 +400,6 @@ function userRoutes(state: OtherServicesState): Route[] {
 
 function boxRoutes(): Route[] {
   return [
-    userRoute('GET', `${BOX}/uploadUrl`, (ctx) => {
-      const query = ctx.url.searchParams;
-      if (!query.get('type') || !query.get('projectId') || !query.get('folderId')) {
-        throw new HttpError(400, 'BAD_REQUEST', '上传地址请求缺少 type、projectId 或 folderId');
-      }
-      const id = newId('upload');
-      const sign = signature(ctx.app, `${id}\n${query.toString()}`);
-      sendData(ctx, {
-        uploadUrl: `${ctx.app.origin}/bimserver/sfs/v3/uploads/${id}?signature=${sign}`,
-        signature: sign,
-      });
-    }),
     userRoute('POST', `${BOX}/notifications`, async (ctx) => {
       const notice = await loggedRecord(ctx);
       if (!texts(notice.seeds) || typeof notice.projectId !== 'string') {
@@ -524,9 +512,8 @@ function eventRoutes(state: OtherServicesState): Route[] {
 
 /**
  * The gateway's other services: comments and replies, conversion jobs, signed storage addresses and avatars,
- * user records and phone binding, verification codes, signed upload addresses, member notices and the chat.
- * Their data lives in memory, starting with the seed's conversion jobs, and a reset returns to that. The upload
- * addresses are signed but take no uploads.
+ * user records and phone binding, verification codes, member notices and the chat. Their data lives in
+ * memory, starting with the seed's conversion jobs, and a reset returns to that.
  */
 export function otherServiceRoutes(app: AppContext, seedJobs: readonly SeedJob[]): Route[] {
   const state = new OtherServicesState(seedJobs);

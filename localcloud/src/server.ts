@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as wait } from 'node:timers/promises';
 import { BoxFiles } from './box-files.js';
+import { ContentStore } from './content-store.js';
 import type { AppContext } from './context.js';
 import { Control, type LocalcloudControl } from './control.js';
 import { customerServiceRoute } from './customer-service.js';
@@ -24,6 +25,7 @@ import { HOST, resolveSettings, type LocalcloudOptions, type Settings } from './
 import { spacesRoutes } from './spaces.js';
 import { JsonStore } from './store.js';
 import { translationRoutes } from './translation.js';
+import { Uploads } from './uploads.js';
 import { welcomeRoute } from './welcome-page.js';
 
 export interface Localcloud {
@@ -125,8 +127,10 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const feed = new UpdateFeed(seedOffer);
   const moreOrganizationIds = new Set(seed.moreOrganizations.accounts.map(({ id }) => id));
   const boxFiles = new BoxFiles(store);
-  const control = new Control(db, feed, seedOffer, moreOrganizationIds, boxFiles.store);
+  const uploads = new Uploads(boxFiles.store, new ContentStore(dataDir));
+  const control = new Control(db, feed, seedOffer, moreOrganizationIds, boxFiles.store, uploads.objects);
   control.onReset(() => boxFiles.store.restoreSeed());
+  control.onReset(() => uploads.reset());
   const lifetime = new AbortController();
 
   const server = createServer();
@@ -149,6 +153,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...otherServiceRoutes(app, seed.jobs),
     ...spacesRoutes(),
     ...boxFiles.routes(),
+    ...uploads.routes(),
     ...control.viewerEngine.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);

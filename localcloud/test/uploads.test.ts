@@ -1,0 +1,538 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { FaultInput } from '../src/faults.js';
+import { accessToken, useLocalcloud } from './support.js';
+
+const server = useLocalcloud();
+
+const BOX = '/bimserver/box/v3';
+const SFS = '/bimserver/sfs/v3';
+const ZUUL_SFS = `/zuul${SFS}`;
+const ACCOUNT = 'acc-demo-personal';
+const PROJECT = 'prj-demo-personal';
+/** "文档": holds "审图意见.pdf", locked by the second demo user. */
+const DOCS = 'fd-demo-0005';
+const GIB = 1024 ** 3;
+
+function md5Of(bytes: Buffer | string): string {
+  return createHash('md5').update(bytes).digest('hex');
+}
+
+interface Client {
+  token: string;
+  /** A request to localcloud with the demo user's token. */
+  call(path: string, init?: RequestInit): Promise<Response>;
+  json(path: string, init?: RequestInit): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+
+async function client(): Promise<Client> {
+  const { url } = server();
+  const token = await accessToken(url);
+  const call = (path: string, init: RequestInit = {}) =>
+    fetch(`${url}${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) },
+    });
+  const json = async (path: string, init?: RequestInit) => {
+    const response = await call(path, init);
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  return { token, call, json };
+}
+
+function dataOf<T>(answer: { body: Record<string, unknown> }): T {
+  return answer.body.data as T;
+}
+
+interface Address {
+  uploadUrl: string;
+  signature: string;
+}
+
+async function addressFor(
+  api: Client,
+  folderId = DOCS,
+  extra: Record<string, string> = {},
+): Promise<Address> {
+  const query = new URLSearchParams({
+    type: '5',
+    accountId: ACCOUNT,
+    projectId: PROJECT,
+    folderId,
+    expire: '60000',
+    ...extra,
+  });
+  const answer = await api.json(`${BOX}/uploadUrl?${query}`);
+  expect(answer.status).toBe(200);
+  return dataOf<Address>(answer);
+}
+
+interface FormUpload {
+  name: string;
+  file?: Buffer;
+  md5?: string;
+  path?: string;
+}
+
+/** The form the client sends: "file_name", "extAttr", then "file" or "md5", then "path". */
+function uploadForm({ name, file, md5, path }: FormUpload): FormData {
+  const form = new FormData();
+  form.append('file_name', name);
+  form.append('extAttr', 'undefined');
+  if (file) form.append('file', new Blob([new Uint8Array(file)]), name);
+  if (md5 !== undefined) form.append('md5', md5);
+  if (path !== undefined) form.append('path', path);
+  return form;
+}
+
+async function formUpload(
+  address: Address,
+  upload: FormUpload,
+  headers: Record<string, string> = { 'x-bimserver-upload-url': address.signature },
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(address.uploadUrl, { method: 'PUT', headers, body: uploadForm(upload) });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+interface WireFile {
+  id: string;
+  name: string;
+  parent_id: string;
+  current_version: number;
+  current_version_size: number;
+  versions: { version: number; size: number }[];
+}
+
+async function listing(
+  api: Client,
+  folderId: string,
+): Promise<{ folders: { id: string; name: string }[]; files: WireFile[] }> {
+  return dataOf(await api.json(`${BOX}/accounts/${ACCOUNT}/projects/${PROJECT}/folders/${folderId}`));
+}
+
+async function probe(api: Client, md5: string): Promise<string> {
+  const answer = await api.json(`${BOX}/file/detectFileExists`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ md5 }),
+  });
+  return dataOf<{ status: string }>(answer).status;
+}
+
+async function projectUsage(api: Client): Promise<number> {
+  const project = dataOf<{ current_sfs_size: number; current_storage_size: number }>(
+    await api.json(`${BOX}/accounts/${ACCOUNT}/projects/${PROJECT}`),
+  );
+  return project.current_sfs_size + project.current_storage_size;
+}
+
+/** Polls a condition, letting the server's events run between polls. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function stored(md5: string): Buffer | undefined {
+  const path = server().control.storedObject(md5);
+  return path === undefined ? undefined : readFileSync(path);
+}
+
+describe('form upload to a signed address', () => {
+  it.each<[string, Buffer]>([
+    ['a small text', Buffer.from('第一版内容\r\n--not a boundary\r\n')],
+    ['no bytes at all', Buffer.alloc(0)],
+    ['300 KiB of random bytes', randomBytes(300 * 1024)],
+  ])('stores %s byte for byte and lists the new file', async (_case, bytes) => {
+    const api = await client();
+    const md5 = md5Of(bytes);
+    const before = await projectUsage(api);
+    expect(await probe(api, md5)).toBe('UPLOAD_NORMAL');
+
+    const answer = await formUpload(await addressFor(api), { name: '新文件.bin', file: bytes });
+
+    expect(answer.status).toBe(200);
+    const file = dataOf<WireFile>(answer);
+    expect(file).toMatchObject({
+      name: '新文件.bin',
+      parent_id: DOCS,
+      current_version: 1,
+      current_version_size: bytes.length,
+    });
+    expect(stored(md5)?.equals(bytes)).toBe(true);
+    const overHttp = await fetch(`${server().url}/__control/objects/${md5}`);
+    expect(Buffer.from(await overHttp.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(await probe(api, md5)).toBe('UPLOAD_FAST');
+    expect((await listing(api, DOCS)).files.map(({ id }) => id)).toContain(file.id);
+    expect(await projectUsage(api)).toBe(before + bytes.length);
+  });
+
+  it('adds a version to a file of the same name, and registers stored contents by MD5', async () => {
+    const api = await client();
+    const first = Buffer.from('版本一');
+    const second = Buffer.from('版本二，更长一些');
+    await formUpload(await addressFor(api), { name: '方案.txt', file: first });
+    const again = await formUpload(await addressFor(api), { name: '方案.txt', file: second });
+    expect(dataOf<WireFile>(again)).toMatchObject({
+      current_version: 2,
+      current_version_size: second.length,
+      versions: [
+        { version: 1, size: first.length },
+        { version: 2, size: second.length },
+      ],
+    });
+
+    const instant = await formUpload(await addressFor(api, '@root'), { name: '副本.txt', md5: md5Of(first) });
+    expect(instant.status).toBe(200);
+    expect(dataOf<WireFile>(instant)).toMatchObject({
+      name: '副本.txt',
+      parent_id: '@root',
+      current_version_size: first.length,
+    });
+
+    const unknown = await formUpload(await addressFor(api), { name: '无内容.txt', md5: '0'.repeat(32) });
+    expect(unknown.status).toBe(400);
+    expect((await listing(api, DOCS)).files.filter(({ name }) => name === '方案.txt')).toHaveLength(1);
+  });
+
+  it('makes the missing folders of a path below the address folder, once', async () => {
+    const api = await client();
+    const path = '模型/结构';
+    for (const name of ['梁.ifc', '柱.ifc']) {
+      const address = await addressFor(api, DOCS, { path });
+      expect((await formUpload(address, { name, file: Buffer.from(name), path })).status).toBe(200);
+    }
+    const [model, ...others] = (await listing(api, DOCS)).folders.filter(({ name }) => name === '模型');
+    expect(others).toEqual([]);
+    const structure = (await listing(api, model?.id ?? '')).folders;
+    expect(structure.map(({ name }) => name)).toEqual(['结构']);
+    expect((await listing(api, structure[0]?.id ?? '')).files.map(({ name }) => name)).toEqual([
+      '梁.ifc',
+      '柱.ifc',
+    ]);
+  });
+
+  it.each<[string, () => Promise<void>, FormUpload, string]>([
+    [
+      'a file locked by another member',
+      async () => undefined,
+      { name: '审图意见.pdf', file: Buffer.from('x') },
+      '文件被锁定，不允许增加文件版本',
+    ],
+    [
+      'contents beyond the project quota',
+      async () => {
+        const storage = { maxStorageSize: 1, current_sfs_size: GIB - 4 };
+        const response = await fetch(`${server().url}/__control/projects/${PROJECT}/storage`, {
+          method: 'PUT',
+          body: JSON.stringify(storage),
+        });
+        expect(await response.json()).toEqual({ ...storage, current_storage_size: 0 });
+      },
+      { name: '超额.txt', file: Buffer.from('12345') },
+      '验证参数失败!Caused by:已超过项目空间限制',
+    ],
+  ])('refuses %s with its message and stores nothing', async (_case, arrange, upload, message) => {
+    const api = await client();
+    await arrange();
+    const before = await projectUsage(api);
+    const answer = await formUpload(await addressFor(api), upload);
+    expect([answer.status, answer.body.message]).toEqual([400, message]);
+    expect(stored(md5Of(upload.file ?? ''))).toBeUndefined();
+    expect(await projectUsage(api)).toBe(before);
+  });
+
+  it.each<
+    [
+      string,
+      (address: Address) => { url?: string; headers: Record<string, string>; body?: string },
+      number,
+      string,
+    ]
+  >([
+    ['a wrong signature', () => ({ headers: { 'x-bimserver-upload-url': 'forged' } }), 403, '签名'],
+    ['no signature header', () => ({ headers: {} }), 403, '签名'],
+    [
+      'an address never issued',
+      (address) => ({
+        url: address.uploadUrl.replace(/uploads\/[^?]+/, 'uploads/upload-unknown'),
+        headers: { 'x-bimserver-upload-url': address.signature },
+      }),
+      403,
+      '上传地址',
+    ],
+    [
+      'a form without a boundary',
+      (address) => ({
+        headers: { 'x-bimserver-upload-url': address.signature, 'Content-Type': 'multipart/form-data' },
+        body: '--x\r\n\r\n--x--',
+      }),
+      400,
+      'boundary',
+    ],
+    [
+      'a form cut short',
+      (address) => ({
+        headers: {
+          'x-bimserver-upload-url': address.signature,
+          'Content-Type': 'multipart/form-data; boundary=x',
+        },
+        body: '--x\r\nContent-Disposition: form-data; name="file_name"\r\n\r\na.txt',
+      }),
+      400,
+      '不完整',
+    ],
+    [
+      'a body that is not a form',
+      (address) => ({
+        headers: { 'x-bimserver-upload-url': address.signature, 'Content-Type': 'application/octet-stream' },
+        body: 'bytes',
+      }),
+      400,
+      'multipart/form-data',
+    ],
+  ])('refuses %s', async (_case, request, status, message) => {
+    const api = await client();
+    const address = await addressFor(api);
+    const { url = address.uploadUrl, headers, body } = request(address);
+    const response = await fetch(url, {
+      method: 'PUT',
+      headers,
+      body: body ?? uploadForm({ name: 'a.txt', file: Buffer.from('a') }),
+    });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { message: string }).message).toContain(message);
+  });
+
+  it('refuses an address once it expired', async () => {
+    const api = await client();
+    const issued = Date.now();
+    const address = await addressFor(api, DOCS, { expire: '1' });
+    // The address stands one millisecond; wait on the clock, not on a timer.
+    while (Date.now() <= issued + 1) await Promise.resolve();
+    expect((await formUpload(address, { name: 'a.txt', file: Buffer.from('a') })).status).toBe(403);
+  });
+
+  it('takes the upload without a bearer token, answers the preflight and keeps signature and bytes out of the log', async () => {
+    const api = await client();
+    const address = await addressFor(api);
+    const preflight = await fetch(address.uploadUrl, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,x-bimserver-upload-url',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('x-bimserver-upload-url');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+
+    const bytes = 'contents-that-stay-out-of-the-log';
+    expect((await formUpload(address, { name: 'a.txt', file: Buffer.from(bytes) })).status).toBe(200);
+    const log = server().control.requests();
+    const upload = log.find(({ method }) => method === 'PUT');
+    expect([upload?.token, upload?.status, upload?.body]).toEqual(['none', 200, undefined]);
+    expect(JSON.stringify(log)).not.toContain(address.signature);
+    expect(JSON.stringify(log)).not.toContain(bytes);
+  });
+});
+
+describe('multipart upload', () => {
+  /** A part's form, as the client sends it: one field "partFile". */
+  function partForm(bytes: Buffer): FormData {
+    const form = new FormData();
+    form.append('partFile', new Blob([new Uint8Array(bytes)]), 'blob');
+    return form;
+  }
+
+  async function init(api: Client): Promise<string> {
+    const answer = await api.json(`${SFS}/projects/${PROJECT}/file/multipart/init`, { method: 'POST' });
+    expect(answer.status).toBe(200);
+    return dataOf<{ uploadId: string }>(answer).uploadId;
+  }
+
+  function sendPart(
+    api: Client,
+    uploadId: string,
+    partNumber: number | string,
+    bytes: Buffer,
+    signal?: AbortSignal,
+  ) {
+    const query = new URLSearchParams({ uploadId, partNumber: String(partNumber) });
+    return api.call(`${ZUUL_SFS}/projects/${PROJECT}/file/multipart/upload?${query}`, {
+      method: 'POST',
+      body: partForm(bytes),
+      signal,
+    });
+  }
+
+  async function part(
+    api: Client,
+    uploadId: string,
+    partNumber: number,
+    bytes: Buffer,
+  ): Promise<{ partETag: string; partNumber: number }> {
+    const response = await sendPart(api, uploadId, partNumber, bytes);
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { data: { partETag: string; partNumber: number } }).data;
+  }
+
+  function complete(api: Client, body: unknown, host = SFS) {
+    return api.json(`${host}/projects/${PROJECT}/file/multipart/complete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  const PARTS = [randomBytes(200 * 1024), randomBytes(200 * 1024), randomBytes(1000)];
+  const WHOLE = Buffer.concat(PARTS);
+
+  it('assembles three parts in order, checks the whole MD5, and the contents then register by MD5', async () => {
+    const api = await client();
+    const uploadId = await init(api);
+    // A part sent again replaces the first one of that number.
+    await part(api, uploadId, 2, Buffer.from('an earlier try'));
+    const etags = [];
+    for (const [index, bytes] of PARTS.entries()) etags.push(await part(api, uploadId, index + 1, bytes));
+    expect(etags).toEqual(PARTS.map((bytes, index) => ({ partETag: md5Of(bytes), partNumber: index + 1 })));
+
+    const wrong = await complete(api, { md5: md5Of('other'), partETags: etags, uploadId });
+    expect(wrong.status).toBe(400);
+    expect(wrong.body.message).toContain(md5Of(WHOLE));
+
+    const done = await complete(api, { md5: md5Of(WHOLE), partETags: etags, uploadId }, `/zuul${SFS}`);
+    expect([done.status, done.body]).toEqual([200, { data: null }]);
+    expect(stored(md5Of(WHOLE))?.equals(WHOLE)).toBe(true);
+    expect(readdirSync(join(server().dataDir, 'uploads'))).toEqual([]);
+    expect(await probe(api, md5Of(WHOLE))).toBe('UPLOAD_FAST');
+
+    const registered = await formUpload(await addressFor(api), { name: '大模型.rvt', md5: md5Of(WHOLE) });
+    expect(dataOf<WireFile>(registered)).toMatchObject({
+      name: '大模型.rvt',
+      current_version_size: WHOLE.length,
+    });
+    expect((await complete(api, { md5: md5Of(WHOLE), partETags: etags, uploadId })).status).toBe(404);
+  });
+
+  it.each<[string, (etags: { partETag: string; partNumber: number }[]) => unknown[], string]>([
+    [
+      'a listed part never sent',
+      (etags) => [...etags, { partETag: md5Of('x'), partNumber: 4 }],
+      '分片 4 未上传',
+    ],
+    [
+      'a part whose ETag differs',
+      (etags) => etags.map((etag, index) => (index === 1 ? { ...etag, partETag: md5Of('x') } : etag)),
+      '分片 2',
+    ],
+    ['the parts in another order', (etags) => [etags[1], etags[0], etags[2]], '不符'],
+  ])('refuses to complete with %s', async (_case, listed, message) => {
+    const api = await client();
+    const uploadId = await init(api);
+    const etags = [];
+    for (const [index, bytes] of PARTS.entries()) etags.push(await part(api, uploadId, index + 1, bytes));
+    const answer = await complete(api, { md5: md5Of(WHOLE), partETags: listed(etags), uploadId });
+    expect([answer.status, answer.body.message]).toEqual([400, expect.stringContaining(message)]);
+    expect(stored(md5Of(WHOLE))).toBeUndefined();
+  });
+
+  it.each<[string, (uploadId: string) => [string, number | string], number]>([
+    ['an unknown upload', () => ['mp-unknown', 1], 404],
+    ['part number 0', (uploadId) => [uploadId, 0], 400],
+    ['a part number that is not whole', (uploadId) => [uploadId, '1.5'], 400],
+  ])('refuses a part of %s', async (_case, target, status) => {
+    const api = await client();
+    const [uploadId, partNumber] = target(await init(api));
+    expect((await sendPart(api, uploadId, partNumber, Buffer.from('x'))).status).toBe(status);
+  });
+
+  /** Waits until the request log shows a request to `path` that is still unanswered. */
+  function heldRequest(path: string): Promise<void> {
+    return until(() =>
+      server()
+        .control.requests()
+        .some((entry) => entry.path === path && entry.status === 0),
+    );
+  }
+
+  const PART_PATH = `${ZUUL_SFS}/projects/${PROJECT}/file/multipart/upload`;
+
+  it.each<[string, FaultInput['action']]>([
+    ['fails', 'status'],
+    ['drops', 'drop'],
+    ['holds', 'hang'],
+  ])('takes a part again after the server %s it, and the parts still assemble', async (_case, action) => {
+    const api = await client();
+    const uploadId = await init(api);
+    const first = await part(api, uploadId, 1, PARTS[0]!);
+    server().control.addFault(
+      action === 'status'
+        ? { pathPrefix: PART_PATH, action, status: 500 }
+        : { pathPrefix: PART_PATH, action },
+    );
+
+    const abort = new AbortController();
+    const faulted = sendPart(api, uploadId, 2, PARTS[1]!, abort.signal).then(
+      (response) => response.status,
+      () => 'failed',
+    );
+    if (action === 'hang') {
+      await heldRequest(PART_PATH);
+      abort.abort();
+    }
+    expect(await faulted).toBe(action === 'status' ? 500 : 'failed');
+
+    const rest = [await part(api, uploadId, 2, PARTS[1]!), await part(api, uploadId, 3, PARTS[2]!)];
+    const done = await complete(api, { md5: md5Of(WHOLE), partETags: [first, ...rest], uploadId });
+    expect(done.status).toBe(200);
+    expect(stored(md5Of(WHOLE))?.equals(WHOLE)).toBe(true);
+  });
+
+  it('is forgotten at a reset, with the contents stored since the start', async () => {
+    const api = await client();
+    const uploadId = await init(api);
+    await part(api, uploadId, 1, PARTS[2]!);
+    await complete(api, {
+      md5: md5Of(PARTS[2]!),
+      partETags: [{ partETag: md5Of(PARTS[2]!), partNumber: 1 }],
+      uploadId,
+    });
+    const pending = await init(api);
+    await part(api, pending, 1, PARTS[2]!);
+
+    server().control.reset();
+
+    expect(stored(md5Of(PARTS[2]!))).toBeUndefined();
+    expect(readdirSync(join(server().dataDir, 'uploads'))).toEqual([]);
+    expect((await sendPart(await client(), pending, 2, PARTS[2]!)).status).toBe(404);
+  });
+
+  it('leaves no file of a part whose sender stops halfway, and takes the part again', async () => {
+    const api = await client();
+    const uploadId = await init(api);
+    const boundary = 'cut-short';
+    const query = new URLSearchParams({ uploadId, partNumber: '1' });
+    const { port, dataDir } = server();
+    const dir = join(dataDir, 'uploads', uploadId);
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${PART_PATH}?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${api.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 1000000\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="partFile"; filename="blob"\r\n\r\n`,
+    );
+    socket.write(randomBytes(64 * 1024));
+    // The part's temporary file appears as its bytes arrive; it must go when the sender does.
+    await until(() => readdirSync(dir).length > 0);
+    socket.destroy();
+    await until(() => readdirSync(dir).length === 0);
+
+    const again = await part(api, uploadId, 1, PARTS[0]!);
+    expect(readdirSync(dir)).toEqual(['1']);
+    const done = await complete(api, { md5: md5Of(PARTS[0]!), partETags: [again], uploadId });
+    expect(done.status).toBe(200);
+  });
+});
