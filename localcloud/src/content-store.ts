@@ -1,5 +1,5 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -130,6 +130,18 @@ export class ContentStore {
     }
     file.moveTo(target);
     this.created.add(md5);
+  }
+
+  /** Stores contents given whole (for tests that need content the service already holds); gives their MD5. */
+  put(contents: Buffer): string {
+    const md5 = createHash('md5').update(contents).digest('hex');
+    const target = join(this.objectsDir, md5);
+    if (existsSync(target)) return md5;
+    const temporary = `${target}.${process.pid}.put`;
+    writeFileSync(temporary, contents);
+    renameSync(temporary, target);
+    this.created.add(md5);
+    return md5;
   }
 
   /** The folder of a multipart upload's parts, made when missing. */

@@ -77,6 +77,8 @@ export interface LocalcloudControl {
   revokeTokens(): void;
   /** The path of the stored contents of that MD5 (lower-case hex), or nothing when none are stored. */
   storedObject(md5: string): string | undefined;
+  /** Stores contents as if uploaded earlier (a reset removes them); gives their MD5. */
+  storeObject(contents: Buffer | string): string;
   /**
    * Changes a project's quota or used sizes, as a full project would have them; the answer is the project's
    * figures now. Throws an HTTP 404 for an unknown project; a reset restores the seed's.
@@ -179,6 +181,10 @@ export class Control implements LocalcloudControl {
 
   storedObject(md5: string): string | undefined {
     return this.objects.pathOf(md5);
+  }
+
+  storeObject(contents: Buffer | string): string {
+    return this.objects.put(Buffer.from(contents));
   }
 
   setProjectStorage(projectId: string, storage: Partial<ProjectStorage>): ProjectStorage {

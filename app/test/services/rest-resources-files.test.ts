@@ -516,8 +516,9 @@ describe('the files, privilege, share and message resources', () => {
       [],
       false,
     ]);
+    const stored = cloud().control.storeObject('已存内容');
     const probes = await Promise.all(
-      [SEED_MD5, '0'.repeat(32)].map(
+      [stored, SEED_MD5].map(
         async (md5) => (await api.files.detectFileExists({ data: { md5 } })).data.status,
       ),
     );

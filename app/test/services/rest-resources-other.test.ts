@@ -292,7 +292,7 @@ const STEPS: Step[] = [
         data: { action: road.uploadUrl, headers: { 'Content-Type': 'application/octet-stream' } },
         file: '{"camera":{}}',
       }),
-    wire: (road) => ({ ...signedTarget(road, 'POST'), status: 404 }),
+    wire: (road) => ({ ...signedTarget(road, 'POST'), status: 405 }),
   },
   {
     name: 'getAppFile',

@@ -46,7 +46,8 @@ describe('the request pieces of the upload engine', () => {
 describe('UploaderFileNetMethods', () => {
   it('probes for stored content and searches on the box host with the token of the getter', async () => {
     const files = new UploaderFileNetMethods(getToken, cloud().url);
-    await expect(files.detectFileExists({ data: { md5: SEED_MD5 } })).resolves.toMatchObject({
+    const stored = cloud().control.storeObject('已存内容');
+    await expect(files.detectFileExists({ data: { md5: stored } })).resolves.toMatchObject({
       data: { status: 'UPLOAD_FAST' },
     });
     await expect(
