@@ -11,6 +11,7 @@ import {
 import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import { SessionContext } from '../../services/session-context.js';
+import { captureLog } from '../support/log-capture.js';
 import { readUserToken } from '../../services/token-getters.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { localFiles } from '../../shell/local-files.js';
@@ -161,8 +162,10 @@ describe('the upload queue', () => {
           .some(({ method }) => method === 'PUT'),
       ).toBe(true),
     );
+    const log = captureLog();
     manager.abortUpload(held);
     await vi.waitFor(() => expect(heard).toEqual(['remove held.bin']));
+    expect(log).toEqual(['info render- uploadCancel 已取消上传文件held.bin']);
     expect(list()).toEqual([]);
     expect(UploadManager.hasUploadingTask()).toBe(false);
   });

@@ -10,6 +10,7 @@ import { readUserToken } from '../../services/token-getters.js';
 import { FileUploader, type UploadEvents } from '../../services/uploader/file-uploader.js';
 import { IncrementalMd5 } from '../../services/uploader/incremental-md5.js';
 import { LocalForm } from '../../services/uploader/local-form.js';
+import { UploaderNetMethods } from '../../services/uploader/uploader-net-methods.js';
 import { localFiles, useLocalFiles } from '../../shell/local-files.js';
 import { passportAddress, signIn, startRecorder, useLocalcloud, useSessionStorage } from './support.js';
 import {
@@ -155,6 +156,10 @@ describe('an upload of each size', () => {
             partETag: md5Of(file.bytes.subarray(index * CHUNK, (index + 1) * CHUNK)),
           })),
         });
+        // The REST base's interceptors see the parts too.
+        expect(settings.list.filter(({ url }) => url?.endsWith('/file/multipart/upload'))).toHaveLength(
+          parts,
+        );
         const completion = settings.list.find(({ url }) => url?.endsWith('/file/multipart/complete'));
         expect(completion?.timeout).toBe((60 + 3 * parts) * 1000);
         // The registration afterwards carries the MD5 only.
@@ -366,6 +371,14 @@ describe('a form of local file ranges', () => {
     const rejected = await failureOf(new FormProbe(cloud().url).send(signed(), await formOf()));
     expect(axios.isAxiosError(rejected)).toBe(true);
     expect(rejected).toMatchObject(failure);
+  });
+
+  it('rejects with the bare response where the service asks for no whole failures', async () => {
+    cloud().control.addFault({ pathPrefix: '/bimserver/sfs/v3/uploads/', action: 'status', status: 403 });
+    const net = new UploaderNetMethods(readUserToken, cloud().url);
+    const rejected = await failureOf(net.uploadFilePut({ data: { action: signed() }, file: await formOf() }));
+    expect(axios.isAxiosError(rejected)).toBe(false);
+    expect(rejected).toMatchObject({ status: 403, data: { message: '模拟的服务器错误' } });
   });
 
   it('rejects a request past its time-out with "ECONNABORTED"', async () => {

@@ -225,7 +225,7 @@ export class UploadManager {
       },
       onCancel: (item) => {
         safely('uploadCancel', () => item.context.uploadHandler?.onRemove?.(item));
-        LogController.renderInfoLog(`已取消上传文件${item.name}`);
+        LogController.renderInfoLog('uploadCancel', `已取消上传文件${item.name}`);
         this.updateFileList();
       },
     };
