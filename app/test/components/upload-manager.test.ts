@@ -238,6 +238,21 @@ describe('the stall watchdog', () => {
     }
   }
 
+  it('watches each item with one watchdog, the one of its latest preparation', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { manager, session } = harness();
+    session.personalProject = { ...session.personalProject, maxStorageSize: 0 };
+    const { heard, context } = requester();
+    manager.addFileList({ fileList: [{ ...(await entryOf('refused.bin', 10)), context }] });
+    await until(() => heard.length === 1);
+    manager.retryUpload(list()[0]!);
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(['error refused.bin', 'error refused.bin']);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('fails an item whose share stays still for more than 60 seconds and puts it last', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     cloud().control.addFault({ pathPrefix: PART_PATH, action: 'hang' });

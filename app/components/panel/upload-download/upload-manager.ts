@@ -127,6 +127,8 @@ export class UploadManager {
   }
 
   private readonly queue: UploadQueue;
+  /** The stall watchdog of each item by `uid`; a new preparation replaces the one before. */
+  private readonly watchdogs = new Map<string, ReturnType<typeof setInterval>>();
 
   private constructor(
     private readonly updateFileList: () => void,
@@ -272,25 +274,31 @@ export class UploadManager {
    * item reaches 100 or is cancelled or failed.
    */
   private watch(item: UploadFile): void {
+    clearInterval(this.watchdogs.get(item.uid));
     let seen = 0;
     let still = 0;
+    const stop = () => {
+      clearInterval(timer);
+      if (this.watchdogs.get(item.uid) === timer) this.watchdogs.delete(item.uid);
+    };
     const timer = setInterval(() => {
       if (
         item.percentage === 100 ||
         item.status === UploadFileStatusEnum.Cancel ||
         item.status === UploadFileStatusEnum.Fail
       ) {
-        clearInterval(timer);
+        stop();
         return;
       }
       if (item.percentage === seen) still += 1;
       seen = item.percentage;
       if (still <= STILL_LIMIT) return;
-      clearInterval(timer);
+      stop();
       this.abortUpload(item);
       item.status = UploadFileStatusEnum.Fail;
       UploadManager.uploadStore.fileList.push(item);
       this.updateFileList();
     }, WATCH_TICK_MS);
+    this.watchdogs.set(item.uid, timer);
   }
 }
