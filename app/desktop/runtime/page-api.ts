@@ -29,6 +29,103 @@ export interface PageRegistration {
   dispose(): void;
 }
 
+/** A local file as the main process found it. */
+export interface PageFileInfo {
+  /** The absolute path asked for. */
+  path: string;
+  /** The last segment of the path. */
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
+/**
+ * Work on local files that the main process does for a page, with its result and a way to stop it. A
+ * stopped transfer rejects with a `PageFileFailure` of code "ERR_CANCELED".
+ */
+export interface PageTransfer<T> {
+  readonly result: Promise<T>;
+  cancel(): void;
+}
+
+/** A field of a form sent by `files.sendForm`: a text, or a byte range of a local file streamed from disk. */
+export type PageFormField =
+  | { name: string; value: string }
+  | {
+      name: string;
+      file: {
+        path: string;
+        /** First byte, inclusive. */
+        start: number;
+        /** Last byte, exclusive. */
+        end: number;
+        /** The file name the field carries. */
+        fileName: string;
+        /** The field's content type; "application/octet-stream" when absent. */
+        type?: string;
+      };
+    };
+
+/** A request whose body is a "multipart/form-data" form, sent by the main process. */
+export interface PageFormRequest {
+  method: 'POST' | 'PUT';
+  /** An absolute http or https address, the query included. */
+  url: string;
+  /** The request's headers; the content type with its boundary and the length are set by the sender. */
+  headers: Record<string, string>;
+  fields: PageFormField[];
+  /** Milliseconds until the whole answer must have arrived; 0 waits without limit. */
+  timeoutMs: number;
+}
+
+export interface PageFormAnswer {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The answer's body as text. */
+  body: string;
+}
+
+/**
+ * Why work on local files failed: "ERR_FILE" (the file cannot be read: not an absolute path, missing, not
+ * a regular file, unreadable, or changed while read so that it became shorter than a range asked of it),
+ * "ERR_NETWORK" (no answer: refused, reset, closed early), "ECONNABORTED" (the time-out passed),
+ * "ERR_CANCELED" (stopped by `cancel`), "ERR_BAD_REQUEST" (a request the sender refuses: not http or
+ * https, a range outside the file as it is when the work starts, a slice size out of bounds). File
+ * failures come before any byte of a form goes out. The `message` is for logs, not for the user.
+ */
+export interface PageFileFailure {
+  code: 'ERR_FILE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED' | 'ERR_BAD_REQUEST';
+  message: string;
+}
+
+/**
+ * The file work that transfers need, done by the main process, so that a page never holds a file's bytes:
+ * they go from disk to the network there.
+ */
+export interface PageFiles {
+  /** Name and size of a regular local file; rejects with "ERR_FILE" for anything else. */
+  stat(path: string): Promise<PageFileInfo>;
+  /**
+   * The lower-case hexadecimal MD5 of a local file, read in slices of `sliceSize` bytes (1 byte to 64 MiB)
+   * one after another (an empty file is one empty slice). After each slice is read and added,
+   * `onSlice(read, count)` tells how many of the `count` slices are in; a cancel stops after the slice in
+   * progress, and no call follows it. A file that changes while it is read fails with "ERR_FILE".
+   */
+  hash(path: string, sliceSize: number, onSlice: (read: number, count: number) => void): PageTransfer<string>;
+  /**
+   * Sends a form with the boundary of the sender, streaming file fields from disk; `onProgress(loaded,
+   * total)` follows the bytes of the body written, `total` being the body's length, and ends with
+   * `loaded` = `total` once the whole body is out (in a page, calls may come less often than chunks).
+   * Resolves with any answer that arrived, whatever its status (its body cut at 8 MiB); rejects only
+   * when none could be had.
+   */
+  sendForm(
+    request: PageFormRequest,
+    onProgress: (loaded: number, total: number) => void,
+  ): PageTransfer<PageFormAnswer>;
+}
+
 export interface PageApi {
   /** Sends a message to the main process on `channel`. */
   send(channel: string, ...args: unknown[]): void;
@@ -59,6 +156,9 @@ export interface PageApi {
   openExternal(url: string): void;
   /** Opens a local file with its system program; resolves with "" or the failure's text. */
   openPath(path: string): Promise<string>;
+
+  /** Work on local files that the main process does for the page. */
+  files: PageFiles;
 
   /** Writes a line to the main process's log. */
   log(level: 'info' | 'warn' | 'error', message: string): void;

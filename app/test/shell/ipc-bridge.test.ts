@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IpcRequest } from '../../desktop/common/ipc/ipc-request.js';
 import type {
   PageApi,
+  PageFiles,
   PageListener,
   PageRegistration,
   PageWindowControl,
@@ -111,6 +112,17 @@ class FakePage implements PageApi {
   openPath(): Promise<string> {
     return Promise.resolve('');
   }
+
+  /** The bridge does no file work; any use of it fails. */
+  readonly files: PageFiles = {
+    stat: () => Promise.reject(new Error('no file work in this page')),
+    hash: () => {
+      throw new Error('no file work in this page');
+    },
+    sendForm: () => {
+      throw new Error('no file work in this page');
+    },
+  };
 
   log(): void {}
 

@@ -39,8 +39,13 @@ export interface WindowServices {
   bindingName: string;
   /** Global name of the page script's delivery function. */
   deliverName: string;
-  /** The top frame of the window's page posted `payload` from a document of `origin`. */
-  posted(window: ChromiumWindow, payload: string, origin: string): void;
+  /**
+   * The top frame of the window's page posted `payload` from a document of `origin`; `document` names
+   * that document among all the window's documents, as the transport tells it.
+   */
+  posted(window: ChromiumWindow, payload: string, origin: string, document: string): void;
+  /** The window's document `document` is gone, or every one of its documents when none is named. */
+  documentsEnded(window: ChromiumWindow, document?: string): void;
   /** The page script for a page of this window, or undefined when the window has no page API. */
   scriptFor(window: ChromiumWindow, generation: number): string | undefined;
   /** The window takes the focus; the registry takes it from the window that had it. */
@@ -61,6 +66,11 @@ function closeEvent(): CloseEvent {
       return prevented;
     },
   };
+}
+
+/** A document of a window: the script context of its top frame within the page of one generation. */
+function documentName(generation: number, context: number): string {
+  return `${generation}.${context}`;
 }
 
 function originOf(url: string): string {
@@ -192,6 +202,22 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
     if (originOf(link.page.url()) !== this.services.origin) return;
     const delivery: Delivery = { kind: 'message', channel, args };
     this.deliver(link, delivery);
+  }
+
+  /** Hands a delivery to the document `document` (as `posted` names it), while it is the window's document. */
+  deliverToDocument(document: string, delivery: Delivery): void {
+    const link = this.link;
+    const context = link?.topContext;
+    if (!link || context === undefined || this.destroyedState || this.crashed) return;
+    if (documentName(this.currentGeneration, context) !== document) return;
+    let text: string;
+    try {
+      text = JSON.stringify(delivery);
+    } catch (error) {
+      LogController.mainErrorLog(`runtime: a message to window ${this.id} cannot be sent`, error);
+      return;
+    }
+    link.fireIn(context, this.deliveryExpression(text));
   }
 
   /** Hands the result of a page's `openPath` back to it. */
@@ -418,6 +444,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
     this.focused = false;
     this.link = undefined;
     this.postOrder.releaseAll();
+    this.services.documentsEnded(this);
     this.services.destroyed(this);
   }
 
@@ -558,6 +585,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
       crashed: () => {
         if (!current()) return;
         this.crashed = true;
+        this.services.documentsEnded(this);
         this.emit('render-process-gone', { reason: 'crashed' });
       },
       closed: () => {
@@ -565,8 +593,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
         this.emit('close', closeEvent());
         this.destroy();
       },
-      posted: (payload, origin) => {
-        if (current() && this.pageApi) this.services.posted(this, payload, origin);
+      posted: (payload, origin, context) => {
+        if (current() && this.pageApi)
+          this.services.posted(this, payload, origin, documentName(generation, context));
+      },
+      left: (context) => {
+        if (current()) this.services.documentsEnded(this, documentName(generation, context));
       },
     };
   }
@@ -589,8 +621,11 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
       LogController.mainErrorLog(`runtime: a message to window ${this.id} cannot be sent`, error);
       return;
     }
-    const name = JSON.stringify(this.services.deliverName);
-    link.fire(`window[${name}]?.(${JSON.stringify(text)})`);
+    link.fire(this.deliveryExpression(text));
+  }
+
+  private deliveryExpression(text: string): string {
+    return `window[${JSON.stringify(this.services.deliverName)}]?.(${JSON.stringify(text)})`;
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T | undefined> {

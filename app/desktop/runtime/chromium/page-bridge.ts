@@ -2,6 +2,7 @@ import type { AppWindow, Shell } from '../api.js';
 import type { LogLevel, PostedMessage } from '../page/protocol.js';
 import type { ChannelHub } from './channel-hub.js';
 import type { ChromiumWindow } from './chromium-window.js';
+import type { PageFileWork } from './page-files.js';
 import type { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
 
@@ -16,6 +17,7 @@ export interface BridgeServices {
   windows: ChromiumWindows;
   channels: ChannelHub;
   shell: Shell;
+  files: PageFileWork;
   log: PageLogSink;
 }
 
@@ -44,7 +46,15 @@ function parsePost(payload: unknown): PostedMessage | undefined {
     case 'open-external':
       return isText(p.url) ? message : undefined;
     case 'open-path':
+    case 'file-stat':
       return isCount(p.request) && isText(p.path) ? message : undefined;
+    case 'file-hash':
+      return isCount(p.request) && isText(p.path) && typeof p.sliceSize === 'number' ? message : undefined;
+    case 'file-send':
+      // The form's fields are checked where the form is built, before anything is opened or sent.
+      return isCount(p.request) && isRecord(p.form) ? message : undefined;
+    case 'file-cancel':
+      return isCount(p.request) ? message : undefined;
     case 'log':
       return isText(p.level) && LEVELS.includes(p.level) && isText(p.message) ? message : undefined;
     default:
@@ -52,7 +62,12 @@ function parsePost(payload: unknown): PostedMessage | undefined {
   }
 }
 
-function act(window: ChromiumWindow, message: PostedMessage, services: BridgeServices): void {
+function act(
+  window: ChromiumWindow,
+  document: string,
+  message: PostedMessage,
+  services: BridgeServices,
+): void {
   switch (message.kind) {
     case 'send':
       services.channels.dispatch(window, message.channel, message.args);
@@ -75,20 +90,26 @@ function act(window: ChromiumWindow, message: PostedMessage, services: BridgeSer
         (error: unknown) => window.deliverPathResult(message.request, String(error)),
       );
       return;
+    case 'file-stat':
+    case 'file-hash':
+    case 'file-send':
+    case 'file-cancel':
+      services.files.take(window, document, message);
+      return;
     case 'log':
       services.log(window, message.level, message.message);
   }
 }
 
 /**
- * Receives the pages' posts. The sender is the window whose page's top frame called the binding, as
- * the browser tells it; only a document of the application origin is heard. Anything a message says
- * about windows is taken as data, never as its sender.
+ * Receives the pages' posts. The sender is the window whose page's top frame called the binding, and
+ * `document` the document there, as the browser tells them; only a document of the application origin
+ * is heard. Anything a message says about windows is taken as data, never as its sender.
  */
 export function postReceiver(
   services: BridgeServices,
-): (window: ChromiumWindow, payload: string, origin: string) => void {
-  return (window, payload, origin) => {
+): (window: ChromiumWindow, payload: string, origin: string, document: string) => void {
+  return (window, payload, origin, document) => {
     if (origin !== services.origin) return;
     let parsed: unknown;
     try {
@@ -99,7 +120,7 @@ export function postReceiver(
     const message = parsePost(parsed);
     if (!message) return;
     try {
-      act(window, message, services);
+      act(window, document, message, services);
     } finally {
       window.postOrder.arrived(message.doc, message.seq);
     }

@@ -30,6 +30,7 @@ import { ChromiumApp } from './chromium-app.js';
 import { WindowDialogs } from './dialog-windows.js';
 import { findChromium } from './executable.js';
 import { BINDING_NAME, postReceiver, type PageLogSink } from './page-bridge.js';
+import { PageFileWork } from './page-files.js';
 import { pageScript } from './page-script.js';
 import { RedirectHook } from './redirect-hook.js';
 import { SessionItems } from './session-items.js';
@@ -38,6 +39,8 @@ import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
+import { createLocalFiles } from '../../node/local-file-work.js';
+import type { PageFiles } from '../page-api.js';
 
 export interface ChromiumRuntimeOptions {
   /** The built app folder, served read-only at the application origin. */
@@ -119,6 +122,8 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   const screen = new ScreenState(options.screen);
   const tray = new TrayHost();
   const shell = new SystemShell({ launcher: options.opener });
+  const localFiles: PageFiles = createLocalFiles();
+  const fileWork = new PageFileWork(localFiles);
   const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(paths.userData) });
   const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });
 
@@ -134,7 +139,8 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
       blankPrefix: `${origin}${BLANK_PATH}`,
       bindingName: BINDING_NAME,
       deliverName,
-      posted: (window, payload, from) => receivePost(window, payload, from),
+      posted: (window, payload, from, document) => receivePost(window, payload, from, document),
+      documentsEnded: (window, document) => fileWork.documentsEnded(window, document),
       scriptFor: (window, generation) =>
         window.pageApi
           ? pageScript({
@@ -157,6 +163,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     windows,
     channels,
     shell,
+    files: fileWork,
     log: options.pageLog ?? logPageLine,
   });
   const network = new RedirectHook(windows);

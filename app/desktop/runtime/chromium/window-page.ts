@@ -12,8 +12,13 @@ export interface PageEvents {
   answered(url: string, status: number): void;
   crashed(): void;
   closed(): void;
-  /** The top frame's page called the binding; `origin` is that document's origin. */
-  posted(payload: string, origin: string): void;
+  /**
+   * The top frame's page called the binding; `origin` is that document's origin and `context` its
+   * script context, which names the document within this page.
+   */
+  posted(payload: string, origin: string, context: number): void;
+  /** The top frame's document of script context `context` is gone (a reload, another address). */
+  left(context: number): void;
 }
 
 /** The top frame's script context of the current document. */
@@ -92,9 +97,10 @@ export class WindowPage {
     // A page target's top frame has the target's id.
     const link = new WindowPage(page, session, targetInfo.targetId);
     // Of the contexts reported before this, only the blank page's: it has no page script and never posts.
-    link.trackTopContext();
+    link.trackTopContext(events);
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name === binding && link.top?.id === executionContextId) events.posted(payload, link.top.origin);
+      if (name === binding && link.top?.id === executionContextId)
+        events.posted(payload, link.top.origin, executionContextId);
     });
     return link;
   }
@@ -106,18 +112,28 @@ export class WindowPage {
     await this.place(placement);
   }
 
-  private trackTopContext(): void {
+  /** The script context of the top frame's current document, while it has one. */
+  get topContext(): number | undefined {
+    return this.top?.id;
+  }
+
+  private trackTopContext(events: PageEvents): void {
+    const leave = () => {
+      const left = this.top;
+      this.top = undefined;
+      if (left) events.left(left.id);
+    };
     this.session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-      if (aux?.isDefault && aux.frameId === this.topFrameId)
+      if (aux?.isDefault && aux.frameId === this.topFrameId) {
+        leave();
         this.top = { id: context.id, origin: context.origin };
+      }
     });
     this.session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      if (this.top?.id === executionContextId) this.top = undefined;
+      if (this.top?.id === executionContextId) leave();
     });
-    this.session.on('Runtime.executionContextsCleared', () => {
-      this.top = undefined;
-    });
+    this.session.on('Runtime.executionContextsCleared', leave);
   }
 
   async place(bounds: Rectangle): Promise<void> {
@@ -150,6 +166,11 @@ export class WindowPage {
   /** Evaluates an expression in the top frame without waiting; commands on one session keep their order. */
   fire(expression: string): void {
     this.session.send('Runtime.evaluate', { expression }).catch(() => undefined);
+  }
+
+  /** As `fire`, in script context `context` only: nothing happens once that document is gone. */
+  fireIn(context: number, expression: string): void {
+    this.session.send('Runtime.evaluate', { expression, contextId: context }).catch(() => undefined);
   }
 
   /** Navigates and resolves once the page has loaded or failed; a failure is reported as an event. */

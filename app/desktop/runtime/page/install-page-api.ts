@@ -1,6 +1,17 @@
-import type { PageApi, PageListener, PageRegistration, PageWindowControl } from '../page-api.js';
+import type {
+  PageApi,
+  PageFileFailure,
+  PageFiles,
+  PageFormAnswer,
+  PageFormRequest,
+  PageListener,
+  PageRegistration,
+  PageTransfer,
+  PageWindowControl,
+} from '../page-api.js';
 import type {
   Delivery,
+  FilePost,
   PageApiConfig,
   PageGlobals,
   PostBody,
@@ -15,6 +26,13 @@ import type {
 interface Registration {
   listener: PageListener;
   once: boolean;
+}
+
+/** File work of this document that the host has not answered yet. */
+interface FileCall {
+  resolve(value: unknown): void;
+  reject(failure: unknown): void;
+  progress?: (done: number, total: number) => void;
 }
 
 /**
@@ -73,11 +91,82 @@ export function installPageApi(config: PageApiConfig): void {
   let lastPathRequest = 0;
   const pathRequests = new Map<number, (result: string) => void>();
 
+  // File work goes to the main process, which reads the files; only numbers, the digest and the
+  // answer of a form come back. A cancel settles the work here at once and tells the host to stop it.
+  let lastFileRequest = 0;
+  const fileCalls = new Map<number, FileCall>();
+  const fileFailure = (failure: PageFileFailure): Error =>
+    Object.assign(new Error(failure.message), { name: 'LocalFileError', code: failure.code });
+  const startFileWork = <T>(
+    post: (request: number) => FilePost,
+    progress?: (done: number, total: number) => void,
+  ): PageTransfer<T> => {
+    lastFileRequest += 1;
+    const request = lastFileRequest;
+    const result = new Promise<T>((resolve, reject) => {
+      fileCalls.set(request, { resolve: resolve as (value: unknown) => void, reject, progress });
+    });
+    try {
+      send(post(request));
+    } catch (error) {
+      fileCalls.delete(request);
+      return Object.freeze({
+        result: Promise.reject(fileFailure({ code: 'ERR_BAD_REQUEST', message: String(error) })),
+        cancel: () => undefined,
+      });
+    }
+    return Object.freeze({
+      result,
+      cancel: () => {
+        const call = fileCalls.get(request);
+        if (!call) return;
+        fileCalls.delete(request);
+        call.reject(fileFailure({ code: 'ERR_CANCELED', message: 'The work was canceled' }));
+        send({ kind: 'file-cancel', request });
+      },
+    });
+  };
+  const files: PageFiles = Object.freeze({
+    stat: (path: string) =>
+      startFileWork<{ path: string; name: string; size: number }>((request) => ({
+        kind: 'file-stat',
+        request,
+        path: String(path),
+      })).result,
+    hash: (path: string, sliceSize: number, onSlice: (read: number, count: number) => void) =>
+      startFileWork<string>(
+        (request) => ({ kind: 'file-hash', request, path: String(path), sliceSize: Number(sliceSize) }),
+        onSlice,
+      ),
+    sendForm: (form: PageFormRequest, onProgress: (loaded: number, total: number) => void) =>
+      startFileWork<PageFormAnswer>((request) => ({ kind: 'file-send', request, form }), onProgress),
+  });
+
   const deliver = (text: string): void => {
     const delivery = JSON.parse(text) as Delivery;
     if (delivery.kind === 'path-opened') {
       pathRequests.get(delivery.request)?.(delivery.result);
       pathRequests.delete(delivery.request);
+      return;
+    }
+    if (
+      delivery.kind === 'file-progress' ||
+      delivery.kind === 'file-done' ||
+      delivery.kind === 'file-failed'
+    ) {
+      const call = fileCalls.get(delivery.request);
+      if (!call) return;
+      if (delivery.kind === 'file-progress') {
+        try {
+          call.progress?.(delivery.done, delivery.total);
+        } catch (error) {
+          page.reportError(error);
+        }
+        return;
+      }
+      fileCalls.delete(delivery.request);
+      if (delivery.kind === 'file-done') call.resolve(delivery.value);
+      else call.reject(fileFailure(delivery.failure));
       return;
     }
     const list = listeners.get(delivery.channel);
@@ -144,6 +233,7 @@ export function installPageApi(config: PageApiConfig): void {
         pathRequests.set(lastPathRequest, resolve);
         send({ kind: 'open-path', request: lastPathRequest, path: String(path) });
       }),
+    files,
     log: (level: 'info' | 'warn' | 'error', message: string) =>
       send({ kind: 'log', level, message: String(message) }),
   });

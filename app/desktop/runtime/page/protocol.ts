@@ -1,3 +1,5 @@
+import type { PageFileFailure, PageFormRequest } from '../page-api.js';
+
 /**
  * The wire between the page script and the host. The page script uses only the types here (it runs on
  * its own in the page); the host also checks incoming messages against the method list.
@@ -52,7 +54,18 @@ export type PostBody =
   | { kind: 'blur' }
   | { kind: 'open-external'; url: string }
   | { kind: 'open-path'; request: number; path: string }
+  | FilePost
   | { kind: 'log'; level: LogLevel; message: string };
+
+/**
+ * The page's file work: `request` numbers the work within the document that asks (the host tells the
+ * document apart itself), and the answers name it again.
+ */
+export type FilePost =
+  | { kind: 'file-stat'; request: number; path: string }
+  | { kind: 'file-hash'; request: number; path: string; sliceSize: number }
+  | { kind: 'file-send'; request: number; form: PageFormRequest }
+  | { kind: 'file-cancel'; request: number };
 
 /**
  * A post as it travels: `doc` names the document that posted and `seq` counts its posts, so that a
@@ -117,4 +130,14 @@ export interface SyncAnswer {
 /** What the host hands to a page. */
 export type Delivery =
   | { kind: 'message'; channel: string; args: unknown[] }
-  | { kind: 'path-opened'; request: number; result: string };
+  | { kind: 'path-opened'; request: number; result: string }
+  | FileDelivery;
+
+/**
+ * What the host answers a document's file work: its progress (slices read of all, or body bytes
+ * written of all), its value (the file's name and size, the digest, the form's answer), or its failure.
+ */
+export type FileDelivery =
+  | { kind: 'file-progress'; request: number; done: number; total: number }
+  | { kind: 'file-done'; request: number; value: unknown }
+  | { kind: 'file-failed'; request: number; failure: PageFileFailure };

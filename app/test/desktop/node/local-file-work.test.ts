@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { appendFileSync, truncateSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readlink, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,10 +10,20 @@ import {
   createLocalFiles,
   MAX_ANSWER_BYTES,
   type LocalFileError,
+  type LocalFileFailureCode,
   type LocalFiles,
   type LocalFormField,
   type LocalFormRequest,
 } from '../../../desktop/node/local-file-work.js';
+import type { PageFileFailure, PageFiles } from '../../../desktop/runtime/page-api.js';
+import { bodyOf, boundaryOf, openDescriptorsOf, parseMultipart } from '../../support/form-parts.js';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+// The module's shapes are the page API's, so that it stands for `PageFiles` wherever one is needed.
+const sameShapes: [Same<LocalFiles, PageFiles>, Same<LocalFileFailureCode, PageFileFailure['code']>] = [
+  true,
+  true,
+];
 
 const files: LocalFiles = createLocalFiles();
 const SLICE = 1024;
@@ -50,14 +60,11 @@ async function failureOf(promise: Promise<unknown>): Promise<LocalFileError> {
   throw new Error('the work succeeded');
 }
 
-/** How many descriptors of this process have `path` open (Linux). */
-async function openDescriptorsOf(path: string): Promise<number> {
-  const entries = await readdir('/proc/self/fd');
-  const targets = await Promise.all(entries.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
-  return targets.filter((target) => target === path).length;
-}
-
 describe('stat of local files', () => {
+  it('is done by a module of the shapes of the page API', () => {
+    expect(sameShapes).toEqual([true, true]);
+  });
+
   it('names a regular file by its last segment and gives its size', async () => {
     const { path } = await fileOf(1234);
     expect(await files.stat(path)).toEqual({ path, name: path.split('/').pop(), size: 1234 });
@@ -147,16 +154,6 @@ let connections = 0;
 let heard: Heard[] = [];
 let handler: Handler;
 
-/** Reads the whole body of a request. */
-function bodyOf(request: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
-
 /** Takes the body and answers 201 with a JSON record and a header of its own. */
 const answering: Handler = (request, response) => {
   void bodyOf(request).then((body) => {
@@ -183,47 +180,6 @@ beforeEach(() => {
   connections = 0;
   handler = answering;
 });
-
-interface ParsedPart {
-  headers: Record<string, string>;
-  content: Buffer;
-}
-
-/** The parts of a "multipart/form-data" body; throws unless the body is exactly parts and the closing line. */
-function parseMultipart(body: Buffer, boundary: string): ParsedPart[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: ParsedPart[] = [];
-  if (!body.subarray(0, delimiter.length).equals(delimiter)) throw new Error('the body does not open a part');
-  let at = delimiter.length;
-  for (;;) {
-    const after = body.subarray(at, at + 2).toString('latin1');
-    if (after === '--') {
-      if (body.subarray(at + 2).toString('latin1') !== '\r\n')
-        throw new Error('bytes after the closing line');
-      return parts;
-    }
-    if (after !== '\r\n') throw new Error(`no line break after a boundary at ${at}`);
-    const headEnd = body.indexOf('\r\n\r\n', at + 2);
-    const headers: Record<string, string> = {};
-    for (const line of body
-      .subarray(at + 2, headEnd)
-      .toString('utf8')
-      .split('\r\n')) {
-      const colon = line.indexOf(':');
-      headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
-    }
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);
-    if (next < 0) throw new Error('a part is not closed');
-    parts.push({ headers, content: body.subarray(headEnd + 4, next) });
-    at = next + 2 + delimiter.length;
-  }
-}
-
-function boundaryOf(contentType: string | undefined): string {
-  const match = /^multipart\/form-data; boundary=(\S+)$/.exec(contentType ?? '');
-  if (!match) throw new Error(`not a form's content type: ${contentType}`);
-  return match[1];
-}
 
 function formOf(fields: LocalFormField[], overrides: Partial<LocalFormRequest> = {}): LocalFormRequest {
   return { method: 'POST', url: `${origin}/upload?part=1`, headers: {}, fields, timeoutMs: 0, ...overrides };
