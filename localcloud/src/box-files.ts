@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { bearerUser, requireUser } from './auth.js';
 import {
@@ -15,6 +15,7 @@ import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
 import { fileOnWire, folderInfoOnWire, listedFolderOnWire } from './box-wire.js';
 import { HttpError, sendJson } from './http.js';
+import { signObjectAddress } from './object-address.js';
 import type { TokenKind } from './request-log.js';
 import { readLoggedJson, type RequestContext, type Route } from './router.js';
 import type { JsonStore } from './store.js';
@@ -98,10 +99,7 @@ function folderUrn(folder: FolderRecord): string {
  */
 function signedAddress(ctx: RequestContext, md5: string, expire: unknown): string {
   const seconds = typeof expire === 'number' && expire > 0 ? expire : 120;
-  const expires = Math.floor(Date.now() / 1000) + seconds;
-  const object = `/bimserver/storage/v3/objects/${md5}`;
-  const signature = createHmac('sha256', ctx.app.tokenSecret).update(`${object}\n${expires}`).digest('hex');
-  return `${ctx.app.origin}${object}?Expires=${expires}&Signature=${signature}`;
+  return signObjectAddress(ctx.app.tokenSecret, ctx.app.origin, md5, seconds);
 }
 
 /** A share as the service answers it: everything but the password. */
@@ -436,15 +434,36 @@ export class BoxFiles {
     sendJson(ctx.res, 200, { files: files.map(fileOnWire), folders: folders.map(listedFolderOnWire) });
   }
 
-  /** A signed address of a file version's contents, valid for `expire` seconds. */
+  /**
+   * Who signs a download address: a member of the project in the path, or a share window (whose share the
+   * caller checks against what is signed); 401 for neither token, 404 for an unknown project, 403 for a
+   * user who is not a member of it.
+   */
+  private signer(ctx: RequestContext): Caller | undefined {
+    const caller = this.reader(ctx);
+    if (caller?.kind !== 'user') return caller;
+    const projectId = ctx.params.projectId ?? '';
+    const { projects, projectMembers } = ctx.app.db.spaces;
+    if (!projects.some(({ id }) => id === projectId)) throw notFound('项目不存在');
+    const member = projectMembers.some(
+      (entry) => entry.projectId === projectId && entry.userName === caller.user.userName,
+    );
+    if (!member) throw new HttpError(403, 'FORBIDDEN', '没有下载权限');
+    return caller;
+  }
+
+  /** A signed address of a file version's contents, valid for `expire` seconds: `{data: "<address>"}`. */
   private async signedUrl(ctx: RequestContext): Promise<void> {
-    if (!requireUser(ctx)) return;
+    const caller = this.signer(ctx);
+    if (!caller) return;
     const body = record(await readLoggedJson(ctx), '请求内容');
+    const projectId = ctx.params.projectId ?? '';
     const match = /^urn:vorlax\.file:([^/]+)\/([^?]+)\?version=(\d+)$/.exec(text(body, 'urn'));
-    if (!match || match[1] !== ctx.params.projectId) throw bad('urn 无效');
+    if (!match || match[1] !== projectId) throw bad('urn 无效');
     const file = this.store.files.get(match[2] ?? '');
     const version = file?.versions.find((entry) => entry.version === Number(match[3]));
-    if (!file || !version) throw notFound('文件不存在');
+    if (!file || file.projectId !== projectId || !version) throw notFound('文件不存在');
+    this.readable(ctx, caller, { file });
     ok(ctx, signedAddress(ctx, version.md5, body.expire));
   }
 
@@ -453,7 +472,8 @@ export class BoxFiles {
    * each with the file's URN and its path from the named folder on.
    */
   private async folderSignedUrl(ctx: RequestContext): Promise<void> {
-    if (!requireUser(ctx)) return;
+    const caller = this.signer(ctx);
+    if (!caller) return;
     const body = record(await readLoggedJson(ctx), '请求内容');
     const projectId = ctx.params.projectId ?? '';
     const entries: { urn: string; path: string; url: string }[] = [];
@@ -474,6 +494,7 @@ export class BoxFiles {
       const folderId = match[2] ?? '';
       const folder = this.store.folders.get(folderId);
       if (folderId !== ROOT_ID && folder?.projectId !== projectId) throw notFound('文件夹不存在');
+      this.readable(ctx, caller, { folderId });
       walk(folderId, folder ? `${folder.name}/` : '');
     }
     ok(ctx, entries);
