@@ -1,5 +1,14 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -9,6 +18,9 @@ const MD5 = /^[0-9a-f]{32}$/;
 export function isMd5(text: string): boolean {
   return MD5.test(text);
 }
+
+/** How much of a local file `putFile` reads at a time. */
+const COPY_CHUNK = 1024 * 1024;
 
 /** The MD5 and size of bytes written. */
 export interface Written {
@@ -142,6 +154,24 @@ export class ContentStore {
     renameSync(temporary, target);
     this.created.add(md5);
     return md5;
+  }
+
+  /**
+   * Stores a copy of a local file, read as a stream so that its size does not matter (a reset removes it
+   * unless those contents were stored before); gives its MD5 and size.
+   */
+  async putFile(path: string): Promise<Written> {
+    const file = await this.incoming();
+    try {
+      for await (const chunk of createReadStream(path, { highWaterMark: COPY_CHUNK })) {
+        await file.write(chunk as Buffer);
+      }
+      const written = await file.finish();
+      this.commit(file, written);
+      return written;
+    } finally {
+      await file.discard();
+    }
   }
 
   /** The folder of a multipart upload's parts, made when missing. */

@@ -8,6 +8,7 @@ import {
   type Control,
   type Modes,
   type ProjectStorage,
+  type StoredFileRequest,
   type UserScenario,
 } from './control.js';
 import { parseFault } from './faults.js';
@@ -112,6 +113,35 @@ function parseProjectStorage(value: unknown): Partial<ProjectStorage> {
   return storage;
 }
 
+/** A stored file as JSON gives it: the place and name, and `contents` as text or `path` of a local file. */
+function parseStoredFile(value: unknown): StoredFileRequest {
+  const input = fieldsOf<StoredFileRequest>(value);
+  const given = (field: keyof StoredFileRequest): string => {
+    const entry = input[field];
+    if (typeof entry !== 'string' || entry === '') {
+      throw new HttpError(400, 'BAD_REQUEST', `${field} must be a non-empty text`);
+    }
+    return entry;
+  };
+  const optional = (field: keyof StoredFileRequest): string | undefined =>
+    input[field] === undefined ? undefined : given(field);
+  const request: StoredFileRequest = {
+    accountId: given('accountId'),
+    projectId: given('projectId'),
+    parentId: given('parentId'),
+    name: given('name'),
+  };
+  if (input.contents !== undefined) {
+    if (typeof input.contents !== 'string') throw new HttpError(400, 'BAD_REQUEST', 'contents must be text');
+    request.contents = input.contents;
+  }
+  const path = optional('path');
+  if (path !== undefined) request.path = path;
+  const creator = optional('creator');
+  if (creator !== undefined) request.creator = creator;
+  return request;
+}
+
 /**
  * True for a request sent by a page of another origin, which a page the user visits could send to loopback:
  * its Origin is not the server's own, or the browser says it comes from another site or another origin of
@@ -133,7 +163,10 @@ export function fromForeignOrigin(req: IncomingMessage, ownOrigin: string): bool
  * and `file` in the query); POST "bulk-folder" (`count`, and optionally `accountId`, `projectId`, `parentId`;
  * the answer is the new folder); GET "objects/<md5>" (stored contents, 404 when none); PUT
  * "projects/<projectId>/storage" (`maxStorageSize`, `current_sfs_size`, `current_storage_size`; the answer is
- * all three); POST "revoke-tokens" and "reset".
+ * all three); POST "stored-files" (`accountId`, `projectId`, `parentId`, `name`, and `contents` as text or
+ * `path` of a local file, optionally `creator`; the answer is the file as the box service answers it); GET
+ * "served-digest/<md5>" (`{digest}`, the MD5 of what that storage address serves); GET "download-streams"
+ * (`{active, most}`); POST "revoke-tokens" and "reset".
  */
 export function controlRoutes(control: Control): Route[] {
   const path = (name: string): string => `${CONTROL_PREFIX}${name}`;
@@ -229,6 +262,22 @@ export function controlRoutes(control: Control): Route[] {
           200,
           control.setProjectStorage(params.projectId ?? '', parseProjectStorage(await readJson(req))),
         ),
+    },
+    {
+      method: 'POST',
+      path: path('stored-files'),
+      handle: async ({ req, res }) =>
+        sendJson(res, 200, await control.addStoredFile(parseStoredFile(await readJson(req)))),
+    },
+    {
+      method: 'GET',
+      path: path('served-digest/:md5'),
+      handle: ({ res, params }) => sendJson(res, 200, { digest: control.servedDigest(params.md5 ?? '') }),
+    },
+    {
+      method: 'GET',
+      path: path('download-streams'),
+      handle: ({ res }) => sendJson(res, 200, control.downloadStreams()),
     },
     {
       method: 'POST',

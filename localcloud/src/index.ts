@@ -8,9 +8,13 @@ export type {
   LogoutMode,
   Modes,
   ProjectStorage,
+  StoredFileRequest,
   UserScenario,
 } from './control.js';
-export type { Fault, FaultInput } from './faults.js';
+export type { FileOnWire, VersionOnWire } from './box-wire.js';
+export type { DownloadStreams } from './downloads.js';
+export { generatedContents, generatedDigest } from './downloads.js';
+export type { BodyFaultAction, Fault, FaultAction, FaultInput, RequestFaultAction } from './faults.js';
 export type { FeedManifest, UpdateOffer } from './feed.js';
 export { FEED_PATH } from './feed.js';
 export type { LogEntry, TokenKind } from './request-log.js';

@@ -12,7 +12,8 @@ import { customerServiceRoute } from './customer-service.js';
 import { CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
 import { answerPreflight, applyCors } from './cors.js';
 import { Database } from './data.js';
-import type { Fault } from './faults.js';
+import { Downloads } from './downloads.js';
+import type { RequestFault } from './faults.js';
 import { UpdateFeed, type UpdateOffer } from './feed.js';
 import { answerUnrouted } from './gateway.js';
 import { closeAfterAnswer, dropConnection, HttpError, requestTarget, sendError, sendJson } from './http.js';
@@ -76,7 +77,7 @@ async function dispatch(
 }
 
 /** Carries out a fault; true when the request should then be served as usual. */
-async function applyFault(app: AppContext, fault: Fault, res: ServerResponse): Promise<boolean> {
+async function applyFault(app: AppContext, fault: RequestFault, res: ServerResponse): Promise<boolean> {
   if (fault.delayMs) {
     try {
       await wait(fault.delayMs, undefined, { signal: app.lifetime });
@@ -128,9 +129,19 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const moreOrganizationIds = new Set(seed.moreOrganizations.accounts.map(({ id }) => id));
   const boxFiles = new BoxFiles(store);
   const uploads = new Uploads(boxFiles.store, new ContentStore(dataDir));
-  const control = new Control(db, feed, seedOffer, moreOrganizationIds, boxFiles.store, uploads.objects);
+  const downloads = new Downloads(boxFiles.store, uploads.objects);
+  const control = new Control(
+    db,
+    feed,
+    seedOffer,
+    moreOrganizationIds,
+    boxFiles.store,
+    uploads.objects,
+    downloads,
+  );
   control.onReset(() => boxFiles.store.restoreSeed());
   control.onReset(() => uploads.reset());
+  control.onReset(() => downloads.reset());
   const lifetime = new AbortController();
 
   const server = createServer();
@@ -154,6 +165,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
+    ...downloads.routes(),
     ...control.viewerEngine.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);
