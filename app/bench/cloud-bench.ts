@@ -17,6 +17,7 @@ import { FilesNetMethod } from '../services/net/files-net-method.js';
 import { FilesRestService } from '../services/rest/files-rest-service.js';
 import { ServiceOptions } from '../services/service-options.js';
 import { MemoryStorage } from '../test/support/memory-storage.js';
+import { median } from './bench-figures.js';
 
 const ENTRIES = 10_000;
 const SAMPLES = 40;
@@ -25,12 +26,6 @@ const ACCOUNT = 'acc-bench';
 const PROJECT = 'prj-bench';
 const FOLDER = 'fd-bench-big';
 const BOX = '/bimserver/box/v3';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** A data document whose one folder holds half sub-folders, half files. */
 function bigFolder(): BoxDocument {

@@ -28,6 +28,7 @@ import type { Page, Request } from 'playwright-core';
 import { ROW_HEIGHT } from '../components/panel/document/document-list.js';
 import { answerStartUpQueries, startPageFixture } from '../test/e2e/page-fixture.js';
 import { passportAddress, signIn } from '../test/services/support.js';
+import { median } from './bench-figures.js';
 
 const ENTRIES = 10_000;
 const SAMPLES = 30;
@@ -42,12 +43,6 @@ const IDLE_ROUTE = '#/bench';
 /** The names that localcloud gives a bulk folder's entries: "文件夹 00010", "文件 00001.dwg". */
 const ENTRY_NAME = '^(文件夹 \\d+|文件 \\d+\\.\\w+)$';
 const WAIT_MS = 30_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /**
  * The page's requests to localcloud as Playwright sees them: how many are under way, and counts of the

@@ -13,6 +13,7 @@ import type { AppWindow } from '../desktop/runtime/api.js';
 import { BrowserHost } from '../desktop/runtime/chromium/browser-host.js';
 import { findChromium } from '../desktop/runtime/chromium/executable.js';
 import { launchRuntime, nextEvent, type RuntimeFixture } from '../test/support/runtime-fixture.js';
+import { median } from './bench-figures.js';
 
 const ROUND_TRIP_SAMPLES = 100;
 /** Round trips per sample. */
@@ -24,12 +25,6 @@ const WINDOW_SIZE = { width: 400, height: 300 };
 interface Samples {
   runtime: number[];
   floor: number[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function report(name: string, samples: Samples): void {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_USER as demo } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
@@ -66,7 +67,7 @@ describe('from the sign-in page to the main panel', () => {
 });
 
 describe('start items of a second launch', () => {
-  it('a model file leads the panel to the document tab', async () => {
+  it('a model file leads the panel to the document tab and is uploaded into the folder shown', async () => {
     await page.evaluate(() => {
       location.hash = '#/panel/contact';
     });
@@ -78,7 +79,16 @@ describe('start items of a second launch', () => {
       .poll(() => sentOn('start-with-single-file').map((message) => message.args[0]))
       .toContain(model);
     await expect.poll(route).toMatch(/^\/panel\/document/);
-  }, 30_000);
+
+    // The upload engine hashes and sends it through the main process; it arrives whole and is listed.
+    const md5 = createHash('md5').update('model').digest('hex');
+    await expect.poll(() => client.cloud.control.storedObject(md5), { timeout: 20_000 }).toBeDefined();
+    expect(await readFile(client.cloud.control.storedObject(md5)!, 'utf8')).toBe('model');
+    await expect
+      .poll(() => page.locator('.document_row_name').allInnerTexts(), { timeout: 20_000 })
+      .toContain('办公楼.rvt');
+    await keepScreenshot(page, 'uploaded-start-file');
+  }, 60_000);
 
   it.each([
     ['a link with valid ids opens the share', 'sh-demo-0001/acc-demo-personal/prj-demo-personal', 1],

@@ -1,0 +1,212 @@
+/**
+ * Times the client's transfers of big local files in a real headless Chromium, through the runtime's file
+ * work in this process, against localcloud running as a process of its own, each against its floor measured
+ * in the same run with the samples interleaved (client, floor, client, ...):
+ *
+ * - "md5": the page's hashing of a 256 MiB file in the client's slices, against Node's own MD5 of the same
+ *   file streamed from disk. "md5_ratio" is the client's throughput over the floor's (floor time over client
+ *   time; target at least 0.8).
+ * - "upload_1g": the page's upload of a 1 GiB file into the personal space's root (its hash, the probe, ten
+ *   MiB parts, the completion and the registration, with localcloud writing the parts and assembling them),
+ *   against a raw loopback copy of the same bytes: one HTTP request streaming the file to a server of this
+ *   process that writes it to disk. "upload_1g_ratio" is floor time over client time (target at least 0.5).
+ *   Before each client sample localcloud is reset, so that its content store does not answer the probe with
+ *   an instant upload.
+ * - "upload_1g_rss_growth_mib": the most this process's resident memory (where the runtime streams the file)
+ *   grew above its level at the start of a client upload (target at most 64).
+ *
+ * A missed target still exits with 0.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdtemp, open, rm } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startPageFixture } from '../test/e2e/page-fixture.js';
+import { passportAddress, signIn } from '../test/services/support.js';
+import { median, printFigure } from './bench-figures.js';
+
+const MIB = 1024 * 1024;
+const HASH_SIZE = 256 * MIB;
+const UPLOAD_SIZE = 1024 * MIB;
+const HASH_SAMPLES = 5;
+const UPLOAD_SAMPLES = 3;
+const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', folderId: '@root' };
+const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+
+interface TransferProbe {
+  hash(path: string): Promise<string>;
+  upload(path: string, target: Record<string, string>): Promise<string>;
+}
+
+/** A file of random bytes, written in 16 MiB blocks; gives its MD5. */
+async function randomFile(path: string, size: number): Promise<string> {
+  const digest = createHash('md5');
+  const file = await open(path, 'w');
+  try {
+    for (let written = 0; written < size;) {
+      const block = randomBytes(Math.min(16 * MIB, size - written));
+      digest.update(block);
+      await file.write(block);
+      written += block.length;
+    }
+  } finally {
+    await file.close();
+  }
+  return digest.digest('hex');
+}
+
+function streamedMd5(path: string): Promise<string> {
+  const digest = createHash('md5');
+  return pipeline(createReadStream(path), digest).then(() => digest.digest('hex'));
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** localcloud as a process of its own, so that its memory is not this process's; ready once it answers. */
+async function startCloud(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'localcloud/src/cli.ts', '--port', String(port), '--data', dataDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`localcloud exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) resolve();
+    });
+  });
+  return { url, child };
+}
+
+/** A loopback server that writes each request's body to `target`; the floor's other end. */
+async function startSink(target: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    void pipeline(req, createWriteStream(target)).then(
+      () => res.end('ok'),
+      () => res.destroy(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+/** The raw copy: one request streaming the file to the sink, ended when the sink has written it. */
+function rawCopy(path: string, size: number, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method: 'POST', headers: { 'Content-Length': size } }, (answer) => {
+      answer.resume();
+      answer.on('end', resolve);
+    });
+    sent.on('error', reject);
+    createReadStream(path).pipe(sent);
+  });
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'transfer-bench-'));
+  const hashSource = join(dir, 'hash-256m.bin');
+  const uploadSource = join(dir, 'upload-1g.bin');
+  const [hashDigest] = await Promise.all([
+    randomFile(hashSource, HASH_SIZE),
+    randomFile(uploadSource, UPLOAD_SIZE),
+  ]);
+  const cloud = await startCloud(join(dir, 'cloud'));
+  const sink = await startSink(join(dir, 'sink.bin'));
+  const fixture = await startPageFixture();
+  try {
+    const { access_token: token = '' } = await signIn(passportAddress(cloud.url));
+    const page: Page = await fixture.control.page(await fixture.open('transfer.html'));
+    await page.waitForFunction(() => 'transferProbe' in window);
+    const probe = {
+      hash: (path: string) =>
+        page.evaluate(
+          (file) => (window as unknown as { transferProbe: TransferProbe }).transferProbe.hash(file),
+          path,
+        ),
+      upload: (path: string) =>
+        page.evaluate(
+          ([file, target]) =>
+            (window as unknown as { transferProbe: TransferProbe }).transferProbe.upload(file, target),
+          [path, { ...PERSONAL, baseUrl: cloud.url, token }] as const,
+        ),
+    };
+
+    const hashClient: number[] = [];
+    const hashFloor: number[] = [];
+    for (let n = 0; n <= HASH_SAMPLES; n += 1) {
+      let digest = '';
+      const client = await timed(async () => (digest = await probe.hash(hashSource)));
+      if (digest !== hashDigest) throw new Error(`the page hashed ${digest}, the file is ${hashDigest}`);
+      const floor = await timed(() => streamedMd5(hashSource));
+      // The first round warms the page's code and the disk cache.
+      if (n > 0) {
+        hashClient.push(client);
+        hashFloor.push(floor);
+      }
+    }
+
+    const uploadClient: number[] = [];
+    const uploadFloor: number[] = [];
+    let rssGrowth = 0;
+    for (let n = 0; n < UPLOAD_SAMPLES; n += 1) {
+      await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
+      const before = process.memoryUsage().rss;
+      let most = before;
+      const sampler = setInterval(() => (most = Math.max(most, process.memoryUsage().rss)), 50);
+      let outcome = '';
+      const client = await timed(async () => (outcome = await probe.upload(uploadSource)));
+      clearInterval(sampler);
+      if (outcome !== 'success') throw new Error(`the upload ended with ${outcome}`);
+      rssGrowth = Math.max(rssGrowth, most - before);
+      uploadClient.push(client);
+      uploadFloor.push(await timed(() => rawCopy(uploadSource, UPLOAD_SIZE, sink.url)));
+    }
+
+    const hashMedian = median(hashClient);
+    const hashFloorMedian = median(hashFloor);
+    const uploadMedian = median(uploadClient);
+    const uploadFloorMedian = median(uploadFloor);
+    printFigure('md5_256m_median', hashMedian, 'ms');
+    printFigure('md5_256m_floor_median', hashFloorMedian, 'ms');
+    printFigure('md5_ratio', hashFloorMedian / hashMedian);
+    printFigure('upload_1g_median', uploadMedian, 'ms');
+    printFigure('upload_1g_floor_median', uploadFloorMedian, 'ms');
+    printFigure('upload_1g_ratio', uploadFloorMedian / uploadMedian);
+    printFigure('upload_1g_rss_growth_mib', rssGrowth / MIB);
+    const met = (ok: boolean) => (ok ? 'met' : 'missed');
+    console.log(
+      `transfer_targets md5_ratio >= 0.8: ${met(hashFloorMedian / hashMedian >= 0.8)}; ` +
+        `upload_1g_ratio >= 0.5: ${met(uploadFloorMedian / uploadMedian >= 0.5)}; ` +
+        `upload_1g_rss_growth_mib <= 64: ${met(rssGrowth / MIB <= 64)}`,
+    );
+  } finally {
+    await fixture.close();
+    sink.server.close();
+    cloud.child.kill('SIGTERM');
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,70 @@
+// A page that hands the upload protocol to the test and the benchmark through `window.transferProbe`: it
+// hashes a local file and uploads one into a folder, through the runtime's file work, as the client does.
+import { FileUploadEnum, UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
+import { FileUploader } from '../../../services/uploader/file-uploader.js';
+import { IncrementalMd5 } from '../../../services/uploader/incremental-md5.js';
+import { localFiles } from '../../../shell/local-files.js';
+
+const CHUNK = 10485760;
+
+interface Target {
+  baseUrl: string;
+  token: string;
+  accountId: string;
+  projectId: string;
+  folderId: string;
+}
+
+/** Hashes the file at `path` in the client's slices; gives the digest. */
+async function hash(path: string): Promise<string> {
+  const file = await localFiles().stat(path);
+  return IncrementalMd5.hashFileIncrementally(file, {
+    updatePercentage: () => undefined,
+    cancelToken: () => undefined,
+  });
+}
+
+/** Uploads the file at `path` into the target folder as the upload queue would; gives the final status. */
+async function upload(path: string, target: Target): Promise<string> {
+  const file = await localFiles().stat(path);
+  const settled = new Promise<string>((resolve) => {
+    const uploader = new FileUploader({
+      getUserInfo: () => ({ access_token: target.token }),
+      uploadBaseUrl: target.baseUrl,
+      uploadEvents: {
+        beforeUpload: () => undefined,
+        onProgress: () => undefined,
+        onSuccess: () => resolve('success'),
+        onError: (_item, error) => resolve(`fail ${JSON.stringify(error)}`),
+        onCancel: () => resolve('cancel'),
+      },
+    });
+    const item = {
+      uid: 'bench',
+      file,
+      name: file.name,
+      size: file.size,
+      status: UploadFileStatusEnum.Calculate,
+      percentage: 0,
+      abort: () => undefined,
+      context: {
+        data: {
+          type: FileUploadEnum.URL_PUT_PARENT_FILE,
+          accountId: target.accountId,
+          projectId: target.projectId,
+          folderId: target.folderId,
+          expire: 60000,
+        },
+      },
+    };
+    void uploader.prepareUpload(item).then((mode) => {
+      if (mode === UploadMode.UPLOAD_FAST) void uploader.uploadFile({ file: item, uploadMode: mode });
+      else if (mode !== undefined && file.size > CHUNK)
+        void uploader.uploadFileByMultipart({ uploadFile: item, chunkSize: CHUNK });
+      else if (mode !== undefined) void uploader.uploadFile({ file: item, uploadMode: mode });
+    });
+  });
+  return settled;
+}
+
+Object.assign(window, { transferProbe: { hash, upload } });
