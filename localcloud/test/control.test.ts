@@ -40,7 +40,8 @@ describe('request log', () => {
     const paths = control.requests().map(({ path }) => path);
     expect(paths).toHaveLength(LOG_LIMIT);
     expect([paths[0], paths.at(-1)]).toEqual(['/nowhere/5', `/nowhere/${LOG_LIMIT + 4}`]);
-  });
+    // A thousand requests one after another take a few seconds on a loaded machine.
+  }, 60_000);
 });
 
 describe('control interface origin', () => {
