@@ -1,6 +1,6 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UPLOAD_FILES, type UploadBatch } from '../../components/panel/document/document-panel.js';
+import { UPLOAD_FILES, type UploadBatch } from '../../components/panel/upload-download/transfer-topics.js';
 import { FileErrorHandler } from '../../components/panel/upload-download/file-error-handler.js';
 import type { UploadFile } from '../../components/panel/upload-download/upload-file.js';
 import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';

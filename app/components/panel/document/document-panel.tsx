@@ -30,6 +30,7 @@ import { SessionContext, type SpaceAccount } from '../../../services/session-con
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { PanelHeader } from '../panel-header/panel-header.js';
+import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import { PanelSideMenu } from './panel-side-menu.js';
 import { sortDocumentList } from './sort-method-store.js';
@@ -43,29 +44,6 @@ const UPLOAD_TICK_MS = 1000;
 const JOB_POLL_MS = 5000;
 const UPLOAD_EXPIRE_MS = 60_000;
 const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
-
-/** The bus topic of one upload batch, taken by the upload list. */
-export const UPLOAD_FILES = 'UPLOAD_FILES';
-
-/** A file to upload: its local path, the relative folder under the target ("" for none), another name. */
-export interface UploadEntry {
-  resourcePath: string;
-  targetPath: string;
-  fileName?: string;
-}
-
-/** An upload batch as "UPLOAD_FILES" carries it. */
-export interface UploadBatch {
-  filePaths: UploadEntry[];
-  context: {
-    data: { type: FileUploadEnum; accountId?: string; projectId?: string; folderId: string; expire: number };
-    targetClass: { id?: string; name: 'file'; label?: string };
-    uploadHandler: {
-      onSuccess(record: DocumentFile, item: unknown): void;
-      onRemove(item: unknown): void;
-    };
-  };
-}
 
 /** A listed file, with the conversion mark the row shows. */
 export type DocumentFile = FileRecord & { isLightWeight?: boolean };
@@ -279,7 +257,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
    * at its first success.
    */
   uploadFiles = async (
-    list: UploadEntry[],
+    list: UploadPathEntry[],
     folderId: string,
     callback?: (record: DocumentFile, item: unknown) => void,
     accountId?: string,

@@ -1,37 +1,93 @@
-import { toDisposable, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
-import { UPLOAD_FILES, type UploadBatch } from '../document/document-panel.js';
+import {
+  DisposableStore,
+  toDisposable,
+  type Disposable,
+} from '../../../desktop/common/lifetime/disposable.js';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import type { LocalContent } from '../../../services/uploader/local-form.js';
+import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
+import {
+  UPLOAD_FILES,
+  UPLOAD_FILES_BY_OBJECT,
+  UPLOAD_FILES_BY_ZIP,
+  type ObjectUploadBatch,
+  type UploadBatch,
+  type UploadObjectEntry,
+  type UploadTopicContext,
+  type ZipUploadRequest,
+} from './transfer-topics.js';
 import type { UploadContext } from './upload-file.js';
-import { UploadManager, type UploadManagerMembers } from './upload-manager.js';
+import { UploadManager, type UploadEntry, type UploadManagerMembers } from './upload-manager.js';
 
 export interface UploadListFeedOptions {
   /** Redraws the upload list. */
   updateFileList(): void;
   /** Shows (true) the drawer of the transfer panel. */
   switchDrawer(flag: boolean): void;
+  /** Shows the upload tab of the transfer panel. */
+  showUploadTab?(): void;
   /** The manager's collaborators; the page's own when absent. */
   members?: UploadManagerMembers;
 }
 
+/** True for a content record of a local file (its path, name and size), which the file work can send. */
+function isLocalContent(file: unknown): file is LocalContent {
+  if (typeof file !== 'object' || file === null) return false;
+  if (typeof Blob !== 'undefined' && file instanceof Blob) return false;
+  const { path, name, size } = file as Partial<Record<keyof LocalContent, unknown>>;
+  return typeof path === 'string' && typeof name === 'string' && typeof size === 'number';
+}
+
 /**
- * Feeds the upload list: makes the page's upload manager and takes the upload batches of "UPLOAD_FILES".
- * A batch with files shows the drawer; each source path is read, and each file read becomes one item with
- * the batch's context, in the order the reads complete. A path that cannot be read adds nothing and says so.
- * Disposing stops taking batches; the uploads already taken go on.
+ * The manager's entries of content objects. A browser file cannot be sent, since the main process reads
+ * files by path only: it adds nothing, and the log says so.
+ */
+function objectEntries(
+  topic: string,
+  files: readonly UploadObjectEntry[],
+  context: UploadTopicContext,
+): UploadEntry[] {
+  const entries: UploadEntry[] = [];
+  for (const { name, file, path } of files) {
+    if (isLocalContent(file)) {
+      entries.push({ fileInfo: { file, name, path }, context });
+    } else {
+      LogController.renderWarnLog(topic, `not a local file, not uploaded: ${name}`);
+    }
+  }
+  return entries;
+}
+
+/**
+ * Feeds the upload list: makes the page's upload manager and takes the upload topics while it runs.
+ * - "UPLOAD_FILES": a batch with files shows the drawer and the upload tab; each source path is read, and
+ *   each file read becomes one item with the batch's context, in the order the reads complete. A path that
+ *   cannot be read adds nothing and says so. A batch without files changes nothing.
+ * - "UPLOAD_FILES_BY_ZIP": shows the drawer and the upload tab and adds the one file.
+ * - "UPLOAD_FILES_BY_OBJECT": shows the drawer, leaving the tab as it is, and adds all files at once.
+ * Disposing stops taking requests; the uploads already taken go on.
  */
 export function startUploadListFeed({
   updateFileList,
   switchDrawer,
+  showUploadTab = () => undefined,
   members,
 }: UploadListFeedOptions): Disposable {
   const manager = UploadManager.init({ updateFileList }, members);
   const bus = EventBus.instance;
   const scope = {};
-  const onFiles = (event: BusEvent<UploadBatch | undefined>) => {
+  const registrations = new DisposableStore();
+  const take = <T>(topic: string, callback: BusCallback<T | undefined>) => {
+    bus.addEventListener(topic, callback, scope);
+    registrations.add(toDisposable(() => bus.removeEventListener(topic, callback, scope)));
+  };
+
+  take(UPLOAD_FILES, (event: BusEvent<UploadBatch | undefined>) => {
     const batch = event.target;
     if (!batch?.filePaths?.length) return;
     switchDrawer(true);
-    const context = batch.context as UploadContext;
+    showUploadTab();
+    const context: UploadContext = batch.context;
     for (const { resourcePath, targetPath, fileName } of batch.filePaths) {
       manager.getFileInfoByPath(resourcePath).then(
         (info) =>
@@ -46,7 +102,24 @@ export function startUploadListFeed({
         (failure: unknown) => manager.showReadFailure(resourcePath, failure),
       );
     }
-  };
-  bus.addEventListener(UPLOAD_FILES, onFiles, scope);
-  return toDisposable(() => bus.removeEventListener(UPLOAD_FILES, onFiles, scope));
+  });
+
+  take(UPLOAD_FILES_BY_ZIP, (event: BusEvent<ZipUploadRequest | undefined>) => {
+    const request = event.target;
+    if (!request?.file) return;
+    switchDrawer(true);
+    showUploadTab();
+    const fileList = objectEntries(UPLOAD_FILES_BY_ZIP, [request.file], request.context);
+    if (fileList.length > 0) manager.addFileList({ fileList });
+  });
+
+  take(UPLOAD_FILES_BY_OBJECT, (event: BusEvent<ObjectUploadBatch | undefined>) => {
+    const batch = event.target;
+    if (!batch?.files?.length) return;
+    switchDrawer(true);
+    const fileList = objectEntries(UPLOAD_FILES_BY_OBJECT, batch.files, batch.context);
+    if (fileList.length > 0) manager.addFileList({ fileList });
+  });
+
+  return registrations;
 }

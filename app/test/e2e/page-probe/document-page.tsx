@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Routes } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
-import { UPLOAD_FILES, type UploadBatch } from '../../../components/panel/document/document-panel.js';
+import { UPLOAD_FILES, type UploadBatch } from '../../../components/panel/upload-download/transfer-topics.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FileOpener } from '../../../components/viewer/file-opener.js';
 import { AppRoot } from '../../../containers/app-root.js';
