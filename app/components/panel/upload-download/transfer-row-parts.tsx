@@ -1,0 +1,43 @@
+import { Progress } from 'antd';
+import { useEffect, useRef } from 'react';
+import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import { LineIcon } from '../../components/line-icon.js';
+import type { TransferCancelRequest } from './transfer-topics.js';
+
+export const RetryIcon = () => <LineIcon path="M13 8a5 5 0 11-1.46-3.54M13 2.5v3h-3" size={14} />;
+export const CloseIcon = () => <LineIcon path="M4 4l8 8M12 4l-8 8" size={14} />;
+export const MinimizeIcon = () => <LineIcon path="M3.5 8h9" size={14} />;
+export const MaximizeIcon = () => <LineIcon path="M3.5 3.5h9v9h-9z" size={14} />;
+
+/** A row's progress: a small circle of the share done, without figures. */
+export function RowProgress({ percentage }: { percentage: number }) {
+  return (
+    <Progress
+      className="transfer_row_progress"
+      type="circle"
+      size={18}
+      percent={percentage}
+      showInfo={false}
+      strokeWidth={12}
+    />
+  );
+}
+
+/**
+ * Takes a row cancel topic while the row is shown. Each row registers under a scope of its own, so a row
+ * that leaves the list withdraws its own registration and no other row's. `onCancel` may change between
+ * renders; the latest is called.
+ */
+export function useCancelTopic(topic: string, onCancel: (request: TransferCancelRequest) => void): void {
+  const latest = useRef(onCancel);
+  latest.current = onCancel;
+  useEffect(() => {
+    const bus = EventBus.instance;
+    const scope = {};
+    const callback = (event: BusEvent<TransferCancelRequest | undefined>) => {
+      if (event.target?.id) latest.current(event.target);
+    };
+    bus.addEventListener(topic, callback, scope);
+    return () => bus.removeEventListener(topic, callback, scope);
+  }, [topic]);
+}

@@ -1,0 +1,53 @@
+import { UploadFileStatusEnum } from '@qelt/qelt-types';
+import { SizeFormatter } from '../../../helpers/format-size.js';
+import { CANCEL_UPLOAD } from './transfer-topics.js';
+import { CloseIcon, RetryIcon, RowProgress, useCancelTopic } from './transfer-row-parts.js';
+import { isUploadRunning, uploadStatusText } from './transfer-status.js';
+import type { UploadFile } from './upload-file.js';
+import { UploadManager } from './upload-manager.js';
+
+/** Closes an upload row: a running item is cancelled, any other taken out of the list. */
+function closeUpload(item: UploadFile): void {
+  const manager = UploadManager.instance;
+  if (!manager) return;
+  if (isUploadRunning(item.status)) manager.abortUpload(item);
+  else manager.removeItem(item);
+}
+
+/**
+ * One row of the upload list: the name (whole as hover text), the size, the status, a progress circle, a
+ * retry icon for a failed item and a close icon. While shown it takes "cancel-upload": an item whose source
+ * path holds the cloud file's id loses its requester's callbacks and is closed.
+ */
+export function UploadItem({ item }: { item: UploadFile }) {
+  useCancelTopic(CANCEL_UPLOAD, ({ id }) => {
+    if (!id || !item.resourcePath?.includes(id)) return;
+    item.context.uploadHandler = undefined;
+    closeUpload(item);
+  });
+
+  return (
+    <div className="transfer_row" data-status={item.status}>
+      <span className="transfer_row_name" title={item.name}>
+        {item.name}
+      </span>
+      <span className="transfer_row_size">{SizeFormatter.formatSize(item.size)}</span>
+      <span className="transfer_row_status">{uploadStatusText(item.status)}</span>
+      <RowProgress percentage={item.percentage} />
+      <span className="transfer_row_actions">
+        {item.status === UploadFileStatusEnum.Fail && (
+          <span
+            className="transfer_row_retry"
+            title="重试"
+            onClick={() => UploadManager.instance?.retryUpload(item)}
+          >
+            <RetryIcon />
+          </span>
+        )}
+        <span className="transfer_row_close" title="关闭" onClick={() => closeUpload(item)}>
+          <CloseIcon />
+        </span>
+      </span>
+    </div>
+  );
+}

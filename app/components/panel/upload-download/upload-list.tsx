@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { RedrawLoop } from './redraw-loop.js';
+import { isUploadRunning, uploadRank } from './transfer-status.js';
+import type { UploadFile } from './upload-file.js';
+import { UploadItem } from './upload-item.js';
+import { startUploadListFeed } from './upload-list-feed.js';
+import { UploadManager } from './upload-manager.js';
+
+export interface UploadListProps {
+  /** The upload tab is the one shown; the list stays alive while hidden. */
+  shown: boolean;
+  /** Shows (true) the drawer of the transfer panel. */
+  switchDrawer(flag: boolean): void;
+  /** Shows the upload tab. */
+  showUploadTab(): void;
+  /** Hears the running count at every redraw. */
+  onCount(running: number): void;
+}
+
+/**
+ * The upload list: builds the page's upload manager, takes the upload topics while mounted, and redraws
+ * the manager's list in its order (failed first, successful last) once a second after the first change.
+ */
+export function UploadList(props: UploadListProps) {
+  const [rows, setRows] = useState<UploadFile[]>([]);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const loop = new RedrawLoop<UploadFile>({
+      list: () => UploadManager.uploadStore.fileList,
+      rank: uploadRank,
+      running: isUploadRunning,
+      show: setRows,
+      publish: (running) => latest.current.onCount(running),
+    });
+    const feed = startUploadListFeed({
+      updateFileList: loop.poke,
+      switchDrawer: (flag) => latest.current.switchDrawer(flag),
+      showUploadTab: () => latest.current.showUploadTab(),
+    });
+    return () => {
+      feed.dispose();
+      loop.dispose();
+    };
+  }, []);
+
+  return (
+    <div className="transfer_list transfer_list_upload" hidden={!props.shown}>
+      {rows.map((item) => (
+        <UploadItem key={item.uid} item={item} />
+      ))}
+    </div>
+  );
+}
