@@ -30,10 +30,10 @@ async function load(window: AppWindow, entry: string): Promise<Page> {
 }
 
 /**
- * Opens the document route of the root in a new window from a clean slate (empty local storage, no
- * accounts kept by the main process), with the page clock installed, and waits for the first listing.
+ * Opens a route of the document probe in a new window from a clean slate (empty local storage, no accounts
+ * kept by the main process), with the page clock installed.
  */
-async function openDocumentPage(organization?: SavedOrganization): Promise<Page> {
+async function openProbeRoute(route: string, organization?: SavedOrganization): Promise<Page> {
   const window = client.runtime.windows.create({ width: 720, height: 640 });
   opened.push(window);
   const setUp = await load(window, 'probe.html?render=later');
@@ -50,7 +50,12 @@ async function openDocumentPage(organization?: SavedOrganization): Promise<Page>
     session.enterpriseAccount = undefined;
   }, organization);
   await setUp.clock.install();
-  const page = await load(window, 'document-page.html#/panel/document/@root');
+  return load(window, `document-page.html#${route}`);
+}
+
+/** Opens the document route of the root as `openProbeRoute` does and waits for the first listing. */
+async function openDocumentPage(organization?: SavedOrganization): Promise<Page> {
+  const page = await openProbeRoute('/panel/document/@root', organization);
   const space = organization ? TOWER : PERSONAL;
   await page.locator('.document_row, .document_panel_disabled').first().waitFor({ timeout: 20_000 });
   if ((await page.locator('.document_panel_disabled').count()) > 0) return page;
@@ -587,5 +592,69 @@ describe('the file opener', () => {
     await setOnline(page, false);
     const settled = () => expect.poll(() => shownMessages(page)).toContain('当前网络环境不可用');
     expect(await open(page, opener, args, settled)).toEqual([]);
+  });
+});
+
+describe('the folder picker', () => {
+  const picker = (props: Record<string, unknown> = {}) =>
+    openProbeRoute(`/folder-picker?props=${encodeURIComponent(JSON.stringify(props))}`);
+  const reported = (page: Page) =>
+    page.evaluate(() => {
+      const probe = (window as unknown as { documentProbe: { picked: string[][]; pickerButtons: string[] } })
+        .documentProbe;
+      return { picked: [...probe.picked], buttons: [...probe.pickerButtons] };
+    });
+  const node = (page: Page, name: string) => page.locator('.ant-tree-treenode', { hasText: name });
+  /** Opens a node by its switcher and waits for its listing to be shown (a child, or its leaf mark). */
+  async function expand(page: Page, name: string, child?: string): Promise<void> {
+    await node(page, name).locator('.ant-tree-switcher').first().click();
+    if (child) await node(page, child).first().waitFor();
+  }
+  const names = (page: Page) => page.locator('.folder_tree_title').allInnerTexts();
+
+  it('chooses the root when confirmed at once, and keeps one folder chosen', async () => {
+    const page = await picker();
+    await page.getByText('选择文件夹').waitFor();
+    await page.locator('.folder_tree_footer .ant-btn-primary').click();
+    await expect.poll(() => reported(page)).toEqual({ picked: [['@root']], buttons: ['confirm'] });
+
+    await expand(page, '全部文件', '演示项目');
+    await node(page, '演示项目').locator('.folder_tree_title').click();
+    await node(page, '演示项目').locator('.folder_tree_title').click();
+    await page.locator('.folder_tree_footer .ant-btn').first().click();
+    await expect
+      .poll(() => reported(page))
+      .toEqual({ picked: [['@root'], ['fd-demo-0002']], buttons: ['confirm', 'cancel'] });
+  });
+
+  it('never offers the folder being moved, lists folders only and opens a folder without sub-folders as a leaf', async () => {
+    const page = await picker({ filterFolderIds: ['fd-demo-0003'] });
+    await expand(page, '全部文件', '演示项目');
+    await expand(page, '演示项目', '文档');
+    expect(await names(page)).toEqual(['全部文件', '设计资料', '演示项目', '文档', '归档']);
+    await expand(page, '归档');
+    await expect.poll(() => node(page, '归档').locator('.ant-tree-switcher-noop').count()).toBe(1);
+    expect(await names(page)).not.toContain('资料清单.md');
+  });
+
+  it('shows the tree of the project it is given, not of the space shown', async () => {
+    const page = await picker({ targetAccountId: 'acc-demo-org', targetProjectId: 'prj-demo-tower' });
+    await expand(page, '全部文件', '成员权限');
+    expect(await names(page)).toEqual(['全部文件', '成员权限', '角色权限']);
+    await keepScreenshot(page, 'folder-picker');
+  });
+
+  it('marks a level that cannot be listed and lets another folder be chosen', async () => {
+    const page = await picker();
+    await expand(page, '全部文件', '演示项目');
+    client.cloud.control.addFault({
+      pathPrefix: `${PERSONAL}/folders/fd-demo-0002`,
+      action: 'status',
+      status: 500,
+    });
+    await expand(page, '演示项目');
+    await node(page, '演示项目').locator('.folder_tree_error').waitFor();
+    await node(page, '设计资料').locator('.folder_tree_title').click();
+    await expect.poll(async () => (await reported(page)).picked.at(-1)).toEqual(['fd-demo-0001']);
   });
 });

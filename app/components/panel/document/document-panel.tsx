@@ -36,7 +36,7 @@ import { PanelSideMenu } from './panel-side-menu.js';
 import { sortDocumentList } from './sort-method-store.js';
 
 export const ROOT_FOLDER = '@root';
-const ROOT_FOLDER_NAME = '全部文件';
+export const ROOT_FOLDER_NAME = '全部文件';
 const REFRESH_PERIOD_MS = 120_000;
 const DEBOUNCE_REFRESH_MS = 800;
 const BYTES_PER_MB = 1_048_576;

@@ -1,15 +1,17 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
 // the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and the upload batches posted in
-// `documentProbe.uploads`, hands the store and the file opener to the test
+// `documentProbe.uploads`, hands the store and the file opener to the test, shows the folder
+// picker on "/folder-picker?props=<JSON>" with those inputs and records what it reports,
 // and lets it set the online flag and post on the bus.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { Route, Routes } from 'react-router';
+import { Route, Routes, useLocation } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { UPLOAD_FILES, type UploadBatch } from '../../../components/panel/upload-download/transfer-topics.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
+import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { FileOpener } from '../../../components/viewer/file-opener.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
@@ -21,6 +23,24 @@ const { store, history } = startPage();
 RouterNavigator.history = history;
 const opened: string[] = [];
 const uploads: UploadBatch[] = [];
+/** What the folder picker reported: its selections and its buttons, in order. */
+const picked: string[][] = [];
+const pickerButtons: string[] = [];
+
+/** The folder picker as a caller shows it, with the optional inputs the route's query "props" gives as JSON. */
+function FolderPicker() {
+  const props = new URLSearchParams(useLocation().search).get('props');
+  const given = props ? (JSON.parse(props) as Partial<FolderTreeProps>) : {};
+  return (
+    <FolderTree
+      isFolderTreeShow
+      onSelect={(keys) => picked.push(keys)}
+      onConfirm={() => pickerButtons.push('confirm')}
+      onCancel={() => pickerButtons.push('cancel')}
+      {...given}
+    />
+  );
+}
 EventBus.instance.addEventListener(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
   if (event.target) uploads.push(event.target);
 });
@@ -32,6 +52,8 @@ Object.assign(window, {
   documentProbe: {
     store,
     fileOpener: FileOpener,
+    picked,
+    pickerButtons,
     opened,
     uploads,
     setOnline(online: boolean) {
@@ -53,6 +75,7 @@ if (container) {
           <HistoryRouter history={history}>
             <Routes>
               <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
+              <Route path="/folder-picker" element={<FolderPicker />} />
             </Routes>
           </HistoryRouter>
         }
