@@ -6,13 +6,17 @@ import { RestServiceBase } from '../rest-service-base.js';
 import { servicePath } from '../service-path.js';
 import { TRANSFER_SECONDS } from './storage-rest-service.js';
 
-/** The query of a signed upload address; the upload engine adds `accountId` and, for a folder's file, `path`. */
+/**
+ * The query of a signed upload address, as the requester gives it (the upload engine adds `path` for a
+ * folder's file).
+ */
 export interface UploadUrlQuery {
   type: FileUploadEnum;
   accountId?: string;
   projectId?: string;
+  /** The target folder. */
   folderId: string;
-  /** Seconds. */
+  /** How long the address stays valid; every requester gives 60000. */
   expire: number;
   [field: string]: unknown;
 }
@@ -123,24 +127,8 @@ export class UploadBoxRestService extends RestServiceBase {
   }
 
   /** POST of one part's form to "/projects/{projectId}/file/multipart/upload" on the gateway-routed SFS host. */
-  async uploadMultipart({
-    projectId,
-    data,
-    params,
-    cancelToken,
-    onUploadProgress,
-  }: MultipartPartArgs): Promise<unknown> {
-    const url = servicePath`/projects/${projectId}/file/multipart/upload`;
-    return resolveServiceResponse(
-      this.post({
-        url,
-        data,
-        params: { ...params },
-        timeout: TRANSFER_SECONDS,
-        cancelToken,
-        onUploadProgress,
-      }),
-    );
+  async uploadMultipart(args: MultipartPartArgs): Promise<unknown> {
+    return this.postPart(servicePath`/projects/${args.projectId}/file/multipart/upload`, args);
   }
 
   /** POST "/projects/{projectId}/file/multipart/complete" on the SFS host, waiting the caller's seconds. */
@@ -183,14 +171,15 @@ export class UploadBoxRestService extends RestServiceBase {
   }
 
   /** POST of one changed part's form to "/projects/{projectId}/file/delta/upload" on the gateway-routed SFS host. */
-  async uploadDeltaPart({
-    projectId,
-    data,
-    params,
-    cancelToken,
-    onUploadProgress,
-  }: MultipartPartArgs): Promise<unknown> {
-    const url = servicePath`/projects/${projectId}/file/delta/upload`;
+  async uploadDeltaPart(args: MultipartPartArgs): Promise<unknown> {
+    return this.postPart(servicePath`/projects/${args.projectId}/file/delta/upload`, args);
+  }
+
+  /** POST of a part's form with its query, waiting up to 30 minutes. */
+  private postPart(
+    url: string,
+    { data, params, cancelToken, onUploadProgress }: MultipartPartArgs,
+  ): Promise<unknown> {
     return resolveServiceResponse(
       this.post({
         url,

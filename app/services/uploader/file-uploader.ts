@@ -9,15 +9,7 @@ import { CANCEL_UPLOAD, UploadError } from './upload-error.js';
 import { UploaderFileNetMethods, UploaderNetMethods } from './uploader-net-methods.js';
 
 /** The query of the upload-address request, as the requester gives it. */
-export interface UploadContextData {
-  type: FileUploadEnum;
-  accountId?: string;
-  projectId?: string;
-  /** The target folder. */
-  folderId: string;
-  expire: number;
-  [field: string]: unknown;
-}
+export type UploadContextData = UploadUrlQuery;
 
 /** A cancel function of the step in flight; the reason becomes that step's failure. */
 export type UploadAbort = (reason?: unknown) => void;
