@@ -145,6 +145,37 @@ export function newId(prefix: string): string {
   return `${prefix}-${randomUUID().replaceAll('-', '')}`;
 }
 
+/** A new file of one version: the stored contents of that MD5 and size, put into a folder at `at`. */
+export function newFile({
+  name,
+  parentId,
+  accountId,
+  projectId,
+  size,
+  md5,
+  creator,
+  at,
+}: Pick<FileRecord, 'name' | 'parentId' | 'accountId' | 'projectId' | 'size' | 'md5' | 'creator'> & {
+  at: number;
+}): FileRecord {
+  return {
+    id: newId('fl'),
+    name,
+    parentId,
+    accountId,
+    projectId,
+    type: 'file',
+    current_version: 1,
+    versions: [{ version: 1, size, md5, creator, createAt: at }],
+    size,
+    md5,
+    lockedBy: null,
+    creator,
+    createAt: at,
+    updateAt: at,
+  };
+}
+
 function bucketKey(projectId: string, parentId: string): string {
   return `${projectId}/${parentId}`;
 }

@@ -1,12 +1,5 @@
 import { AccountScenarios, type AccountScenario } from './account-scenario.js';
-import {
-  newId,
-  ROOT_ID,
-  type BoxStore,
-  type BulkFolderRequest,
-  type FileRecord,
-  type FolderRecord,
-} from './box-store.js';
+import { newFile, ROOT_ID, type BoxStore, type BulkFolderRequest, type FolderRecord } from './box-store.js';
 import { fileOnWire, type FileOnWire } from './box-wire.js';
 import type { ContentStore, Written } from './content-store.js';
 import type { Database } from './data.js';
@@ -271,22 +264,16 @@ export class Control implements LocalcloudControl {
     }
     const now = Date.now();
     const creator = request.creator ?? STORED_FILE_CREATOR;
-    const file: FileRecord = {
-      id: newId('fl'),
+    const file = newFile({
       name,
       parentId,
       accountId,
       projectId,
-      type: 'file',
-      current_version: 1,
-      versions: [{ version: 1, size: written.size, md5: written.md5, creator, createAt: now }],
       size: written.size,
       md5: written.md5,
-      lockedBy: null,
       creator,
-      createAt: now,
-      updateAt: now,
-    };
+      at: now,
+    });
     this.box.putFile(file);
     this.box.save();
     return fileOnWire(file);

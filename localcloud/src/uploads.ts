@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { userRoute } from './auth.js';
-import { newId, ROOT_ID, type BoxStore, type FileRecord, type FolderRecord } from './box-store.js';
+import { newFile, newId, ROOT_ID, type BoxStore, type FileRecord, type FolderRecord } from './box-store.js';
 import { fileOnWire } from './box-wire.js';
 import { ContentStore, IncomingFile, isMd5, type Written } from './content-store.js';
 import type { AppContext } from './context.js';
@@ -376,22 +376,16 @@ export class Uploads {
       file.versions.push({ version: next, ...version });
       Object.assign(file, { current_version: next, size: contents.size, md5: contents.md5, updateAt: now });
     } else {
-      file = {
-        id: newId('fl'),
+      file = newFile({
         name,
         parentId,
         accountId: project.accountId,
         projectId: project.id,
-        type: 'file',
-        current_version: 1,
-        versions: [{ version: 1, ...version }],
         size: contents.size,
         md5: contents.md5,
-        lockedBy: null,
         creator,
-        createAt: now,
-        updateAt: now,
-      };
+        at: now,
+      });
     }
     this.box.putFile(file);
     this.box.save();
