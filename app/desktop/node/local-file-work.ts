@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { constants, type ReadStream } from 'node:fs';
+import { constants, existsSync, type ReadStream } from 'node:fs';
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import {
   request as httpRequest,
@@ -9,26 +9,29 @@ import {
   type OutgoingHttpHeaders,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { basename, isAbsolute } from 'node:path';
+import { tmpdir } from 'node:os';
+import { basename, isAbsolute, sep } from 'node:path';
 import { LogController } from '../common/logging/log-controller.js';
+import {
+  commitDownload,
+  makeFolders,
+  processDownloads,
+  removePlaceholder,
+  startDownload,
+  type DownloadRegister,
+  type LocalDownloadRequest,
+  type LocalDownloadResult,
+} from './download-work.js';
+import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
+import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
 
 // The shapes below are those of the page API's file work (`PageFiles` and its types in
 // runtime/page-api.ts), which Node-only code may not import. The host hands this implementation out as
 // `PageFiles`, so the compiler keeps the two the same.
 
-export type LocalFileFailureCode =
-  'ERR_FILE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED' | 'ERR_BAD_REQUEST';
-
-/** Why work on local files failed; the code says what kind of failure it was (see `PageFileFailure`). */
-export class LocalFileError extends Error {
-  readonly code: LocalFileFailureCode;
-
-  constructor(code: LocalFileFailureCode, message: string) {
-    super(message);
-    this.name = 'LocalFileError';
-    this.code = code;
-  }
-}
+export { LocalFileError, type LocalFileFailureCode } from './local-file-error.js';
+export type { LocalDownloadRequest, LocalDownloadResult } from './download-work.js';
+export type { WatchEventKind } from './folder-watch.js';
 
 export interface LocalFileInfo {
   path: string;
@@ -70,6 +73,34 @@ export interface LocalFiles {
     request: LocalFormRequest,
     onProgress: (loaded: number, total: number) => void,
   ): LocalTransfer<LocalFormAnswer>;
+  readonly separator: string;
+  readonly temporaryFolder: string;
+  exists(path: string): boolean;
+  download(
+    request: LocalDownloadRequest,
+    onProgress: (written: number, contentLength: number | undefined) => void,
+  ): LocalTransfer<LocalDownloadResult>;
+  commitDownload(tempPath: string, target: string): Promise<string>;
+  discardDownload(tempPath: string): Promise<void>;
+  makeFolders(root: string, segments: string[]): Promise<string>;
+  removePlaceholder(path: string): Promise<void>;
+  drives(): Promise<string[]>;
+  watch(
+    roots: string[],
+    onEvent: (kind: WatchEventKind, root: string, name: string) => void,
+    nameIncludes?: string,
+  ): { dispose(): void };
+}
+
+export interface LocalFilesOptions {
+  /** The environment that may name the roots to watch (LUMEVA_WATCH_ROOTS). Default: this process's. */
+  env?: NodeJS.ProcessEnv;
+  /** The user's home, a default root to watch. Default: the environment's HOME, else the system's. */
+  home?: string;
+  /** The system's temporary folder as pages see it. Default: the system's. */
+  temporaryFolder?: string;
+  /** Where the downloads' unfinished temporary files are recorded. Default: the process's record. */
+  downloads?: DownloadRegister;
 }
 
 /** The largest slice a hash reads at once: one buffer of this size is held while it runs. */
@@ -83,7 +114,7 @@ export const MAX_SLICE_SIZE = 64 * 1024 * 1024;
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 /** Bytes read from a file at a time while it is sent. */
-const SEND_CHUNK_BYTES = 64 * 1024;
+const SEND_CHUNK_BYTES = 1024 * 1024;
 
 /** The longest delay timers take; a longer time-out would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -96,15 +127,6 @@ const SENDER_HEADERS = new Set(['content-type', 'content-length', 'transfer-enco
  * the process until someone writes to it; regular files read the same either way.
  */
 const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
-
-const failure = (code: LocalFileFailureCode, message: string) => new LocalFileError(code, message);
-const canceled = () => failure('ERR_CANCELED', 'The work was canceled');
-
-function detailOf(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  if (typeof code === 'string') return code;
-  return error instanceof Error ? error.message : String(error);
-}
 
 function unreadable(path: string, error: unknown): LocalFileError {
   return failure('ERR_FILE', `${path} cannot be read (${detailOf(error)})`);
@@ -527,11 +549,28 @@ class FormSending {
   }
 }
 
+/** Whether something exists at an absolute path; anything else is not found. */
+function entryExists(path: unknown): boolean {
+  return typeof path === 'string' && isAbsolute(path) && existsSync(path);
+}
+
+/** The same test without blocking, for a host that answers it while other work goes on. */
+export async function entryExistsSoon(path: unknown): Promise<boolean> {
+  if (typeof path !== 'string' || !isAbsolute(path)) return false;
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
 /**
  * The file work that transfers need, for the host to do for its pages and for Node tests to use in
- * their place: nothing here holds a whole file, and file bytes go from disk to the network only.
+ * their place: nothing here holds a whole file, and file bytes go between disk and network only.
  */
-export function createLocalFiles(): LocalFiles {
+export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
+  const env = options.env ?? process.env;
+  const downloads = options.downloads ?? processDownloads;
+  const watches = new FolderWatches();
   return {
     stat: (path) => statFile(path),
     hash: (path, sliceSize, onSlice) => hashFile(path, sliceSize, onSlice),
@@ -539,5 +578,15 @@ export function createLocalFiles(): LocalFiles {
       const sending = new FormSending(request, onProgress);
       return { result: sending.result, cancel: () => sending.cancel() };
     },
+    separator: sep,
+    temporaryFolder: options.temporaryFolder ?? tmpdir(),
+    exists: (path) => entryExists(path),
+    download: (request, onProgress) => startDownload(request, onProgress, downloads),
+    commitDownload: (tempPath, target) => commitDownload(downloads, tempPath, target),
+    discardDownload: (tempPath) => downloads.discard(tempPath),
+    makeFolders: (root, segments) => makeFolders(root, segments),
+    removePlaceholder: (path) => removePlaceholder(path),
+    drives: () => driveRoots({ env, home: options.home }),
+    watch: (roots, onEvent, nameIncludes) => watches.watch(roots, onEvent, nameIncludes),
   };
 }

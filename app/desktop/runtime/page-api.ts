@@ -87,17 +87,48 @@ export interface PageFormAnswer {
 }
 
 /**
- * Why work on local files failed: "ERR_FILE" (the file cannot be read: not an absolute path, missing, not
- * a regular file, unreadable, or changed while read so that it became shorter than a range asked of it),
- * "ERR_NETWORK" (no answer: refused, reset, closed early), "ECONNABORTED" (the time-out passed),
- * "ERR_CANCELED" (stopped by `cancel`), "ERR_BAD_REQUEST" (a request the sender refuses: not http or
- * https, a range outside the file as it is when the work starts, a slice size out of bounds). File
- * failures come before any byte of a form goes out. The `message` is for logs, not for the user.
+ * Why work on local files failed: "ERR_FILE" (the file cannot be read or written: not an absolute path,
+ * missing, not a regular file, unreadable, a download's temporary file that exists already, or a file
+ * changed while read so that it became shorter than a range asked of it), "ERR_NETWORK" (no answer:
+ * refused, reset, closed early), "ECONNABORTED" (the time-out passed), "ERR_CANCELED" (stopped by
+ * `cancel`), "ERR_BAD_REQUEST" (a request the sender refuses: not http or https, a range outside the file
+ * as it is when the work starts, a slice size out of bounds, a path outside its root or with a name that
+ * is not safe, a temporary file that no download of this runtime made), "ERR_BAD_RESPONSE" (a download
+ * answered with a status other than 200, given as `status`). File failures come before any byte of a form
+ * goes out. The `message` is for logs, not for the user.
  */
 export interface PageFileFailure {
-  code: 'ERR_FILE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED' | 'ERR_BAD_REQUEST';
+  code: 'ERR_FILE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED' | 'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE';
   message: string;
+  /** The answer's status, for "ERR_BAD_RESPONSE". */
+  status?: number;
 }
+
+/** A download of one address into a temporary file, done by `files.download`. */
+export interface PageDownloadRequest {
+  /** An absolute http or https address, fetched with GET. */
+  url: string;
+  /** The request's headers, exactly these (a signed address needs none). */
+  headers: Record<string, string>;
+  /** The folder the temporary file must lie in; absolute, without "." or ".." segments. */
+  root: string;
+  /** The temporary file, created new (never one that exists); each of its segments below `root` safe. */
+  tempPath: string;
+  /** Milliseconds until the answer's headers must have arrived; 0 waits without limit. */
+  headersTimeoutMs: number;
+}
+
+export interface PageDownloadResult {
+  /** The answer's status: always 200, as any other status fails the download. */
+  status: number;
+  /** The answer's "content-length", when it gave one. */
+  contentLength?: number;
+  /** The bytes written into the temporary file. */
+  written: number;
+}
+
+/** What a watched folder tree reports: a name's content changed, or a name appeared, went or moved. */
+export type PageWatchEventKind = 'change' | 'rename';
 
 /**
  * The file work that transfers need, done by the main process, so that a page never holds a file's bytes:
@@ -124,6 +155,60 @@ export interface PageFiles {
     request: PageFormRequest,
     onProgress: (loaded: number, total: number) => void,
   ): PageTransfer<PageFormAnswer>;
+
+  /** The platform's path separator. */
+  readonly separator: string;
+  /** The system's temporary folder. */
+  readonly temporaryFolder: string;
+  /** Whether something exists at an absolute path, asked and answered synchronously. */
+  exists(path: string): boolean;
+  /**
+   * GETs an address and streams the answer into a new temporary file: the file is created only once a
+   * status 200 has arrived (any other status fails with "ERR_BAD_RESPONSE" and its `status`, nothing
+   * written). `onProgress(0, length)` comes once the file is open, then `onProgress(written, length)` as
+   * bytes are written (in a page, calls may come less often than chunks); `length` is the answer's
+   * "content-length" when it gave one. Resolves once the body has ended and the file is closed; an answer
+   * that breaks off after its headers ends it too, with `written` short of `contentLength`. A cancel or a
+   * failure stops the answer and closes the file before the result settles; the file then stays until
+   * `commitDownload` or `discardDownload` takes it.
+   */
+  download(
+    request: PageDownloadRequest,
+    onProgress: (written: number, contentLength: number | undefined) => void,
+  ): PageTransfer<PageDownloadResult>;
+  /**
+   * Gives a downloaded temporary file (written whole by `download` and not yet committed) the name
+   * `target`, a path in the same folder with a safe last segment, without ever replacing anything: when
+   * `target` is taken, the first free "name(n).ext" from n = 1. Resolves with the path the file now has.
+   */
+  commitDownload(tempPath: string, target: string): Promise<string>;
+  /**
+   * Deletes a temporary file that `download` made and nobody committed, stopping its download first; any
+   * other path is refused with "ERR_BAD_REQUEST" and left alone.
+   */
+  discardDownload(tempPath: string): Promise<void>;
+  /**
+   * Makes the folders `segments` one inside the other inside `root` (each segment made safe first; those
+   * that exist are kept when they are folders) and resolves with the path of the last one (`root` for none).
+   */
+  makeFolders(root: string, segments: string[]): Promise<string>;
+  /**
+   * Deletes a drop placeholder: an empty regular file whose name starts with "lmvd_" and ends with
+   * ".lmvd.temp". Anything else is refused with "ERR_BAD_REQUEST"; a missing file is no failure.
+   */
+  removePlaceholder(path: string): Promise<void>;
+  /** The writable folders that drag-out watches: the drive roots where the platform has drives. */
+  drives(): Promise<string[]>;
+  /**
+   * Watches each root's folder tree and reports each event whose name (relative to its root) contains
+   * `nameIncludes` ("" for all). A root that cannot be watched is skipped (and logged by the main
+   * process). Disposing the registration ends the watching; a page that goes away ends its watches.
+   */
+  watch(
+    roots: string[],
+    onEvent: (kind: PageWatchEventKind, root: string, name: string) => void,
+    nameIncludes?: string,
+  ): PageRegistration;
 }
 
 export interface PageApi {

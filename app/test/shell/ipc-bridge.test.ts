@@ -114,15 +114,11 @@ class FakePage implements PageApi {
   }
 
   /** The bridge does no file work; any use of it fails. */
-  readonly files: PageFiles = {
-    stat: () => Promise.reject(new Error('no file work in this page')),
-    hash: () => {
+  readonly files: PageFiles = new Proxy({} as PageFiles, {
+    get: () => {
       throw new Error('no file work in this page');
     },
-    sendForm: () => {
-      throw new Error('no file work in this page');
-    },
-  };
+  });
 
   log(): void {}
 

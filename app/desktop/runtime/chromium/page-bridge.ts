@@ -29,6 +29,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
 
 /** The post when its shape is one the page script makes, else undefined. */
 function parsePost(payload: unknown): PostedMessage | undefined {
@@ -53,6 +54,20 @@ function parsePost(payload: unknown): PostedMessage | undefined {
     case 'file-send':
       // The form's fields are checked where the form is built, before anything is opened or sent.
       return isCount(p.request) && isRecord(p.form) ? message : undefined;
+    case 'file-download':
+      // The download's fields are checked where it starts, before anything is sent or made.
+      return isCount(p.request) && isRecord(p.download) ? message : undefined;
+    case 'file-commit':
+      return isCount(p.request) && isText(p.tempPath) && isText(p.target) ? message : undefined;
+    case 'file-discard':
+      return isCount(p.request) && isText(p.tempPath) ? message : undefined;
+    case 'file-make-folders':
+      return isCount(p.request) && isText(p.root) && isTextList(p.segments) ? message : undefined;
+    case 'file-remove-placeholder':
+      return isCount(p.request) && isText(p.path) ? message : undefined;
+    case 'file-watch':
+      return isCount(p.request) && isTextList(p.roots) && isText(p.nameIncludes) ? message : undefined;
+    case 'file-drives':
     case 'file-cancel':
       return isCount(p.request) ? message : undefined;
     case 'log':
@@ -93,6 +108,13 @@ function act(
     case 'file-stat':
     case 'file-hash':
     case 'file-send':
+    case 'file-download':
+    case 'file-commit':
+    case 'file-discard':
+    case 'file-make-folders':
+    case 'file-remove-placeholder':
+    case 'file-drives':
+    case 'file-watch':
     case 'file-cancel':
       services.files.take(window, document, message);
       return;

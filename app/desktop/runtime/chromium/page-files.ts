@@ -1,4 +1,4 @@
-import type { PageFileFailure, PageFiles, PageTransfer } from '../page-api.js';
+import type { PageFileFailure, PageFiles, PageRegistration, PageTransfer } from '../page-api.js';
 import type { FileDelivery, FilePost } from '../page/protocol.js';
 import type { ChromiumWindow } from './chromium-window.js';
 import { LogController } from '../../common/logging/log-controller.js';
@@ -16,13 +16,17 @@ const CODES: ReadonlySet<string> = new Set([
   'ECONNABORTED',
   'ERR_CANCELED',
   'ERR_BAD_REQUEST',
+  'ERR_BAD_RESPONSE',
 ]);
 
-/** A failure as it goes to the page: one of the known codes and a text, whatever was thrown. */
+/** A failure as it goes to the page: one of the known codes and a text (and a status), whatever was thrown. */
 function failureOf(error: unknown): PageFileFailure {
-  const code = (error as { code?: unknown } | undefined)?.code;
+  const { code, status } = (error ?? {}) as { code?: unknown; status?: unknown };
   const message = error instanceof Error ? error.message : String(error);
-  if (typeof code === 'string' && CODES.has(code)) return { code: code as PageFileFailure['code'], message };
+  if (typeof code === 'string' && CODES.has(code)) {
+    const known = { code: code as PageFileFailure['code'], message };
+    return typeof status === 'number' ? { ...known, status } : known;
+  }
   LogController.mainErrorLog('runtime: file work of a page failed', error);
   return { code: 'ERR_FILE', message };
 }
@@ -30,17 +34,19 @@ function failureOf(error: unknown): PageFileFailure {
 /** Hands a transfer's progress on, at most every `interval` ms but always its end. */
 class ProgressRelay {
   private last = 0;
-  private pending: [number, number] | undefined;
+  private pending: [number, number | undefined] | undefined;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly interval: number,
-    private readonly deliver: (done: number, total: number) => void,
+    private readonly deliver: (done: number, total: number | undefined) => void,
   ) {}
 
-  report(done: number, total: number): void {
+  /** `total` is absent for a download whose length was not announced: then only the time decides. */
+  report(done: number, total: number | undefined): void {
     const now = Date.now();
-    if (this.interval === 0 || done >= total || now - this.last >= this.interval) {
+    const end = total !== undefined && done >= total;
+    if (this.interval === 0 || end || now - this.last >= this.interval) {
       this.stop();
       this.last = now;
       this.deliver(done, total);
@@ -67,6 +73,22 @@ class ProgressRelay {
 }
 
 /**
+ * A watch as running work: it never ends by itself, and its cancel ends the watch (the page's disposal,
+ * or the page going away) and settles it as canceled.
+ */
+function watchTransfer(registration: PageRegistration): PageTransfer<never> {
+  let end!: (reason: unknown) => void;
+  const result = new Promise<never>((_, reject) => (end = reject));
+  return {
+    result,
+    cancel: () => {
+      registration.dispose();
+      end(Object.assign(new Error('The watch was ended'), { code: 'ERR_CANCELED' }));
+    },
+  };
+}
+
+/**
  * The file work that the host does for its pages, with `PageFiles` (the local files of the machine).
  * Each piece of work belongs to the document that asked, as the transport names it, under the number
  * the document gave it; its progress and result go back to that document only. A document that goes
@@ -81,15 +103,54 @@ export class PageFileWork {
   take(window: ChromiumWindow, document: string, post: FilePost): void {
     const answer = (delivery: FileDelivery) => window.deliverToDocument(document, delivery);
     const { request } = post;
+    const once = (work: () => Promise<unknown>) => {
+      let settled: Promise<unknown>;
+      try {
+        settled = work();
+      } catch (error) {
+        settled = Promise.reject(error);
+      }
+      settled.then(
+        (value) => answer({ kind: 'file-done', request, value }),
+        (error: unknown) => answer({ kind: 'file-failed', request, failure: failureOf(error) }),
+      );
+    };
     switch (post.kind) {
       case 'file-cancel':
         this.documentWork(window, document, false)?.get(request)?.cancel();
         return;
       case 'file-stat':
-        this.files.stat(post.path).then(
-          (value) => answer({ kind: 'file-done', request, value }),
-          (error: unknown) => answer({ kind: 'file-failed', request, failure: failureOf(error) }),
+        once(() => this.files.stat(post.path));
+        return;
+      case 'file-commit':
+        once(() => this.files.commitDownload(post.tempPath, post.target));
+        return;
+      case 'file-discard':
+        once(() => this.files.discardDownload(post.tempPath));
+        return;
+      case 'file-make-folders':
+        once(() => this.files.makeFolders(post.root, post.segments));
+        return;
+      case 'file-remove-placeholder':
+        once(() => this.files.removePlaceholder(post.path));
+        return;
+      case 'file-drives':
+        once(() => this.files.drives());
+        return;
+      case 'file-download':
+        this.follow(window, document, request, SEND_PROGRESS_MS, (progress) =>
+          this.files.download(post.download, progress),
         );
+        return;
+      case 'file-watch':
+        this.follow(window, document, request, 0, () => {
+          const registration = this.files.watch(
+            post.roots,
+            (event, root, name) => answer({ kind: 'file-event', request, event, root, name }),
+            post.nameIncludes,
+          );
+          return watchTransfer(registration);
+        });
         return;
       case 'file-hash':
         this.follow(window, document, request, 0, (progress) =>
@@ -141,7 +202,7 @@ export class PageFileWork {
     document: string,
     request: number,
     interval: number,
-    start: (progress: (done: number, total: number) => void) => PageTransfer<unknown>,
+    start: (progress: (done: number, total: number | undefined) => void) => PageTransfer<unknown>,
   ): void {
     const answer = (delivery: FileDelivery) => window.deliverToDocument(document, delivery);
     const work = this.documentWork(window, document, true)!;

@@ -39,7 +39,7 @@ import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
-import { createLocalFiles } from '../../node/local-file-work.js';
+import { createLocalFiles, entryExistsSoon } from '../../node/local-file-work.js';
 import type { PageFiles } from '../page-api.js';
 
 export interface ChromiumRuntimeOptions {
@@ -122,7 +122,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   const screen = new ScreenState(options.screen);
   const tray = new TrayHost();
   const shell = new SystemShell({ launcher: options.opener });
-  const localFiles: PageFiles = createLocalFiles();
+  const localFiles: PageFiles = createLocalFiles({ env, home: environment.home });
   const fileWork = new PageFileWork(localFiles);
   const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(paths.userData) });
   const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });
@@ -151,6 +151,8 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
               credentialHeader: CREDENTIAL_HEADER,
               binding: BINDING_NAME,
               deliver: deliverName,
+              separator: localFiles.separator,
+              temporaryFolder: localFiles.temporaryFolder,
             })
           : undefined,
     },
@@ -188,6 +190,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
       shared,
       sessionItems: new SessionItems(),
       clipboard,
+      pathExists: entryExistsSoon,
     }),
   );
 

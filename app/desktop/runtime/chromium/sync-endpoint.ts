@@ -37,6 +37,8 @@ export interface SyncServices {
   shared: SharedStore;
   sessionItems: SessionItems;
   clipboard: Clipboard;
+  /** Whether something exists at an absolute path (the pages' `files.exists`). */
+  pathExists(path: string): Promise<boolean>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -70,6 +72,8 @@ function parseRequest(value: unknown): SyncRequest | undefined {
         typeof value.value === 'string'
         ? (value as SyncRequest)
         : undefined;
+    case 'file-exists':
+      return typeof value.path === 'string' ? (value as SyncRequest) : undefined;
     default:
       return undefined;
   }
@@ -129,6 +133,8 @@ async function serve(window: ChromiumWindow, request: SyncRequest, services: Syn
       if (request.method === 'readText') return services.clipboard.readText();
       services.clipboard[request.method](request.value);
       return undefined;
+    case 'file-exists':
+      return services.pathExists(request.path);
   }
 }
 

@@ -1,9 +1,12 @@
 import type {
   PageApi,
+  PageDownloadRequest,
+  PageDownloadResult,
   PageFileFailure,
   PageFiles,
   PageFormAnswer,
   PageFormRequest,
+  PageWatchEventKind,
   PageListener,
   PageRegistration,
   PageTransfer,
@@ -33,6 +36,7 @@ interface FileCall {
   resolve(value: unknown): void;
   reject(failure: unknown): void;
   progress?: (done: number, total: number) => void;
+  event?: (kind: PageWatchEventKind, root: string, name: string) => void;
 }
 
 /**
@@ -91,20 +95,26 @@ export function installPageApi(config: PageApiConfig): void {
   let lastPathRequest = 0;
   const pathRequests = new Map<number, (result: string) => void>();
 
-  // File work goes to the main process, which reads the files; only numbers, the digest and the
-  // answer of a form come back. A cancel settles the work here at once and tells the host to stop it.
+  // File work goes to the main process, which reads and writes the files; only numbers, names, the
+  // digest and the answer of a form come back. A cancel settles the work here at once and tells the host
+  // to stop it.
   let lastFileRequest = 0;
   const fileCalls = new Map<number, FileCall>();
   const fileFailure = (failure: PageFileFailure): Error =>
-    Object.assign(new Error(failure.message), { name: 'LocalFileError', code: failure.code });
+    Object.assign(
+      new Error(failure.message),
+      { name: 'LocalFileError', code: failure.code },
+      failure.status === undefined ? {} : { status: failure.status },
+    );
   const startFileWork = <T>(
     post: (request: number) => FilePost,
     progress?: (done: number, total: number) => void,
+    event?: (kind: PageWatchEventKind, root: string, name: string) => void,
   ): PageTransfer<T> => {
     lastFileRequest += 1;
     const request = lastFileRequest;
     const result = new Promise<T>((resolve, reject) => {
-      fileCalls.set(request, { resolve: resolve as (value: unknown) => void, reject, progress });
+      fileCalls.set(request, { resolve: resolve as (value: unknown) => void, reject, progress, event });
     });
     try {
       send(post(request));
@@ -140,6 +150,57 @@ export function installPageApi(config: PageApiConfig): void {
       ),
     sendForm: (form: PageFormRequest, onProgress: (loaded: number, total: number) => void) =>
       startFileWork<PageFormAnswer>((request) => ({ kind: 'file-send', request, form }), onProgress),
+    separator: config.separator,
+    temporaryFolder: config.temporaryFolder,
+    exists: (path: string) => ask({ op: 'file-exists', path: String(path) }) === true,
+    download: (
+      download: PageDownloadRequest,
+      onProgress: (written: number, contentLength: number | undefined) => void,
+    ) =>
+      startFileWork<PageDownloadResult>(
+        (request) => ({ kind: 'file-download', request, download }),
+        onProgress as (done: number, total: number) => void,
+      ),
+    commitDownload: (tempPath: string, target: string) =>
+      startFileWork<string>((request) => ({
+        kind: 'file-commit',
+        request,
+        tempPath: String(tempPath),
+        target: String(target),
+      })).result,
+    discardDownload: (tempPath: string) =>
+      startFileWork<void>((request) => ({ kind: 'file-discard', request, tempPath: String(tempPath) }))
+        .result,
+    makeFolders: (root: string, segments: string[]) =>
+      startFileWork<string>((request) => ({
+        kind: 'file-make-folders',
+        request,
+        root: String(root),
+        segments: Array.from(segments, String),
+      })).result,
+    removePlaceholder: (path: string) =>
+      startFileWork<void>((request) => ({ kind: 'file-remove-placeholder', request, path: String(path) }))
+        .result,
+    drives: () => startFileWork<string[]>((request) => ({ kind: 'file-drives', request })).result,
+    watch: (
+      roots: string[],
+      onEvent: (kind: PageWatchEventKind, root: string, name: string) => void,
+      nameIncludes = '',
+    ) => {
+      const watching = startFileWork<never>(
+        (request) => ({
+          kind: 'file-watch',
+          request,
+          roots: Array.from(roots, String),
+          nameIncludes: String(nameIncludes),
+        }),
+        undefined,
+        onEvent,
+      );
+      // A watch only ends, by its disposal or with its page: its outcome tells nothing.
+      watching.result.catch(() => undefined);
+      return Object.freeze({ dispose: () => watching.cancel() });
+    },
   });
 
   const deliver = (text: string): void => {
@@ -151,14 +212,16 @@ export function installPageApi(config: PageApiConfig): void {
     }
     if (
       delivery.kind === 'file-progress' ||
+      delivery.kind === 'file-event' ||
       delivery.kind === 'file-done' ||
       delivery.kind === 'file-failed'
     ) {
       const call = fileCalls.get(delivery.request);
       if (!call) return;
-      if (delivery.kind === 'file-progress') {
+      if (delivery.kind === 'file-progress' || delivery.kind === 'file-event') {
         try {
-          call.progress?.(delivery.done, delivery.total);
+          if (delivery.kind === 'file-event') call.event?.(delivery.event, delivery.root, delivery.name);
+          else call.progress?.(delivery.done, delivery.total as number);
         } catch (error) {
           page.reportError(error);
         }

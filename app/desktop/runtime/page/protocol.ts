@@ -1,4 +1,9 @@
-import type { PageFileFailure, PageFormRequest } from '../page-api.js';
+import type {
+  PageDownloadRequest,
+  PageFileFailure,
+  PageFormRequest,
+  PageWatchEventKind,
+} from '../page-api.js';
 
 /**
  * The wire between the page script and the host. The page script uses only the types here (it runs on
@@ -20,6 +25,9 @@ export interface PageApiConfig {
   binding: string;
   /** Global name under which the page script takes the host's deliveries; unguessable per launch. */
   deliver: string;
+  /** The main process's path separator and temporary folder, which `files` gives as constants. */
+  separator: string;
+  temporaryFolder: string;
 }
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -65,6 +73,13 @@ export type FilePost =
   | { kind: 'file-stat'; request: number; path: string }
   | { kind: 'file-hash'; request: number; path: string; sliceSize: number }
   | { kind: 'file-send'; request: number; form: PageFormRequest }
+  | { kind: 'file-download'; request: number; download: PageDownloadRequest }
+  | { kind: 'file-commit'; request: number; tempPath: string; target: string }
+  | { kind: 'file-discard'; request: number; tempPath: string }
+  | { kind: 'file-make-folders'; request: number; root: string; segments: string[] }
+  | { kind: 'file-remove-placeholder'; request: number; path: string }
+  | { kind: 'file-drives'; request: number }
+  | { kind: 'file-watch'; request: number; roots: string[]; nameIncludes: string }
   | { kind: 'file-cancel'; request: number };
 
 /**
@@ -110,7 +125,8 @@ export type SyncRequest =
   | { op: 'get-shared'; field: string }
   | { op: 'set-shared'; field: string; value: unknown }
   | { op: 'clipboard'; method: 'writeText' | 'writeImage'; value: string }
-  | { op: 'clipboard'; method: 'readText' };
+  | { op: 'clipboard'; method: 'readText' }
+  | { op: 'file-exists'; path: string };
 
 /**
  * The body of a synchronous request (the credential travels in a header): `after` is the number of
@@ -134,10 +150,13 @@ export type Delivery =
   | FileDelivery;
 
 /**
- * What the host answers a document's file work: its progress (slices read of all, or body bytes
- * written of all), its value (the file's name and size, the digest, the form's answer), or its failure.
+ * What the host answers a document's file work: its progress (slices read of all, body bytes sent of
+ * all, or bytes downloaded of the announced length, absent when none was announced), an event of a
+ * watch, its value (the file's name and size, the digest, the form's answer, a download's outcome, a
+ * path, the drives), or its failure (which also ends a watch).
  */
 export type FileDelivery =
-  | { kind: 'file-progress'; request: number; done: number; total: number }
+  | { kind: 'file-progress'; request: number; done: number; total?: number }
+  | { kind: 'file-event'; request: number; event: PageWatchEventKind; root: string; name: string }
   | { kind: 'file-done'; request: number; value: unknown }
   | { kind: 'file-failed'; request: number; failure: PageFileFailure };
