@@ -9,6 +9,7 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PageApi } from '../../desktop/runtime/page-api.js';
 import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
 import type { IpcBridge } from '../../shell/ipc-bridge.js';
+import { startHeldDownloadServer, type HeldDownloadServer } from '../support/held-download.js';
 import { recordSends, startClientFixture, type ClientFixture } from './client-fixture.js';
 
 /** What the test reaches in the main window's page. */
@@ -44,6 +45,12 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(() => client.close());
+
+let held: HeldDownloadServer;
+beforeAll(async () => {
+  held = await startHeldDownloadServer();
+});
+afterAll(() => held.close());
 
 /**
  * Resolves once the main process has answered a request that the page sends now: every message the page
@@ -120,18 +127,30 @@ describe('"退出" while a transfer runs', () => {
     return dialog;
   }
 
-  it('asks; "取消" keeps the client running, "确定" removes the listed temporary files and exits', async () => {
+  it('asks; "取消" keeps the client running, "确定" removes the unfinished downloads’ files and exits', async () => {
     const downloads = join(client.root, 'downloads');
     await mkdir(downloads, { recursive: true });
     const names = ['a.rvt.lmvd', 'b.ifc.lmvd', 'model.rvt', 'other.lmvd'];
     for (const name of names) await writeFile(join(downloads, name), name);
     const listed = [join(downloads, 'a.rvt.lmvd'), join(downloads, 'b.ifc.lmvd')];
-    // What the transfer panel records while an upload runs.
-    await page.evaluate((paths) => {
-      const { lumevaRuntime } = window as unknown as TrayPage;
-      lumevaRuntime.setShared('onUploading', 1);
-      lumevaRuntime.setShared('lmvdList', paths);
-    }, listed);
+    // What the transfer panel records while an upload runs, and a download of the page that has begun.
+    await page.evaluate(
+      ({ paths, url, root }) => {
+        const { lumevaRuntime } = window as unknown as TrayPage;
+        lumevaRuntime.setShared('onUploading', 1);
+        lumevaRuntime.setShared('lmvdList', paths);
+        const target = window as unknown as { downloaded: number };
+        target.downloaded = 0;
+        const download = lumevaRuntime.files.download(
+          { url, headers: {}, root, tempPath: `${root}/c.dwg.lmvd`, headersTimeoutMs: 10_000 },
+          (written) => (target.downloaded = written),
+        );
+        download.result.catch(() => undefined);
+      },
+      { paths: listed, url: held.url, root: downloads },
+    );
+    await page.waitForFunction(() => (window as unknown as { downloaded: number }).downloaded > 0);
+    const running = [...names, 'c.dwg.lmvd'].sort();
 
     client.control.tray.clickMenuItem('退出');
     const box = await nextMessageBox();
@@ -140,7 +159,7 @@ describe('"退出" while a transfer runs', () => {
 
     expect(client.exits).toEqual([]);
     expect(trayIcon().isDestroyed()).toBe(false);
-    expect((await readdir(downloads)).sort()).toEqual(names);
+    expect((await readdir(downloads)).sort()).toEqual(running);
     expect(main.isDestroyed()).toBe(false);
 
     const icon = trayIcon();
@@ -150,6 +169,6 @@ describe('"退出" while a transfer runs', () => {
 
     await expect.poll(() => client.exits, { timeout: 15_000 }).toEqual([0]);
     expect(icon.isDestroyed()).toBe(true);
-    expect((await readdir(downloads)).sort()).toEqual(['model.rvt', 'other.lmvd']);
+    expect((await readdir(downloads)).sort()).toEqual(names);
   }, 30_000);
 });

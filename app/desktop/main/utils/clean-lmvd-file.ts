@@ -1,21 +1,20 @@
-import { unlink } from 'node:fs/promises';
 import { LogController } from '../../common/logging/log-controller.js';
-
-const TEMPORARY_SUFFIX = '.lmvd';
+import { processDownloads, type DownloadRegister } from '../../node/download-work.js';
 
 /**
- * Deletes the temporary download files that the pages recorded and did not finish, at quit. Only the
- * exact listed files are touched, and only when their names end in ".lmvd": nothing else in their
- * folders. Every deletion starts at once without waiting for the others and its failure is ignored; the
- * promise settles when all of them have.
+ * Deletes, at quit, the temporary files of the downloads that this process's download work created and
+ * did not finish: each download still running is stopped and its file closed before the file goes. The
+ * pages' record of temporary file names (`recorded`, the shared object's `lmvdList`) only tells where
+ * such names were seen: nothing is deleted on its word, so a user's file that merely looks like one stays.
+ * Failures are logged; the promise settles when every deletion has.
  */
-export function cleanLmvdFile(paths: readonly string[]): Promise<void> {
-  const deletions = paths.map((path) => {
-    if (!path.endsWith(TEMPORARY_SUFFIX)) {
-      LogController.mainErrorLog('cleanLmvdFile', `not a temporary download file, left alone: ${path}`);
-      return Promise.resolve();
-    }
-    return unlink(path).catch(() => undefined);
-  });
-  return Promise.all(deletions).then(() => undefined);
+export async function cleanLmvdFile(
+  recorded: readonly string[],
+  downloads: DownloadRegister = processDownloads,
+): Promise<void> {
+  const unfinished = new Set(downloads.unfinished());
+  const others = new Set(recorded.filter((path) => !unfinished.has(path)));
+  if (others.size > 0)
+    LogController.mainInfoLog('cleanLmvdFile', `${others.size} recorded paths are no unfinished downloads`);
+  await downloads.discardAll();
 }

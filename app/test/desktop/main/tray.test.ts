@@ -13,9 +13,12 @@ import { MainProcess } from '../../../desktop/main/main-process.js';
 import { createSharedObject } from '../../../desktop/main/shared-object.js';
 import { createTray } from '../../../desktop/main/tray.js';
 import { UnreadMessageNotifier } from '../../../desktop/main/unread-message-notifier.js';
+import { processDownloads } from '../../../desktop/node/download-work.js';
+import { createLocalFiles } from '../../../desktop/node/local-file-work.js';
 import type { Rectangle, RuntimeApp } from '../../../desktop/runtime/api.js';
 import { SharedStore } from '../../../desktop/runtime/chromium/shared-store.js';
 import { TrayHost, type TrayIconState } from '../../../desktop/runtime/platform/index.js';
+import { startHeldDownloadServer, type HeldDownloadServer } from '../../support/held-download.js';
 import { FakeWindow, installFakeRuntime } from './fake-runtime.js';
 
 /** The main window as the tray and the docking use it: shown on request, with bounds. */
@@ -172,7 +175,34 @@ describe('the tray icon', () => {
 
 describe('"退出" in the tray menu', () => {
   type Answer = 'not asked' | '确定' | '取消' | 'dismissed';
-  const LEFT_ALONE = ['a.rvt.lmvd', 'b.ifc.lmvd', 'model.rvt', 'other.lmvd'];
+  const USERS = ['a.rvt.lmvd', 'b.ifc.lmvd', 'model.rvt', 'other.lmvd'];
+  /** The temporary file of a download of the main process that has begun and not finished. */
+  const UNFINISHED = 'c.dwg.lmvd';
+  const LEFT_ALONE = [...USERS, UNFINISHED].sort();
+  let server: HeldDownloadServer;
+  beforeAll(async () => {
+    server = await startHeldDownloadServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => processDownloads.discardAll());
+
+  /** Starts a download into the folder and resolves once its first bytes are written. */
+  const startUnfinished = async () => {
+    let begun!: () => void;
+    const writing = new Promise<void>((resolve) => (begun = resolve));
+    const download = createLocalFiles().download(
+      {
+        url: server.url,
+        headers: {},
+        root: downloads,
+        tempPath: join(downloads, UNFINISHED),
+        headersTimeoutMs: 10_000,
+      },
+      (written) => written > 0 && begun(),
+    );
+    download.result.catch(() => undefined);
+    await writing;
+  };
 
   it.each<
     [name: string, uploads: number, downloads: number, answer: Answer, exited: boolean, left: string[]]
@@ -181,18 +211,20 @@ describe('"退出" in the tray menu', () => {
     ['an upload runs, "取消": keeps running', 1, 0, '取消', false, LEFT_ALONE],
     ['a download runs, box dismissed: keeps running', 0, 2, 'dismissed', false, LEFT_ALONE],
     [
-      'an upload runs, "确定": removes the listed temporary files, then exits',
+      'an upload runs, "确定": removes the unfinished downloads’ temporary files (not the listed ones), then exits',
       1,
       0,
       '确定',
       true,
-      ['model.rvt', 'other.lmvd'],
+      USERS,
     ],
   ])('%s', async (_name, uploads, running, answer, exited, left) => {
     downloads = await mkdtemp(join(root, 'downloads-'));
-    for (const name of LEFT_ALONE) await writeFile(join(downloads, name), name);
+    for (const name of USERS) await writeFile(join(downloads, name), name);
+    await startUnfinished();
     shared.set('onUploading', uploads);
     shared.set('onDownloading', running);
+    // What the pages recorded: names that look like temporary files but are the user's.
     shared.set('lmvdList', [join(downloads, 'a.rvt.lmvd'), join(downloads, 'b.ifc.lmvd')]);
     const showMessageBox = vi.spyOn(fake.dialogs, 'showMessageBox');
 
