@@ -1,0 +1,122 @@
+import { UploadFileStatusEnum } from '@qelt/qelt-types';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';
+import { UploadManager } from '../../components/panel/upload-download/upload-manager.js';
+import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
+import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
+import { SessionContext } from '../../services/session-context.js';
+import { readUserToken } from '../../services/token-getters.js';
+import { EventBus } from '../../shell/event-bus.js';
+import { localFiles } from '../../shell/local-files.js';
+import { passportAddress, signIn, useLocalcloud, useSessionStorage } from '../services/support.js';
+import { PERSONAL, rootUploadData, useSourceFiles } from '../services/support-uploads.js';
+
+// The saved selection reads local storage when its module loads, before the imports above are used.
+await vi.hoisted(async () => {
+  const { MemoryStorage } = await import('../support/memory-storage.js');
+  Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
+});
+
+useSessionStorage();
+const cloud = useLocalcloud();
+const source = useSourceFiles();
+
+let feed: Disposable | undefined;
+let drawer: boolean[];
+let uploadTabs: number;
+let logged: string[];
+const heard: string[] = [];
+
+const context = () => ({
+  data: rootUploadData(),
+  targetClass: { id: PERSONAL.projectId, name: 'file' as const, label: '全部文件' },
+  uploadHandler: { onSuccess: (_record: unknown, item: { name: string }) => heard.push(item.name) },
+});
+
+beforeEach(async () => {
+  sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloud().url))));
+  cloud().control.reset();
+  UploadManager.uploadStore.fileList = [];
+  drawer = [];
+  uploadTabs = 0;
+  heard.length = 0;
+  logged = [];
+  LogController.useSink({
+    write: (_level, parts) => void logged.push(parts.join(' ')),
+    flush: async () => {},
+  });
+  const session = new SessionContext(new SharedAccountStore(), () => undefined);
+  session.personalProject = { id: PERSONAL.projectId, maxStorageSize: 100 };
+  session.personalAccount = { id: PERSONAL.accountId };
+  feed = startUploadListFeed({
+    updateFileList: () => undefined,
+    switchDrawer: (flag) => drawer.push(flag),
+    showUploadTab: () => (uploadTabs += 1),
+    members: {
+      getUserInfo: readUserToken,
+      uploadBaseUrl: cloud().url,
+      session,
+      analytics: { fileUpload: () => undefined },
+    },
+  });
+});
+
+afterEach(() => feed?.dispose());
+
+const post = (topic: string, payload: unknown) => void EventBus.instance.dispatch(topic, payload);
+const items = () => UploadManager.uploadStore.fileList.map(({ name, path, size }) => ({ name, path, size }));
+
+describe("the upload list's object topics", () => {
+  it('adds the content records of "UPLOAD_FILES_BY_OBJECT" at once, showing the drawer but not the tab, and logs browser files', async () => {
+    const plan = await localFiles().stat((await source('plan.dwg', 10)).path);
+    const beam = await localFiles().stat((await source('beam.rvt', 20)).path);
+
+    post('UPLOAD_FILES_BY_OBJECT', {
+      files: [
+        { name: '平面.dwg', type: 'dwg', file: plan, path: '图纸' },
+        { name: 'picked.txt', type: 'txt', file: new Blob(['picked']), path: '图纸' },
+        { name: '梁.rvt', type: 'rvt', file: beam, path: '图纸/结构' },
+      ],
+      context: context(),
+    });
+
+    expect(drawer).toEqual([true]);
+    expect(uploadTabs).toBe(0);
+    expect(items()).toEqual([
+      { name: '平面.dwg', path: '图纸', size: 10 },
+      { name: '梁.rvt', path: '图纸/结构', size: 20 },
+    ]);
+    expect(logged.filter((line) => line.includes('picked.txt'))).toEqual([
+      'render- UPLOAD_FILES_BY_OBJECT not a local file, not uploaded: picked.txt',
+    ]);
+    await vi.waitFor(() => expect(heard.sort()).toEqual(['平面.dwg', '梁.rvt'].sort()), { timeout: 10_000 });
+  });
+
+  it('adds the one file of "UPLOAD_FILES_BY_ZIP", showing the drawer and the upload tab', async () => {
+    const packed = await localFiles().stat((await source('packed.zip', 30)).path);
+
+    post('UPLOAD_FILES_BY_ZIP', {
+      file: { name: '打包.zip', type: 'zip', file: packed },
+      context: context(),
+    });
+
+    expect(drawer).toEqual([true]);
+    expect(uploadTabs).toBe(1);
+    expect(items()).toEqual([{ name: '打包.zip', path: undefined, size: 30 }]);
+    await vi.waitFor(() => expect(heard).toEqual(['打包.zip']), { timeout: 10_000 });
+    expect(UploadManager.uploadStore.fileList[0]?.status).toBe(UploadFileStatusEnum.Success);
+  });
+
+  it.each([
+    ['"UPLOAD_FILES" without files', 'UPLOAD_FILES', { filePaths: [] }],
+    ['"UPLOAD_FILES_BY_OBJECT" without files', 'UPLOAD_FILES_BY_OBJECT', { files: [] }],
+    ['"UPLOAD_FILES_BY_ZIP" without a file', 'UPLOAD_FILES_BY_ZIP', {}],
+  ])('changes nothing for %s', (_case, topic, payload) => {
+    post(topic, { ...payload, context: context() });
+
+    expect(drawer).toEqual([]);
+    expect(uploadTabs).toBe(0);
+    expect(items()).toEqual([]);
+  });
+});
