@@ -1,6 +1,8 @@
+import { joinSegment } from '../desktop/common/files/safe-name.js';
 import type { IpcBridge } from '../shell/ipc-bridge.js';
+import { localFiles } from '../shell/local-files.js';
 import { AnalyticsTracker } from './analytics-tracker.js';
-import { DocumentService } from './document-service.js';
+import { DocumentService, type LocalEntries } from './document-service.js';
 import type { EndpointConfig } from './endpoint-config.js';
 import { FolderPrivilegeService } from './folder-privilege-service.js';
 import type { ServiceRegistry } from './service-registry.js';
@@ -9,6 +11,12 @@ import { ShareMessageService } from './share-message-service.js';
 import { ServiceOptions } from './service-options.js';
 import { ShareService } from './share-service.js';
 import { FilesRestService } from './rest/files-rest-service.js';
+
+/** The local file system as exports see it, through the main process's file work of the page. */
+export const localEntries: LocalEntries = {
+  exists: (path) => localFiles().exists(path),
+  join: (folder, name) => joinSegment(folder, name, localFiles().separator),
+};
 
 /**
  * Builds the page's services that work in the current space on the registry's members and the page's session
@@ -28,6 +36,7 @@ export function buildSpaceServices(
     boxServiceHost: box,
     space: session,
     usage: { folderNew: () => AnalyticsTracker.folderNew() },
+    localEntries,
   });
   ShareService.create({
     shareNetMethod: registry.shareNetMethod,
