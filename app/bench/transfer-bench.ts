@@ -14,14 +14,19 @@
  *   an instant upload.
  * - "upload_1g_rss_growth_mib": the most this process's resident memory (where the runtime streams the file)
  *   grew above its level at the start of a client upload (target at most 64).
+ * - "download_1g": the page's download of the same 1 GiB, stored in localcloud as a file, from its signed
+ *   address into a temporary file that takes its name once whole, against a raw loopback copy: a plain GET of
+ *   the same address streamed to a file. "download_1g_ratio" is floor time over client time (target at least
+ *   0.5), "download_1g_rss_growth_mib" as for the upload (target at most 64), and "download_3x_throughput_ratio"
+ *   the throughput of three such downloads at once over that of one (target at least 1).
  *
  * A missed target still exits with 0.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, open, rm } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:http';
+import { mkdir, mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { createServer, get, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -44,6 +49,7 @@ const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 interface TransferProbe {
   hash(path: string): Promise<string>;
   upload(path: string, target: Record<string, string>): Promise<string>;
+  download(url: string, root: string, target: string): Promise<string>;
 }
 
 /** A file of random bytes, written in 16 MiB blocks; gives its MD5. */
@@ -118,6 +124,54 @@ function rawCopy(path: string, size: number, url: string): Promise<void> {
   });
 }
 
+/** The raw download: a plain GET streamed to a file. */
+function rawDownload(url: string, target: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(url, (answer) => void pipeline(answer, createWriteStream(target)).then(resolve, reject)).on(
+      'error',
+      reject,
+    );
+  });
+}
+
+/** Stores the file in localcloud's personal root and gives a signed address of its contents. */
+async function signedAddressOf(cloud: string, token: string, source: string): Promise<string> {
+  const stored = (await (
+    await fetch(`${cloud}/__control/stored-files`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        ...PERSONAL,
+        parentId: PERSONAL.folderId,
+        name: 'download-1g.bin',
+        path: source,
+      }),
+    })
+  ).json()) as { id: string; current_version: number };
+  const urn = `urn:vorlax.file:${PERSONAL.projectId}/${stored.id}?version=${stored.current_version}`;
+  const answer = await fetch(
+    `${cloud}/bimserver/sfs/v3/projects/${PERSONAL.projectId}/file/download/signedUrl`,
+    {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ expire: 120, urn }),
+    },
+  );
+  return ((await answer.json()) as { data: string }).data;
+}
+
+/** Runs `work` while sampling this process's resident memory; gives its time and the most the memory grew. */
+async function measured(work: () => Promise<unknown>): Promise<{ ms: number; growth: number }> {
+  const before = process.memoryUsage().rss;
+  let most = before;
+  const sampler = setInterval(() => (most = Math.max(most, process.memoryUsage().rss)), 50);
+  try {
+    return { ms: await timed(work), growth: most - before };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
@@ -144,6 +198,16 @@ async function main(): Promise<void> {
         page.evaluate(
           (file) => (window as unknown as { transferProbe: TransferProbe }).transferProbe.hash(file),
           path,
+        ),
+      download: (url: string, root: string, path: string) =>
+        page.evaluate(
+          ([address, folder, file]) =>
+            (window as unknown as { transferProbe: TransferProbe }).transferProbe.download(
+              address,
+              folder,
+              file,
+            ),
+          [url, root, path] as const,
         ),
       upload: (path: string) =>
         page.evaluate(
@@ -172,17 +236,37 @@ async function main(): Promise<void> {
     let rssGrowth = 0;
     for (let n = 0; n < UPLOAD_SAMPLES; n += 1) {
       await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
-      const before = process.memoryUsage().rss;
-      let most = before;
-      const sampler = setInterval(() => (most = Math.max(most, process.memoryUsage().rss)), 50);
       let outcome = '';
-      const client = await timed(async () => (outcome = await probe.upload(uploadSource)));
-      clearInterval(sampler);
+      const client = await measured(async () => (outcome = await probe.upload(uploadSource)));
       if (outcome !== 'success') throw new Error(`the upload ended with ${outcome}`);
-      rssGrowth = Math.max(rssGrowth, most - before);
-      uploadClient.push(client);
+      rssGrowth = Math.max(rssGrowth, client.growth);
+      uploadClient.push(client.ms);
       uploadFloor.push(await timed(() => rawCopy(uploadSource, UPLOAD_SIZE, sink.url)));
     }
+
+    const address = await signedAddressOf(cloud.url, token, uploadSource);
+    const downloads = join(dir, 'downloads');
+    await mkdir(downloads);
+    const target = (name: string) => join(downloads, name);
+    const downloadClient: number[] = [];
+    const downloadFloor: number[] = [];
+    let downloadGrowth = 0;
+    for (let n = 0; n < UPLOAD_SAMPLES; n += 1) {
+      let saved = '';
+      const client = await measured(
+        async () => (saved = await probe.download(address, downloads, target('one.bin'))),
+      );
+      if ((await stat(saved)).size !== UPLOAD_SIZE) throw new Error(`${saved} is not whole`);
+      await rm(saved);
+      downloadGrowth = Math.max(downloadGrowth, client.growth);
+      downloadClient.push(client.ms);
+      downloadFloor.push(await timed(() => rawDownload(address, target('raw.bin'))));
+      await rm(target('raw.bin'));
+    }
+    const three = await timed(() =>
+      Promise.all([1, 2, 3].map((n) => probe.download(address, downloads, target(`three-${n}.bin`)))),
+    );
+    await rm(downloads, { recursive: true });
 
     const hashMedian = median(hashClient);
     const hashFloorMedian = median(hashFloor);
@@ -195,11 +279,23 @@ async function main(): Promise<void> {
     printFigure('upload_1g_floor_median', uploadFloorMedian, 'ms');
     printFigure('upload_1g_ratio', uploadFloorMedian / uploadMedian);
     printFigure('upload_1g_rss_growth_mib', rssGrowth / MIB);
+    const downloadMedian = median(downloadClient);
+    const downloadFloorMedian = median(downloadFloor);
+    const threeRatio = (3 * downloadMedian) / three;
+    printFigure('download_1g_median', downloadMedian, 'ms');
+    printFigure('download_1g_floor_median', downloadFloorMedian, 'ms');
+    printFigure('download_1g_ratio', downloadFloorMedian / downloadMedian);
+    printFigure('download_1g_rss_growth_mib', downloadGrowth / MIB);
+    printFigure('download_3x_1g', three, 'ms');
+    printFigure('download_3x_throughput_ratio', threeRatio);
     const met = (ok: boolean) => (ok ? 'met' : 'missed');
     console.log(
       `transfer_targets md5_ratio >= 0.8: ${met(hashFloorMedian / hashMedian >= 0.8)}; ` +
         `upload_1g_ratio >= 0.5: ${met(uploadFloorMedian / uploadMedian >= 0.5)}; ` +
-        `upload_1g_rss_growth_mib <= 64: ${met(rssGrowth / MIB <= 64)}`,
+        `upload_1g_rss_growth_mib <= 64: ${met(rssGrowth / MIB <= 64)}; ` +
+        `download_1g_ratio >= 0.5: ${met(downloadFloorMedian / downloadMedian >= 0.5)}; ` +
+        `download_1g_rss_growth_mib <= 64: ${met(downloadGrowth / MIB <= 64)}; ` +
+        `download_3x_throughput_ratio >= 1: ${met(threeRatio >= 1)}`,
     );
   } finally {
     await fixture.close();

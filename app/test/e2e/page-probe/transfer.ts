@@ -1,5 +1,6 @@
-// A page that hands the upload protocol to the test and the benchmark through `window.transferProbe`: it
-// hashes a local file and uploads one into a folder, through the runtime's file work, as the client does.
+// A page that hands the transfers to the test and the benchmark through `window.transferProbe`: it hashes a
+// local file, uploads one into a folder, and downloads a signed address into a local folder, through the
+// runtime's file work, as the client does.
 import { FileUploadEnum, UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import { FileUploader } from '../../../services/uploader/file-uploader.js';
 import { IncrementalMd5 } from '../../../services/uploader/incremental-md5.js';
@@ -67,4 +68,19 @@ async function upload(path: string, target: Target): Promise<string> {
   return settled;
 }
 
-Object.assign(window, { transferProbe: { hash, upload } });
+/**
+ * Streams a signed address into `target` + ".lmvd" inside `root` and gives the file its name once whole, as
+ * the download controller does; gives the path it was saved under.
+ */
+async function download(url: string, root: string, target: string): Promise<string> {
+  const files = localFiles();
+  const tempPath = `${target}.lmvd`;
+  const { written, contentLength } = await files.download(
+    { url, headers: {}, root, tempPath, headersTimeoutMs: 60000 },
+    () => undefined,
+  ).result;
+  if (written !== contentLength) throw new Error(`${written} of ${contentLength} bytes arrived`);
+  return files.commitDownload(tempPath, target);
+}
+
+Object.assign(window, { transferProbe: { hash, upload, download } });
