@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DownloadItem as DownloadListItem } from './download-controller.js';
+import { DownloadItem } from './download-item.js';
+import { startDownloadListFeed } from './download-list-feed.js';
+import { RedrawLoop } from './redraw-loop.js';
+import { downloadRank, isDownloadRunning } from './transfer-status.js';
+
+export interface DownloadListProps {
+  /** The download tab is the one shown; the list stays alive while hidden. */
+  shown: boolean;
+  /** Shows (true) the drawer of the transfer panel. */
+  switchDrawer(flag: boolean): void;
+  /** Shows the download tab. */
+  showDownloadTab(): void;
+  /** Hears the running count at every redraw. */
+  onCount(running: number): void;
+}
+
+/**
+ * The download list: builds the page's download controller, takes the download topics and the downloads
+ * forwarded from other windows while mounted, and redraws the controller's list in its order (failed
+ * first, successful last) once a second after the first event.
+ */
+export function DownloadList(props: DownloadListProps) {
+  const [rows, setRows] = useState<DownloadListItem[]>([]);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let shown: readonly DownloadListItem[] = [];
+    let list: () => DownloadListItem[] = () => [];
+    const loop = new RedrawLoop<DownloadListItem>({
+      list: () => list(),
+      rank: downloadRank,
+      running: isDownloadRunning,
+      show: (next) => {
+        shown = next;
+        setRows(next);
+      },
+      publish: (running) => latest.current.onCount(running),
+    });
+    const feed = startDownloadListFeed({
+      updateFileList: loop.poke,
+      switchDrawer: (flag) => latest.current.switchDrawer(flag),
+      showDownloadTab: () => latest.current.showDownloadTab(),
+      lastShown: () => shown,
+    });
+    list = () => feed.controller.getDownloadFileList();
+    return () => {
+      feed.dispose();
+      loop.dispose();
+    };
+  }, []);
+
+  return (
+    <div className="transfer_list transfer_list_download" hidden={!props.shown}>
+      {rows.map((item) => (
+        <DownloadItem key={item.id} item={item} />
+      ))}
+    </div>
+  );
+}
