@@ -7,6 +7,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'nod
 import { isSafeSegment, numberedName, safeSegment } from '../common/files/safe-name.js';
 import { LogController } from '../common/logging/log-controller.js';
 import { canceled, detailOf, errnoOf, failure, LocalFileError } from './local-file-error.js';
+import { liesInside } from './path-inside.js';
 
 // The shapes of the page API's download work (see `PageDownloadRequest` in runtime/page-api.ts).
 
@@ -45,11 +46,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const refused = (message: string) => failure('ERR_BAD_REQUEST', message);
 
 /** Whether `path` (resolved) lies strictly inside `folder` (resolved). */
-function liesInside(folder: string, path: string): boolean {
-  const rel = relative(folder, path);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-}
-
 /** A folder that the page names as the place of its files: absolute and without "." or ".." segments. */
 function checkRoot(root: unknown): string {
   if (typeof root !== 'string' || !isAbsolute(root))

@@ -3,6 +3,7 @@ import { access, lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, delimiter, isAbsolute, join, relative, resolve } from 'node:path';
 import { LogController } from '../common/logging/log-controller.js';
+import { liesInside } from './path-inside.js';
 
 export type WatchEventKind = 'change' | 'rename';
 
@@ -23,11 +24,6 @@ const MOUNT_PLACES = ['/media/', '/mnt/', '/run/media/'];
 
 /** Whether fs.watch watches a tree by itself here (Windows and macOS); elsewhere the tree is walked. */
 const NATIVE_RECURSIVE = process.platform === 'win32' || process.platform === 'darwin';
-
-const inside = (folder: string, path: string): boolean => {
-  const rel = relative(folder, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-};
 
 /** The way one root's tree is watched; `close` ends it. */
 interface TreeWatch {
@@ -143,7 +139,7 @@ class FolderTreeWatcher implements TreeWatch {
   /** Stops watching a folder and every folder inside it. */
   private forget(folder: string): void {
     for (const [watched, watcher] of this.folders) {
-      if (inside(folder, watched)) {
+      if (liesInside(folder, watched, { orSame: true })) {
         watcher.close();
         this.folders.delete(watched);
       }
@@ -275,7 +271,7 @@ export async function driveRoots({ env, home }: DriveOptions): Promise<string[]>
   for (const candidate of candidates) {
     if (!isAbsolute(candidate)) continue;
     const root = resolve(candidate);
-    if (kept.some((taken) => inside(taken, root))) continue;
+    if (kept.some((taken) => liesInside(taken, root, { orSame: true }))) continue;
     const found = await stat(root).catch(() => undefined);
     if (!found?.isDirectory()) continue;
     try {

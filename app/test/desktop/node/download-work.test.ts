@@ -275,6 +275,8 @@ describe('the folders of a downloaded tree', () => {
     expect(await readdir(join(folder, 'kept', '%%', 'a%b', 'CON%', 'x%'))).toEqual(['%']);
     expect(await entries(base)).not.toContain('a%b');
     expect(await files.makeFolders(folder, [])).toBe(folder);
+    // A name that only starts with two dots is a name like any other.
+    expect(await files.makeFolders(folder, ['..x', '...'])).toBe(join(folder, '..x', '%%%'));
   });
 
   it.each<[string, () => Promise<unknown>, LocalFileError['code']]>([
