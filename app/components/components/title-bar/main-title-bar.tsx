@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { AnalyticsTracker, type ConfigWindowProperties } from '../../../services/analytics-tracker.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
+import { DragOutWatcher } from '../../panel/upload-download/drag-out-watcher.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { logOutAction, type SessionDispatch } from '../../../store/actions/user-session-actions.js';
 import { ToolBar } from './tool-bar.js';
@@ -54,7 +55,8 @@ function whenOnline(action: () => void): void {
 /**
  * The main window's bar once signed in: logo and application name, the settings menu, and no maximise
  * button. The menu's windows open only while online; the analytics event is recorded either way. Its close
- * button only hides the window: quitting is the tray's.
+ * button only hides the window: quitting is the tray's. Minimising or hiding closes the drag-out and
+ * temporary-file watchers, which the main process restarts when the window shows again.
  */
 export function MainTitleBar() {
   const dispatch = useDispatch<SessionDispatch>();
@@ -85,7 +87,14 @@ export function MainTitleBar() {
         isMainPanel
         isShowMaximize={false}
         dragAreaText={appName}
-        closeWindow={() => IpcBridge.instance.hideWindow()}
+        hideWindow={() => {
+          DragOutWatcher.stopListener();
+          IpcBridge.instance.minimizeWindow();
+        }}
+        closeWindow={() => {
+          DragOutWatcher.stopListener();
+          IpcBridge.instance.hideWindow();
+        }}
         slotRight={settings}
       />
     </div>
