@@ -1,10 +1,11 @@
 import { SearchStatusEnum } from '@qelt/qelt-types';
-import { useState, type UIEvent } from 'react';
+import { useEffect, useState, type UIEvent } from 'react';
 import { DateFormatter } from '../../../helpers/date-formatter.js';
 import { SizeFormatter } from '../../../helpers/format-size.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import type { DocumentFile } from './document-panel.js';
 import { updateTimeOf } from './listing-fields.js';
+import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 
 /** The height of one row; the list draws only the rows in view, so a folder of 10,000 entries stays cheap. */
 export const ROW_HEIGHT = 44;
@@ -80,6 +81,8 @@ function DocumentRow({ row, goToFolder }: { row: Row; goToFolder(folderId: strin
  * size and time; a folder row opens its folder. Only the rows in view are drawn.
  */
 export function DocumentList({ folders, files, searchStatus, goToFolder }: DocumentListProps) {
+  // A shown list can be dragged out of the window: the drop watchers run while it is shown.
+  useEffect(() => void DragOutWatcher.startListener(), []);
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(0);
   const count = folders.length + files.length;

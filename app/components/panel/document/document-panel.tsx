@@ -30,6 +30,7 @@ import { SessionContext, type SpaceAccount } from '../../../services/session-con
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { PanelHeader } from '../panel-header/panel-header.js';
+import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import { PanelSideMenu } from './panel-side-menu.js';
@@ -129,6 +130,9 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     bus.addEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
     bus.addEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
     bus.addEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
+    this.noticeListeners.push(
+      IpcBridge.instance.onNotice(IpcChannel.RESTART_LISTENER, () => void DragOutWatcher.startListener()),
+    );
     void this.setUp();
   }
 
