@@ -24,6 +24,7 @@ import {
 } from './download-work.js';
 import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
 import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
+import { listTree, type LocalTreeFile } from './tree-listing.js';
 
 // The shapes below are those of the page API's file work (`PageFiles` and its types in
 // runtime/page-api.ts), which Node-only code may not import. The host hands this implementation out as
@@ -32,6 +33,7 @@ import { canceled, detailOf, failure, LocalFileError } from './local-file-error.
 export { LocalFileError, type LocalFileFailureCode } from './local-file-error.js';
 export type { LocalDownloadRequest, LocalDownloadResult } from './download-work.js';
 export type { WatchEventKind } from './folder-watch.js';
+export type { LocalTreeFile } from './tree-listing.js';
 
 export interface LocalFileInfo {
   path: string;
@@ -83,6 +85,7 @@ export interface LocalFiles {
   commitDownload(tempPath: string, target: string): Promise<string>;
   discardDownload(tempPath: string): Promise<void>;
   makeFolders(root: string, segments: string[]): Promise<string>;
+  listTree(root: string): Promise<LocalTreeFile[]>;
   removePlaceholder(path: string): Promise<void>;
   drives(): Promise<string[]>;
   watch(
@@ -585,6 +588,7 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
     commitDownload: (tempPath, target) => commitDownload(downloads, tempPath, target),
     discardDownload: (tempPath) => downloads.discard(tempPath),
     makeFolders: (root, segments) => makeFolders(root, segments),
+    listTree: (root) => listTree(root),
     removePlaceholder: (path) => removePlaceholder(path),
     drives: () => driveRoots({ env, home: options.home }),
     watch: (roots, onEvent, nameIncludes) => watches.watch(roots, onEvent, nameIncludes),

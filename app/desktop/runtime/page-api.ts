@@ -127,6 +127,18 @@ export interface PageDownloadResult {
   written: number;
 }
 
+/** A regular file found by `files.listTree` below the folder listed. */
+export interface PageTreeFile {
+  /** The absolute path. */
+  path: string;
+  /** The folders between the listed folder and the file, "/" between them; "" for a file right in it. */
+  relativeFolder: string;
+  /** The file's name as the file system gives it. */
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
 /** What a watched folder tree reports: a name's content changed, or a name appeared, went or moved. */
 export type PageWatchEventKind = 'change' | 'rename';
 
@@ -192,6 +204,13 @@ export interface PageFiles {
    * that exist are kept when they are folders) and resolves with the path of the last one (`root` for none).
    */
   makeFolders(root: string, segments: string[]): Promise<string>;
+  /**
+   * The regular files below the folder `root` (an absolute path), depth first with each folder's entries
+   * by name; symbolic links are neither followed nor listed, names are kept as they are. A path that is not
+   * a readable folder fails with "ERR_FILE"; a tree of more than 50,000 files or 64 levels is refused with
+   * "ERR_BAD_REQUEST".
+   */
+  listTree(root: string): Promise<PageTreeFile[]>;
   /**
    * Deletes a drop placeholder: an empty regular file whose name starts with "lmvd_" and ends with
    * ".lmvd.temp". Anything else is refused with "ERR_BAD_REQUEST"; a missing file is no failure.

@@ -65,6 +65,8 @@ function parsePost(payload: unknown): PostedMessage | undefined {
       return isCount(p.request) && isText(p.root) && isTextList(p.segments) ? message : undefined;
     case 'file-remove-placeholder':
       return isCount(p.request) && isText(p.path) ? message : undefined;
+    case 'file-list-tree':
+      return isCount(p.request) && isText(p.root) ? message : undefined;
     case 'file-watch':
       return isCount(p.request) && isTextList(p.roots) && isText(p.nameIncludes) ? message : undefined;
     case 'file-drives':
@@ -113,6 +115,7 @@ function act(
     case 'file-discard':
     case 'file-make-folders':
     case 'file-remove-placeholder':
+    case 'file-list-tree':
     case 'file-drives':
     case 'file-watch':
     case 'file-cancel':

@@ -131,6 +131,9 @@ export class PageFileWork {
       case 'file-make-folders':
         once(() => this.files.makeFolders(post.root, post.segments));
         return;
+      case 'file-list-tree':
+        once(() => this.files.listTree(post.root));
+        return;
       case 'file-remove-placeholder':
         once(() => this.files.removePlaceholder(post.path));
         return;

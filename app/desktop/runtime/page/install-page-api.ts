@@ -10,6 +10,7 @@ import type {
   PageListener,
   PageRegistration,
   PageTransfer,
+  PageTreeFile,
   PageWindowControl,
 } from '../page-api.js';
 import type {
@@ -178,6 +179,9 @@ export function installPageApi(config: PageApiConfig): void {
         root: String(root),
         segments: Array.from(segments, String),
       })).result,
+    listTree: (root: string) =>
+      startFileWork<PageTreeFile[]>((request) => ({ kind: 'file-list-tree', request, root: String(root) }))
+        .result,
     removePlaceholder: (path: string) =>
       startFileWork<void>((request) => ({ kind: 'file-remove-placeholder', request, path: String(path) }))
         .result,

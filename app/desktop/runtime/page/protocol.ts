@@ -77,6 +77,7 @@ export type FilePost =
   | { kind: 'file-commit'; request: number; tempPath: string; target: string }
   | { kind: 'file-discard'; request: number; tempPath: string }
   | { kind: 'file-make-folders'; request: number; root: string; segments: string[] }
+  | { kind: 'file-list-tree'; request: number; root: string }
   | { kind: 'file-remove-placeholder'; request: number; path: string }
   | { kind: 'file-drives'; request: number }
   | { kind: 'file-watch'; request: number; roots: string[]; nameIncludes: string }
