@@ -13,19 +13,16 @@ import {
   type DownloadFile,
   type DownloadItem,
 } from '../../components/panel/upload-download/download-controller.js';
-import { DocumentService } from '../../services/document-service.js';
-import { FilesRestService } from '../../services/rest/files-rest-service.js';
-import { ServiceOptions } from '../../services/service-options.js';
 import { localEntries } from '../../services/space-services.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { captureLog } from '../support/log-capture.js';
-import { passportAddress, signIn, useLocalcloud, useSessionStorage } from '../services/support.js';
+import { signInToPersonalSpace } from './support-transfers.js';
+import { useLocalcloud, useSessionStorage } from '../services/support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
 
-const BOX = '/bimserver/box/v3';
 const SFS = '/bimserver/sfs/v3';
 const STORAGE = '/bimserver/storage/v3/objects/';
 const SIGNING = `${SFS}/projects/prj-demo-personal/file/download/signedUrl`;
@@ -57,22 +54,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloud().url))));
-  cloud().control.reset();
-  DocumentService.create({
-    files: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + BOX })),
-    shareFiles: new FilesRestService(
-      new ServiceOptions({ serviceEndpoint: cloud().url + BOX, isShareToken: true }),
-    ),
-    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + SFS })),
-    boxServiceHost: cloud().url + BOX,
-    space: {
-      getRepositoryAccountId: () => PERSONAL.accountId,
-      getRepositoryProjectId: () => PERSONAL.projectId,
-    },
-    usage: { folderNew: () => undefined },
-    localEntries,
-  });
+  await signInToPersonalSpace(cloud().url, localEntries);
   DownloadController.fileList = [];
   shown.length = 0;
   tracked.length = 0;

@@ -25,20 +25,16 @@ import {
 import { WATCH_ROOTS_VARIABLE } from '../../desktop/node/folder-watch.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import type { FileRecord } from '../../services/factories/document-state-factory.js';
-import { DocumentService } from '../../services/document-service.js';
-import { FilesRestService } from '../../services/rest/files-rest-service.js';
-import { ServiceOptions } from '../../services/service-options.js';
 import { localEntries } from '../../services/space-services.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { captureLog } from '../support/log-capture.js';
-import { passportAddress, signIn, useLocalcloud, useSessionStorage } from '../services/support.js';
+import { signInToPersonalSpace } from './support-transfers.js';
+import { useLocalcloud, useSessionStorage } from '../services/support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
 
-const BOX = '/bimserver/box/v3';
-const SFS = '/bimserver/sfs/v3';
 const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
 
 let base: string;
@@ -81,22 +77,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloud().url))));
-  cloud().control.reset();
-  DocumentService.create({
-    files: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + BOX })),
-    shareFiles: new FilesRestService(
-      new ServiceOptions({ serviceEndpoint: cloud().url + BOX, isShareToken: true }),
-    ),
-    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + SFS })),
-    boxServiceHost: cloud().url + BOX,
-    space: {
-      getRepositoryAccountId: () => PERSONAL.accountId,
-      getRepositoryProjectId: () => PERSONAL.projectId,
-    },
-    usage: { folderNew: () => undefined },
-    localEntries,
-  });
+  await signInToPersonalSpace(cloud().url, localEntries);
   DownloadController.fileList = [];
   posted.length = 0;
   shown.length = 0;

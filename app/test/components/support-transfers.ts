@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach } from 'vitest';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
-import { DocumentService } from '../../services/document-service.js';
+import { DocumentService, type LocalEntries } from '../../services/document-service.js';
 import type { FolderRecord } from '../../services/factories/document-state-factory.js';
 import { FilesRestService } from '../../services/rest/files-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
@@ -14,6 +14,30 @@ export const SFS = '/bimserver/sfs/v3';
 export const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
 /** The address of the personal space's folders. */
 export const FOLDERS = `${BOX}/accounts/${PERSONAL.accountId}/projects/${PERSONAL.projectId}/folders`;
+
+/**
+ * Signs the demo user in (the token in session storage), resets localcloud and makes the page's document
+ * service on its personal space, with the local-path test of `localEntries` when given.
+ */
+export async function signInToPersonalSpace(cloudUrl: string, localEntries?: LocalEntries): Promise<void> {
+  sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloudUrl))));
+  const control = await fetch(`${cloudUrl}/__control/reset`, { method: 'POST' });
+  if (!control.ok) throw new Error(`localcloud's reset answered ${control.status}`);
+  const box = (isShareToken: boolean) =>
+    new FilesRestService(new ServiceOptions({ serviceEndpoint: cloudUrl + BOX, isShareToken }));
+  DocumentService.create({
+    files: box(false),
+    shareFiles: box(true),
+    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloudUrl + SFS })),
+    boxServiceHost: cloudUrl + BOX,
+    space: {
+      getRepositoryAccountId: () => PERSONAL.accountId,
+      getRepositoryProjectId: () => PERSONAL.projectId,
+    },
+    usage: { folderNew: () => undefined },
+    localEntries,
+  });
+}
 
 export interface TransferHarness {
   cloud: ReturnType<typeof useLocalcloud>;
@@ -42,21 +66,7 @@ export function useTransferCloud(): TransferHarness {
   const logged: string[] = [];
 
   beforeEach(async () => {
-    sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloud().url))));
-    cloud().control.reset();
-    const box = (isShareToken: boolean) =>
-      new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + BOX, isShareToken }));
-    DocumentService.create({
-      files: box(false),
-      shareFiles: box(true),
-      sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloud().url + SFS })),
-      boxServiceHost: cloud().url + BOX,
-      space: {
-        getRepositoryAccountId: () => PERSONAL.accountId,
-        getRepositoryProjectId: () => PERSONAL.projectId,
-      },
-      usage: { folderNew: () => undefined },
-    });
+    await signInToPersonalSpace(cloud().url);
     target = mkdtempSync(join(targets, 'target-'));
     logged.length = 0;
     LogController.useSink({
