@@ -16,7 +16,7 @@ export type UploadAbort = (reason?: unknown) => void;
 
 /** The fields of an upload item that the uploader reads and writes. */
 export interface UploaderItem {
-  /** The local content. */
+  /** The content: a local file by path, or a browser file. */
   file: LocalContent;
   /** Sent as "file_name". */
   name: string;
@@ -151,7 +151,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
             'x-bimserver-upload-url': address.signature,
           },
         },
-        file: form,
+        file: form.body(),
         cancelToken: (cancel) => (item.abort = abortOf(cancel)),
         onUploadProgress: (event) => this.formProgress(item, event),
       });
@@ -191,7 +191,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
         const end = Math.min(start + chunkSize, item.size);
         const answer = (await this.net.uploadMultipart({
           projectId,
-          data: new LocalForm().appendRange('partFile', item.file, start, end),
+          data: new LocalForm().appendRange('partFile', item.file, start, end).body(),
           params: { uploadId, partNumber: index + 1 },
           cancelToken: (cancel) => (item.abort = abortOf(cancel)),
           onUploadProgress: (event) => this.partProgress(item, event, start, end - start),

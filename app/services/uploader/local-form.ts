@@ -15,8 +15,32 @@ import type {
 } from '../../desktop/runtime/page-api.js';
 import { localFiles } from '../../shell/local-files.js';
 
-/** A local file as uploads know it: its path, name and size, never its bytes. */
-export type LocalContent = PageFileInfo;
+/** A local file as uploads know it by path: its path, name and size, never its bytes. */
+export type PathContent = PageFileInfo;
+
+/**
+ * A file the page holds as a browser file (a dropped one), which has no local path: its name, size and
+ * the file itself, read only a slice at a time.
+ */
+export interface BlobContent {
+  name: string;
+  size: number;
+  blob: Blob;
+}
+
+/** The content of an upload: a local file by path, which the main process reads, or a browser file. */
+export type LocalContent = PathContent | BlobContent;
+
+/** True for the content of a browser file. */
+export function isBlobContent(content: LocalContent): content is BlobContent {
+  return typeof Blob !== 'undefined' && (content as Partial<BlobContent>).blob instanceof Blob;
+}
+
+/** The content of a browser file, under the name the upload gives it (the file's own by default). */
+export function blobContentOf(blob: Blob, name?: string): BlobContent {
+  const own = typeof File !== 'undefined' && blob instanceof File ? blob.name : '';
+  return { name: name ?? own, size: blob.size, blob };
+}
 
 /** A field of a `LocalForm`: a text, or a byte range of a local file. */
 export type LocalFormField =
@@ -41,22 +65,57 @@ export class LocalForm {
     return this;
   }
 
-  /** The fields as the sender takes them, in order. */
+  /** True when a file field is of a browser file, so that the form goes as the page's own `FormData`. */
+  holdsBlob(): boolean {
+    return this.fields.some((field) => 'content' in field && isBlobContent(field.content));
+  }
+
+  /**
+   * The form as the page's own `FormData`, its file fields slices of their browser files (never read
+   * here: the HTTP client streams each slice, and the browser makes the boundary). A field of a file by
+   * path cannot go this way.
+   */
+  formData(): FormData {
+    const data = new FormData();
+    for (const field of this.fields) {
+      if ('value' in field) data.append(field.name, field.value);
+      else if (isBlobContent(field.content))
+        data.append(field.name, field.content.blob.slice(field.start, field.end), field.content.name);
+      else throw new TypeError('A file by path goes through the main process, not in a FormData');
+    }
+    return data;
+  }
+
+  /**
+   * The body to hand the HTTP client: the form itself when its files are local paths (the main process
+   * sends it), else its `FormData`.
+   */
+  body(): LocalForm | FormData {
+    return this.holdsBlob() ? this.formData() : this;
+  }
+
+  /** The fields as the sender takes them, in order; a browser file's field cannot be among them. */
   pageFields(): PageFormField[] {
     return this.fields.map((field) =>
       'value' in field
         ? { name: field.name, value: field.value }
-        : {
-            name: field.name,
-            file: {
-              path: field.content.path,
-              start: field.start,
-              end: field.end,
-              fileName: field.content.name,
+        : isBlobContent(field.content)
+          ? failBlobField()
+          : {
+              name: field.name,
+              file: {
+                path: field.content.path,
+                start: field.start,
+                end: field.end,
+                fileName: field.content.name,
+              },
             },
-          },
     );
   }
+}
+
+function failBlobField(): never {
+  throw new TypeError('A browser file goes in a FormData, not through the main process');
 }
 
 /** Leaves a `LocalForm` body as it is, where the HTTP client would turn an object into JSON. */

@@ -1,3 +1,5 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';
@@ -68,14 +70,15 @@ const post = (topic: string, payload: unknown) => void EventBus.instance.dispatc
 const items = () => UploadManager.uploadStore.fileList.map(({ name, path, size }) => ({ name, path, size }));
 
 describe("the upload list's object topics", () => {
-  it('adds the content records of "UPLOAD_FILES_BY_OBJECT" at once, showing the drawer but not the tab, and logs browser files', async () => {
+  it('adds the content records and browser files of "UPLOAD_FILES_BY_OBJECT" at once, showing the drawer but not the tab, and logs anything else', async () => {
     const plan = await localFiles().stat((await source('plan.dwg', 10)).path);
     const beam = await localFiles().stat((await source('beam.rvt', 20)).path);
 
     post('UPLOAD_FILES_BY_OBJECT', {
       files: [
         { name: '平面.dwg', type: 'dwg', file: plan, path: '图纸' },
-        { name: 'picked.txt', type: 'txt', file: new Blob(['picked']), path: '图纸' },
+        { name: 'dropped.txt', type: 'text/plain', file: new Blob(['dropped']), path: '图纸' },
+        { name: 'nothing.txt', type: 'txt', file: { name: 'nothing.txt' }, path: '图纸' },
         { name: '梁.rvt', type: 'rvt', file: beam, path: '图纸/结构' },
       ],
       context: context(),
@@ -85,12 +88,38 @@ describe("the upload list's object topics", () => {
     expect(uploadTabs).toBe(0);
     expect(items()).toEqual([
       { name: '平面.dwg', path: '图纸', size: 10 },
+      { name: 'dropped.txt', path: '图纸', size: 7 },
       { name: '梁.rvt', path: '图纸/结构', size: 20 },
     ]);
-    expect(logged.filter((line) => line.includes('picked.txt'))).toEqual([
-      'render- UPLOAD_FILES_BY_OBJECT not a local file, not uploaded: picked.txt',
+    expect(logged.filter((line) => line.includes('nothing.txt'))).toEqual([
+      'render- UPLOAD_FILES_BY_OBJECT not a file, not uploaded: nothing.txt',
     ]);
-    await vi.waitFor(() => expect(heard.sort()).toEqual(['平面.dwg', '梁.rvt'].sort()), { timeout: 10_000 });
+    await vi.waitFor(() => expect(heard.sort()).toEqual(['dropped.txt', '平面.dwg', '梁.rvt'].sort()), {
+      timeout: 10_000,
+    });
+  });
+
+  it.each([
+    ['a form upload', 3 * 1024 * 1024 + 5],
+    ['a multipart upload', 10485760 + 3],
+  ])('sends a browser file as %s that arrives byte for byte', async (_case, size) => {
+    const bytes = randomBytes(size);
+    post('UPLOAD_FILES_BY_OBJECT', {
+      files: [{ name: 'blob.bin', type: 'application/octet-stream', file: new Blob([bytes]), path: '' }],
+      context: context(),
+    });
+    await vi.waitFor(
+      () =>
+        expect(UploadManager.uploadStore.fileList.map(({ status }) => status)).toEqual([
+          UploadFileStatusEnum.Success,
+        ]),
+      { timeout: 20_000 },
+    );
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    expect(UploadManager.uploadStore.fileList[0]?.md5).toBe(md5);
+    const stored = cloud().control.storedObject(md5);
+    expect(stored).toBeDefined();
+    expect((await readFile(stored ?? '')).equals(bytes)).toBe(true);
   });
 
   it('adds the one file of "UPLOAD_FILES_BY_ZIP", showing the drawer and the upload tab', async () => {

@@ -4,7 +4,12 @@ import {
   type Disposable,
 } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import type { LocalContent } from '../../../services/uploader/local-form.js';
+import {
+  blobContentOf,
+  isBlobContent,
+  type LocalContent,
+  type PathContent,
+} from '../../../services/uploader/local-form.js';
 import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
 import {
   UPLOAD_FILES,
@@ -31,16 +36,28 @@ export interface UploadListFeedOptions {
 }
 
 /** True for a content record of a local file (its path, name and size), which the file work can send. */
-function isLocalContent(file: unknown): file is LocalContent {
+function isPathContent(file: unknown): file is PathContent {
   if (typeof file !== 'object' || file === null) return false;
   if (typeof Blob !== 'undefined' && file instanceof Blob) return false;
-  const { path, name, size } = file as Partial<Record<keyof LocalContent, unknown>>;
+  const { path, name, size } = file as Partial<Record<keyof PathContent, unknown>>;
   return typeof path === 'string' && typeof name === 'string' && typeof size === 'number';
 }
 
 /**
- * The manager's entries of content objects. A browser file cannot be sent, since the main process reads
- * files by path only: it adds nothing, and the log says so.
+ * The content an object topic's file stands for: a content record as it is, a browser file (a dropped one)
+ * as the content of a browser file under the entry's name; nothing for anything else.
+ */
+function contentOf(file: unknown, name: string): LocalContent | undefined {
+  if (isPathContent(file)) return file;
+  if (typeof Blob !== 'undefined' && file instanceof Blob) return blobContentOf(file, name);
+  if (typeof file === 'object' && file !== null && isBlobContent(file as LocalContent))
+    return file as LocalContent;
+  return undefined;
+}
+
+/**
+ * The manager's entries of content objects: content records of local files, and browser files, which the
+ * page hashes and sends itself a slice at a time. Anything else adds nothing, and the log says so.
  */
 function objectEntries(
   topic: string,
@@ -49,11 +66,9 @@ function objectEntries(
 ): UploadEntry[] {
   const entries: UploadEntry[] = [];
   for (const { name, file, path } of files) {
-    if (isLocalContent(file)) {
-      entries.push({ fileInfo: { file, name, path }, context });
-    } else {
-      LogController.renderWarnLog(topic, `not a local file, not uploaded: ${name}`);
-    }
+    const content = contentOf(file, name);
+    if (content) entries.push({ fileInfo: { file: content, name, path }, context });
+    else LogController.renderWarnLog(topic, `not a file, not uploaded: ${name}`);
   }
   return entries;
 }
