@@ -1,3 +1,5 @@
+import { toDisposable, type Disposable } from '../desktop/common/lifetime/disposable.js';
+
 /** The first argument of every listener call. */
 export interface BusEvent<T = unknown> {
   type: string;
@@ -57,6 +59,13 @@ export class EventBus {
     const records = this.listeners.get(type);
     if (records) records.push(record);
     else this.listeners.set(type, [record]);
+  }
+
+  /** Appends a listener of its own; disposing the answer removes exactly this one. */
+  listen<T>(type: string, callback: BusCallback<T>): Disposable {
+    const scope = {};
+    this.addEventListener(type, callback, scope);
+    return toDisposable(() => this.removeEventListener(type, callback, scope));
   }
 
   /** Removes every listener of the topic with both this callback and this scope. */

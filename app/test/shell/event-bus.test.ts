@@ -145,6 +145,18 @@ describe('EventBus', () => {
     expect(bus.hasEventListener(topic)).toBe(true);
   });
 
+  it('gives each listen a registration that removes exactly that listener, the same callback twice included', () => {
+    const topic = freshTopic();
+    const calls: string[] = [];
+    const listener = (event: BusEvent<string>) => calls.push(event.target);
+    const first = bus.listen(topic, listener);
+    bus.listen(topic, listener);
+    first.dispose();
+    first.dispose();
+    void bus.dispatch(topic, 't');
+    expect(calls).toEqual(['t']);
+  });
+
   it('lists every listener by its scope', () => {
     const topic = freshTopic();
     bus.addEventListener(topic, () => 0, { className: 'MainPanel' });

@@ -1,10 +1,6 @@
 import { message } from 'antd';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
-import {
-  DisposableStore,
-  toDisposable,
-  type Disposable,
-} from '../../../desktop/common/lifetime/disposable.js';
+import { DisposableStore, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { UuidHelper } from '../../../helpers/uuid-helper.js';
 import { DocumentService } from '../../../services/document-service.js';
@@ -141,12 +137,9 @@ export function startDownloadListFeed(options: DownloadListFeedOptions): Downloa
   };
 
   const bus = EventBus.instance;
-  const scope = {};
   const registrations = new DisposableStore();
-  const take = <T>(topic: string, callback: BusCallback<T | undefined>) => {
-    bus.addEventListener(topic, callback, scope);
-    registrations.add(toDisposable(() => bus.removeEventListener(topic, callback, scope)));
-  };
+  const take = <T>(topic: string, callback: BusCallback<T | undefined>) =>
+    registrations.add(bus.listen(topic, callback));
 
   take(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest | undefined>) => {
     const request = event.target;
