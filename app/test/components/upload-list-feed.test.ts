@@ -105,7 +105,14 @@ describe("the upload list's object topics", () => {
   ])('sends a browser file as %s that arrives byte for byte', async (_case, size) => {
     const bytes = randomBytes(size);
     post('UPLOAD_FILES_BY_OBJECT', {
-      files: [{ name: 'blob.bin', type: 'application/octet-stream', file: new Blob([bytes]), path: '' }],
+      files: [
+        {
+          name: 'blob.bin',
+          type: 'application/octet-stream',
+          file: new Blob([new Uint8Array(bytes)]),
+          path: '',
+        },
+      ],
       context: context(),
     });
     await vi.waitFor(

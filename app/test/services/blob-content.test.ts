@@ -6,7 +6,7 @@ import { blobContentOf, LocalForm } from '../../services/uploader/local-form.js'
 /** A blob that records the byte ranges read from it, and fails a read when told to. */
 function watchedBlob(bytes: Buffer, failAt?: number) {
   const reads: Array<[number, number]> = [];
-  const blob = new Blob([bytes]);
+  const blob = new Blob([new Uint8Array(bytes)]);
   const slice = blob.slice.bind(blob);
   blob.slice = (start = 0, end = bytes.length) => {
     reads.push([start, end]);
@@ -66,7 +66,7 @@ describe('the MD5 of a browser file', () => {
 
 describe('a form of a browser file', () => {
   it('goes as a FormData of its fields in order, the file field a slice under the content name', async () => {
-    const content = blobContentOf(new File([Buffer.from('0123456789')], 'own.txt'), '上传.txt');
+    const content = blobContentOf(new File(['0123456789'], 'own.txt'), '上传.txt');
     const body = new LocalForm().append('file_name', '上传.txt').appendRange('file', content, 2, 6).body();
     expect(body).toBeInstanceOf(FormData);
     const fields = [...(body as FormData).entries()];
