@@ -14,6 +14,7 @@ import {
   type LocalFiles,
 } from '../../../desktop/node/local-file-work.js';
 import { openDescriptorsOf } from '../../support/form-parts.js';
+import { failureOf } from '../../support/failure-of.js';
 
 let base: string;
 let server: Server;
@@ -68,15 +69,6 @@ function requestOf(overrides: Partial<LocalDownloadRequest> = {}): LocalDownload
     headersTimeoutMs: 10_000,
     ...overrides,
   };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<LocalFileError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as LocalFileError;
-  }
-  throw new Error('the work succeeded');
 }
 
 const entries = async (path = folder) => (await readdir(path)).sort();

@@ -9,7 +9,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   createLocalFiles,
   MAX_ANSWER_BYTES,
-  type LocalFileError,
   type LocalFileFailureCode,
   type LocalFiles,
   type LocalFormField,
@@ -17,6 +16,7 @@ import {
 } from '../../../desktop/node/local-file-work.js';
 import type { PageFileFailure, PageFiles } from '../../../desktop/runtime/page-api.js';
 import { bodyOf, boundaryOf, openDescriptorsOf, parseMultipart } from '../../support/form-parts.js';
+import { failureOf } from '../../support/failure-of.js';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 // The module's shapes are the page API's, so that it stands for `PageFiles` wherever one is needed.
@@ -49,16 +49,6 @@ async function fileOf(size: number): Promise<{ path: string; bytes: Buffer }> {
 }
 
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
-
-/** The failure a promise rejects with. */
-async function failureOf(promise: Promise<unknown>): Promise<LocalFileError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as LocalFileError;
-  }
-  throw new Error('the work succeeded');
-}
 
 describe('stat of local files', () => {
   it('is done by a module of the shapes of the page API', () => {
