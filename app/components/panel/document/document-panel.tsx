@@ -29,11 +29,11 @@ import type { FolderPermissionRecord } from '../../../services/factories/auth-st
 import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
-import { PanelHeader } from '../panel-header/panel-header.js';
 import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import { PanelSideMenu } from './panel-side-menu.js';
+import { UploadMenu } from './upload-menu.js';
 import { sortDocumentList } from './sort-method-store.js';
 
 export const ROOT_FOLDER = '@root';
@@ -518,9 +518,13 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
           : undefined;
     return (
       <div className="document_panel">
-        <PanelHeader
-          hideAddBtn
+        <UploadMenu
+          currentFolder={this.state.currentFolder}
+          uploadFiles={this.uploadFiles}
+          onUploadSuccess={this.onUploadSuccess}
+          refresh={this.refresh}
           closeSearch={() => this.changeState({ searchStatus: SearchStatusEnum.Inactive })}
+          isHideAddBtn={!isPersonalAccount && permissionLevel < PrivilegeLevel.created}
         />
         <div className="document_panel_content">
           <PanelSideMenu />
@@ -533,6 +537,8 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
               refresh={this.refresh}
               updateSortList={this.updateSortList}
               changeState={this.changeState}
+              onUploadSuccess={this.onUploadSuccess}
+              updateProjectSpace={this.updateProjectSpace}
               isNewFolderShow={
                 permissionLevel >= PrivilegeLevel.created && searchStatus !== SearchStatusEnum.Finished
               }
