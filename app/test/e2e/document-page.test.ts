@@ -114,7 +114,7 @@ async function openFolder(page: Page, name: string): Promise<void> {
   await page
     .locator('.document_row_folder')
     .filter({ has: page.getByText(name, { exact: true }) })
-    .click();
+    .dblclick();
   await expect.poll(() => folderName(page)).toBe(name);
 }
 
@@ -184,7 +184,12 @@ describe('the listing of the folder shown', () => {
   it('draws only the rows in view of a folder of 10,000 entries and reaches its last one', async () => {
     client.cloud.control.addBulkFolder({ count: 10000 });
     const page = await openDocumentPage();
+    const rootReads = privilegeReads().length;
     await openFolder(page, '批量文件夹 10000');
+    // The rows are shown once the first listing's privilege reads are in; the reload 800 ms later reads
+    // them again, and only then is the page at rest.
+    const openingReads = privilegeReads().length - rootReads;
+    await expect.poll(() => privilegeReads().length - rootReads, { timeout: 20_000 }).toBe(2 * openingReads);
     expect(await page.locator('.document_row').count()).toBeLessThan(60);
     await page.locator('.document_list_rows').evaluate((rows) => {
       rows.scrollTop = rows.scrollHeight;
@@ -225,7 +230,7 @@ describe('opening folders', () => {
     await page
       .locator('.document_row_folder')
       .filter({ has: page.getByText('归档', { exact: true }) })
-      .click();
+      .dblclick();
     await expect.poll(() => shownMessages(page)).toContain('当前网络环境不可用');
     await barrier(page);
     expect(listings('fd-demo-0006')).toHaveLength(before);
@@ -421,7 +426,7 @@ describe('the reload every 120 seconds', () => {
       status: 403,
       sticky: true,
     });
-    await page.locator('.document_row_folder', { hasText: '设计资料' }).click();
+    await page.locator('.document_row_folder', { hasText: '设计资料' }).dblclick();
     await expect.poll(() => shownMessages(page)).toContain('对不起，您无权查看该文件夹');
     await expect.poll(() => listings('fd-demo-0001').length).toBe(2);
     expect(await page.locator('.document_row').count()).toBe(0);
@@ -656,5 +661,186 @@ describe('the folder picker', () => {
     await node(page, '演示项目').locator('.folder_tree_error').waitFor();
     await node(page, '设计资料').locator('.folder_tree_title').click();
     await expect.poll(async () => (await reported(page)).picked.at(-1)).toEqual(['fd-demo-0001']);
+  });
+});
+
+describe('the document list', () => {
+  const SLOW_CLICK_MS = 800;
+  const row = (page: Page, name: string) =>
+    page.locator('.document_row').filter({ has: page.getByText(name, { exact: true }) });
+  const renameField = (page: Page) => page.locator('.document_rename_input');
+  const writes = (method: string, ending: RegExp, space = PERSONAL): LogEntry[] =>
+    client.cloud.control
+      .requests()
+      .filter((entry) => entry.method === method && entry.path.startsWith(space) && ending.test(entry.path));
+  const folderPosts = () => writes('POST', /\/parent\/[^/]+\/folder$/);
+  const folderPuts = () => writes('PUT', /\/folders\/fd-demo-0002$/);
+
+  async function showNewFolderRow(page: Page): Promise<void> {
+    await page.locator('.document_list_blank').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '新建' }).click();
+    await renameField(page).waitFor();
+  }
+
+  /**
+   * Lets the page finish the work it has scheduled: a message posted now is handled after the renders that
+   * were asked for before it.
+   */
+  const settle = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(undefined);
+        }),
+    );
+
+  /** Lets the slow-click wait run out and the page draw what it started. */
+  async function waitSlowClick(page: Page): Promise<void> {
+    await page.clock.runFor(SLOW_CLICK_MS + 100);
+    await settle(page);
+    await settle(page);
+  }
+
+  /** Clicks the name of a row twice, far apart, and lets the slow-click wait run out. */
+  async function slowClick(page: Page, name: string): Promise<void> {
+    const label = row(page, name).locator('[data-clicktag="rename"]');
+    await label.click();
+    await expect.poll(() => row(page, name).getAttribute('class')).toContain('document_row_checked');
+    await label.click();
+    await waitSlowClick(page);
+  }
+
+  it('new folder: forbidden characters and blanks send nothing, a conflict says so, the new folder shows first', async () => {
+    const page = await openDocumentPage();
+    const before = await rowNames(page);
+    for (const [typed, shown] of [
+      ['a/b', '文件名不能包含特殊字符 \\/:*?"<>|'],
+      ['   ', undefined],
+    ] as const) {
+      await showNewFolderRow(page);
+      await renameField(page).fill(typed);
+      await renameField(page).press('Enter');
+      await expect.poll(() => renameField(page).count()).toBe(0);
+      if (shown) await expect.poll(() => shownMessages(page)).toContain(shown);
+    }
+    await barrier(page);
+    expect(folderPosts()).toHaveLength(0);
+
+    await showNewFolderRow(page);
+    await renameField(page).fill('设计资料');
+    await renameField(page).press('Enter');
+    await expect.poll(() => shownMessages(page)).toContain('操作失败，目标地址已存在该文件夹');
+    expect(await renameField(page).count()).toBe(0);
+    expect(await rowNames(page)).toEqual(before);
+
+    // Leaving the field submits too; the name is trimmed and the new folder goes first, unsorted.
+    await showNewFolderRow(page);
+    await renameField(page).fill('  新方案 ');
+    await page.locator('.document_header_name').click();
+    await expect.poll(() => rowNames(page)).toEqual(['新方案', ...before]);
+    expect(folderPosts()).toHaveLength(2);
+    expect(await sortedInPage(page, ['新方案', ...before])).not.toEqual(['新方案', ...before]);
+  });
+
+  it('rename: refused, blank and Esc keep the old name unsent, a conflict restores it with the message, a new name stays', async () => {
+    const page = await openDocumentPage();
+    for (const [typed, key, shown] of [
+      ['a:b', 'Enter', '文件名不能包含特殊字符 \\/:*?"<>|'],
+      ['   ', 'Enter', undefined],
+      ['新名字', 'Escape', undefined],
+    ] as const) {
+      await slowClick(page, '演示项目');
+      expect(await renameField(page).inputValue()).toBe('演示项目');
+      await renameField(page).fill(typed);
+      await renameField(page).press(key);
+      await expect.poll(() => renameField(page).count()).toBe(0);
+      if (shown) await expect.poll(() => shownMessages(page)).toContain(shown);
+      expect(await row(page, '演示项目').count()).toBe(1);
+    }
+    await barrier(page);
+    expect(folderPuts()).toHaveLength(0);
+
+    await slowClick(page, '演示项目');
+    await renameField(page).fill('设计资料');
+    await renameField(page).press('Enter');
+    await expect.poll(() => shownMessages(page)).toContain('操作失败，目标地址已存在该文件夹');
+    await expect.poll(() => row(page, '演示项目').count()).toBe(1);
+    expect(folderPuts()).toHaveLength(1);
+
+    await slowClick(page, '演示项目');
+    await renameField(page).fill('演示项目二');
+    await renameField(page).press('Enter');
+    await expect.poll(() => row(page, '演示项目二').count()).toBe(1);
+    expect(folderPuts()).toHaveLength(2);
+    // The server kept it: the next listing shows it too.
+    await page.locator('.document_header_reload').click();
+    await expect.poll(() => listings('@root').length).toBeGreaterThanOrEqual(3);
+    await barrier(page);
+    expect(await rowNames(page)).toContain('演示项目二');
+  });
+
+  it('a slow click on the name starts a rename only from the level "edit"', async () => {
+    client.cloud.control.setAccountScenario({ organizations: 'several' });
+    const page = await openDocumentPage({
+      organizationId: 'acc-demo-org',
+      projectId: 'prj-demo-tower',
+      projectName: '综合楼项目',
+    });
+    await openFolder(page, '成员权限');
+    for (const [name, renames] of [
+      ['预览（成员）', false],
+      ['上传（成员）', false],
+      ['编辑（成员）', true],
+      ['授权（成员）', true],
+    ] as const) {
+      await slowClick(page, name);
+      if (renames) expect(await renameField(page).inputValue(), name).toBe(name);
+      else expect(await renameField(page).count(), name).toBe(0);
+      if (renames) {
+        await renameField(page).press('Escape');
+        await expect.poll(() => renameField(page).count()).toBe(0);
+      }
+    }
+  });
+
+  it('two quick clicks on the name start nothing, nor does the slow click after them; the next one does', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    await openFolder(page, '归档');
+    const label = row(page, '资料清单.md').locator('[data-clicktag="rename"]');
+    await label.click();
+    await label.dblclick();
+    await waitSlowClick(page);
+    expect(await renameField(page).count()).toBe(0);
+    await label.click();
+    await waitSlowClick(page);
+    expect(await renameField(page).count()).toBe(0);
+    await label.click();
+    await waitSlowClick(page);
+    expect(await renameField(page).inputValue()).toBe('资料清单.md');
+  });
+
+  it('moves a file row dropped on a folder row on the server and opens that folder; a folder dropped on itself sends nothing', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    await openFolder(page, '归档');
+    await showNewFolderRow(page);
+    await renameField(page).fill('移入');
+    await renameField(page).press('Enter');
+    await expect.poll(() => row(page, '移入').count()).toBe(1);
+    const moves = () => writes('POST', /\/parent\/[^/]+\/file$/);
+    const folderMoves = () => writes('PUT', /\/parent\/[^/]+\/folder$/);
+
+    await row(page, '移入').dragTo(row(page, '移入'));
+    await barrier(page);
+    expect(folderMoves()).toHaveLength(0);
+
+    await row(page, '资料清单.md').dragTo(row(page, '移入'));
+    await expect.poll(() => shownMessages(page)).toContain('移动文件成功！');
+    expect(moves()).toHaveLength(1);
+    await expect.poll(() => folderName(page)).toBe('移入');
+    await expect.poll(() => rowNames(page)).toEqual(['资料清单.md']);
   });
 });

@@ -1,108 +1,370 @@
-import { SearchStatusEnum } from '@qelt/qelt-types';
-import { useEffect, useState, type UIEvent } from 'react';
-import { DateFormatter } from '../../../helpers/date-formatter.js';
-import { SizeFormatter } from '../../../helpers/format-size.js';
+import { CopyMoveEnum, ErrorType, PrivilegeLevel, SearchStatusEnum } from '@qelt/qelt-types';
+import { Dropdown, message, type MenuProps } from 'antd';
+import { useEffect, useRef, useState, type MouseEvent, type UIEvent } from 'react';
+import type { NoticeChannel } from '../../../desktop/common/ipc/channel-map.js';
+import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { FileNameHelper } from '../../../helpers/file-name-helper.js';
+import { DocumentService } from '../../../services/document-service.js';
+import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
-import type { DocumentFile } from './document-panel.js';
-import { updateTimeOf } from './listing-fields.js';
+import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
+import { SessionContext } from '../../../services/session-context.js';
+import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import { IpcBridge } from '../../../shell/ipc-bridge.js';
+import { FileErrorHandler } from '../upload-download/file-error-handler.js';
 import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
+import type { PanelMainState } from './document-panel-main.js';
+import type { DocumentFile, DocumentPanelState } from './document-panel.js';
+import { FileRow } from './file-row.js';
+import { FolderRow } from './folder-row.js';
+import { NewFolderItem } from './new-folder-item.js';
+import { isEscape, type RenameEvent } from './rename-input.js';
+import { isInTextField, isOnName, RenameMode, SLOW_CLICK_MS } from './rename-mode.js';
+import { SHIFT_DRAG_FILE, SHIFT_DRAG_LOCATION } from './row-drag.js';
 
 /** The height of one row; the list draws only the rows in view, so a folder of 10,000 entries stays cheap. */
 export const ROW_HEIGHT = 44;
 /** Rows drawn above and below the visible ones, so a quick scroll shows no gap. */
 const OVERSCAN = 8;
 
+export const NAME_REFUSED = '文件名不能包含特殊字符 \\/:*?"<>|';
+const FOLDER_EXISTS = '操作失败，目标地址已存在该文件夹';
+const FILE_EXISTS = '操作失败，目标地址已存在该文件';
+const SAME_NAME_FOLDER_EXISTS = '操作失败，目标地址已存在同名文件夹';
+const NO_PRIVILEGE = '对不起，您的权限不足！';
+const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
+
 export interface DocumentListProps {
-  folders: FolderRecord[];
-  files: DocumentFile[];
-  searchStatus: SearchStatusEnum;
+  documentPanelState: DocumentPanelState;
+  panelMainState: PanelMainState;
+  /** The page allows a new folder: a level of at least "created" and no search result shown. */
+  isNewFolderShow: boolean;
+  changeState(partial: Partial<DocumentPanelState>): void;
   goToFolder(folderId: string): unknown;
+  refresh(): Promise<void>;
+  getSearchRes(): Promise<void>;
+  changeActiveItem(id: string): void;
+  goToRename(id: string): void;
+  updateRename(flag: boolean, id: string): void;
+  onUploadSuccess(record: DocumentFile): unknown;
+  updateProjectSpace(): unknown;
 }
 
-type Row = { kind: 'folder'; entry: FolderRecord } | { kind: 'file'; entry: DocumentFile };
-
-function FolderIcon() {
-  return (
-    <svg className="document_row_icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        d="M2 5.5A1.5 1.5 0 013.5 4h5l2 2.5h10A1.5 1.5 0 0122 8v10.5a1.5 1.5 0 01-1.5 1.5h-17A1.5 1.5 0 012 18.5z"
-        fill="#f5c342"
-      />
-    </svg>
-  );
-}
-
-function FileIcon() {
-  return (
-    <svg className="document_row_icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d="M5 2.5h9.5L19 7v14.5H5z" fill="#e8eef9" stroke="#5b8def" strokeWidth="1.2" />
-      <path d="M14.5 2.5V7H19" fill="none" stroke="#5b8def" strokeWidth="1.2" />
-    </svg>
-  );
-}
-
-function timeText(entry: FolderRecord | DocumentFile): string {
-  const time = updateTimeOf(entry);
-  return Number.isFinite(time) && time > 0 ? DateFormatter.formatS(time) : '';
-}
-
-function DocumentRow({ row, goToFolder }: { row: Row; goToFolder(folderId: string): unknown }) {
-  const { entry } = row;
-  const name = String(entry.name ?? '');
-  if (row.kind === 'folder') {
-    return (
-      <div className="document_row document_row_folder" onClick={() => entry.id && void goToFolder(entry.id)}>
-        <FolderIcon />
-        <span className="document_row_name" title={name}>
-          {name}
-        </span>
-        <span className="document_row_size" />
-        <span className="document_row_time">{timeText(entry)}</span>
-      </div>
-    );
-  }
-  return (
-    <div className="document_row document_row_file">
-      <FileIcon />
-      <span className="document_row_name" title={name}>
-        {name}
-        {row.entry.isLightWeight && <span className="document_row_converted" title="已转换" />}
-      </span>
-      <span className="document_row_size">
-        {SizeFormatter.formatSize(Number(row.entry.current_version_size ?? 0))}
-      </span>
-      <span className="document_row_time">{timeText(entry)}</span>
-    </div>
-  );
-}
+type DraggedRecord = FolderRecord | DocumentFile;
 
 /**
- * The rows of the folder shown or of a search result: folders first, then files, each with its icon, name,
- * size and time; a folder row opens its folder. Only the rows in view are drawn.
+ * The rows of the folder shown or of a search result: the new-folder row while it is named, the folders,
+ * then the files; only the rows in view are drawn. It carries out new folder, rename (by a row's menu or a
+ * slow click on the name of the selected row), the move of rows dragged onto a folder row, and the menu of
+ * the blank area below the rows. "refresh-doc-list" reloads it.
  */
-export function DocumentList({ folders, files, searchStatus, goToFolder }: DocumentListProps) {
-  // A shown list can be dragged out of the window: the drop watchers run while it is shown.
-  useEffect(() => void DragOutWatcher.startListener(), []);
+export function DocumentList(props: DocumentListProps) {
+  const { documentPanelState, panelMainState, isNewFolderShow: newFolderAllowed } = props;
+  const { folders, files, foldersPermit, searchStatus } = documentPanelState;
+  const { activeItemId, activeFileIds, activeFolderNames, renameId } = panelMainState;
+  const [isNewFolderShow, setNewFolderShow] = useState(false);
+  const [dragLocation, setDragLocation] = useState('');
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(0);
-  const count = folders.length + files.length;
+  /** The latest inputs, for the listeners registered once and the answers that arrive later. */
+  const latest = useRef(props);
+  latest.current = props;
+  const dragTarget = useRef('');
+  const creating = useRef(false);
+
+  const forgetTarget = () => {
+    dragTarget.current = '';
+    setDragLocation('');
+  };
+
+  const refreshContent = () => {
+    const current = latest.current;
+    if (current.documentPanelState.searchStatus === SearchStatusEnum.Finished)
+      void current.getSearchRes().catch(() => undefined);
+    else void current.refresh();
+  };
+
+  /** May the record be moved out of its folder: always in the personal space, else from "edit" up. */
+  const mayMove = async (record: DraggedRecord): Promise<boolean> => {
+    if (SessionContext.instance.isPersonalAccount()) return true;
+    let level: number;
+    try {
+      const permit = await FolderPrivilegeService.instance.getFolderPermit({
+        folderId: String(record.parent_id ?? ''),
+      });
+      level = Number(permit.permissionLevel ?? 0);
+    } catch (failure) {
+      LogController.renderErrorLog('getFolderPermit', failure);
+      void message.error(NO_PRIVILEGE_READ);
+      return false;
+    }
+    if (level > PrivilegeLevel.created) return true;
+    void message.error(NO_PRIVILEGE);
+    forgetTarget();
+    return false;
+  };
+
+  const moveRecord = async (record: DraggedRecord, target: string, isFile: boolean): Promise<void> => {
+    if (!(await mayMove(record))) return;
+    const documents = DocumentService.instance;
+    const id = String(record.id ?? '');
+    if (isFile) {
+      const file = record as DocumentFile;
+      try {
+        await documents.moveFile({
+          id: target,
+          body: {
+            mode: CopyMoveEnum.Move,
+            source_id: id,
+            source_version: file.current_version ?? 0,
+            target_name: String(file.name ?? ''),
+          },
+        });
+        void message.success('移动文件成功！');
+        void latest.current.goToFolder(target);
+      } catch (failure) {
+        if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict) void message.error(FILE_EXISTS);
+        else FileErrorHandler.instance.moveFileErrorHandle(failure);
+      }
+      forgetTarget();
+      return;
+    }
+    if (id === target) {
+      forgetTarget();
+      return;
+    }
+    try {
+      await documents.moveFolder({ parentId: target, body: { source_id: id } });
+      void message.success('移动文件夹成功！');
+      void latest.current.goToFolder(target);
+    } catch (failure) {
+      if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict)
+        void message.error(SAME_NAME_FOLDER_EXISTS);
+      else FileErrorHandler.instance.moveFolderErrorHandle(failure);
+    }
+    forgetTarget();
+  };
+
+  const onDragFiles = (event: BusEvent<DraggedRecord[]>) => {
+    if (latest.current.documentPanelState.searchStatus === SearchStatusEnum.Finished) {
+      forgetTarget();
+      return;
+    }
+    const target = dragTarget.current;
+    if (target === '') return;
+    // A dragged record is a file when it is one of the files listed.
+    const fileIds = new Set(latest.current.documentPanelState.files.map((file) => file.id));
+    void (async () => {
+      for (const record of event.target ?? []) await moveRecord(record, target, fileIds.has(record.id));
+    })();
+  };
+
+  const onDragLocation = (event: BusEvent<string>) => {
+    dragTarget.current = event.target ?? '';
+    setDragLocation(dragTarget.current);
+  };
+
+  useEffect(() => {
+    // A shown list can be dragged out of the window: the drop watchers run while it is shown.
+    void DragOutWatcher.startListener();
+    const bus = EventBus.instance;
+    // Pages send "refresh-doc-list" straight to this page; it arrives as a notice does.
+    const reload = IpcBridge.instance.onNotice(IpcChannel.REFRESH_DOC_LIST as NoticeChannel, () =>
+      refreshContent(),
+    );
+    bus.addEventListener(SHIFT_DRAG_FILE, onDragFiles);
+    bus.addEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
+    return () => {
+      RenameMode.cancelSlowClick();
+      reload.dispose();
+      bus.removeEventListener(SHIFT_DRAG_FILE, onDragFiles);
+      bus.removeEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
+    };
+    // The listeners read the latest inputs through `latest`; they are registered once.
+  }, []);
+
+  /** The click rule: a click on the name of the selected row that no second click follows starts a rename. */
+  const onClickItem = (id: string, level: number, event: MouseEvent<HTMLElement>) => {
+    RenameMode.cancelSlowClick();
+    const { updateRename } = latest.current;
+    if (id !== latest.current.panelMainState.activeItemId || event.button !== 0) {
+      latest.current.changeActiveItem(id);
+      updateRename(false, '');
+      return;
+    }
+    const inField = isInTextField(event.target);
+    const onName = inField || isOnName(event.target);
+    RenameMode.slowClick = setTimeout(() => {
+      RenameMode.slowClick = undefined;
+      if (RenameMode.isRename) {
+        if (!inField) updateRename(false, '');
+      } else if (onName) {
+        if (!RenameMode.dbClickGuard) updateRename(false, '');
+        else if (level >= PrivilegeLevel.edit) updateRename(true, id);
+        RenameMode.dbClickGuard = true;
+      } else {
+        updateRename(false, '');
+      }
+    }, SLOW_CLICK_MS);
+  };
+
+  const onDbClick = (event: MouseEvent<HTMLElement>): boolean => {
+    RenameMode.cancelSlowClick();
+    if (isInTextField(event.target)) return false;
+    RenameMode.dbClickGuard = false;
+    latest.current.updateRename(false, '');
+    return true;
+  };
+
+  const onDbClickFolder = (folderId: string, event: MouseEvent<HTMLElement>) => {
+    if (onDbClick(event)) void latest.current.goToFolder(folderId);
+  };
+
+  const newFolder = async (field: HTMLInputElement) => {
+    if (creating.current) return;
+    const typed = field.value;
+    if (FileNameHelper.validationName(typed)) {
+      setNewFolderShow(false);
+      void message.error(NAME_REFUSED);
+      return;
+    }
+    try {
+      await ErrorHelper.isInternetable();
+    } catch {
+      return;
+    }
+    const name = typed.trim();
+    if (name === '') {
+      setNewFolderShow(false);
+      return;
+    }
+    creating.current = true;
+    const { documentPanelState: state, changeState } = latest.current;
+    try {
+      const folder = await DocumentService.instance.newFolder({
+        folderId: String(state.currentFolder.id ?? '@root'),
+        name,
+      });
+      changeState({ folders: [folder, ...latest.current.documentPanelState.folders] });
+    } catch (failure) {
+      if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict) void message.error(FOLDER_EXISTS);
+    } finally {
+      creating.current = false;
+      setNewFolderShow(false);
+    }
+  };
+
+  /** Renames a folder or a file: shown at once, put back when the server refuses. */
+  const rename = async (kind: 'folders' | 'files', event: RenameEvent, id: string) => {
+    const { updateRename } = latest.current;
+    updateRename(false, '');
+    const typed = event.currentTarget.value;
+    if (FileNameHelper.validationName(typed)) {
+      void message.error(NAME_REFUSED);
+      return;
+    }
+    const name = typed.trim();
+    if (name === '' || isEscape(event)) return;
+    const list = latest.current.documentPanelState[kind] as DraggedRecord[];
+    const old = list.find((record) => record.id === id);
+    if (!old || old.name === name) return;
+    const replace = (record: DraggedRecord) =>
+      latest.current.changeState({
+        [kind]: (latest.current.documentPanelState[kind] as DraggedRecord[]).map((entry) =>
+          entry.id === id ? record : entry,
+        ),
+      });
+    replace({ ...old, name });
+    try {
+      if (kind === 'folders') await DocumentService.instance.updateFolder({ folderId: id, name });
+      else await DocumentService.instance.updateFile({ fileId: id, name });
+    } catch (failure) {
+      replace(old);
+      if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict)
+        void message.error(kind === 'folders' ? FOLDER_EXISTS : FILE_EXISTS);
+    }
+  };
+
+  const dropRow = (kind: 'folders' | 'files', id: string) =>
+    latest.current.changeState({
+      [kind]: (latest.current.documentPanelState[kind] as DraggedRecord[]).filter((entry) => entry.id !== id),
+    });
+
+  const shared = {
+    foldersPermit,
+    renameId,
+    activeItemId,
+    isNewFolderShow: newFolderAllowed,
+    changeActiveItem: onClickItem,
+    goToFolder: props.goToFolder,
+    newFolder: () => setNewFolderShow(true),
+    goToRename: props.goToRename,
+    updateProjectSpace: props.updateProjectSpace,
+  };
+
   const isResult = searchStatus === SearchStatusEnum.Finished;
+  const lead = isNewFolderShow ? 1 : 0;
+  const count = lead + folders.length + files.length;
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(count, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
-  const rows: Row[] = [];
+  const rows = [];
   for (let index = first; index < last; index++) {
-    const folder = folders[index];
-    const file = files[index - folders.length];
-    if (folder) rows.push({ kind: 'folder', entry: folder });
-    else if (file) rows.push({ kind: 'file', entry: file });
+    if (index < lead) {
+      rows.push(<NewFolderItem key="new folder" newFolder={(field) => void newFolder(field)} />);
+      continue;
+    }
+    const folder = folders[index - lead];
+    const file = files[index - lead - folders.length];
+    if (folder) {
+      const id = folder.id ?? '';
+      rows.push(
+        <FolderRow
+          key={`folder ${id}`}
+          {...shared}
+          folder={folder}
+          activeFolderNames={activeFolderNames}
+          isChecked={activeItemId !== '' && activeItemId === id}
+          dragLocationFolder={dragLocation}
+          onDbClickFolder={onDbClickFolder}
+          renameFolder={(event, folderId) => void rename('folders', event, folderId)}
+          deleteFolder={(folderId) => dropRow('folders', folderId)}
+        />,
+      );
+    } else if (file) {
+      const id = file.id ?? '';
+      rows.push(
+        <FileRow
+          key={`file ${id}`}
+          {...shared}
+          file={file}
+          activeFileIds={activeFileIds}
+          isChecked={(activeItemId !== '' && activeItemId === id) || activeFileIds.includes(id)}
+          searchStatus={searchStatus}
+          onDbClick={(event) => void onDbClick(event)}
+          renameFile={(event, fileId) => void rename('files', event, fileId)}
+          deleteFile={(fileId) => dropRow('files', fileId)}
+          onUploadSuccess={props.onUploadSuccess}
+          refresh={() => void props.refresh()}
+        />,
+      );
+    }
   }
   const measure = (element: HTMLDivElement | null) => {
     if (element && element.clientHeight !== height) setHeight(element.clientHeight);
   };
+  const blankMenu: MenuProps['items'] = [
+    ...(newFolderAllowed && !isResult ? [{ key: 'new', label: '新建' }] : []),
+    { key: 'refresh', label: '刷新' },
+  ];
+  const onBlankMenu: MenuProps['onClick'] = ({ key }) => {
+    if (key === 'new') setNewFolderShow(true);
+    else refreshContent();
+  };
   return (
     <div className="document_list">
-      {isResult && <div className="document_list_count">{`共${count}条结果`}</div>}
-      {isResult && count === 0 ? (
+      {isResult && <div className="document_list_count">{`共${folders.length + files.length}条结果`}</div>}
+      {isResult && folders.length + files.length === 0 ? (
         <div className="document_list_empty">暂无搜索结果</div>
       ) : (
         <div
@@ -110,13 +372,16 @@ export function DocumentList({ folders, files, searchStatus, goToFolder }: Docum
           ref={measure}
           onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
         >
-          <div style={{ height: count * ROW_HEIGHT, position: 'relative' }}>
-            <div style={{ position: 'absolute', top: first * ROW_HEIGHT, left: 0, right: 0 }}>
-              {rows.map((row) => (
-                <DocumentRow key={`${row.kind} ${row.entry.id ?? ''}`} row={row} goToFolder={goToFolder} />
-              ))}
-            </div>
+          <div style={{ height: count * ROW_HEIGHT, position: 'relative', flex: 'none' }}>
+            <div style={{ position: 'absolute', top: first * ROW_HEIGHT, left: 0, right: 0 }}>{rows}</div>
           </div>
+          <Dropdown
+            menu={{ items: blankMenu, onClick: onBlankMenu }}
+            trigger={['contextMenu']}
+            classNames={{ root: 'document_list_blank_menu' }}
+          >
+            <div className="document_list_blank" />
+          </Dropdown>
         </div>
       )}
     </div>

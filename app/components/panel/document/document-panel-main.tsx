@@ -1,5 +1,5 @@
 import { SearchStatusEnum } from '@qelt/qelt-types';
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
 import { DocumentService } from '../../../services/document-service.js';
 import {
@@ -7,13 +7,40 @@ import {
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
 import { JobService } from '../../../services/job-service.js';
+import { ErrorHelper } from '../../../services/error-helper.js';
 import { SessionContext } from '../../../services/session-context.js';
+import { UserInfoCache } from '../../../services/user-info-cache.js';
+import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { DocumentHeader } from './document-header.js';
 import { DocumentList } from './document-list.js';
 import type { DocumentFile, DocumentPanelState } from './document-panel.js';
 import { ROOT_FOLDER } from './document-panel.js';
 import { parentFolderOf } from './listing-fields.js';
+import { RenameMode } from './rename-mode.js';
+import { PREVENT_MARK_LAYER } from './row-drag.js';
 import { SortMethodStore, type SortBy } from './sort-method-store.js';
+
+/** What the user has selected and is renaming in the document body. */
+export interface PanelMainState {
+  /** The selected row, "" for none. */
+  activeItemId: string;
+  /** The files selected after an upload. */
+  activeFileIds: string[];
+  /** Kept for the rows; emptied on every selection. */
+  activeFolderNames: string[];
+  /** The row whose name is being edited, "" for none. */
+  renameId: string;
+  /** The last search text. */
+  searchText: string;
+}
+
+const INITIAL_MAIN_STATE: PanelMainState = {
+  activeItemId: '',
+  activeFileIds: [],
+  activeFolderNames: [],
+  renameId: '',
+  searchText: '',
+};
 
 export interface DocumentPanelMainProps {
   documentPanelState: DocumentPanelState;
@@ -25,11 +52,14 @@ export interface DocumentPanelMainProps {
   ): { folders: FolderRecord[]; files: DocumentFile[] };
   changeState(partial: Partial<DocumentPanelState>): void;
   isNewFolderShow: boolean;
+  onUploadSuccess(record: DocumentFile): unknown;
+  updateProjectSpace(): unknown;
 }
 
 /**
- * The document body: the header above the list of the folder shown, the way back, the sort choice and the
- * search of the folder shown. A search that fails stays `Loading` until the header's field is closed.
+ * The document body: the header above the list of the folder shown, the way back, the sort choice, the
+ * search of the folder shown, and what the user has selected and is renaming. A search that fails stays
+ * `Loading` until the header's field is closed.
  */
 export function DocumentPanelMain({
   documentPanelState,
@@ -37,11 +67,51 @@ export function DocumentPanelMain({
   refresh,
   updateSortList,
   changeState,
+  isNewFolderShow,
+  onUploadSuccess,
+  updateProjectSpace,
 }: DocumentPanelMainProps) {
   const { currentFolder, folders, files, searchStatus } = documentPanelState;
+  const [panelMainState, setPanelMainState] = useState(INITIAL_MAIN_STATE);
+  const changeMainState = (partial: Partial<PanelMainState>) =>
+    setPanelMainState((state) => ({ ...state, ...partial }));
+  /** The files listed now, for a rename asked for by a timer. */
+  const listed = useRef(files);
+  listed.current = files;
+  /** True while a row is dragged, so that the upload drop layer stays hidden. */
+  const [isPreventMarkLayer, setPreventMarkLayer] = useState(false);
+  useEffect(() => {
+    const onPrevent = (event: BusEvent<boolean>) => setPreventMarkLayer(event.target === true);
+    EventBus.instance.addEventListener(PREVENT_MARK_LAYER, onPrevent);
+    return () => EventBus.instance.removeEventListener(PREVENT_MARK_LAYER, onPrevent);
+  }, []);
+
+  const goToRename = (id: string) => changeMainState({ renameId: id });
+
+  /** Sets rename mode; a locked file is not renamed, its lock holder is named instead. */
+  const updateRename = (flag: boolean, id: string) => {
+    RenameMode.isRename = flag;
+    const file = id === '' ? undefined : listed.current.find((entry) => entry.id === id);
+    if (file?.locked) {
+      const username = file.lockedByMemberId;
+      const named = username
+        ? UserInfoCache.instance.getUserInfo({ username }).then(
+            (user) => user.realName || user.username || '',
+            () => '',
+          )
+        : Promise.resolve('');
+      void named.then((name) => ErrorHelper.fileLockedMessage(name));
+      return;
+    }
+    goToRename(id);
+  };
+
+  const changeActiveItem = (id: string) =>
+    changeMainState({ activeItemId: id, activeFolderNames: [], activeFileIds: [] });
 
   const onGoBack = () => {
     if (currentFolder.id === ROOT_FOLDER) return;
+    updateRename(false, '');
     void goToFolder(parentFolderOf(currentFolder) ?? ROOT_FOLDER);
   };
 
@@ -50,7 +120,7 @@ export function DocumentPanelMain({
     changeState(updateSortList([...folders], [...files]));
   };
 
-  const getSearchRes = async (searchParam: string) => {
+  const getSearchRes = async (searchParam = panelMainState.searchText) => {
     const found = await DocumentService.instance.searchDoc({
       projectId: SessionContext.instance.getRepositoryProjectId() ?? '',
       folderId: String(currentFolder.id ?? ROOT_FOLDER),
@@ -76,11 +146,13 @@ export function DocumentPanelMain({
     const text = event.currentTarget.value;
     if (text === '') return;
     changeState({ searchStatus: SearchStatusEnum.Loading });
+    changeMainState({ searchText: text });
     getSearchRes(text).catch(() => undefined);
   };
 
   return (
-    <div className="document_panel_main">
+    // The upload drop layer wraps this body; it stays hidden while a row is dragged.
+    <div className="document_panel_main" data-row-drag={isPreventMarkLayer ? 'true' : undefined}>
       <DocumentHeader
         currentFolder={currentFolder}
         searchStatus={searchStatus}
@@ -90,7 +162,20 @@ export function DocumentPanelMain({
         refresh={() => void refresh()}
         changeDocPanelState={changeState}
       />
-      <DocumentList folders={folders} files={files} searchStatus={searchStatus} goToFolder={goToFolder} />
+      <DocumentList
+        documentPanelState={documentPanelState}
+        panelMainState={panelMainState}
+        isNewFolderShow={isNewFolderShow}
+        changeState={changeState}
+        goToFolder={goToFolder}
+        refresh={refresh}
+        getSearchRes={() => getSearchRes()}
+        changeActiveItem={changeActiveItem}
+        goToRename={goToRename}
+        updateRename={updateRename}
+        onUploadSuccess={onUploadSuccess}
+        updateProjectSpace={updateProjectSpace}
+      />
     </div>
   );
 }

@@ -1,0 +1,20 @@
+/** The icons of the document rows. */
+export function FolderIcon() {
+  return (
+    <svg className="document_row_icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        d="M2 5.5A1.5 1.5 0 013.5 4h5l2 2.5h10A1.5 1.5 0 0122 8v10.5a1.5 1.5 0 01-1.5 1.5h-17A1.5 1.5 0 012 18.5z"
+        fill="#f5c342"
+      />
+    </svg>
+  );
+}
+
+export function FileIcon() {
+  return (
+    <svg className="document_row_icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M5 2.5h9.5L19 7v14.5H5z" fill="#e8eef9" stroke="#5b8def" strokeWidth="1.2" />
+      <path d="M14.5 2.5V7H19" fill="none" stroke="#5b8def" strokeWidth="1.2" />
+    </svg>
+  );
+}
