@@ -19,6 +19,7 @@ import { parentFolderOf } from './listing-fields.js';
 import { RenameMode } from './rename-mode.js';
 import { PREVENT_MARK_LAYER } from './row-drag.js';
 import { SortMethodStore, type SortBy } from './sort-method-store.js';
+import { UploadDropLayer } from './upload-drop-layer.js';
 
 /** What the user has selected and is renaming in the document body. */
 export interface PanelMainState {
@@ -54,6 +55,7 @@ export interface DocumentPanelMainProps {
   isNewFolderShow: boolean;
   onUploadSuccess(record: DocumentFile): unknown;
   updateProjectSpace(): unknown;
+  isPersonalAccount: boolean;
 }
 
 /**
@@ -70,6 +72,7 @@ export function DocumentPanelMain({
   isNewFolderShow,
   onUploadSuccess,
   updateProjectSpace,
+  isPersonalAccount,
 }: DocumentPanelMainProps) {
   const { currentFolder, folders, files, searchStatus } = documentPanelState;
   const [panelMainState, setPanelMainState] = useState(INITIAL_MAIN_STATE);
@@ -151,31 +154,42 @@ export function DocumentPanelMain({
   };
 
   return (
-    // The upload drop layer wraps this body; it stays hidden while a row is dragged.
-    <div className="document_panel_main" data-row-drag={isPreventMarkLayer ? 'true' : undefined}>
-      <DocumentHeader
+    <div className="document_panel_main">
+      {/* Files dropped on the body are uploaded into the folder shown; not while a row is dragged. */}
+      <UploadDropLayer
+        isPreventMarkLayer={isPreventMarkLayer}
         currentFolder={currentFolder}
         searchStatus={searchStatus}
-        onGoBack={onGoBack}
-        saveSortMethod={saveSortMethod}
-        searchDoc={searchDoc}
-        refresh={() => void refresh()}
-        changeDocPanelState={changeState}
-      />
-      <DocumentList
-        documentPanelState={documentPanelState}
-        panelMainState={panelMainState}
-        isNewFolderShow={isNewFolderShow}
-        changeState={changeState}
-        goToFolder={goToFolder}
-        refresh={refresh}
-        getSearchRes={() => getSearchRes()}
-        changeActiveItem={changeActiveItem}
-        goToRename={goToRename}
-        updateRename={updateRename}
+        isPersonalAccount={isPersonalAccount}
+        activeFileIds={panelMainState.activeFileIds}
+        changePanelMainState={changeMainState}
         onUploadSuccess={onUploadSuccess}
-        updateProjectSpace={updateProjectSpace}
-      />
+        refresh={refresh}
+      >
+        <DocumentHeader
+          currentFolder={currentFolder}
+          searchStatus={searchStatus}
+          onGoBack={onGoBack}
+          saveSortMethod={saveSortMethod}
+          searchDoc={searchDoc}
+          refresh={() => void refresh()}
+          changeDocPanelState={changeState}
+        />
+        <DocumentList
+          documentPanelState={documentPanelState}
+          panelMainState={panelMainState}
+          isNewFolderShow={isNewFolderShow}
+          changeState={changeState}
+          goToFolder={goToFolder}
+          refresh={refresh}
+          getSearchRes={() => getSearchRes()}
+          changeActiveItem={changeActiveItem}
+          goToRename={goToRename}
+          updateRename={updateRename}
+          onUploadSuccess={onUploadSuccess}
+          updateProjectSpace={updateProjectSpace}
+        />
+      </UploadDropLayer>
     </div>
   );
 }

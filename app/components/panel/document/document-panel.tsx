@@ -539,6 +539,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
               changeState={this.changeState}
               onUploadSuccess={this.onUploadSuccess}
               updateProjectSpace={this.updateProjectSpace}
+              isPersonalAccount={isPersonalAccount}
               isNewFolderShow={
                 permissionLevel >= PrivilegeLevel.created && searchStatus !== SearchStatusEnum.Finished
               }
