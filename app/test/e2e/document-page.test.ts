@@ -843,4 +843,36 @@ describe('the document list', () => {
     await expect.poll(() => folderName(page)).toBe('移入');
     await expect.poll(() => rowNames(page)).toEqual(['资料清单.md']);
   });
+
+  it('a move the server refuses says why and leaves the list as it was', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    await openFolder(page, '归档');
+    await showNewFolderRow(page);
+    await renameField(page).fill('移入');
+    await renameField(page).press('Enter');
+    await expect.poll(() => row(page, '移入').count()).toBe(1);
+    const before = await rowNames(page);
+    for (const [status, body, shown] of [
+      [409, { code: 'CONFLICT', message: '目标位置已有同名文件或文件夹' }, '操作失败，目标地址已存在该文件'],
+      [
+        400,
+        { code: 'BAD_REQUEST', message: '验证参数失败!Caused by:已超过项目空间上限' },
+        '项目空间不足，请扩容后再试',
+      ],
+      [500, { code: 'INTERNAL', message: '内部错误' }, '操作失败，请重试'],
+    ] as const) {
+      client.cloud.control.addFault({
+        pathPrefix: `${PERSONAL}/parent/`,
+        method: 'POST',
+        action: 'status',
+        status,
+        body,
+      });
+      await row(page, '旧方案.rvt').dragTo(row(page, '移入'));
+      await expect.poll(() => shownMessages(page)).toContain(shown);
+      expect(await folderName(page)).toBe('归档');
+      expect(await rowNames(page)).toEqual(before);
+    }
+  });
 });

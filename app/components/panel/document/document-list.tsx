@@ -6,6 +6,7 @@ import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
 import { DocumentService } from '../../../services/document-service.js';
+import { wrappedResponseOf } from '../../../services/error-content-reader.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
@@ -52,6 +53,9 @@ export interface DocumentListProps {
 }
 
 type DraggedRecord = FolderRecord | DocumentFile;
+
+/** The server's answer of a failed call, which the file error handler reads its message from. */
+const answerOf = (failure: unknown): unknown => wrappedResponseOf(failure) ?? failure;
 
 /**
  * The rows of the folder shown or of a search result: the new-folder row while it is named, the folders,
@@ -125,7 +129,7 @@ export function DocumentList(props: DocumentListProps) {
         void latest.current.goToFolder(target);
       } catch (failure) {
         if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict) void message.error(FILE_EXISTS);
-        else FileErrorHandler.instance.moveFileErrorHandle(failure);
+        else FileErrorHandler.instance.moveFileErrorHandle(answerOf(failure));
       }
       forgetTarget();
       return;
@@ -141,7 +145,7 @@ export function DocumentList(props: DocumentListProps) {
     } catch (failure) {
       if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict)
         void message.error(SAME_NAME_FOLDER_EXISTS);
-      else FileErrorHandler.instance.moveFolderErrorHandle(failure);
+      else FileErrorHandler.instance.moveFolderErrorHandle(answerOf(failure));
     }
     forgetTarget();
   };
