@@ -25,7 +25,7 @@
 import { performance } from 'node:perf_hooks';
 import { startLocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { Page, Request } from 'playwright-core';
-import { ROW_HEIGHT } from '../components/panel/document/document-list.js';
+import { ROW_HEIGHT } from '../components/panel/document/list-metrics.js';
 import { answerStartUpQueries, startPageFixture } from '../test/e2e/page-fixture.js';
 import { passportAddress, signIn } from '../test/services/support.js';
 import { median } from './bench-figures.js';

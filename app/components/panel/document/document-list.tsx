@@ -19,15 +19,14 @@ import type { PanelMainState } from './document-panel-main.js';
 import type { DocumentFile, DocumentPanelState } from './document-panel.js';
 import { FileRow } from './file-row.js';
 import { FolderRow } from './folder-row.js';
+import { OVERSCAN, ROW_HEIGHT } from './list-metrics.js';
 import { NewFolderItem } from './new-folder-item.js';
 import { isEscape, type RenameEvent } from './rename-input.js';
 import { isInTextField, isOnName, RenameMode, SLOW_CLICK_MS } from './rename-mode.js';
 import { SHIFT_DRAG_FILE, SHIFT_DRAG_LOCATION } from './row-drag.js';
 
-/** The height of one row; the list draws only the rows in view, so a folder of 10,000 entries stays cheap. */
-export const ROW_HEIGHT = 44;
-/** Rows drawn above and below the visible ones, so a quick scroll shows no gap. */
-const OVERSCAN = 8;
+// Only the rows in view are drawn, so a folder of 10,000 entries stays cheap.
+export { ROW_HEIGHT } from './list-metrics.js';
 
 export const NAME_REFUSED = '文件名不能包含特殊字符 \\/:*?"<>|';
 const FOLDER_EXISTS = '操作失败，目标地址已存在该文件夹';
