@@ -844,6 +844,28 @@ describe('the document list', () => {
     await expect.poll(() => rowNames(page)).toEqual(['资料清单.md']);
   });
 
+  it('a search result counts its rows, offers no "新建", and moves nothing dropped on its folder rows', async () => {
+    const page = await openDocumentPage();
+    await page.locator('.document_header_search').click();
+    await page.getByPlaceholder('搜索').fill('资料');
+    await page.getByPlaceholder('搜索').press('Enter');
+    await expect.poll(() => page.locator('.document_list_count').innerText()).toMatch(/^共\d+条结果$/);
+    const count = (await rowNames(page)).length;
+    expect(await page.locator('.document_list_count').innerText()).toBe(`共${count}条结果`);
+    const file = page.locator('.document_row_file').first();
+    const folder = page.locator('.document_row_folder').first();
+    expect(await file.count()).toBe(1);
+    expect(await folder.count()).toBe(1);
+    await file.dragTo(folder);
+    await barrier(page);
+    expect(writes('POST', /\/parent\/[^/]+\/file$/)).toHaveLength(0);
+    expect(await rowNames(page)).toHaveLength(count);
+
+    await page.locator('.document_list_blank').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '刷新' }).waitFor();
+    expect(await page.getByRole('menuitem', { name: '新建' }).count()).toBe(0);
+  });
+
   it('a move the server refuses says why and leaves the list as it was', async () => {
     const page = await openDocumentPage();
     await openFolder(page, '演示项目');
