@@ -369,6 +369,12 @@ export class IpcBridge {
     return { dispose: () => registration.dispose() };
   }
 
+  /** Calls `listener` with each message of the channel that another page sends straight to this one, until disposed. */
+  onPageMessage(channel: PageToPageChannel, listener: () => void): Disposable {
+    const registration = this.api.on(channel, () => listener());
+    return { dispose: () => registration.dispose() };
+  }
+
   private envelope<C extends RequestChannel>(channel: C, ...args: PayloadArgs<C>): IpcRequest {
     const id = UuidHelper.getUuid();
     return {

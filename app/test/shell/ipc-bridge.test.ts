@@ -295,4 +295,12 @@ describe('IpcBridge window, clipboard and main window page', () => {
     ]);
     expect(page.sent).toEqual([]);
   });
+
+  it('listens for "refresh-doc-list" that another page sends straight to this one until disposed', () => {
+    const { page, bridge } = bridgeOnFakePage();
+    const registration = bridge.onPageMessage('refresh-doc-list', () => undefined);
+    expect(page.listenerCount('refresh-doc-list')).toBe(1);
+    registration.dispose();
+    expect(page.listenerCount('refresh-doc-list')).toBe(0);
+  });
 });

@@ -1,7 +1,6 @@
 import { CopyMoveEnum, ErrorType, PrivilegeLevel, SearchStatusEnum } from '@qelt/qelt-types';
 import { Dropdown, message, type MenuProps } from 'antd';
 import { useEffect, useRef, useState, type MouseEvent, type UIEvent } from 'react';
-import type { NoticeChannel } from '../../../desktop/common/ipc/channel-map.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
@@ -172,10 +171,7 @@ export function DocumentList(props: DocumentListProps) {
     // A shown list can be dragged out of the window: the drop watchers run while it is shown.
     void DragOutWatcher.startListener();
     const bus = EventBus.instance;
-    // Pages send "refresh-doc-list" straight to this page; it arrives as a notice does.
-    const reload = IpcBridge.instance.onNotice(IpcChannel.REFRESH_DOC_LIST as NoticeChannel, () =>
-      refreshContent(),
-    );
+    const reload = IpcBridge.instance.onPageMessage(IpcChannel.REFRESH_DOC_LIST, () => refreshContent());
     bus.addEventListener(SHIFT_DRAG_FILE, onDragFiles);
     bus.addEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
     return () => {
