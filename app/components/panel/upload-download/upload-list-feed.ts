@@ -1,8 +1,4 @@
-import {
-  DisposableStore,
-  toDisposable,
-  type Disposable,
-} from '../../../desktop/common/lifetime/disposable.js';
+import { DisposableStore, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import {
   blobContentOf,
@@ -90,12 +86,9 @@ export function startUploadListFeed({
 }: UploadListFeedOptions): Disposable {
   const manager = UploadManager.init({ updateFileList }, members);
   const bus = EventBus.instance;
-  const scope = {};
   const registrations = new DisposableStore();
-  const take = <T>(topic: string, callback: BusCallback<T | undefined>) => {
-    bus.addEventListener(topic, callback, scope);
-    registrations.add(toDisposable(() => bus.removeEventListener(topic, callback, scope)));
-  };
+  const take = <T>(topic: string, callback: BusCallback<T | undefined>) =>
+    registrations.add(bus.listen(topic, callback));
 
   take(UPLOAD_FILES, (event: BusEvent<UploadBatch | undefined>) => {
     const batch = event.target;
