@@ -160,3 +160,37 @@ describe('the upload menu of the document page', () => {
     },
   );
 });
+
+describe('the drop layer of the document page', () => {
+  /** Drops local files and folders on the document body as the system does, through the browser's drag input. */
+  async function drop(page: Page, paths: string[]): Promise<void> {
+    const box = await page.locator('.document_list').first().boundingBox();
+    if (!box) throw new Error('the document list is not shown');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: paths, dragOperationsMask: 1 };
+    try {
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+        await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+      }
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  it('uploads dropped files and a dropped folder tree into the folder shown, byte for byte', async () => {
+    const root = join(sources, 'dropped');
+    const bytes = { 'note.txt': randomBytes(1200), 'tree/inner/model.ifc': randomBytes(40_000) };
+    await makeFiles(root, bytes);
+    const page = await openDocumentPage();
+    await drop(page, [join(root, 'note.txt'), join(root, 'tree')]);
+    await expect.poll(() => fileNames('@root'), { timeout: 20_000 }).toContain('note.txt');
+    await expect
+      .poll(async () => fileNames(await folderAt(['tree', 'inner'])), { timeout: 20_000 })
+      .toEqual(['model.ifc']);
+    for (const content of Object.values(bytes)) {
+      const stored = client.cloud.control.storedObject(createHash('md5').update(content).digest('hex'));
+      expect((await readFile(stored ?? '')).equals(content)).toBe(true);
+    }
+  });
+});
