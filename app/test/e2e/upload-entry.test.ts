@@ -147,12 +147,11 @@ describe('the upload menu of the document page', () => {
       const dialog = await choose(page, item);
       dialog.cancel();
       // A barrier: the page handles the dialogs' answers in order, so once a later pick is in the upload
-      // list, the cancelled one has been handled. The menu stays open after a choice.
+      // list, the cancelled one has been handled. The choice closed the menu.
+      await expect.poll(() => page.locator('.upload_menu_item').first().isHidden()).toBe(true);
       const later = join(sources, `later-${item}`);
       const [path] = await makeFiles(later, { 'later.dwg': randomBytes(8) });
-      await page.locator('.upload_menu_item', { hasText: new RegExp(`^${item}$`) }).click();
-      const next = await client.control.dialogs.nextDialog();
-      if (next.kind !== 'open-dialog') throw new Error(`expected an open dialog, not ${next.kind}`);
+      const next = await choose(page, item);
       next.answer([item === '上传文件' ? (path ?? '') : later]);
       await expect.poll(() => queued(page), { timeout: 20_000 }).toBe(1);
       await expect.poll(() => uploadRequests().length, { timeout: 20_000 }).toBe(1);

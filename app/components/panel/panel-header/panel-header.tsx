@@ -71,6 +71,7 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
   const { currentUser, hasEnterprise, isInternetable, isPersonalAccount, enterpriseAccount } = user;
   const organizationInformation = (user.organizationInformation ?? {}) as OrganizationInformation;
   const [isSwitchProjectShow, setSwitchProjectShow] = useState(false);
+  const [isAddMenuOpen, setAddMenuOpen] = useState(false);
   const [accountList, setAccountList] = useState<Organization[]>([]);
   const [projectList, setProjectList] = useState<Project[]>([]);
   const [isLoadingProject, setLoadingProject] = useState(true);
@@ -156,7 +157,14 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
           </div>
         </div>
         {!hideAddBtn && (
-          <Dropdown popupRender={() => content} placement="bottomLeft" trigger={['click']}>
+          <Dropdown
+            open={isAddMenuOpen}
+            onOpenChange={setAddMenuOpen}
+            // A choice in the tab's menu closes it, as a menu of items does.
+            popupRender={() => <div onClick={() => setAddMenuOpen(false)}>{content}</div>}
+            placement="bottomLeft"
+            trigger={['click']}
+          >
             <span className="panel_header_add" role="button">
               <AddIcon />
             </span>
