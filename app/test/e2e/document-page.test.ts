@@ -177,7 +177,6 @@ describe('the listing of the folder shown', () => {
     const files = await rowNames(page);
     expect(files).toEqual(await sortedInPage(page, ['图纸打包.zip', '旧方案.rvt', '资料清单.md']));
     expect(await page.locator('.document_row_file').count()).toBe(3);
-    expect(await page.locator('.document_row_size').first().innerText()).not.toBe('');
     await keepScreenshot(page, 'document-page-files');
   });
 

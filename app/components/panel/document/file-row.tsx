@@ -1,6 +1,5 @@
 import type { SearchStatusEnum } from '@qelt/qelt-types';
 import type { MouseEvent } from 'react';
-import { SizeFormatter } from '../../../helpers/format-size.js';
 import type { FolderPermissionRecord } from '../../../services/factories/auth-state-factory.js';
 import type { DocumentFile } from './document-panel.js';
 import { levelIn } from './folder-row.js';
@@ -61,9 +60,6 @@ export function FileRow(props: FileRowProps) {
           </span>
         )}
         {file.isLightWeight && <span className="document_row_converted" title="已转换" />}
-      </span>
-      <span className="document_row_size">
-        {SizeFormatter.formatSize(Number(file.current_version_size ?? 0))}
       </span>
       <span className="document_row_time">{rowTimeText(file)}</span>
     </div>

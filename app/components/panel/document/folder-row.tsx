@@ -66,7 +66,6 @@ export function FolderRow(props: FolderRowProps) {
           </span>
         )}
       </span>
-      <span className="document_row_size" />
       <span className="document_row_time">{rowTimeText(folder)}</span>
     </div>
   );

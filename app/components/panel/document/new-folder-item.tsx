@@ -15,7 +15,6 @@ export function NewFolderItem({ newFolder }: NewFolderItemProps) {
       <span className="document_row_name">
         <RenameInput default="" rename={(event) => newFolder(event.currentTarget)} />
       </span>
-      <span className="document_row_size" />
       <span className="document_row_time">{DateFormatter.formatS(Date.now())}</span>
     </div>
   );
