@@ -6,7 +6,6 @@ import type { FaultInput } from 'lumeva-localcloud';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DownloadController,
-  DownloadItemType,
   DownloadStatusEnum,
   type DownloadControllerMembers,
   type DownloadEvents,
@@ -73,26 +72,6 @@ async function cloudFile(name: string, contents: Buffer): Promise<DownloadFile> 
   return cloud().control.addStoredFile({ ...PERSONAL, parentId: '@root', name, contents });
 }
 
-/** An item as the download list builds it, its cancel and retry going through the controller. */
-function itemOf(
-  controller: () => DownloadController,
-  file: DownloadFile,
-  downloadToPath: string,
-): DownloadItem {
-  const item: DownloadItem = {
-    id: `item-${file.id}-${Math.random()}`,
-    file,
-    type: DownloadItemType.File,
-    status: DownloadStatusEnum.WaitForDownload,
-    downloadToPath,
-    downloadUrl: '',
-    percentage: 0,
-    cancelToken: () => controller().removeDownload(item),
-    retryDownload: () => controller().retryDownload(item),
-  };
-  return item;
-}
-
 /** A controller whose events are recorded as "event name" lines and handed to `also`. */
 function controllerOf(heard: string[], also: DownloadEvents = {}, maxDownload?: number): DownloadController {
   const record =
@@ -138,7 +117,7 @@ describe('the download queue against localcloud', () => {
         endedBeforeStart.push(list.filter(settled).length);
       },
     });
-    const items = files.map((file) => itemOf(() => controller, file, join(chosen, file.name ?? '')));
+    const items = files.map((file) => controller.newItem(file, join(chosen, file.name ?? '')));
     controller.addDownloads(items);
     expect(DownloadController.hasDownloadingTask()).toBe(true);
 
@@ -168,7 +147,7 @@ describe('the download queue against localcloud', () => {
     await writeFile(target, 'the user’s own');
     const heard: string[] = [];
     const controller = controllerOf(heard);
-    const item = itemOf(() => controller, file, target);
+    const item = controller.newItem(file, target);
     controller.addDownloads([item]);
 
     await vi.waitFor(() => expect(settled(item)).toBe(true), { timeout: 10_000 });
@@ -186,9 +165,7 @@ describe('the download queue against localcloud', () => {
     const heard: string[] = [];
     const later = new DownloadController({ maxDownload: 1 }, members);
     const one = controllerOf(heard, {}, 1);
-    const [running, waiting, next] = files.map((file) =>
-      itemOf(() => one, file, join(chosen, file.name ?? '')),
-    );
+    const [running, waiting, next] = files.map((file) => one.newItem(file, join(chosen, file.name ?? '')));
     one.addDownloads([running, waiting, next]);
     // While the transfer runs, only its temporary file is there.
     await vi.waitFor(async () => expect(await readdir(chosen)).toEqual(['a.dwg.lmvd']), { timeout: 10_000 });
@@ -230,7 +207,7 @@ describe('failed downloads leave nothing behind and can be retried', () => {
     cloud().control.addFault(fault);
     const heard: string[] = [];
     const controller = controllerOf(heard);
-    const item = itemOf(() => controller, file, join(chosen, 'model.rvt'));
+    const item = controller.newItem(file, join(chosen, 'model.rvt'));
     controller.addDownloads([item]);
 
     if (stillSeconds) {
@@ -272,7 +249,7 @@ describe('a hostile folder tree', () => {
     expect(made).toBe(join(chosen, '%%', 'a%b', 'CON%', 'x%'));
     const controller = controllerOf([]);
     const targets = [`${made}/..`, `${made}/CON.txt`, `${made}/trail. `, `${chosen}/../escape.dwg`];
-    const items = targets.map((target) => itemOf(() => controller, file, target));
+    const items = targets.map((target) => controller.newItem(file, target));
     controller.addDownloads(items);
 
     await vi.waitFor(() => expect(items.every(settled)).toBe(true), { timeout: 10_000 });

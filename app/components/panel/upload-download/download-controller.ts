@@ -4,6 +4,7 @@ import { LogController } from '../../../desktop/common/logging/log-controller.js
 import type { PageDownloadResult, PageFiles, PageTransfer } from '../../../desktop/runtime/page-api.js';
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
+import { UuidHelper } from '../../../helpers/uuid-helper.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
 import { DocumentService } from '../../../services/document-service.js';
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
@@ -155,6 +156,22 @@ export class DownloadController {
   ) {
     this.maxDownload = config.maxDownload ?? MAX_DOWNLOAD;
     this.members = { ...pageMembers(), ...members };
+  }
+
+  /** A new waiting item of one file, saved under `downloadToPath`, whose cancel and retry go through this controller. */
+  newItem(file: DownloadFile, downloadToPath: string): DownloadItem {
+    const item: DownloadItem = {
+      id: UuidHelper.getUuid(),
+      file,
+      type: DownloadItemType.File,
+      status: DownloadStatusEnum.WaitForDownload,
+      downloadToPath,
+      downloadUrl: '',
+      percentage: 0,
+      cancelToken: () => this.removeDownload(item),
+      retryDownload: () => this.retryDownload(item),
+    };
+    return item;
   }
 
   getDownloadFileList(): DownloadItem[] {

@@ -2,7 +2,6 @@ import { message } from 'antd';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { DisposableStore, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import { UuidHelper } from '../../../helpers/uuid-helper.js';
 import { DocumentService } from '../../../services/document-service.js';
 import type { FileRecord, FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
@@ -10,7 +9,6 @@ import { localFiles } from '../../../shell/local-files.js';
 import { FileOpener } from '../../viewer/file-opener.js';
 import {
   DownloadController,
-  DownloadItemType,
   DownloadStatusEnum,
   type DownloadControllerMembers,
   type DownloadItem,
@@ -117,20 +115,7 @@ export function startDownloadListFeed(options: DownloadListFeedOptions): Downloa
     options.controllerMembers,
   );
 
-  const itemOf = (file: FileRecord, downloadToPath: string): DownloadItem => {
-    const item: DownloadItem = {
-      id: UuidHelper.getUuid(),
-      file,
-      type: DownloadItemType.File,
-      status: DownloadStatusEnum.WaitForDownload,
-      downloadToPath,
-      downloadUrl: '',
-      percentage: 0,
-      cancelToken: () => controller.removeDownload(item),
-      retryDownload: () => controller.retryDownload(item),
-    };
-    return item;
-  };
+  const itemOf = (file: FileRecord, downloadToPath: string) => controller.newItem(file, downloadToPath);
   const showList = () => {
     options.switchDrawer(true);
     options.showDownloadTab();
