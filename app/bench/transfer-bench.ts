@@ -17,8 +17,10 @@
  * - "download_1g": the page's download of the same 1 GiB, stored in localcloud as a file, from its signed
  *   address into a temporary file that takes its name once whole, against a raw loopback copy: a plain GET of
  *   the same address streamed to a file. "download_1g_ratio" is floor time over client time (target at least
- *   0.5), "download_1g_rss_growth_mib" as for the upload (target at most 64), and "download_3x_throughput_ratio"
- *   the throughput of three such downloads at once over that of one (target at least 1).
+ *   0.5), "download_1g_rss_growth_mib" as for the upload (target at most 64), "download_3x_throughput_ratio"
+ *   the throughput of three such downloads at once over that of one (target at least 1), and
+ *   "download_3x_ratio" three raw copies at once against the three downloads, which shows what the machine's
+ *   disk and localcloud allow three streams at once.
  *
  * A missed target still exits with 0.
  */
@@ -266,6 +268,9 @@ async function main(): Promise<void> {
     const three = await timed(() =>
       Promise.all([1, 2, 3].map((n) => probe.download(address, downloads, target(`three-${n}.bin`)))),
     );
+    const threeRaw = await timed(() =>
+      Promise.all([1, 2, 3].map((n) => rawDownload(address, target(`raw-${n}.bin`)))),
+    );
     await rm(downloads, { recursive: true });
 
     const hashMedian = median(hashClient);
@@ -288,6 +293,8 @@ async function main(): Promise<void> {
     printFigure('download_1g_rss_growth_mib', downloadGrowth / MIB);
     printFigure('download_3x_1g', three, 'ms');
     printFigure('download_3x_throughput_ratio', threeRatio);
+    printFigure('download_3x_1g_floor', threeRaw, 'ms');
+    printFigure('download_3x_ratio', threeRaw / three);
     const met = (ok: boolean) => (ok ? 'met' : 'missed');
     console.log(
       `transfer_targets md5_ratio >= 0.8: ${met(hashFloorMedian / hashMedian >= 0.8)}; ` +
