@@ -11,10 +11,11 @@ import { ShareMessageService } from './share-message-service.js';
 import { ServiceOptions } from './service-options.js';
 import { ShareService } from './share-service.js';
 import { FilesRestService } from './rest/files-rest-service.js';
+import { takenForDownload } from '../desktop/common/files/download-names.js';
 
 /** The local file system as exports see it, through the main process's file work of the page. */
 export const localEntries: LocalEntries = {
-  exists: (path) => localFiles().exists(path),
+  exists: (path) => takenForDownload((known) => localFiles().exists(known), path),
   join: (folder, name) => joinSegment(folder, name, localFiles().separator),
 };
 

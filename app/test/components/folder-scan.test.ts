@@ -55,6 +55,7 @@ describe('the folder scan', () => {
     ['a name a local file holds', ['b.txt'], ['b.txt'], ['b(1).txt']],
     ['a name two local files hold', ['b.txt'], ['b.txt', 'b(1).txt'], ['b(2).txt']],
     ['a name without extension', ['README'], ['README'], ['README(1)']],
+    ['a name whose stopped download left its temporary file', ['c.rvt'], ['c.rvt.lmvd'], ['c(1).rvt']],
     ['names a folder may not hold', ['a:b?.dwg', 'CON.txt', 'end. '], [], ['a%b%.dwg', 'CON%.txt', 'end%%']],
   ])('saves %s under free, safe names', async (_case, names, existing, expected) => {
     const folder = await cloudFolder('图纸');

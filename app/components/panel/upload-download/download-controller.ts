@@ -1,4 +1,5 @@
 import { message } from 'antd';
+import { TEMPORARY_SUFFIX } from '../../../desktop/common/files/download-names.js';
 import { joinSegment, safeSegment, splitLastSegment } from '../../../desktop/common/files/safe-name.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { PageDownloadResult, PageFiles, PageTransfer } from '../../../desktop/runtime/page-api.js';
@@ -98,7 +99,6 @@ function pageMembers(): DownloadControllerMembers {
 }
 
 /** The suffix of a download's temporary file, beside its target. */
-export const TEMPORARY_SUFFIX = '.lmvd';
 const MAX_DOWNLOAD = 3;
 const TICK_MS = 1000;
 /** Still seconds (in all, not in a row) after which a transfer fails. */

@@ -6,6 +6,7 @@ import {
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
 import type { FolderDownloadRequest } from './transfer-topics.js';
+import { takenForDownload } from '../../../desktop/common/files/download-names.js';
 
 /** Listings of the cloud in flight at once during one scan. */
 export const SCAN_LISTINGS_AT_ONCE = 4;
@@ -138,7 +139,7 @@ export async function scanFolder(
     given.set(local, names);
     const taken = (candidate: string) => {
       const path = joinSegment(local, candidate, separator);
-      return names.has(candidate) || reserved(path) || files.exists(path);
+      return names.has(candidate) || reserved(path) || takenForDownload((known) => files.exists(known), path);
     };
     const { base, extension } = splitName(safeSegment(name));
     const whole = extension ? `${base}.${extension}` : base;
