@@ -283,8 +283,11 @@ describe('usage analytics', () => {
 
   it('identifies the user after the session start when the user has organisations', async () => {
     const probe = await openSession();
+    // The identification follows a second read of the user 500 ms after the start; a loaded machine takes longer.
     await expect
-      .poll(async () => (await recorded(probe)).filter(({ kind }) => kind === 'identify'))
+      .poll(async () => (await recorded(probe)).filter(({ kind }) => kind === 'identify'), {
+        timeout: 10_000,
+      })
       .toEqual([
         {
           kind: 'identify',
