@@ -7,6 +7,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // A poll waits for what a real browser, main process and localcloud do on a shared machine, which can take
+    // a few seconds under load; a poll that holds still ends as soon as its condition does.
+    expect: { poll: { timeout: 5000 } },
     // The drag-out watchers watch no folder unless a test names its own: never the tester's home.
     env: { LUMEVA_WATCH_ROOTS: '' },
   },
