@@ -97,16 +97,16 @@ export function AboutUs() {
       setState((held) => ({ ...held, isDownloading: false }));
       confirmInstall(bridge);
     };
-    bus.addEventListener(DESKTOP_UPDATE_MESSAGE, onUpdateMessage);
-    bus.addEventListener(DESKTOP_DOWNLOADING, onDownloading);
-    bus.addEventListener(DESKTOP_DOWNLOADED, onDownloaded);
+    const listeners = [
+      bus.listen(DESKTOP_UPDATE_MESSAGE, onUpdateMessage),
+      bus.listen(DESKTOP_DOWNLOADING, onDownloading),
+      bus.listen(DESKTOP_DOWNLOADED, onDownloaded),
+    ];
     bridge.checkLatestVersion();
 
     return () => {
       relays.dispose();
-      bus.removeEventListener(DESKTOP_UPDATE_MESSAGE, onUpdateMessage);
-      bus.removeEventListener(DESKTOP_DOWNLOADING, onDownloading);
-      bus.removeEventListener(DESKTOP_DOWNLOADED, onDownloaded);
+      for (const listener of listeners) listener.dispose();
     };
   }, []);
 
