@@ -180,15 +180,44 @@ describe('the listing of the folder shown', () => {
     await keepScreenshot(page, 'document-page-files');
   });
 
+  it('reloads the folder being opened, not the one left, when its listing is slower than the reload', async () => {
+    const page = await openDocumentPage();
+    const rootListings = listings('@root').length;
+    client.cloud.control.addFault({
+      pathPrefix: `${PERSONAL}/folders/fd-demo-0002`,
+      method: 'GET',
+      action: 'pass',
+      delayMs: 2500,
+    });
+    await openFolder(page, '演示项目');
+    await expect.poll(() => listings('fd-demo-0002').length).toBe(2);
+    await barrier(page);
+    expect(listings('@root')).toHaveLength(rootListings);
+    expect(await folderName(page)).toBe('演示项目');
+    expect(await rowNames(page)).toEqual(await sortedInPage(page, ['建筑', '文档', '归档']));
+  });
+
   it('draws only the rows in view of a folder of 10,000 entries and reaches its last one', async () => {
     client.cloud.control.addBulkFolder({ count: 10000 });
     const page = await openDocumentPage();
     const rootReads = privilegeReads().length;
     await openFolder(page, '批量文件夹 10000');
-    // The rows are shown once the first listing's privilege reads are in; the reload 800 ms later reads
-    // them again, and only then is the page at rest.
-    const openingReads = privilegeReads().length - rootReads;
-    await expect.poll(() => privilegeReads().length - rootReads, { timeout: 20_000 }).toBe(2 * openingReads);
+    // The opening and the reload 800 ms later each read the privileges of every listed folder once, in
+    // several requests; once every id has been read twice the page is at rest.
+    const idsRead = () =>
+      privilegeReads()
+        .slice(rootReads)
+        .flatMap((read) => decodeURIComponent(read.query).split(/[=,&]/))
+        .filter((part) => part !== 'folderIds[]');
+    await expect
+      .poll(
+        () => {
+          const ids = idsRead();
+          return ids.length > 0 && ids.length === 2 * new Set(ids).size;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     expect(await page.locator('.document_row').count()).toBeLessThan(60);
     await page.locator('.document_list_rows').evaluate((rows) => {
       rows.scrollTop = rows.scrollHeight;

@@ -118,6 +118,11 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   };
 
   private unmounted = false;
+  /**
+   * The folder opened last: shown, or still loading. Reloads list it, and an answer for a folder left
+   * meanwhile is dropped, so a slow listing never brings back the folder the user has left.
+   */
+  private openedFolderId = ROOT_FOLDER;
   private debounceWait: ReturnType<typeof setTimeout> | undefined;
   private readonly noticeListeners: Disposable[] = [];
   /** The tickers of the upload batches under way and the waits of the conversion polls. */
@@ -382,8 +387,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     } catch {
       return false;
     }
+    this.openedFolderId = folderId;
     const { folders, files, folder } = await this.updateCurrentFolderInfo(folderId);
     await this.getBatchFoldersPermit(folders, files);
+    if (this.openedFolderId !== folderId) return true;
     this.changeState({ folders, files, currentFolder: folder, searchStatus: SearchStatusEnum.Inactive });
     void EventBus.instance.dispatch(EventBusTypeEnum.CURRENT_FOLDER_ID, folderId);
     await this.updateFileTranslate(files);
@@ -391,12 +398,16 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     return true;
   };
 
-  /** Reloads the folder shown; the answer is stored only when it is still of that folder. */
+  /**
+   * Reloads the folder opened last; the answer is stored only when it is of that folder and the user has
+   * not opened another one meanwhile.
+   */
   refresh = async (): Promise<void> => {
-    const folderId = idOf(this.state.currentFolder);
+    const folderId = this.openedFolderId;
     const { folders, files, folder } = await this.updateCurrentFolderInfo(folderId);
     if (folder.id !== folderId) return;
     await this.getBatchFoldersPermit(folders, files);
+    if (this.openedFolderId !== folderId) return;
     this.changeState({ folders, files, currentFolder: folder });
     await this.updateFileTranslate(files);
   };
@@ -501,7 +512,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   /** Another space or project was chosen: the root is reloaded, any other folder gives way to the root. */
   private readonly refreshDocument = (event: BusEvent<Partial<ProjectRecord> | undefined>): void => {
     refreshStopped = false;
-    if (idOf(this.state.currentFolder) === ROOT_FOLDER) void this.refresh();
+    if (this.openedFolderId === ROOT_FOLDER) void this.refresh();
     else if (event.target) void this.initDocument(event.target, ROOT_FOLDER, false);
     void this.isEnterpriseAccountEnabled();
   };
