@@ -119,14 +119,28 @@ describe('the header', () => {
       [{ realName: '', phoneNumber: '', email: 'wang@example.com' }, '未命名用户', 'wang@example.com'],
       [{ realName: '王工' }, '王工', ''],
     ] as const) {
-      await page.evaluate((user) => {
-        const { store } = (
-          window as unknown as { headerProbe: { store: { dispatch(action: unknown): void } } }
-        ).headerProbe;
-        store.dispatch({ type: 'SAVE_USER', payload: { ...user, headPicture: './assets/images/user.jpg' } });
-      }, record);
-      expect(await page.locator('.panel_header_name').innerText()).toBe(name);
-      expect(await page.locator('.panel_header_contact').innerText()).toBe(contact);
+      const save = () =>
+        page.evaluate((user) => {
+          const { store } = (
+            window as unknown as { headerProbe: { store: { dispatch(action: unknown): void } } }
+          ).headerProbe;
+          store.dispatch({
+            type: 'SAVE_USER',
+            payload: { ...user, headPicture: './assets/images/user.jpg' },
+          });
+        }, record);
+      // The session reads the user a second time 500 ms after its start (later on a loaded machine), which
+      // puts the server's record back: the record is saved again until the header shows it.
+      await expect
+        .poll(async () => {
+          await save();
+          return page.evaluate(() =>
+            ['.panel_header_name', '.panel_header_contact'].map(
+              (selector) => (document.querySelector(selector) as HTMLElement | null)?.innerText,
+            ),
+          );
+        })
+        .toEqual([name, contact]);
     }
     expect(await page.locator('.panel_header_avatar').getAttribute('draggable')).toBe('false');
     expect(await tab(page, '我的').getAttribute('class')).toContain('active');
