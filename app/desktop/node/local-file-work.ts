@@ -22,6 +22,7 @@ import {
   type LocalDownloadRequest,
   type LocalDownloadResult,
 } from './download-work.js';
+import { listCacheFolder, removeCacheEntry, type LocalCacheEntry } from './edit-cache-work.js';
 import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
 import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
 import { listTree, type LocalTreeFile } from './tree-listing.js';
@@ -32,6 +33,7 @@ import { listTree, type LocalTreeFile } from './tree-listing.js';
 
 export { LocalFileError, type LocalFileFailureCode } from './local-file-error.js';
 export type { LocalDownloadRequest, LocalDownloadResult } from './download-work.js';
+export type { LocalCacheEntry } from './edit-cache-work.js';
 export type { WatchEventKind } from './folder-watch.js';
 export type { LocalTreeFile } from './tree-listing.js';
 
@@ -87,6 +89,8 @@ export interface LocalFiles {
   makeFolders(root: string, segments: string[]): Promise<string>;
   listTree(root: string): Promise<LocalTreeFile[]>;
   removePlaceholder(path: string): Promise<void>;
+  listCacheFolder(folder: string): Promise<LocalCacheEntry[]>;
+  removeCacheEntry(path: string): Promise<void>;
   drives(): Promise<string[]>;
   watch(
     roots: string[],
@@ -590,6 +594,8 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
     makeFolders: (root, segments) => makeFolders(root, segments),
     listTree: (root) => listTree(root),
     removePlaceholder: (path) => removePlaceholder(path),
+    listCacheFolder: (folder) => listCacheFolder(folder),
+    removeCacheEntry: (path) => removeCacheEntry(path),
     drives: () => driveRoots({ env, home: options.home }),
     watch: (roots, onEvent, nameIncludes) => watches.watch(roots, onEvent, nameIncludes),
   };

@@ -139,6 +139,15 @@ export interface PageTreeFile {
   size: number;
 }
 
+/** An entry of a folder of the local-edit cache, listed by `files.listCacheFolder`. */
+export interface PageCacheEntry {
+  name: string;
+  /** A regular file, a folder, or anything else (a link, which is never followed). */
+  kind: 'file' | 'folder' | 'other';
+  /** When the entry was last accessed, in milliseconds since the epoch. */
+  accessedAt: number;
+}
+
 /** What a watched folder tree reports: a name's content changed, or a name appeared, went or moved. */
 export type PageWatchEventKind = 'change' | 'rename';
 
@@ -216,6 +225,19 @@ export interface PageFiles {
    * ".lmvd.temp". Anything else is refused with "ERR_BAD_REQUEST"; a missing file is no failure.
    */
   removePlaceholder(path: string): Promise<void>;
+  /**
+   * The entries of a local-edit cache root ("<folder>/lmvd_<user>/cache/fileStorage", an absolute path
+   * without "." or "..") or of a folder right inside one, by name. The folders from "lmvd_<user>" down must
+   * be folders, not links; anything else is refused with "ERR_BAD_REQUEST", an unreadable folder fails with
+   * "ERR_FILE".
+   */
+  listCacheFolder(folder: string): Promise<PageCacheEntry[]>;
+  /**
+   * Deletes an entry of a local-edit cache root or of a folder right inside one (paths as for
+   * `listCacheFolder`): a file or a link itself, a folder only when empty ("ERR_FILE" otherwise). A missing
+   * entry is no failure; anything outside a cache is refused with "ERR_BAD_REQUEST".
+   */
+  removeCacheEntry(path: string): Promise<void>;
   /** The writable folders that drag-out watches: the drive roots where the platform has drives. */
   drives(): Promise<string[]>;
   /**

@@ -1,3 +1,5 @@
+import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { LogEntry } from 'lumeva-localcloud';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -236,6 +238,37 @@ describe('the listing of the folder shown', () => {
     expect(await page.locator('.document_row').count()).toBe(0);
     expect(privilegeReads()).toHaveLength(reads);
   }, 60_000);
+});
+
+describe('the local-edit cache', () => {
+  it('is cleaned of entries untouched for 15 days each time the route is mounted', async () => {
+    const first = await openDocumentPage();
+    const { modelPath, userid } = await first.evaluate(() => {
+      const probe = (
+        window as unknown as {
+          documentProbe: {
+            modelPath(): string;
+            store: { getState(): { user: { currentUser?: { userid?: string } } } };
+          };
+        }
+      ).documentProbe;
+      return { modelPath: probe.modelPath(), userid: probe.store.getState().user.currentUser?.userid };
+    });
+    const root = join(modelPath, `lmvd_${userid}`, 'cache', 'fileStorage');
+    await expect.poll(() => readdir(root).catch(() => undefined)).toEqual([]);
+    for (const [name, days] of [
+      ['fl-old', 16],
+      ['fl-recent', 14],
+    ] as const) {
+      await mkdir(join(root, name));
+      await writeFile(join(root, name, '方案.rvt'), 'model');
+      const at = new Date(Date.now() - days * 86400000);
+      await utimes(join(root, name), at, at);
+    }
+    await openDocumentPage();
+    await expect.poll(() => readdir(root)).toEqual(['fl-recent']);
+    expect(await readdir(join(root, 'fl-recent'))).toEqual(['方案.rvt']);
+  });
 });
 
 describe('opening folders', () => {

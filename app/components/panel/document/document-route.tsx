@@ -1,5 +1,5 @@
 import { PrivilegeLevel } from '@qelt/qelt-types';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useParams } from 'react-router';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
@@ -14,6 +14,7 @@ import {
 } from '../../../store/actions/user-session-actions.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { DocumentPanel, ROOT_FOLDER, type DocumentPanelProps } from './document-panel.js';
+import { LocalEditCache } from './local-edit-cache.js';
 
 type SpaceDocumentProps = Pick<DocumentPanelProps, 'folderId'>;
 
@@ -74,11 +75,19 @@ export function EnterpriseDocument({ folderId }: SpaceDocumentProps) {
 
 /**
  * The screen of the panel route "/panel/document/:folderId" (the router hands the id decoded): the
- * document page of the current space.
+ * document page of the current space. Each time it is mounted it cleans the signed-in user's local-edit
+ * cache.
  */
 export function DocumentRoute() {
   const { folderId } = useParams();
   const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
+  const userid = useSelector((state: RootState) => state.user.currentUser?.userid);
+  useEffect(() => {
+    if (!userid) return undefined;
+    const cache = new LocalEditCache(userid);
+    void cache.autoCleanCache();
+    return () => cache.dispose();
+  }, [userid]);
   const folder = folderId || ROOT_FOLDER;
   return isPersonalAccount ? (
     <PersonalDocument folderId={folder} />

@@ -64,7 +64,10 @@ function parsePost(payload: unknown): PostedMessage | undefined {
     case 'file-make-folders':
       return isCount(p.request) && isText(p.root) && isTextList(p.segments) ? message : undefined;
     case 'file-remove-placeholder':
+    case 'file-remove-cache-entry':
       return isCount(p.request) && isText(p.path) ? message : undefined;
+    case 'file-list-cache':
+      return isCount(p.request) && isText(p.folder) ? message : undefined;
     case 'file-list-tree':
       return isCount(p.request) && isText(p.root) ? message : undefined;
     case 'file-watch':
@@ -115,6 +118,8 @@ function act(
     case 'file-discard':
     case 'file-make-folders':
     case 'file-remove-placeholder':
+    case 'file-list-cache':
+    case 'file-remove-cache-entry':
     case 'file-list-tree':
     case 'file-drives':
     case 'file-watch':

@@ -137,6 +137,12 @@ export class PageFileWork {
       case 'file-remove-placeholder':
         once(() => this.files.removePlaceholder(post.path));
         return;
+      case 'file-list-cache':
+        once(() => this.files.listCacheFolder(post.folder));
+        return;
+      case 'file-remove-cache-entry':
+        once(() => this.files.removeCacheEntry(post.path));
+        return;
       case 'file-drives':
         once(() => this.files.drives());
         return;

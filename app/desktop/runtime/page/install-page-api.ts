@@ -11,6 +11,7 @@ import type {
   PageRegistration,
   PageTransfer,
   PageTreeFile,
+  PageCacheEntry,
   PageWindowControl,
 } from '../page-api.js';
 import type {
@@ -184,6 +185,15 @@ export function installPageApi(config: PageApiConfig): void {
         .result,
     removePlaceholder: (path: string) =>
       startFileWork<void>((request) => ({ kind: 'file-remove-placeholder', request, path: String(path) }))
+        .result,
+    listCacheFolder: (folder: string) =>
+      startFileWork<PageCacheEntry[]>((request) => ({
+        kind: 'file-list-cache',
+        request,
+        folder: String(folder),
+      })).result,
+    removeCacheEntry: (path: string) =>
+      startFileWork<void>((request) => ({ kind: 'file-remove-cache-entry', request, path: String(path) }))
         .result,
     drives: () => startFileWork<string[]>((request) => ({ kind: 'file-drives', request })).result,
     watch: (

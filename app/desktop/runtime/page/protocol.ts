@@ -79,6 +79,8 @@ export type FilePost =
   | { kind: 'file-make-folders'; request: number; root: string; segments: string[] }
   | { kind: 'file-list-tree'; request: number; root: string }
   | { kind: 'file-remove-placeholder'; request: number; path: string }
+  | { kind: 'file-list-cache'; request: number; folder: string }
+  | { kind: 'file-remove-cache-entry'; request: number; path: string }
   | { kind: 'file-drives'; request: number }
   | { kind: 'file-watch'; request: number; roots: string[]; nameIncludes: string }
   | { kind: 'file-cancel'; request: number };

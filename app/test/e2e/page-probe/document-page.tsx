@@ -1,7 +1,7 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
 // the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and the upload batches posted in
-// `documentProbe.uploads`, hands the store and the file opener to the test, shows the folder
+// `documentProbe.uploads`, hands the store, the file opener and the model folder to the test, shows the folder
 // picker on "/folder-picker?props=<JSON>" with those inputs and records what it reports,
 // and lets it set the online flag and post on the bus.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
@@ -14,6 +14,7 @@ import { DocumentRoute } from '../../../components/panel/document/document-route
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { FileOpener } from '../../../components/viewer/file-opener.js';
 import { AppRoot } from '../../../containers/app-root.js';
+import { EndpointConfig } from '../../../services/endpoint-config.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
@@ -52,6 +53,7 @@ Object.assign(window, {
   documentProbe: {
     store,
     fileOpener: FileOpener,
+    modelPath: () => EndpointConfig.instance.staticConfig.modelPath,
     picked,
     pickerButtons,
     opened,

@@ -1,0 +1,129 @@
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CACHE_KEEP_MS,
+  LocalEditCache,
+  RECHECK_MS,
+  type LocalEditCacheMembers,
+} from '../../components/panel/document/local-edit-cache.js';
+import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { captureLog } from '../support/log-capture.js';
+
+const DAY_MS = 86400000;
+const USER = '13800000000';
+
+let base: string;
+let models: string;
+let shown: string[];
+const caches: LocalEditCache[] = [];
+
+function cacheOf(modelPath = models): LocalEditCache {
+  const members: LocalEditCacheMembers = {
+    files: () => createLocalFiles(),
+    modelPath: () => modelPath,
+    messages: { error: (content) => shown.push(content) },
+    now: () => Date.now(),
+  };
+  const cache = new LocalEditCache(USER, members);
+  caches.push(cache);
+  return cache;
+}
+
+const rootOf = () => join(models, `lmvd_${USER}`, 'cache', 'fileStorage');
+
+/** Writes a cache entry (a folder with its files, or a file) last accessed `age` milliseconds ago. */
+async function entry(name: string, age: number, files?: string[]): Promise<void> {
+  const path = join(rootOf(), name);
+  if (files) {
+    await mkdir(path, { recursive: true });
+    for (const file of files) await writeFile(join(path, file), file);
+  } else {
+    await writeFile(path, name);
+  }
+  const at = new Date(Date.now() - age);
+  await utimes(path, at, at);
+}
+
+const listed = (...segments: string[]) => readdir(join(rootOf(), ...segments)).then((names) => names.sort());
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'lumeva-local-edit-'));
+  models = join(base, 'models');
+  await mkdir(models);
+  shown = [];
+  captureLog();
+});
+
+afterEach(async () => {
+  for (const cache of caches.splice(0)) cache.dispose();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('the cache root', () => {
+  it('is made for the user under the model folder', async () => {
+    const cache = cacheOf();
+    await cache.ready;
+    expect(cache.cachePath).toBe(rootOf());
+    expect(await listed()).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['without a model folder', '', '获取存储路径失败!'],
+    ['when the model folder cannot hold it', '/proc/lumeva-none', '无法创建存储目录!'],
+  ])('is empty %s, with its message', async (_case, modelPath, text) => {
+    const cache = cacheOf(modelPath);
+    await cache.ready;
+    expect(cache.cachePath).toBe('');
+    expect(shown).toEqual([text]);
+    await cache.autoCleanCache();
+  });
+});
+
+describe('the clean-up', () => {
+  it('removes the entries untouched for more than 15 days and keeps the others whole', async () => {
+    await cacheOf().ready;
+    await entry('fl-old', CACHE_KEEP_MS + DAY_MS, ['方案.rvt', 'fl-old.json']);
+    await entry('fl-recent', CACHE_KEEP_MS - DAY_MS, ['图纸.dwg', 'fl-recent.json']);
+    await entry('old.bin', CACHE_KEEP_MS + DAY_MS);
+    await entry('recent.bin', CACHE_KEEP_MS - DAY_MS);
+    await cacheOf().autoCleanCache();
+    // The old folder is emptied at once and removed when the re-check finds it empty.
+    expect(await listed('fl-old')).toEqual([]);
+    await expect.poll(() => listed(), { interval: RECHECK_MS / 5 }).toEqual(['fl-recent', 'recent.bin']);
+    expect(await listed('fl-recent')).toEqual(['fl-recent.json', '图纸.dwg']);
+  });
+
+  it('keeps an unfinished download and looks again until the folder is empty', async () => {
+    const cache = cacheOf();
+    await cache.ready;
+    await entry('fl-busy', CACHE_KEEP_MS + DAY_MS, ['方案.rvt', '方案.rvt.lmvd']);
+    await cache.autoCleanCache();
+    expect(await listed('fl-busy')).toEqual(['方案.rvt.lmvd']);
+    await new Promise((resolve) => setTimeout(resolve, 3 * RECHECK_MS));
+    expect(await listed('fl-busy')).toEqual(['方案.rvt.lmvd']);
+    await rm(join(rootOf(), 'fl-busy', '方案.rvt.lmvd'));
+    await expect.poll(() => listed(), { interval: RECHECK_MS / 5 }).toEqual([]);
+  });
+
+  it('looks no more once disposed', async () => {
+    const cache = cacheOf();
+    await cache.ready;
+    await entry('fl-busy', CACHE_KEEP_MS + DAY_MS, ['方案.rvt.lmvd']);
+    await cache.autoCleanCache();
+    cache.dispose();
+    await rm(join(rootOf(), 'fl-busy', '方案.rvt.lmvd'));
+    await new Promise((resolve) => setTimeout(resolve, 3 * RECHECK_MS));
+    expect(await listed()).toEqual(['fl-busy']);
+  });
+
+  it('empties the folder of one file on request, whatever its age', async () => {
+    const cache = cacheOf();
+    await cache.ready;
+    await entry('fl-synced', 0, ['方案.rvt', 'fl-synced.json']);
+    await cache.cleanDownloadFolder('fl-synced');
+    await expect.poll(() => listed(), { interval: RECHECK_MS / 5 }).toEqual([]);
+  });
+});
