@@ -3,11 +3,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { FileOnWire } from '../src/box-wire.js';
 import type { BodyFaultAction } from '../src/faults.js';
 import { OBJECTS_PATH, signObjectAddress } from '../src/object-address.js';
 import { CLIENT_QUERY, DEMO, fragmentOf, signIn, useLocalcloud } from './support.js';
+import { eventually } from '../testing/eventually.js';
 
 const server = useLocalcloud();
 
@@ -256,12 +257,12 @@ describe('download streams', () => {
     // Unread bodies of 100 MiB keep their streams open: the server waits on the full sockets.
     const downloads = [1, 2, 3].map(() => fetchRaw(address, { paused: true }));
     await Promise.all(downloads.map(({ answered }) => answered));
-    await vi.waitFor(() => expect(control.downloadStreams().active).toBe(3));
+    await eventually(() => expect(control.downloadStreams().active).toBe(3));
     expect(control.downloadStreams()).toEqual({ active: 3, most: 3 });
     expect(await (await fetch(`${url}/__control/download-streams`)).json()).toEqual({ active: 3, most: 3 });
 
     for (const download of downloads) download.abort();
-    await vi.waitFor(() => expect(control.downloadStreams().active).toBe(0));
+    await eventually(() => expect(control.downloadStreams().active).toBe(0));
     expect(control.downloadStreams().most).toBe(3);
     control.reset();
     expect(control.downloadStreams()).toEqual({ active: 0, most: 0 });
@@ -321,12 +322,12 @@ describe('download faults', () => {
       const download = fetchRaw(address);
       const answer = await download.answered;
       expect(answer.headers['content-length']).toBe('104857600');
-      await vi.waitFor(() => expect(download.received()).toBe(5000));
+      await eventually(() => expect(download.received()).toBe(5000));
       // A round trip to the server after the bytes arrived: anything more would have been sent by now.
       expect(await (await fetch(`${url}/__control/download-streams`)).json()).toMatchObject({ active: 1 });
       expect([download.received(), download.closed()]).toEqual([5000, false]);
       download.abort();
-      await vi.waitFor(() => expect(control.downloadStreams().active).toBe(0));
+      await eventually(() => expect(control.downloadStreams().active).toBe(0));
     }
   });
 
@@ -335,7 +336,7 @@ describe('download faults', () => {
     const address = await sign(NOTES);
     control.addFault({ pathPrefix: OBJECTS_PATH, action: 'stall' });
     const download = fetchRaw(address);
-    await vi.waitFor(() => expect(download.received()).toBe(NOTES.size / 2));
+    await eventually(() => expect(download.received()).toBe(NOTES.size / 2));
     control.reset();
     const got = await download.finished;
     expect([got.body.length, got.complete]).toEqual([NOTES.size / 2, false]);

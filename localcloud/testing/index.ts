@@ -6,3 +6,4 @@ export {
   type LocalcloudFixture,
 } from './fixture.js';
 export { useLocalcloud } from './use-localcloud.js';
+export { eventually, EVENTUALLY_MS } from './eventually.js';

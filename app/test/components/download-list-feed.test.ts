@@ -14,6 +14,7 @@ import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { FOLDERS, useTransferCloud } from './support-transfers.js';
+import { eventually } from 'lumeva-localcloud/testing';
 
 // The saved selection reads local storage when its module loads, before the imports above are used.
 await vi.hoisted(async () => {
@@ -89,7 +90,7 @@ describe('the download list', () => {
       folder: { ...drawings, project_id: drawings.projectId },
       downloadToPath: target(),
     });
-    await vi.waitFor(() => expect(list()).toHaveLength(5));
+    await eventually(() => expect(list()).toHaveLength(5));
     await settled();
 
     expect(heard).toEqual(['success']);
@@ -125,7 +126,7 @@ describe('the download list', () => {
       cloud().control.addFault({ pathPrefix: '/', action: 'stall', bytes: 0, sticky: true });
       for (let n = 0; n < 3; n += 1)
         post('UPLOAD_FOLDER', { file, downloadToPath: join(target(), `held${n}.dwg`) });
-      await vi.waitFor(() => expect(cloud().control.downloadStreams().active).toBe(3));
+      await eventually(() => expect(cloud().control.downloadStreams().active).toBe(3));
     }
 
     post('UPLOAD_FOLDER', {
@@ -147,7 +148,7 @@ describe('the download list', () => {
 
     expect(heard).toEqual([outcome]);
     // Cancelled downloads delete their temporary files once their streams are closed.
-    await vi.waitFor(() => expect(readdirSync(target())).toEqual([]));
+    await eventually(() => expect(readdirSync(target())).toEqual([]));
   });
 
   it('adds nothing and says so when a listing of the tree fails', async () => {
@@ -165,7 +166,7 @@ describe('the download list', () => {
       folder: { ...drawings, project_id: drawings.projectId },
       downloadToPath: target(),
     });
-    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    await eventually(() => expect(shown).toHaveLength(2));
 
     expect(shown).toEqual(['info 正在扫描文件，请稍后', 'error 扫描文件夹失败，请稍后重试']);
     expect(list()).toEqual([]);

@@ -24,6 +24,7 @@ import {
   uploadRoads,
   useSourceFiles,
 } from '../services/support-uploads.js';
+import { eventually } from 'lumeva-localcloud/testing';
 
 // The saved selection reads local storage when its module loads, before the imports above are used.
 await vi.hoisted(async () => {
@@ -155,7 +156,7 @@ describe('the upload queue', () => {
     manager.removeItem(waiting);
     manager.retryUpload(waiting);
     expect(statuses()).toEqual(['held.bin calculate']);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(
         cloud()
           .control.requests()
@@ -164,7 +165,7 @@ describe('the upload queue', () => {
     );
     const log = captureLog();
     manager.abortUpload(held);
-    await vi.waitFor(() => expect(heard).toEqual(['remove held.bin']));
+    await eventually(() => expect(heard).toEqual(['remove held.bin']));
     expect(log).toEqual(['info render- uploadCancel 已取消上传文件held.bin']);
     expect(list()).toEqual([]);
     expect(UploadManager.hasUploadingTask()).toBe(false);
@@ -178,7 +179,7 @@ describe('the upload queue', () => {
     });
     const { heard, context } = requester();
     manager.addFileList({ fileList: [{ ...(await entryOf('tracked.bin', 5)), context }] });
-    await vi.waitFor(() => expect(heard).toEqual(['success tracked.bin']));
+    await eventually(() => expect(heard).toEqual(['success tracked.bin']));
   });
 
   it('adds an uploaded file to the used space of the current account', async () => {
@@ -186,7 +187,7 @@ describe('the upload queue', () => {
     session.personalAccount = { id: PERSONAL.accountId, currentSpaceSize: '100' } as never;
     const { heard, context } = requester();
     manager.addFileList({ fileList: [{ ...(await entryOf('space.bin', 50)), context }] });
-    await vi.waitFor(() => expect(heard).toEqual(['success space.bin']));
+    await eventually(() => expect(heard).toEqual(['success space.bin']));
     expect(session.personalAccount).toMatchObject({ currentSpaceSize: 150 });
   });
 });
@@ -213,7 +214,7 @@ describe('the storage quota', () => {
     } as never;
     const { heard, failures, context } = requester();
     manager.addFileList({ fileList: [{ ...(await entryOf('quota.bin', size)), context }] });
-    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    await eventually(() => expect(heard).toHaveLength(1));
     if (refused) {
       expect(heard).toEqual(['error quota.bin']);
       expect(failures).toMatchObject([{ data: { message: 'Max Storage' } }]);
@@ -363,7 +364,7 @@ describe('the feed of the upload list', () => {
     void EventBus.instance.dispatch(UPLOAD_FILES, batch);
     expect(drawer).toEqual([true]);
 
-    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    await eventually(() => expect(heard).toHaveLength(2));
     expect(heard.sort()).toEqual(['success plan.dwg', 'success 模型.rvt']);
     expect(shown).toEqual(['文件plan.dwg.missing读取失败']);
     expect(

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FEED_PATH } from 'lumeva-localcloud';
-import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
+import { eventually, startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateController } from '../../desktop/main/app-update-controller.js';
@@ -76,7 +76,7 @@ async function place(): Promise<void> {
  * page has done what they asked.
  */
 async function updateMessagesHandled(total: number): Promise<void> {
-  await vi.waitFor(async () =>
+  await eventually(async () =>
     expect(await onProbe((probe) => probe.counts.DESKTOP_UPDATE_MESSAGE)).toBe(total),
   );
   await onProbe((probe) => probe.settled());
@@ -88,7 +88,7 @@ const countUpdateMessages = () => onProbe((probe) => probe.count('DESKTOP_UPDATE
 async function barrier(): Promise<void> {
   const before = received.filter((channel) => channel === BARRIER).length;
   await page.evaluate((channel) => window.lumevaRuntime?.send(channel), BARRIER);
-  await vi.waitFor(() => expect(received.filter((channel) => channel === BARRIER)).toHaveLength(before + 1));
+  await eventually(() => expect(received.filter((channel) => channel === BARRIER)).toHaveLength(before + 1));
 }
 
 function offer(version: string, bytes: Buffer = randomBytes(64 * 1024)): Buffer {
@@ -183,7 +183,7 @@ describe('AutoUpdateBanner', () => {
     expect(installed).toEqual([]);
 
     await strip().click();
-    await vi.waitFor(() => expect(quits).toBe(1));
+    await eventually(() => expect(quits).toBe(1));
     expect(installed).toHaveLength(1);
     expect(installed[0].equals(bytes)).toBe(true);
     expect(await shown()).toEqual(['', CAN_UPDATE, UPDATING, UPDATE_SUCCESS]);
@@ -214,11 +214,11 @@ describe('AutoUpdateBanner', () => {
     offer('2.7.0');
 
     await strip().click();
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(sends.map((sent) => sent.args[0])).toContainEqual({ type: 'DownloadError' }),
     );
     await expect.poll(() => strip().innerText()).toBe(CAN_UPDATE);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(log).toContainEqual(expect.stringMatching(/^error page-\d+ render- 更新失败 .*UpdateError/)),
     );
     expect(await shown()).toEqual(['', CAN_UPDATE, UPDATING, CAN_UPDATE]);

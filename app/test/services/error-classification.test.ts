@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { ErrorType } from '@qelt/qelt-types';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorContentReader } from '../../services/error-content-reader.js';
 import { ErrorHelper } from '../../services/error-helper.js';
 import type { RestOptions } from '../../services/rest-options.js';
@@ -29,7 +29,13 @@ class ClientProbe extends RestClientBase {
 useSessionStorage();
 const cloud = useLocalcloud();
 const BOX = '/bimserver/box/v3';
-const PROBE = `${BOX}/probe`;
+/** Each test's own probe address, so that a request of an earlier test arriving late takes none of its faults. */
+let probes = 0;
+let probe = '/probe';
+beforeEach(() => {
+  probes += 1;
+  probe = `/probe-${probes}`;
+});
 const SERVER_ERROR = { code: 'BOX.SERVER_ERROR', message: '服务器内部错误' };
 
 function boxOptions(): ServiceOptions {
@@ -37,7 +43,7 @@ function boxOptions(): ServiceOptions {
 }
 
 function answerWith(status: number, body: unknown = SERVER_ERROR): void {
-  cloud().control.addFault({ pathPrefix: PROBE, action: 'status', status, body });
+  cloud().control.addFault({ pathPrefix: BOX + probe, action: 'status', status, body });
 }
 
 function failureOf(request: Promise<unknown>): Promise<unknown> {
@@ -59,7 +65,7 @@ async function closedPortUrl(): Promise<string> {
 function statusCall(status: number): () => Promise<unknown> {
   return () => {
     answerWith(status);
-    return failureOf(new ServiceProbe(boxOptions()).get({ url: '/probe' }));
+    return failureOf(new ServiceProbe(boxOptions()).get({ url: probe }));
   };
 }
 
@@ -78,8 +84,8 @@ describe('the kind of a failed call', () => {
     [
       'a time-out of a token verb, in seconds',
       () => {
-        cloud().control.addFault({ pathPrefix: PROBE, action: 'hang' });
-        return failureOf(new ServiceProbe(boxOptions()).get({ url: '/probe', timeout: 1 }));
+        cloud().control.addFault({ pathPrefix: BOX + probe, action: 'hang' });
+        return failureOf(new ServiceProbe(boxOptions()).get({ url: probe, timeout: 1 }));
       },
       { message: 'timeout of 1000ms exceeded' },
       ErrorType.UnKnow,
@@ -87,8 +93,8 @@ describe('the kind of a failed call', () => {
     [
       'a time-out of a token-less verb, in milliseconds',
       () => {
-        cloud().control.addFault({ pathPrefix: PROBE, action: 'hang' });
-        return failureOf(new ServiceProbe(boxOptions()).getWithoutToken({ url: '/probe', timeout: 200 }));
+        cloud().control.addFault({ pathPrefix: BOX + probe, action: 'hang' });
+        return failureOf(new ServiceProbe(boxOptions()).getWithoutToken({ url: probe, timeout: 200 }));
       },
       { message: 'timeout of 200ms exceeded' },
       ErrorType.UnKnow,
@@ -96,9 +102,9 @@ describe('the kind of a failed call', () => {
     [
       'a cancel',
       () => {
-        cloud().control.addFault({ pathPrefix: PROBE, action: 'hang' });
+        cloud().control.addFault({ pathPrefix: BOX + probe, action: 'hang' });
         const request = new ServiceProbe(boxOptions()).post({
-          url: '/probe',
+          url: probe,
           cancelToken: (cancel) => queueMicrotask(() => cancel('stop')),
         });
         return failureOf(request);
@@ -110,7 +116,7 @@ describe('the kind of a failed call', () => {
       'a 401 of a RestClientBase service, rejected bare',
       () => {
         answerWith(401);
-        return failureOf(new ClientProbe(boxOptions()).get({ url: '/probe' }));
+        return failureOf(new ClientProbe(boxOptions()).get({ url: probe }));
       },
       { status: 401 },
       ErrorType.UnKnow,
@@ -119,7 +125,7 @@ describe('the kind of a failed call', () => {
       'a 204 answer rejected by the result mapper',
       () => {
         answerWith(204, undefined);
-        return failureOf(resolveServiceResponse(new ServiceProbe(boxOptions()).get({ url: '/probe' })));
+        return failureOf(resolveServiceResponse(new ServiceProbe(boxOptions()).get({ url: probe })));
       },
       { status: 204 },
       ErrorType.UnKnow,
@@ -139,7 +145,7 @@ describe("the server's own words", () => {
       'a whole failure of a server error',
       () => {
         answerWith(500);
-        return failureOf(new ServiceProbe(boxOptions()).get({ url: '/probe' }));
+        return failureOf(new ServiceProbe(boxOptions()).get({ url: probe }));
       },
       { ...SERVER_ERROR, status: 500 },
     ],
@@ -147,7 +153,7 @@ describe("the server's own words", () => {
       'a bare response of a server error',
       () => {
         answerWith(500);
-        return failureOf(new ClientProbe(boxOptions()).get({ url: '/probe' }));
+        return failureOf(new ClientProbe(boxOptions()).get({ url: probe }));
       },
       { ...SERVER_ERROR, status: 500 },
     ],
@@ -155,7 +161,7 @@ describe("the server's own words", () => {
       'a body without code',
       () => {
         answerWith(403, { message: '无权访问' });
-        return failureOf(new ServiceProbe(boxOptions()).get({ url: '/probe' }));
+        return failureOf(new ServiceProbe(boxOptions()).get({ url: probe }));
       },
       { message: '无权访问', status: 403 },
     ],

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import axios from 'axios';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { UploadFile, UploadStore } from '../../components/panel/upload-download/upload-file.js';
 import { UploadQueue } from '../../components/panel/upload-download/upload-queue.js';
 import type { RestOptions } from '../../services/rest-options.js';
@@ -25,6 +25,7 @@ import {
   useSourceFiles,
   type SourceFile,
 } from './support-uploads.js';
+import { eventually } from 'lumeva-localcloud/testing';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -234,7 +235,7 @@ describe('a cancel', () => {
     const uploader = uploaderWith(events);
     const item = await itemOf(await source('probed.bin', 100));
     const prepared = uploader.prepareUpload(item);
-    await vi.waitFor(() => expect(uploadRoads(cloud().control.requests())).toEqual([FORM_ROADS[0]]));
+    await eventually(() => expect(uploadRoads(cloud().control.requests())).toEqual([FORM_ROADS[0]]));
     uploader.abortUpload(item);
     await expect(outcome).resolves.toEqual({ kind: 'cancel' });
     await expect(prepared).resolves.toBeUndefined();
@@ -254,7 +255,7 @@ describe('a cancel', () => {
     const item = await itemOf(await source('parted.bin', 2 * CHUNK + 3));
     expect(await uploader.prepareUpload(item)).toBe(UploadMode.UPLOAD_NORMAL);
     const sending = uploader.uploadFileByMultipart({ uploadFile: item, chunkSize: CHUNK });
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(
         cloud()
           .control.requests()
@@ -393,7 +394,7 @@ describe('a form of local file ranges', () => {
     const request = failureOf(
       new FormProbe(cloud().url).send(signed(), await formOf(), undefined, (given) => (cancel = given)),
     );
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(
         cloud()
           .control.requests()

@@ -8,6 +8,7 @@ import type { PendingOpenDialog } from '../../../desktop/runtime/platform/index.
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
 import { captureLog } from '../../support/log-capture.js';
+import { eventually } from 'lumeva-localcloud/testing';
 
 const fake = installFakeRuntime();
 let log: string[];
@@ -66,7 +67,7 @@ describe('answers', () => {
     expect([firstDialog.windowId, secondDialog.windowId]).toEqual([first.id, second.id]);
     secondDialog.answer(['/second']);
     firstDialog.answer(['/first']);
-    await vi.waitFor(() => expect([first.sent, second.sent].map((sent) => sent.length)).toEqual([1, 1]));
+    await eventually(() => expect([first.sent, second.sent].map((sent) => sent.length)).toEqual([1, 1]));
     for (const [window, folder] of [
       [first, '/first'],
       [second, '/second'],

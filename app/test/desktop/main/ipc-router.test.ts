@@ -16,6 +16,7 @@ import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
 import { CHANNELS_BY_FORM } from '../../support/channel-forms.js';
 import { captureLog } from '../../support/log-capture.js';
+import { eventually } from 'lumeva-localcloud/testing';
 
 type Methods = Record<string, (...args: unknown[]) => unknown>;
 
@@ -179,7 +180,7 @@ describe('with the handlers installed', () => {
     vi.spyOn(windows, 'createDetailWindow').mockImplementation(() => Promise.reject(new Error('no detail')));
     fake.channels.send(asker, IpcChannel.OpenViewer, envelope(IpcChannel.OpenViewer));
     fake.channels.send(asker, IpcChannel.OpenDetail, envelope(IpcChannel.OpenDetail));
-    await vi.waitFor(() => expect(log).toHaveLength(2));
+    await eventually(() => expect(log).toHaveLength(2));
     expect(log).toEqual([
       expect.stringMatching(/^error main-open-viewer .*no viewer/),
       expect.stringMatching(/^error main-open-detail .*no detail/),

@@ -20,6 +20,7 @@ import { SharedStore } from '../../../desktop/runtime/chromium/shared-store.js';
 import { TrayHost, type TrayIconState } from '../../../desktop/runtime/platform/index.js';
 import { startHeldDownloadServer, type HeldDownloadServer } from '../../support/held-download.js';
 import { FakeWindow, installFakeRuntime } from './fake-runtime.js';
+import { eventually } from 'lumeva-localcloud/testing';
 
 /** The main window as the tray and the docking use it: shown on request, with bounds. */
 class MainWindow extends FakeWindow {
@@ -240,7 +241,7 @@ describe('"退出" in the tray menu', () => {
       if (answer === 'dismissed') box.cancel();
       else box.answer(box.options.buttons!.indexOf(answer));
     }
-    if (exited) await vi.waitFor(() => expect(exits).toHaveLength(1));
+    if (exited) await eventually(() => expect(exits).toHaveLength(1));
     // Declining ends the quit without any I/O, so one turn of the event loop has let it run to its end.
     else await new Promise(setImmediate);
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppUpdateModel } from '@qelt/qelt-types';
 import { FEED_PATH } from 'lumeva-localcloud';
-import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
+import { eventually, startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { AppUpdateController } from '../../../desktop/main/app-update-controller.js';
@@ -75,7 +75,7 @@ function types(window: FakeWindow, channel = 'update_msg'): unknown[] {
 async function checkFrom(window: FakeWindow, payload: unknown = window.id): Promise<void> {
   const before = window.received('update_msg').length;
   fake.channels.send(window, 'check-for-update', payload);
-  await vi.waitFor(() => expect(window.received('update_msg').length).toBe(before + 2));
+  await eventually(() => expect(window.received('update_msg').length).toBe(before + 2));
 }
 
 describe('the update bridge', () => {
@@ -94,7 +94,7 @@ describe('the update bridge', () => {
     // The page's claim to be another window does not register that window.
     await checkFrom(first, bystander.id);
     fake.channels.send(unreachable, 'check-for-update', unreachable.id);
-    await vi.waitFor(() => expect(first.received('update_msg')).toHaveLength(4));
+    await eventually(() => expect(first.received('update_msg')).toHaveLength(4));
     await checkFrom(second);
 
     const check = [{ type: 'Checking_Update' }, result];
@@ -119,11 +119,11 @@ describe('the update bridge', () => {
     log = captureLog();
 
     fake.channels.send(page, 'begin-download');
-    await vi.waitFor(() => expect(types(page)).toContain('DownloadError'));
+    await eventually(() => expect(types(page)).toContain('DownloadError'));
     fake.channels.send(page, 'begin-download');
     fake.channels.send(page, 'begin-install');
     // The refused install reports last, after the second download request was already turned away.
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(types(page).slice(2)).toEqual(['UpdateError', 'DownloadError', 'UpdateError']),
     );
     expect(download).toHaveBeenCalledTimes(1);
@@ -134,7 +134,7 @@ describe('the update bridge', () => {
 
     await checkFrom(page);
     fake.channels.send(page, 'begin-download');
-    await vi.waitFor(() => expect(types(page, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']));
+    await eventually(() => expect(types(page, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']));
     expect(download).toHaveBeenCalledTimes(2);
   });
 
@@ -150,7 +150,7 @@ describe('the update bridge', () => {
 
     fake.channels.send(first, 'begin-download');
     fake.channels.send(second, 'begin-download');
-    await vi.waitFor(() => expect(types(second, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']));
+    await eventually(() => expect(types(second, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']));
 
     expect(download).toHaveBeenCalledTimes(1);
     const progress = second.received('downloading') as AppUpdateModel[];
@@ -162,7 +162,7 @@ describe('the update bridge', () => {
     expect(first.received('downloading')).toEqual(progress);
 
     fake.channels.send(second, 'begin-install');
-    await vi.waitFor(() => expect(quits).toBe(1));
+    await eventually(() => expect(quits).toBe(1));
     expect(installs).toHaveLength(1);
     expect(installs[0].bytes.equals(bytes)).toBe(true);
     expect(installs[0].options).toEqual({ silent: false, runAfter: true });
@@ -195,15 +195,17 @@ describe('the update bridge', () => {
     const page = open();
     await checkFrom(page);
     fake.channels.send(page, 'begin-download');
-    await vi.waitFor(() => expect(types(page, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']));
+    await eventually(() => expect(types(page, 'downloaded')).toEqual(['UpdatePackageDownloadSuccess']));
     await writeFile(join(cacheFolder, 'update-1.7.0'), randomBytes(32 * 1024));
     const before = { installs: installs.length, quits };
     log = captureLog();
 
     fake.channels.send(page, 'begin-install');
-    await vi.waitFor(() => expect(types(page).at(-1)).toBe('UpdateError'));
+    await eventually(() => expect(types(page).at(-1)).toBe('UpdateError'));
     expect({ installs: installs.length, quits }).toEqual(before);
     expect(await readdir(cacheFolder)).not.toContain('update-1.7.0');
-    expect(log).toContainEqual(expect.stringMatching(/^error main-updateError .*changed since it was verified/));
+    expect(log).toContainEqual(
+      expect.stringMatching(/^error main-updateError .*changed since it was verified/),
+    );
   });
 });

@@ -10,6 +10,7 @@ import { WindowManager } from '../../../desktop/main/window-manager.js';
 import type { AppWindow, WindowOpenDecision, WindowOptions } from '../../../desktop/runtime/api.js';
 import { captureLog } from '../../support/log-capture.js';
 import { FakeWindow, FakeWindows, installFakeRuntime } from './fake-runtime.js';
+import { eventually } from 'lumeva-localcloud/testing';
 
 const ORIGIN = 'http://127.0.0.1:4321';
 
@@ -513,7 +514,7 @@ describe('sign-out', () => {
     const other = open(IpcChannel.OpenViewer, viewer);
     const before = windows.made.length;
     const call = fake.channels.sendSync(main, FixedChannel.OpenLogout);
-    const logout = await vi.waitFor(() => {
+    const logout = await eventually(() => {
       const [made] = windows.since(before);
       if (!made) throw new Error('no logout window yet');
       return made;
