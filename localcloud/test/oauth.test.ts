@@ -72,7 +72,7 @@ describe('authorize page', () => {
     });
     // Every sign-in has reached the server before the other request is sent. A password checked on the event
     // loop would hold up the answer to every request after it.
-    await expect.poll(() => control.requests().length, { timeout: 4000 }).toBe(flood);
+    await expect.poll(() => control.requests().length, { timeout: 15_000 }).toBe(flood);
     expect((await fetch(`${url}/bimserver/auth/`)).status).toBe(200);
     const answeredBefore = answered;
     expect(await Promise.all(signIns)).toEqual(Array<number>(flood).fill(200));

@@ -73,15 +73,25 @@ async function submitLoginForm(id = 'passportWebview'): Promise<void> {
   await form.locator('#login-submit').click();
 }
 
-/** The next redirect of the main window's page to the redirect URI, as its access token. */
-async function nextSignInRedirect(): Promise<string> {
+/**
+ * The next redirect of the main window's page to the redirect URI, as its access token; `ofSignInFrame`: only
+ * a navigation of the page's own sign-in frame counts.
+ */
+async function nextSignInRedirect({ ofSignInFrame = false } = {}): Promise<string> {
   const page = await client.control.page(main);
-  const response = await page.waitForResponse(
-    (candidate) =>
+  const response = await page.waitForResponse(async (candidate) => {
+    const redirect =
       candidate.status() >= 300 &&
       candidate.status() < 400 &&
-      (candidate.headers().location ?? '').includes('QELT-Model-Viewer#'),
-  );
+      (candidate.headers().location ?? '').includes('QELT-Model-Viewer#');
+    if (!redirect || !ofSignInFrame) return redirect;
+    const frame = candidate.frame();
+    return (
+      candidate.request().isNavigationRequest() &&
+      frame.parentFrame() === page.mainFrame() &&
+      (await (await frame.frameElement()).getAttribute('id')) === 'passportWebview'
+    );
+  });
   return /access_token=([^&]*)/.exec(response.headers().location ?? '')?.[1] ?? '';
 }
 
@@ -227,7 +237,8 @@ describe('sign-in capture', () => {
     }
 
     // The redirects of a page reach the capture in order: had one been taken, its "go-to" came first.
-    const signedIn = nextSignInRedirect();
+    // A late answer of an attempt above must not pass for the sign-in: it is the sign-in frame's navigation.
+    const signedIn = nextSignInRedirect({ ofSignInFrame: true });
     await openInFrame(authorizeAddress());
     await submitLoginForm();
     const token = await signedIn;

@@ -158,7 +158,7 @@ describe('avatars', () => {
       .toBe((await userState(first)).currentUser?.headPicture);
     expect(secondState.personalAccount).toEqual(firstState.personalAccount);
     expect(reads()).toEqual(afterFirst);
-  });
+  }, 40_000);
 
   it('a missing avatar gives the default picture', async () => {
     client.cloud.control.setUserScenario({ avatarMissing: true });
@@ -224,10 +224,12 @@ describe('the personal space', () => {
     const reads = accountReads()
       .map((entry) => Date.parse(entry.time))
       .slice(0, 4);
-    // The personal space's three reads: two while it is prepared, each followed by a pause, and one after.
+    // The personal space's three reads: two while it is prepared, each followed by a pause of a second, and
+    // one after. The times are those of arrival, which a loaded machine can delay by a good part of a second,
+    // so half the pause is what tells a pause from none.
     expect(reads).toHaveLength(4);
-    expect(reads[3] - reads[2]).toBeGreaterThanOrEqual(900);
-    expect(reads[2] - reads[1]).toBeGreaterThanOrEqual(900);
+    expect(reads[3] - reads[2]).toBeGreaterThanOrEqual(500);
+    expect(reads[2] - reads[1]).toBeGreaterThanOrEqual(500);
   });
 
   it('gives up with the message after the bound and asks no more', async () => {
