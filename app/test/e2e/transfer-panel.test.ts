@@ -403,8 +403,9 @@ describe('downloads that other windows ask for', () => {
     });
 
     await expect.poll(() => messages(page)).toContain('扫描完成，共2个文件');
+    // Both files download at once; each moves to the end as it succeeds, so their order is that of finishing.
     await expect
-      .poll(() => rows(page, 'download'), { timeout: 15_000 })
+      .poll(async () => (await rows(page, 'download')).sort(), { timeout: 15_000 })
       .toEqual([
         ['平面.dwg', '成功'],
         ['梁.rvt', '成功'],
