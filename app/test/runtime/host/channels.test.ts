@@ -39,35 +39,38 @@ describe('channels of the Chromium host', () => {
     expect(await page.evaluate(() => window.typeAtFirstScript)).toBe('object');
   });
 
-  it("serves another window's messages while one page waits 300 ms on a synchronous call", async () => {
+  it("serves another window's messages while one page waits on a synchronous call", async () => {
     const { channels } = host.runtime;
+    const PINGS = 5;
     let slowAnswered = false;
     let slowAsked!: () => void;
     const asked = new Promise<void>((resolve) => (slowAsked = resolve));
+    // The synchronous call is answered once the other window's messages have all been served, or after a
+    // bound: a host that served nothing while a page waits would answer them only after it.
+    let answerSlow: () => void = () => undefined;
     channels.handleSync('slow', (event) => {
-      slowAsked();
-      setTimeout(() => {
+      const bound = setTimeout(() => answerSlow(), 10_000);
+      answerSlow = () => {
+        clearTimeout(bound);
         slowAnswered = true;
         event.reply('done');
-      }, 300);
+      };
+      slowAsked();
     });
     const servedWhileBlocked: boolean[] = [];
     channels.on('ping', (event, n) => {
       servedWhileBlocked.push(!slowAnswered);
       event.sender.send('pong', n);
+      if (n === PINGS - 1) answerSlow();
     });
 
-    const blocked = (await host.control.page(first)).evaluate(() => {
-      const started = performance.now();
-      const value = window.lumevaRuntime!.sendSync('slow');
-      return { value, waited: performance.now() - started };
-    });
+    const blocked = (await host.control.page(first)).evaluate(() => window.lumevaRuntime!.sendSync('slow'));
     await asked;
     const answers = await (
       await host.control.page(second)
-    ).evaluate(async () => {
+    ).evaluate(async (count) => {
       const got: unknown[] = [];
-      for (let n = 0; n < 5; n += 1) {
+      for (let n = 0; n < count; n += 1) {
         got.push(
           await new Promise(
             (resolve) => (window.lumevaRuntime!.once('pong', resolve), window.lumevaRuntime!.send('ping', n)),
@@ -75,13 +78,11 @@ describe('channels of the Chromium host', () => {
         );
       }
       return got;
-    });
+    }, PINGS);
 
     expect(answers).toEqual([0, 1, 2, 3, 4]);
     expect(servedWhileBlocked).toEqual([true, true, true, true, true]);
-    const { value, waited } = await blocked;
-    expect(value).toBe('done');
-    expect(waited).toBeGreaterThanOrEqual(290);
+    expect(await blocked).toBe('done');
   });
 
   it('names the true sender even when the message names another window', async () => {
