@@ -883,7 +883,8 @@ describe('the document list', () => {
     expect(await renameField(page).inputValue()).toBe('资料清单.md');
   });
 
-  it('moves a file row dropped on a folder row on the server and opens that folder; a folder dropped on itself sends nothing', async () => {
+  /** Opens the archive folder and makes the folder "移入" in it, the target of the moves. */
+  async function openArchiveWithNewFolder(): Promise<Page> {
     const page = await openDocumentPage();
     await openFolder(page, '演示项目');
     await openFolder(page, '归档');
@@ -891,6 +892,11 @@ describe('the document list', () => {
     await renameField(page).fill('移入');
     await renameField(page).press('Enter');
     await expect.poll(() => row(page, '移入').count()).toBe(1);
+    return page;
+  }
+
+  it('moves a file row dropped on a folder row on the server and opens that folder; a folder dropped on itself sends nothing', async () => {
+    const page = await openArchiveWithNewFolder();
     const moves = () => writes('POST', /\/parent\/[^/]+\/file$/);
     const folderMoves = () => writes('PUT', /\/parent\/[^/]+\/folder$/);
 
@@ -928,13 +934,7 @@ describe('the document list', () => {
   });
 
   it('a move the server refuses says why and leaves the list as it was', async () => {
-    const page = await openDocumentPage();
-    await openFolder(page, '演示项目');
-    await openFolder(page, '归档');
-    await showNewFolderRow(page);
-    await renameField(page).fill('移入');
-    await renameField(page).press('Enter');
-    await expect.poll(() => row(page, '移入').count()).toBe(1);
+    const page = await openArchiveWithNewFolder();
     const before = await rowNames(page);
     for (const [status, body, shown] of [
       [409, { code: 'CONFLICT', message: '目标位置已有同名文件或文件夹' }, '操作失败，目标地址已存在该文件'],

@@ -4,7 +4,12 @@ import { LogController } from '../../../desktop/common/logging/log-controller.js
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
 import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
 import { EventBus } from '../../../shell/event-bus.js';
-import { UPLOAD_FILES_BY_OBJECT, type ObjectUploadBatch, type UploadObjectEntry } from './transfer-topics.js';
+import {
+  UPLOAD_FILES_BY_OBJECT,
+  type ObjectUploadBatch,
+  type UploadObjectEntry,
+  type UploadTopicContext,
+} from './transfer-topics.js';
 import type { UploadFile } from './upload-file.js';
 
 const UPLOAD_TICK_MS = 1000;
@@ -28,6 +33,19 @@ export interface ObjectUploadHandlers {
   onSuccess?(record: FileRecord, item: UploadFile): void;
   /** Once, at the first file of the batch uploaded. */
   onFirstSuccess?(): void;
+}
+
+/** The upload-address query of files going into the target folder as new files or new versions. */
+export function folderUploadData(
+  target: Pick<ObjectUploadTarget, 'folderId' | 'accountId' | 'projectId'>,
+): UploadTopicContext['data'] {
+  return {
+    type: FileUploadEnum.URL_PUT_PARENT_FILE,
+    accountId: target.accountId,
+    projectId: target.projectId,
+    folderId: target.folderId,
+    expire: UPLOAD_EXPIRE_MS,
+  };
 }
 
 /**
@@ -86,13 +104,7 @@ export async function postObjectUpload(
   const batch: ObjectUploadBatch = {
     files,
     context: {
-      data: {
-        type: FileUploadEnum.URL_PUT_PARENT_FILE,
-        accountId: target.accountId,
-        projectId: target.projectId,
-        folderId: target.folderId,
-        expire: UPLOAD_EXPIRE_MS,
-      },
+      data: folderUploadData(target),
       targetClass: { id: target.projectId, name: 'file', label: target.folderName },
       uploadHandler: {
         onSuccess: (record, item) => {

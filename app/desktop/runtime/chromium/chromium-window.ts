@@ -210,14 +210,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
     const context = link?.topContext;
     if (!link || context === undefined || this.destroyedState || this.crashed) return;
     if (documentName(this.currentGeneration, context) !== document) return;
-    let text: string;
-    try {
-      text = JSON.stringify(delivery);
-    } catch (error) {
-      LogController.mainErrorLog(`runtime: a message to window ${this.id} cannot be sent`, error);
-      return;
-    }
-    link.fireIn(context, this.deliveryExpression(text));
+    const expression = this.deliveryExpression(delivery);
+    if (expression !== undefined) link.fireIn(context, expression);
   }
 
   /** Hands the result of a page's `openPath` back to it. */
@@ -614,17 +608,19 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements AppWin
   }
 
   private deliver(link: WindowPage, delivery: Delivery): void {
+    const expression = this.deliveryExpression(delivery);
+    if (expression !== undefined) link.fire(expression);
+  }
+
+  /** The page expression that hands `delivery` to the page API; nothing (logged) when it has no JSON form. */
+  private deliveryExpression(delivery: Delivery): string | undefined {
     let text: string;
     try {
       text = JSON.stringify(delivery);
     } catch (error) {
       LogController.mainErrorLog(`runtime: a message to window ${this.id} cannot be sent`, error);
-      return;
+      return undefined;
     }
-    link.fire(this.deliveryExpression(text));
-  }
-
-  private deliveryExpression(text: string): string {
     return `window[${JSON.stringify(this.services.deliverName)}]?.(${JSON.stringify(text)})`;
   }
 

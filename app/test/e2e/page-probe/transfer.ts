@@ -1,7 +1,8 @@
 // A page that hands the transfers to the test and the benchmark through `window.transferProbe`: it hashes a
 // local file, uploads one into a folder, and downloads a signed address into a local folder, through the
 // runtime's file work, as the client does.
-import { FileUploadEnum, UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
+import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
+import { folderUploadData } from '../../../components/panel/upload-download/object-upload.js';
 import { FileUploader } from '../../../services/uploader/file-uploader.js';
 import { IncrementalMd5 } from '../../../services/uploader/incremental-md5.js';
 import { localFiles } from '../../../shell/local-files.js';
@@ -48,15 +49,7 @@ async function upload(path: string, target: Target): Promise<string> {
       status: UploadFileStatusEnum.Calculate,
       percentage: 0,
       abort: () => undefined,
-      context: {
-        data: {
-          type: FileUploadEnum.URL_PUT_PARENT_FILE,
-          accountId: target.accountId,
-          projectId: target.projectId,
-          folderId: target.folderId,
-          expire: 60000,
-        },
-      },
+      context: { data: folderUploadData(target) },
     };
     void uploader.prepareUpload(item).then((mode) => {
       if (mode === UploadMode.UPLOAD_FAST) void uploader.uploadFile({ file: item, uploadMode: mode });
