@@ -5,11 +5,14 @@
 set -euo pipefail
 has_chromium() { { [ -n "${LUMEVA_CHROMIUM:-}" ] && [ -x "$LUMEVA_CHROMIUM" ]; } || command -v chromium >/dev/null 2>&1; }
 has_cjk_font() { command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh family)" ]; }
+# A virtual X display (a few megabytes) lets the tests run the client headed on a screen of a given size.
+has_xvfb() { command -v Xvfb >/dev/null 2>&1; }
 
 packages=()
 if ! has_chromium; then packages+=(chromium); fi
 # WenQuanYi Zen Hei is the smallest of Debian's fonts that cover Chinese (about a fifth of Noto CJK).
 if ! has_cjk_font; then packages+=(fonts-wqy-zenhei); fi
+if ! has_xvfb; then packages+=(xvfb); fi
 if [ ${#packages[@]} -eq 0 ]; then exit 0; fi
 
 if ! command -v apt-get >/dev/null 2>&1; then

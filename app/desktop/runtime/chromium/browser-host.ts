@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { Rectangle } from '../api.js';
+import type { Display, Rectangle } from '../api.js';
 import { BLANK_PATH } from './app-server.js';
 import { OUT_OF_VIEW } from './bounds.js';
+import { SCREEN_METRICS_EXPRESSION, displayFromMetrics } from './display-metrics.js';
 import { PROFILE_FLAGS, keepNoHistory, profileEnvironment } from './browser-profile.js';
 
 export interface BrowserLaunchOptions {
@@ -104,6 +105,12 @@ export class BrowserHost {
       clearTimeout(timer);
       this.opening.delete(key);
     }
+  }
+
+  /** The screen as the browser reads it from the display server; with no display, the browser's own default. */
+  async readDisplay(id: number): Promise<Display> {
+    const launcher = await this.liveLauncher();
+    return displayFromMetrics(await launcher.evaluate(SCREEN_METRICS_EXPRESSION), id);
   }
 
   async close(): Promise<void> {

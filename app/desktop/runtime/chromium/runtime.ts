@@ -53,7 +53,10 @@ export interface ChromiumRuntimeOptions {
   headless?: boolean;
   /** The user's environment and home; tests pass a temporary HOME. Default: this process's. */
   environment?: UserEnvironment;
-  /** The displays and the cursor. Default: one 1920 x 1080 display. */
+  /**
+   * The displays and the cursor. Default: with a display, the screen that the browser reads from it;
+   * headless, one 1920 x 1080 display.
+   */
   screen?: ScreenStateOptions;
   /** Starts the programs that open links and files. Default: detached, without a shell. */
   opener?: Launcher;
@@ -203,6 +206,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
       origin,
     });
     browser = host;
+    if (!headless && !options.screen?.displays) await readScreen(host, screen);
     // Only the launch that runs the browser names the port for the next one; without it the next
     // launch takes any port, and the pages' local storage starts empty.
     await rememberPort(portFile, server.port).catch((error: unknown) =>
@@ -283,6 +287,21 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     close: () => app.stop(),
   };
   return { runtime, control };
+}
+
+/**
+ * Takes the primary display from the screen the browser runs on, so that windows are placed on the screen
+ * the user has; a reading that fails keeps the displays as they were.
+ */
+async function readScreen(host: BrowserHost, screen: ScreenState): Promise<void> {
+  try {
+    screen.setDisplays([await host.readDisplay(screen.getPrimaryDisplay().id)]);
+  } catch (error) {
+    LogController.mainErrorLog(
+      'runtime: the screen could not be read, windows are placed on a 1920 x 1080 one',
+      error,
+    );
+  }
 }
 
 /** The address a new page was opened for, even when it failed to load (then the page shows an error page). */

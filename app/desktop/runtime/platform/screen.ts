@@ -47,8 +47,9 @@ function sameMetrics(a: Display, b: Display): boolean {
 }
 
 /**
- * The screen as state: there is no display server to ask, so the displays and the cursor are what
- * the control methods last set. The first display of the list is the primary one.
+ * The screen as state: the displays are what the host read from the display server (or, headless,
+ * what the control methods last set), and the cursor is where the control last moved it. The first
+ * display of the list is the primary one.
  */
 export class ScreenState extends TypedEmitter<ScreenEvents> implements Screen {
   private displays: Display[];
