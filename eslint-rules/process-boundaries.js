@@ -30,7 +30,8 @@ export const ZONES = {
   platform: {
     paths: ['app/desktop/runtime/platform/'],
     imports: ['platform', 'runtime-api', 'node', 'common'],
-    packages: isNodeBuiltin,
+    // The tray speaks D-Bus to the desktop's tray host.
+    packages: (name) => isNodeBuiltin(name) || name === 'dbus-next',
   },
   'runtime-api': {
     paths: ['app/desktop/runtime/api.ts'],
@@ -72,7 +73,7 @@ export const ZONES = {
       'app/assets/',
     ],
     imports: ['page', 'common', 'page-api'],
-    packages: (name) => !isNodeBuiltin(name) && name !== 'playwright-core',
+    packages: (name) => !isNodeBuiltin(name) && name !== 'playwright-core' && name !== 'dbus-next',
   },
 };
 

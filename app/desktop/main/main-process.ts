@@ -160,6 +160,8 @@ export class MainProcess {
       app: runtime.app,
       windows: runtime.windows,
       screen: runtime.screen,
+      trays: runtime.tray,
+      dialogs: runtime.dialogs,
       dock,
       sharedObject,
     });

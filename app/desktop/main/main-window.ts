@@ -1,17 +1,19 @@
 import { ConfigManager } from './config/config-manager.js';
 import { LogController } from '../common/logging/log-controller.js';
-import type { AppWindow, RuntimeApp, Screen, WindowRegistry } from '../runtime/api.js';
+import type { AppWindow, RuntimeApp, Screen, TrayFactory, WindowRegistry } from '../runtime/api.js';
 import { DOCK_THRESHOLD, type DockController } from './dock-controller.js';
 import { MAIN_WINDOW_SIZE_LIMITS, mainWindowPlacement } from './main-window-bounds.js';
 import type { TypedSharedObject } from './shared-object.js';
 import { sendToPage } from './page-notice.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
+import { mayQuit, type QuitQuestionDeps } from './quit-question.js';
 
-/** What the main window needs of the runtime and of the docking. */
-export interface MainWindowDeps {
+/** What the main window needs of the runtime, of the docking, and for the question before quitting. */
+export interface MainWindowDeps extends QuitQuestionDeps {
   app: Pick<RuntimeApp, 'getName' | 'quit' | 'appOrigin'>;
   windows: Pick<WindowRegistry, 'create'>;
   screen: Pick<Screen, 'getAllDisplays'>;
+  trays: Pick<TrayFactory, 'available'>;
   dock: DockController;
   sharedObject: TypedSharedObject;
 }
@@ -54,11 +56,30 @@ function watchDocking(window: AppWindow, deps: MainWindowDeps): void {
   window.on('resized', () => dock.endMouseListener());
 }
 
-function watchHiding(window: AppWindow, { sharedObject }: MainWindowDeps): void {
+/**
+ * Where the desktop shows no tray icon, a hidden main window could not be brought back: its title bar's
+ * close then closes it, which quits, once the user lets the client quit; an answer that keeps the
+ * transfers running brings the window back.
+ */
+async function closeWithoutTray(window: AppWindow, deps: MainWindowDeps): Promise<void> {
+  if (deps.trays.available || window.isDestroyed()) return;
+  const allowed = await mayQuit(deps);
+  if (window.isDestroyed()) return;
+  if (allowed) window.close();
+  else window.show();
+}
+
+function watchHiding(window: AppWindow, deps: MainWindowDeps): void {
+  const { sharedObject } = deps;
   sharedObject.set('isHideMode', false);
   sharedObject.set('lmvdList', []);
   const hidden = () => sharedObject.set('isHideMode', true);
   window.on('hide', hidden);
+  window.on('hide', () => {
+    closeWithoutTray(window, deps).catch((error: unknown) =>
+      LogController.mainErrorLog('closeWithoutTray', error),
+    );
+  });
   window.on('minimize', hidden);
   window.on('show', () => {
     if (!sharedObject.get('isHideMode')) return;

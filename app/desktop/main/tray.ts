@@ -1,8 +1,8 @@
 import { LogController } from '../common/logging/log-controller.js';
 import type { Dialogs, RuntimeApp, Tray, TrayFactory } from '../runtime/api.js';
-import { cleanLmvdFile } from './utils/clean-lmvd-file.js';
 import type { DockController } from './dock-controller.js';
 import type { IpcRouter } from './ipc-router.js';
+import { mayQuit } from './quit-question.js';
 import type { TypedSharedObject } from './shared-object.js';
 import { TrayIcon } from './tray-icons.js';
 import type { UnreadMessageNotifier } from './unread-message-notifier.js';
@@ -27,35 +27,10 @@ export interface TrayDeps {
 
 const TOOL_TIP = 'Lumeva';
 const QUIT_LABEL = '退出';
-const QUIT_QUESTION = '当前有正在上传或下载的任务，确定要退出吗？';
-const CONFIRM = '确定';
-const CANCEL = '取消';
 
-function transfersRunning({ sharedObject }: TrayDeps): boolean {
-  return sharedObject.get('onUploading') !== 0 || sharedObject.get('onDownloading') !== 0;
-}
-
-/** The temporary files of the unfinished downloads, as the pages recorded them. */
-function temporaryDownloads({ sharedObject }: TrayDeps): string[] {
-  const list: unknown = sharedObject.get('lmvdList');
-  return Array.isArray(list) ? list.filter((path): path is string => typeof path === 'string') : [];
-}
-
-/**
- * Exits at once, without the windows' closing events. While transfers run the user is asked first, and
- * on "确定" the temporary download files are removed before the process ends.
- */
+/** Exits at once, without the windows' closing events, once the user lets the client quit. */
 async function quitFromTray(tray: Tray, deps: TrayDeps): Promise<void> {
-  if (transfersRunning(deps)) {
-    // No cancel button is named: dismissing the box answers neither button.
-    const { response } = await deps.dialogs.showMessageBox(undefined, {
-      title: QUIT_LABEL,
-      message: QUIT_QUESTION,
-      buttons: [CONFIRM, CANCEL],
-    });
-    if (response !== 0) return;
-    await cleanLmvdFile(temporaryDownloads(deps));
-  }
+  if (!(await mayQuit(deps))) return;
   tray.destroy();
   deps.app.exit();
 }

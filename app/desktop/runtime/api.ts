@@ -338,6 +338,11 @@ export interface Tray extends Emitter<TrayEvents> {
 }
 
 export interface TrayFactory {
+  /**
+   * True while the desktop shows tray icons (a tray host runs): only then is a tray icon a way back to
+   * a hidden window. Read it when it matters; a host may come or go while the client runs.
+   */
+  readonly available: boolean;
   /** `image` is the path of the icon file. */
   create(image: string): Tray;
 }

@@ -58,6 +58,11 @@ async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 1
 export interface ClientFixtureOptions {
   /** Serves "probe.html" beside the client's pages (see page-fixture.ts). */
   probe?: boolean;
+  /**
+   * The desktop's tray as the client finds it. By default the control's clicks stand for a tray host;
+   * given, the client looks for a tray host on this session bus, and with no bus finds none.
+   */
+  desktopTray?: { sessionBus?: string };
 }
 
 /**
@@ -66,6 +71,7 @@ export interface ClientFixtureOptions {
  */
 export async function startClientFixture({
   probe = false,
+  desktopTray,
 }: ClientFixtureOptions = {}): Promise<ClientFixture> {
   const root = await mkdtemp(join(tmpdir(), 'lumeva-client-'));
   const home = join(root, 'home');
@@ -73,6 +79,8 @@ export async function startClientFixture({
   process.env.HOME = home;
   process.env.XDG_RUNTIME_DIR = join(root, 'run');
   for (const name of USER_FOLDER_VARIABLES) delete process.env[name];
+  delete process.env.DBUS_SESSION_BUS_ADDRESS;
+  if (desktopTray?.sessionBus) process.env.DBUS_SESSION_BUS_ADDRESS = desktopTray.sessionBus;
   const env = { ...process.env };
 
   const cloud = await startLocalcloudFixture();
@@ -112,6 +120,7 @@ export async function startClientFixture({
     headless: true,
     exitProcess: (code) => exits.push(code),
     dialogs: 'control',
+    tray: desktopTray ? 'present' : 'control',
     config: { tablesFolder: tables },
   });
   return {

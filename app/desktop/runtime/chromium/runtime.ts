@@ -23,6 +23,7 @@ import {
   type UserEnvironment,
 } from '../platform/index.js';
 import { launchCommandOf } from '../platform/launch-command.js';
+import { StatusNotifierTray } from '../platform/status-notifier.js';
 import { BLANK_PATH, SYNC_PATH, rememberPort, rememberedPort, startAppServer } from './app-server.js';
 import { BrowserHost } from './browser-host.js';
 import { ChannelHub } from './channel-hub.js';
@@ -74,6 +75,11 @@ export interface ChromiumRuntimeOptions {
    * (tests).
    */
   dialogs?: 'present' | 'control';
+  /**
+   * "present" (the default): the tray icon shows where the session bus has a tray host. "control": the
+   * icon is state only and the control's clicks stand for the tray host, which counts as there (tests).
+   */
+  tray?: 'present' | 'control';
 }
 
 /** What tests drive the runtime with, beside the runtime itself. */
@@ -123,7 +129,12 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   const shared = new SharedStore();
   const clipboard = new MemoryClipboard();
   const screen = new ScreenState(options.screen);
-  const tray = new TrayHost();
+  const busAddress = env.DBUS_SESSION_BUS_ADDRESS;
+  const statusNotifier =
+    options.tray !== 'control' && busAddress
+      ? new StatusNotifierTray({ address: busAddress, id: options.name })
+      : undefined;
+  const tray = new TrayHost({ presenter: statusNotifier, controlled: options.tray === 'control' });
   const shell = new SystemShell({ launcher: options.opener });
   const localFiles: PageFiles = createLocalFiles({ env, home: environment.home });
   const fileWork = new PageFileWork(localFiles);
@@ -240,6 +251,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     windows,
     start,
     shutdown: async () => {
+      statusNotifier?.close();
       await browser?.close();
       await server.close();
       await lock.release();

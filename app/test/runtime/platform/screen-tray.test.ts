@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Display } from '../../../desktop/runtime/api.js';
 import { ScreenState, defaultDisplay } from '../../../desktop/runtime/platform/screen.js';
-import { TrayHost } from '../../../desktop/runtime/platform/tray.js';
+import { TrayHost, type TrayPresenter } from '../../../desktop/runtime/platform/tray.js';
 
 const right: Display = {
   id: 2,
@@ -57,5 +57,35 @@ describe('TrayHost', () => {
     tray.destroy();
     expect(host.current()).toBeUndefined();
     expect(() => host.click()).toThrow(/no tray icon/);
+  });
+
+  it('is there only where a presenter shows the icon, or where the control stands for the tray host', () => {
+    const shown: Array<string | undefined> = [];
+    const changes: string[] = [];
+    let showing = false;
+    const presenter: TrayPresenter = {
+      get showing() {
+        return showing;
+      },
+      present: (icon) => shown.push(icon?.getImage()),
+      changed: (icon, change) => changes.push(`${icon.getImage()} ${change}`),
+    };
+    const host = new TrayHost({ presenter });
+    expect([new TrayHost().available, new TrayHost({ controlled: true }).available]).toEqual([false, true]);
+
+    const first = host.create('first.png');
+    expect(host.available).toBe(false);
+    showing = true;
+    expect(host.available).toBe(true);
+    const second = host.create('second.png');
+    first.setToolTip('not shown');
+    second.setImage('second.png');
+    second.setImage('message.png');
+    second.setContextMenu([{ label: '退出' }]);
+    second.destroy();
+    second.setToolTip('gone');
+
+    expect(shown).toEqual(['first.png', 'second.png', 'first.png']);
+    expect(changes).toEqual(['message.png image', 'message.png menu']);
   });
 });
