@@ -272,7 +272,7 @@ export class StatusNotifierTray implements TrayPresenter {
   private connected = false;
   private hostRegistered = false;
   private registered = false;
-  private exported = false;
+  private exporting: Promise<void> | undefined;
   private closed = false;
   /** Each check of the watcher supersedes the one before. */
   private checks = 0;
@@ -315,7 +315,7 @@ export class StatusNotifierTray implements TrayPresenter {
   }
 
   changed(_icon: TrayIconState, change: TrayChange): void {
-    if (!this.exported) return;
+    if (!this.exporting) return;
     if (change === 'image') this.item.NewIcon();
     else if (change === 'toolTip') {
       this.item.NewToolTip();
@@ -373,23 +373,30 @@ export class StatusNotifierTray implements TrayPresenter {
     }
   }
 
-  private async export(): Promise<void> {
-    if (this.exported) return;
-    this.bus.export(ITEM_PATH, this.item);
-    this.bus.export(MENU_PATH, this.menu);
-    await this.bus.requestName(this.serviceName, dbus.NameFlag.DO_NOT_QUEUE);
-    this.exported = true;
+  /** Puts the item's objects and name on the bus, once however many checks ask at the same time. */
+  private export(): Promise<void> {
+    this.exporting ??= (async () => {
+      this.bus.export(ITEM_PATH, this.item);
+      this.bus.export(MENU_PATH, this.menu);
+      await this.bus.requestName(this.serviceName, dbus.NameFlag.DO_NOT_QUEUE);
+    })();
+    return this.exporting;
   }
 
   /** Takes the item's name and objects off the bus: the watcher and the host forget it. */
   private withdraw(): void {
-    if (!this.exported || this.closed) return;
-    this.exported = false;
-    this.bus.unexport(ITEM_PATH, this.item);
-    this.bus.unexport(MENU_PATH, this.menu);
-    this.bus
-      .releaseName(this.serviceName)
-      .catch((error: unknown) => this.failed('the tray name could not be released', error));
+    const exporting = this.exporting;
+    if (!exporting || this.closed) return;
+    this.exporting = undefined;
+    void exporting
+      .then(() => {
+        this.bus.unexport(ITEM_PATH, this.item);
+        this.bus.unexport(MENU_PATH, this.menu);
+        return this.bus.releaseName(this.serviceName);
+      })
+      .catch((error: unknown) =>
+        LogController.mainErrorLog('tray: the tray icon could not be withdrawn', error),
+      );
   }
 
   /** The watcher came, went or a host registered or left: the item follows. */

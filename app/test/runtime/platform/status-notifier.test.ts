@@ -95,6 +95,21 @@ describe.skipIf(!HAS_DBUS_DAEMON)('the tray icon on the session bus', () => {
     expect(await item.menuLabels()).toEqual(['退出']);
   });
 
+  it('stops counting as a tray when the watcher goes, and registers with the one that takes its place', async () => {
+    const first = await watcher({ host: true });
+    const { host } = trayHost();
+    host.create(TrayIcon.normal);
+    await first.item();
+    await eventually(() => expect(host.available).toBe(true));
+
+    first.close();
+    await eventually(() => expect(host.available).toBe(false));
+    const second = await watcher({ host: true });
+    const item = await second.item();
+    expect(await item.property('Id')).toBe('Lumeva');
+    await eventually(() => expect(host.available).toBe(true));
+  });
+
   it('takes the item off the bus when the icon is destroyed', async () => {
     const seen = await watcher({ host: true });
     const { host } = trayHost();
