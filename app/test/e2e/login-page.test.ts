@@ -89,7 +89,7 @@ describe('the sign-in page', () => {
     });
     expect(escapes).toEqual(['no window', 'SecurityError']);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('passportWebview');
-    expect(await page.locator('.tb_basic .qelt-maximize, .tb_basic .qelt-restore').count()).toBe(0);
+    expect(await page.locator('.tb_basic .qelt-fullscreen, .tb_basic .qelt-restore').count()).toBe(0);
     await keepScreenshot(page, 'login-page');
   });
 
