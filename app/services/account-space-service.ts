@@ -19,13 +19,19 @@ export interface AccountSpaceMembers {
 export interface PreparingPace {
   /** The most reads of the list in one search for the personal account. */
   reads: number;
-  /** Settles when the next read may go out. */
+  /**
+   * The most requests that create the personal account until a search finds it, over the searches one
+   * after another (a session start tries again after a failed one).
+   */
+  creations: number;
+  /** Settles when the next read, or the next creation after one that brought no account, may go out. */
   pause(): Promise<void>;
 }
 
 const PAUSE_MS = 1000;
 const DEFAULT_PACE: PreparingPace = {
   reads: 30,
+  creations: 3,
   pause: () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS)),
 };
 const PREPARING = '正在为您初始化个人空间，请稍候..';
@@ -63,6 +69,8 @@ export class AccountSpaceService {
 
   /** The creation of the personal account under way; a second call while it runs gets its answer. */
   private _isCreatingPersonalAccount: Promise<SpaceAccount> | undefined;
+  /** The creation requests sent since a search last found the personal account or gave up. */
+  private creationsAsked = 0;
 
   constructor(
     private readonly members: AccountSpaceMembers,
@@ -83,6 +91,7 @@ export class AccountSpaceService {
   createPersonalAccount(): Promise<SpaceAccount> {
     if (this._isCreatingPersonalAccount) return this._isCreatingPersonalAccount;
     this.members.messages.warning(PREPARING);
+    this.creationsAsked += 1;
     const creation = this.members.accountList.createPersonalAccount().catch((failure: unknown) => {
       LogController.renderErrorLog('createPersonalAccount', failure);
       throw failure;
@@ -97,8 +106,10 @@ export class AccountSpaceService {
 
   /**
    * The user's personal account, made when the list has none, then the list read again. While the service is
-   * still preparing it (no `appDataProjectId`), the list is read again after a pause. The reads are bounded
-   * by the pace; past the bound the search fails with the message the session start shows.
+   * still preparing it (no `appDataProjectId`), the list is read again after a pause. The reads of one search
+   * and the creations until the account is found (a failed creation fails its search, and the next search
+   * counts on) are bounded by the pace, with a pause before each creation after the first; past either bound
+   * the search fails with the message the session start shows.
    */
   initUserAccountSpace(user: { username?: string }): Promise<SpaceAccount> {
     return logged('initUserAccountSpace', async () => {
@@ -107,12 +118,33 @@ export class AccountSpaceService {
         const personal = accounts.find(
           ({ type, owner }) => type === AccountType.PERSONAL && owner === user.username,
         );
-        if (personal?.appDataProjectId) return personal;
-        if (read >= this.pace.reads) throw new Error(PERSONAL_SPACE_FAILED);
+        if (personal?.appDataProjectId) {
+          this.creationsAsked = 0;
+          return personal;
+        }
+        if (read >= this.pace.reads) throw this.gaveUp();
         if (personal) await this.pace.pause();
-        else await this.createPersonalAccount();
+        else await this.creation();
       }
     });
+  }
+
+  /**
+   * Joins the creation under way, or asks for a new one while the bound allows it, after a pause when it
+   * repeats one that brought no account.
+   */
+  private async creation(): Promise<SpaceAccount> {
+    if (!this._isCreatingPersonalAccount) {
+      if (this.creationsAsked >= this.pace.creations) throw this.gaveUp();
+      if (this.creationsAsked > 0) await this.pace.pause();
+    }
+    return this.createPersonalAccount();
+  }
+
+  /** The failure of a search that gives up; the next search starts with the whole bound again. */
+  private gaveUp(): Error {
+    this.creationsAsked = 0;
+    return new Error(PERSONAL_SPACE_FAILED);
   }
 
   /** The organisations of the account list, in its order. */

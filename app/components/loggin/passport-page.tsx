@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
-import { DOCUMENT_ROOT_ROUTE } from '../../constants/routes.js';
 import { FixedChannel } from '../../desktop/common/ipc/fixed-channel.js';
 import { EndpointConfig } from '../../services/endpoint-config.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
@@ -19,9 +18,9 @@ const PASSPORT_SANDBOX = 'allow-forms allow-scripts allow-same-origin';
 
 /**
  * The server's OAuth sign-in page in a frame filling the page body. The main process captures the token
- * from the sign-in's redirect: its "go-to" starts the session with the token it now holds and shows the
- * root folder in place of the login route; its "reload-sign" loads the sign-in address again. Each notice
- * is heard once per showing of this page.
+ * from the sign-in's redirect: its "go-to" starts the session with the token it now holds and goes to the
+ * root folder of the document tab, a new entry of the page's history; its "reload-sign" loads the sign-in
+ * address again. Each notice is heard once per showing of this page.
  */
 export function PassportPage() {
   const dispatch = useDispatch<SessionDispatch>();
@@ -34,7 +33,7 @@ export function PassportPage() {
       const token = bridge.getUserToken();
       if (!token) return;
       void dispatch(initUserAction(token));
-      RouterNavigator.history?.replace(DOCUMENT_ROOT_ROUTE);
+      RouterNavigator.goToDocument();
     });
     const reloadSign = bridge.onNotice(FixedChannel.ReloadSign, () => {
       reloadSign.dispose();

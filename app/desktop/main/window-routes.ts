@@ -256,14 +256,18 @@ export const windowPlans = {
     };
   },
 
-  /** The query after "?" is encoded as one component, as the chat page reads it. */
+  /**
+   * The query after "?" is the text "projectId=…&projectName=…" percent-encoded as one component, as the
+   * chat page reads it: decoded whole, the project id (an id of the service) ends at "&projectName=" and
+   * the name is all that follows.
+   */
   chat(args: ChatWindowArgs | undefined): KeyedPlan {
     const given = record(args);
     const [user, project] = [idOf(given, 'userId'), idOf(given, 'projectId')];
-    const query = `projectId=${project}&projectName=${textOf(given, 'projectName')}`;
+    const query = encodeURIComponent(`projectId=${project}&projectName=${textOf(given, 'projectName')}`);
     return {
       kind: 'chat',
-      route: route`/chat/userId/${user}?${query}`,
+      route: `${route`/chat/userId/${user}`}?${query}`,
       title: textOf(given, 'title'),
       key: `${project}_${user}`,
     };

@@ -5,17 +5,17 @@ export interface Action<P = unknown> {
   [field: string]: unknown;
 }
 
-/** Makes actions of one type; `match` is true exactly for actions of that type. */
+/** Makes actions of one type; `test` is true exactly for actions of that type. */
 export interface ActionCreator<P> {
   (payload: P): Action<P>;
   readonly type: string;
-  match(action: { type: string }): action is Action<P>;
+  test(action: { type: string }): action is Action<P>;
 }
 
 export function createAction<P = void>(type: string): ActionCreator<P> {
   const creator = (payload: P): Action<P> => (payload === undefined ? { type } : { type, payload });
   return Object.assign(creator, {
     type,
-    match: (action: { type: string }): action is Action<P> => action.type === type,
+    test: (action: { type: string }): action is Action<P> => action.type === type,
   });
 }

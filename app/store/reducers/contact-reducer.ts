@@ -11,8 +11,8 @@ export interface ContactState {
 const initialContactState: ContactState = { unreadNumber: 0, contactGroup: [], memberGroup: [] };
 
 export function contactReducer(state: ContactState = initialContactState, action: Action): ContactState {
-  if (chatLogUnreadNumber.match(action)) return { ...state, unreadNumber: action.payload as number };
-  if (saveContactGroup.match(action)) return { ...state, contactGroup: [...(action.payload ?? [])] };
-  if (saveMemberGroup.match(action)) return { ...state, memberGroup: [...(action.payload ?? [])] };
+  if (chatLogUnreadNumber.test(action)) return { ...state, unreadNumber: action.payload as number };
+  if (saveContactGroup.test(action)) return { ...state, contactGroup: [...(action.payload ?? [])] };
+  if (saveMemberGroup.test(action)) return { ...state, memberGroup: [...(action.payload ?? [])] };
   return state;
 }

@@ -43,19 +43,19 @@ const payloadFields = [
 ] as const;
 
 export function userReducer(state: UserState = initialUserState(false), action: Action): UserState {
-  if (user.saveUser.match(action)) return { ...state, isUserLogin: true, currentUser: { ...action.payload } };
+  if (user.saveUser.test(action)) return { ...state, isUserLogin: true, currentUser: { ...action.payload } };
   for (const [creator, field] of payloadFields) {
-    if (creator.match(action)) return { ...state, [field]: action.payload };
+    if (creator.test(action)) return { ...state, [field]: action.payload };
   }
-  if (user.saveUserHeadPicture.match(action)) {
+  if (user.saveUserHeadPicture.test(action)) {
     return { ...state, currentUser: { ...state.currentUser, headPicture: action.payload } };
   }
-  if (user.saveReferrer.match(action)) {
+  if (user.saveReferrer.test(action)) {
     return { ...state, currentUser: { ...state.currentUser, referrer: action.payload } };
   }
-  if (user.logOut.match(action)) {
+  if (user.logOut.test(action)) {
     return { isInternetable: true, isUserLogin: false, isCurrentWindow: true, hasEnterprise: false };
   }
-  if (user.logIn.match(action)) return { ...state, isUserLogin: true };
+  if (user.logIn.test(action)) return { ...state, isUserLogin: true };
   return state;
 }

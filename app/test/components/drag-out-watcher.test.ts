@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { eventually } from 'lumeva-localcloud/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DownloadController,
@@ -36,6 +37,16 @@ useSessionStorage();
 const cloud = useLocalcloud();
 
 const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
+
+/** A folder row of the personal space, as the drop handlers take it. */
+const DROPPED_FOLDER = {
+  id: '',
+  name: '模型',
+  projectId: PERSONAL.projectId,
+  children: [],
+  type: 'folder',
+  hasCacheChildren: false,
+};
 
 let base: string;
 let desk: string;
@@ -196,6 +207,35 @@ describe('drag-out', () => {
     };
     expect(posted).toEqual([[DOWNLOAD_FOLDER, request]]);
     await vi.waitFor(async () => expect(await readdir(join(other, 'drop'))).toEqual([]), { timeout: 5000 });
+  });
+
+  it('makes the drop folder of a folder row again when it went away after the drop', async () => {
+    const folder = { ...DROPPED_FOLDER, id: 'fd-demo-0002' };
+    const dropFolder = join(other, 'gone', 'deeper');
+    DragOutWatcher.folderDropHandler(folder)(join(dropFolder, folderPlaceholderName(folder.id)));
+
+    await eventually(() => expect(posted).toHaveLength(1));
+    expect(posted).toEqual([
+      [
+        DOWNLOAD_FOLDER,
+        { folder: { ...folder, project_id: PERSONAL.projectId }, downloadToPath: dropFolder },
+      ],
+    ]);
+    expect(await readdir(dropFolder)).toEqual([]);
+  });
+
+  it('logs a drop folder that cannot be made, and downloads nothing', async () => {
+    const log = captureLog();
+    const blocker = join(other, 'a-file');
+    await writeFile(blocker, 'the user’s own');
+    const folder = { ...DROPPED_FOLDER, id: 'fd-demo-0003' };
+    DragOutWatcher.folderDropHandler(folder)(join(blocker, 'inside', folderPlaceholderName(folder.id)));
+
+    const errors = () => log.filter((line) => line.startsWith('error'));
+    await eventually(() => expect(errors()).toHaveLength(1));
+    expect(errors()).toEqual([expect.stringMatching(/^error render- folderDropHandler .*is no folder/)]);
+    expect(posted).toEqual([]);
+    expect(await readFile(blocker, 'utf8')).toBe('the user’s own');
   });
 
   it('tells the user when the drives cannot be listed, and watches nothing', async () => {

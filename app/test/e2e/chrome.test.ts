@@ -274,7 +274,7 @@ describe('ToolBar', () => {
     {
       name: 'with no properties',
       props: {},
-      buttons: ['qelt-minimize', 'qelt-maximize', 'qelt-close'],
+      buttons: ['qelt-minimize', 'qelt-fullscreen', 'qelt-close'],
       title: '',
       mainPanel: false,
       ownActions: false,
@@ -282,7 +282,7 @@ describe('ToolBar', () => {
     {
       name: 'with its own minimise and close actions',
       props: { hideWindow: true, closeWindow: true, dragAreaText: '窗口' },
-      buttons: ['qelt-minimize', 'qelt-maximize', 'qelt-close'],
+      buttons: ['qelt-minimize', 'qelt-fullscreen', 'qelt-close'],
       title: '窗口',
       mainPanel: false,
       ownActions: true,
@@ -335,17 +335,17 @@ describe('ToolBar', () => {
     const { window, page } = await open();
     await onProbe(page, (chrome) => chrome.toolBar({}));
     const glyph = () => barButtons(page).then((classes) => classes[1]);
-    await expect.poll(glyph).toBe('qelt-maximize');
-    await page.locator('.tb_basic .qelt-maximize').click();
+    await expect.poll(glyph).toBe('qelt-fullscreen');
+    await page.locator('.tb_basic .qelt-fullscreen').click();
     expect(window.isMaximized()).toBe(true);
     await expect.poll(glyph).toBe('qelt-restore');
     await page.locator('.tb_basic .qelt-restore').click();
     expect(window.isMaximized()).toBe(false);
-    await expect.poll(glyph).toBe('qelt-maximize');
+    await expect.poll(glyph).toBe('qelt-fullscreen');
     window.maximize();
     await expect.poll(glyph).toBe('qelt-restore');
     window.unmaximize();
-    await expect.poll(glyph).toBe('qelt-maximize');
+    await expect.poll(glyph).toBe('qelt-fullscreen');
     window.destroy();
   });
 });
@@ -363,14 +363,14 @@ describe('the title bars of the settings and viewer windows', () => {
       name: 'the viewer bar titled by the assembly: maximise, closing destroys the window',
       render: (chrome: ChromeProbe) => chrome.viewerTitleBar('总装配', '楼层.qelt'),
       title: '总装配',
-      buttons: ['qelt-minimize', 'qelt-maximize', 'qelt-close'],
+      buttons: ['qelt-minimize', 'qelt-fullscreen', 'qelt-close'],
       closed: 'destroyed',
     },
     {
       name: 'the viewer bar titled by the file without an assembly',
       render: (chrome: ChromeProbe) => chrome.viewerTitleBar(undefined, '楼层.qelt'),
       title: '楼层.qelt',
-      buttons: ['qelt-minimize', 'qelt-maximize', 'qelt-close'],
+      buttons: ['qelt-minimize', 'qelt-fullscreen', 'qelt-close'],
       closed: 'destroyed',
     },
   ])('$name', async ({ render, title, buttons, closed }) => {

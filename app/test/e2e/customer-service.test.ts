@@ -147,7 +147,7 @@ describe('the customer-service page', () => {
     const { window, page } = await open(SINGLE_WINDOWS.uDesk.route);
     const bar = page.locator('.customer-service .tb_basic');
     await expect.poll(() => bar.locator('.drag_area').textContent()).toBe('在线客服');
-    for (const glyph of ['qelt-minimize', 'qelt-maximize', 'qelt-close']) {
+    for (const glyph of ['qelt-minimize', 'qelt-fullscreen', 'qelt-close']) {
       expect(await bar.locator(`.${glyph}`).count()).toBe(1);
     }
     window.destroy();

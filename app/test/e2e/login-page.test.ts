@@ -89,7 +89,7 @@ describe('the sign-in page', () => {
     });
     expect(escapes).toEqual(['no window', 'SecurityError']);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('passportWebview');
-    expect(await page.locator('.tb_basic .qelt-maximize, .tb_basic .qelt-restore').count()).toBe(0);
+    expect(await page.locator('.tb_basic .qelt-fullscreen, .tb_basic .qelt-restore').count()).toBe(0);
     await keepScreenshot(page, 'login-page');
   });
 
@@ -232,7 +232,7 @@ describe('the server switch', () => {
 });
 
 describe('signing in', () => {
-  it('starts the session with the token stored before "go-to" and shows the root folder in place of the login page', async () => {
+  it('starts the session with the token stored before "go-to" and pushes the root folder of the document tab', async () => {
     const tokensAtGoTo: Array<string | undefined> = [];
     const stop = onSend('go-to', () => tokensAtGoTo.push(ConfigManager.userTokenInfo?.access_token));
     const page = await openLoginPage();
@@ -252,7 +252,7 @@ describe('signing in', () => {
     const { user, router } = await page.evaluate(() =>
       (window as unknown as ProbeWindow).lumevaProbe.store.getState(),
     );
-    expect(router).toMatchObject({ action: 'REPLACE', location: { pathname: '/panel/document/@root' } });
+    expect(router).toMatchObject({ action: 'PUSH', location: { pathname: '/panel/document/@root' } });
     expect(user).toMatchObject({ isUserLogin: true, currentUser: { username: DEMO_USER.userName } });
     expect(await page.evaluate(() => sessionStorage.getItem('userInfo'))).toContain(token);
   });

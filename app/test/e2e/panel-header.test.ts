@@ -146,6 +146,9 @@ describe('the header', () => {
     expect(await tab(page, '我的').getAttribute('class')).toContain('active');
     expect(await tab(page, '协作').getAttribute('class')).not.toContain('active');
     expect(await projectLine(page).count()).toBe(0);
+    expect(await page.locator('.panel_header_add').getAttribute('class')).toContain(
+      'iconfont qelt-circle-plus',
+    );
     await page.locator('.panel_header_add').click();
     await page.locator('.probe_add_menu').waitFor();
     await keepScreenshot(page, 'panel-header-personal');
@@ -158,6 +161,7 @@ describe('the header', () => {
     await expect
       .poll(() => page.locator('.panel_header_offline').innerText())
       .toBe('网络不可用，请检查你的网络设置');
+    expect(await page.locator('.panel_header_offline i.iconfont.qelt-warning').count()).toBe(1);
     await keepScreenshot(page, 'panel-header-offline');
   });
 
@@ -169,6 +173,7 @@ describe('the header', () => {
     await tab(page, '协作').click();
     await expect.poll(() => projectLine(page).innerText()).toBe(RIVERSIDE.name);
     expect(await projectLine(page).getAttribute('title')).toBe(RIVERSIDE.name);
+    expect(await projectLine(page).locator('i.iconfont.qelt-switch').count()).toBe(1);
     expect(await tab(page, '协作').getAttribute('class')).toContain('active');
     expect((await userState(page)).isPersonalAccount).toBe(false);
     await keepScreenshot(page, 'panel-header-organisation');

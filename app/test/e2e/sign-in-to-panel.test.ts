@@ -37,11 +37,11 @@ beforeAll(async () => {
 afterAll(() => client.close());
 
 describe('from the sign-in page to the main panel', () => {
-  it('signs the demo user in through the frame of the sign-in page and shows the panel', async () => {
+  it('signs the demo user in through the frame of the sign-in page and shows the panel on a new entry', async () => {
     const frame = page.frameLocator('#passportWebview');
     await frame.locator('#username').fill(demo.userName);
     await frame.locator('#password').fill(demo.password);
-    // The top page's own entries: the frame's navigations do not count.
+    // The top page's own entries: the frame's navigations do not count, the pushed document tab does.
     const entries = () =>
       page.evaluate(
         () => (window as unknown as { navigation: { entries(): unknown[] } }).navigation.entries().length,
@@ -54,7 +54,7 @@ describe('from the sign-in page to the main panel', () => {
     await expect.poll(route, { timeout: 15_000 }).toBe('/panel/document/@root');
     await expect.poll(() => page.locator('body').innerText(), { timeout: 15_000 }).toContain('前往网页端');
     await expect.poll(() => page.locator('body').innerText()).toContain('剩余空间');
-    expect(await entries()).toBe(entriesBefore);
+    expect(await entries()).toBe(entriesBefore + 1);
     await keepScreenshot(page, 'signed-in-panel');
   });
 

@@ -46,7 +46,10 @@ function sessionContext(Context: typeof SessionContext = SessionContext) {
  * Signs in (as the demo user unless another is given) and gives the space service over localcloud, the
  * warnings it showed, and the account-list reads that had gone out at each pause.
  */
-async function spaceService(user?: { userName: string; password: string }, reads = 5) {
+async function spaceService(
+  user?: { userName: string; password: string },
+  bounds: Pick<PreparingPace, 'reads' | 'creations'> = { reads: 5, creations: 3 },
+) {
   const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport, user)));
   const on = () => new ServiceOptions({ serviceEndpoint: cloud().url + BOX });
@@ -54,7 +57,7 @@ async function spaceService(user?: { userName: string; password: string }, reads
   const warnings: string[] = [];
   const readsAtPause: number[] = [];
   const pace: PreparingPace = {
-    reads,
+    ...bounds,
     pause: async () => void readsAtPause.push(accountRequests().length),
   };
   const service = new AccountSpaceService(
@@ -116,7 +119,7 @@ describe('finding the personal account', () => {
   it('gives up after the bound with the failure message, logged, and asks no more', async () => {
     const log = captureLog();
     cloud().control.setAccountScenario({ appDataMissingReads: Infinity });
-    const { service, readsAtPause } = await spaceService(undefined, 3);
+    const { service, readsAtPause } = await spaceService(undefined, { reads: 3, creations: 3 });
     await expect(service.initUserAccountSpace({ username: DEMO_USER.userName })).rejects.toThrow(
       '获取个人组织失败',
     );
@@ -141,6 +144,30 @@ describe('finding the personal account', () => {
       'error render- createPersonalAccount',
       'error render- initUserAccountSpace',
     ]);
+  });
+
+  it('creates the account no more than the bound over searches one after another, pausing before each repeat', async () => {
+    const log = captureLog();
+    cloud().control.addFault({
+      action: 'status',
+      status: 500,
+      method: 'POST',
+      pathPrefix: `${BOX}/accounts/personal`,
+      sticky: true,
+    });
+    const { service, warnings, readsAtPause } = await spaceService(NEWCOMER, { reads: 5, creations: 2 });
+    const search = () => service.initUserAccountSpace({ username: NEWCOMER.userName });
+    await expect(search()).rejects.toMatchObject({ status: 500 });
+    await expect(search()).rejects.toMatchObject({ status: 500 });
+    await expect(search()).rejects.toThrow('获取个人组织失败');
+    expect(accountRequests()).toEqual([READ, CREATE, READ, CREATE, READ]);
+    expect(readsAtPause).toEqual([3]);
+    expect(warnings).toEqual([PREPARING, PREPARING]);
+    expect(log.at(-1)).toMatch(/^error render- initUserAccountSpace .*获取个人组织失败/);
+
+    // Given up, the next search has the whole bound again, and finds the account once it can be made.
+    cloud().control.clearFaults();
+    await expect(search()).resolves.toMatchObject({ type: 'PERSONAL', owner: NEWCOMER.userName });
   });
 });
 

@@ -7,6 +7,20 @@ import type { Action } from '../../store/actions/create-action.js';
 
 const run = (state: UserState, ...actions: Action[]) => actions.reduce(userReducer, state);
 
+describe('action creators', () => {
+  it.each([
+    ['SAVE_USER', user.saveUser, { username: 'li' }, { type: 'SAVE_USER', payload: { username: 'li' } }],
+    ['SAVE_CONTACT_GROUP', saveContactGroup, [], { type: 'SAVE_CONTACT_GROUP', payload: [] }],
+    ['LOG_OUT', user.logOut, undefined, { type: 'LOG_OUT' }],
+  ] as const)('%s carries its type and a test true exactly for its actions', (type, creator, payload, made) => {
+    const make = creator as (payload: unknown) => Action;
+    expect(make(payload)).toEqual(made);
+    expect(creator.type).toBe(type);
+    expect(creator.test(make(payload))).toBe(true);
+    expect(creator.test({ type: 'OTHER' })).toBe(false);
+  });
+});
+
 describe('userReducer', () => {
   it('signs in again after "LOG_OUT" and keeps the signed-out fields', () => {
     const state = run(initialUserState(true), user.logOut(), user.saveUser({ username: 'li' }));

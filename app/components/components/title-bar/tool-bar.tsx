@@ -51,7 +51,7 @@ export function ToolBar({
       <i className="iconfont qelt-minimize tb_button" role="button" onClick={minimize} />
       {isShowMaximize && (
         <i
-          className={`iconfont ${isMaximize ? 'qelt-restore' : 'qelt-maximize'} tb_button`}
+          className={`iconfont ${isMaximize ? 'qelt-restore' : 'qelt-fullscreen'} tb_button`}
           role="button"
           onClick={() => setIsMaximize(IpcBridge.instance.switchMaxWindow())}
         />

@@ -23,7 +23,6 @@ import {
   type Project,
 } from '../switch-project/switch-project-dialog.js';
 import { CurrentTagDispatcher } from './current-tag-dispatcher.js';
-import { LineIcon } from '../../components/line-icon.js';
 
 export interface PanelHeaderProps {
   /** The tab's add menu, opened below the add button. */
@@ -39,26 +38,6 @@ const OFFLINE = '网络不可用，请检查你的网络设置';
 
 const byName = SortHelper.SortLikeWin<{ name?: string }>('name', true);
 const sortedByName = <T extends { name?: string }>(records: T[]): T[] => [...records].sort(byName);
-
-function AddIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="20" height="20" aria-hidden="true">
-      <circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" strokeWidth="1.2" />
-      <path d="M8 5v6M5 8h6" stroke="currentColor" strokeWidth="1.2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function WarningIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path d="M8 1.5l7 12.5H1z" fill="currentColor" />
-      <path d="M8 6v4M8 11.5v1" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-const SwitchIcon = () => <LineIcon path="M2.5 5.5h10L10 3M13.5 10.5h-10L6 13" size={14} weight={1.3} />;
 
 /**
  * The header above each tab of the main panel: the signed-in user, the tab's add button, the update banner
@@ -165,9 +144,7 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
             placement="bottomLeft"
             trigger={['click']}
           >
-            <span className="panel_header_add" role="button">
-              <AddIcon />
-            </span>
+            <i className="iconfont qelt-circle-plus panel_header_add" role="button" />
           </Dropdown>
         )}
       </div>
@@ -175,7 +152,7 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
         <AutoUpdateBanner />
       ) : (
         <div className="panel_header_offline">
-          <WarningIcon />
+          <i className="iconfont qelt-warning" />
           {OFFLINE}
         </div>
       )}
@@ -200,7 +177,7 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
           onClick={() => logged('openPicker', openPicker())}
         >
           <span className="panel_header_project_name">{projectName}</span>
-          <SwitchIcon />
+          <i className="iconfont qelt-switch" />
         </div>
       )}
       <SwitchProjectDialog

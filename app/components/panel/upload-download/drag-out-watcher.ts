@@ -38,7 +38,7 @@ export type DropHandler = (placeholderPath: string) => void;
 export interface DragOutMembers {
   files(): Pick<
     PageFiles,
-    'drives' | 'watch' | 'exists' | 'removePlaceholder' | 'separator' | 'temporaryFolder'
+    'drives' | 'watch' | 'exists' | 'makeFolders' | 'removePlaceholder' | 'separator' | 'temporaryFolder'
   >;
   /** A free local path in `folder` for the file (reserved while its download runs). */
   exportPath(folder: string, file: { name?: string }): string;
@@ -53,6 +53,22 @@ function pageMembers(): DragOutMembers {
     post: (topic, payload) => void EventBus.instance.dispatch(topic, payload),
     messages: message,
   };
+}
+
+/**
+ * `folder` as it is when it exists, else made together with the folders above it that are missing; gives
+ * the path of the folder made.
+ */
+async function madeFolder(files: Pick<PageFiles, 'exists' | 'makeFolders'>, folder: string): Promise<string> {
+  const missing: string[] = [];
+  let existing = folder;
+  while (!files.exists(existing)) {
+    const { folder: parent, name } = splitLastSegment(existing);
+    if (parent === '' || parent === existing) break;
+    missing.unshift(name);
+    existing = parent;
+  }
+  return missing.length === 0 ? folder : files.makeFolders(existing, missing);
 }
 
 /** Whether `path` is `folder` or lies inside it. */
@@ -184,23 +200,31 @@ export class DragOutWatcher {
     };
   }
 
-  /** The drop handler of a folder row: the placeholder goes, and the folder's tree is downloaded there. */
+  /**
+   * The drop handler of a folder row: the placeholder goes, the drop folder is made when it is missing
+   * (moved or deleted since the drop), and the folder's tree is downloaded there.
+   */
   static folderDropHandler(folder: FolderDownloadRequest['folder']): DropHandler {
     return (placeholderPath) => {
       const { files, post } = DragOutWatcher.members;
       const { folder: dropFolder } = splitLastSegment(placeholderPath);
-      files()
-        .removePlaceholder(placeholderPath)
-        .catch((failure: unknown) => LogController.renderInfoLog('folderDropHandler', failure));
-      if (!files().exists(dropFolder)) {
-        LogController.renderErrorLog('folderDropHandler', `the drop folder is gone: ${dropFolder}`);
-        return;
-      }
-      const request: FolderDownloadRequest = {
-        folder: { ...folder, project_id: folder.project_id ?? folder.projectId },
-        downloadToPath: dropFolder,
-      };
-      post(DOWNLOAD_FOLDER, request);
+      void (async () => {
+        await files()
+          .removePlaceholder(placeholderPath)
+          .catch((failure: unknown) => LogController.renderInfoLog('folderDropHandler', failure));
+        let downloadToPath: string;
+        try {
+          downloadToPath = await madeFolder(files(), dropFolder);
+        } catch (failure) {
+          LogController.renderErrorLog('folderDropHandler', failure);
+          return;
+        }
+        const request: FolderDownloadRequest = {
+          folder: { ...folder, project_id: folder.project_id ?? folder.projectId },
+          downloadToPath,
+        };
+        post(DOWNLOAD_FOLDER, request);
+      })();
     };
   }
 

@@ -251,8 +251,8 @@ const WINDOWS: Array<[string, unknown, string, object, string | undefined, boole
   ],
   [
     IpcChannel.OpenChat,
-    { title: '与张三聊天', userId: 'u1', projectId: 'p1', projectName: '办公楼 A&B' },
-    `/chat/userId/u1?${encodeURIComponent('projectId=p1&projectName=办公楼 A&B')}`,
+    { title: '与张三聊天', userId: 'u1', projectId: 'p1', projectName: '办公楼@A&B=1 #2' },
+    `/chat/userId/u1?${encodeURIComponent('projectId=p1&projectName=办公楼@A&B=1 #2')}`,
     resizable(550, 605, 550, 605),
     '与张三聊天',
     false,
