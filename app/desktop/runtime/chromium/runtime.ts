@@ -39,6 +39,8 @@ import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
+import { FileGrants } from '../../node/file-grants.js';
+import { grantedFiles } from '../../node/granted-files.js';
 import { createLocalFiles, entryExistsSoon } from '../../node/local-file-work.js';
 import type { PageFiles } from '../page-api.js';
 
@@ -122,7 +124,10 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   const screen = new ScreenState(options.screen);
   const tray = new TrayHost();
   const shell = new SystemShell({ launcher: options.opener });
-  const localFiles: PageFiles = createLocalFiles({ env, home: environment.home });
+  // The client's own data (the profile with the protected store, the logs and the browser's profile, and
+  // the cache) is never reachable through the pages' file work.
+  const fileGrants = new FileGrants([paths.userData, paths.cache]);
+  const localFiles: PageFiles = grantedFiles(createLocalFiles({ env, home: environment.home }), fileGrants);
   const fileWork = new PageFileWork(localFiles);
   const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(paths.userData) });
   const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });
@@ -253,6 +258,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     dialogs,
     clipboard,
     shell,
+    fileGrants,
     loginItems: new AutostartLoginItems({ ...environment, ...command }),
     protectedStore: new KeyFileProtectedStore({ folder: join(paths.userData, 'protected-store') }),
     registry: new UserFoldersRegistry(environment),
