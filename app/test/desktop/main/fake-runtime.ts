@@ -206,6 +206,7 @@ export interface FakeRuntimeParts {
 }
 
 export interface FakeRuntime extends Runtime {
+  fileGrants: FileGrants;
   windows: FakeWindows;
   channels: FakeChannels;
   dialogs: DialogHost;
