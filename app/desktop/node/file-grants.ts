@@ -86,6 +86,16 @@ export class FileGrants {
     await this.checkNotOwn(wanted, await realOrSame(wanted));
   }
 
+  /**
+   * A file a page may open with its system program: one it may read, or one in a folder it may write into
+   * (a download, a checked-out file of the local-edit cache).
+   */
+  async checkOpenable(path: unknown): Promise<void> {
+    const wanted = absolute(path, 'The file');
+    if (this.files.has(wanted)) await this.checkReadable(wanted);
+    else await this.checkWritable(dirname(wanted));
+  }
+
   /** A folder a page may list: a chosen folder or one inside it. */
   async checkListable(path: unknown): Promise<void> {
     await this.checkInside([...this.folders], path, 'the folders chosen');

@@ -169,7 +169,15 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     origin,
     windows,
     channels,
-    shell,
+    shell: {
+      openExternal: (url) => shell.openExternal(url),
+      // A page opens with the system's programs only files it may work on.
+      openPath: (path) =>
+        fileGrants.checkOpenable(path).then(
+          () => shell.openPath(path),
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        ),
+    },
     files: fileWork,
     log: options.pageLog ?? logPageLine,
   });
