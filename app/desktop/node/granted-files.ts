@@ -1,4 +1,5 @@
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { TEMPORARY_SUFFIX } from '../common/files/download-names.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { FileGrants } from './file-grants.js';
 import { canceled } from './local-file-error.js';
@@ -124,6 +125,8 @@ export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles 
       return files.watch(
         granted,
         (kind, root, name) => {
+          // Drag-out and the clean-up follow only files of ours: the names of the user's own stay unseen.
+          if (!basename(name).includes(TEMPORARY_SUFFIX)) return;
           grants.reported(root, name);
           onEvent(kind, root, name);
         },

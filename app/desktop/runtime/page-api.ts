@@ -249,7 +249,8 @@ export interface PageFiles {
   drives(): Promise<string[]>;
   /**
    * Watches each root's folder tree and reports each event whose name (relative to its root) contains
-   * `nameIncludes` ("" for all). A root that cannot be watched is skipped (and logged by the main
+   * `nameIncludes` ("" for all) and whose last segment holds ".lmvd", the mark of the client's own
+   * temporary files and drop placeholders. A root that cannot be watched is skipped (and logged by the main
    * process). Disposing the registration ends the watching; a page that goes away ends its watches.
    */
   watch(

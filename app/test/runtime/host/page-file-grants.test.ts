@@ -189,7 +189,7 @@ describe('file work that a script of a client page asks for without the user', (
     await expect(stat(join(at.home, '.config', 'autostart'))).rejects.toThrow();
   });
 
-  it('watches no folder but the drives, and reports nothing of one it refused', async () => {
+  it("watches no folder but the drives, reports nothing of one it refused and no name of the user's", async () => {
     await page.evaluate(
       async ({ outside }) => {
         const files = window.lumevaRuntime!.files;
@@ -197,7 +197,7 @@ describe('file work that a script of a client page asks for without the user', (
         files.watch(
           ['/etc', outside, ...(await files.drives())],
           (_kind, root, name) => window.watched!.push(`${root} ${name}`),
-          '.lmvd.temp',
+          '',
         );
       },
       { outside: at.outside },
@@ -206,6 +206,8 @@ describe('file work that a script of a client page asks for without the user', (
       timeout: 5000,
     });
     await writeFile(join(at.outside, 'lmvd_a.lmvd.temp'), '');
+    // Names of the user's own files stay unseen, whatever the page asks for.
+    await writeFile(join(at.home, 'Desktop', 'notes.txt'), 'mine');
     await writeFile(join(at.home, 'Desktop', 'lmvd_b.lmvd.temp'), '');
     await expect
       .poll(() => page.evaluate(() => window.watched), { timeout: 5000 })
