@@ -199,7 +199,6 @@ function absent<T extends object>(name: string): T {
 export interface FakeRuntimeParts {
   app?: RuntimeApp;
   loginItems?: LoginItems;
-  fileGrants?: FileGrants;
   shared?: SharedObject;
   tray?: TrayFactory;
   updater?: Updater;
@@ -239,7 +238,7 @@ export function installFakeRuntime(parts: FakeRuntimeParts = {}): FakeRuntime {
     dialogs: new DialogHost(),
     clipboard: absent('clipboard'),
     shell: absent('shell'),
-    fileGrants: parts.fileGrants ?? new FileGrants(),
+    fileGrants: new FileGrants(),
     loginItems: parts.loginItems ?? absent('loginItems'),
     protectedStore: absent('protectedStore'),
     registry: absent('registry'),
