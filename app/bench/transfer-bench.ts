@@ -193,6 +193,10 @@ async function main(): Promise<void> {
   const fixture = await startPageFixture();
   try {
     const { access_token: token = '' } = await signIn(passportAddress(cloud.url));
+    // What the main process grants: the files the user chose, the gateway for forms, a download folder.
+    const grants = fixture.runtime.fileGrants;
+    grants.grantFiles([hashSource, uploadSource]);
+    grants.useFormOrigins(() => [cloud.url]);
     const page: Page = await fixture.control.page(await fixture.open('transfer.html'));
     await page.waitForFunction(() => 'transferProbe' in window);
     const probe = {
@@ -249,6 +253,7 @@ async function main(): Promise<void> {
     const address = await signedAddressOf(cloud.url, token, uploadSource);
     const downloads = join(dir, 'downloads');
     await mkdir(downloads);
+    grants.grantFolder(downloads);
     const target = (name: string) => join(downloads, name);
     const downloadClient: number[] = [];
     const downloadFloor: number[] = [];

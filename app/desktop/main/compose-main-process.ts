@@ -1,7 +1,7 @@
 import { ConfigManager, type ConfigManagerOptions } from './config/config-manager.js';
 import { FileNameUtils } from './utils/file-name-utils.js';
 import { PathUtils } from './utils/path-utils.js';
-import type { Runtime } from '../runtime/api.js';
+import type { FileGrants, Runtime } from '../runtime/api.js';
 import { AppUpdateController } from './app-update-controller.js';
 import { AutoLaunchService } from './auto-launch-service.js';
 import { ChatWindowRelay } from './chat-window-relay.js';
@@ -21,6 +21,20 @@ import { UnreadMessageNotifier } from './unread-message-notifier.js';
 import { WindowManager } from './window-manager.js';
 
 /**
+ * What pages' file work may use beside the user's choices: the model folder, as the settings have it
+ * (downloads and the local-edit cache below it); forms with local files only to the configured gateway,
+ * whose upload addresses lie at its origin. The settings and session files are the client's own.
+ */
+function grantModelFolderAndGateway(grants: FileGrants): void {
+  grants.useModelFolder(() => ConfigManager.staticConfig.modelPath);
+  grants.useFormOrigins(() => {
+    const { baseUrl } = ConfigManager.staticConfig;
+    return baseUrl ? [baseUrl] : [];
+  });
+  grants.protect(ConfigManager.instance.ownFiles());
+}
+
+/**
  * Builds the main-process services on `runtime`, hands each its collaborators, and puts every one behind
  * its static `instance`. Nothing starts here: `MainProcess.instance.initialize()` does.
  */
@@ -32,7 +46,8 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
 
   const mainWindow: MainWindowSource = () => MainProcess.mainWindow;
   const sharedObject = createSharedObject(runtime.shared);
-  const notifier = new RendererNotifier(mainWindow);
+  grantModelFolderAndGateway(runtime.fileGrants);
+  const notifier = new RendererNotifier(mainWindow, runtime.fileGrants);
   const dock = DockController.slot.set(
     new DockController({ screen: runtime.screen, sharedObject, mainWindow }),
   );
@@ -55,7 +70,12 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
       startItems,
       chatRelay: ChatWindowRelay.slot.set(new ChatWindowRelay(notifier)),
       files: FileDialogService.slot.set(
-        new FileDialogService({ dialogs: runtime.dialogs, windows: runtime.windows, notifier }),
+        new FileDialogService({
+          dialogs: runtime.dialogs,
+          windows: runtime.windows,
+          notifier,
+          grants: runtime.fileGrants,
+        }),
       ),
       system: SystemService.slot.set(
         new SystemService({ app: runtime.app, windows: runtime.windows, mainWindow, childProcesses }),

@@ -1,5 +1,5 @@
 import { LogController } from '../common/logging/log-controller.js';
-import type { Dialogs, FileFilter, WindowRegistry } from '../runtime/api.js';
+import type { Dialogs, FileFilter, FileGrants, WindowRegistry } from '../runtime/api.js';
 import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
 import type { FileStateModel, FolderStateModel } from '@qelt/qelt-types';
@@ -31,6 +31,8 @@ export interface FileDialogServiceDeps {
   dialogs: Pick<Dialogs, 'showOpenDialog'>;
   windows: Pick<WindowRegistry, 'fromId'>;
   notifier: RendererNotifier;
+  /** What the user chose becomes what pages' file work may use. */
+  grants: Pick<FileGrants, 'grantFiles' | 'grantFolder'>;
 }
 
 /** The native file and folder dialogs of the pages, and the download requests forwarded to the main window. */
@@ -43,7 +45,7 @@ export class FileDialogService {
 
   constructor(private readonly deps: FileDialogServiceDeps) {}
 
-  /** Lets the user choose model files; a cancelled dialog answers an empty list. */
+  /** Lets the user choose model files, which pages may then read; a cancelled dialog answers an empty list. */
   async getSupportModelPath(request: ChannelRequest<typeof IpcChannel.GetFilesPath>): Promise<void> {
     const reply = new IpcReply(request, this.deps.windows);
     let filePaths: string[];
@@ -57,6 +59,7 @@ export class FileDialogService {
         },
       );
       filePaths = result.canceled ? [] : result.filePaths;
+      this.deps.grants.grantFiles(filePaths);
     } catch (error) {
       LogController.mainErrorLog('getSupportModelPath', error);
       reply.errorMessage(ADD_FAILED);
@@ -65,7 +68,10 @@ export class FileDialogService {
     reply.successMessage(filePaths);
   }
 
-  /** Lets the user choose one folder; a cancelled dialog answers an error. */
+  /**
+   * Lets the user choose one folder, which pages may then list and save into (an upload of a folder, a
+   * download); a cancelled dialog answers an error.
+   */
   async getFolderPath(request: ChannelRequest<typeof IpcChannel.GetFolderPath>): Promise<void> {
     const reply = new IpcReply(request, this.deps.windows);
     let folder: string | undefined;
@@ -78,6 +84,7 @@ export class FileDialogService {
         },
       );
       folder = result.canceled ? undefined : result.filePaths[0];
+      if (folder !== undefined) this.deps.grants.grantFolder(folder);
     } catch (error) {
       LogController.mainErrorLog('getFolderPath', error);
     }

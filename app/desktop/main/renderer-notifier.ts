@@ -1,7 +1,7 @@
 import type { PayloadOf, ToPageChannel } from '../common/ipc/channel-map.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
-import type { AppWindow } from '../runtime/api.js';
+import type { AppWindow, FileGrants } from '../runtime/api.js';
 import type { MainWindowSource } from './main-window-source.js';
 import { forwardToPage } from './page-notice.js';
 
@@ -10,9 +10,14 @@ import { forwardToPage } from './page-notice.js';
  * exists; a failure to send is logged under the operation's name, never thrown at the caller.
  */
 export class RendererNotifier {
-  constructor(private readonly mainWindow: MainWindowSource) {}
+  constructor(
+    private readonly mainWindow: MainWindowSource,
+    private readonly grants: Pick<FileGrants, 'grantFiles'>,
+  ) {}
 
+  /** Hands the page the file the client was started with, which the page may then read to upload it. */
   uploadFile(path: string): void {
+    this.grants.grantFiles([path]);
     this.send(this.mainWindow(), IpcChannel.StartWithSingleFile, path, 'uploadFile');
   }
 

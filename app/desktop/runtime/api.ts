@@ -408,6 +408,27 @@ export interface Shell {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// What pages' file work may touch
+
+/**
+ * The grants of the pages' file work (`files` of the page API): pages read, list, watch and write local
+ * files only where the main process handed over what the user chose, and never the client's own data
+ * folders. The main process grants whenever it gives a page a path of the user's.
+ */
+export interface FileGrants {
+  /** Files the user chose (the open dialog, the file the client was started with): pages may read them. */
+  grantFiles(paths: readonly string[]): void;
+  /** A folder the user chose: pages may list it, read the files listed and save into it. */
+  grantFolder(path: string): void;
+  /** The model folder, which downloads and the local-edit cache use; asked at each check. */
+  useModelFolder(folder: () => string | undefined): Disposable;
+  /** The gateway addresses: forms that carry local files go only to their origins; asked at each form. */
+  useFormOrigins(addresses: () => readonly string[]): Disposable;
+  /** Files and folders of the client's own (settings, session), refused to pages even inside a grant. */
+  protect(paths: readonly string[]): void;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Start-at-login entry, protected storage, registry
 
 export interface LoginItem {
@@ -499,6 +520,7 @@ export interface Runtime {
   dialogs: Dialogs;
   clipboard: Clipboard;
   shell: Shell;
+  fileGrants: FileGrants;
   loginItems: LoginItems;
   protectedStore: ProtectedStore;
   registry: Registry;

@@ -93,7 +93,8 @@ export interface PageFormAnswer {
  * refused, reset, closed early), "ECONNABORTED" (the time-out passed), "ERR_CANCELED" (stopped by
  * `cancel`), "ERR_BAD_REQUEST" (a request the sender refuses: not http or https, a range outside the file
  * as it is when the work starts, a slice size out of bounds, a path outside its root or with a name that
- * is not safe, a temporary file that no download of this runtime made), "ERR_BAD_RESPONSE" (a download
+ * is not safe, a temporary file that no download of this runtime made, a path or address outside what
+ * the user handed over), "ERR_BAD_RESPONSE" (a download
  * answered with a status other than 200, given as `status`). File failures come before any byte of a form
  * goes out. The `message` is for logs, not for the user.
  */
@@ -153,7 +154,13 @@ export type PageWatchEventKind = 'change' | 'rename';
 
 /**
  * The file work that transfers need, done by the main process, so that a page never holds a file's bytes:
- * they go from disk to the network there.
+ * they go from disk to the network there. It acts only on what the user handed over to the main process,
+ * and refuses anything else with "ERR_BAD_REQUEST": files are read when they were chosen in its open dialog,
+ * the client was started with them, or `listTree` listed them; folders are listed when chosen in its folder
+ * dialog (or inside one); downloads and folders go into a chosen folder, the model folder or a folder where
+ * a drop placeholder appeared; the local-edit cache lies in the model folder; watches take the `drives`
+ * roots only; forms with file fields go only to the gateway's origin. The client's own data folders are
+ * never reached, even inside a grant.
  */
 export interface PageFiles {
   /** Name and size of a regular local file; rejects with "ERR_FILE" for anything else. */
@@ -242,7 +249,8 @@ export interface PageFiles {
   drives(): Promise<string[]>;
   /**
    * Watches each root's folder tree and reports each event whose name (relative to its root) contains
-   * `nameIncludes` ("" for all). A root that cannot be watched is skipped (and logged by the main
+   * `nameIncludes` ("" for all) and whose last segment holds ".lmvd", the mark of the client's own
+   * temporary files and drop placeholders. A root that cannot be watched is skipped (and logged by the main
    * process). Disposing the registration ends the watching; a page that goes away ends its watches.
    */
   watch(
@@ -280,7 +288,10 @@ export interface PageApi {
 
   /** Opens a web link (http or https only) in the system browser. */
   openExternal(url: string): void;
-  /** Opens a local file with its system program; resolves with "" or the failure's text. */
+  /**
+   * Opens a local file with its system program: one that `files` may read, or one in a folder it may save
+   * into. Resolves with "" or the failure's text.
+   */
   openPath(path: string): Promise<string>;
 
   /** Work on local files that the main process does for the page. */

@@ -24,6 +24,8 @@ import {
   type FolderDownloadRequest,
 } from '../../components/panel/upload-download/transfer-topics.js';
 import { WATCH_ROOTS_VARIABLE } from '../../desktop/node/folder-watch.js';
+import { FileGrants } from '../../desktop/node/file-grants.js';
+import { grantedFiles } from '../../desktop/node/granted-files.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import type { FileRecord } from '../../services/factories/document-state-factory.js';
 import { localEntries } from '../../services/space-services.js';
@@ -64,11 +66,15 @@ beforeAll(async () => {
   systemTemp = join(other, 'system-temp');
   await mkdir(systemTemp, { recursive: true });
   await mkdir(desk);
+  // The file work of pages with no grant but those that drag-out makes: the drives and the drop folders.
   useLocalFiles(
-    createLocalFiles({
-      env: { [WATCH_ROOTS_VARIABLE]: [desk, other].join(delimiter) },
-      temporaryFolder: systemTemp,
-    }),
+    grantedFiles(
+      createLocalFiles({
+        env: { [WATCH_ROOTS_VARIABLE]: [desk, other].join(delimiter) },
+        temporaryFolder: systemTemp,
+      }),
+      new FileGrants(),
+    ),
   );
   TempFileTracker.useMembers({ publish: (list) => void published.push([...list]) });
   DragOutWatcher.useMembers({ messages: { error: (content) => shown.push(content) } });

@@ -8,6 +8,8 @@ import {
   RECHECK_MS,
   type LocalEditCacheMembers,
 } from '../../components/panel/document/local-edit-cache.js';
+import { FileGrants } from '../../desktop/node/file-grants.js';
+import { grantedFiles } from '../../desktop/node/granted-files.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import { captureLog } from '../support/log-capture.js';
 
@@ -19,9 +21,13 @@ let models: string;
 let shown: string[];
 const caches: LocalEditCache[] = [];
 
+/** A cache on the file work of pages, which may work below the model folder only. */
 function cacheOf(modelPath = models): LocalEditCache {
+  const grants = new FileGrants();
+  grants.useModelFolder(() => modelPath);
+  const files = grantedFiles(createLocalFiles(), grants);
   const members: LocalEditCacheMembers = {
-    files: () => createLocalFiles(),
+    files: () => files,
     modelPath: () => modelPath,
     messages: { error: (content) => shown.push(content) },
     now: () => Date.now(),

@@ -156,8 +156,11 @@ beforeAll(async () => {
     token: () => userInfo,
   });
   sources = await mkdtemp(join(tmpdir(), 'lumeva-transfer-panel-'));
+  // The main process's part: forms with local files go to the gateway, and a folder picked may be saved into.
+  fixture.runtime.fileGrants.useFormOrigins(() => [cloud.url]);
   fixture.runtime.channels.on('get-folder-path', ({ sender }, ...args) => {
     const [request] = args as [{ endMessageType: string }];
+    if (pickedFolder !== undefined) fixture.runtime.fileGrants.grantFolder(pickedFolder);
     sender.send(
       request.endMessageType,
       pickedFolder === undefined
@@ -322,6 +325,8 @@ describe('the upload list', () => {
 
     const source = join(sources, '平面图.dwg');
     await writeFile(source, 'a drawing');
+    // As the main process hands over the file it was started with.
+    fixture.runtime.fileGrants.grantFiles([source]);
     await post(page, 'UPLOAD_FILES', {
       filePaths: [{ resourcePath: source, targetPath: '' }],
       context: rootContext,

@@ -130,6 +130,8 @@ describe('"退出" while a transfer runs', () => {
   it('asks; "取消" keeps the client running, "确定" removes the unfinished downloads’ files and exits', async () => {
     const downloads = join(client.root, 'downloads');
     await mkdir(downloads, { recursive: true });
+    // The folder the user picked to download into.
+    client.runtime.fileGrants.grantFolder(downloads);
     const names = ['a.rvt.lmvd', 'b.ifc.lmvd', 'model.rvt', 'other.lmvd'];
     for (const name of names) await writeFile(join(downloads, name), name);
     const listed = [join(downloads, 'a.rvt.lmvd'), join(downloads, 'b.ifc.lmvd')];

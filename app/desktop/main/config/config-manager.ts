@@ -149,6 +149,8 @@ export class ConfigManager {
   private readonly defaults: DesktopSettings;
   private readonly sessionFile: SessionFile;
   private readonly sessionFolder: Promise<void>;
+  /** The folder of the session file. */
+  private readonly sessionFolderPath: string;
   private readonly settingsQueue = new SerialQueue();
   private readonly sessionQueue = new SerialQueue();
   /** The notices shown in this run, each of which is shown once. */
@@ -167,6 +169,7 @@ export class ConfigManager {
       userFolder(options.appdataPath, PathUtils.appdataPath, 'application-data'),
       SESSION_FOLDER,
     );
+    this.sessionFolderPath = folder;
     this.sessionFile = new SessionFile(
       join(folder, ConfigManager.staticConfig.tokenFile),
       platform.protectedStore,
@@ -221,6 +224,11 @@ export class ConfigManager {
         throw error;
       }
     });
+  }
+
+  /** The files of the client's own that this manager keeps: the settings file and the session folder. */
+  ownFiles(): string[] {
+    return [this.settingsPath, this.sessionFolderPath];
   }
 
   /** Switches to the server of `address`; false, changing nothing, when the table has no such server. */

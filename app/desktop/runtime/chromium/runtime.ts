@@ -40,6 +40,8 @@ import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
+import { FileGrants } from '../../node/file-grants.js';
+import { grantedFiles } from '../../node/granted-files.js';
 import { createLocalFiles, entryExistsSoon } from '../../node/local-file-work.js';
 import type { PageFiles } from '../page-api.js';
 
@@ -136,7 +138,10 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
       : undefined;
   const tray = new TrayHost({ presenter: statusNotifier, controlled: options.tray === 'control' });
   const shell = new SystemShell({ launcher: options.opener });
-  const localFiles: PageFiles = createLocalFiles({ env, home: environment.home });
+  // The client's own data (the profile with the protected store, the logs and the browser's profile, and
+  // the cache) is never reachable through the pages' file work.
+  const fileGrants = new FileGrants([paths.userData, paths.cache]);
+  const localFiles: PageFiles = grantedFiles(createLocalFiles({ env, home: environment.home }), fileGrants);
   const fileWork = new PageFileWork(localFiles);
   const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(paths.userData) });
   const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });
@@ -178,7 +183,15 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     origin,
     windows,
     channels,
-    shell,
+    shell: {
+      openExternal: (url) => shell.openExternal(url),
+      // A page opens with the system's programs only files it may work on.
+      openPath: (path) =>
+        fileGrants.checkOpenable(path).then(
+          () => shell.openPath(path),
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        ),
+    },
     files: fileWork,
     log: options.pageLog ?? logPageLine,
   });
@@ -269,6 +282,7 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     dialogs,
     clipboard,
     shell,
+    fileGrants,
     loginItems: new AutostartLoginItems({ ...environment, ...command }),
     protectedStore: new KeyFileProtectedStore({ folder: join(paths.userData, 'protected-store') }),
     registry: new UserFoldersRegistry(environment),

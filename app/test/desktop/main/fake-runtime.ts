@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toDisposable, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { composeMainProcess } from '../../../desktop/main/compose-main-process.js';
+import { FileGrants } from '../../../desktop/node/file-grants.js';
 import type {
   AppWindow,
   ChannelListener,
@@ -204,6 +205,7 @@ export interface FakeRuntimeParts {
 }
 
 export interface FakeRuntime extends Runtime {
+  fileGrants: FileGrants;
   windows: FakeWindows;
   channels: FakeChannels;
   dialogs: DialogHost;
@@ -236,6 +238,7 @@ export function installFakeRuntime(parts: FakeRuntimeParts = {}): FakeRuntime {
     dialogs: new DialogHost(),
     clipboard: absent('clipboard'),
     shell: absent('shell'),
+    fileGrants: new FileGrants(),
     loginItems: parts.loginItems ?? absent('loginItems'),
     protectedStore: absent('protectedStore'),
     registry: absent('registry'),

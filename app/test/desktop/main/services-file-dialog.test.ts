@@ -1,4 +1,8 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { FileDialogService } from '../../../desktop/main/file-dialog-service.js';
 import type { RequestChannel } from '../../../desktop/common/ipc/channel-map.js';
 import type { ChannelRequest } from '../../../desktop/common/ipc/ipc-request.js';
@@ -52,6 +56,48 @@ describe('dialogs', () => {
     else dialog.answer([...choice]);
     await done;
     expect(asker.sent).toEqual([{ channel: sent.endMessageType, args: [{ sendMessage: sent, ...answer }] }]);
+  });
+
+  it('lets the pages read the files and use the folder the user chose, and nothing after a cancel', async () => {
+    const chosen = await mkdtemp(join(tmpdir(), 'lumeva-chosen-'));
+    const grants = fake.fileGrants;
+    const refused = { code: 'ERR_BAD_REQUEST' };
+    try {
+      const picked = service().getFolderPath(request('get-folder-path', 'folder-1'));
+      (await nextOpenDialog()).cancel();
+      await picked;
+      await expect(grants.checkWritable(chosen)).rejects.toMatchObject(refused);
+
+      const files = service().getSupportModelPath(request('get-files-path', 'files-1'));
+      (await nextOpenDialog()).answer([join(chosen, 'a.rvt')]);
+      const folder = service().getFolderPath(request('get-folder-path', 'folder-2'));
+      await files;
+      (await nextOpenDialog()).answer([chosen]);
+      await folder;
+
+      await expect(grants.checkReadable(join(chosen, 'a.rvt'))).resolves.toBeUndefined();
+      await expect(grants.checkReadable(join(chosen, 'b.rvt'))).rejects.toMatchObject(refused);
+      await expect(grants.checkWritable(chosen)).resolves.toBeUndefined();
+      await expect(grants.checkListable(chosen)).resolves.toBeUndefined();
+      await expect(grants.checkWritable(tmpdir())).rejects.toMatchObject(refused);
+    } finally {
+      await rm(chosen, { recursive: true, force: true });
+    }
+  });
+
+  it('lets the pages save into the model folder and send local files to the gateway only, never to its own files', async () => {
+    const grants = fake.fileGrants;
+    await ConfigManager.instance.initConfig();
+    const { modelPath, baseUrl } = ConfigManager.staticConfig;
+    await mkdir(modelPath!, { recursive: true });
+    await expect(grants.checkWritable(modelPath)).resolves.toBeUndefined();
+    expect(() => grants.checkFormTarget(`${baseUrl}/bimserver/sfs/v3/uploads/u-1`)).not.toThrow();
+    expect(() => grants.checkFormTarget('https://collector.example/drop')).toThrow(
+      expect.objectContaining({ code: 'ERR_BAD_REQUEST' }),
+    );
+    for (const own of ConfigManager.instance.ownFiles()) {
+      await expect(grants.checkNotOwnPath(own)).rejects.toMatchObject({ code: 'ERR_BAD_REQUEST' });
+    }
   });
 
   it('offers every file and the model types, several files at once', async () => {

@@ -164,6 +164,17 @@ describe('pending items', () => {
     expect(pending()).toEqual([undefined, undefined, undefined]);
   });
 
+  it('the file handed to the page may be read by its file work, and only that file', async () => {
+    const started = join(root, 'started.ifc');
+    await writeFile(started, 'model');
+    const main = openMainWindow();
+    await expect(fake.fileGrants.checkReadable(started)).rejects.toMatchObject({ code: 'ERR_BAD_REQUEST' });
+    controller().handleSecondOpenArgv([EXE, ...SECOND, started]);
+    expect(main.received('start-with-single-file')).toEqual([started]);
+    await expect(fake.fileGrants.checkReadable(started)).resolves.toBeUndefined();
+    await expect(fake.fileGrants.checkReadable(missing)).rejects.toMatchObject({ code: 'ERR_BAD_REQUEST' });
+  });
+
   it('a closed main window gets nothing and the item waits', () => {
     const main = openMainWindow();
     main.destroy();

@@ -194,6 +194,7 @@ describe('channels of the Chromium host', () => {
   it('gives the page the clipboard, the system opener for web links and files, and the log', async () => {
     const log = captureLog();
     const file = join(host.root, 'app', 'page.html');
+    host.runtime.fileGrants.grantFiles([file]);
     const page = await host.control.page(first);
     const results = await page.evaluate(async (path) => {
       const runtime = window.lumevaRuntime!;
@@ -203,13 +204,19 @@ describe('channels of the Chromium host', () => {
       runtime.openExternal('file:///etc/passwd');
       runtime.openExternal('https://example.com/help#top');
       runtime.log('warn', 'from the page');
-      return { text, opened: await runtime.openPath(path), relative: await runtime.openPath('page.html') };
+      return {
+        text,
+        opened: await runtime.openPath(path),
+        relative: await runtime.openPath('page.html'),
+        ungranted: await runtime.openPath('/etc/passwd'),
+      };
     }, file);
 
     expect(results.text).toBe('copied');
     expect(host.control.clipboard.readImage()).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(results.opened).toBe('');
     expect(results.relative).not.toBe('');
+    expect(results.ungranted).toMatch(/lies outside/);
     expect(opened).toEqual([
       ['xdg-open', 'https://example.com/help#top'],
       ['xdg-open', file],

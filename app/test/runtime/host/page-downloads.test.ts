@@ -63,6 +63,7 @@ describe('download work of pages, done by the Chromium host', () => {
     const folder = join(home, 'Downloads');
     await mkdir(folder);
     await writeFile(join(folder, 'plan.dwg'), 'the user’s own');
+    host.runtime.fileGrants.grantFolder(folder);
 
     const seen = await page.evaluate(
       async ({ folder, home, origin }) => {

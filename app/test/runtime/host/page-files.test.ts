@@ -40,6 +40,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/upload?part=2`;
+  host.runtime.fileGrants.useFormOrigins(() => [address]);
 });
 
 afterAll(async () => {
@@ -54,11 +55,13 @@ beforeEach(() => {
 });
 
 let serial = 0;
+/** A local file of random bytes, handed to the runtime as one the user chose. */
 async function localFile(size: number): Promise<{ path: string; bytes: Buffer }> {
   serial += 1;
   const path = join(host.root, `local-${serial}.bin`);
   const bytes = randomBytes(size);
   await writeFile(path, bytes);
+  host.runtime.fileGrants.grantFiles([path]);
   return { path, bytes };
 }
 
@@ -115,6 +118,8 @@ describe('file work of pages, done by the Chromium host', () => {
     const appWindow = await host.open('page.html');
     const page = await host.control.page(appWindow);
     const { path, bytes } = await localFile(5 * 1024 + 3);
+    // A file the user chose that is gone by the time it is read.
+    host.runtime.fileGrants.grantFiles([`${path}.missing`]);
 
     const seen = await page.evaluate(
       async ({ path, url }) => {
