@@ -31,6 +31,17 @@ describe('authorize page', () => {
     expect(html).not.toContain('<script>');
   });
 
+  it('focuses the first field of the form', async () => {
+    const html = await (await authorize(CLIENT_QUERY)).text();
+    const fields = [...html.matchAll(/<input [^>]*>/g)]
+      .map(([tag]) => tag)
+      .filter((tag) => !tag.includes('type="hidden"'));
+    expect(fields.map((tag) => [/id="(\w+)"/.exec(tag)?.[1], / autofocus[ >]/.test(tag)])).toEqual([
+      ['username', true],
+      ['password', false],
+    ]);
+  });
+
   it('redirects a right sign-in to the redirect URI with the token in the fragment', async () => {
     const response = await signIn(server().url);
     const location = response.headers.get('location') ?? '';
