@@ -90,6 +90,31 @@ describe('authorize page', () => {
     expect(answeredBefore).toBeLessThan(flood);
   });
 
+  const demoSignIn = { ...CLIENT_QUERY, username: DEMO.userName, password: DEMO.password };
+
+  it.each([
+    ['another site', () => ({ Origin: 'https://pages.example', 'Sec-Fetch-Site': 'cross-site' })],
+    ['another port of loopback', () => ({ Origin: 'http://127.0.0.1:5173', 'Sec-Fetch-Site': 'same-site' })],
+    ['a page without a referrer (the null origin)', () => ({ Origin: 'null' })],
+    ['a page marked cross-site, without Origin', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    ['a page marked same-site, without Origin', () => ({ 'Sec-Fetch-Site': 'same-site' })],
+  ])('refuses the right credentials posted by %s', async (_case, headers) => {
+    const response = await signIn(server().url, demoSignIn, headers());
+    const html = await response.text();
+    expect([response.status, response.headers.get('location')]).toEqual([403, null]);
+    expect(html).toContain('请在本服务的登录页面登录');
+    expect(html).not.toContain('access_token');
+  });
+
+  it.each([
+    ['its own form', () => ({ Origin: server().url, 'Sec-Fetch-Site': 'same-origin' })],
+    ['a client that is no browser (neither header)', () => ({})],
+  ])('takes the right credentials posted by %s', async (_case, headers) => {
+    const response = await signIn(server().url, demoSignIn, headers());
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toMatch(/^QELT-Model-Viewer#access_token=/);
+  });
+
   it('refuses a sign-in posted for another client', async () => {
     const response = await signIn(server().url, {
       ...CLIENT_QUERY,
