@@ -20,7 +20,7 @@ export function loginFormPage({ action, hidden, userName = '', error }: LoginFor
 ${errorLine}<form id="login-form" method="post" action="${escapeHtml(action)}">
 ${fields}
 <p><label for="username">手机号/用户名</label>
-<input id="username" name="username" autocomplete="username" value="${escapeHtml(userName)}" required></p>
+<input id="username" name="username" autocomplete="username" value="${escapeHtml(userName)}" required autofocus></p>
 <p><label for="password">密码</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required></p>
 <p><button id="login-submit" type="submit">登录</button></p>

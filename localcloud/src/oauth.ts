@@ -1,5 +1,6 @@
 import { issueAccessToken } from './auth.js';
 import type { AppContext } from './context.js';
+import { fromForeignOrigin } from './control-http.js';
 import { dropConnection, readForm, redirect, sendError, sendHtml } from './http.js';
 import { loginFormPage, messagePage } from './login-page.js';
 import { verifyPassword } from './passwords.js';
@@ -35,9 +36,15 @@ function showForm({ app, url, res }: RequestContext): void {
 
 /**
  * Checks the posted credentials. A right one is sent on to the redirect URI with the access token in the
- * fragment (implicit grant); a wrong one gets the form again.
+ * fragment (implicit grant); a wrong one gets the form again. Only this server's own form may post them:
+ * a page of another origin that posts it, in a frame of its own or in the client's sign-in frame, would
+ * sign the browser in to an account of the page's choosing, so its post is refused unread.
  */
 async function signIn({ app, req, res }: RequestContext): Promise<void> {
+  if (fromForeignOrigin(req, app.origin)) {
+    sendHtml(res, 403, messagePage('请求无效', '请在本服务的登录页面登录'));
+    return;
+  }
   const form = await readForm(req);
   const hidden = new URLSearchParams([...form].filter(([name]) => !CREDENTIAL_FIELDS.has(name)));
   const problem = clientProblem(hidden, app.settings);

@@ -31,6 +31,17 @@ describe('authorize page', () => {
     expect(html).not.toContain('<script>');
   });
 
+  it('focuses the first field of the form', async () => {
+    const html = await (await authorize(CLIENT_QUERY)).text();
+    const fields = [...html.matchAll(/<input [^>]*>/g)]
+      .map(([tag]) => tag)
+      .filter((tag) => !tag.includes('type="hidden"'));
+    expect(fields.map((tag) => [/id="(\w+)"/.exec(tag)?.[1], / autofocus[ >]/.test(tag)])).toEqual([
+      ['username', true],
+      ['password', false],
+    ]);
+  });
+
   it('redirects a right sign-in to the redirect URI with the token in the fragment', async () => {
     const response = await signIn(server().url);
     const location = response.headers.get('location') ?? '';
@@ -77,6 +88,31 @@ describe('authorize page', () => {
     const answeredBefore = answered;
     expect(await Promise.all(signIns)).toEqual(Array<number>(flood).fill(200));
     expect(answeredBefore).toBeLessThan(flood);
+  });
+
+  const demoSignIn = { ...CLIENT_QUERY, username: DEMO.userName, password: DEMO.password };
+
+  it.each([
+    ['another site', () => ({ Origin: 'https://pages.example', 'Sec-Fetch-Site': 'cross-site' })],
+    ['another port of loopback', () => ({ Origin: 'http://127.0.0.1:5173', 'Sec-Fetch-Site': 'same-site' })],
+    ['a page without a referrer (the null origin)', () => ({ Origin: 'null' })],
+    ['a page marked cross-site, without Origin', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    ['a page marked same-site, without Origin', () => ({ 'Sec-Fetch-Site': 'same-site' })],
+  ])('refuses the right credentials posted by %s', async (_case, headers) => {
+    const response = await signIn(server().url, demoSignIn, headers());
+    const html = await response.text();
+    expect([response.status, response.headers.get('location')]).toEqual([403, null]);
+    expect(html).toContain('请在本服务的登录页面登录');
+    expect(html).not.toContain('access_token');
+  });
+
+  it.each([
+    ['its own form', () => ({ Origin: server().url, 'Sec-Fetch-Site': 'same-origin' })],
+    ['a client that is no browser (neither header)', () => ({})],
+  ])('takes the right credentials posted by %s', async (_case, headers) => {
+    const response = await signIn(server().url, demoSignIn, headers());
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toMatch(/^QELT-Model-Viewer#access_token=/);
   });
 
   it('refuses a sign-in posted for another client', async () => {

@@ -17,10 +17,12 @@ export function signIn(
     username: DEMO_CREDENTIALS.userName,
     password: DEMO_CREDENTIALS.password,
   },
+  headers: Record<string, string> = {},
 ): Promise<Response> {
   return fetch(`${url}/bimserver/auth/oauth/authorize`, {
     method: 'POST',
     body: new URLSearchParams(fields),
+    headers,
     redirect: 'manual',
   });
 }

@@ -48,6 +48,7 @@ const SIGN_IN_AGAIN = '/bimserver/auth/';
 export type SignInDecision =
   | { action: 'store'; token: UserTokenInfo }
   | { action: 'failed'; error: string }
+  | { action: 'foreign'; initiator: string | undefined }
   | { action: 'reload' }
   | { action: 'ignore' };
 
@@ -119,8 +120,10 @@ function redirectUriTarget(redirectURL: string, redirectUri: string): string | u
 /**
  * What a redirect means for the sign-in. Only a navigation of the main window's sign-in frame counts.
  * Its redirect from the configured server to the redirect URI is stored when its fragment carries an
- * access token and is a refused sign-in when it names an error; its redirect back to the sign-in
- * server's root reloads the sign-in page. Everything else is ignored.
+ * access token and is a refused sign-in when it names an error, but only when the server's own page
+ * made the request: a page of another origin put into the frame could post the server's sign-in form
+ * with an account of its choosing, and that redirect is refused. The frame's redirect back to the
+ * sign-in server's root reloads the sign-in page. Everything else is ignored.
  */
 export function decideSignIn(details: RedirectDetails, scene: SignInScene): SignInDecision {
   if (!fromSignInFrame(details, scene)) return IGNORE;
@@ -129,6 +132,7 @@ export function decideSignIn(details: RedirectDetails, scene: SignInScene): Sign
   if (target !== undefined) {
     const serverOrigin = baseUrl === undefined ? undefined : originOf(baseUrl);
     if (serverOrigin === undefined || originOf(details.url) !== serverOrigin) return IGNORE;
+    if (details.initiator !== serverOrigin) return { action: 'foreign', initiator: details.initiator };
     const token = tokenFromFragment(target, `${redirectUri}#`);
     if ('error' in token) return { action: 'failed', error: token.error ?? '' };
     return token.access_token ? { action: 'store', token } : IGNORE;
@@ -139,7 +143,8 @@ export function decideSignIn(details: RedirectDetails, scene: SignInScene): Sign
 /**
  * Watches one redirect of the default network context. A sign-in of the sign-in frame stores the token
  * and tells the main window to go to the panel; a refused one is logged, as the sign-in page shows the
- * server's own answer; a redirect back to the sign-in server's root makes the sign-in page reload.
+ * server's own answer, and so is one that a page of another origin made; a redirect back to the sign-in
+ * server's root makes the sign-in page reload.
  * Nothing is changed or cancelled.
  */
 export async function captureSignIn(details: RedirectDetails, deps: SignInCaptureDeps): Promise<void> {
@@ -162,6 +167,12 @@ export async function captureSignIn(details: RedirectDetails, deps: SignInCaptur
     }
     case 'failed':
       LogController.mainInfoLog('captureSignIn', `the sign-in server refused the sign-in: ${decision.error}`);
+      return;
+    case 'foreign':
+      LogController.mainInfoLog(
+        'captureSignIn',
+        `a sign-in not made by the sign-in server's own page is not taken (made by ${decision.initiator ?? 'an unknown page'})`,
+      );
       return;
     case 'reload': {
       const window = deps.mainWindow();

@@ -271,6 +271,12 @@ export interface RedirectDetails {
   statusCode: number;
   /** True when the request loads a document into a page or frame; false for fetches, XHRs and subresources. */
   navigation: boolean;
+  /**
+   * The origin of the document that made the request, as the browser told the server: the request's Origin
+   * header (a form's post carries it; "null" for a page that sends no referrer), else the origin of its
+   * Referer (a link or a form's get). Undefined when the request carried neither.
+   */
+  initiator?: string;
   /** For a navigation of an embedded frame: the frame as the element that embeds it names it. */
   frame?: EmbeddedFrame;
   /** The window whose page (or frame) made the request, when known. */

@@ -95,6 +95,17 @@ async function nextSignInRedirect({ ofSignInFrame = false } = {}): Promise<strin
   return /access_token=([^&]*)/.exec(response.headers().location ?? '')?.[1] ?? '';
 }
 
+/** The next sign-in of the main window's page that localcloud refuses as posted by a page of another origin. */
+async function nextRefusedSignIn(): Promise<void> {
+  const page = await client.control.page(main);
+  await page.waitForResponse(
+    (candidate) =>
+      candidate.url() === `${client.cloud.url}/bimserver/auth/oauth/authorize` &&
+      candidate.request().method() === 'POST' &&
+      candidate.status() === 403,
+  );
+}
+
 /** Records the access token that the process holds each time it sends "go-to". */
 function tokensAtGoTo(): { tokens: Array<string | undefined>; stop(): void } {
   const tokens: Array<string | undefined> = [];
@@ -133,9 +144,32 @@ describe('the main window', () => {
 });
 
 describe('sign-in capture', () => {
-  // The capture is watched on a page of the client's origin that starts the page but draws nothing, so
-  // only the frames of these tests navigate, not the sign-in page's own.
+  let foreign: Server;
+  let foreignOrigin: string;
+
   beforeAll(async () => {
+    foreign = createServer((request, response) => {
+      if (request.url === '/redirect') {
+        response.writeHead(302, { Location: 'QELT-Model-Viewer#access_token=forged&token_type=bearer' });
+        response.end();
+        return;
+      }
+      // A page of another site that signs its own account in: "/page" in a frame that it names as ours,
+      // "/self" from where it stands, in the sign-in frame where it was put.
+      const target = request.url === '/self' ? '_self' : 'passportWebview';
+      const frame = target === '_self' ? '' : '<iframe name="passportWebview"></iframe>';
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(`<!doctype html>${frame}
+      <form method="post" action="${client.cloud.url}/bimserver/auth/oauth/authorize" target="${target}">
+      ${loginFields()
+        .map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`)
+        .join('')}
+      </form><script>document.forms[0].submit()</script>`);
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    foreignOrigin = `http://127.0.0.1:${(foreign.address() as { port: number }).port}`;
+    // The capture is watched on a page of the client's origin that starts the page but draws nothing, so
+    // only the frames of these tests navigate, not the sign-in page's own.
     const loaded = new Promise<void>((resolve) => main.once('did-finish-load', () => resolve()));
     void main.loadURL(`${client.runtime.app.appOrigin}/probe.html?render=later`);
     await loaded;
@@ -144,6 +178,7 @@ describe('sign-in capture', () => {
   afterAll(async () => {
     const page = await client.control.page(main);
     await page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
+    await new Promise((resolve) => foreign.close(resolve));
   });
 
   it('asks the sign-in page to reload when the server sends its frame back to its root', async () => {
@@ -152,6 +187,20 @@ describe('sign-in capture', () => {
     await expect.poll(() => sentOn('reload-sign').length, { timeout: 10_000 }).toBe(1);
     expect(ConfigManager.userTokenInfo).toBeUndefined();
     client.cloud.control.setModes({ authorize: 'login' });
+  });
+
+  it('stores no session from the login form posted by a page of another origin put into the sign-in frame', async () => {
+    expect(ConfigManager.userTokenInfo).toBeUndefined();
+    const before = sent.length;
+    const refused = nextRefusedSignIn();
+    await openInFrame(`${foreignOrigin}/self`);
+    await refused;
+    const page = await client.control.page(main);
+    await expect
+      .poll(() => page.frameLocator('#passportWebview').locator('body').textContent())
+      .toContain('请在本服务的登录页面登录');
+    expect([ConfigManager.userTokenInfo, existsSync(sessionFile())]).toEqual([undefined, false]);
+    expect(sent.slice(before).map(({ channel }) => channel)).not.toContain('go-to');
   });
 
   it('stores the token of the sign-in frame before telling the main window to go to the panel', async () => {
@@ -180,35 +229,19 @@ describe('sign-in capture', () => {
   });
 
   it('keeps the session against every sign-in but that of the sign-in frame while the login route shows', async () => {
-    const foreign: Server = createServer((request, response) => {
-      if (request.url === '/redirect') {
-        response.writeHead(302, { Location: 'QELT-Model-Viewer#access_token=forged&token_type=bearer' });
-        response.end();
-        return;
-      }
-      // A page of another site that signs its own account in, in a frame that it names as ours.
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end(`<!doctype html><iframe name="passportWebview"></iframe>
-        <form method="post" action="${client.cloud.url}/bimserver/auth/oauth/authorize" target="passportWebview">
-        ${loginFields()
-          .map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`)
-          .join('')}
-        </form><script>document.forms[0].submit()</script>`);
-    });
-    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-    const foreignOrigin = `http://127.0.0.1:${(foreign.address() as { port: number }).port}`;
     const page = await client.control.page(main);
     expect(ConfigManager.userTokenInfo?.access_token).toBeTruthy();
     await showRoute('/login');
     const goTo = tokensAtGoTo();
 
-    const attempts: Array<[string, () => Promise<void>]> = [
+    const attempts: Array<[string, () => Promise<void>, () => Promise<unknown>]> = [
       [
         'another frame',
         async () => {
           await openInFrame(authorizeAddress(), 'other');
           await submitLoginForm('other');
         },
+        nextSignInRedirect,
       ],
       [
         'a fetch of the sign-in frame',
@@ -224,15 +257,29 @@ describe('sign-in capture', () => {
               });
             }, loginFields());
         },
+        nextSignInRedirect,
       ],
-      ['another site posting the login form', () => openInFrame(`${foreignOrigin}/page`, 'foreign')],
-      ['another server in the sign-in frame', () => openInFrame(`${foreignOrigin}/redirect`)],
+      [
+        'another site posting the login form',
+        () => openInFrame(`${foreignOrigin}/page`, 'foreign'),
+        nextRefusedSignIn,
+      ],
+      [
+        'another site put into the sign-in frame posting the login form',
+        () => openInFrame(`${foreignOrigin}/self`),
+        nextRefusedSignIn,
+      ],
+      [
+        'another server in the sign-in frame',
+        () => openInFrame(`${foreignOrigin}/redirect`),
+        nextSignInRedirect,
+      ],
     ];
-    for (const [name, attempt] of attempts) {
-      const redirected = nextSignInRedirect();
+    for (const [name, attempt, outcome] of attempts) {
+      const answered = outcome();
       await attempt();
-      await redirected.catch((error: unknown) => {
-        throw new Error(`${name}: no redirect to the redirect URI`, { cause: error });
+      await answered.catch((error: unknown) => {
+        throw new Error(`${name}: no answer to the sign-in`, { cause: error });
       });
     }
 
@@ -246,7 +293,6 @@ describe('sign-in capture', () => {
     goTo.stop();
     expect(goTo.tokens).toEqual([token]);
     await showRoute('');
-    await new Promise((resolve) => foreign.close(resolve));
   });
 });
 

@@ -4,7 +4,7 @@ import type { Display, Rectangle } from '../api.js';
 import { BLANK_PATH } from './app-server.js';
 import { OUT_OF_VIEW } from './bounds.js';
 import { SCREEN_METRICS_EXPRESSION, displayFromMetrics } from './display-metrics.js';
-import { PROFILE_FLAGS, keepNoHistory, profileEnvironment } from './browser-profile.js';
+import { PROFILE_FLAGS, applyClientPreferences, profileEnvironment } from './browser-profile.js';
 
 export interface BrowserLaunchOptions {
   executablePath: string;
@@ -33,11 +33,12 @@ const OPEN_TIMEOUT_MS = 15_000;
 export type PopupListener = (page: Page) => void;
 
 /**
- * One Chromium with a persistent profile that keeps no history, disk cache or crash reports (see
- * browser-profile.ts). Its first window, the launcher, stays out of view on a blank page and opens
- * every app window as a popup without an opener: each such window is an app window of its own, in a
- * renderer process of its own, so one page's synchronous call or crash never stalls another. A page
- * opened in any other way (a page's own `window.open` or link) goes to the popup listener.
+ * One Chromium with a persistent profile that keeps no history, disk cache or crash reports, saves no
+ * passwords and speaks Chinese (see browser-profile.ts). Its first window, the launcher, stays out of
+ * view on a blank page and opens every app window as a popup without an opener: each such window is an
+ * app window of its own, in a renderer process of its own, so one page's synchronous call or crash
+ * never stalls another. A page opened in any other way (a page's own `window.open` or link) goes to
+ * the popup listener.
  */
 export class BrowserHost {
   private launcher: Page;
@@ -57,7 +58,7 @@ export class BrowserHost {
   }
 
   static async launch(options: BrowserLaunchOptions): Promise<BrowserHost> {
-    await keepNoHistory(options.profileDir);
+    await applyClientPreferences(options.profileDir);
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,

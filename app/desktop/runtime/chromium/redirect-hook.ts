@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Page, Response } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request, Response } from 'playwright-core';
 import { toDisposable, type Disposable } from '../../common/lifetime/disposable.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import type { EmbeddedFrame, Network, RedirectDetails } from '../api.js';
@@ -11,6 +11,18 @@ function frameOf(response: Response): Frame | undefined {
     return response.frame();
   } catch {
     // A service worker's request belongs to no frame.
+    return undefined;
+  }
+}
+
+/** Who made the request, from the headers that the browser sent with it (see `RedirectDetails.initiator`). */
+function initiatorOf(request: Request): string | undefined {
+  const { origin, referer } = request.headers();
+  if (origin) return origin;
+  if (!referer) return undefined;
+  try {
+    return new URL(referer).origin;
+  } catch {
     return undefined;
   }
 }
@@ -34,8 +46,9 @@ async function embeddedFrame(frame: Frame, parent: Frame): Promise<EmbeddedFrame
 /**
  * The redirect hook of the browser context: every 3xx answer with a Location, of any page or frame,
  * reaches the listeners with the target resolved against the request's address, fragment included, and
- * with what made the request. The redirects of one page reach them in the order they happened. It only
- * observes: the redirect itself goes on untouched.
+ * with what made the request: the frame, its window and the origin of the document that sent it. The
+ * redirects of one page reach them in the order they happened. It only observes: the redirect itself
+ * goes on untouched.
  */
 export class RedirectHook implements Network {
   private readonly listeners = new Set<RedirectListener>();
@@ -59,7 +72,8 @@ export class RedirectHook implements Network {
       } catch {
         return;
       }
-      const navigation = response.request().isNavigationRequest();
+      const request = response.request();
+      const navigation = request.isNavigationRequest();
       const frame = frameOf(response);
       const parent = frame?.parentFrame();
       const page = frame?.page();
@@ -68,6 +82,7 @@ export class RedirectHook implements Network {
         redirectURL,
         statusCode: status,
         navigation,
+        initiator: initiatorOf(request),
         window: page ? windows.fromPage(page) : undefined,
       };
       const embedded = navigation && frame && parent ? embeddedFrame(frame, parent) : undefined;

@@ -1,10 +1,12 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative } from 'node:path';
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow, RedirectDetails, Runtime } from '../../../desktop/runtime/api.js';
+import { applyClientPreferences } from '../../../desktop/runtime/chromium/browser-profile.js';
 import {
   createTestRuntime,
   launchRuntime,
@@ -197,6 +199,72 @@ describe("the browser's profile", () => {
       expect(await (await again.control.page(window)).evaluate(read)).toEqual([false, 'name']);
     } finally {
       await again.control.close();
+    }
+  });
+});
+
+describe("the browser's own face", () => {
+  /** The preferences that the client sets, as the profile holds them. */
+  const held = (preferences: Record<string, Record<string, unknown> | unknown>) => {
+    const group = (name: string) => (preferences[name] ?? {}) as Record<string, unknown>;
+    return {
+      credentials_enable_service: preferences.credentials_enable_service,
+      password_manager_enabled: group('profile').password_manager_enabled,
+      saving_disabled: group('history').saving_disabled,
+      accept_languages: group('intl').accept_languages,
+    };
+  };
+  const clientPreferences = {
+    credentials_enable_service: false,
+    password_manager_enabled: false,
+    saving_disabled: true,
+    accept_languages: 'zh-CN,zh',
+  };
+
+  it("validates a client page's form in Chinese, and the browser keeps its password manager off", async () => {
+    const form = `<!doctype html><form><input id="name" required><input id="mail" type="email" value="1"></form>`;
+    const fixture = await launchRuntime({ 'form.html': form });
+    try {
+      const window = await fixture.open('form.html');
+      const page = await fixture.control.page(window);
+      const seen = await page.evaluate(() => ({
+        messages: ['name', 'mail'].map(
+          (id) => (document.getElementById(id) as HTMLInputElement).validationMessage,
+        ),
+        language: navigator.language,
+      }));
+      expect(seen.language).toBe('zh-CN');
+      for (const message of seen.messages) expect(message).toMatch(/^[^A-Za-z]*[\u4e00-\u9fff][^A-Za-z]*$/);
+    } finally {
+      await fixture.control.close();
+    }
+    // The browser has written out its preferences on closing.
+    const home = join(fixture.root, 'home');
+    const [preferences] = (await filesUnder(home)).filter((file) =>
+      file.endsWith(join('Default', 'Preferences')),
+    );
+    expect(preferences).toBeDefined();
+    expect(held(JSON.parse(await readFile(join(home, preferences!), 'utf8')))).toEqual(clientPreferences);
+    await rm(fixture.root, { recursive: true, force: true });
+  });
+
+  it("sets the client's preferences in a profile and keeps every other one", async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'lumeva-preferences-'));
+    try {
+      const path = join(profile, 'Default', 'Preferences');
+      await mkdir(join(profile, 'Default'));
+      const own = {
+        profile: { name: 'own', password_manager_enabled: true },
+        intl: 'not a group',
+        other: [1],
+      };
+      await writeFile(path, JSON.stringify(own));
+      await applyClientPreferences(profile);
+      const written = JSON.parse(await readFile(path, 'utf8'));
+      expect(held(written)).toEqual(clientPreferences);
+      expect([written.profile.name, written.other]).toEqual(['own', [1]]);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
     }
   });
 });

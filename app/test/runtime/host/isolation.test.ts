@@ -30,8 +30,17 @@ function probe(appOrigin: string): string {
   </script>`;
 }
 
+/** A page whose form posts to `action`, under the referrer policy `policy` when one is given. */
+function postingPage(action: string, policy?: string): string {
+  const meta = policy ? `<meta name="referrer" content="${policy}">` : '';
+  return `<!doctype html>${meta}<form method="post" action="${action}/authorize"><input name="username" value="u"></form>`;
+}
+
 let foreign: Server;
 let foreignOrigin: string;
+/** Another origin of loopback, whose pages post the form of the foreign server's "/authorize". */
+let other: Server;
+let otherOrigin: string;
 let host: RuntimeFixture;
 let window: AppWindow;
 let appOrigin = '';
@@ -44,10 +53,21 @@ beforeAll(async () => {
       response.writeHead(301, { Location: `${appOrigin}/landing.html#access_token=a.b.c&token_type=bearer` });
       return void response.end();
     }
+    if (path === '/authorize' && request.method === 'POST') {
+      return void response.writeHead(302, { Location: 'callback#access_token=a.b.c' }).end();
+    }
+    if (path === '/authorize')
+      return void response.writeHead(200, { 'Content-Type': 'text/html' }).end(postingPage(''));
     response.writeHead(200, { 'Content-Type': 'text/html' }).end(probe(appOrigin));
   });
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   foreignOrigin = `http://localhost:${(foreign.address() as AddressInfo).port}`;
+  other = createServer((request, response) => {
+    const policy = new URL(request.url ?? '/', 'http://x').searchParams.get('policy') ?? undefined;
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end(postingPage(foreignOrigin, policy));
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
   host = await launchRuntime({
     'page.html': '<!doctype html><body>own page</body>',
     'landing.html': '<!doctype html><body>landing</body>',
@@ -61,6 +81,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.close();
   foreign?.close();
+  other?.close();
 });
 
 async function frameOf(url: string): Promise<Frame> {
@@ -129,31 +150,89 @@ describe('what reaches the main process', () => {
   });
 
   const namedFrame = { name: 'inner', parentIsTop: true };
+  // A page loaded from outside has no referrer; a frame's load was made by the page that embeds it.
   it.each([
-    ['the page', () => `${foreignOrigin}/start`, undefined],
-    ['a frame of the page', () => `${appOrigin}/with-redirecting-frame.html`, namedFrame],
-  ])('hands a redirect chain of %s to the hook with its fragment', async (_case, address, frame) => {
-    const seen: RedirectDetails[] = [];
-    const listener = (details: RedirectDetails) => seen.push(details);
-    host.runtime.network.onRedirect(listener);
-    const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
-    await window.loadURL(address());
-    await loaded;
+    ['the page', () => `${foreignOrigin}/start`, undefined, (): string | undefined => undefined],
+    ['a frame of the page', () => `${appOrigin}/with-redirecting-frame.html`, namedFrame, () => appOrigin],
+  ])(
+    'hands a redirect chain of %s to the hook with its fragment',
+    async (_case, address, frame, initiator) => {
+      const seen: RedirectDetails[] = [];
+      const listener = (details: RedirectDetails) => seen.push(details);
+      host.runtime.network.onRedirect(listener);
+      const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
+      await window.loadURL(address());
+      await loaded;
 
-    // A frame's redirects wait for its name, which is read from its element, and may come after the load.
-    await expect
-      .poll(() => seen.map((d) => [d.url, d.redirectURL, d.statusCode, d.navigation, d.frame, d.window?.id]))
-      .toEqual([
-        [`${foreignOrigin}/start`, `${foreignOrigin}/middle`, 302, true, frame, window.id],
-        [
-          `${foreignOrigin}/middle`,
-          `${appOrigin}/landing.html#access_token=a.b.c&token_type=bearer`,
-          301,
-          true,
-          frame,
-          window.id,
-        ],
-      ]);
-    host.runtime.network.offRedirect(listener);
-  });
+      // A frame's redirects wait for its name, which is read from its element, and may come after the load.
+      await expect
+        .poll(() =>
+          seen.map((d) => [
+            d.url,
+            d.redirectURL,
+            d.statusCode,
+            d.navigation,
+            d.frame,
+            d.window?.id,
+            d.initiator,
+          ]),
+        )
+        .toEqual([
+          [`${foreignOrigin}/start`, `${foreignOrigin}/middle`, 302, true, frame, window.id, initiator()],
+          [
+            `${foreignOrigin}/middle`,
+            `${appOrigin}/landing.html#access_token=a.b.c&token_type=bearer`,
+            301,
+            true,
+            frame,
+            window.id,
+            initiator(),
+          ],
+        ]);
+      host.runtime.network.offRedirect(listener);
+    },
+  );
+
+  it.each([
+    ["the server's own page", () => `${foreignOrigin}/authorize`, () => foreignOrigin],
+    ['a page of another origin put into the frame', () => `${otherOrigin}/`, () => otherOrigin],
+    [
+      'a page of another origin that sends no referrer',
+      () => `${otherOrigin}/?policy=no-referrer`,
+      () => 'null',
+    ],
+  ])(
+    "hands the redirect of a form's post to the hook with who made it: %s",
+    async (_case, address, initiator) => {
+      const seen: RedirectDetails[] = [];
+      const listener = (details: RedirectDetails) => seen.push(details);
+      const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
+      await window.loadURL(`${appOrigin}/page.html`);
+      await loaded;
+      const page = await host.control.page(window);
+      await page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'sign-in';
+        frame.src = src;
+        document.body.append(frame);
+      }, address());
+      const form = page.frameLocator('#sign-in').locator('form');
+      await form.waitFor({ state: 'attached' });
+      host.runtime.network.onRedirect(listener);
+      await form.evaluate((element) => (element as HTMLFormElement).submit());
+
+      await expect
+        .poll(() => seen.map((d) => [d.url, d.redirectURL, d.navigation, d.frame, d.initiator]))
+        .toEqual([
+          [
+            `${foreignOrigin}/authorize`,
+            `${foreignOrigin}/callback#access_token=a.b.c`,
+            true,
+            { name: 'sign-in', parentIsTop: true },
+            initiator(),
+          ],
+        ]);
+      host.runtime.network.offRedirect(listener);
+    },
+  );
 });
