@@ -9,7 +9,7 @@ import { ContentStore } from './content-store.js';
 import type { AppContext } from './context.js';
 import { Control, type LocalcloudControl } from './control.js';
 import { customerServiceRoute } from './customer-service.js';
-import { CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
+import { addressedToOwnHost, CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
 import { answerPreflight, applyCors } from './cors.js';
 import { Database } from './data.js';
 import { Downloads } from './downloads.js';
@@ -174,10 +174,14 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       const url = requestTarget(req.url ?? '', app.origin);
-      // The control interface is for tests, which run in Node: its answers carry no CORS headers,
-      // and a request that a page of another origin sent is refused before it is routed.
+      // The control interface is for tests, which run in Node: its answers carry no CORS headers, and a
+      // request that names another host or that a page of another origin sent is refused from its headers,
+      // before it is routed and before any of its body is read.
       if (url?.pathname.startsWith(CONTROL_PREFIX)) {
-        if (fromForeignOrigin(req, app.origin)) {
+        if (!addressedToOwnHost(req, port)) {
+          closeAfterAnswer(res);
+          sendError(res, 421, 'MISDIRECTED_REQUEST', 'the control interface answers its own address only');
+        } else if (fromForeignOrigin(req, app.origin)) {
           sendError(res, 403, 'FORBIDDEN', 'the control interface answers its own origin only');
         } else {
           await dispatch(app, controlRoutesOfApp, unknownControl, req, res, url);
