@@ -33,6 +33,17 @@ const QUOTA_MESSAGE = '验证参数失败!Caused by:已超过项目空间限制'
 
 type Fields = Record<string, unknown>;
 
+/**
+ * The text fields of a form upload that are kept, with the most bytes each may hold; a longer one refuses the
+ * upload. Any other field, and a known one sent again, is read and thrown away.
+ */
+const FORM_FIELD_LIMITS: ReadonlyMap<string, number> = new Map([
+  ['file_name', 1024],
+  ['extAttr', 16 * 1024],
+  ['md5', 64],
+  ['path', 4096],
+]);
+
 /** An upload address handed out: its query as the client sent it, who asked for it, and until when it stands. */
 interface IssuedAddress {
   signature: string;
@@ -256,7 +267,7 @@ export class Uploads {
 
   /**
    * A form upload to a signed address: the fields "file_name", "extAttr", then "file" (the contents) or
-   * "md5" (contents stored already), then "path". The contents go to a temporary file as they arrive; once
+   * "md5" (contents stored already), then "path"; only these are kept. The contents go to a temporary file as they arrive; once
    * the form is read they are stored and the file registered, or, when the registration is refused,
    * removed. The signature authorises the upload; a bearer token may come with it and plays no part.
    */
@@ -273,8 +284,9 @@ export class Uploads {
         file = incoming;
         return { write: (bytes) => incoming.write(bytes), end: () => undefined };
       }
-      if (fields.has(head.name)) return DISCARD;
-      const sink = new TextSink(head.name);
+      const limit = FORM_FIELD_LIMITS.get(head.name);
+      if (limit === undefined || fields.has(head.name)) return DISCARD;
+      const sink = new TextSink(head.name, limit);
       fields.set(head.name, sink);
       return sink;
     };

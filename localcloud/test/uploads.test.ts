@@ -305,6 +305,45 @@ describe('form upload to a signed address', () => {
     expect(((await response.json()) as { message: string }).message).toContain(message);
   });
 
+  it('keeps only the known fields of a form: many unknown ones, however long, are read and dropped', async () => {
+    const api = await client();
+    const bytes = Buffer.from('只有已知字段');
+    const form = new FormData();
+    form.append('file_name', '已知字段.txt');
+    for (let index = 0; index < 2000; index += 1) form.append(`unknown-${index}`, 'x'.repeat(1024));
+    form.append('unknown-long', 'y'.repeat(200 * 1024));
+    form.append('extAttr', 'undefined');
+    form.append('file', new Blob([new Uint8Array(bytes)]), '已知字段.txt');
+    form.append('file_name', '第二个名字.txt');
+    const address = await addressFor(api);
+    const response = await fetch(address.uploadUrl, {
+      method: 'PUT',
+      headers: { 'x-bimserver-upload-url': address.signature },
+      body: form,
+    });
+
+    expect(response.status).toBe(200);
+    const file = ((await response.json()) as { data: WireFile }).data;
+    expect(file).toMatchObject({ name: '已知字段.txt', parent_id: DOCS, current_version_size: bytes.length });
+    expect(stored(md5Of(bytes))?.equals(bytes)).toBe(true);
+  });
+
+  it.each<[string, FormUpload]>([
+    ['a file name beyond 1 KiB', { name: `${'长'.repeat(400)}.txt`, file: Buffer.from('a') }],
+    ['an md5 beyond 64 bytes', { name: 'a.txt', md5: 'f'.repeat(65) }],
+    ['a path beyond 4 KiB', { name: 'a.txt', file: Buffer.from('a'), path: 'p/'.repeat(2100) }],
+  ])('refuses a form with %s as a bad request and registers nothing', async (_case, upload) => {
+    const api = await client();
+    const field = upload.path !== undefined ? 'path' : upload.md5 !== undefined ? 'md5' : 'file_name';
+    const answer = await formUpload(await addressFor(api), upload);
+    expect([answer.status, answer.body]).toEqual([
+      400,
+      { code: 'BAD_REQUEST', message: `表单字段 ${field} 过长` },
+    ]);
+    expect((await listing(api, DOCS)).files.map(({ name }) => name)).not.toContain(upload.name);
+    expect(stored(md5Of('a'))).toBeUndefined();
+  });
+
   it('refuses an address once it expired', async () => {
     const api = await client();
     const issued = Date.now();
