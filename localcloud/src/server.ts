@@ -25,7 +25,7 @@ import { loadSeed } from './seed.js';
 import { HOST, resolveSettings, type LocalcloudOptions, type Settings } from './settings.js';
 import { spacesRoutes } from './spaces.js';
 import { JsonStore } from './store.js';
-import { translationRoutes } from './translation.js';
+import { ConversionJobs, translationRoutes } from './translation.js';
 import { Uploads } from './uploads.js';
 import { welcomeRoute } from './welcome-page.js';
 
@@ -139,7 +139,9 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     uploads.objects,
     downloads,
   );
+  const jobs = new ConversionJobs(store, seed.jobs);
   control.onReset(() => boxFiles.store.restoreSeed());
+  control.onReset(() => jobs.restoreSeed());
   control.onReset(() => uploads.reset());
   control.onReset(() => downloads.reset());
   const lifetime = new AbortController();
@@ -161,7 +163,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...oauthRoutes(app),
     ...feed.routes(),
     ...translationRoutes(seed.converters),
-    ...otherServiceRoutes(app, seed.jobs),
+    ...jobs.routes(),
+    ...otherServiceRoutes(app),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
