@@ -223,6 +223,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
+      await uploads.close();
       if (temporary) rmSync(dataDir, { recursive: true, force: true });
     },
   };
