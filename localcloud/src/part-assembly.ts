@@ -131,7 +131,11 @@ export class PartAssembly {
     const file = this.file;
     this.file = undefined;
     file?.md5.close();
-    await file?.handle.close();
+    try {
+      await file?.handle.close();
+    } catch {
+      // A handle that fails to close is gone as well.
+    }
   }
 
   private checkOpen(): void {
