@@ -181,9 +181,9 @@ export class ContentStore {
   }
 
   /**
-   * Stores a finished file (an incoming file, or the assembled file of a multipart upload) under its MD5; when
-   * those contents are stored already, the new copy is removed instead. Synchronous, so that a route can store
-   * and register in one step.
+   * Stores a finished file (an incoming file, or the assembled file of a multipart upload) under its MD5;
+   * when those contents are stored already, the new copy is removed instead. Synchronous, so that a route can
+   * store and register in one step.
    */
   commit(file: { readonly path: string }, { md5 }: Written): void {
     const target = join(this.objectsDir, md5);

@@ -6,7 +6,7 @@ import { FileWriter, IncomingFile, type Written } from './content-store.js';
 import { HttpError } from './http.js';
 import type { Md5Thread, RunningMd5 } from './running-md5.js';
 
-/** The file of an upload's folder that holds the parts appended so far; the waiting parts are named by number. */
+/** The file of an upload's folder that holds the parts appended so far; waiting parts are named by number. */
 export const ASSEMBLED_FILE = 'assembled';
 
 /** How much of a part's file is copied at a time. */
@@ -46,7 +46,7 @@ interface AppendedPart {
   offset: number;
 }
 
-/** Where the bytes of one part go as they arrive: `finish` settles the part, `discard` forgets one cut short. */
+/** Where a part's bytes go as they arrive: `finish` settles the part, `discard` forgets one cut short. */
 export interface PartReceiver {
   write(bytes: Buffer): Promise<void>;
   /** The part's MD5 and size, once it is appended or waits for its turn; 404 when the upload has ended. */
@@ -56,13 +56,13 @@ export interface PartReceiver {
 }
 
 /**
- * The parts of one multipart upload, appended in the order of their numbers to one file as they arrive, with a
- * running MD5 of that file kept on the hashing thread, so that the completion only checks the parts and takes
- * the digest. The part that comes next is written straight onto the end of the file while it arrives; a part
- * that arrives ahead of its turn, or while another part is being appended, goes to a file of its own and waits
- * there until the parts before it are in. A part sent again with other bytes replaces the earlier one: the
- * parts from there on are put back into files of their own and the file is cut back before it. Every change
- * to the file happens in one turn at a time.
+ * The parts of one multipart upload, appended in the order of their numbers to one file as they arrive,
+ * with a running MD5 of that file kept on the hashing thread, so that the completion only checks the parts
+ * and takes the digest. The part that comes next is written straight onto the end of the file while it
+ * arrives; a part that arrives ahead of its turn, or while another part is being appended, goes to a file of
+ * its own and waits there until the parts before it are in. A part sent again with other bytes replaces the
+ * earlier one: the parts from there on are put back into files of their own and the file is cut back before
+ * it. Every change to the file happens in one turn at a time.
  */
 export class PartAssembly {
   private readonly turn = new Turn();
@@ -106,8 +106,9 @@ export class PartAssembly {
 
   /**
    * Makes the assembled file hold exactly the listed parts, in ascending order of number and each received,
-   * and hands its MD5 and size to `accept`. When `accept` throws, the upload stays as it is, so that parts can
-   * be sent again; otherwise the file is the caller's (to be moved away within `accept`) and the upload ends.
+   * and hands its MD5 and size to `accept`. When `accept` throws, the upload stays as it is, so that parts
+   * can be sent again; otherwise the file is the caller's (to be moved away within `accept`) and the upload
+   * ends.
    */
   async complete(partNumbers: readonly number[], accept: (whole: Written) => void): Promise<void> {
     await this.turn.take();

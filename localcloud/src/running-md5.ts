@@ -17,7 +17,8 @@ parentPort.on('message', (message) => {
   const file = files.get(message.id);
   try {
     if (message.kind === 'open') {
-      files.set(message.id, { fd: openSync(message.path, 'r'), hash: createHash('md5'), at: 0, failure: undefined });
+      const fd = openSync(message.path, 'r');
+      files.set(message.id, { fd, hash: createHash('md5'), at: 0, failure: undefined });
     } else if (message.kind === 'close') {
       files.delete(message.id);
       closeSync(file.fd);
@@ -42,7 +43,9 @@ parentPort.on('message', (message) => {
     }
   } catch (error) {
     if (file) file.failure = String(error && error.message);
-    else if (message.ticket !== undefined) parentPort.postMessage({ ticket: message.ticket, failure: String(error) });
+    else if (message.ticket !== undefined) {
+      parentPort.postMessage({ ticket: message.ticket, failure: String(error) });
+    }
   }
 });
 `;

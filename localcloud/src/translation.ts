@@ -52,8 +52,9 @@ export class ConversionJobs {
   }
 
   /**
-   * POST "jobs" creates a queued job for a file version (refused while one is queued or converting); GET
-   * "jobs?urn=" answers one job and advances it; POST "jobs/batchget" answers the known jobs of a list of URNs.
+   * POST "jobs" creates a queued job for a file version (refused while one is queued or converting);
+   * GET "jobs?urn=" answers one job and advances it; POST "jobs/batchget" answers the known jobs of a list
+   * of URNs.
    */
   routes(): Route[] {
     const jobs = `${TRANSLATION_PREFIX}/jobs`;

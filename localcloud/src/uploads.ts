@@ -280,9 +280,10 @@ export class Uploads {
 
   /**
    * A form upload to a signed address: the fields "file_name", "extAttr", then "file" (the contents) or
-   * "md5" (contents stored already), then "path"; only these are kept. The contents go to a temporary file as they arrive; once
-   * the form is read they are stored and the file registered, or, when the registration is refused,
-   * removed. The signature authorises the upload; a bearer token may come with it and plays no part.
+   * "md5" (contents stored already), then "path"; only these are kept. The contents go to a temporary file
+   * as they arrive; once the form is read they are stored and the file registered, or, when the
+   * registration is refused, removed. The signature authorises the upload; a bearer token may come with it
+   * and plays no part.
    */
   private async formUpload(ctx: RequestContext): Promise<void> {
     const address = this.addressOf(ctx);
@@ -472,9 +473,10 @@ export class Uploads {
   }
 
   /**
-   * Completes an upload with the listed parts, in ascending order of number: each part's ETag is checked, and
-   * the MD5 of the whole, which the assembled file's running MD5 gives. On success the contents are stored and
-   * the upload and its parts are gone; a failed check keeps the upload, so that parts can be sent again.
+   * Completes an upload with the listed parts, in ascending order of number: each part's ETag is checked,
+   * and the MD5 of the whole, which the assembled file's running MD5 gives. On success the contents are
+   * stored and the upload and its parts are gone; a failed check keeps the upload, so that parts can be sent
+   * again.
    */
   private async completeMultipart(ctx: RequestContext, user: UserRecord): Promise<void> {
     this.projectIdOf(ctx);
