@@ -7,9 +7,10 @@
  *   file streamed from disk. "md5_ratio" is the client's throughput over the floor's (floor time over client
  *   time; target at least 0.8).
  * - "upload_1g": the page's upload of a 1 GiB file into the personal space's root (its hash, the probe, ten
- *   MiB parts, the completion and the registration, with localcloud writing the parts and assembling them),
- *   against a raw loopback copy of the same bytes: one HTTP request streaming the file to a server of this
- *   process that writes it to disk. "upload_1g_ratio" is floor time over client time (target at least 0.5).
+ *   MiB parts, the completion and the registration, with localcloud appending the parts to one file with a
+ *   running MD5), against the floor of the protocol's own work: Node's MD5 of the file streamed from disk,
+ *   then a raw loopback copy of the same bytes (one HTTP request streaming the file to a server of this
+ *   process that writes it to disk). "upload_1g_ratio" is floor time over client time (target at least 0.7).
  *   Before each client sample localcloud is reset, so that its content store does not answer the probe with
  *   an instant upload.
  * - "upload_1g_rss_growth_mib": the most this process's resident memory (where the runtime streams the file)
@@ -17,10 +18,9 @@
  * - "download_1g": the page's download of the same 1 GiB, stored in localcloud as a file, from its signed
  *   address into a temporary file that takes its name once whole, against a raw loopback copy: a plain GET of
  *   the same address streamed to a file. "download_1g_ratio" is floor time over client time (target at least
- *   0.5), "download_1g_rss_growth_mib" as for the upload (target at most 64), "download_3x_throughput_ratio"
- *   the throughput of three such downloads at once over that of one (target at least 1), and
- *   "download_3x_ratio" three raw copies at once against the three downloads, which shows what the machine's
- *   disk and localcloud allow three streams at once.
+ *   0.5), "download_1g_rss_growth_mib" as for the upload (target at most 64).
+ * - "download_3x": three such downloads at once, against three raw copies at once of the same address;
+ *   "download_3x_ratio" is floor time over client time (target at least 0.8).
  *
  * A missed target still exits with 0.
  */
@@ -247,7 +247,12 @@ async function main(): Promise<void> {
       if (outcome !== 'success') throw new Error(`the upload ended with ${outcome}`);
       rssGrowth = Math.max(rssGrowth, client.growth);
       uploadClient.push(client.ms);
-      uploadFloor.push(await timed(() => rawCopy(uploadSource, UPLOAD_SIZE, sink.url)));
+      uploadFloor.push(
+        await timed(async () => {
+          await streamedMd5(uploadSource);
+          await rawCopy(uploadSource, UPLOAD_SIZE, sink.url);
+        }),
+      );
     }
 
     const address = await signedAddressOf(cloud.url, token, uploadSource);
@@ -270,44 +275,63 @@ async function main(): Promise<void> {
       downloadFloor.push(await timed(() => rawDownload(address, target('raw.bin'))));
       await rm(target('raw.bin'));
     }
-    const three = await timed(() =>
-      Promise.all([1, 2, 3].map((n) => probe.download(address, downloads, target(`three-${n}.bin`)))),
-    );
-    const threeRaw = await timed(() =>
-      Promise.all([1, 2, 3].map((n) => rawDownload(address, target(`raw-${n}.bin`)))),
-    );
+    const threeClient: number[] = [];
+    const threeFloor: number[] = [];
+    const names = [1, 2, 3].map((index) => `three-${index}.bin`);
+    for (let n = 0; n < UPLOAD_SAMPLES; n += 1) {
+      let saved: string[] = [];
+      threeClient.push(
+        await timed(
+          async () =>
+            (saved = await Promise.all(
+              names.map((name) => probe.download(address, downloads, target(name))),
+            )),
+        ),
+      );
+      await Promise.all(saved.map((path) => rm(path)));
+      threeFloor.push(
+        await timed(() => Promise.all(names.map((name) => rawDownload(address, target(name))))),
+      );
+      await Promise.all(names.map((name) => rm(target(name))));
+    }
     await rm(downloads, { recursive: true });
 
     const hashMedian = median(hashClient);
     const hashFloorMedian = median(hashFloor);
     const uploadMedian = median(uploadClient);
     const uploadFloorMedian = median(uploadFloor);
-    printFigure('md5_256m_median', hashMedian, 'ms');
-    printFigure('md5_256m_floor_median', hashFloorMedian, 'ms');
-    printFigure('md5_ratio', hashFloorMedian / hashMedian);
-    printFigure('upload_1g_median', uploadMedian, 'ms');
-    printFigure('upload_1g_floor_median', uploadFloorMedian, 'ms');
-    printFigure('upload_1g_ratio', uploadFloorMedian / uploadMedian);
-    printFigure('upload_1g_rss_growth_mib', rssGrowth / MIB);
     const downloadMedian = median(downloadClient);
     const downloadFloorMedian = median(downloadFloor);
-    const threeRatio = (3 * downloadMedian) / three;
+    const threeMedian = median(threeClient);
+    const threeFloorMedian = median(threeFloor);
+    const ratios = {
+      md5: hashFloorMedian / hashMedian,
+      upload: uploadFloorMedian / uploadMedian,
+      download: downloadFloorMedian / downloadMedian,
+      three: threeFloorMedian / threeMedian,
+    };
+    printFigure('md5_256m_median', hashMedian, 'ms');
+    printFigure('md5_256m_floor_median', hashFloorMedian, 'ms');
+    printFigure('md5_ratio', ratios.md5);
+    printFigure('upload_1g_ms', uploadMedian, 'ms');
+    printFigure('upload_1g_floor_ms', uploadFloorMedian, 'ms');
+    printFigure('upload_1g_ratio', ratios.upload);
+    printFigure('upload_1g_rss_growth_mib', rssGrowth / MIB);
     printFigure('download_1g_median', downloadMedian, 'ms');
     printFigure('download_1g_floor_median', downloadFloorMedian, 'ms');
-    printFigure('download_1g_ratio', downloadFloorMedian / downloadMedian);
+    printFigure('download_1g_ratio', ratios.download);
     printFigure('download_1g_rss_growth_mib', downloadGrowth / MIB);
-    printFigure('download_3x_1g', three, 'ms');
-    printFigure('download_3x_throughput_ratio', threeRatio);
-    printFigure('download_3x_1g_floor', threeRaw, 'ms');
-    printFigure('download_3x_ratio', threeRaw / three);
+    printFigure('download_3x_ms', threeMedian, 'ms');
+    printFigure('download_3x_floor_ms', threeFloorMedian, 'ms');
+    printFigure('download_3x_ratio', ratios.three);
     const met = (ok: boolean) => (ok ? 'met' : 'missed');
     console.log(
-      `transfer_targets md5_ratio >= 0.8: ${met(hashFloorMedian / hashMedian >= 0.8)}; ` +
-        `upload_1g_ratio >= 0.5: ${met(uploadFloorMedian / uploadMedian >= 0.5)}; ` +
+      `transfer_targets md5_ratio >= 0.8: ${met(ratios.md5 >= 0.8)}; ` +
+        `upload_1g_ratio >= 0.7: ${met(ratios.upload >= 0.7)}; ` +
         `upload_1g_rss_growth_mib <= 64: ${met(rssGrowth / MIB <= 64)}; ` +
-        `download_1g_ratio >= 0.5: ${met(downloadFloorMedian / downloadMedian >= 0.5)}; ` +
+        `download_1g_ratio >= 0.5: ${met(ratios.download >= 0.5)}; ` +
         `download_1g_rss_growth_mib <= 64: ${met(downloadGrowth / MIB <= 64)}; ` +
-        `download_3x_throughput_ratio >= 1: ${met(threeRatio >= 1)}`,
+        `download_3x_ratio >= 0.8: ${met(ratios.three >= 0.8)}`,
     );
   } finally {
     await fixture.close();

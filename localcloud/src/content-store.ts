@@ -22,6 +22,57 @@ export function isMd5(text: string): boolean {
 /** How much of a local file `putFile` reads at a time. */
 const COPY_CHUNK = 1024 * 1024;
 
+/** How many bytes a file writer gathers before it writes them with one call. */
+const WRITE_BATCH = 1024 * 1024;
+
+/** The chunks after the first `count` bytes of `chunks`. */
+function after(chunks: readonly Buffer[], count: number): Buffer[] {
+  const rest: Buffer[] = [];
+  let skip = count;
+  for (const chunk of chunks) {
+    if (skip >= chunk.length) {
+      skip -= chunk.length;
+      continue;
+    }
+    rest.push(skip > 0 ? chunk.subarray(skip) : chunk);
+    skip = 0;
+  }
+  return rest;
+}
+
+/**
+ * Writes chunks one after another into an open file from a position on, gathering them into writes of about
+ * a MiB, so that the small chunks of a network stream cost few system calls. A chunk is kept, not copied,
+ * until it is written; `flush` writes what is gathered.
+ */
+export class FileWriter {
+  private pending: Buffer[] = [];
+  private pendingSize = 0;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private position: number,
+  ) {}
+
+  async write(bytes: Buffer): Promise<void> {
+    if (bytes.length === 0) return;
+    this.pending.push(bytes);
+    this.pendingSize += bytes.length;
+    if (this.pendingSize >= WRITE_BATCH) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    let chunks = this.pending;
+    this.pending = [];
+    this.pendingSize = 0;
+    while (chunks.length > 0) {
+      const { bytesWritten } = await this.handle.writev(chunks, this.position);
+      this.position += bytesWritten;
+      chunks = after(chunks, bytesWritten);
+    }
+  }
+}
+
 /** The MD5 and size of bytes written. */
 export interface Written {
   md5: string;
@@ -36,6 +87,7 @@ export class IncomingFile {
   private readonly hash: Hash = createHash('md5');
   private size = 0;
   private handle: FileHandle | undefined;
+  private readonly writer: FileWriter;
   private written: Written | undefined;
 
   private constructor(
@@ -43,6 +95,7 @@ export class IncomingFile {
     handle: FileHandle,
   ) {
     this.handle = handle;
+    this.writer = new FileWriter(handle, 0);
   }
 
   /** A new temporary file in `dir`, named after `label`. */
@@ -55,16 +108,13 @@ export class IncomingFile {
     if (!this.handle) throw new Error('the file is closed');
     this.hash.update(bytes);
     this.size += bytes.length;
-    let offset = 0;
-    while (offset < bytes.length) {
-      const { bytesWritten } = await this.handle.write(bytes, offset);
-      offset += bytesWritten;
-    }
+    await this.writer.write(bytes);
   }
 
-  /** Closes the file; its MD5 and size. */
+  /** Writes what is left and closes the file; its MD5 and size. */
   async finish(): Promise<Written> {
     if (this.written) return this.written;
+    await this.writer.flush();
     await this.handle?.close();
     this.handle = undefined;
     this.written = { md5: this.hash.digest('hex'), size: this.size };
@@ -131,16 +181,17 @@ export class ContentStore {
   }
 
   /**
-   * Stores a finished incoming file under its MD5; when those contents are stored already, the new copy is
-   * removed instead. Synchronous, so that a route can store and register in one step.
+   * Stores a finished file (an incoming file, or the assembled file of a multipart upload) under its MD5;
+   * when those contents are stored already, the new copy is removed instead. Synchronous, so that a route can
+   * store and register in one step.
    */
-  commit(file: IncomingFile, { md5 }: Written): void {
+  commit(file: { readonly path: string }, { md5 }: Written): void {
     const target = join(this.objectsDir, md5);
     if (existsSync(target)) {
       unlinkSync(file.path);
       return;
     }
-    file.moveTo(target);
+    renameSync(file.path, target);
     this.created.add(md5);
   }
 

@@ -156,6 +156,16 @@ export function fromForeignOrigin(req: IncomingMessage, ownOrigin: string): bool
 }
 
 /**
+ * True when the request names this server in its Host header: "127.0.0.1:<port>" or "localhost:<port>". A
+ * page whose own host name was rebound to loopback sends its own name instead, and is refused with it, as is
+ * a request without Host.
+ */
+export function addressedToOwnHost(req: IncomingMessage, port: number): boolean {
+  const host = req.headers.host?.toLowerCase();
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+/**
  * The control interface over HTTP; these requests are neither logged nor subject to faults. Under
  * "/__control/": GET "requests"; POST and DELETE "faults"; GET and PUT "modes", "account-scenario",
  * "user-scenario" and "viewer-engine" (a PUT body holds the fields to change, the answer the whole scenario;

@@ -204,7 +204,7 @@ export class TextSink implements PartSink {
 
   constructor(
     private readonly name: string,
-    private readonly limit = 64 * 1024,
+    private readonly limit: number,
   ) {}
 
   write(bytes: Buffer): void {

@@ -4,10 +4,8 @@ import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
-import type { SeedJob } from './seed.js';
 import { HttpError, sendJson } from './http.js';
-import { readLoggedJson, type RequestContext, type Route } from './router.js';
-import { TRANSLATION_PREFIX } from './translation.js';
+import { loggedRecord, sendData, texts, type RequestContext, type Route } from './router.js';
 
 const BOX = '/bimserver/box/v3';
 const COMMENT = '/bimserver/comment/v3';
@@ -20,13 +18,8 @@ const EVENT = '/bimserver/event/v4';
 const AVATAR_BUCKET = 'vorlax_static_user_avatar';
 /** The verification code that every text message of this server carries. */
 const SMS_CODE = '246810';
-/** What the translation host answers a job created again while it is queued or converting. */
-const JOB_BUSY_MESSAGE = '该视图对应的job正在排队或正在转换，暂不能重新生成';
 
 type Fields = Record<string, unknown>;
-
-/** A conversion job advances one state each time it is read alone, as if it were being converted. */
-const JOB_STEPS: Readonly<Record<string, string>> = { queued: 'busy', busy: 'complete' };
 
 interface CommentRecord extends Fields {
   id: string;
@@ -63,43 +56,22 @@ interface ContactRecord extends Fields {
   namespace: string;
 }
 
-/** What these services keep in memory: it starts with the seed's jobs only, and a reset returns there. */
+/** What these services keep in memory: it starts empty, and a reset empties it again. */
 class OtherServicesState {
   comments = new Map<string, CommentRecord>();
-  jobs: Map<string, Fields & { state: string }>;
   profiles = new Map<string, Fields>();
   smsSent = new Set<string>();
   messages: ChatRecord[] = [];
   acks: AckRecord[] = [];
   contacts: ContactRecord[] = [];
 
-  constructor(private readonly seedJobs: readonly SeedJob[]) {
-    this.jobs = new Map(seedJobs.map((job) => [job.seed, { ...job }]));
-  }
-
   clear(): void {
-    Object.assign(this, new OtherServicesState(this.seedJobs));
+    Object.assign(this, new OtherServicesState());
   }
-}
-
-function texts(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 }
 
 function param(ctx: RequestContext, name: string): string {
   return ctx.params[name] ?? '';
-}
-
-async function loggedRecord(ctx: RequestContext): Promise<Fields> {
-  const body = await readLoggedJson(ctx);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 JSON 对象');
-  }
-  return body as Fields;
-}
-
-function sendData(ctx: RequestContext, data: unknown): void {
-  sendJson(ctx.res, 200, { code: 'SUCCESS', message: 'success', data });
 }
 
 function notFound(what: string): HttpError {
@@ -276,44 +248,6 @@ function commentRoutes(state: OtherServicesState): Route[] {
       const [comment, found] = ownReply(ctx, user);
       comment.replies = comment.replies.filter((entry) => entry !== found);
       sendData(ctx, found);
-    }),
-  ];
-}
-
-function jobRoutes(state: OtherServicesState): Route[] {
-  const jobs = `${TRANSLATION_PREFIX}/jobs`;
-  return [
-    userRoute('POST', jobs, async (ctx) => {
-      const { seed, job_type: jobType, need_notify: needNotify } = await loggedRecord(ctx);
-      if (typeof seed !== 'string' || !seed.startsWith('urn:vorlax.file:') || typeof jobType !== 'string') {
-        throw new HttpError(400, 'BAD_REQUEST', '转换任务缺少 seed 或 job_type');
-      }
-      const known = state.jobs.get(seed);
-      if (known && known.state in JOB_STEPS) throw new HttpError(400, 'JOB_BUSY', JOB_BUSY_MESSAGE);
-      const job = {
-        seed,
-        job_type: jobType,
-        need_notify: needNotify === true,
-        state: 'queued',
-        createAt: Date.now(),
-      };
-      state.jobs.set(seed, job);
-      sendData(ctx, job);
-    }),
-    userRoute('GET', jobs, (ctx) => {
-      const job = state.jobs.get(ctx.url.searchParams.get('urn') ?? '');
-      if (!job) throw notFound('转换任务');
-      const answer = { ...job };
-      job.state = JOB_STEPS[job.state] ?? job.state;
-      sendData(ctx, answer);
-    }),
-    userRoute('POST', `${jobs}/batchget`, async (ctx) => {
-      const urns = await readLoggedJson(ctx);
-      if (!texts(urns)) throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 URN 列表');
-      sendData(
-        ctx,
-        urns.flatMap((urn) => state.jobs.get(urn) ?? []),
-      );
     }),
   ];
 }
@@ -511,16 +445,15 @@ function eventRoutes(state: OtherServicesState): Route[] {
 }
 
 /**
- * The gateway's other services: comments and replies, conversion jobs, signed storage addresses and avatars,
- * user records and phone binding, verification codes, member notices and the chat. Their data lives in
- * memory, starting with the seed's conversion jobs, and a reset returns to that.
+ * The gateway's other services: comments and replies, signed storage addresses and avatars, user records and
+ * phone binding, verification codes, member notices and the chat. Their data lives in memory, and a reset
+ * empties it.
  */
-export function otherServiceRoutes(app: AppContext, seedJobs: readonly SeedJob[]): Route[] {
-  const state = new OtherServicesState(seedJobs);
+export function otherServiceRoutes(app: AppContext): Route[] {
+  const state = new OtherServicesState();
   app.control.onReset(() => state.clear());
   return [
     ...commentRoutes(state),
-    ...jobRoutes(state),
     ...storageRoutes(),
     ...userRoutes(state),
     ...boxRoutes(),

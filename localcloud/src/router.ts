@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppContext } from './context.js';
-import { readOptionalJson } from './http.js';
+import { HttpError, readOptionalJson, sendJson } from './http.js';
 
 export interface RequestContext {
   req: IncomingMessage;
@@ -62,4 +62,23 @@ export async function readLoggedJson(ctx: RequestContext): Promise<unknown> {
   const body = await readOptionalJson(ctx.req);
   if (body !== undefined) ctx.app.control.log.noteBody(ctx.req, body);
   return body;
+}
+
+/** A JSON object body, noted in the request log; 400 for anything else. */
+export async function loggedRecord(ctx: RequestContext): Promise<Record<string, unknown>> {
+  const body = await readLoggedJson(ctx);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 JSON 对象');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** The services' answer to a request served: `data` beside the success code and message. */
+export function sendData(ctx: RequestContext, data: unknown): void {
+  sendJson(ctx.res, 200, { code: 'SUCCESS', message: 'success', data });
+}
+
+/** True for a list of texts. */
+export function texts(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 }

@@ -9,7 +9,7 @@ import { ContentStore } from './content-store.js';
 import type { AppContext } from './context.js';
 import { Control, type LocalcloudControl } from './control.js';
 import { customerServiceRoute } from './customer-service.js';
-import { CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
+import { addressedToOwnHost, CONTROL_PREFIX, controlRoutes, fromForeignOrigin } from './control-http.js';
 import { answerPreflight, applyCors } from './cors.js';
 import { Database } from './data.js';
 import { Downloads } from './downloads.js';
@@ -25,7 +25,7 @@ import { loadSeed } from './seed.js';
 import { HOST, resolveSettings, type LocalcloudOptions, type Settings } from './settings.js';
 import { spacesRoutes } from './spaces.js';
 import { JsonStore } from './store.js';
-import { translationRoutes } from './translation.js';
+import { ConversionJobs, translationRoutes } from './translation.js';
 import { Uploads } from './uploads.js';
 import { welcomeRoute } from './welcome-page.js';
 
@@ -139,7 +139,9 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     uploads.objects,
     downloads,
   );
+  const jobs = new ConversionJobs(store, seed.jobs);
   control.onReset(() => boxFiles.store.restoreSeed());
+  control.onReset(() => jobs.restoreSeed());
   control.onReset(() => uploads.reset());
   control.onReset(() => downloads.reset());
   const lifetime = new AbortController();
@@ -161,7 +163,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...oauthRoutes(app),
     ...feed.routes(),
     ...translationRoutes(seed.converters),
-    ...otherServiceRoutes(app, seed.jobs),
+    ...jobs.routes(),
+    ...otherServiceRoutes(app),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
@@ -174,10 +177,14 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       const url = requestTarget(req.url ?? '', app.origin);
-      // The control interface is for tests, which run in Node: its answers carry no CORS headers,
-      // and a request that a page of another origin sent is refused before it is routed.
+      // The control interface is for tests, which run in Node: its answers carry no CORS headers, and a
+      // request that names another host or that a page of another origin sent is refused from its headers,
+      // before it is routed and before any of its body is read.
       if (url?.pathname.startsWith(CONTROL_PREFIX)) {
-        if (fromForeignOrigin(req, app.origin)) {
+        if (!addressedToOwnHost(req, port)) {
+          closeAfterAnswer(res);
+          sendError(res, 421, 'MISDIRECTED_REQUEST', 'the control interface answers its own address only');
+        } else if (fromForeignOrigin(req, app.origin)) {
           sendError(res, 403, 'FORBIDDEN', 'the control interface answers its own origin only');
         } else {
           await dispatch(app, controlRoutesOfApp, unknownControl, req, res, url);
@@ -216,6 +223,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       await closed;
+      await uploads.close();
       if (temporary) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { join } from 'node:path';
 import { userRoute } from './auth.js';
 import { newFile, newId, ROOT_ID, type BoxStore, type FileRecord, type FolderRecord } from './box-store.js';
 import { fileOnWire } from './box-wire.js';
 import { ContentStore, IncomingFile, isMd5, type Written } from './content-store.js';
+import { PartAssembly, type PartReceiver } from './part-assembly.js';
+import { Md5Thread } from './running-md5.js';
 import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
 import { HttpError, sendJson } from './http.js';
@@ -33,6 +33,17 @@ const QUOTA_MESSAGE = '验证参数失败!Caused by:已超过项目空间限制'
 
 type Fields = Record<string, unknown>;
 
+/**
+ * The text fields of a form upload that are kept, with the most bytes each may hold; a longer one refuses the
+ * upload. Any other field, and a known one sent again, is read and thrown away.
+ */
+const FORM_FIELD_LIMITS: ReadonlyMap<string, number> = new Map([
+  ['file_name', 1024],
+  ['extAttr', 16 * 1024],
+  ['md5', 64],
+  ['path', 4096],
+]);
+
 /** An upload address handed out: its query as the client sent it, who asked for it, and until when it stands. */
 interface IssuedAddress {
   signature: string;
@@ -43,12 +54,12 @@ interface IssuedAddress {
   expiresAt: number;
 }
 
-/** A multipart upload in progress: its parts as they arrived, by number, with their MD5s and sizes. */
+/** A multipart upload in progress and its parts. */
 interface MultipartUpload {
   id: string;
   projectId: string;
   userName: string;
-  parts: Map<number, Written>;
+  parts: PartAssembly;
 }
 
 /** Where a form upload registers its file: the project, and the folder the address names. */
@@ -162,6 +173,8 @@ function streaming(route: Route): Route {
 export class Uploads {
   private readonly addresses = new Map<string, IssuedAddress>();
   private readonly multiparts = new Map<string, MultipartUpload>();
+  /** Keeps the running MD5s of the multipart uploads' assembled files. */
+  private readonly md5Thread = new Md5Thread();
 
   constructor(
     private readonly box: BoxStore,
@@ -171,8 +184,19 @@ export class Uploads {
   /** Forgets the addresses and multipart uploads, and removes the contents stored since the start. */
   reset(): void {
     this.addresses.clear();
-    this.multiparts.clear();
+    this.endMultiparts();
     this.objects.reset();
+  }
+
+  /** Ends the multipart uploads and the thread that hashes their parts. */
+  async close(): Promise<void> {
+    this.endMultiparts();
+    await this.md5Thread.close();
+  }
+
+  private endMultiparts(): void {
+    for (const { parts } of this.multiparts.values()) void parts.end();
+    this.multiparts.clear();
   }
 
   routes(): Route[] {
@@ -256,9 +280,10 @@ export class Uploads {
 
   /**
    * A form upload to a signed address: the fields "file_name", "extAttr", then "file" (the contents) or
-   * "md5" (contents stored already), then "path". The contents go to a temporary file as they arrive; once
-   * the form is read they are stored and the file registered, or, when the registration is refused,
-   * removed. The signature authorises the upload; a bearer token may come with it and plays no part.
+   * "md5" (contents stored already), then "path"; only these are kept. The contents go to a temporary file
+   * as they arrive; once the form is read they are stored and the file registered, or, when the
+   * registration is refused, removed. The signature authorises the upload; a bearer token may come with it
+   * and plays no part.
    */
   private async formUpload(ctx: RequestContext): Promise<void> {
     const address = this.addressOf(ctx);
@@ -273,8 +298,9 @@ export class Uploads {
         file = incoming;
         return { write: (bytes) => incoming.write(bytes), end: () => undefined };
       }
-      if (fields.has(head.name)) return DISCARD;
-      const sink = new TextSink(head.name);
+      const limit = FORM_FIELD_LIMITS.get(head.name);
+      if (limit === undefined || fields.has(head.name)) return DISCARD;
+      const sink = new TextSink(head.name, limit);
       fields.set(head.name, sink);
       return sink;
     };
@@ -398,8 +424,8 @@ export class Uploads {
   private initMultipart(ctx: RequestContext, user: UserRecord): void {
     const projectId = this.projectIdOf(ctx);
     const id = newId('mp');
-    this.objects.uploadDir(id);
-    this.multiparts.set(id, { id, projectId, userName: user.userName, parts: new Map() });
+    const parts = new PartAssembly(this.objects.uploadDir(id), this.md5Thread);
+    this.multiparts.set(id, { id, projectId, userName: user.userName, parts });
     ok(ctx, { uploadId: id });
   }
 
@@ -420,29 +446,26 @@ export class Uploads {
   }
 
   /**
-   * One part, the form field "partFile": written to a temporary file as it arrives and renamed to its number
-   * once whole, replacing a part of that number sent before. A part cut short leaves nothing.
+   * One part, the form field "partFile": appended to the upload's assembled file as it arrives when it is the
+   * next one, else kept until its turn; a part of a number sent before replaces it. A part cut short leaves
+   * nothing.
    */
   private async uploadPart(ctx: RequestContext, user: UserRecord): Promise<void> {
     const query = ctx.url.searchParams;
     const upload = this.multipartOf(ctx, user, query.get('uploadId'));
     const partNumber = partNumberOf(query.get('partNumber') ?? '');
     const { boundary, body } = formOf(ctx);
-    const dir = this.objects.uploadDir(upload.id);
-    let part: IncomingFile | undefined;
+    let part: PartReceiver | undefined;
     try {
       await readMultipart(body, boundary, async (head) => {
         if (head.name !== 'partFile') return DISCARD;
         if (part) throw bad('表单含有多个 partFile');
-        const incoming = await IncomingFile.create(dir, `part-${partNumber}`);
-        part = incoming;
-        return { write: (bytes) => incoming.write(bytes), end: () => undefined };
+        const receiver = await upload.parts.receive(partNumber);
+        part = receiver;
+        return { write: (bytes) => receiver.write(bytes), end: () => undefined };
       });
       if (!part) throw bad('表单缺少 partFile');
       const written = await part.finish();
-      if (this.multiparts.get(upload.id) !== upload) throw notFound('分片上传不存在或已结束');
-      part.moveTo(join(dir, String(partNumber)));
-      upload.parts.set(partNumber, written);
       ok(ctx, { partETag: written.md5, partNumber });
     } finally {
       await part?.discard();
@@ -450,9 +473,10 @@ export class Uploads {
   }
 
   /**
-   * Assembles the listed parts in the listed order into stored contents, checking each part's ETag and the
-   * MD5 of the whole; on success the upload and its parts are gone. A failed check keeps the upload, so
-   * that parts can be sent again.
+   * Completes an upload with the listed parts, in ascending order of number: each part's ETag is checked,
+   * and the MD5 of the whole, which the assembled file's running MD5 gives. On success the contents are
+   * stored and the upload and its parts are gone; a failed check keeps the upload, so that parts can be sent
+   * again.
    */
   private async completeMultipart(ctx: RequestContext, user: UserRecord): Promise<void> {
     this.projectIdOf(ctx);
@@ -464,32 +488,25 @@ export class Uploads {
     const parts = listed.map((item: unknown) => {
       const entry = record(item);
       const partNumber = partNumberOf(entry.partNumber);
-      const stored = upload.parts.get(partNumber);
+      const stored = upload.parts.stored(partNumber);
       if (!stored) throw bad(`分片 ${partNumber} 未上传`);
       if (stored.md5 !== text(entry, 'partETag').replaceAll('"', '').toLowerCase()) {
         throw bad(`分片 ${partNumber} 的 partETag 与上传的内容不符`);
       }
       return partNumber;
     });
-    const dir = this.objects.uploadDir(upload.id);
-    const whole = await this.objects.incoming();
-    try {
-      for (const partNumber of parts) {
-        for await (const chunk of createReadStream(join(dir, String(partNumber)))) {
-          await whole.write(chunk as Buffer);
-        }
-      }
-      const written = await whole.finish();
-      if (!isMd5(md5) || written.md5 !== md5) {
-        throw bad(`合并后内容的 MD5 为 ${written.md5}，与请求的 md5 ${md5} 不符`);
+    if (parts.some((partNumber, index) => index > 0 && partNumber <= parts[index - 1]!)) {
+      throw bad('partETags 的顺序与上传的内容不符：分片须按 partNumber 从小到大列出');
+    }
+    await upload.parts.complete(parts, (whole) => {
+      if (!isMd5(md5) || whole.md5 !== md5) {
+        throw bad(`合并后内容的 MD5 为 ${whole.md5}，与请求的 md5 ${md5} 不符`);
       }
       if (this.multiparts.get(upload.id) !== upload) throw notFound('分片上传不存在或已结束');
-      this.objects.commit(whole, written);
+      this.objects.commit(upload.parts, whole);
       this.multiparts.delete(upload.id);
       this.objects.removeUpload(upload.id);
-      ok(ctx, null);
-    } finally {
-      await whole.discard();
-    }
+    });
+    ok(ctx, null);
   }
 }

@@ -1,7 +1,8 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { FaultInput } from '../src/faults.js';
 import { LOG_LIMIT } from '../src/request-log.js';
-import { accessToken, CLIENT_QUERY, DEMO, signIn, useLocalcloud } from './support.js';
+import { accessToken, CLIENT_QUERY, DEMO, exchange, signIn, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
 const FEED = '/desktop/qelt-model-viewer-desk/latest.json';
@@ -72,6 +73,56 @@ describe('control interface origin', () => {
     });
     expect(response.status).toBe(403);
     expect([...response.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('control interface host', () => {
+  /** A control request with the Host header given; its status and body. */
+  function controlRequest(
+    port: number,
+    method: string,
+    path: string,
+    host: string,
+    body?: string,
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const sent = request({ host: '127.0.0.1', port, method, path, headers: { Host: host } }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    });
+  }
+
+  it.each<[string, (port: number) => string, number]>([
+    ['its loopback address', (port) => `127.0.0.1:${port}`, 200],
+    ['localhost', (port) => `localhost:${port}`, 200],
+    ['localhost in capitals', (port) => `LOCALHOST:${port}`, 200],
+    ['a name rebound to loopback', (port) => `pages.example:${port}`, 421],
+    ['its address without the port', () => '127.0.0.1', 421],
+    ['another port of loopback', (port) => `127.0.0.1:${port + 1}`, 421],
+    ['a loopback name with a suffix', (port) => `localhost.pages.example:${port}`, 421],
+  ])('answers a request to %s with %i, the log only to its own host', async (_case, host, status) => {
+    const { port, url } = server();
+    await fetch(`${url}/nowhere/logged`);
+    const answer = await controlRequest(port, 'GET', '/__control/requests', host(port));
+    expect(answer.status).toBe(status);
+    expect(answer.body.includes('/nowhere/logged')).toBe(status === 200);
+  });
+
+  it('refuses a change sent to a foreign host without applying it, and a request without Host', async () => {
+    const { port, control } = server();
+    const change = JSON.stringify({ logout: 'fail' });
+    const refused = await controlRequest(port, 'PUT', '/__control/modes', `pages.example:${port}`, change);
+    expect(refused.status).toBe(421);
+    expect(control.modes().logout).toBe('load');
+
+    const hostless = await exchange(port, 'GET /__control/requests HTTP/1.0\r\n\r\n');
+    expect(hostless).toMatch(/^HTTP\/1\.1 421 /);
   });
 });
 

@@ -151,7 +151,7 @@ describe('reading a form from a stream', () => {
     }
     const sinks: TextSink[] = [];
     await readMultipart(source(formBody(FIELDS)), BOUNDARY, (head) => {
-      const sink = new TextSink(head.name);
+      const sink = new TextSink(head.name, 64 * 1024);
       sinks.push(sink);
       return sink;
     });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -305,6 +305,45 @@ describe('form upload to a signed address', () => {
     expect(((await response.json()) as { message: string }).message).toContain(message);
   });
 
+  it('keeps only the known fields of a form: many unknown ones, however long, are read and dropped', async () => {
+    const api = await client();
+    const bytes = Buffer.from('只有已知字段');
+    const form = new FormData();
+    form.append('file_name', '已知字段.txt');
+    for (let index = 0; index < 2000; index += 1) form.append(`unknown-${index}`, 'x'.repeat(1024));
+    form.append('unknown-long', 'y'.repeat(200 * 1024));
+    form.append('extAttr', 'undefined');
+    form.append('file', new Blob([new Uint8Array(bytes)]), '已知字段.txt');
+    form.append('file_name', '第二个名字.txt');
+    const address = await addressFor(api);
+    const response = await fetch(address.uploadUrl, {
+      method: 'PUT',
+      headers: { 'x-bimserver-upload-url': address.signature },
+      body: form,
+    });
+
+    expect(response.status).toBe(200);
+    const file = ((await response.json()) as { data: WireFile }).data;
+    expect(file).toMatchObject({ name: '已知字段.txt', parent_id: DOCS, current_version_size: bytes.length });
+    expect(stored(md5Of(bytes))?.equals(bytes)).toBe(true);
+  });
+
+  it.each<[string, FormUpload]>([
+    ['a file name beyond 1 KiB', { name: `${'长'.repeat(400)}.txt`, file: Buffer.from('a') }],
+    ['an md5 beyond 64 bytes', { name: 'a.txt', md5: 'f'.repeat(65) }],
+    ['a path beyond 4 KiB', { name: 'a.txt', file: Buffer.from('a'), path: 'p/'.repeat(2100) }],
+  ])('refuses a form with %s as a bad request and registers nothing', async (_case, upload) => {
+    const api = await client();
+    const field = upload.path !== undefined ? 'path' : upload.md5 !== undefined ? 'md5' : 'file_name';
+    const answer = await formUpload(await addressFor(api), upload);
+    expect([answer.status, answer.body]).toEqual([
+      400,
+      { code: 'BAD_REQUEST', message: `表单字段 ${field} 过长` },
+    ]);
+    expect((await listing(api, DOCS)).files.map(({ name }) => name)).not.toContain(upload.name);
+    expect(stored(md5Of('a'))).toBeUndefined();
+  });
+
   it('refuses an address once it expired', async () => {
     const api = await client();
     const issued = Date.now();
@@ -510,29 +549,139 @@ describe('multipart upload', () => {
     expect((await sendPart(await client(), pending, 2, PARTS[2]!)).status).toBe(404);
   });
 
-  it('leaves no file of a part whose sender stops halfway, and takes the part again', async () => {
-    const api = await client();
-    const uploadId = await init(api);
-    const boundary = 'cut-short';
-    const query = new URLSearchParams({ uploadId, partNumber: '1' });
-    const { port, dataDir } = server();
-    const dir = join(dataDir, 'uploads', uploadId);
-    const socket = connect(port, '127.0.0.1');
-    socket.on('error', () => undefined);
-    socket.write(
-      `POST ${PART_PATH}?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${api.token}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 1000000\r\n\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name="partFile"; filename="blob"\r\n\r\n`,
-    );
-    socket.write(randomBytes(64 * 1024));
-    // The part's temporary file appears as its bytes arrive; it must go when the sender does.
-    await until(() => readdirSync(dir).length > 0);
-    socket.destroy();
-    await until(() => readdirSync(dir).length === 0);
+  it.each<[string, number, (dir: string) => boolean, (dir: string) => boolean]>([
+    [
+      'the next part, appended as it arrives',
+      1,
+      (dir) => existsSync(join(dir, 'assembled')) && statSync(join(dir, 'assembled')).size > 0,
+      (dir) => statSync(join(dir, 'assembled')).size === 0 && readdirSync(dir).length === 1,
+    ],
+    [
+      'a part ahead of its turn, kept on its own',
+      2,
+      (dir) => readdirSync(dir).some((name) => name.endsWith('.tmp')),
+      (dir) => readdirSync(dir).length === 0,
+    ],
+  ])(
+    'keeps nothing of %s whose sender stops halfway, and takes the part again',
+    async (_case, partNumber, arriving, gone) => {
+      const api = await client();
+      const uploadId = await init(api);
+      const boundary = 'cut-short';
+      const query = new URLSearchParams({ uploadId, partNumber: String(partNumber) });
+      const { port, dataDir } = server();
+      const dir = join(dataDir, 'uploads', uploadId);
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST ${PART_PATH}?${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${api.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${4 * 1024 * 1024}\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="partFile"; filename="blob"\r\n\r\n`,
+      );
+      socket.write(randomBytes(2 * 1024 * 1024));
+      // The part's bytes reach the disk as they arrive; they must go when the sender does.
+      await until(() => arriving(dir));
+      socket.destroy();
+      await until(() => gone(dir));
 
-    const again = await part(api, uploadId, 1, PARTS[0]!);
-    expect(readdirSync(dir)).toEqual(['1']);
-    const done = await complete(api, { md5: md5Of(PARTS[0]!), partETags: [again], uploadId });
-    expect(done.status).toBe(200);
+      const sent = PARTS.slice(0, partNumber);
+      const etags = [];
+      for (const [index, bytes] of sent.entries()) etags.push(await part(api, uploadId, index + 1, bytes));
+      const whole = Buffer.concat(sent);
+      const done = await complete(api, { md5: md5Of(whole), partETags: etags, uploadId });
+      expect(done.status).toBe(200);
+      expect(stored(md5Of(whole))?.equals(whole)).toBe(true);
+    },
+  );
+
+  describe('parts in any order', () => {
+    const MIB = 1024 * 1024;
+    const BYTES = [randomBytes(MIB), randomBytes(MIB + 17), randomBytes(MIB / 2)];
+    const OTHER = randomBytes(MIB - 5);
+    type Sent = [partNumber: number, bytes: Buffer];
+    const one = (index: number): Sent => [index + 1, BYTES[index]!];
+
+    /** Sends the parts of each batch at once, the batches one after another; the last ETag of each number. */
+    async function sendBatches(
+      api: Client,
+      uploadId: string,
+      batches: Sent[][],
+    ): Promise<Map<number, string>> {
+      const etags = new Map<number, string>();
+      for (const batch of batches) {
+        const answers = await Promise.all(batch.map(([number, bytes]) => part(api, uploadId, number, bytes)));
+        for (const [index, [number, bytes]] of batch.entries()) {
+          expect(answers[index]).toEqual({ partETag: md5Of(bytes), partNumber: number });
+          etags.set(number, answers[index]!.partETag);
+        }
+      }
+      return etags;
+    }
+
+    it.each<[string, Sent[][], number[], Buffer[]]>([
+      ['arriving last to first', [[one(2)], [one(0)], [one(1)]], [1, 2, 3], BYTES],
+      ['arriving all at once', [[one(0), one(1), one(2)]], [1, 2, 3], BYTES],
+      ['arriving at once, the first last', [[one(2), one(1)], [one(0)]], [1, 2, 3], BYTES],
+      [
+        'with a part sent again alike after the later ones',
+        [[one(0)], [one(1)], [one(2)], [one(1)]],
+        [1, 2, 3],
+        BYTES,
+      ],
+      [
+        'with a part sent again with other bytes after the later ones',
+        [[one(0)], [one(1)], [one(2)], [[2, OTHER]]],
+        [1, 2, 3],
+        [BYTES[0]!, OTHER, BYTES[2]!],
+      ],
+      [
+        'with a waiting part sent again with other bytes',
+        [[one(2)], [[3, OTHER]], [one(0)], [one(1)]],
+        [1, 2, 3],
+        [BYTES[0]!, BYTES[1]!, OTHER],
+      ],
+      ['listing around a part never sent', [[one(0)], [one(2)]], [1, 3], [BYTES[0]!, BYTES[2]!]],
+      ['listing fewer parts than were sent', [[one(0)], [one(1)], [one(2)]], [1, 2], [BYTES[0]!, BYTES[1]!]],
+    ])('stores the listed parts byte for byte %s', async (_case, batches, listed, expected) => {
+      const api = await client();
+      const uploadId = await init(api);
+      const etags = await sendBatches(api, uploadId, batches);
+      const whole = Buffer.concat(expected);
+      const partETags = listed.map((partNumber) => ({ partETag: etags.get(partNumber), partNumber }));
+      const done = await complete(api, { md5: md5Of(whole), partETags, uploadId });
+      expect([done.status, done.body]).toEqual([200, { data: null }]);
+      expect(stored(md5Of(whole))?.equals(whole)).toBe(true);
+      expect(readdirSync(join(server().dataDir, 'uploads'))).toEqual([]);
+    });
+
+    it('answers the existing errors for a missing or replaced part, and completes once the parts are right', async () => {
+      const api = await client();
+      const uploadId = await init(api);
+      const first = await sendBatches(api, uploadId, [[one(0)], [one(2)], [one(1)]]);
+      const replaced = await sendBatches(api, uploadId, [[[2, OTHER]]]);
+      const listed = (etags: Map<number, string>, numbers: number[]) =>
+        numbers.map((partNumber) => ({ partETag: etags.get(partNumber), partNumber }));
+      const whole = Buffer.concat([BYTES[0]!, OTHER, BYTES[2]!]);
+
+      const stale = await complete(api, { md5: md5Of(whole), partETags: listed(first, [1, 2, 3]), uploadId });
+      expect([stale.status, stale.body.message]).toEqual([400, '分片 2 的 partETag 与上传的内容不符']);
+      const current = new Map([...first, ...replaced]);
+      const unsent = await complete(api, {
+        md5: md5Of(whole),
+        partETags: [...listed(current, [1, 2, 3]), { partETag: md5Of('x'), partNumber: 4 }],
+        uploadId,
+      });
+      expect([unsent.status, unsent.body.message]).toEqual([400, '分片 4 未上传']);
+      const short = await complete(api, { md5: md5Of(whole), partETags: listed(current, [1, 3]), uploadId });
+      expect([short.status, short.body.message]).toEqual([400, expect.stringContaining('不符')]);
+
+      const done = await complete(api, {
+        md5: md5Of(whole),
+        partETags: listed(current, [1, 2, 3]),
+        uploadId,
+      });
+      expect(done.status).toBe(200);
+      expect(stored(md5Of(whole))?.equals(whole)).toBe(true);
+    });
   });
 });
