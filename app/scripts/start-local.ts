@@ -15,12 +15,13 @@
  * after which it is killed with every process below it, Chromium's included. Then the server closes.
  */
 import { spawn } from 'node:child_process';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { dirname, join, resolve, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { banner, FEED_PATH, PortInUseError, startLocalcloud, type Localcloud } from 'lumeva-localcloud';
+import { banner, PortInUseError, startLocalcloud, type Localcloud } from 'lumeva-localcloud';
+import { writeLocalTables } from './local-tables.js';
 import { isRunning, processesNaming, processTree, type ProcessRecord } from './process-tree.js';
 
 /** How long the client may take to quit after the signal before it is killed. */
@@ -34,7 +35,6 @@ const DEFAULT_PORT = 7100;
 const SUGGESTION_RANGE = 20;
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
-const configFolder = join(root, 'app/desktop/main/config');
 const profile = resolve(process.env.LUMEVA_PROFILE || join(root, '.profile'));
 const home = join(profile, 'home');
 const chromiumFolder = join(home, '.config', 'chromium') + sep;
@@ -80,51 +80,14 @@ async function startCloud(port: number): Promise<Localcloud> {
   }
 }
 
-function isLoopback(address: string): boolean {
-  try {
-    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(address).hostname);
-  } catch {
-    return false;
-  }
-}
-
-type Table = Record<string, unknown>;
-
-/**
- * Writes the client's tables for this server into the profile, one folder per port, so that a start on
- * another port leaves the tables of a client already running as they are. The environment table keeps
- * the shipped servers but for the loopback ones, and gains this server; the default settings and the
- * update feed name it too. A saved server that the new table lacks (another port's) falls back to this one.
- */
-async function writeTables(server: Localcloud): Promise<string> {
-  const folder = join(profile, 'tables', String(server.port));
-  await rm(folder, { recursive: true, force: true });
-  await mkdir(folder, { recursive: true });
-  const feed = `${server.url}${FEED_PATH}/`;
-  const changes: Record<string, (table: Table) => Table> = {
-    'environment.json': (table) => ({
-      ...Object.fromEntries(Object.entries(table).filter(([address]) => !isLoopback(address))),
-      [server.url]: {
-        baseUrl: server.url,
-        VorlaxUrl: `${server.url}/vorlax/p`,
-        clientId: server.settings.clientIds[0],
-      },
-    }),
-    'static-config.json': (table) => ({ ...table, updateUrl: feed }),
-    'static-config-dev.json': (table) => ({ ...table, updateUrl: feed }),
-    'qelt-viewer-config.json': (table) => ({ ...table, currentServerAddress: server.url }),
-  };
-  for (const name of (await readdir(configFolder)).filter((file) => file.endsWith('.json'))) {
-    const table = JSON.parse(await readFile(join(configFolder, name), 'utf8')) as Table;
-    const change = changes[name] ?? ((same: Table) => same);
-    await writeFile(join(folder, name), JSON.stringify(change(table), null, 2));
-  }
-  return folder;
-}
-
 const cloud = await startCloud(chosenPort());
 console.log(banner(cloud));
-const tablesFolder = await writeTables(cloud);
+// One folder per port, so that a start on another port leaves the tables of a client already running alone.
+const tablesFolder = await writeLocalTables({
+  folder: join(profile, 'tables', String(cloud.port)),
+  server: { url: cloud.url, clientId: cloud.settings.clientIds[0] },
+  keepRemoteServers: true,
+});
 // The client's first start makes its model folder here.
 await mkdir(join(home, 'Documents'), { recursive: true });
 
