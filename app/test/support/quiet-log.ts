@@ -1,26 +1,36 @@
 import { beforeEach } from 'vitest';
-import { CONSOLE } from '../../desktop/common/logging/log-line.js';
 import type { LogLevel } from '../../desktop/common/logging/log-sink.js';
 
 /**
- * Keeps the log lines that the client's code prints (its console sink, and the console half of the main
- * process's log file sink) from the test output, and prints them only for a test that fails: the lines of
- * its file's set-up, the first time, and those since the test began. Sinks that tests name themselves, and
- * any other console output, are left as they are.
+ * Keeps the log lines that the client's code prints to the console (its console sink, and the console half
+ * of the main process's log file sink) from the test output, and prints them only for a test that fails:
+ * the lines of its file's set-up, the first time, and those since the test began. Any other console output
+ * passes, and a test's own spy on the console still sees every call.
  */
 interface HeldLine {
   level: LogLevel;
   line: string;
 }
 
-const print = { ...CONSOLE };
+/** The start of a log line: date, time and level. */
+const LOG_LINE = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \[(info|warn|error)\] /;
+const LEVELS: readonly LogLevel[] = ['info', 'warn', 'error'];
+
+const print = Object.fromEntries(LEVELS.map((level) => [level, console[level].bind(console)])) as Record<
+  LogLevel,
+  (...args: unknown[]) => void
+>;
 /** The lines of the file's set-up, until its first test begins; then those of the running test. */
 const setUp: HeldLine[] = [];
 let setUpShown = false;
 let current: HeldLine[] = setUp;
 
-for (const level of Object.keys(CONSOLE) as LogLevel[]) {
-  CONSOLE[level] = (line) => void current.push({ level, line });
+for (const level of LEVELS) {
+  console[level] = (...args: unknown[]) => {
+    const [line] = args;
+    if (args.length === 1 && typeof line === 'string' && LOG_LINE.test(line)) current.push({ level, line });
+    else print[level](...args);
+  };
 }
 
 function show(heading: string, lines: readonly HeldLine[]): void {
