@@ -43,11 +43,19 @@ function quitOnSignals(started: Promise<ChromiumRuntimeHandle>): void {
   }
 }
 
-const entry = fileURLToPath(import.meta.url);
-if (process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === pathToFileURL(entry).href) {
-  const appDir = dirname(entry);
+/**
+ * Runs the installed client as a program: its page bundle, name and version from this folder, on the
+ * given configuration (the installed one when left out), ending on the signals above.
+ */
+export async function runClient(config?: ConfigManagerOptions): Promise<void> {
+  const appDir = dirname(fileURLToPath(import.meta.url));
   const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
-  const started = startClient({ appDir: join(appDir, 'build'), name: 'Lumeva', version });
+  const started = startClient({ appDir: join(appDir, 'build'), name: 'Lumeva', version, config });
   quitOnSignals(started);
   await started;
+}
+
+const entry = fileURLToPath(import.meta.url);
+if (process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === pathToFileURL(entry).href) {
+  await runClient();
 }

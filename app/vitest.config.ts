@@ -12,5 +12,7 @@ export default defineConfig({
     expect: { poll: { timeout: 5000 } },
     // The drag-out watchers watch no folder unless a test names its own: never the tester's home.
     env: { LUMEVA_WATCH_ROOTS: '' },
+    // The client's log lines show only for a test that fails.
+    setupFiles: ['test/support/quiet-log.ts'],
   },
 });

@@ -3,8 +3,11 @@
  * profile folder of its own, so the user's real settings and session stay untouched.
  *
  * LUMEVA_PROFILE names the profile folder (default: .profile/ in the workspace) and
- * LUMEVA_LOCALCLOUD_PORT the server's port (default: 7100; the client knows the local addresses of its
- * environment table only). Tests name another client program in LUMEVA_CLIENT_ENTRY.
+ * LUMEVA_LOCALCLOUD_PORT the server's loopback port (default: 7100; any port from 1 to 65535). The client
+ * is told where the server is through tables of its own for this start: the shipped tables, in which this
+ * server is the only loopback server, the default server and the update feed. The settings file is the
+ * client's alone: a start that hands over to a client already running changes nothing of it. Tests name
+ * another client program in LUMEVA_CLIENT_ENTRY.
  *
  * The client runs in a process group of its own, so that a terminal's Ctrl-C reaches it once, through
  * this script. SIGINT, SIGTERM and SIGHUP to this script, and the end of the process that started it
@@ -12,12 +15,13 @@
  * after which it is killed with every process below it, Chromium's included. Then the server closes.
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { dirname, join, resolve, sep } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { banner, PortInUseError, startLocalcloud, type Localcloud } from 'lumeva-localcloud';
+import { writeLocalTables } from './local-tables.js';
 import { isRunning, processesNaming, processTree, type ProcessRecord } from './process-tree.js';
 
 /** How long the client may take to quit after the signal before it is killed. */
@@ -27,90 +31,73 @@ const KILL_TIMEOUT_MS = 5_000;
 /** How often the client's processes are noted and the parent process is checked. */
 const WATCH_INTERVAL_MS = 500;
 const DEFAULT_PORT = 7100;
+/** How many ports above a taken one are tried for the one to suggest instead. */
+const SUGGESTION_RANGE = 20;
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
-const configFolder = join(root, 'app/desktop/main/config');
 const profile = resolve(process.env.LUMEVA_PROFILE || join(root, '.profile'));
 const home = join(profile, 'home');
 const chromiumFolder = join(home, '.config', 'chromium') + sep;
-const clientEntry = resolve(process.env.LUMEVA_CLIENT_ENTRY || join(root, 'app/main.development.ts'));
+const clientEntry = resolve(process.env.LUMEVA_CLIENT_ENTRY || join(root, 'app/scripts/local-client.ts'));
 
 function exitWith(message: string, code: number): never {
   console.error(message);
   process.exit(code);
 }
 
-/** The localcloud ports that the client's environment table has an entry for. */
-async function knownPorts(): Promise<number[]> {
-  const table = JSON.parse(await readFile(join(configFolder, 'environment.json'), 'utf8')) as object;
-  return Object.keys(table).flatMap((address) => {
-    const local = /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(address);
-    return local ? [Number(local[1])] : [];
+function chosenPort(): number {
+  const setting = process.env.LUMEVA_LOCALCLOUD_PORT;
+  if (!setting) return DEFAULT_PORT;
+  const port = /^\d{1,5}$/.test(setting) ? Number(setting) : 0;
+  if (port >= 1 && port <= 65535) return port;
+  exitWith(`LUMEVA_LOCALCLOUD_PORT=${setting}: not a port; give a number from 1 to 65535`, 2);
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
 }
 
-function chosenPort(known: readonly number[]): number {
-  const setting = process.env.LUMEVA_LOCALCLOUD_PORT;
-  if (!setting) return DEFAULT_PORT;
-  if (/^\d+$/.test(setting) && known.includes(Number(setting))) return Number(setting);
-  exitWith(
-    `LUMEVA_LOCALCLOUD_PORT=${setting}: the client knows localcloud only at ports ${known.join(', ')} ` +
-      '(app/desktop/main/config/environment.json)',
-    2,
-  );
+/** The first free port above a taken one, to suggest instead. */
+async function freePortAbove(port: number): Promise<number | undefined> {
+  for (let next = port + 1; next <= Math.min(port + SUGGESTION_RANGE, 65535); next += 1) {
+    if (await isFree(next)) return next;
+  }
+  return undefined;
 }
 
-async function startCloud(port: number, known: readonly number[]): Promise<Localcloud> {
+async function startCloud(port: number): Promise<Localcloud> {
   try {
     return await startLocalcloud({ port, dataDir: join(profile, 'localcloud-data') });
   } catch (error) {
     if (!(error instanceof PortInUseError)) throw error;
-    const other = known.find((each) => each !== port);
-    const instead = other === undefined ? '' : ` or start with LUMEVA_LOCALCLOUD_PORT=${other} npm start`;
-    exitWith(`${error.message}; stop the other server${instead}`, 1);
+    const other = await freePortAbove(port);
+    const instead = other === undefined ? 'another port' : `LUMEVA_LOCALCLOUD_PORT=${other} npm start`;
+    exitWith(`${error.message}; stop the other server or start with ${instead}`, 1);
   }
 }
 
-async function readSettings(settingsFile: string): Promise<Record<string, unknown> | undefined> {
-  try {
-    return JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A first start gets the default settings; every start points them at this server. */
-async function prepareSettings(serverAddress: string): Promise<void> {
-  const settingsFile = join(home, 'qviewer_config.json');
-  const saved = existsSync(settingsFile) ? await readSettings(settingsFile) : undefined;
-  if (saved?.currentServerAddress === serverAddress) return;
-  let settings = saved;
-  if (!settings) {
-    const documents = join(home, 'Documents');
-    await mkdir(documents, { recursive: true });
-    const defaults = JSON.parse(
-      await readFile(join(configFolder, 'qelt-viewer-config.json'), 'utf8'),
-    ) as object;
-    settings = { ...defaults, modelPath: documents };
-  }
-  await writeFile(
-    settingsFile,
-    JSON.stringify({ ...settings, currentServerAddress: serverAddress }, null, 2),
-  );
-}
-
-const known = await knownPorts();
-const cloud = await startCloud(chosenPort(known), known);
+const cloud = await startCloud(chosenPort());
 console.log(banner(cloud));
-await prepareSettings(cloud.url);
+// One folder per port, so that a start on another port leaves the tables of a client already running alone.
+const tablesFolder = await writeLocalTables({
+  folder: join(profile, 'tables', String(cloud.port)),
+  server: { url: cloud.url, clientId: cloud.settings.clientIds[0] },
+  keepRemoteServers: true,
+});
+// The client's first start makes its model folder here.
+await mkdir(join(home, 'Documents'), { recursive: true });
 
-const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
+const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, LUMEVA_TABLES_FOLDER: tablesFolder };
 for (const name of ['USERPROFILE', 'APPDATA', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_CACHE_HOME'])
   delete env[name];
 if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
   console.log(
     'No display (DISPLAY and WAYLAND_DISPLAY are unset): the windows run headless. ' +
-      'To see them, run `xvfb-run npm start` or set DISPLAY.',
+      'To see them, run `xvfb-run -s "-screen 0 1920x1080x24" npm start` or set DISPLAY.',
   );
 }
 console.log('Press Ctrl-C to stop the client and localcloud.');

@@ -30,7 +30,7 @@ import { Uploads } from './uploads.js';
 import { welcomeRoute } from './welcome-page.js';
 
 export interface Localcloud {
-  /** "http://127.0.0.1:<port>": the gateway address for the client's configuration. */
+  /** "http://127.0.0.1:<port>" ("http://127.0.0.1" on port 80): the gateway address for the client's configuration. */
   url: string;
   port: number;
   dataDir: string;
@@ -154,7 +154,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     db,
     tokenSecret: loadTokenSecret(store),
     control,
-    origin: `http://${HOST}:${port}`,
+    // As a browser writes it: port 80 is left out.
+    origin: new URL(`http://${HOST}:${port}`).origin,
     lifetime: lifetime.signal,
   };
   const serviceRoutes = [

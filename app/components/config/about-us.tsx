@@ -1,7 +1,6 @@
 import { AppUpdateStatus, type AppUpdateModel } from '@qelt/qelt-types';
 import { Button, Modal, Progress } from 'antd';
 import { useEffect, useState } from 'react';
-import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
 import {
@@ -22,6 +21,8 @@ interface AboutState {
   percent: number;
   isDownloading: boolean;
   isLoadingVersion: boolean;
+  /** The last check could not read the feed: no version is known to be the newest. */
+  checkFailed: boolean;
 }
 
 function confirmInstall(bridge: IpcBridge): void {
@@ -39,6 +40,7 @@ function confirmInstall(bridge: IpcBridge): void {
 function UpdateLine({ state, startDownload }: { state: AboutState; startDownload: () => void }) {
   if (state.isLoadingVersion) return <Button type="link" loading />;
   if (state.isDownloading) return <Progress percent={Math.ceil(state.percent)} size="small" />;
+  if (state.checkFailed) return <span>检查更新失败</span>;
   if (state.latestVersion === undefined) return <span>版本信息错误</span>;
   if (state.latestVersion === state.version) return <span>版本更新(当前最新版)</span>;
   return (
@@ -50,7 +52,8 @@ function UpdateLine({ state, startDownload }: { state: AboutState; startDownload
 
 /**
  * The application's name and version, the update check that runs each time the page is shown (with the
- * download of a newer version and the offer to install it), and the maker's line.
+ * download of a newer version and the offer to install it), and the maker's line. A check that fails says
+ * so rather than passing for the latest version; the main process has logged the failure.
  */
 export function AboutUs() {
   const [state, setState] = useState<AboutState>({
@@ -59,6 +62,7 @@ export function AboutUs() {
     percent: 0,
     isDownloading: false,
     isLoadingVersion: true,
+    checkFailed: false,
   });
 
   useEffect(() => {
@@ -68,7 +72,15 @@ export function AboutUs() {
     setState((held) => ({ ...held, name, version }));
     const relays = relayUpdateNotices(bridge, bus);
     const checked = (latestVersion: string | undefined) =>
-      setState((held) => ({ ...held, isLoadingVersion: false, latestVersion }));
+      setState((held) => ({ ...held, isLoadingVersion: false, checkFailed: false, latestVersion }));
+    // A failure during a check ends it as failed; one of a download or an installation ends the download,
+    // and the offer of the newer version stands again.
+    const failed = () =>
+      setState((held) =>
+        held.isLoadingVersion
+          ? { ...held, isLoadingVersion: false, checkFailed: true }
+          : { ...held, isDownloading: false },
+      );
 
     const onUpdateMessage = ({ target: model }: UpdateEvent) => {
       switch (model.type) {
@@ -79,11 +91,8 @@ export function AboutUs() {
           checked(version);
           break;
         case AppUpdateStatus.UpdateError:
-          LogController.renderErrorLog('更新失败', model);
-          checked(version);
-          break;
         case AppUpdateStatus.CheckingUpdateError:
-          LogController.renderErrorLog('新版本检测失败', '更新链接访问失败');
+          failed();
           break;
       }
     };

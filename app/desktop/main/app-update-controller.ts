@@ -52,6 +52,8 @@ export class AppUpdateController {
   /** The engine's download while it runs; a check does not let a second one start beside it. */
   private _download: Promise<unknown> | undefined;
   private readonly _windowListeners = new Set<number>();
+  /** The failures the engine has reported as "error" and that are logged already. */
+  private readonly _logged = new WeakSet<object>();
   private readonly _registrations = new DisposableStore();
 
   constructor(private readonly deps: AppUpdateControllerDeps) {}
@@ -87,7 +89,7 @@ export class AppUpdateController {
     const registrations = this._registrations;
     registrations.add(
       updater.on(UpdaterEvent.Error, (error) => {
-        LogController.mainErrorLog('updateError', error);
+        this._logOnce(error);
         this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.UpdateError);
       }),
     );
@@ -127,7 +129,7 @@ export class AppUpdateController {
   private _check(): void {
     if (!this._download) this._isDownloading = false;
     this.deps.updater.checkForUpdates().catch((error: unknown) => {
-      LogController.mainErrorLog('updateError', error);
+      this._logOnce(error);
       this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdateError);
     });
   }
@@ -138,12 +140,23 @@ export class AppUpdateController {
     this._download = this.deps.updater
       .downloadUpdate()
       .catch((error: unknown) => {
-        LogController.mainErrorLog('updateError', error);
+        this._logOnce(error);
         this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
       })
       .finally(() => {
         this._download = undefined;
       });
+  }
+
+  /**
+   * Logs a failure under "updateError" once: the engine reports a failed check or download as "error" and
+   * then rejects with the same failure, which is one failure and one line.
+   */
+  private _logOnce(error: unknown): void {
+    const known = typeof error === 'object' && error !== null;
+    if (known && this._logged.has(error)) return;
+    if (known) this._logged.add(error);
+    LogController.mainErrorLog('updateError', error);
   }
 
   private _send(channel: UpdateMessageChannel, type: AppUpdateStatus, fields: UpdateFields = {}): void {

@@ -17,6 +17,9 @@ import { createTray } from './tray.js';
 import type { UnreadMessageNotifier } from './unread-message-notifier.js';
 import { sendToPage } from './page-notice.js';
 
+/** The terminal's line of a launch that handed its command line to the client already running. */
+export const HANDED_OVER = 'Lumeva is already running: this launch was handed over to the running client.';
+
 /** The message of a start that could not make sure it is the only client of this user. */
 export const SINGLE_INSTANCE_FAILED = '无法启动：检查是否已有客户端在运行时出错，请稍后重试。';
 
@@ -104,10 +107,14 @@ export class MainProcess {
     this.registrations.dispose();
   }
 
-  /** Takes the single-instance lock; a launch that does not get it quits, its command line handed over. */
+  /**
+   * Takes the single-instance lock; a launch that does not get it says so on the terminal and quits, its
+   * command line handed over, before it reads or writes any setting.
+   */
   private async _makeSingleInstance(): Promise<boolean> {
     const { app } = this.deps.runtime;
     if (!(await app.requestSingleInstanceLock())) {
+      process.stdout.write(`${HANDED_OVER}\n`);
       app.quit();
       return false;
     }

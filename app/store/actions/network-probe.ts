@@ -1,16 +1,23 @@
 import { ErrorType } from '@qelt/qelt-types';
 import { ErrorHelper } from '../../services/error-helper.js';
+import { ServiceRegistry } from '../../services/service-registry.js';
 import { ShareMessageService } from '../../services/share-message-service.js';
+import { readUserToken } from '../../services/token-getters.js';
 import { setInternetableAction, type SessionThunk } from './user-session-actions.js';
 
 /**
- * Probes the network once by asking for the unread count of the share and organisation notices: an answer,
- * or any failure with an answer (a 401 of a page without a token, a time-out), counts as online; only a
- * failure of the network as offline.
+ * Probes the network once. A page with a token asks for the unread count of the share and organisation
+ * notices; a page without one (the sign-in page) asks for the convertible file types, which need no sign-in,
+ * so that no request goes out that the gateway can only refuse. An answer, or any failure with an answer (a
+ * refused token, a time-out), counts as online; only a failure of the network as offline.
  */
 export const probeNetworkAction = (): SessionThunk<Promise<void>> => async (dispatch) => {
   try {
-    await ShareMessageService.instance.getUnreadShareMessage();
+    if (typeof readUserToken().access_token === 'string') {
+      await ShareMessageService.instance.getUnreadShareMessage();
+    } else {
+      await ServiceRegistry.instance.fileTypesNetMethod.getFileTypes();
+    }
     dispatch(setInternetableAction(true));
   } catch (failure) {
     dispatch(setInternetableAction(ErrorHelper.getErrorType(failure) !== ErrorType.NetworkError));

@@ -1,8 +1,7 @@
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FEED_PATH } from 'lumeva-localcloud';
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
@@ -11,6 +10,7 @@ import { passportAddress, signIn } from '../services/support.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { ChromiumRuntimeHandle } from '../../desktop/runtime/chromium/runtime.js';
 import { startClient } from '../../main.development.js';
+import { writeLocalTables } from '../../scripts/local-tables.js';
 import { buildProbe } from './page-fixture.js';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -84,27 +84,12 @@ export async function startClientFixture({
   const env = { ...process.env };
 
   const cloud = await startLocalcloudFixture();
-  const tables = join(root, 'tables');
-  await cp(join(appDir, 'desktop/main/config'), tables, { recursive: true });
-  await writeFile(
-    join(tables, 'environment.json'),
-    JSON.stringify({
-      [cloud.url]: {
-        baseUrl: cloud.url,
-        VorlaxUrl: `${cloud.url}/vorlax/p`,
-        clientId: cloud.settings.clientIds[0],
-      },
-    }),
-  );
-  // The update feed is localcloud's too: a test client reaches no server but its own.
-  for (const file of ['static-config.json', 'static-config-dev.json']) {
-    const path = join(tables, file);
-    const config = JSON.parse(await readFile(path, 'utf8'));
-    await writeFile(path, JSON.stringify({ ...config, updateUrl: `${cloud.url}${FEED_PATH}/` }));
-  }
-  const defaultsFile = join(tables, 'qelt-viewer-config.json');
-  const defaults = JSON.parse(await readFile(defaultsFile, 'utf8'));
-  await writeFile(defaultsFile, JSON.stringify({ ...defaults, currentServerAddress: cloud.url }));
+  // The tables name localcloud alone, as the server and the update feed: a test client reaches no other.
+  const tables = await writeLocalTables({
+    folder: join(root, 'tables'),
+    server: { url: cloud.url, clientId: cloud.settings.clientIds[0] },
+    keepRemoteServers: false,
+  });
 
   let served = join(appDir, 'build');
   if (probe) {

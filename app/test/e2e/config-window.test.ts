@@ -1,13 +1,16 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { AppUpdateStatus } from '@qelt/qelt-types';
+import { FEED_PATH } from 'lumeva-localcloud';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
+import { captureLog } from '../support/log-capture.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { startClientFixture, type ClientFixture } from './client-fixture.js';
+import { recordSends, startClientFixture, type ClientFixture } from './client-fixture.js';
 
 const USER_PATH = `/bimserver/user/v3/users/${DEMO_USER.userName}`;
 /** The seed's second user and the invite code that names them. */
@@ -20,10 +23,14 @@ const opened: AppWindow[] = [];
 const autostartFolder = () => join(client.home, '.config', 'autostart');
 const autostartEntry = () => join(autostartFolder(), 'qelt-lumeva.desktop');
 
-/** Opens the settings probe on a route, in a window of the settings windows' size, once its page shows. */
-async function openConfig(route: string): Promise<Page> {
+/**
+ * Opens the settings probe on a route, in a window of the settings windows' size, once its page shows;
+ * `made` sees the window before its page loads.
+ */
+async function openConfig(route: string, made: (window: AppWindow) => void = () => undefined): Promise<Page> {
   const window = client.runtime.windows.create({ width: 380, height: 320 });
   opened.push(window);
+  made(window);
   const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
   void window.loadURL(`${client.runtime.app.appOrigin}/config.html#${route}`);
   await loaded;
@@ -69,6 +76,35 @@ describe('the about page', () => {
     await expect(page.locator('.config-maker-line').innerText()).resolves.toMatch(/版权所有$/);
     await keepScreenshot(page, `about-${offered}`);
   });
+
+  it.each([
+    ['answers with an error', { action: 'status', status: 500 }, /status 500/],
+    ['cannot be reached', { action: 'drop' }, /fetch failed/],
+  ] as const)(
+    'says that the check failed when the feed %s, in one line of the log',
+    async (_what, fault, reason) => {
+      client.cloud.control.addFault({ pathPrefix: `${FEED_PATH}/latest.json`, sticky: true, ...fault });
+      const log = captureLog();
+      let sent: ReturnType<typeof recordSends> = [];
+      const page = await openConfig('/aboutUs', (window) => (sent = recordSends(window)));
+      await expect
+        .poll(() => page.locator('.config-status-line').innerText(), { timeout: 15_000 })
+        .toBe('检查更新失败');
+      // The failed check's last message: everything the check logs has been logged by then.
+      await expect
+        .poll(() =>
+          sent.some(
+            ({ args }) => (args[0] as { type?: string })?.type === AppUpdateStatus.CheckingUpdateError,
+          ),
+        )
+        .toBe(true);
+      const updateLines = () => log.filter((entry) => /update|更新/i.test(entry));
+      expect(updateLines()).toHaveLength(1);
+      expect(updateLines()[0]).toMatch(/^error main-updateError /);
+      expect(updateLines()[0]).toMatch(reason);
+      expect(updateLines()[0]).toContain(`${client.cloud.url}${FEED_PATH}/latest.json`);
+    },
+  );
 });
 
 describe('the feedback page', () => {

@@ -12,8 +12,8 @@ import { keepScreenshot } from '../support/screenshot.js';
 let client: ClientFixture;
 let main: AppWindow;
 
-/** The page's network probe: the unread count of share and organisation notices. */
-const PROBE_PATH = '/bimserver/box/v3/box/messages/count/unread';
+/** The network probe of a page without a token: the convertible file types, which need no sign-in. */
+const PROBE_PATH = '/bimserver/translation/v3/filetypes';
 const AUTHORIZE_PATH = '/bimserver/auth/oauth/authorize';
 
 type ProbeWindow = Window & {

@@ -311,6 +311,43 @@ describe('the transfer panel', () => {
   });
 });
 
+describe('a transfer list without items', () => {
+  const emptyText = (page: Page, list: 'upload' | 'download') =>
+    page
+      .locator(`.transfer_list_${list} .transfer_list_empty`)
+      .evaluateAll((elements) => elements.map((element) => element.textContent));
+
+  it('says so at the start, and again with its tab count gone once its last item has ended', async () => {
+    const page = await openPanel();
+    expect(await emptyText(page, 'upload')).toEqual(['暂无上传任务']);
+    expect(await emptyText(page, 'download')).toEqual(['暂无下载任务']);
+
+    // An upload that the server holds runs until its row is closed.
+    cloud.control.addFault({ pathPrefix: '/bimserver/sfs/v3/uploads/', action: 'hang', sticky: true });
+    const source = join(sources, '立面图.dwg');
+    await writeFile(source, 'an elevation');
+    await post(page, 'UPLOAD_FILES', {
+      filePaths: [{ resourcePath: source, targetPath: '' }],
+      context: rootContext,
+    });
+    await expect.poll(() => rows(page, 'upload'), { timeout: 15_000 }).toEqual([['立面图.dwg', '上传']]);
+    await expect.poll(() => tabs(page)).toEqual(['上传 : 1', '下载']);
+    expect(await emptyText(page, 'upload')).toEqual([]);
+    await page.locator('.transfer_list_upload .transfer_row_close').click();
+    await expect.poll(() => emptyText(page, 'upload')).toEqual(['暂无上传任务']);
+    await expect.poll(() => tabs(page)).toEqual(['上传', '下载']);
+    expect(fixture.runtime.shared.get('onUploading')).toBe(0);
+
+    await post(page, 'UPLOAD_FOLDER', failingDownload);
+    await expect.poll(() => rows(page, 'download')).toEqual([['缺失.dwg', '失败']]);
+    expect(await emptyText(page, 'download')).toEqual([]);
+    await page.locator('.transfer_list_download .transfer_row_close').click();
+    await expect.poll(() => emptyText(page, 'download')).toEqual(['暂无下载任务']);
+    expect(await tabs(page)).toEqual(['上传', '下载']);
+    expect(fixture.runtime.shared.get('onDownloading')).toBe(0);
+  });
+});
+
 describe('the upload list', () => {
   it('changes nothing for an "UPLOAD_FILES" request without files, and uploads those of a request with files', async () => {
     const page = await openPanel();

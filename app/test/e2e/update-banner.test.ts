@@ -218,9 +218,10 @@ describe('AutoUpdateBanner', () => {
       expect(sends.map((sent) => sent.args[0])).toContainEqual({ type: 'DownloadError' }),
     );
     await expect.poll(() => strip().innerText()).toBe(CAN_UPDATE);
-    await eventually(() =>
-      expect(log).toContainEqual(expect.stringMatching(/^error page-\d+ render- 更新失败 .*UpdateError/)),
-    );
+    // One error line for the refused package, from the main process; the page logs it no second time.
+    expect(log.filter((entry) => entry.startsWith('error'))).toEqual([
+      expect.stringMatching(/^error main-updateError .*does not match the size and sha512 checksum/),
+    ]);
     expect(await shown()).toEqual(['', CAN_UPDATE, UPDATING, CAN_UPDATE]);
     expect(installed).toHaveLength(installs);
   });
@@ -242,15 +243,14 @@ describe('AutoUpdateBanner', () => {
     expect(received).toEqual(['check-for-update', BARRIER]);
   });
 
-  it('logs a check that cannot reach the feed and shows nothing', async () => {
+  it('shows nothing of a check that cannot reach the feed, which the log holds in one line', async () => {
     cloud.control.addFault({ pathPrefix: `${FEED_PATH}/latest.json`, action: 'status', status: 500 });
     await countUpdateMessages();
     await onProbe((probe) => probe.place());
     // "checking", the engine's error and the failed check.
     await updateMessagesHandled(3);
-    expect(log.filter((entry) => entry.includes('render-'))).toEqual([
-      expect.stringMatching(/^error page-\d+ render- 更新失败 .*UpdateError/),
-      expect.stringMatching(/^error page-\d+ render- 新版本检测失败 更新链接访问失败$/),
+    expect(log.filter((entry) => /update|更新/i.test(entry))).toEqual([
+      expect.stringMatching(/^error main-updateError .*status 500/),
     ]);
     expect(await shown()).toEqual(['']);
   });

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { lstat, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { lstat, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HANDED_OVER } from '../../desktop/main/main-process.js';
 import {
   isRunning,
   processesNaming,
@@ -18,11 +19,10 @@ const root = fileURLToPath(new URL('../../../', import.meta.url));
 const startLocal = join(root, 'app/scripts/start-local.ts');
 const standInClient = fileURLToPath(new URL('./fixtures/stand-in-client.ts', import.meta.url));
 const tsx = createRequire(import.meta.url).resolve('tsx');
-/** The localcloud ports of the client's environment table; tests take the second, which `npm start` does not. */
-const CLIENT_PORTS = [7101, 7100];
 const HEADLESS_NOTICE =
   'No display (DISPLAY and WAYLAND_DISPLAY are unset): the windows run headless. ' +
-  'To see them, run `xvfb-run npm start` or set DISPLAY.';
+  'To see them, run `xvfb-run -s "-screen 0 1920x1080x24" npm start` or set DISPLAY.';
+const FEED_MANIFEST = '/desktop/qelt-model-viewer-desk/latest.json';
 
 interface Start {
   child: ChildProcess;
@@ -75,19 +75,19 @@ function listen(port: number): Promise<Server | undefined> {
   });
 }
 
-/** Takes the first of the client's localcloud ports that is free, and holds it. */
-async function takeClientPort(): Promise<Server> {
-  for (const port of CLIENT_PORTS) {
-    const server = await listen(port);
-    if (server) return server;
-  }
-  throw new Error(`none of the client's localcloud ports ${CLIENT_PORTS.join(', ')} is free`);
+/** Holds a free loopback port that the system picks. */
+async function takePort(): Promise<Server> {
+  const server = await listen(0);
+  if (!server) throw new Error('no free loopback port');
+  return server;
 }
 
-/** A free one of the client's localcloud ports. */
-async function freeClientPort(): Promise<number> {
-  const server = await takeClientPort();
-  const { port } = server.address() as { port: number };
+const portOf = (server: Server) => (server.address() as { port: number }).port;
+
+/** A free loopback port. */
+async function freePort(): Promise<number> {
+  const server = await takePort();
+  const port = portOf(server);
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
@@ -110,35 +110,130 @@ afterEach(async () => {
   );
 });
 
-describe('the local start', () => {
-  it.each([
-    { setting: 'abc', problem: 'LUMEVA_LOCALCLOUD_PORT=abc' },
-    { setting: '7200', problem: 'LUMEVA_LOCALCLOUD_PORT=7200' },
-  ])('refuses the port $setting in one line, exit 2', async ({ setting, problem }) => {
-    const refused = start(await profileFolder(), setting);
-    expect(await refused.exited).toBe(2);
-    expect(refused.stderr()).toBe(
-      `${problem}: the client knows localcloud only at ports 7100, 7101 (app/desktop/main/config/environment.json)\n`,
-    );
-    expect(refused.stdout()).toBe('');
-  });
+/**
+ * Waits until a start's client runs Chromium and its localcloud answers; notes every process seen below
+ * the start, for the test and for the clean-up after it.
+ */
+async function untilRunning(started: Start, port: number): Promise<Map<string, ProcessRecord>> {
+  const pid = started.child.pid!;
+  const deadline = Date.now() + 30_000;
+  const tree = new Map<string, ProcessRecord>();
+  const chromiumRuns = () => [...tree.values()].some((record) => processName(record) === 'chromium');
+  while (!(chromiumRuns() && (await answers(`http://127.0.0.1:${port}/`)))) {
+    if (Date.now() > deadline || started.child.exitCode !== null) {
+      throw new Error(`the client did not start:\n${started.stdout()}\n${started.stderr()}`);
+    }
+    for (const record of processTree(pid)) {
+      const key = `${record.pid}:${record.startTime}`;
+      if (tree.has(key)) continue;
+      tree.set(key, record);
+      seen.push(record);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return tree;
+}
 
-  it('says in one line that the port is taken and which to take instead, exit 1', async () => {
-    const other = await takeClientPort();
+/** What localcloud on `port` has been asked, as its control interface reports it. */
+async function requestsAt(port: number): Promise<Array<{ method: string; path: string; status: number }>> {
+  return (await fetch(`http://127.0.0.1:${port}/__control/requests`)).json() as Promise<
+    Array<{ method: string; path: string; status: number }>
+  >;
+}
+
+describe('the local start', () => {
+  it.each(['abc', '0', '65536', '-1', '7100.5'])(
+    'refuses the port "%s" in one line, exit 2',
+    async (setting) => {
+      const refused = start(await profileFolder(), setting);
+      expect(await refused.exited).toBe(2);
+      expect(refused.stderr()).toBe(
+        `LUMEVA_LOCALCLOUD_PORT=${setting}: not a port; give a number from 1 to 65535\n`,
+      );
+      expect(refused.stdout()).toBe('');
+    },
+  );
+
+  it('says in one line that the port is taken and which free one to take instead, exit 1', async () => {
+    const other = await takePort();
     try {
-      const { port } = other.address() as { port: number };
-      const instead = port === 7100 ? 7101 : 7100;
+      const port = portOf(other);
       const refused = start(await profileFolder(), String(port));
       expect(await refused.exited).toBe(1);
-      expect(refused.stderr()).toBe(
-        `localcloud: port ${port} is already in use; stop the other server or start with ` +
-          `LUMEVA_LOCALCLOUD_PORT=${instead} npm start\n`,
-      );
+      const suggestion =
+        /^localcloud: port (\d+) is already in use; stop the other server or start with LUMEVA_LOCALCLOUD_PORT=(\d+) npm start\n$/.exec(
+          refused.stderr(),
+        );
+      expect(suggestion?.[1]).toBe(String(port));
+      expect(Number(suggestion?.[2])).toBeGreaterThan(port);
       expect(refused.stdout()).toBe('');
     } finally {
       other.close();
     }
   });
+
+  it(
+    'starts the client against localcloud on any free port, with its update feed, and asks nothing that needs a sign-in before one',
+    { timeout: 60_000 },
+    async () => {
+      const profile = await profileFolder();
+      const port = await freePort();
+      const started = start(profile, String(port));
+      await untilRunning(started, port);
+      const url = `http://127.0.0.1:${port}`;
+
+      // The sign-in page framed the server's sign-in, and both the start-up and the page's network probe
+      // read the file types, which need no sign-in.
+      const gets = async (path: string) =>
+        (await requestsAt(port)).filter((entry) => entry.method === 'GET' && entry.path === path);
+      await expect.poll(async () => (await gets('/bimserver/auth/oauth/authorize')).length).toBe(1);
+      await expect
+        .poll(async () => (await gets('/bimserver/translation/v3/filetypes')).length)
+        .toBeGreaterThanOrEqual(2);
+      expect((await requestsAt(port)).filter((entry) => entry.status === 401)).toEqual([]);
+
+      // The client's tables name this server as its default and its update feed.
+      const tables = join(profile, 'tables', String(port));
+      const environment = JSON.parse(await readFile(join(tables, 'environment.json'), 'utf8')) as object;
+      expect(Object.keys(environment).filter((address) => address.includes('127.0.0.1'))).toEqual([url]);
+      const { updateUrl } = JSON.parse(await readFile(join(tables, 'static-config.json'), 'utf8')) as {
+        updateUrl: string;
+      };
+      expect(new URL('latest.json', updateUrl).href).toBe(`${url}${FEED_MANIFEST}`);
+      expect(await answers(`${url}${FEED_MANIFEST}`)).toBe(true);
+      const settings = JSON.parse(await readFile(join(profile, 'home/qviewer_config.json'), 'utf8')) as {
+        currentServerAddress: string;
+      };
+      expect(settings.currentServerAddress).toBe(url);
+
+      process.kill(started.child.pid!, 'SIGTERM');
+      expect(await started.exited).toBe(0);
+    },
+  );
+
+  it(
+    'hands a second start on another port over to the running client in one line, leaving its settings as they are',
+    { timeout: 60_000 },
+    async () => {
+      const profile = await profileFolder();
+      const port = await freePort();
+      const first = start(profile, String(port));
+      await untilRunning(first, port);
+      const settingsFile = join(profile, 'home/qviewer_config.json');
+      await expect.poll(() => readFile(settingsFile).then(String, () => '')).toContain(port.toString());
+      const before = await readFile(settingsFile);
+
+      const second = start(profile, String(await freePort()));
+      expect(await second.exited).toBe(0);
+      expect(second.stdout()).toContain(`\n${HANDED_OVER}\n`);
+      expect(second.stderr()).toBe('');
+      expect((await readFile(settingsFile)).equals(before)).toBe(true);
+      expect(await answers(`http://127.0.0.1:${port}/`)).toBe(true);
+
+      process.kill(first.child.pid!, 'SIGTERM');
+      expect(await first.exited).toBe(0);
+    },
+  );
 
   it.each([
     { client: 'the client', standIn: undefined, exits: [0] },
@@ -149,7 +244,7 @@ describe('the local start', () => {
     { timeout: 60_000 },
     async ({ standIn, exits }) => {
       const profile = await profileFolder();
-      const port = await freeClientPort();
+      const port = await freePort();
       const url = `http://127.0.0.1:${port}/`;
       const started = start(
         profile,
@@ -157,22 +252,7 @@ describe('the local start', () => {
         standIn ? { LUMEVA_CLIENT_ENTRY: standInClient, STAND_IN_ON_SIGTERM: standIn } : {},
       );
       const pid = started.child.pid!;
-
-      const deadline = Date.now() + 30_000;
-      const tree = new Map<string, ProcessRecord>();
-      const chromiumRuns = () => [...tree.values()].some((record) => processName(record) === 'chromium');
-      while (!(chromiumRuns() && (await answers(url)))) {
-        if (Date.now() > deadline || started.child.exitCode !== null) {
-          throw new Error(`the client did not start:\n${started.stdout()}\n${started.stderr()}`);
-        }
-        for (const record of processTree(pid)) {
-          const key = `${record.pid}:${record.startTime}`;
-          if (tree.has(key)) continue;
-          tree.set(key, record);
-          seen.push(record);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      const tree = await untilRunning(started, port);
       expect(started.stdout()).toContain(`localcloud listening on http://127.0.0.1:${port}\n`);
       expect(started.stdout()).toContain(`${HEADLESS_NOTICE}\n`);
       if (!standIn) {

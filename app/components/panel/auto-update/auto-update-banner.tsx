@@ -1,7 +1,6 @@
 import './auto-update-banner.css';
 import { AppUpdateStatus, UpdateStatusEnum, type AppUpdateModel } from '@qelt/qelt-types';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import {
@@ -46,12 +45,9 @@ export function AutoUpdateBanner() {
         case AppUpdateStatus.IsLatestVersion:
           setUpdateStatus(UpdateStatusEnum.CanUpdate);
           break;
+        // The main process has logged the failure; the strip only leaves a download that has stopped.
         case AppUpdateStatus.UpdateError:
-          LogController.renderErrorLog('更新失败', model);
           setUpdateStatus(UpdateStatusEnum.CanUpdate);
-          break;
-        case AppUpdateStatus.CheckingUpdateError:
-          LogController.renderErrorLog('新版本检测失败', '更新链接访问失败');
           break;
       }
     };

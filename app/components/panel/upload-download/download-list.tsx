@@ -3,6 +3,7 @@ import type { DownloadItem as DownloadListItem } from './download-controller.js'
 import { DownloadItem } from './download-item.js';
 import { startDownloadListFeed } from './download-list-feed.js';
 import { RedrawLoop } from './redraw-loop.js';
+import { EmptyTransferList } from './transfer-row-parts.js';
 import { downloadRank, isDownloadRunning } from './transfer-status.js';
 
 export interface DownloadListProps {
@@ -19,7 +20,7 @@ export interface DownloadListProps {
 /**
  * The download list: builds the page's download controller, takes the download topics and the downloads
  * forwarded from other windows while mounted, and redraws the controller's list in its order (failed
- * first, successful last) once a second after the first event.
+ * first, successful last) once a second after the first event; without items it says that it has none.
  */
 export function DownloadList(props: DownloadListProps) {
   const [rows, setRows] = useState<DownloadListItem[]>([]);
@@ -54,9 +55,11 @@ export function DownloadList(props: DownloadListProps) {
 
   return (
     <div className="transfer_list transfer_list_download" hidden={!props.shown}>
-      {rows.map((item) => (
-        <DownloadItem key={item.id} item={item} />
-      ))}
+      {rows.length === 0 ? (
+        <EmptyTransferList text="暂无下载任务" />
+      ) : (
+        rows.map((item) => <DownloadItem key={item.id} item={item} />)
+      )}
     </div>
   );
 }

@@ -9,6 +9,11 @@ export const CloseIcon = () => <LineIcon path="M4 4l8 8M12 4l-8 8" size={14} />;
 export const MinimizeIcon = () => <LineIcon path="M3.5 8h9" size={14} />;
 export const MaximizeIcon = () => <LineIcon path="M3.5 3.5h9v9h-9z" size={14} />;
 
+/** What a transfer list shows while it holds no item. */
+export function EmptyTransferList({ text }: { text: string }) {
+  return <div className="transfer_list_empty">{text}</div>;
+}
+
 /** A row's progress: a small circle of the share done, without figures. */
 export function RowProgress({ percentage }: { percentage: number }) {
   return (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { RedrawLoop } from './redraw-loop.js';
+import { EmptyTransferList } from './transfer-row-parts.js';
 import { isUploadRunning, uploadRank } from './transfer-status.js';
 import type { UploadFile } from './upload-file.js';
 import { UploadItem } from './upload-item.js';
@@ -19,7 +20,8 @@ export interface UploadListProps {
 
 /**
  * The upload list: builds the page's upload manager, takes the upload topics while mounted, and redraws
- * the manager's list in its order (failed first, successful last) once a second after the first change.
+ * the manager's list in its order (failed first, successful last) once a second after the first change;
+ * without items it says that it has none.
  */
 export function UploadList(props: UploadListProps) {
   const [rows, setRows] = useState<UploadFile[]>([]);
@@ -47,9 +49,11 @@ export function UploadList(props: UploadListProps) {
 
   return (
     <div className="transfer_list transfer_list_upload" hidden={!props.shown}>
-      {rows.map((item) => (
-        <UploadItem key={item.uid} item={item} />
-      ))}
+      {rows.length === 0 ? (
+        <EmptyTransferList text="暂无上传任务" />
+      ) : (
+        rows.map((item) => <UploadItem key={item.uid} item={item} />)
+      )}
     </div>
   );
 }

@@ -50,6 +50,13 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** The error's message, with the reason of a request that got no answer (a refused connection, a time-out). */
+function failureText(error: unknown): string {
+  const failure = asError(error);
+  const cause: unknown = failure.cause;
+  return cause instanceof Error ? `${failure.message}: ${cause.message}` : failure.message;
+}
+
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
@@ -110,32 +117,39 @@ export class GenericFeedUpdater extends TypedEmitter<UpdaterEvents> implements U
     this.feed = feed;
   }
 
-  /** The offered update, or undefined when the running version is the latest. */
+  /**
+   * The offered update, or undefined when the running version is the latest. A check that gets an answer
+   * logs it in one line; a failed one is reported as "error" and rejects, with the feed's address in its
+   * message, and is left to the owner to log.
+   */
   async checkForUpdates(): Promise<UpdateInfo | undefined> {
+    if (!this.feed) throw this.fail(new Error('No update feed has been set'));
+    const latest = new URL('latest.json', this.feed);
     try {
-      if (!this.feed) throw new Error('No update feed has been set');
       this.emit('checking-for-update');
-      const latest = new URL('latest.json', this.feed);
-      this.logger?.info(`Checking for update at ${latest.href}`);
-      const response = await fetch(latest, { signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
-      if (response.status !== 200) throw new Error(`The update feed answered with status ${response.status}`);
-      const info = parseUpdateInfo(await response.json());
+      const info = await this.readFeed(latest);
       const url = new URL(info.file, this.feed);
       if (!isWebAddress(url)) throw new Error('The update package must have an http or https address');
       if (compareVersions(info.version, this.options.currentVersion) <= 0) {
         this.offered = undefined;
-        this.logger?.info(`Version ${this.options.currentVersion} is the latest`);
+        this.logger?.info(`Version ${this.options.currentVersion} is the latest (${latest.href})`);
         this.emit('update-not-available', info);
         return undefined;
       }
       this.offered = { info, url };
-      this.logger?.info(`Version ${info.version} is available`);
+      this.logger?.info(`Version ${info.version} is available (${latest.href})`);
       this.emit('update-available', info);
       if (this.autoDownload) this.downloadUpdate().catch(() => undefined);
       return info;
     } catch (error) {
-      throw this.fail(error);
+      throw this.fail(new Error(`${failureText(error)} (${latest.href})`));
     }
+  }
+
+  private async readFeed(latest: URL): Promise<UpdateInfo> {
+    const response = await fetch(latest, { signal: AbortSignal.timeout(CHECK_TIMEOUT_MS) });
+    if (response.status !== 200) throw new Error(`The update feed answered with status ${response.status}`);
+    return parseUpdateInfo(await response.json());
   }
 
   /** Downloads the offered update; while a download runs, asking again gives the same download. */
@@ -255,10 +269,9 @@ export class GenericFeedUpdater extends TypedEmitter<UpdaterEvents> implements U
     }
   }
 
-  /** Logs and reports a failure as "error", and gives it back for rejecting. */
+  /** Reports a failure as "error", whose listener logs it, and gives it back for rejecting. */
   private fail(error: unknown): Error {
     const failure = asError(error);
-    this.logger?.error(failure.message);
     this.emit('error', failure);
     return failure;
   }

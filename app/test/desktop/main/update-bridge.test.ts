@@ -130,7 +130,11 @@ describe('the update bridge', () => {
     expect(installs).toEqual([]);
     expect(quits).toBe(0);
     expect(await readdir(cacheFolder)).toEqual([]);
-    expect(log.filter((entry) => entry.startsWith('error main-updateError'))).toHaveLength(3);
+    // One line for each failure: the refused package (reported and rejected alike) and the refused install.
+    expect(log.filter((entry) => entry.startsWith('error main-updateError'))).toEqual([
+      expect.stringMatching(/does not match/),
+      expect.stringMatching(/No verified update/),
+    ]);
 
     await checkFrom(page);
     fake.channels.send(page, 'begin-download');

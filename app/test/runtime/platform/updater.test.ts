@@ -20,6 +20,8 @@ interface Feed {
 describe('GenericFeedUpdater', () => {
   let server: Server;
   let feedUrl: string;
+  /** A loopback port that nothing listens on. */
+  let closedPort: number;
   let feed: Feed;
   let cacheFolder: string;
   let installs: Array<[string, InstallOptions]>;
@@ -50,6 +52,10 @@ describe('GenericFeedUpdater', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     feedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/desk`;
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    closedPort = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
     cacheFolder = await mkdtemp(join(tmpdir(), 'lumeva-update-'));
     installs = [];
     quits = 0;
@@ -156,11 +162,26 @@ describe('GenericFeedUpdater', () => {
     expect(quits).toBe(0);
   });
 
-  it('reports a feed that cannot be read as an error', async () => {
-    const { engine, events } = updater('1.2.0');
-    engine.setFeedURL(`${feedUrl}/missing`);
+  it.each([
+    ['answers 404', () => `${feedUrl}/missing`, /status 404/],
+    ['cannot be reached', () => `http://127.0.0.1:${closedPort}/desk`, /fetch failed: .*ECONNREFUSED/],
+  ])(
+    'reports a feed that %s as one error naming the feed and its reason, and logs nothing itself',
+    async (_what, address, reason) => {
+      const { engine, events } = updater('1.2.0');
+      const lines: string[] = [];
+      engine.logger = {
+        info: (line) => lines.push(line),
+        warn: (line) => lines.push(line),
+        error: (line) => lines.push(line),
+      };
+      engine.setFeedURL(address());
 
-    await expect(engine.checkForUpdates()).rejects.toThrow(/404/);
-    expect(events).toEqual(['checking-for-update', 'error']);
-  });
+      const failure = engine.checkForUpdates();
+      await expect(failure).rejects.toThrow(reason);
+      await expect(failure).rejects.toThrow(`${address()}/latest.json`);
+      expect(events).toEqual(['checking-for-update', 'error']);
+      expect(lines).toEqual([]);
+    },
+  );
 });
