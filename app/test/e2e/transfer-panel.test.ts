@@ -326,6 +326,7 @@ describe('a transfer list without items', () => {
     cloud.control.addFault({ pathPrefix: '/bimserver/sfs/v3/uploads/', action: 'hang', sticky: true });
     const source = join(sources, '立面图.dwg');
     await writeFile(source, 'an elevation');
+    fixture.runtime.fileGrants.grantFiles([source]);
     await post(page, 'UPLOAD_FILES', {
       filePaths: [{ resourcePath: source, targetPath: '' }],
       context: rootContext,
