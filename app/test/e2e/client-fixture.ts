@@ -2,12 +2,14 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
 import { passportAddress, signIn } from '../services/support.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
+import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
 import type { ChromiumRuntimeHandle } from '../../desktop/runtime/chromium/runtime.js';
 import { startClient } from '../../main.development.js';
 import { writeLocalTables } from '../../scripts/local-tables.js';
@@ -145,3 +147,15 @@ export function recordSends(window: AppWindow): Array<{ channel: string; args: u
 }
 
 export { waitFor };
+
+/** The question that quitting asks while transfers run, as the client's next dialog; fails on any other. */
+export async function nextQuitQuestion(client: ClientFixture): Promise<PendingMessageBox> {
+  const dialog = await client.control.dialogs.nextDialog();
+  if (dialog.kind !== 'message-box') throw new Error(`expected a message box, not ${dialog.kind}`);
+  expect(dialog.options).toEqual({
+    title: '退出',
+    message: '当前有正在上传或下载的任务，确定要退出吗？',
+    buttons: ['确定', '取消'],
+  });
+  return dialog;
+}

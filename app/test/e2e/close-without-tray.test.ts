@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
-import { startClientFixture, type ClientFixture } from './client-fixture.js';
+import { nextQuitQuestion, startClientFixture, type ClientFixture } from './client-fixture.js';
 
 /** A client on a desktop without a tray host: a hidden main window could never come back. */
 let client: ClientFixture;
@@ -27,13 +27,7 @@ it('asks before × stops a running transfer; "取消" keeps the client and bring
   client.runtime.shared.set('onUploading', 1);
   await closeButton().click();
 
-  const dialog = await client.control.dialogs.nextDialog();
-  if (dialog.kind !== 'message-box') throw new Error(`expected a message box, not ${dialog.kind}`);
-  expect(dialog.options).toEqual({
-    title: '退出',
-    message: '当前有正在上传或下载的任务，确定要退出吗？',
-    buttons: ['确定', '取消'],
-  });
+  const dialog = await nextQuitQuestion(client);
   expect(main.isVisible()).toBe(false);
   dialog.answer(1);
 

@@ -7,10 +7,9 @@ import { TrayIcon } from '../../desktop/main/tray-icons.js';
 import { UnreadMessageNotifier } from '../../desktop/main/unread-message-notifier.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PageApi } from '../../desktop/runtime/page-api.js';
-import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
 import type { IpcBridge } from '../../shell/ipc-bridge.js';
 import { startHeldDownloadServer, type HeldDownloadServer } from '../support/held-download.js';
-import { recordSends, startClientFixture, type ClientFixture } from './client-fixture.js';
+import { nextQuitQuestion, recordSends, startClientFixture, type ClientFixture } from './client-fixture.js';
 
 /** What the test reaches in the main window's page. */
 interface TrayPage {
@@ -116,17 +115,6 @@ describe('the unread-message blink', () => {
 });
 
 describe('"退出" while a transfer runs', () => {
-  async function nextMessageBox(): Promise<PendingMessageBox> {
-    const dialog = await client.control.dialogs.nextDialog();
-    if (dialog.kind !== 'message-box') throw new Error(`expected a message box, not ${dialog.kind}`);
-    expect(dialog.options).toEqual({
-      title: '退出',
-      message: '当前有正在上传或下载的任务，确定要退出吗？',
-      buttons: ['确定', '取消'],
-    });
-    return dialog;
-  }
-
   it('asks; "取消" keeps the client running, "确定" removes the unfinished downloads’ files and exits', async () => {
     const downloads = join(client.root, 'downloads');
     await mkdir(downloads, { recursive: true });
@@ -155,7 +143,7 @@ describe('"退出" while a transfer runs', () => {
     const running = [...names, 'c.dwg.lmvd'].sort();
 
     client.control.tray.clickMenuItem('退出');
-    const box = await nextMessageBox();
+    const box = await nextQuitQuestion(client);
     box.answer(box.options.buttons!.indexOf('取消'));
     await roundTrip();
 
@@ -166,7 +154,7 @@ describe('"退出" while a transfer runs', () => {
 
     const icon = trayIcon();
     client.control.tray.clickMenuItem('退出');
-    const again = await nextMessageBox();
+    const again = await nextQuitQuestion(client);
     again.answer(again.options.buttons!.indexOf('确定'));
 
     await expect.poll(() => client.exits, { timeout: 15_000 }).toEqual([0]);

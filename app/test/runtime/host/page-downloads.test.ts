@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, readlink, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PageRegistration } from '../../../desktop/runtime/page-api.js';
+import { inotifyWatchesOn } from '../../support/inotify-watches.js';
 import { launchRuntime, type RuntimeFixture } from '../../support/runtime-fixture.js';
 
 declare global {
@@ -42,18 +43,6 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
   await host?.close();
 });
-
-/** The inotify watches of this process on the folder with that inode, as the kernel lists them. */
-async function inotifyWatchesOn(folder: string): Promise<number> {
-  const inode = `ino:${(await stat(folder)).ino.toString(16)} `;
-  let count = 0;
-  for (const fd of await readdir('/proc/self/fd')) {
-    if ((await readlink(`/proc/self/fd/${fd}`).catch(() => '')) !== 'anon_inode:inotify') continue;
-    const info = await readFile(`/proc/self/fdinfo/${fd}`, 'utf8').catch(() => '');
-    count += info.split('\n').filter((line) => line.includes(inode)).length;
-  }
-  return count;
-}
 
 describe('download work of pages, done by the Chromium host', () => {
   it('downloads, saves, makes folders, tests paths and lists and watches the drives from a page', async () => {

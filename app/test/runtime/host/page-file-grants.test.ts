@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, readlink, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageFiles } from '../../../desktop/runtime/page-api.js';
 import { bodyOf } from '../../support/form-parts.js';
+import { inotifyWatchesOn } from '../../support/inotify-watches.js';
 import { launchRuntime, type RuntimeFixture } from '../../support/runtime-fixture.js';
 
 declare global {
@@ -36,18 +37,6 @@ async function recordingServer(into: typeof gateway): Promise<void> {
   });
   await new Promise<void>((resolve) => into.server.listen(0, '127.0.0.1', resolve));
   into.url = `http://127.0.0.1:${(into.server.address() as AddressInfo).port}`;
-}
-
-/** The inotify watches of this process on the folder with that inode, as the kernel lists them. */
-async function inotifyWatchesOn(folder: string): Promise<number> {
-  const inode = `ino:${(await stat(folder)).ino.toString(16)} `;
-  let count = 0;
-  for (const fd of await readdir('/proc/self/fd')) {
-    if ((await readlink(`/proc/self/fd/${fd}`).catch(() => '')) !== 'anon_inode:inotify') continue;
-    const info = await readFile(`/proc/self/fdinfo/${fd}`, 'utf8').catch(() => '');
-    count += info.split('\n').filter((line) => line.includes(inode)).length;
-  }
-  return count;
 }
 
 beforeAll(async () => {
