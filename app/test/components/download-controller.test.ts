@@ -164,7 +164,10 @@ describe('the download queue against localcloud', () => {
     const shortened = `${'设'.repeat(82)}.rvt`;
     await writeFile(join(chosen, shortened), 'the user’s own');
     const controller = controllerOf([]);
-    const items = [controller.newItem(file, join(chosen, name)), controller.newItem(file, join(chosen, name))];
+    const items = [
+      controller.newItem(file, join(chosen, name)),
+      controller.newItem(file, join(chosen, name)),
+    ];
     for (const item of items) {
       controller.addDownloads([item]);
       await vi.waitFor(() => expect(settled(item)).toBe(true), { timeout: 10_000 });
