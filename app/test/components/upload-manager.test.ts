@@ -375,7 +375,7 @@ describe('the feed of the upload list', () => {
   let feed: Disposable | undefined;
   afterEach(() => feed?.dispose());
 
-  it('adds each file read of an "UPLOAD_FILES" batch and says which could not be read', async () => {
+  it('adds each file read of an "UPLOAD_FILES" batch and says which could not be read, to the user and the requester', async () => {
     const drawer: boolean[] = [];
     feed = startUploadListFeed({
       updateFileList: () => undefined,
@@ -398,8 +398,9 @@ describe('the feed of the upload list', () => {
     void EventBus.instance.dispatch(UPLOAD_FILES, batch);
     expect(drawer).toEqual([true]);
 
-    await eventually(() => expect(heard).toHaveLength(2));
-    expect(heard.sort()).toEqual(['success plan.dwg', 'success 模型.rvt']);
+    // The requester hears of the file that could not be read too: its upload has ended.
+    await eventually(() => expect(heard).toHaveLength(3));
+    expect(heard.sort()).toEqual(['error plan.dwg.missing', 'success plan.dwg', 'success 模型.rvt']);
     expect(shown).toEqual(['文件plan.dwg.missing读取失败']);
     expect(
       list()

@@ -35,7 +35,7 @@ async function load(window: AppWindow, entry: string): Promise<Page> {
  * Opens a route of the document probe in a new window from a clean slate (empty local storage, no accounts
  * kept by the main process), with the page clock installed.
  */
-async function openProbeRoute(route: string, organization?: SavedOrganization): Promise<Page> {
+async function openProbeRoute(route: string, organization?: SavedOrganization, query = ''): Promise<Page> {
   const window = client.runtime.windows.create({ width: 720, height: 640 });
   opened.push(window);
   const setUp = await load(window, 'probe.html?render=later');
@@ -52,12 +52,12 @@ async function openProbeRoute(route: string, organization?: SavedOrganization): 
     session.enterpriseAccount = undefined;
   }, organization);
   await setUp.clock.install();
-  return load(window, `document-page.html#${route}`);
+  return load(window, `document-page.html${query}#${route}`);
 }
 
 /** Opens the document route of the root as `openProbeRoute` does and waits for the first listing. */
-async function openDocumentPage(organization?: SavedOrganization): Promise<Page> {
-  const page = await openProbeRoute('/panel/document/@root', organization);
+async function openDocumentPage(organization?: SavedOrganization, query = ''): Promise<Page> {
+  const page = await openProbeRoute('/panel/document/@root', organization, query);
   const space = organization ? TOWER : PERSONAL;
   await page.locator('.document_row, .document_panel_disabled').first().waitFor({ timeout: 20_000 });
   if ((await page.locator('.document_panel_disabled').count()) > 0) return page;
@@ -402,6 +402,55 @@ describe('the start file', () => {
     await page.clock.runFor(3000);
     await barrier(page);
     expect(listings('fd-demo-0002')).toHaveLength(after);
+  });
+});
+
+describe('an upload batch that ends without success', () => {
+  const uploadItems = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { documentProbe: { uploadItems(): string[] } }).documentProbe.uploadItems(),
+    );
+
+  it.each<[string, (folder: string) => Promise<string>, (page: Page) => Promise<void>]>([
+    [
+      'a file that cannot be read',
+      async (folder) => join(folder, '不存在.dwg'),
+      async (page) => {
+        await expect.poll(() => shownMessages(page)).toContain('文件不存在.dwg读取失败');
+      },
+    ],
+    [
+      'an upload the server refuses',
+      async (folder) => {
+        const path = join(folder, '被拒绝.dwg');
+        await writeFile(path, 'a drawing');
+        client.cloud.control.addFault({
+          pathPrefix: '/bimserver/box/v3/uploadUrl',
+          method: 'GET',
+          action: 'status',
+          status: 500,
+        });
+        return path;
+      },
+      async (page) => {
+        await expect.poll(() => uploadItems(page)).toEqual(['被拒绝.dwg fail']);
+      },
+    ],
+  ])('stops its reloads after %s', async (_, source, failed) => {
+    const page = await openDocumentPage(undefined, '?uploads');
+    const window = opened.at(-1) as AppWindow;
+    const folder = join(client.home, `upload-batch-${Date.now()}`);
+    await mkdir(folder, { recursive: true });
+    window.send('start-with-single-file', await source(folder));
+    await failed(page);
+
+    // The batch has ended: once the last requested reload is in, no second brings another.
+    await page.clock.runFor(1000);
+    await barrier(page);
+    const after = listings('@root').length;
+    await page.clock.runFor(3000);
+    await barrier(page);
+    expect(listings('@root')).toHaveLength(after);
   });
 });
 

@@ -3,13 +3,16 @@
 // the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and the upload batches posted in
 // `documentProbe.uploads`, hands the store, the file opener and the model folder to the test, shows the folder
 // picker on "/folder-picker?props=<JSON>" with those inputs and records what it reports,
-// and lets it set the online flag and post on the bus.
+// and lets it set the online flag and post on the bus. With "uploads" in its query it also runs the
+// client's upload list feed, so that posted batches are really uploaded, and shows the upload items.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Routes, useLocation } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { UPLOAD_FILES, type UploadBatch } from '../../../components/panel/upload-download/transfer-topics.js';
+import { startUploadListFeed } from '../../../components/panel/upload-download/upload-list-feed.js';
+import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { FileOpener } from '../../../components/viewer/file-opener.js';
@@ -42,6 +45,9 @@ function FolderPicker() {
     />
   );
 }
+if (new URLSearchParams(location.search).has('uploads')) {
+  startUploadListFeed({ updateFileList: () => undefined, switchDrawer: () => undefined });
+}
 EventBus.instance.addEventListener(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
   if (event.target) uploads.push(event.target);
 });
@@ -58,6 +64,7 @@ Object.assign(window, {
     pickerButtons,
     opened,
     uploads,
+    uploadItems: () => UploadManager.uploadStore.fileList.map(({ name, status }) => `${name} ${status}`),
     setOnline(online: boolean) {
       store.dispatch(setInternetableAction(online));
     },
