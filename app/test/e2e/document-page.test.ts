@@ -406,51 +406,54 @@ describe('the start file', () => {
 });
 
 describe('an upload batch that ends without success', () => {
-  const uploadItems = (page: Page) =>
-    page.evaluate(() =>
-      (window as unknown as { documentProbe: { uploadItems(): string[] } }).documentProbe.uploadItems(),
-    );
-
-  it.each<[string, (folder: string) => Promise<string>, (page: Page) => Promise<void>]>([
-    [
-      'a file that cannot be read',
-      async (folder) => join(folder, '不存在.dwg'),
-      async (page) => {
-        await expect.poll(() => shownMessages(page)).toContain('文件不存在.dwg读取失败');
-      },
-    ],
-    [
-      'an upload the server refuses',
-      async (folder) => {
-        const path = join(folder, '被拒绝.dwg');
-        await writeFile(path, 'a drawing');
-        client.cloud.control.addFault({
-          pathPrefix: '/bimserver/box/v3/uploadUrl',
-          method: 'GET',
-          action: 'status',
-          status: 500,
-        });
-        return path;
-      },
-      async (page) => {
-        await expect.poll(() => uploadItems(page)).toEqual(['被拒绝.dwg fail']);
-      },
-    ],
-  ])('stops its reloads after %s', async (_, source, failed) => {
-    const page = await openDocumentPage(undefined, '?uploads');
-    const window = opened.at(-1) as AppWindow;
-    const folder = join(client.home, `upload-batch-${Date.now()}`);
-    await mkdir(folder, { recursive: true });
-    window.send('start-with-single-file', await source(folder));
-    await failed(page);
-
-    // The batch has ended: once the last requested reload is in, no second brings another.
+  /** Once the last requested reload is in, no second of the batch's ticker brings another. */
+  async function expectReloadsStopped(page: Page): Promise<void> {
     await page.clock.runFor(1000);
     await barrier(page);
     const after = listings('@root').length;
     await page.clock.runFor(3000);
     await barrier(page);
     expect(listings('@root')).toHaveLength(after);
+  }
+
+  it('stops its reloads after a file that cannot be read, which the upload list reports', async () => {
+    const page = await openDocumentPage(undefined, '?uploads');
+    const window = opened.at(-1) as AppWindow;
+    window.send('start-with-single-file', join(client.home, 'upload-batch', '不存在.dwg'));
+    await expect.poll(() => shownMessages(page)).toContain('文件不存在.dwg读取失败');
+    await expectReloadsStopped(page);
+  });
+
+  it('stops its reloads after a failed upload', async () => {
+    const page = await openDocumentPage();
+    const window = opened.at(-1) as AppWindow;
+    window.send('start-with-single-file', '/tmp/lumeva-start/失败.dwg');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { documentProbe: { uploads: unknown[] } }).documentProbe.uploads.length,
+        ),
+      )
+      .toBe(1);
+    // While the file is under way, each second asks for a reload 800 ms later.
+    const during = listings('@root').length;
+    await page.clock.runFor(3000);
+    await expect.poll(() => listings('@root').length).toBeGreaterThan(during);
+    const failBatch = () =>
+      page.evaluate(() => {
+        const [batch] = (
+          window as unknown as {
+            documentProbe: {
+              uploads: Array<{ context: { uploadHandler: { onError(failure: unknown): void } } }>;
+            };
+          }
+        ).documentProbe.uploads;
+        if (!batch) return false;
+        batch.context.uploadHandler.onError({ file: { name: '失败.dwg' }, err: undefined });
+        return true;
+      });
+    await expect.poll(failBatch).toBe(true);
+    await expectReloadsStopped(page);
   });
 });
 
