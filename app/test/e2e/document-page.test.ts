@@ -711,6 +711,39 @@ describe('the file opener', () => {
     const settled = () => expect.poll(() => shownMessages(page)).toContain('当前网络环境不可用');
     expect(await open(page, opener, args, settled)).toEqual([]);
   });
+
+  it('downloads a file into the folder picked under its name made safe, and the record keeps its name', async () => {
+    const page = await openDocumentPage();
+    const folder = join(client.home, `picked-${Date.now()}`);
+    await mkdir(folder);
+    await page.evaluate(
+      (file) => {
+        const probe = window as unknown as {
+          documentProbe: { fileOpener: { downloadFile(file: unknown): Promise<void> } };
+          pickedFile: unknown;
+        };
+        probe.pickedFile = file;
+        void probe.documentProbe.fileOpener.downloadFile(file);
+      },
+      demoFile('fl-demo-0002', '综合:楼.rvt', 3),
+    );
+    const dialog = await client.control.dialogs.nextDialog();
+    if (dialog.kind !== 'open-dialog') throw new Error(`expected a folder dialog, not ${dialog.kind}`);
+    dialog.answer([folder]);
+
+    const posted = () =>
+      page.evaluate(() => {
+        const { documentProbe, pickedFile } = window as unknown as {
+          documentProbe: { downloads: Array<{ downloadToPath: string }> };
+          pickedFile: { name: string };
+        };
+        return {
+          paths: documentProbe.downloads.map(({ downloadToPath }) => downloadToPath),
+          name: pickedFile.name,
+        };
+      });
+    await expect.poll(posted).toEqual({ paths: [join(folder, '综合%楼.rvt')], name: '综合:楼.rvt' });
+  });
 });
 
 describe('the folder picker', () => {
