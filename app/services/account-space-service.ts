@@ -1,6 +1,7 @@
 import { AccountType } from '@qelt/qelt-types';
 import { message } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
+import { numberValue } from '../helpers/number-value.js';
 import { AccountListService } from './account-list-service.js';
 import type { ProjectRecord } from './factories/project-state-factory.js';
 import type { ProjectNetMethod } from './net/project-net-method.js';
@@ -77,10 +78,14 @@ export class AccountSpaceService {
     private readonly pace: PreparingPace = DEFAULT_PACE,
   ) {}
 
+  /** Bytes the project uses, its figures read as numbers whether they come as numbers or as texts. */
+  usedSpaceSize(project: Partial<ProjectRecord>): number {
+    return numberValue(project.current_sfs_size) + numberValue(project.current_storage_size);
+  }
+
   /** Free bytes of the project; negative when it holds more than its quota. */
   availableSpaceSize(project: Partial<ProjectRecord>): number {
-    const { maxStorageSize = 0, current_sfs_size = 0, current_storage_size = 0 } = project;
-    return maxStorageSize * BYTES_PER_GIB - current_sfs_size - current_storage_size;
+    return numberValue(project.maxStorageSize) * BYTES_PER_GIB - this.usedSpaceSize(project);
   }
 
   /** Bytes as whole mebibytes, to the nearest. */

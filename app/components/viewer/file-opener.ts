@@ -120,13 +120,14 @@ export class FileOpener {
 
   /**
    * Saves a file into a folder the user picks, under its name made safe ("%" for each character a file name
-   * may not hold; the record is changed in place) and the first free name there.
+   * may not hold) and the first free name there. The record keeps its own name, as the list shows it.
    */
   static async downloadFile(file: FileRecord): Promise<void> {
-    file.name = FileNameHelper.checkName(file.name ?? '');
     const folder = await pickFolder();
     if (folder === undefined) return;
-    const downloadToPath = DocumentService.instance.getExportPath(folder, file);
+    const downloadToPath = DocumentService.instance.getExportPath(folder, {
+      name: FileNameHelper.checkName(file.name ?? ''),
+    });
     const request: FileDownloadRequest = { file, downloadToPath };
     void EventBus.instance.dispatch(UPLOAD_FOLDER, request);
   }

@@ -448,6 +448,10 @@ class FormSending {
         await this.put(request, CRLF);
       }
     }
+    // A file that changed while it was sent went out as bytes of two contents: the body stays without
+    // its closing line, so that the server takes nothing of it.
+    for (const [path, file] of this.files) await checkUnchanged(file, path);
+    if (this.finished) throw canceled();
     await this.put(request, closing);
     this.bodySent = true;
     request.end();

@@ -88,8 +88,10 @@ export interface PageFormAnswer {
 
 /**
  * Why work on local files failed: "ERR_FILE" (the file cannot be read or written: not an absolute path,
- * missing, not a regular file, unreadable, a download's temporary file that exists already, or a file
- * changed while read so that it became shorter than a range asked of it), "ERR_NETWORK" (no answer:
+ * missing, not a regular file, unreadable, a download's temporary file that exists already, a file
+ * changed while read so that it became shorter than a range asked of it, or a file whose size or time
+ * of change, once hashed or sent to its end, differ from those it was opened with: the one file failure
+ * that comes after bytes of a form went out, which then lacks its closing line), "ERR_NETWORK" (no answer:
  * refused, reset, closed early), "ECONNABORTED" (the time-out passed), "ERR_CANCELED" (stopped by
  * `cancel`), "ERR_BAD_REQUEST" (a request the sender refuses: not http or https, a range outside the file
  * as it is when the work starts, a slice size out of bounds, a path outside its root or with a name that

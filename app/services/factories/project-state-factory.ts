@@ -14,10 +14,12 @@ export interface ProjectRecord extends ProjectStateModel {
   name?: string;
   accountId?: string;
   active?: boolean;
-  /** The quota in gibibytes. */
-  maxStorageSize?: number;
-  current_sfs_size?: number;
-  current_storage_size?: number;
+  /** The quota in gibibytes. The service may send these three as the texts of their numbers. */
+  maxStorageSize?: number | string;
+  /** Bytes used by files. */
+  current_sfs_size?: number | string;
+  /** Bytes used by other stored content. */
+  current_storage_size?: number | string;
   activity: ActivityPageRecord;
   memberOfMe: ProjectMemberRecord;
   isMemberOfMeLoaded: boolean;

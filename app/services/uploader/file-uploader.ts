@@ -5,7 +5,7 @@ import type { MultipartCompletion, UploadUrlQuery } from '../rest/upload-box-res
 import { tokenText, type TokenGetter } from '../token-getters.js';
 import { IncrementalMd5 } from './incremental-md5.js';
 import { LocalForm, type LocalContent } from './local-form.js';
-import { CANCEL_UPLOAD, UploadError } from './upload-error.js';
+import { CALCULATE_FAIL, CANCEL_UPLOAD, UploadError } from './upload-error.js';
 import { UploaderFileNetMethods, UploaderNetMethods } from './uploader-net-methods.js';
 
 /** The query of the upload-address request, as the requester gives it. */
@@ -77,6 +77,15 @@ interface PartAnswer {
   partNumber: number;
 }
 
+/**
+ * The failure of a step that sent `form`: "Calculate Fail" when a file of the form could not be read as
+ * it was (gone, shorter, or changed while it was sent), so the user hears that the file could not be
+ * read; else the step's own failure.
+ */
+function readFailureOr(form: LocalForm | undefined, error: unknown): unknown {
+  return form?.unreadable ? new UploadError(CALCULATE_FAIL) : error;
+}
+
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -133,11 +142,12 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
    * registration of content the service holds). Settles once the upload has ended, whatever its outcome.
    */
   async uploadFile({ file: item, uploadMode }: { file: I; uploadMode: UploadMode }): Promise<void> {
+    let form: LocalForm | undefined;
     try {
       const address = await this.net.getUploadUrl(this.uploadUrlQuery(item));
       item.uploadContext = address;
       if (!this.still(item, UploadFileStatusEnum.Uploading)) return;
-      const form = new LocalForm()
+      form = new LocalForm()
         .append('file_name', item.name)
         .append('extAttr', String(JSON.stringify(item.extAttr)));
       if (uploadMode === UploadMode.UPLOAD_FAST) form.append('md5', item.md5 ?? '');
@@ -158,7 +168,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
       item.abort = undefined;
       if (this.still(item, UploadFileStatusEnum.Uploading)) this.success(item, response);
     } catch (error) {
-      this.failure(item, error);
+      this.failure(item, readFailureOr(form, error));
     }
   }
 
@@ -174,6 +184,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
     chunkSize: number;
   }): Promise<void> {
     const projectId = item.context.data.projectId ?? '';
+    let part: LocalForm | undefined;
     try {
       const init = await this.net.initMultipart({
         projectId,
@@ -189,9 +200,10 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
       for (let index = 0; index < count; index += 1) {
         const start = index * chunkSize;
         const end = Math.min(start + chunkSize, item.size);
+        part = new LocalForm().appendRange('partFile', item.file, start, end);
         const answer = (await this.net.uploadMultipart({
           projectId,
-          data: new LocalForm().appendRange('partFile', item.file, start, end).body(),
+          data: part.body(),
           params: { uploadId, partNumber: index + 1 },
           cancelToken: (cancel) => (item.abort = abortOf(cancel)),
           onUploadProgress: (event) => this.partProgress(item, event, start, end - start),
@@ -209,7 +221,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
       item.abort = undefined;
       if (!this.still(item, UploadFileStatusEnum.Uploading)) return;
     } catch (error) {
-      this.failure(item, error);
+      this.failure(item, readFailureOr(part, error));
       return;
     }
     await this.uploadFile({ file: item, uploadMode: UploadMode.UPLOAD_FAST });

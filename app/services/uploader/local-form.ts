@@ -52,6 +52,11 @@ export type LocalFormField =
  */
 export class LocalForm {
   readonly fields: LocalFormField[] = [];
+  /**
+   * Set by the sender when a file of the form could not be read as it was when the sending began: it
+   * is gone, became shorter, or changed while it was sent.
+   */
+  unreadable = false;
 
   /** Adds a text field. */
   append(name: string, value: string): this {
@@ -260,6 +265,10 @@ export const localFormAdapter: AxiosAdapter = (config) =>
             );
           }
         }),
-      (failure: unknown) => finish(() => reject(failureOf(failure, config))),
+      (failure: unknown) =>
+        finish(() => {
+          if (isFileFailure(failure) && failure.code === 'ERR_FILE') form.unreadable = true;
+          reject(failureOf(failure, config));
+        }),
     );
   });

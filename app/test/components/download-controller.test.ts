@@ -157,6 +157,28 @@ describe('the download queue against localcloud', () => {
     expect(shown).toEqual([`success ${name.slice(0, 30)}...下载成功`]);
   });
 
+  it('saves a name at the file system limit shortened, so that its temporary file and its number fit', async () => {
+    // 83 characters of 3 bytes and the extension: 253 bytes, which leave no room for ".lmvd".
+    const name = `${'设'.repeat(83)}.rvt`;
+    const file = await cloudFile(name, randomBytes(3000));
+    const shortened = `${'设'.repeat(82)}.rvt`;
+    await writeFile(join(chosen, shortened), 'the user’s own');
+    const controller = controllerOf([]);
+    const items = [
+      controller.newItem(file, join(chosen, name)),
+      controller.newItem(file, join(chosen, name)),
+    ];
+    for (const item of items) {
+      controller.addDownloads([item]);
+      await vi.waitFor(() => expect(settled(item)).toBe(true), { timeout: 10_000 });
+    }
+    expect(items.map(({ status }) => status)).toEqual(Array(2).fill(DownloadStatusEnum.DownloadSuccess));
+    expect((await readdir(chosen)).sort()).toEqual(
+      [shortened, `${'设'.repeat(82)}(1).rvt`, `${'设'.repeat(82)}(2).rvt`].sort(),
+    );
+    expect(await readFile(join(chosen, shortened), 'utf8')).toBe('the user’s own');
+  });
+
   it('cancels a waiting item and a running one: the list loses them, no file is left, the next one starts', async () => {
     cloud().control.addFault({ pathPrefix: STORAGE, method: 'GET', action: 'stall', bytes: 1000 });
     const files = await Promise.all(
@@ -197,7 +219,8 @@ describe('failed downloads leave nothing behind and can be retried', () => {
       { pathPrefix: STORAGE, method: 'GET', action: 'short', bytes: 1000 },
       true,
     ],
-    ['a body without a length', { pathPrefix: STORAGE, method: 'GET', action: 'no-length' }, true],
+    // Without a length the download cannot be known whole: it fails as the answer arrives, no still seconds.
+    ['a body without a length', { pathPrefix: STORAGE, method: 'GET', action: 'no-length' }, false],
     ['a body that stalls', { pathPrefix: STORAGE, method: 'GET', action: 'stall', bytes: 1000 }, true],
     ['a refused signing', { pathPrefix: SIGNING, method: 'POST', action: 'status', status: 403 }, false],
   ])('%s', async (_name, fault, stillSeconds) => {

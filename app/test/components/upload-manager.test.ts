@@ -1,4 +1,5 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
+import { appendFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_FILES, type UploadBatch } from '../../components/panel/upload-download/transfer-topics.js';
 import { FileErrorHandler } from '../../components/panel/upload-download/file-error-handler.js';
@@ -141,6 +142,39 @@ describe('the upload queue', () => {
     expect(uploadRoads(cloud().control.requests())).toEqual([...file, ...file, ...file]);
     expect(shown).toEqual([]);
   });
+
+  it.each([
+    ['a form upload', 8 * 1048576, '/bimserver/sfs/v3/uploads/', 'PUT'],
+    ['a part of a multipart upload', CHUNK + 1, PART_PATH, 'POST'],
+  ])(
+    'fails %s whose file changes while it is sent, with the read-failure message',
+    async (_case, size, pathPrefix, method) => {
+      const { manager } = harness();
+      const { heard, failures, context } = requester();
+      const entry = await entryOf('changing.dwg', size);
+      // The server holds the body for a while, so the file changes while it is on its way.
+      cloud().control.addFault({ pathPrefix, method, action: 'pass', delayMs: 2000 });
+      manager.addFileList({ fileList: [{ ...entry, context }] });
+      await eventually(() =>
+        expect(
+          cloud()
+            .control.requests()
+            .some((request) => request.path.startsWith(pathPrefix)),
+        ).toBe(true),
+      );
+      await appendFile(entry.fileInfo.file.path, 'changed');
+
+      await eventually(() => expect(heard).toEqual(['error changing.dwg']));
+      expect(failures).toEqual([expect.objectContaining({ data: { message: 'Calculate Fail' } })]);
+      expect(shown).toEqual(['文件changing.dwg读取失败']);
+      expect(statuses()).toEqual(['changing.dwg fail']);
+      expect(UploadManager.hasUploadingTask()).toBe(false);
+      const sent = cloud()
+        .control.requests()
+        .filter((request) => request.path.startsWith(pathPrefix));
+      expect(sent.map(({ status }) => status)).not.toContain(200);
+    },
+  );
 
   it('takes a waiting item out without telling its requester, and tells it of a cancel in flight', async () => {
     cloud().control.addFault({ pathPrefix: '/bimserver/sfs/v3/uploads/', action: 'hang' });
@@ -341,7 +375,7 @@ describe('the feed of the upload list', () => {
   let feed: Disposable | undefined;
   afterEach(() => feed?.dispose());
 
-  it('adds each file read of an "UPLOAD_FILES" batch and says which could not be read', async () => {
+  it('adds each file read of an "UPLOAD_FILES" batch and says which could not be read, to the user and the requester', async () => {
     const drawer: boolean[] = [];
     feed = startUploadListFeed({
       updateFileList: () => undefined,
@@ -364,8 +398,9 @@ describe('the feed of the upload list', () => {
     void EventBus.instance.dispatch(UPLOAD_FILES, batch);
     expect(drawer).toEqual([true]);
 
-    await eventually(() => expect(heard).toHaveLength(2));
-    expect(heard.sort()).toEqual(['success plan.dwg', 'success 模型.rvt']);
+    // The requester hears of the file that could not be read too: its upload has ended.
+    await eventually(() => expect(heard).toHaveLength(3));
+    expect(heard.sort()).toEqual(['error plan.dwg.missing', 'success plan.dwg', 'success 模型.rvt']);
     expect(shown).toEqual(['文件plan.dwg.missing读取失败']);
     expect(
       list()

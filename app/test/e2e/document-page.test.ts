@@ -35,7 +35,7 @@ async function load(window: AppWindow, entry: string): Promise<Page> {
  * Opens a route of the document probe in a new window from a clean slate (empty local storage, no accounts
  * kept by the main process), with the page clock installed.
  */
-async function openProbeRoute(route: string, organization?: SavedOrganization): Promise<Page> {
+async function openProbeRoute(route: string, organization?: SavedOrganization, query = ''): Promise<Page> {
   const window = client.runtime.windows.create({ width: 720, height: 640 });
   opened.push(window);
   const setUp = await load(window, 'probe.html?render=later');
@@ -52,12 +52,12 @@ async function openProbeRoute(route: string, organization?: SavedOrganization): 
     session.enterpriseAccount = undefined;
   }, organization);
   await setUp.clock.install();
-  return load(window, `document-page.html#${route}`);
+  return load(window, `document-page.html${query}#${route}`);
 }
 
 /** Opens the document route of the root as `openProbeRoute` does and waits for the first listing. */
-async function openDocumentPage(organization?: SavedOrganization): Promise<Page> {
-  const page = await openProbeRoute('/panel/document/@root', organization);
+async function openDocumentPage(organization?: SavedOrganization, query = ''): Promise<Page> {
+  const page = await openProbeRoute('/panel/document/@root', organization, query);
   const space = organization ? TOWER : PERSONAL;
   await page.locator('.document_row, .document_panel_disabled').first().waitFor({ timeout: 20_000 });
   if ((await page.locator('.document_panel_disabled').count()) > 0) return page;
@@ -405,6 +405,58 @@ describe('the start file', () => {
   });
 });
 
+describe('an upload batch that ends without success', () => {
+  /** Once the last requested reload is in, no second of the batch's ticker brings another. */
+  async function expectReloadsStopped(page: Page): Promise<void> {
+    await page.clock.runFor(1000);
+    await barrier(page);
+    const after = listings('@root').length;
+    await page.clock.runFor(3000);
+    await barrier(page);
+    expect(listings('@root')).toHaveLength(after);
+  }
+
+  it('stops its reloads after a file that cannot be read, which the upload list reports', async () => {
+    const page = await openDocumentPage(undefined, '?uploads');
+    const window = opened.at(-1) as AppWindow;
+    window.send('start-with-single-file', join(client.home, 'upload-batch', '不存在.dwg'));
+    await expect.poll(() => shownMessages(page)).toContain('文件不存在.dwg读取失败');
+    await expectReloadsStopped(page);
+  });
+
+  it('stops its reloads after a failed upload', async () => {
+    const page = await openDocumentPage();
+    const window = opened.at(-1) as AppWindow;
+    window.send('start-with-single-file', '/tmp/lumeva-start/失败.dwg');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { documentProbe: { uploads: unknown[] } }).documentProbe.uploads.length,
+        ),
+      )
+      .toBe(1);
+    // While the file is under way, each second asks for a reload 800 ms later.
+    const during = listings('@root').length;
+    await page.clock.runFor(3000);
+    await expect.poll(() => listings('@root').length).toBeGreaterThan(during);
+    const failBatch = () =>
+      page.evaluate(() => {
+        const [batch] = (
+          window as unknown as {
+            documentProbe: {
+              uploads: Array<{ context: { uploadHandler: { onError(failure: unknown): void } } }>;
+            };
+          }
+        ).documentProbe.uploads;
+        if (!batch) return false;
+        batch.context.uploadHandler.onError({ file: { name: '失败.dwg' }, err: undefined });
+        return true;
+      });
+    await expect.poll(failBatch).toBe(true);
+    await expectReloadsStopped(page);
+  });
+});
+
 describe('the organisation space', () => {
   beforeEach(() => {
     client.cloud.control.setAccountScenario({ organizations: 'several' });
@@ -658,6 +710,39 @@ describe('the file opener', () => {
     await setOnline(page, false);
     const settled = () => expect.poll(() => shownMessages(page)).toContain('当前网络环境不可用');
     expect(await open(page, opener, args, settled)).toEqual([]);
+  });
+
+  it('downloads a file into the folder picked under its name made safe, and the record keeps its name', async () => {
+    const page = await openDocumentPage();
+    const folder = join(client.home, `picked-${Date.now()}`);
+    await mkdir(folder);
+    await page.evaluate(
+      (file) => {
+        const probe = window as unknown as {
+          documentProbe: { fileOpener: { downloadFile(file: unknown): Promise<void> } };
+          pickedFile: unknown;
+        };
+        probe.pickedFile = file;
+        void probe.documentProbe.fileOpener.downloadFile(file);
+      },
+      demoFile('fl-demo-0002', '综合:楼.rvt', 3),
+    );
+    const dialog = await client.control.dialogs.nextDialog();
+    if (dialog.kind !== 'open-dialog') throw new Error(`expected a folder dialog, not ${dialog.kind}`);
+    dialog.answer([folder]);
+
+    const posted = () =>
+      page.evaluate(() => {
+        const { documentProbe, pickedFile } = window as unknown as {
+          documentProbe: { downloads: Array<{ downloadToPath: string }> };
+          pickedFile: { name: string };
+        };
+        return {
+          paths: documentProbe.downloads.map(({ downloadToPath }) => downloadToPath),
+          name: pickedFile.name,
+        };
+      });
+    await expect.poll(posted).toEqual({ paths: [join(folder, '综合%楼.rvt')], name: '综合:楼.rvt' });
   });
 });
 

@@ -196,6 +196,22 @@ describe('organisations and projects', () => {
     expect(service.availableSpaceSize({ ...project, current_storage_size: 1824 })).toBe(-1000);
     expect(service.getMByB(1.5 * 1024 * 1024)).toBe(2);
   });
+
+  it.each([
+    ['numbers', { maxStorageSize: 1, current_sfs_size: 1000, current_storage_size: 24 }],
+    ['texts', { maxStorageSize: '1', current_sfs_size: '1000', current_storage_size: '24' }],
+    ['a number and a text', { maxStorageSize: 1, current_sfs_size: 1000, current_storage_size: '24' }],
+  ])('sums used space as numbers when the figures come as %s', async (_, project) => {
+    const { service } = await spaceService();
+    expect(service.usedSpaceSize(project)).toBe(1024);
+    expect(service.availableSpaceSize(project)).toBe(1073741824 - 1024);
+  });
+
+  it('counts figures that are missing or no numbers as 0', async () => {
+    const { service } = await spaceService();
+    expect(service.usedSpaceSize({ current_sfs_size: 'many', current_storage_size: ' ' })).toBe(0);
+    expect(service.availableSpaceSize({})).toBe(0);
+  });
 });
 
 describe('the session context and the saved selection', () => {

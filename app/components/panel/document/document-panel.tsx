@@ -34,6 +34,7 @@ import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-
 import { DocumentPanelMain } from './document-panel-main.js';
 import { PanelSideMenu } from './panel-side-menu.js';
 import { UploadMenu } from './upload-menu.js';
+import { isAddButtonHidden } from './add-button.js';
 import { sortDocumentList } from './sort-method-store.js';
 
 export const ROOT_FOLDER = '@root';
@@ -205,7 +206,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     refreshTimer ??= setInterval(this.onRefreshTick, REFRESH_PERIOD_MS);
     try {
       const spaces = AccountSpaceService.instance;
-      const used = (project.current_sfs_size ?? 0) + (project.current_storage_size ?? 0);
+      const used = spaces.usedSpaceSize(project);
       const free = spaces.availableSpaceSize(project);
       const projectName = project.name ?? '';
       AnalyticsTracker.openMainWindow(
@@ -290,16 +291,17 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       return;
     }
     const bus = EventBus.instance;
-    let open = list.length;
     let refreshed = false;
     let ticker: ReturnType<typeof setInterval> | undefined;
-    if (open > 0) {
+    if (list.length > 0) {
       ticker = setInterval(() => void bus.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH), UPLOAD_TICK_MS);
       this.uploadTickers.add(ticker);
     }
-    const ended = () => {
-      open -= 1;
-      if (open > 0 || ticker === undefined) return;
+    // Each file ends once, by its content record, however often a retried one fails or succeeds after.
+    const endedFiles = new Set<object>();
+    const ended = (file: object) => {
+      endedFiles.add(file);
+      if (endedFiles.size < list.length || ticker === undefined) return;
       clearInterval(ticker);
       this.uploadTickers.delete(ticker);
     };
@@ -327,9 +329,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
               void this.refresh();
             }
             callback?.(record, item);
-            ended();
+            ended(item.file);
           },
-          onRemove: () => ended(),
+          onRemove: (item) => ended(item.file),
+          onError: ({ file }) => ended(file),
         },
       },
     };
@@ -535,7 +538,13 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
           onUploadSuccess={this.onUploadSuccess}
           refresh={this.refresh}
           closeSearch={() => this.changeState({ searchStatus: SearchStatusEnum.Inactive })}
-          isHideAddBtn={!isPersonalAccount && permissionLevel < PrivilegeLevel.created}
+          isHideAddBtn={isAddButtonHidden({
+            isPersonalAccount,
+            permissionLevel,
+            searchStatus,
+            isAccountEnabled,
+            isMemberEnabled,
+          })}
         />
         <div className="document_panel_content">
           <PanelSideMenu />

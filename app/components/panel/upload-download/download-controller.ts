@@ -1,6 +1,6 @@
 import { message } from 'antd';
-import { TEMPORARY_SUFFIX } from '../../../desktop/common/files/download-names.js';
-import { joinSegment, safeSegment, splitLastSegment } from '../../../desktop/common/files/safe-name.js';
+import { downloadName, TEMPORARY_SUFFIX } from '../../../desktop/common/files/download-names.js';
+import { joinSegment, splitLastSegment } from '../../../desktop/common/files/safe-name.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { PageDownloadResult, PageFiles, PageTransfer } from '../../../desktop/runtime/page-api.js';
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
@@ -106,6 +106,8 @@ const STILL_LIMIT = 30;
 /** How long the headers of the transfer may take. */
 const HEADERS_TIMEOUT_MS = 60000;
 const BYTES_PER_MIB = 1048576;
+/** What the log says of an answer that announced no length. */
+const NO_LENGTH = '下载的应答没有 content-length';
 /** Names of this many characters or more are cut in messages. */
 const SHOWN_NAME_LENGTH = 30;
 
@@ -261,9 +263,15 @@ export class DownloadController {
           headersTimeoutMs: HEADERS_TIMEOUT_MS,
         },
         (bytes, contentLength) => {
+          if (!this.current(item, running.attempt)) return;
+          // Without an announced length no download can be known to be whole: it fails as it begins.
+          if (contentLength === undefined) {
+            this.fail(item, new Error(NO_LENGTH));
+            return;
+          }
           written = bytes;
           length = contentLength;
-          if (this.current(item, running.attempt)) this.tick(item, running, () => [written, length]);
+          this.tick(item, running, () => [written, length]);
         },
       );
     } catch (failure) {
@@ -283,9 +291,13 @@ export class DownloadController {
         if (!this.current(item, running.attempt)) return;
         written = result.written;
         length = result.contentLength;
+        if (length === undefined) {
+          this.fail(item, new Error(NO_LENGTH));
+          return;
+        }
         this.tick(item, running, () => [written, length]);
         // Only the whole announced length is saved; anything else is failed by the ticker once it stays still.
-        if (length === undefined || String(written) !== String(length)) return;
+        if (String(written) !== String(length)) return;
         this.save(item, running, tempPath, target, written);
       },
       (failure: unknown) => {
@@ -294,10 +306,13 @@ export class DownloadController {
     );
   }
 
-  /** The target as saved: the item's path with its last segment made safe. */
+  /**
+   * The target as saved: the item's path with its last segment made safe and short enough for the
+   * temporary suffix.
+   */
   private targetOf(item: DownloadItem, separator: string): string {
     const { folder, name } = splitLastSegment(item.downloadToPath);
-    const safe = safeSegment(name);
+    const safe = downloadName(name);
     return safe === name ? item.downloadToPath : joinSegment(folder, safe, separator);
   }
 

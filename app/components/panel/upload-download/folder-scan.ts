@@ -1,4 +1,4 @@
-import { joinSegment, numberedName, safeSegment } from '../../../desktop/common/files/safe-name.js';
+import { joinSegment } from '../../../desktop/common/files/safe-name.js';
 import { DocumentService } from '../../../services/document-service.js';
 import {
   DocumentStateFactory,
@@ -6,7 +6,11 @@ import {
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
 import type { FolderDownloadRequest } from './transfer-topics.js';
-import { takenForDownload } from '../../../desktop/common/files/download-names.js';
+import {
+  downloadName,
+  numberedDownloadName,
+  takenForDownload,
+} from '../../../desktop/common/files/download-names.js';
 
 /** Listings of the cloud in flight at once during one scan. */
 export const SCAN_LISTINGS_AT_ONCE = 4;
@@ -141,10 +145,10 @@ export async function scanFolder(
       const path = joinSegment(local, candidate, separator);
       return names.has(candidate) || reserved(path) || takenForDownload((known) => files.exists(known), path);
     };
-    const { base, extension } = splitName(safeSegment(name));
-    const whole = extension ? `${base}.${extension}` : base;
+    const { base, extension } = splitName(downloadName(name));
+    const whole = downloadName(extension ? `${base}.${extension}` : base);
     let candidate = whole;
-    for (let n = 1; taken(candidate); n += 1) candidate = numberedName(whole, n);
+    for (let n = 1; taken(candidate); n += 1) candidate = numberedDownloadName(whole, n);
     names.add(candidate);
     return candidate;
   };

@@ -34,7 +34,8 @@ export interface UploadTopicHandler {
   onSuccess?(record: FileRecord, item: UploadFile): void;
   /** The item was cancelled. */
   onRemove?(item: UploadFile): void;
-  onError?(failure: { file: LocalContent; err: unknown }): void;
+  /** The upload failed, or its file could not be read (then `file` holds only its name). */
+  onError?(failure: { file: { name: string }; err: unknown }): void;
 }
 
 /** Where an upload goes and who hears of it; every upload topic carries one. */

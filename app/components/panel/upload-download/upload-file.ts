@@ -4,14 +4,14 @@ import type {
   UploadContextData,
   UploaderItem,
 } from '../../../services/uploader/file-uploader.js';
-import type { LocalContent } from '../../../services/uploader/local-form.js';
 
 /** The requester's callbacks of an upload; each is optional. */
 export interface UploadHandler {
   onSuccess?(response: unknown, item: UploadFile): void;
   /** The item was cancelled. */
   onRemove?(item: UploadFile): void;
-  onError?(failure: { file: LocalContent; err: unknown }): void;
+  /** The upload failed, or its file could not be read (then `file` holds only its name). */
+  onError?(failure: { file: { name: string }; err: unknown }): void;
 }
 
 /** Where an upload goes and who hears of it; every upload request carries one. */

@@ -73,7 +73,8 @@ function objectEntries(
  * Feeds the upload list: makes the page's upload manager and takes the upload topics while it runs.
  * - "UPLOAD_FILES": a batch with files shows the drawer and the upload tab; each source path is read, and
  *   each file read becomes one item with the batch's context, in the order the reads complete. A path that
- *   cannot be read adds nothing and says so. A batch without files changes nothing.
+ *   cannot be read adds nothing, says so, and is reported to the requester as failed. A batch without
+ *   files changes nothing.
  * - "UPLOAD_FILES_BY_ZIP": shows the drawer and the upload tab and adds the one file.
  * - "UPLOAD_FILES_BY_OBJECT": shows the drawer, leaving the tab as it is, and adds all files at once.
  * Disposing stops taking requests; the uploads already taken go on.
@@ -107,7 +108,7 @@ export function startUploadListFeed({
               },
             ],
           }),
-        (failure: unknown) => manager.showReadFailure(resourcePath, failure),
+        (failure: unknown) => manager.showReadFailure(resourcePath, failure, context),
       );
     }
   });

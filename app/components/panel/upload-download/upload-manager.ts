@@ -1,5 +1,6 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { numberValue } from '../../../helpers/number-value.js';
 import { UuidHelper } from '../../../helpers/uuid-helper.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
 import { EndpointConfig } from '../../../services/endpoint-config.js';
@@ -67,12 +68,6 @@ function pageMembers(): UploadManagerMembers {
     session: SessionContext.instance,
     analytics: AnalyticsTracker,
   };
-}
-
-/** A value that may come as a number or as its text; anything else counts 0. */
-function numberOf(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
 }
 
 /** The text after the last "." of a name; the whole name when it has none. */
@@ -156,9 +151,14 @@ export class UploadManager {
     return { filePath: path, name: file.name, type: typeOf(file.name), file };
   }
 
-  /** Tells the user that a local file could not be read, named by the last segment of its path. */
-  showReadFailure(path: string, err: unknown): void {
-    FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file: { name: lastSegment(path) }, err });
+  /**
+   * Tells the user that a local file could not be read, named by the last segment of its path, and tells
+   * the requester, for whom that file's upload has ended.
+   */
+  showReadFailure(path: string, err: unknown, context: UploadContext): void {
+    const file = { name: lastSegment(path) };
+    safely('uploadError', () => context.uploadHandler?.onError?.({ file, err }));
+    FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file, err });
   }
 
   /** Makes one item per entry and queues them. */
@@ -238,8 +238,9 @@ export class UploadManager {
     this.watch(item);
     const project = this.projectOf(item.context.data.projectId);
     if (!project) return Promise.resolve();
-    const used = item.size + numberOf(project.current_storage_size) + numberOf(project.current_sfs_size);
-    if (used >= BYTES_PER_GIB * numberOf(project.maxStorageSize)) {
+    const used =
+      item.size + numberValue(project.current_storage_size) + numberValue(project.current_sfs_size);
+    if (used >= BYTES_PER_GIB * numberValue(project.maxStorageSize)) {
       return Promise.reject(new UploadError(MAX_STORAGE));
     }
     return Promise.resolve();
@@ -262,7 +263,7 @@ export class UploadManager {
     if (!account) return;
     const grown = {
       ...account,
-      currentSpaceSize: numberOf((account as { currentSpaceSize?: unknown }).currentSpaceSize) + bytes,
+      currentSpaceSize: numberValue((account as { currentSpaceSize?: unknown }).currentSpaceSize) + bytes,
     };
     if (personal) session.personalAccount = grown;
     else session.enterpriseAccount = grown;

@@ -8,9 +8,16 @@
 /** What takes the place of each character or part of a name that a path segment may not hold. */
 export const NAME_REPLACEMENT = '%';
 
-/** Characters no segment may hold: the separators, the other reserved characters, control characters. */
+/** The most bytes (UTF-8) of one name on the file systems the client writes to. */
+export const NAME_MAX_BYTES = 255;
+
+/**
+ * Characters no segment may hold: the separators, the other reserved characters, control characters, and
+ * the bidirectional controls (marks, embeddings, overrides, isolates), which would show a name other
+ * than the one it is, such as "exe.txt" for "txt.exe".
+ */
 // eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** Device names that a segment may not be, whatever extension follows them. */
 const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
@@ -18,17 +25,62 @@ const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
 /** Dots and blanks at the end of a segment, which Windows drops (so "a." would name "a"). */
 const TRAILING = /[. ]+$/;
 
+/** The bytes of `text` in UTF-8 (a lone surrogate counts as the replacement character it becomes). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The longest start of `text` of at most `maxBytes` bytes, cut between characters. */
+function cutToBytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    bytes += utf8Length(character);
+    if (bytes > maxBytes) break;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
 /**
- * `name` as a safe path segment: forbidden and control characters become "%", the reserved device names
- * (CON, PRN, AUX, NUL, COM1-9, LPT1-9, with any extension) get a "%" after the device name, trailing
- * dots and blanks each become "%" (so "." and ".." become "%" and "%%"), and an empty name becomes "%".
- * A segment that is safe already comes back unchanged.
+ * `name` within `maxBytes` bytes: a longer name loses the end of the text before its extension (the last
+ * "." and what follows), so its type stays; an extension that leaves no room for any of the name is cut
+ * with the rest from the end.
  */
-export function safeSegment(name: string): string {
-  let safe = String(name).replace(FORBIDDEN, NAME_REPLACEMENT);
-  safe = safe.replace(TRAILING, (tail) => NAME_REPLACEMENT.repeat(tail.length));
+function fitName(name: string, maxBytes: number): string {
+  if (utf8Length(name) <= maxBytes) return name;
+  const point = name.lastIndexOf('.');
+  const extension = point > 0 ? name.slice(point) : '';
+  const room = maxBytes - utf8Length(extension);
+  const stem = extension && room > 0 ? cutToBytes(name.slice(0, point), room) : '';
+  return stem ? stem + extension : cutToBytes(name, maxBytes);
+}
+
+/** Trailing dots and blanks and a leading device name replaced. */
+function withoutDeviceAndTail(name: string): string {
+  const safe = name.replace(TRAILING, (tail) => NAME_REPLACEMENT.repeat(tail.length));
   const device = RESERVED.exec(safe);
-  if (device) safe = `${device[1]}${NAME_REPLACEMENT}${safe.slice(device[1].length)}`;
+  return device ? `${device[1]}${NAME_REPLACEMENT}${safe.slice(device[1].length)}` : safe;
+}
+
+/**
+ * `name` as a safe path segment: forbidden, control and bidirectional control characters become "%", the
+ * reserved device names (CON, PRN, AUX, NUL, COM1-9, LPT1-9, with any extension) get a "%" after the
+ * device name, trailing dots and blanks each become "%" (so "." and ".." become "%" and "%%"), and an
+ * empty name becomes "%". A name longer than `NAME_MAX_BYTES` less `room` (the bytes a suffix added
+ * later needs) is shortened, keeping its extension. A segment that is safe already comes back unchanged.
+ */
+export function safeSegment(name: string, room = 0): string {
+  const limit = NAME_MAX_BYTES - room;
+  const replaced = String(name).replace(FORBIDDEN, NAME_REPLACEMENT);
+  let safe = withoutDeviceAndTail(fitName(replaced, limit));
+  // The "%" after a device name may take a shortened name one byte past the limit.
+  if (utf8Length(safe) > limit) safe = withoutDeviceAndTail(fitName(replaced, limit - 1));
   return safe === '' ? NAME_REPLACEMENT : safe;
 }
 
@@ -40,13 +92,19 @@ export function isSafeSegment(name: string): boolean {
 /**
  * The numbered form of a name that is taken: "name(n).ext", the base being the text before the last "."
  * and the extension in lower case, as the client numbers the names of saved files; "name(n)" without an
- * extension.
+ * extension. The base is shortened so that the result stays within `NAME_MAX_BYTES` less `room`; where
+ * the extension leaves no room for it, the number goes at the end of the shortened name.
  */
-export function numberedName(name: string, n: number): string {
+export function numberedName(name: string, n: number, room = 0): string {
+  const limit = NAME_MAX_BYTES - room;
   const point = name.lastIndexOf('.');
   const base = point < 0 ? name : name.slice(0, point);
   const extension = point < 0 ? '' : name.slice(point + 1).toLowerCase();
-  return extension ? `${base}(${n}).${extension}` : `${base}(${n})`;
+  const number = `(${n})`;
+  const suffix = extension ? `${number}.${extension}` : number;
+  const baseRoom = limit - utf8Length(suffix);
+  if (baseRoom >= 0 && (base === '' || baseRoom > 0)) return cutToBytes(base, baseRoom) + suffix;
+  return cutToBytes(name, limit - utf8Length(number)) + number;
 }
 
 /** `name` inside `folder`, with one separator between them. */

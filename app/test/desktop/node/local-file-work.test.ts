@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { appendFileSync, truncateSync } from 'node:fs';
+import { appendFileSync, closeSync, openSync, truncateSync, utimesSync, writeSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -318,6 +318,54 @@ describe('forms sent from local files', () => {
     expect(loadedAtCancel).toBeLessThan(bytes.length);
     expect(lastLoaded).toBe(loadedAtCancel);
   });
+
+  it.each<[string, (path: string) => void]>([
+    ['grows', (path) => appendFileSync(path, 'more')],
+    [
+      'is written over in place',
+      (path) => {
+        const descriptor = openSync(path, 'r+');
+        writeSync(descriptor, randomBytes(1024), 0, 1024, 0);
+        closeSync(descriptor);
+        utimesSync(path, new Date(), new Date(Date.now() + 60_000));
+      },
+    ],
+  ])(
+    'fails with ERR_FILE a file that %s while it is sent, and never sends the closing line',
+    async (_, change) => {
+      const { path, bytes } = await fileOf(16 * 1024 * 1024);
+      let resumeServer!: () => void;
+      let started!: () => void;
+      const firstBytes = new Promise<void>((resolve) => (started = resolve));
+      const received: Buffer[] = [];
+      const serverClosed = new Promise<void>((resolve) => {
+        handler = (request) => {
+          request.socket.on('close', () => resolve());
+          request.on('data', (chunk: Buffer) => received.push(chunk));
+          // The server holds the body after its first bytes, so the file changes while it is sent.
+          request.once('data', () => {
+            request.pause();
+            resumeServer = () => request.resume();
+            started();
+          });
+        };
+      });
+      const transfer = files.sendForm(
+        formOf([{ name: 'file', file: { path, start: 0, end: bytes.length, fileName: 'big.bin' } }]),
+        () => undefined,
+      );
+      await firstBytes;
+      change(path);
+      resumeServer();
+      const failure = await failureOf(transfer.result);
+      await serverClosed;
+
+      expect(failure.code).toBe('ERR_FILE');
+      expect(failure.message).toContain('changed');
+      expect(Buffer.concat(received).toString('latin1')).not.toMatch(/--\r\n$/);
+      expect(await openDescriptorsOf(path)).toBe(0);
+    },
+  );
 
   it.each([
     [

@@ -1,15 +1,23 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
-// the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened` and the upload batches posted in
-// `documentProbe.uploads`, hands the store, the file opener and the model folder to the test, shows the folder
-// picker on "/folder-picker?props=<JSON>" with those inputs and records what it reports,
-// and lets it set the online flag and post on the bus.
+// the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened`, the upload batches posted in
+// `documentProbe.uploads` and the file downloads posted in `documentProbe.downloads`, hands the store, the
+// file opener and the model folder to the test, shows the folder picker on "/folder-picker?props=<JSON>"
+// with those inputs and records what it reports, and lets it set the online flag and post on the bus. With "uploads" in its query it also runs the
+// client's upload list feed, so that posted batches are really uploaded, and shows the upload items.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Route, Routes, useLocation } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
-import { UPLOAD_FILES, type UploadBatch } from '../../../components/panel/upload-download/transfer-topics.js';
+import {
+  UPLOAD_FILES,
+  UPLOAD_FOLDER,
+  type FileDownloadRequest,
+  type UploadBatch,
+} from '../../../components/panel/upload-download/transfer-topics.js';
+import { startUploadListFeed } from '../../../components/panel/upload-download/upload-list-feed.js';
+import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { FileOpener } from '../../../components/viewer/file-opener.js';
@@ -24,6 +32,7 @@ const { store, history } = startPage();
 RouterNavigator.history = history;
 const opened: string[] = [];
 const uploads: UploadBatch[] = [];
+const downloads: FileDownloadRequest[] = [];
 /** What the folder picker reported: its selections and its buttons, in order. */
 const picked: string[][] = [];
 const pickerButtons: string[] = [];
@@ -42,6 +51,12 @@ function FolderPicker() {
     />
   );
 }
+if (new URLSearchParams(location.search).has('uploads')) {
+  startUploadListFeed({ updateFileList: () => undefined, switchDrawer: () => undefined });
+}
+EventBus.instance.addEventListener(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest>) => {
+  if (event.target) downloads.push(event.target);
+});
 EventBus.instance.addEventListener(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
   if (event.target) uploads.push(event.target);
 });
@@ -58,6 +73,8 @@ Object.assign(window, {
     pickerButtons,
     opened,
     uploads,
+    downloads,
+    uploadItems: () => UploadManager.uploadStore.fileList.map(({ name, status }) => `${name} ${status}`),
     setOnline(online: boolean) {
       store.dispatch(setInternetableAction(online));
     },

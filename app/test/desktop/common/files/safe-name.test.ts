@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
+  downloadName,
+  numberedDownloadName,
+  TEMPORARY_SUFFIX,
+} from '../../../../desktop/common/files/download-names.js';
+import {
   isSafeSegment,
   joinSegment,
+  NAME_MAX_BYTES,
   numberedName,
   safeSegment,
   splitLastSegment,
+  utf8Length,
 } from '../../../../desktop/common/files/safe-name.js';
 
 describe('safe path segments', () => {
@@ -27,6 +34,10 @@ describe('safe path segments', () => {
     ['name. .', 'name%%%'],
     ['nul. ', 'nul%%'],
     [' leading', ' leading'],
+    ['txt\u202Eexe.rvt', 'txt%exe.rvt'],
+    ['a\u2066b\u2067c\u2068d\u2069e', 'a%b%c%d%e'],
+    ['\u200Eleft\u200Fright\u061Carabic', '%left%right%arabic'],
+    ['\u202A\u202B\u202C\u202D', '%%%%'],
   ])('%j becomes %j, which is safe as it is', (name, safe) => {
     expect(safeSegment(name)).toBe(safe);
     expect(isSafeSegment(safe)).toBe(true);
@@ -41,6 +52,48 @@ describe('safe path segments', () => {
       '(2).gitignore',
       'a(2)',
     ]);
+  });
+
+  const CHINESE = '设'; // 3 bytes
+  const ROOM = NAME_MAX_BYTES - TEMPORARY_SUFFIX.length; // 250
+  it.each<[string, string, string]>([
+    ['ASCII that fits with the suffix', `${'a'.repeat(246)}.dwg`, `${'a'.repeat(246)}.dwg`],
+    ['ASCII one byte over', `${'a'.repeat(247)}.dwg`, `${'a'.repeat(246)}.dwg`],
+    ['ASCII at the file system limit', `${'a'.repeat(251)}.dwg`, `${'a'.repeat(246)}.dwg`],
+    ['ASCII without extension', 'a'.repeat(300), 'a'.repeat(ROOM)],
+    ['Chinese that fits with the suffix', `${CHINESE.repeat(82)}.rvt`, `${CHINESE.repeat(82)}.rvt`],
+    ['Chinese over, never cut inside a character', `${CHINESE.repeat(83)}.rvt`, `${CHINESE.repeat(82)}.rvt`],
+    ['Chinese without extension', CHINESE.repeat(100), CHINESE.repeat(83)],
+    ['Chinese with a Chinese extension', `${'a'.repeat(300)}.图纸`, `${'a'.repeat(243)}.图纸`],
+    ['an extension too long to keep', `a.${'b'.repeat(300)}`, `a.${'b'.repeat(ROOM - 2)}`],
+    ['a cut that would end in a blank', `${'a'.repeat(249)} ${'b'.repeat(10)}`, `${'a'.repeat(249)}%`],
+    ['a device name made longer by its mark', `con.${'x'.repeat(300)}`, `con%.${'x'.repeat(ROOM - 5)}`],
+    ['four-byte characters', '𝔸'.repeat(70), '𝔸'.repeat(62)],
+  ])('%s: a download name leaves room for ".lmvd"', (_, name, shortened) => {
+    const safe = downloadName(name);
+    expect(safe).toBe(shortened);
+    expect(utf8Length(`${safe}${TEMPORARY_SUFFIX}`)).toBeLessThanOrEqual(NAME_MAX_BYTES);
+    expect(isSafeSegment(safe)).toBe(true);
+    expect(isSafeSegment(`${safe}${TEMPORARY_SUFFIX}`)).toBe(true);
+    expect(downloadName(safe)).toBe(safe);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['ASCII at the limit', `${'a'.repeat(246)}.dwg`, 12, `${'a'.repeat(242)}(12).dwg`],
+    ['ASCII without extension', 'a'.repeat(ROOM), 12, `${'a'.repeat(ROOM - 4)}(12)`],
+    ['Chinese at the limit', `${CHINESE.repeat(82)}.rvt`, 12, `${CHINESE.repeat(80)}(12).rvt`],
+    ['Chinese without extension', CHINESE.repeat(83), 12, `${CHINESE.repeat(82)}(12)`],
+    ['short names, unchanged', '图纸.DWG', 12, '图纸(12).dwg'],
+    ['an extension that leaves no room', `a.${'b'.repeat(ROOM - 2)}`, 3, `a.${'b'.repeat(ROOM - 5)}(3)`],
+  ])('%s: a numbered download name leaves room for ".lmvd"', (_, name, n, numbered) => {
+    expect(numberedDownloadName(name, n)).toBe(numbered);
+    expect(utf8Length(`${numbered}${TEMPORARY_SUFFIX}`)).toBeLessThanOrEqual(NAME_MAX_BYTES);
+  });
+
+  it('keeps every safe segment and numbered name within the file system limit', () => {
+    expect(safeSegment(`${CHINESE.repeat(100)}.rvt`)).toBe(`${CHINESE.repeat(83)}.rvt`);
+    expect(numberedName(`${CHINESE.repeat(83)}.rvt`, 12)).toBe(`${CHINESE.repeat(82)}(12).rvt`);
+    expect(safeSegment('a'.repeat(NAME_MAX_BYTES))).toBe('a'.repeat(NAME_MAX_BYTES));
   });
 
   it('joins and splits paths at their last separator, keeping a root whole', () => {
