@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { Root } from './containers/root.js';
 import { startPage } from './shell/page-start.js';
 
-const { store, history } = startPage();
-const root = <Root store={store} history={history} />;
+const { store, history, services } = startPage();
+const root = <Root store={store} history={history} services={services} />;
 
 /** Replaces the loading page in "root" once the document reports that its content has loaded. */
 function render(): void {

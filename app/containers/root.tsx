@@ -1,6 +1,8 @@
 import { Provider } from 'react-redux';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import type { PageHistory, PageStore } from '../store/configure-store.js';
+import type { PageServices } from '../shell/page-services.js';
+import { PageServicesProvider } from '../shell/page-services-context.js';
 import { RouterNavigator } from '../shell/router-navigator.js';
 import { AnalyticsErrorWrapper } from './analytics-error-wrapper.js';
 import { RootRoutes } from './root-routes.js';
@@ -8,18 +10,21 @@ import { RootRoutes } from './root-routes.js';
 interface RootProps {
   store: PageStore;
   history: PageHistory;
+  services: PageServices;
 }
 
-/** Binds the store and the router to the page and renders the top route switch inside the analytics error hook. */
-export function Root({ store, history }: RootProps) {
+/** Binds the store, the page's services and the router to the page and renders the top route switch inside the analytics error hook. */
+export function Root({ store, history, services }: RootProps) {
   RouterNavigator.history = history;
   return (
     <Provider store={store}>
-      <HistoryRouter history={history}>
-        <AnalyticsErrorWrapper>
-          <RootRoutes />
-        </AnalyticsErrorWrapper>
-      </HistoryRouter>
+      <PageServicesProvider services={services}>
+        <HistoryRouter history={history}>
+          <AnalyticsErrorWrapper>
+            <RootRoutes />
+          </AnalyticsErrorWrapper>
+        </HistoryRouter>
+      </PageServicesProvider>
     </Provider>
   );
 }

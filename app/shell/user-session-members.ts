@@ -1,17 +1,10 @@
 import { message } from 'antd';
-import { DownloadController } from '../components/panel/upload-download/download-controller.js';
-import { UploadManager } from '../components/panel/upload-download/upload-manager.js';
-import { AccountSpaceService } from '../services/account-space-service.js';
 import { AnalyticsTracker } from '../services/analytics-tracker.js';
-import { AvatarService } from '../services/avatar-service.js';
 import { ErrorHelper } from '../services/error-helper.js';
-import { JobService } from '../services/job-service.js';
 import { SavedSelection } from '../services/saved-selection.js';
-import { SessionContext } from '../services/session-context.js';
-import { UserInfoCache } from '../services/user-info-cache.js';
+import type { SessionContext } from '../services/session-context.js';
 import type { UserSessionMembers } from '../store/actions/user-session-actions.js';
-import { EventBus } from './event-bus.js';
-import { IpcBridge } from './ipc-bridge.js';
+import type { PageServices } from './page-services.js';
 
 /** The first pause before the user is read again, doubled after each failure up to the longest. */
 const FIRST_RETRY_MS = 2000;
@@ -32,23 +25,27 @@ function pauseBeforeRetry(session: SessionContext, failures: number): Promise<vo
 }
 
 /** What the page's session actions work with: the page's own services, bridge, bus and transfers. */
-export function pageUserSessionMembers(): UserSessionMembers {
-  const session = SessionContext.instance;
+export function pageUserSessionMembers(services: PageServices): UserSessionMembers {
+  const { session, uploads, downloads } = services;
   return {
     session,
     selection: SavedSelection,
-    bus: EventBus.instance,
-    bridge: IpcBridge.instance,
-    users: UserInfoCache.instance,
-    avatars: AvatarService.instance,
-    spaces: AccountSpaceService.instance,
+    bus: services.bus,
+    bridge: services.bridge,
+    users: services.users,
+    avatars: services.avatars,
+    spaces: services.spaces,
     transfers: {
-      isBusy: () => UploadManager.hasUploadingTask() || DownloadController.hasDownloadingTask(),
+      isBusy: () => uploads.hasUploadingTask() || downloads.hasDownloadingTask(),
       clearUploads: () => {
-        UploadManager.uploadStore.fileList = [];
+        uploads.uploadStore.fileList = [];
       },
     },
-    jobs: JobService.instance,
+    jobs: services.jobs,
+    probes: {
+      unreadShareMessages: () => services.shareMessages.getUnreadShareMessage(),
+      fileTypes: () => services.registry.fileTypesNetMethod.getFileTypes(),
+    },
     messages: message,
     analytics: AnalyticsTracker,
     errorType: (failure) => ErrorHelper.getErrorType(failure),

@@ -1,7 +1,4 @@
 import { ErrorType } from '@qelt/qelt-types';
-import { ErrorHelper } from '../../services/error-helper.js';
-import { ServiceRegistry } from '../../services/service-registry.js';
-import { ShareMessageService } from '../../services/share-message-service.js';
 import { readUserToken } from '../../services/token-getters.js';
 import { setInternetableAction, type SessionThunk } from './user-session-actions.js';
 
@@ -11,15 +8,17 @@ import { setInternetableAction, type SessionThunk } from './user-session-actions
  * so that no request goes out that the gateway can only refuse. An answer, or any failure with an answer (a
  * refused token, a time-out), counts as online; only a failure of the network as offline.
  */
-export const probeNetworkAction = (): SessionThunk<Promise<void>> => async (dispatch) => {
-  try {
-    if (typeof readUserToken().access_token === 'string') {
-      await ShareMessageService.instance.getUnreadShareMessage();
-    } else {
-      await ServiceRegistry.instance.fileTypesNetMethod.getFileTypes();
+export const probeNetworkAction =
+  (): SessionThunk<Promise<void>> =>
+  async (dispatch, _getState, { probes, errorType }) => {
+    try {
+      if (typeof readUserToken().access_token === 'string') {
+        await probes.unreadShareMessages();
+      } else {
+        await probes.fileTypes();
+      }
+      dispatch(setInternetableAction(true));
+    } catch (failure) {
+      dispatch(setInternetableAction(errorType(failure) !== ErrorType.NetworkError));
     }
-    dispatch(setInternetableAction(true));
-  } catch (failure) {
-    dispatch(setInternetableAction(ErrorHelper.getErrorType(failure) !== ErrorType.NetworkError));
-  }
-};
+  };

@@ -49,6 +49,8 @@ export interface UserSessionMembers {
   /** The page's transfers: whether one is pending, and the upload list emptied at sign-out. */
   transfers: { isBusy(): boolean; clearUploads(): void };
   jobs: { stopFollowing(): void };
+  /** The two requests that probe the network: one for a page with a token, one that needs no sign-in. */
+  probes: { unreadShareMessages(): Promise<unknown>; fileTypes(): Promise<unknown> };
   messages: { error(content: string): unknown; warning(content: string): unknown };
   analytics: { identify(userName: string, properties: Record<string, string>): void };
   errorType(failure: unknown): ErrorType;

@@ -16,6 +16,7 @@ import {
   type SessionDispatch,
   type UserSessionMembers,
 } from '../../store/actions/user-session-actions.js';
+import { probeNetworkAction } from '../../store/actions/network-probe.js';
 import { initialUserState, userReducer } from '../../store/reducers/user-reducer.js';
 import { useSessionStorage } from '../services/support.js';
 import { captureLog } from '../support/log-capture.js';
@@ -68,6 +69,8 @@ interface Harness {
   identified: Array<[string, Record<string, string>]>;
   userReads: Array<() => Promise<Partial<UserRecord>>>;
   onlineListeners: Set<() => void>;
+  /** How the network probe's requests settle from now on. */
+  answerProbes(answer: () => Promise<void>): void;
 }
 
 function makeStore(members: UserSessionMembers, signedIn = true) {
@@ -94,6 +97,7 @@ function harness({
   let online = true;
   let enterpriseAccount: SpaceAccount | undefined;
   let personalAccount: SpaceAccount | undefined;
+  let probeAnswer: () => Promise<void> = async () => undefined;
   const members: UserSessionMembers = {
     session: {
       get isInternetable() {
@@ -159,6 +163,16 @@ function harness({
     },
     transfers: { isBusy: () => false, clearUploads: () => calls.push('clearUploads') },
     jobs: { stopFollowing: () => calls.push('stopFollowing') },
+    probes: {
+      unreadShareMessages: async () => {
+        calls.push('unreadShareMessages');
+        await probeAnswer();
+      },
+      fileTypes: async () => {
+        calls.push('fileTypes');
+        await probeAnswer();
+      },
+    },
     messages: { error: (text) => shown.push(text), warning: (text) => shown.push(text) },
     analytics: { identify: (name, properties) => identified.push([name, properties]) },
     errorType: kindOf,
@@ -169,7 +183,21 @@ function harness({
   };
   const store = makeStore(members);
   const dispatch = store.dispatch as unknown as SessionDispatch;
-  return { members, store, dispatch, published, shown, calls, identified, userReads, onlineListeners };
+  const answerProbes = (answer: () => Promise<void>) => {
+    probeAnswer = answer;
+  };
+  return {
+    members,
+    store,
+    dispatch,
+    published,
+    shown,
+    calls,
+    identified,
+    userReads,
+    onlineListeners,
+    answerProbes,
+  };
 }
 
 const TOKEN = { access_token: 'a.b.c' };
@@ -467,5 +495,28 @@ describe('sign-out', () => {
     expect(h.members.selection.organizationInformation).toMatchObject({ organizationId: 'acc-n' });
     await vi.advanceTimersByTimeAsync(500);
     expect(h.identified).toEqual([]);
+  });
+});
+
+describe('the network probe', () => {
+  it.each([
+    { name: 'a page with a token asks for the unread notices', token: true, asked: 'unreadShareMessages' },
+    { name: 'a page without one asks for the file types', token: false, asked: 'fileTypes' },
+  ])('$name through the members the store hands it', async ({ token, asked }) => {
+    const h = harness();
+    if (token) sessionStorage.setItem('userInfo', JSON.stringify(TOKEN));
+    await h.dispatch(probeNetworkAction());
+    expect(h.calls).toEqual([asked]);
+  });
+
+  it.each([
+    { name: 'an answer', answer: async () => undefined, online: true },
+    { name: 'a refused token', answer: () => Promise.reject(failure(401)), online: true },
+    { name: 'a failure of the network', answer: () => Promise.reject(failure()), online: false },
+  ])('counts $name as online: $online', async ({ answer, online }) => {
+    const h = harness();
+    h.answerProbes(answer);
+    await h.dispatch(probeNetworkAction());
+    expect(h.members.session.isInternetable).toBe(online);
   });
 });

@@ -16,11 +16,11 @@ import { startPage } from '../../../shell/page-start.js';
 import * as userActions from '../../../store/actions/user-actions.js';
 import * as sessionActions from '../../../store/actions/user-session-actions.js';
 
-const { store, history } = startPage();
+const { store, history, services } = startPage();
 
 function render(): void {
   const container = document.getElementById('root');
-  if (container) createRoot(container).render(createElement(Root, { store, history }));
+  if (container) createRoot(container).render(createElement(Root, { store, history, services }));
 }
 
 Object.assign(window, {

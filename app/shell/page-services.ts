@@ -1,0 +1,84 @@
+import { DownloadController } from '../components/panel/upload-download/download-controller.js';
+import { UploadManager } from '../components/panel/upload-download/upload-manager.js';
+import { AccountSpaceService } from '../services/account-space-service.js';
+import { AvatarService } from '../services/avatar-service.js';
+import { BucketObjectService } from '../services/bucket-object-service.js';
+import { DocumentService } from '../services/document-service.js';
+import { EndpointConfig } from '../services/endpoint-config.js';
+import { ErrorHelper } from '../services/error-helper.js';
+import { FileSupportHelper } from '../services/file-support-helper.js';
+import { FolderPrivilegeService } from '../services/folder-privilege-service.js';
+import { JobService } from '../services/job-service.js';
+import { ServiceRegistry } from '../services/service-registry.js';
+import { SessionContext } from '../services/session-context.js';
+import { ShareMessageService } from '../services/share-message-service.js';
+import { ShareService } from '../services/share-service.js';
+import { buildSpaceServices } from '../services/space-services.js';
+import { UserInfoCache } from '../services/user-info-cache.js';
+import { UserProfileService } from '../services/user-profile-service.js';
+import { buildUserServices } from '../services/user-services.js';
+import { EventBus } from './event-bus.js';
+import { IpcBridge } from './ipc-bridge.js';
+
+/**
+ * Every service of a page, built once by page start-up and handed on from there: to components through
+ * `PageServicesProvider`, to actions through the store's extra argument.
+ */
+export interface PageServices {
+  bridge: IpcBridge;
+  bus: EventBus;
+  endpoints: EndpointConfig;
+  session: SessionContext;
+  registry: ServiceRegistry;
+  documents: DocumentService;
+  shares: ShareService;
+  shareMessages: ShareMessageService;
+  privileges: FolderPrivilegeService;
+  users: UserInfoCache;
+  avatars: AvatarService;
+  profiles: UserProfileService;
+  buckets: BucketObjectService;
+  spaces: AccountSpaceService;
+  jobs: JobService;
+  fileSupport: FileSupportHelper;
+  /** The page's transfers: the upload list and its queue, the download list. */
+  uploads: typeof UploadManager;
+  downloads: typeof DownloadController;
+}
+
+/**
+ * Builds the page's services in their order: the endpoints asked of the main process, the service
+ * registry on them, the user services, the services of the current space; the convertible file types are
+ * requested and the online guard reads the session context.
+ */
+export function buildPageServices(): PageServices {
+  const bridge = IpcBridge.instance;
+  EndpointConfig.useSource(bridge);
+  const endpoints = EndpointConfig.instance;
+  const session = SessionContext.instance;
+  const registry = ServiceRegistry.build(endpoints);
+  buildUserServices(registry, endpoints);
+  buildSpaceServices(registry, endpoints, session, bridge);
+  registry.jobService.initFileTypes();
+  ErrorHelper.useOnlineFlag(session);
+  return {
+    bridge,
+    bus: EventBus.instance,
+    endpoints,
+    session,
+    registry,
+    documents: DocumentService.instance,
+    shares: ShareService.instance,
+    shareMessages: ShareMessageService.instance,
+    privileges: FolderPrivilegeService.instance,
+    users: UserInfoCache.instance,
+    avatars: AvatarService.instance,
+    profiles: UserProfileService.instance,
+    buckets: BucketObjectService.instance,
+    spaces: AccountSpaceService.instance,
+    jobs: registry.jobService,
+    fileSupport: FileSupportHelper.instance,
+    uploads: UploadManager,
+    downloads: DownloadController,
+  };
+}
