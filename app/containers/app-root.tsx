@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';
-import { IpcBridge } from '../shell/ipc-bridge.js';
 import { probeNetworkAction } from '../store/actions/network-probe.js';
 import { setActiveModelId, setCurrentWindow } from '../store/actions/user-actions.js';
 import { initUserAction, type SessionDispatch } from '../store/actions/user-session-actions.js';
 import type { RootState } from '../store/configure-store.js';
 import { WindowFrame } from './window-frame.js';
+import { usePageServices } from '../shell/page-services-context.js';
 
 /** What a window whose session could not start shows under its title bar. */
 const START_FAILED = '窗口启动失败，请关闭后重试';
@@ -27,12 +27,13 @@ export interface AppRootProps {
  * be closed.
  */
 export function AppRoot({ loginPage, application }: AppRootProps) {
+  const services = usePageServices();
   const user = useSelector((state: RootState) => state.user);
   const dispatch = useDispatch<SessionDispatch>();
   const [startFailed, setStartFailed] = useState(false);
 
   useEffect(() => {
-    const bridge = IpcBridge.instance;
+    const bridge = services.bridge;
     const token = bridge.getUserToken();
     if (token) {
       void dispatch(initUserAction(token)).then((outcome) => setStartFailed(outcome === 'failed'));

@@ -5,6 +5,7 @@ import { AvatarService } from '../services/avatar-service.js';
 import { BucketObjectService } from '../services/bucket-object-service.js';
 import { DocumentService } from '../services/document-service.js';
 import { EndpointConfig } from '../services/endpoint-config.js';
+import { ErrorContentReader } from '../services/error-content-reader.js';
 import { ErrorHelper } from '../services/error-helper.js';
 import { FileSupportHelper } from '../services/file-support-helper.js';
 import { FolderPrivilegeService } from '../services/folder-privilege-service.js';
@@ -41,6 +42,7 @@ export interface PageServices {
   spaces: AccountSpaceService;
   jobs: JobService;
   fileSupport: FileSupportHelper;
+  errorContent: ErrorContentReader;
   /** The page's transfers: the upload list and its queue, the download list. */
   uploads: typeof UploadManager;
   downloads: typeof DownloadController;
@@ -78,6 +80,7 @@ export function buildPageServices(): PageServices {
     spaces: AccountSpaceService.instance,
     jobs: registry.jobService,
     fileSupport: FileSupportHelper.instance,
+    errorContent: ErrorContentReader.instance,
     uploads: UploadManager,
     downloads: DownloadController,
   };

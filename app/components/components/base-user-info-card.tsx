@@ -1,9 +1,8 @@
 import './base-user-info-card.css';
 import { Popover } from 'antd';
 import { useEffect, useState } from 'react';
-import { AvatarService } from '../../services/avatar-service.js';
 import type { CardSettingRecord, UserRecord } from '../../services/factories/user-state-factory.js';
-import { UserInfoCache } from '../../services/user-info-cache.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 export interface BaseUserInfoCardProps {
   username: string;
@@ -50,15 +49,16 @@ function CardContent({ record, avatar }: { record: Partial<UserRecord>; avatar: 
  * the user has chosen to show. The record is read once, when the card is placed.
  */
 export function BaseUserInfoCard({ username, width = 'auto' }: BaseUserInfoCardProps) {
+  const services = usePageServices();
   const [record, setRecord] = useState<Partial<UserRecord>>({});
   const [avatar, setAvatar] = useState('');
 
   useEffect(() => {
     let placed = true;
     const load = async () => {
-      const read = await UserInfoCache.instance.getUserInfo({ username });
+      const read = await services.users.getUserInfo({ username });
       if (read.cardSettingList?.avatar) {
-        const picture = await AvatarService.instance.getUserAvatar(read.avatarLink);
+        const picture = await services.avatars.getUserAvatar(read.avatarLink);
         if (placed) setAvatar(picture);
       }
       if (placed) setRecord(read);

@@ -1,7 +1,7 @@
 import { AppUpdateStatus, type AppUpdateModel } from '@qelt/qelt-types';
 import { Button, Modal, Progress } from 'antd';
 import { useEffect, useState } from 'react';
-import { EventBus, type BusEvent } from '../../shell/event-bus.js';
+import type { BusEvent } from '../../shell/event-bus.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
 import {
   DESKTOP_DOWNLOADED,
@@ -10,6 +10,7 @@ import {
   relayUpdateNotices,
 } from '../panel/auto-update/update-relays.js';
 import { CONFIG_LOGO, CONFIG_PAGE_SETTINGS } from './config-settings.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 type UpdateEvent = BusEvent<AppUpdateModel>;
 
@@ -56,6 +57,7 @@ function UpdateLine({ state, startDownload }: { state: AboutState; startDownload
  * so rather than passing for the latest version; the main process has logged the failure.
  */
 export function AboutUs() {
+  const services = usePageServices();
   const [state, setState] = useState<AboutState>({
     name: '',
     version: '',
@@ -66,8 +68,8 @@ export function AboutUs() {
   });
 
   useEffect(() => {
-    const bridge = IpcBridge.instance;
-    const bus = EventBus.instance;
+    const bridge = services.bridge;
+    const bus = services.bus;
     const { name, version } = bridge.getSystemInfo();
     setState((held) => ({ ...held, name, version }));
     const relays = relayUpdateNotices(bridge, bus);
@@ -121,7 +123,7 @@ export function AboutUs() {
 
   const startDownload = () => {
     setState((held) => ({ ...held, percent: 0, isDownloading: true }));
-    IpcBridge.instance.beginDownload();
+    services.bridge.beginDownload();
   };
 
   return (
@@ -137,7 +139,7 @@ export function AboutUs() {
         <Button
           type="link"
           size="small"
-          onClick={() => IpcBridge.instance.openExternal(CONFIG_PAGE_SETTINGS.makerSite)}
+          onClick={() => services.bridge.openExternal(CONFIG_PAGE_SETTINGS.makerSite)}
         >
           {CONFIG_PAGE_SETTINGS.makerName}
         </Button>

@@ -2,10 +2,9 @@ import type { UserModel } from '@qelt/qelt-types';
 import { Input, message } from 'antd';
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
-import { ErrorContentReader } from '../../services/error-content-reader.js';
-import { UserProfileService } from '../../services/user-profile-service.js';
 import { updateUserReferrer, type SessionDispatch } from '../../store/actions/user-session-actions.js';
 import { BaseDialog } from '../components/base-dialog.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 /** The service's refusals of a referrer that the user can correct by typing another code. */
 const WRONG_CODES = new Set(['USER.REFERRER_EQUALS_TO_OWN', 'USER.REFERRER_NOT_FOUND']);
@@ -21,6 +20,7 @@ export interface InviteeDialogProps {
  * starts empty; it closes only once the service has saved the referrer.
  */
 export function InviteeDialog({ username, onClose }: InviteeDialogProps) {
+  const services = usePageServices();
   const dispatch = useDispatch<SessionDispatch>();
   const [inviteCode, setInviteCode] = useState('');
   const [showError, setShowError] = useState(false);
@@ -30,7 +30,7 @@ export function InviteeDialog({ username, onClose }: InviteeDialogProps) {
     if (inviteCode === '') return;
     setSaving(true);
     try {
-      const saved: UserModel & { referrer?: unknown } = await UserProfileService.instance.updateUserInfo({
+      const saved: UserModel & { referrer?: unknown } = await services.profiles.updateUserInfo({
         username,
         data: { referrer: inviteCode },
       });
@@ -38,7 +38,7 @@ export function InviteeDialog({ username, onClose }: InviteeDialogProps) {
       setSaving(false);
       onClose();
     } catch (failure) {
-      const { code } = ErrorContentReader.instance.getErrorContent(failure);
+      const { code } = services.errorContent.getErrorContent(failure);
       if (code !== undefined && WRONG_CODES.has(code)) setShowError(true);
       else if (code === WRITE_ONLY_ONCE) void message.error('邀请码只允许补录一次');
       else void message.error('服务器异常');

@@ -1,6 +1,6 @@
 import { message } from 'antd';
-import { IpcBridge } from '../../shell/ipc-bridge.js';
 import { BaseDialog } from '../components/base-dialog.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 export interface MyInviteCodeDialogProps {
   inviteCode?: string;
@@ -9,9 +9,10 @@ export interface MyInviteCodeDialogProps {
 
 /** Shows the user's own invite code and copies it; without a code there is nothing to copy. */
 export function MyInviteCodeDialog({ inviteCode, onClose }: MyInviteCodeDialogProps) {
+  const services = usePageServices();
   const copy = () => {
     if (!inviteCode) return;
-    IpcBridge.instance.copyText(inviteCode);
+    services.bridge.copyText(inviteCode);
     void message.success('复制成功');
     onClose();
   };

@@ -1,13 +1,14 @@
 import { Checkbox } from 'antd';
 import { useState } from 'react';
-import { IpcBridge } from '../../shell/ipc-bridge.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 /**
  * Start at login and the main window kept on top. The start-at-login box always shows what the main
  * process reads back after a change, so an entry that could not be written is not shown as changed.
  */
 export function SystemConfig() {
-  const bridge = IpcBridge.instance;
+  const services = usePageServices();
+  const bridge = services.bridge;
   const [autoLaunch, setAutoLaunch] = useState(() => bridge.isAutoLaunch());
   const [alwaysOnTop, setAlwaysOnTop] = useState(() => bridge.isAlwaysOnTop());
 

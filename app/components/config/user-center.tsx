@@ -1,11 +1,11 @@
 import { Button } from 'antd';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
-import { UserProfileService } from '../../services/user-profile-service.js';
 import type { CurrentUser } from '../../store/actions/user-actions.js';
 import type { RootState } from '../../store/configure-store.js';
 import { InviteeDialog } from './invitee-dialog.js';
 import { MyInviteCodeDialog } from './my-invite-code-dialog.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 type CenterUser = CurrentUser & { inviteCode?: string };
 
@@ -29,6 +29,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 
 /** The signed-in user's picture, contacts, WeChat binding and referrer, and the user's own invite code. */
 export function UserCenter() {
+  const services = usePageServices();
   const currentUser: CenterUser = useSelector((state: RootState) => state.user.currentUser) ?? {};
   const [wechat, setWechat] = useState('');
   const [inviteeOpen, setInviteeOpen] = useState(false);
@@ -36,7 +37,7 @@ export function UserCenter() {
 
   useEffect(() => {
     let shown = true;
-    UserProfileService.instance.getUserSocialInfo().then(
+    services.profiles.getUserSocialInfo().then(
       (socials) => shown && setWechat(wechatName(socials)),
       () => undefined,
     );

@@ -2,10 +2,10 @@ import './customer-service-page.css';
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useParams } from 'react-router';
-import { EndpointConfig } from '../../services/endpoint-config.js';
 import type { RootState } from '../../store/configure-store.js';
 import { ToolBar } from '../components/title-bar/tool-bar.js';
 import { buildServiceAddress, type ServiceShare } from './customer-service-address.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 /**
  * The share of the route "/uDesk/:name/share/:id/:accountId/:projectId"; none on "/uDesk". The window
@@ -25,6 +25,7 @@ function useRouteShare(): ServiceShare | undefined {
  * soon as the user is in the store; a help request about another share replaces the whole window.
  */
 export function CustomerServicePage() {
+  const services = usePageServices();
   const user = useSelector((state: RootState) => state.user.currentUser);
   const share = useRouteShare();
   const [address, setAddress] = useState<string>();
@@ -32,7 +33,7 @@ export function CustomerServicePage() {
 
   useEffect(() => {
     if (!user || hasAddress) return;
-    const { uDeskClientUrl, uDeskSignKey, VorlaxUrl } = EndpointConfig.instance.staticConfig;
+    const { uDeskClientUrl, uDeskSignKey, VorlaxUrl } = services.endpoints.staticConfig;
     let shown = true;
     void buildServiceAddress({
       clientUrl: uDeskClientUrl,

@@ -2,7 +2,6 @@ import { message } from 'antd';
 import { useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { EndpointConfig } from '../../services/endpoint-config.js';
-import { IpcBridge } from '../../shell/ipc-bridge.js';
 import { probeNetworkAction } from '../../store/actions/network-probe.js';
 import type { SessionDispatch } from '../../store/actions/user-session-actions.js';
 import type { RootState } from '../../store/configure-store.js';
@@ -11,13 +10,14 @@ import { OfflinePage } from './offline-page.js';
 import { PassportPage } from './passport-page.js';
 import { ServerMode, ServerSwitchDialog } from './server-switch-dialog.js';
 import './login-page.css';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 /** Shown when the main process refuses a switch without saying why. */
 const SWITCH_REFUSED = '切换服务器失败';
 
 /** The public cloud when the page's server is the default one, otherwise that server as a private one. */
-function configuredServer(): { mode: ServerMode; address: string } {
-  const address = EndpointConfig.instance.staticConfig.baseUrl ?? '';
+function configuredServer(endpoints: EndpointConfig): { mode: ServerMode; address: string } {
+  const address = endpoints.staticConfig.baseUrl ?? '';
   return address === EndpointConfig.defaultServerAddress
     ? { mode: ServerMode.PublicCloud, address: '' }
     : { mode: ServerMode.PrivateServer, address };
@@ -41,9 +41,10 @@ function DatabaseIcon() {
  * on the new server; a refused one is told and changes nothing.
  */
 export function LoginPage() {
+  const services = usePageServices();
   const isInternetable = useSelector((state: RootState) => state.user.isInternetable);
   const dispatch = useDispatch<SessionDispatch>();
-  const [configured] = useState(configuredServer);
+  const [configured] = useState(() => configuredServer(services.endpoints));
   const [isSwitchDialogShow, setSwitchDialogShow] = useState(false);
   const [currentServerMode, setCurrentServerMode] = useState<ServerMode>(configured.mode);
   const [privateServerAddress, setPrivateServerAddress] = useState(configured.address);
@@ -59,7 +60,7 @@ export function LoginPage() {
         : privateServerAddress;
     setSwitching(true);
     try {
-      await EndpointConfig.instance.updateServerAddress(address);
+      await services.endpoints.updateServerAddress(address);
     } catch (refusal) {
       setSwitching(false);
       message.error(typeof refusal === 'string' && refusal !== '' ? refusal : SWITCH_REFUSED);
@@ -80,7 +81,7 @@ export function LoginPage() {
       <div className="login-page-header">
         <ToolBar
           isShowMaximize={false}
-          closeWindow={() => IpcBridge.instance.hideWindow()}
+          closeWindow={() => services.bridge.hideWindow()}
           slotRight={serverButton}
         />
       </div>

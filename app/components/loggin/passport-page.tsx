@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 import { FixedChannel } from '../../desktop/common/ipc/fixed-channel.js';
-import { EndpointConfig } from '../../services/endpoint-config.js';
-import { IpcBridge } from '../../shell/ipc-bridge.js';
 import { RouterNavigator } from '../../shell/router-navigator.js';
 import { initUserAction, type SessionDispatch } from '../../store/actions/user-session-actions.js';
 import './login-page.css';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 /** The element id of the sign-in frame; the main process takes sign-ins only from the frame so named. */
 const PASSPORT_FRAME_ID = 'passportWebview';
@@ -23,11 +22,12 @@ const PASSPORT_SANDBOX = 'allow-forms allow-scripts allow-same-origin';
  * address again. Each notice is heard once per showing of this page.
  */
 export function PassportPage() {
+  const services = usePageServices();
   const dispatch = useDispatch<SessionDispatch>();
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
-    const bridge = IpcBridge.instance;
+    const bridge = services.bridge;
     const goTo = bridge.onNotice(FixedChannel.GoTo, () => {
       goTo.dispose();
       const token = bridge.getUserToken();
@@ -37,7 +37,7 @@ export function PassportPage() {
     });
     const reloadSign = bridge.onNotice(FixedChannel.ReloadSign, () => {
       reloadSign.dispose();
-      if (frame.current) frame.current.src = EndpointConfig.instance.passportUrl;
+      if (frame.current) frame.current.src = services.endpoints.passportUrl;
     });
     return () => {
       goTo.dispose();
@@ -56,7 +56,7 @@ export function PassportPage() {
       ref={frame}
       id={PASSPORT_FRAME_ID}
       className="passport-page"
-      src={EndpointConfig.instance.passportUrl}
+      src={services.endpoints.passportUrl}
       sandbox={PASSPORT_SANDBOX}
       onLoad={holdFocus}
     />

@@ -7,15 +7,9 @@ import { Route, Routes, useLocation } from 'react-router';
 import { IpcChannel } from '../../desktop/common/ipc/ipc-channel.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { SizeFormatter } from '../../helpers/format-size.js';
-import { AccountSpaceService } from '../../services/account-space-service.js';
-import { EndpointConfig } from '../../services/endpoint-config.js';
 import type { ProjectRecord } from '../../services/factories/project-state-factory.js';
-import { FileSupportHelper } from '../../services/file-support-helper.js';
 import { ServiceOptions } from '../../services/service-options.js';
-import { ServiceRegistry } from '../../services/service-registry.js';
-import { ShareService } from '../../services/share-service.js';
-import { EventBus, type BusEvent } from '../../shell/event-bus.js';
-import { IpcBridge } from '../../shell/ipc-bridge.js';
+import type { BusEvent } from '../../shell/event-bus.js';
 import { RouterNavigator } from '../../shell/router-navigator.js';
 import type { RootState } from '../../store/configure-store.js';
 import { ChatBootstrap } from './chat/chat-bootstrap.js';
@@ -24,6 +18,9 @@ import { DocumentRoute } from './document/document-route.js';
 import { SharePanel } from './share/share-panel.js';
 import { UploadDownloadPanel } from './upload-download/upload-download-panel.js';
 import { LineIcon } from '../components/line-icon.js';
+import type { EndpointConfig } from '../../services/endpoint-config.js';
+import type { PageServices } from '../../shell/page-services.js';
+import { usePageServices } from '../../shell/page-services-context.js';
 
 const ROOT_FOLDER = '@root';
 const DRAWER_HEIGHT = 256;
@@ -36,8 +33,8 @@ const BODY_MINIMIZED_MARGIN = 30;
 type Project = Partial<ProjectRecord> | undefined;
 
 /** The web portal's address configured for the server: its `VorlaxUrl` without the "/vorlax/p" path. */
-function configuredPortal(): string {
-  const vorlax = EndpointConfig.instance.staticConfig.VorlaxUrl ?? '';
+function configuredPortal(endpoints: EndpointConfig): string {
+  const vorlax = endpoints.staticConfig.VorlaxUrl ?? '';
   return vorlax.replace(/\/+$/, '').replace(/\/vorlax\/p$/, '');
 }
 
@@ -46,17 +43,17 @@ function configuredPortal(): string {
  * is read without a token, so the origin it names is taken only when it is the configured portal, which
  * alone may receive the user's token; empty when it is another or the profile cannot be read.
  */
-async function readPortalOrigin(): Promise<string> {
+async function readPortalOrigin(services: PageServices): Promise<string> {
   let link: unknown;
   try {
-    const profile: { logoHyperLink?: unknown } = await ServiceRegistry.instance.boxNetMethod.getBoxProfile();
+    const profile: { logoHyperLink?: unknown } = await services.registry.boxNetMethod.getBoxProfile();
     link = profile.logoHyperLink;
   } catch (failure) {
     LogController.renderErrorLog('getBoxProfile', failure);
     return '';
   }
   const named = typeof link === 'string' ? (link.split('/home/')[0] ?? '') : '';
-  if (named === '' || named !== configuredPortal()) {
+  if (named === '' || named !== configuredPortal(services.endpoints)) {
     LogController.renderWarnLog('getBoxProfile', `not the configured web portal: ${named}`);
     return '';
   }
@@ -84,6 +81,7 @@ const DownloadIcon = () => <LineIcon path="M8 2v8.5M4.5 7L8 10.5 11.5 7M3 13.5h1
  * document tab, where the document page takes them; custom-scheme links are opened as shares.
  */
 export function MainPanel() {
+  const services = usePageServices();
   const { isPersonalAccount, personalProject, enterpriseProject, enterpriseAccount, currentUser } =
     useSelector((state: RootState) => state.user);
   const location = useLocation();
@@ -94,28 +92,28 @@ export function MainPanel() {
   const origin = useRef('');
 
   useEffect(function startListenMessage() {
-    const bridge = IpcBridge.instance;
+    const bridge = services.bridge;
     const toDocumentTab = () => {
       if (!RouterNavigator.history?.location.pathname.includes('/panel/document')) {
         RouterNavigator.goToDocument();
       }
     };
-    const bareLink = `${EndpointConfig.instance.staticConfig.customProtocol}:///`;
+    const bareLink = `${services.endpoints.staticConfig.customProtocol}:///`;
     const notices = [
       bridge.onNotice(IpcChannel.StartWithSingleFile, toDocumentTab),
       bridge.onNotice(IpcChannel.StartWithJsonFile, toDocumentTab),
       bridge.onNotice(IpcChannel.StartWithLink, (link) => {
         if (link === bareLink) return;
         bridge.cleanWaitForOpenLink(link);
-        const share = FileSupportHelper.instance.getShareArgsByPath(link);
+        const share = services.fileSupport.getShareArgsByPath(link);
         // The share service tells the user of every failure itself.
-        if (share) ShareService.instance.saveShareAndOpen(share).catch(() => undefined);
+        if (share) services.shares.saveShareAndOpen(share).catch(() => undefined);
       }),
     ];
     const onFolder = (event: BusEvent<string>) => {
       currentFolderId.current = event.target;
     };
-    const bus = EventBus.instance;
+    const bus = services.bus;
     bus.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, onFolder);
     bridge.openNoviceTutorial(true);
     return () => {
@@ -130,7 +128,7 @@ export function MainPanel() {
   /** The portal's sign-in address with the user's token and the place shown; nothing when there is none. */
   const getTargetPageUrl = async (): Promise<string | undefined> => {
     const tab = location.pathname.split('/')[2];
-    if (!origin.current) origin.current = await readPortalOrigin();
+    if (!origin.current) origin.current = await readPortalOrigin(services);
     if (!origin.current || !project?.id) return undefined;
     const values: [string, string | undefined][] = [
       ['accountId', project.accountId],
@@ -145,7 +143,7 @@ export function MainPanel() {
 
   const gotoWeb = async () => {
     const url = await getTargetPageUrl();
-    if (url) IpcBridge.instance.openExternal(url);
+    if (url) services.bridge.openExternal(url);
   };
 
   const onClose = () => switchDrawer(false);
@@ -171,7 +169,7 @@ export function MainPanel() {
           </span>
           {project?.id && (
             <span className="main_panel_free">
-              剩余空间: {SizeFormatter.formatSize(AccountSpaceService.instance.availableSpaceSize(project))}
+              剩余空间: {SizeFormatter.formatSize(services.spaces.availableSpaceSize(project))}
             </span>
           )}
         </span>

@@ -1,6 +1,6 @@
 import './config-title-bar.css';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { ToolBar } from './tool-bar.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 export interface ConfigTitleBarProps {
   titleName?: string;
@@ -8,12 +8,13 @@ export interface ConfigTitleBarProps {
 
 /** The bar of the settings and chat windows: no maximise button, and closing only hides the window. */
 export function ConfigTitleBar({ titleName }: ConfigTitleBarProps) {
+  const services = usePageServices();
   return (
     <div className="config_title_bar">
       <ToolBar
         dragAreaText={titleName}
         isShowMaximize={false}
-        closeWindow={() => IpcBridge.instance.hideWindow()}
+        closeWindow={() => services.bridge.hideWindow()}
       />
     </div>
   );

@@ -8,6 +8,7 @@ import { DragOutWatcher } from '../../panel/upload-download/drag-out-watcher.js'
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { logOutAction, type SessionDispatch } from '../../../store/actions/user-session-actions.js';
 import { ToolBar } from './tool-bar.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 const LOGO = './assets/icons/windows-icon.png';
 
@@ -59,8 +60,9 @@ function whenOnline(action: () => void): void {
  * temporary-file watchers, which the main process restarts when the window shows again.
  */
 export function MainTitleBar() {
+  const services = usePageServices();
   const dispatch = useDispatch<SessionDispatch>();
-  const [appName] = useState(() => IpcBridge.instance.getSystemInfo().name);
+  const [appName] = useState(() => services.bridge.getSystemInfo().name);
 
   const onMenuClick: MenuProps['onClick'] = ({ key }) => {
     // Signing out ends the local session even offline; the main process says when the server could not.
@@ -71,7 +73,7 @@ export function MainTitleBar() {
     const item = WINDOW_ITEMS.find((candidate) => candidate.key === key);
     if (!item) return;
     AnalyticsTracker.openConfigWindow({ 窗口名称: item.windowName });
-    whenOnline(() => item.open(IpcBridge.instance));
+    whenOnline(() => item.open(services.bridge));
   };
 
   const settings = (
@@ -89,11 +91,11 @@ export function MainTitleBar() {
         dragAreaText={appName}
         hideWindow={() => {
           DragOutWatcher.stopListener();
-          IpcBridge.instance.minimizeWindow();
+          services.bridge.minimizeWindow();
         }}
         closeWindow={() => {
           DragOutWatcher.stopListener();
-          IpcBridge.instance.hideWindow();
+          services.bridge.hideWindow();
         }}
         slotRight={settings}
       />

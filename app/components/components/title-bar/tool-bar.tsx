@@ -1,8 +1,8 @@
 import './tool-bar.css';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import type { RootState } from '../../../store/configure-store.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 export interface ToolBarProps {
   /** Action of the minimise button; minimises the own window when not given. */
@@ -30,18 +30,19 @@ export function ToolBar({
   dragAreaText = '',
   slotRight,
 }: ToolBarProps) {
+  const services = usePageServices();
   const isCurrentWindow = useSelector((state: RootState) => state.user.isCurrentWindow);
   const [isMaximize, setIsMaximize] = useState(false);
 
   useEffect(() => {
     if (!isShowMaximize) return;
-    const follow = () => setIsMaximize(IpcBridge.instance.isMaximizedWindow());
+    const follow = () => setIsMaximize(services.bridge.isMaximizedWindow());
     window.addEventListener('resize', follow);
     return () => window.removeEventListener('resize', follow);
   }, [isShowMaximize]);
 
-  const minimize = () => (hideWindow ? hideWindow() : IpcBridge.instance.minimizeWindow());
-  const close = () => (closeWindow ? closeWindow() : IpcBridge.instance.closeWindow());
+  const minimize = () => (hideWindow ? hideWindow() : services.bridge.minimizeWindow());
+  const close = () => (closeWindow ? closeWindow() : services.bridge.closeWindow());
   const classes = ['tb_basic', isCurrentWindow && 'currentWindow', isMainPanel && 'tb_main_panel'];
 
   return (
@@ -53,7 +54,7 @@ export function ToolBar({
         <i
           className={`iconfont ${isMaximize ? 'qelt-restore' : 'qelt-fullscreen'} tb_button`}
           role="button"
-          onClick={() => setIsMaximize(IpcBridge.instance.switchMaxWindow())}
+          onClick={() => setIsMaximize(services.bridge.switchMaxWindow())}
         />
       )}
       <i className="iconfont qelt-close tb_button close_button" role="button" onClick={close} />

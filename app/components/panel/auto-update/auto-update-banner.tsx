@@ -1,8 +1,7 @@
 import './auto-update-banner.css';
 import { AppUpdateStatus, UpdateStatusEnum, type AppUpdateModel } from '@qelt/qelt-types';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
 import {
   DESKTOP_DOWNLOADED,
   DESKTOP_DOWNLOADING,
@@ -10,6 +9,7 @@ import {
   relayUpdateNotices,
   UPDATE_RELAYS,
 } from './update-relays.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 const STRIP_TEXT: Record<UpdateStatusEnum, string> = {
   [UpdateStatusEnum.CanUpdate]: '有新版本可用，现在升级',
@@ -25,14 +25,15 @@ type UpdateEvent = BusEvent<AppUpdateModel>;
  * one and again once the package has been downloaded, and its click starts the download or the installation.
  */
 export function AutoUpdateBanner() {
+  const services = usePageServices();
   const [showUpdateVersion, setShowUpdateVersion] = useState(false);
   const [updateStatus, setUpdateStatus] = useState(UpdateStatusEnum.CanUpdate);
   // The last download progress: kept for the record, the strip does not show it.
   const percent = useRef(0);
 
   useEffect(() => {
-    const bridge = IpcBridge.instance;
-    const bus = EventBus.instance;
+    const bridge = services.bridge;
+    const bus = services.bus;
     const relays = relayUpdateNotices(bridge, bus);
     const { version } = bridge.getSystemInfo();
 
@@ -75,9 +76,9 @@ export function AutoUpdateBanner() {
   const onStrip = () => {
     if (updateStatus === UpdateStatusEnum.CanUpdate) {
       setUpdateStatus(UpdateStatusEnum.Updating);
-      IpcBridge.instance.beginDownload();
+      services.bridge.beginDownload();
     } else if (updateStatus === UpdateStatusEnum.UpdateSuccess) {
-      IpcBridge.instance.beginInstall();
+      services.bridge.beginInstall();
     }
   };
   const onClose = (event: MouseEvent) => {

@@ -4,14 +4,10 @@ import { useEffect, useRef, useState, type MouseEvent, type UIEvent } from 'reac
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
-import { DocumentService } from '../../../services/document-service.js';
 import { wrappedResponseOf } from '../../../services/error-content-reader.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
-import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
-import { SessionContext } from '../../../services/session-context.js';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
 import { FileErrorHandler } from '../upload-download/file-error-handler.js';
 import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import type { PanelMainState } from './document-panel-main.js';
@@ -23,6 +19,7 @@ import { NewFolderItem } from './new-folder-item.js';
 import { isEscape, type RenameEvent } from './rename-input.js';
 import { isInTextField, isOnName, RenameMode, SLOW_CLICK_MS } from './rename-mode.js';
 import { SHIFT_DRAG_FILE, SHIFT_DRAG_LOCATION } from './row-drag.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 // Only the rows in view are drawn, so a folder of 10,000 entries stays cheap.
 export { ROW_HEIGHT } from './list-metrics.js';
@@ -62,6 +59,7 @@ const answerOf = (failure: unknown): unknown => wrappedResponseOf(failure) ?? fa
  * the blank area below the rows. "refresh-doc-list" reloads it.
  */
 export function DocumentList(props: DocumentListProps) {
+  const services = usePageServices();
   const { documentPanelState, panelMainState, isNewFolderShow: newFolderAllowed } = props;
   const { folders, files, foldersPermit, searchStatus } = documentPanelState;
   const { activeItemId, activeFileIds, activeFolderNames, renameId } = panelMainState;
@@ -89,10 +87,10 @@ export function DocumentList(props: DocumentListProps) {
 
   /** May the record be moved out of its folder: always in the personal space, else from "edit" up. */
   const mayMove = async (record: DraggedRecord): Promise<boolean> => {
-    if (SessionContext.instance.isPersonalAccount()) return true;
+    if (services.session.isPersonalAccount()) return true;
     let level: number;
     try {
-      const permit = await FolderPrivilegeService.instance.getFolderPermit({
+      const permit = await services.privileges.getFolderPermit({
         folderId: String(record.parent_id ?? ''),
       });
       level = Number(permit.permissionLevel ?? 0);
@@ -109,7 +107,7 @@ export function DocumentList(props: DocumentListProps) {
 
   const moveRecord = async (record: DraggedRecord, target: string, isFile: boolean): Promise<void> => {
     if (!(await mayMove(record))) return;
-    const documents = DocumentService.instance;
+    const documents = services.documents;
     const id = String(record.id ?? '');
     if (isFile) {
       const file = record as DocumentFile;
@@ -170,8 +168,8 @@ export function DocumentList(props: DocumentListProps) {
   useEffect(() => {
     // A shown list can be dragged out of the window: the drop watchers run while it is shown.
     void DragOutWatcher.startListener();
-    const bus = EventBus.instance;
-    const reload = IpcBridge.instance.onPageMessage(IpcChannel.REFRESH_DOC_LIST, () => refreshContent());
+    const bus = services.bus;
+    const reload = services.bridge.onPageMessage(IpcChannel.REFRESH_DOC_LIST, () => refreshContent());
     bus.addEventListener(SHIFT_DRAG_FILE, onDragFiles);
     bus.addEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
     return () => {
@@ -241,7 +239,7 @@ export function DocumentList(props: DocumentListProps) {
     creating.current = true;
     const { documentPanelState: state, changeState } = latest.current;
     try {
-      const folder = await DocumentService.instance.newFolder({
+      const folder = await services.documents.newFolder({
         folderId: String(state.currentFolder.id ?? '@root'),
         name,
       });
@@ -276,8 +274,8 @@ export function DocumentList(props: DocumentListProps) {
       });
     replace({ ...old, name });
     try {
-      if (kind === 'folders') await DocumentService.instance.updateFolder({ folderId: id, name });
-      else await DocumentService.instance.updateFile({ fileId: id, name });
+      if (kind === 'folders') await services.documents.updateFolder({ folderId: id, name });
+      else await services.documents.updateFile({ fileId: id, name });
     } catch (failure) {
       replace(old);
       if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict)

@@ -1,16 +1,12 @@
 import { SearchStatusEnum } from '@qelt/qelt-types';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
-import { DocumentService } from '../../../services/document-service.js';
 import {
   DocumentStateFactory,
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
-import { JobService } from '../../../services/job-service.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
-import { SessionContext } from '../../../services/session-context.js';
-import { UserInfoCache } from '../../../services/user-info-cache.js';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
 import { DocumentHeader } from './document-header.js';
 import { DocumentList } from './document-list.js';
 import type { DocumentFile, DocumentPanelState } from './document-panel.js';
@@ -20,6 +16,7 @@ import { RenameMode } from './rename-mode.js';
 import { PREVENT_MARK_LAYER } from './row-drag.js';
 import { SortMethodStore, type SortBy } from './sort-method-store.js';
 import { UploadDropLayer } from './upload-drop-layer.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 /** What the user has selected and is renaming in the document body. */
 export interface PanelMainState {
@@ -74,6 +71,7 @@ export function DocumentPanelMain({
   updateProjectSpace,
   isPersonalAccount,
 }: DocumentPanelMainProps) {
+  const services = usePageServices();
   const { currentFolder, folders, files, searchStatus } = documentPanelState;
   const [panelMainState, setPanelMainState] = useState(INITIAL_MAIN_STATE);
   const changeMainState = (partial: Partial<PanelMainState>) =>
@@ -85,8 +83,8 @@ export function DocumentPanelMain({
   const [isPreventMarkLayer, setPreventMarkLayer] = useState(false);
   useEffect(() => {
     const onPrevent = (event: BusEvent<boolean>) => setPreventMarkLayer(event.target === true);
-    EventBus.instance.addEventListener(PREVENT_MARK_LAYER, onPrevent);
-    return () => EventBus.instance.removeEventListener(PREVENT_MARK_LAYER, onPrevent);
+    services.bus.addEventListener(PREVENT_MARK_LAYER, onPrevent);
+    return () => services.bus.removeEventListener(PREVENT_MARK_LAYER, onPrevent);
   }, []);
 
   const goToRename = (id: string) => changeMainState({ renameId: id });
@@ -98,7 +96,7 @@ export function DocumentPanelMain({
     if (file?.locked) {
       const username = file.lockedByMemberId;
       const named = username
-        ? UserInfoCache.instance.getUserInfo({ username }).then(
+        ? services.users.getUserInfo({ username }).then(
             (user) => user.realName || user.username || '',
             () => '',
           )
@@ -124,15 +122,15 @@ export function DocumentPanelMain({
   };
 
   const getSearchRes = async (searchParam = panelMainState.searchText) => {
-    const found = await DocumentService.instance.searchDoc({
-      projectId: SessionContext.instance.getRepositoryProjectId() ?? '',
+    const found = await services.documents.searchDoc({
+      projectId: services.session.getRepositoryProjectId() ?? '',
       folderId: String(currentFolder.id ?? ROOT_FOLDER),
       data: { searchParam },
     });
     const foundFolders = DocumentStateFactory.createMultiplyFolderFromProxy(found.folders ?? []);
     const foundFiles: DocumentFile[] = DocumentStateFactory.createMultiplyFileFromProxy(found.files ?? []);
     if (foundFiles.length > 0) {
-      const jobs = await JobService.instance.getBatchJob(
+      const jobs = await services.jobs.getBatchJob(
         foundFiles.map((file) =>
           UrnHelper.createFileUrn(file.project_id ?? '', file.id ?? '', file.current_version),
         ),

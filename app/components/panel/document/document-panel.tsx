@@ -12,9 +12,7 @@ import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
-import { AccountSpaceService } from '../../../services/account-space-service.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
-import { DocumentService } from '../../../services/document-service.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import {
   DocumentStateFactory,
@@ -23,12 +21,9 @@ import {
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
-import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
-import { JobService } from '../../../services/job-service.js';
 import type { FolderPermissionRecord } from '../../../services/factories/auth-state-factory.js';
-import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
+import type { SpaceAccount } from '../../../services/session-context.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
 import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
 import { DocumentPanelMain } from './document-panel-main.js';
@@ -36,6 +31,8 @@ import { PanelSideMenu } from './panel-side-menu.js';
 import { UploadMenu } from './upload-menu.js';
 import { isAddButtonHidden } from './add-button.js';
 import { sortDocumentList } from './sort-method-store.js';
+import type { PageServices } from '../../../shell/page-services.js';
+import { PageServicesContext, requirePageServices } from '../../../shell/page-services-context.js';
 
 export const ROOT_FOLDER = '@root';
 export const ROOT_FOLDER_NAME = '全部文件';
@@ -82,17 +79,6 @@ interface Listing {
   folder: ShownFolder;
 }
 
-/** The refresh timer of the window: at most one runs, whichever page instance started it. */
-let refreshTimer: ReturnType<typeof setInterval> | undefined;
-/** Set by a listing the user may not see: the refresh timer ends at its next tick. */
-let refreshStopped = false;
-
-function stopRefreshTimer(): void {
-  refreshStopped = true;
-  clearInterval(refreshTimer);
-  refreshTimer = undefined;
-}
-
 function folderInfoWithId(folderId: string): FolderInfoRecord {
   return Object.assign(DocumentStateFactory.createDefaultFolderInfo(), { id: folderId });
 }
@@ -108,6 +94,9 @@ function idOf(folder: FolderInfoRecord): string {
  * space or the project changes, and tells the main process once the first folder is shown.
  */
 export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelState> {
+  static override contextType = PageServicesContext;
+  declare context: PageServices | undefined;
+
   override state: DocumentPanelState = {
     currentFolder: folderInfoWithId(ROOT_FOLDER),
     folders: [],
@@ -129,15 +118,23 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   /** The tickers of the upload batches under way and the waits of the conversion polls. */
   private readonly uploadTickers = new Set<ReturnType<typeof setInterval>>();
   private readonly jobPolls = new Set<ReturnType<typeof setTimeout>>();
+  /** This page's reload every 120 seconds; it ends with the page. */
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  /** Set by a listing the user may not see: the refresh timer ends at its next tick. */
+  private refreshStopped = false;
+
+  private get services(): PageServices {
+    return requirePageServices(this.context);
+  }
 
   /** The listeners come first, so that the reload the first opening asks for is heard. */
   override componentDidMount(): void {
-    const bus = EventBus.instance;
+    const bus = this.services.bus;
     bus.addEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
     bus.addEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
     bus.addEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
     this.noticeListeners.push(
-      IpcBridge.instance.onNotice(IpcChannel.RESTART_LISTENER, () => void DragOutWatcher.startListener()),
+      this.services.bridge.onNotice(IpcChannel.RESTART_LISTENER, () => void DragOutWatcher.startListener()),
     );
     void this.setUp();
   }
@@ -148,8 +145,8 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     for (const listener of this.noticeListeners.splice(0)) listener.dispose();
     for (const ticker of this.uploadTickers) clearInterval(ticker);
     for (const poll of this.jobPolls) clearTimeout(poll);
-    stopRefreshTimer();
-    const bus = EventBus.instance;
+    this.stopRefreshTimer();
+    const bus = this.services.bus;
     bus.removeEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
     bus.removeEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
     bus.removeEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
@@ -175,11 +172,11 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
    */
   private async isEnterpriseAccountEnabled(): Promise<boolean> {
     if (this.props.isPersonalAccount) return true;
-    const session = SessionContext.instance;
+    const session = this.services.session;
     const id = session.enterpriseAccount?.id;
     let accounts: SpaceAccount[];
     try {
-      accounts = await AccountSpaceService.instance.initEnterpriseAccountSpace();
+      accounts = await this.services.spaces.initEnterpriseAccountSpace();
     } catch {
       return false;
     }
@@ -199,13 +196,13 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     folderId: string,
     listen = true,
   ): Promise<void> {
-    refreshStopped = false;
+    this.refreshStopped = false;
     const shown = await this.goToFolder(folderId);
     if (!shown || this.unmounted) return;
     if (listen) this.listenStartItems();
-    refreshTimer ??= setInterval(this.onRefreshTick, REFRESH_PERIOD_MS);
+    this.refreshTimer ??= setInterval(this.onRefreshTick, REFRESH_PERIOD_MS);
     try {
-      const spaces = AccountSpaceService.instance;
+      const spaces = this.services.spaces;
       const used = spaces.usedSpaceSize(project);
       const free = spaces.availableSpaceSize(project);
       const projectName = project.name ?? '';
@@ -230,7 +227,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
 
   /** Listens to the start file, then tells the main process, which sends the pending start items again. */
   private listenStartItems(): void {
-    const bridge = IpcBridge.instance;
+    const bridge = this.services.bridge;
     this.noticeListeners.push(
       bridge.onNotice(IpcChannel.StartWithSingleFile, (path) => void this.onStartWithSingleFile(path)),
     );
@@ -242,7 +239,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
    * another space is shown; the window switches to the personal space.
    */
   private async onStartWithSingleFile(path: string): Promise<void> {
-    const bridge = IpcBridge.instance;
+    const bridge = this.services.bridge;
     bridge.cleanWaitForOpen(path);
     if (bridge.isCollapseStatus()) bridge.unfoldWindow();
     const target = this.props.isPersonalAccount ? idOf(this.state.currentFolder) : ROOT_FOLDER;
@@ -251,7 +248,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       void this.refresh();
     }
     this.props.changeCurrentType(true);
-    const session = SessionContext.instance;
+    const session = this.services.session;
     await this.uploadFiles(
       [{ resourcePath: path, targetPath: '' }],
       target,
@@ -275,7 +272,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   ): Promise<void> => {
     let level: number;
     try {
-      const permit = await FolderPrivilegeService.instance.getFolderPermit({
+      const permit = await this.services.privileges.getFolderPermit({
         folderId,
         accountId,
         projectId,
@@ -290,7 +287,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       void message.warning('对不起，您无权在该文件夹新增文件');
       return;
     }
-    const bus = EventBus.instance;
+    const bus = this.services.bus;
     let refreshed = false;
     let ticker: ReturnType<typeof setInterval> | undefined;
     if (list.length > 0) {
@@ -305,7 +302,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       clearInterval(ticker);
       this.uploadTickers.delete(ticker);
     };
-    const session = SessionContext.instance;
+    const session = this.services.session;
     const batch: UploadBatch = {
       filePaths: list,
       context: {
@@ -342,7 +339,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   /** Starts the conversion of an uploaded file, reloads once it has settled, and re-reads the space. */
   onUploadSuccess = async (record: DocumentFile): Promise<void> => {
     const name = String(record.name ?? '');
-    const jobs = JobService.instance;
+    const jobs = this.services.jobs;
     const urn = UrnHelper.createFileUrn(record.project_id ?? '', record.id ?? '', record.current_version);
     try {
       const { data: job } = await jobs.createJob({
@@ -359,17 +356,23 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   private pollJob(urn: string): void {
     const wait = setTimeout(() => {
       this.jobPolls.delete(wait);
-      JobService.instance.getJob({ urn }).then(
-        (job) => (JobService.instance.isJobWorking(job.state) ? this.pollJob(urn) : void this.refresh()),
+      this.services.jobs.getJob({ urn }).then(
+        (job) => (this.services.jobs.isJobWorking(job.state) ? this.pollJob(urn) : void this.refresh()),
         () => undefined,
       );
     }, JOB_POLL_MS);
     this.jobPolls.add(wait);
   }
 
+  private stopRefreshTimer(): void {
+    this.refreshStopped = true;
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+
   private readonly onRefreshTick = (): void => {
-    if (refreshStopped) {
-      stopRefreshTimer();
+    if (this.refreshStopped) {
+      this.stopRefreshTimer();
       return;
     }
     const { searchStatus } = this.state;
@@ -384,7 +387,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
 
   /** Opens a folder; true once its listing is shown, false when offline (nothing is loaded then). */
   goToFolder = async (folderId: string): Promise<boolean> => {
-    void EventBus.instance.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH);
+    void this.services.bus.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH);
     try {
       await ErrorHelper.isInternetable();
     } catch {
@@ -395,7 +398,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     await this.getBatchFoldersPermit(folders, files);
     if (this.openedFolderId !== folderId) return true;
     this.changeState({ folders, files, currentFolder: folder, searchStatus: SearchStatusEnum.Inactive });
-    void EventBus.instance.dispatch(EventBusTypeEnum.CURRENT_FOLDER_ID, folderId);
+    void this.services.bus.dispatch(EventBusTypeEnum.CURRENT_FOLDER_ID, folderId);
     await this.updateFileTranslate(files);
     await this.updateProjectSpace();
     return true;
@@ -424,7 +427,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
    */
   private async updateCurrentFolderInfo(folderId: string): Promise<Listing> {
     this.props.updateFolderPermit?.(folderId);
-    const documents = DocumentService.instance;
+    const documents = this.services.documents;
     const empty: Listing = { folders: [], files: [], folder: folderInfoWithId(folderId) };
     let folders: FolderRecord[];
     let files: DocumentFile[];
@@ -434,7 +437,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     } catch (failure) {
       if (ErrorHelper.getErrorType(failure) === ErrorType.UnPermission) {
         void message.error('对不起，您无权查看该文件夹');
-        refreshStopped = true;
+        this.refreshStopped = true;
       }
       return empty;
     }
@@ -460,7 +463,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     if (ids.size === 0) return;
     try {
       this.changeState({
-        foldersPermit: await FolderPrivilegeService.instance.getBatchFolderPermit([...ids]),
+        foldersPermit: await this.services.privileges.getBatchFolderPermit([...ids]),
       });
     } catch {
       void message.error('权限获取失败，请切换重试');
@@ -475,7 +478,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     if (urns.length === 0) return;
     let complete: Map<string, boolean>;
     try {
-      const jobs = await JobService.instance.getBatchJob(urns);
+      const jobs = await this.services.jobs.getBatchJob(urns);
       complete = new Map(
         jobs.map((job) => [UrnHelper.analysisFileUrn(job.seed).fileId, job.state === 'complete'] as const),
       );
@@ -499,10 +502,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
         await this.props.getDefaultProject();
         return;
       }
-      const session = SessionContext.instance;
+      const session = this.services.session;
       const accountId = session.enterpriseAccount?.id;
       if (!accountId) return;
-      const projects = await AccountSpaceService.instance.getEnterpriseProject(accountId);
+      const projects = await this.services.spaces.getEnterpriseProject(accountId);
       const project = projects.find((entry) => entry.id === session.enterpriseProject.id);
       if (!project) return;
       session.enterpriseProject = project;
@@ -514,7 +517,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
 
   /** Another space or project was chosen: the root is reloaded, any other folder gives way to the root. */
   private readonly refreshDocument = (event: BusEvent<Partial<ProjectRecord> | undefined>): void => {
-    refreshStopped = false;
+    this.refreshStopped = false;
     if (this.openedFolderId === ROOT_FOLDER) void this.refresh();
     else if (event.target) void this.initDocument(event.target, ROOT_FOLDER, false);
     void this.isEnterpriseAccountEnabled();

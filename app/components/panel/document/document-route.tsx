@@ -3,9 +3,7 @@ import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useParams } from 'react-router';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
-import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import { SessionContext } from '../../../services/session-context.js';
 import { saveEnterpriseProject } from '../../../store/actions/user-actions.js';
 import {
   changeCurrentType,
@@ -14,7 +12,8 @@ import {
 } from '../../../store/actions/user-session-actions.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { DocumentPanel, ROOT_FOLDER, type DocumentPanelProps } from './document-panel.js';
-import { LocalEditCache } from './local-edit-cache.js';
+import { LocalEditCache, pageLocalEditCacheMembers } from './local-edit-cache.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 type SpaceDocumentProps = Pick<DocumentPanelProps, 'folderId'>;
 
@@ -35,10 +34,11 @@ function useSpaceInputs(): Pick<
 
 /** The document page of the personal space, where every action is open. */
 export function PersonalDocument({ folderId }: SpaceDocumentProps) {
+  const services = usePageServices();
   return (
     <DocumentPanel
       {...useSpaceInputs()}
-      project={SessionContext.instance.personalProject}
+      project={services.session.personalProject}
       folderId={folderId}
       permissionLevel={PrivilegeLevel.grant}
     />
@@ -50,13 +50,14 @@ export function PersonalDocument({ folderId }: SpaceDocumentProps) {
  * again whenever the page lists a folder; nothing while the store holds no organisation account.
  */
 export function EnterpriseDocument({ folderId }: SpaceDocumentProps) {
+  const services = usePageServices();
   const inputs = useSpaceInputs();
   const enterpriseAccount = useSelector((state: RootState) => state.user.enterpriseAccount);
   const enterpriseProject = useSelector((state: RootState) => state.user.enterpriseProject);
   const [permissionLevel, setPermissionLevel] = useState<PrivilegeLevel>(PrivilegeLevel.preview);
   if (!enterpriseAccount) return null;
   const updateFolderPermit = (id: string) => {
-    FolderPrivilegeService.instance
+    services.privileges
       .getFolderPermit({ folderId: id })
       .then((permit) => setPermissionLevel(Number(permit.permissionLevel) as PrivilegeLevel))
       .catch((failure: unknown) => LogController.renderErrorLog('getFolderPermit', failure));
@@ -64,7 +65,7 @@ export function EnterpriseDocument({ folderId }: SpaceDocumentProps) {
   return (
     <DocumentPanel
       {...inputs}
-      project={SessionContext.instance.enterpriseProject}
+      project={services.session.enterpriseProject}
       folderId={folderId}
       NoEnterpriseProjects={!enterpriseProject}
       permissionLevel={permissionLevel}
@@ -79,15 +80,16 @@ export function EnterpriseDocument({ folderId }: SpaceDocumentProps) {
  * cache.
  */
 export function DocumentRoute() {
+  const services = usePageServices();
   const { folderId } = useParams();
   const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
   const userid = useSelector((state: RootState) => state.user.currentUser?.userid);
   useEffect(() => {
     if (!userid) return undefined;
-    const cache = new LocalEditCache(userid);
+    const cache = new LocalEditCache(userid, pageLocalEditCacheMembers(services.endpoints));
     void cache.autoCleanCache();
     return () => cache.dispose();
-  }, [userid]);
+  }, [userid, services]);
   const folder = folderId || ROOT_FOLDER;
   return isPersonalAccount ? (
     <PersonalDocument folderId={folder} />

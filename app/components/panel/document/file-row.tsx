@@ -5,6 +5,7 @@ import type { DocumentFile } from './document-panel.js';
 import { levelIn } from './folder-row.js';
 import { RenameInput, type RenameEvent } from './rename-input.js';
 import { FileIcon } from './row-icons.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 import { endRowDrag, startRowDrag } from './row-drag.js';
 import { rowTimeText } from './row-time.js';
 
@@ -35,6 +36,7 @@ export interface FileRowProps {
  * the user's level in the file's folder.
  */
 export function FileRow(props: FileRowProps) {
+  const { bus } = usePageServices();
   const { file, foldersPermit, renameId, isChecked } = props;
   const id = file.id ?? '';
   const name = String(file.name ?? '');
@@ -47,8 +49,8 @@ export function FileRow(props: FileRowProps) {
       draggable={renameId !== id}
       onClick={(event) => props.changeActiveItem(id, levelIn(foldersPermit, file.parent_id ?? ''), event)}
       onDoubleClick={(event) => props.onDbClick(event)}
-      onDragStart={(event) => startRowDrag(event, id)}
-      onDragEnd={() => endRowDrag(file)}
+      onDragStart={(event) => startRowDrag(bus, event, id)}
+      onDragEnd={() => endRowDrag(bus, file)}
     >
       <FileIcon />
       <span className="document_row_name" title={name}>

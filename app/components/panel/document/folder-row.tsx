@@ -3,6 +3,7 @@ import type { FolderPermissionRecord } from '../../../services/factories/auth-st
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { RenameInput, type RenameEvent } from './rename-input.js';
 import { FolderIcon } from './row-icons.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 import { allowRowDrop, dropOnFolder, endRowDrag, startRowDrag } from './row-drag.js';
 import { rowTimeText } from './row-time.js';
 
@@ -38,6 +39,7 @@ export function levelIn(foldersPermit: Map<string, FolderPermissionRecord>, fold
  * a dragged row.
  */
 export function FolderRow(props: FolderRowProps) {
+  const { bus } = usePageServices();
   const { folder, foldersPermit, renameId, isChecked, dragLocationFolder } = props;
   const id = folder.id ?? '';
   const name = String(folder.name ?? '');
@@ -51,10 +53,10 @@ export function FolderRow(props: FolderRowProps) {
       draggable={renameId !== id}
       onClick={(event) => props.changeActiveItem(id, levelIn(foldersPermit, id), event)}
       onDoubleClick={(event) => props.onDbClickFolder(id, event)}
-      onDragStart={(event) => startRowDrag(event, id)}
-      onDragEnd={() => endRowDrag(folder)}
+      onDragStart={(event) => startRowDrag(bus, event, id)}
+      onDragEnd={() => endRowDrag(bus, folder)}
       onDragOver={allowRowDrop}
-      onDrop={(event) => dropOnFolder(event, id)}
+      onDrop={(event) => dropOnFolder(bus, event, id)}
     >
       <FolderIcon />
       <span className="document_row_name" title={name}>

@@ -1,12 +1,12 @@
 import { Button, Tree } from 'antd';
 import type { DataNode, EventDataNode } from 'antd/es/tree/index.js';
 import { useEffect, useState } from 'react';
-import { DocumentService } from '../../../services/document-service.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { BaseDialog } from '../../components/base-dialog.js';
 import { ROOT_FOLDER, ROOT_FOLDER_NAME } from './document-panel.js';
 import './folder-tree.css';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 export interface FolderTreeProps {
   isFolderTreeShow: boolean;
@@ -62,6 +62,7 @@ export function FolderTree({
   targetProjectId,
   filterFolderIds = [],
 }: FolderTreeProps) {
+  const services = usePageServices();
   const [treeData, setTreeData] = useState<FolderNode[]>([ROOT_NODE]);
   const [selectedKeys, setSelectedKeys] = useState<string[]>([ROOT_FOLDER]);
 
@@ -80,7 +81,7 @@ export function FolderTree({
     const key = String(treeNode.key);
     try {
       await ErrorHelper.isInternetable();
-      const page = await DocumentService.instance.getFolderByFolderId(key, targetAccountId, targetProjectId);
+      const page = await services.documents.getFolderByFolderId(key, targetAccountId, targetProjectId);
       const children = (page.folders ?? [])
         .filter((folder) => !filterFolderIds.includes(String(folder.id)))
         .map(nodeOf);

@@ -2,7 +2,7 @@ import { message } from 'antd';
 import { joinSegment } from '../../../desktop/common/files/safe-name.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { PageFiles } from '../../../desktop/runtime/page-api.js';
-import { EndpointConfig } from '../../../services/endpoint-config.js';
+import type { EndpointConfig } from '../../../services/endpoint-config.js';
 import { localFiles } from '../../../shell/local-files.js';
 
 /** A cache entry untouched for longer than this (15 days) goes at the next clean-up. */
@@ -20,10 +20,11 @@ export interface LocalEditCacheMembers {
   now(): number;
 }
 
-function pageMembers(): LocalEditCacheMembers {
+/** The cache's members in a page: the page's file work, and the model folder of the page's endpoints. */
+export function pageLocalEditCacheMembers(endpoints: EndpointConfig): LocalEditCacheMembers {
   return {
     files: localFiles,
-    modelPath: () => EndpointConfig.instance.staticConfig.modelPath,
+    modelPath: () => endpoints.staticConfig.modelPath,
     messages: message,
     now: () => Date.now(),
   };
@@ -46,7 +47,7 @@ export class LocalEditCache {
 
   constructor(
     userid: string,
-    private readonly members: LocalEditCacheMembers = pageMembers(),
+    private readonly members: LocalEditCacheMembers,
   ) {
     this.ready = this.makeRoot(userid);
   }

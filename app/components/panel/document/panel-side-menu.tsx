@@ -1,10 +1,10 @@
 import './panel-side-menu.css';
 import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { LineIcon } from '../../components/line-icon.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 interface SideMenuItem {
   name: string;
@@ -31,6 +31,7 @@ const MenuIcon = ({ path }: { path: string }) => <LineIcon path={path} size={20}
  * customer service, which the main process opens in its own window.
  */
 export function PanelSideMenu() {
+  const services = usePageServices();
   const unreadNumber = useSelector((state: RootState) => state.contact.unreadNumber);
   const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount);
 
@@ -53,7 +54,7 @@ export function PanelSideMenu() {
       name: 'service',
       text: '客服',
       icon: <MenuIcon path={ICON_PATHS.service} />,
-      onClick: () => IpcBridge.instance.openUesk(),
+      onClick: () => services.bridge.openUesk(),
     },
   ];
 

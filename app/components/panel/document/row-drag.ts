@@ -1,6 +1,6 @@
 import type { DragEvent } from 'react';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
-import { EventBus } from '../../../shell/event-bus.js';
+import type { EventBus } from '../../../shell/event-bus.js';
 import type { DocumentFile } from './document-panel.js';
 
 /** Bus topic: true while a row is dragged, so that the upload drop layer stays hidden. */
@@ -14,16 +14,16 @@ export const SHIFT_DRAG_FILE = 'shift_drag_file';
 const ROW_DRAG_TYPE = 'application/x-lumeva-row';
 
 /** The drag of a row starts: the drop layer is told to stay hidden. */
-export function startRowDrag(event: DragEvent<HTMLElement>, id: string): void {
+export function startRowDrag(bus: EventBus, event: DragEvent<HTMLElement>, id: string): void {
   event.dataTransfer.effectAllowed = 'move';
   event.dataTransfer.setData(ROW_DRAG_TYPE, id);
-  void EventBus.instance.dispatch(PREVENT_MARK_LAYER, true);
+  void bus.dispatch(PREVENT_MARK_LAYER, true);
 }
 
 /** The drag of a row ends (dropped or not): the drop layer may show again, and the list hears the record. */
-export function endRowDrag(record: FolderRecord | DocumentFile): void {
-  void EventBus.instance.dispatch(PREVENT_MARK_LAYER, false);
-  void EventBus.instance.dispatch(SHIFT_DRAG_FILE, [record]);
+export function endRowDrag(bus: EventBus, record: FolderRecord | DocumentFile): void {
+  void bus.dispatch(PREVENT_MARK_LAYER, false);
+  void bus.dispatch(SHIFT_DRAG_FILE, [record]);
 }
 
 /** A folder row lets a dragged row be dropped on it. */
@@ -34,9 +34,9 @@ export function allowRowDrop(event: DragEvent<HTMLElement>): void {
 }
 
 /** A dragged row was dropped on the folder row of `folderId`. */
-export function dropOnFolder(event: DragEvent<HTMLElement>, folderId: string): void {
+export function dropOnFolder(bus: EventBus, event: DragEvent<HTMLElement>, folderId: string): void {
   if (!event.dataTransfer.types.includes(ROW_DRAG_TYPE)) return;
   event.preventDefault();
   event.stopPropagation();
-  void EventBus.instance.dispatch(SHIFT_DRAG_LOCATION, folderId);
+  void bus.dispatch(SHIFT_DRAG_LOCATION, folderId);
 }

@@ -2,12 +2,13 @@ import './upload-entry.css';
 import { SearchStatusEnum } from '@qelt/qelt-types';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import { DocumentService } from '../../../services/document-service.js';
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
-import { SessionContext } from '../../../services/session-context.js';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
 import { collectDroppedFiles, dropEntriesOf, type DroppedFile } from '../upload-download/drop-collector.js';
 import { postObjectUpload } from '../upload-download/object-upload.js';
+import type { SessionContext } from '../../../services/session-context.js';
+import type { PageServices } from '../../../shell/page-services.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 /** Posted when something is dragged over the window. */
 export const DRAG_ENTER = 'drag-enter';
@@ -43,9 +44,9 @@ const folderIdOf = (folder: { id?: unknown }) =>
   typeof folder.id === 'string' && folder.id !== '' ? folder.id : '@root';
 
 /** Whether the current space takes drops: the personal space, or an organisation account that is enabled. */
-function spaceTakesDrops(isPersonalAccount: boolean): boolean {
+function spaceTakesDrops(session: SessionContext, isPersonalAccount: boolean): boolean {
   if (isPersonalAccount) return true;
-  const account = SessionContext.instance.enterpriseAccount as { enabled?: unknown } | undefined;
+  const account = session.enterpriseAccount as { enabled?: unknown } | undefined;
   return account !== undefined && account.enabled !== false;
 }
 
@@ -57,6 +58,7 @@ function spaceTakesDrops(isPersonalAccount: boolean): boolean {
  * drop while a search result is shown uploads nothing.
  */
 export function UploadDropLayer(props: UploadDropLayerProps) {
+  const services = usePageServices();
   const latest = useRef(props);
   latest.current = props;
   const shown = useRef<HTMLDivElement | undefined>(undefined);
@@ -71,10 +73,10 @@ export function UploadDropLayer(props: UploadDropLayerProps) {
     let rowDrag = false;
     const suppressed = () => rowDrag || latest.current.isPreventMarkLayer === true;
     const scope = {};
-    const bus = EventBus.instance;
+    const bus = services.bus;
 
     const onBodyDragEnter = (event: DragEvent) => {
-      if (!spaceTakesDrops(latest.current.isPersonalAccount)) return;
+      if (!spaceTakesDrops(services.session, latest.current.isPersonalAccount)) return;
       event.preventDefault();
       void bus.dispatch(DRAG_ENTER);
     };
@@ -99,7 +101,7 @@ export function UploadDropLayer(props: UploadDropLayerProps) {
       const entries = dropEntriesOf(event.dataTransfer?.items);
       current.changePanelMainState?.({ activeItemId: '', activeFolderNames: [], activeFileIds: [] });
       collectDroppedFiles(entries)
-        .then((dropped) => uploadDropped(dropped, current))
+        .then((dropped) => uploadDropped(services, dropped, current))
         .catch((failure: unknown) => LogController.renderErrorLog('uploadDropped', failure));
     };
 
@@ -132,9 +134,13 @@ export function UploadDropLayer(props: UploadDropLayerProps) {
  * Posts the dropped files into the folder shown; each uploaded file joins the selection, and when the drop
  * held a folder, the top folder of the upload in the folder shown becomes the selected item.
  */
-async function uploadDropped(dropped: DroppedFile[], props: UploadDropLayerProps): Promise<void> {
+async function uploadDropped(
+  services: PageServices,
+  dropped: DroppedFile[],
+  props: UploadDropLayerProps,
+): Promise<void> {
   const folderId = folderIdOf(props.currentFolder);
-  const session = SessionContext.instance;
+  const session = services.session;
   const selected = new Set(props.activeFileIds ?? []);
   const topFolder = dropped[0]?.path ?? '';
   let topFolderId: string | undefined;
@@ -160,7 +166,7 @@ async function uploadDropped(dropped: DroppedFile[], props: UploadDropLayerProps
           select();
           return;
         }
-        DocumentService.instance
+        services.documents
           .getUploadRootFolder([{ targetPath: topFolder }], folderId)
           .then((folder) => {
             if (typeof folder?.id === 'string') topFolderId = folder.id;

@@ -4,14 +4,13 @@ import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
-import { SessionContext } from '../../../services/session-context.js';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { localFiles } from '../../../shell/local-files.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { PanelHeader } from '../panel-header/panel-header.js';
 import { postObjectUpload } from '../upload-download/object-upload.js';
 import type { UploadObjectEntry, UploadPathEntry } from '../upload-download/transfer-topics.js';
 import { lastSegment } from '../upload-download/upload-manager.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 const FOLDER_UNREADABLE = '文件夹读取失败';
 
@@ -61,6 +60,7 @@ export function UploadMenu({
   closeSearch,
   isHideAddBtn,
 }: UploadMenuProps) {
+  const services = usePageServices();
   const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
   const enterpriseProject = useSelector((state: RootState) => state.user.enterpriseProject) as
     { id?: string } | undefined;
@@ -76,7 +76,7 @@ export function UploadMenu({
   }, []);
 
   const uploadPickedFiles = async (): Promise<void> => {
-    const paths = await IpcBridge.instance.addFile();
+    const paths = await services.bridge.addFile();
     if (paths.length === 0) return;
     await uploadFiles(
       paths.map((resourcePath) => ({ resourcePath, targetPath: '' })),
@@ -87,7 +87,7 @@ export function UploadMenu({
   const uploadPickedFolder = async (): Promise<void> => {
     let folder: string;
     try {
-      folder = await IpcBridge.instance.getFolderPath();
+      folder = await services.bridge.getFolderPath();
     } catch {
       // The dialog was cancelled.
       return;
@@ -100,7 +100,7 @@ export function UploadMenu({
       void message.error(FOLDER_UNREADABLE);
       return;
     }
-    const session = SessionContext.instance;
+    const session = services.session;
     const { posted, stop } = await postObjectUpload(
       files,
       {

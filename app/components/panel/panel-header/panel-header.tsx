@@ -5,10 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { SortHelper } from '../../../helpers/sort-helper.js';
-import { AccountSpaceService } from '../../../services/account-space-service.js';
 import type { OrganizationInformation } from '../../../services/saved-selection.js';
-import { SessionContext } from '../../../services/session-context.js';
-import { EventBus } from '../../../shell/event-bus.js';
 import {
   changeCurrentType,
   changeToEnterprise,
@@ -23,6 +20,7 @@ import {
   type Project,
 } from '../switch-project/switch-project-dialog.js';
 import { CurrentTagDispatcher } from './current-tag-dispatcher.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 export interface PanelHeaderProps {
   /** The tab's add menu, opened below the add button. */
@@ -45,6 +43,7 @@ const sortedByName = <T extends { name?: string }>(records: T[]): T[] => [...rec
  * organisation space, the current project, which opens the organisation and project picker.
  */
 export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderProps) {
+  const services = usePageServices();
   const dispatch = useDispatch<SessionDispatch>();
   const user = useSelector((state: RootState) => state.user);
   const { currentUser, hasEnterprise, isInternetable, isPersonalAccount, enterpriseAccount } = user;
@@ -61,7 +60,7 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
   const loadProjects = async (organizationId: string): Promise<void> => {
     const load = ++projectLoads.current;
     setLoadingProject(true);
-    const projects = sortedByName(await AccountSpaceService.instance.getEnterpriseProject(organizationId));
+    const projects = sortedByName(await services.spaces.getEnterpriseProject(organizationId));
     if (load !== projectLoads.current) return;
     setProjectList(projects);
     setLoadingProject(false);
@@ -70,24 +69,24 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
   const selectCooperation = async (personal: boolean): Promise<void> => {
     if (!hasEnterprise) return;
     dispatch(changeCurrentType(personal));
-    const session = SessionContext.instance;
+    const session = services.session;
     if (personal) {
-      CurrentTagDispatcher.changeCurrentTagEventDispatch(session.personalProject);
+      CurrentTagDispatcher.changeCurrentTagEventDispatch(services.bus, session.personalProject);
       return;
     }
     const { organizationId, projectId, projectName } = organizationInformation;
     if (organizationId && projectId && projectName) {
-      CurrentTagDispatcher.changeCurrentTagEventDispatch(session.enterpriseProject);
+      CurrentTagDispatcher.changeCurrentTagEventDispatch(services.bus, session.enterpriseProject);
       return;
     }
     const organization = session.enterpriseAccount;
     const [first] = await dispatch(getEnterpriseProject(organization?.id ?? ''));
     if (organization && first) dispatch(changeToEnterprise(organization, first));
-    CurrentTagDispatcher.changeCurrentTagEventDispatch(first ?? {});
+    CurrentTagDispatcher.changeCurrentTagEventDispatch(services.bus, first ?? {});
   };
 
   const openPicker = async (): Promise<void> => {
-    const organizations = AccountSpaceService.instance
+    const organizations = services.spaces
       .initEnterpriseAccountSpace()
       .then((accounts) => setAccountList(sortedByName(accounts)));
     const organizationId = (enterpriseAccount as Organization | undefined)?.id ?? '';
@@ -99,7 +98,7 @@ export function PanelHeader({ content, hideAddBtn, closeSearch }: PanelHeaderPro
     const organization = accountList.find(({ id }) => id === organizationId);
     if (!organization) return;
     dispatch(changeToEnterprise(organization, project));
-    const bus = EventBus.instance;
+    const bus = services.bus;
     for (const topic of [EventBusTypeEnum.CHANGE_PROJECT_EVENT, EventBusTypeEnum.UPDATE_UNREAD_NUMBER]) {
       bus.dispatch(topic, project).catch((failure: unknown) => {
         LogController.renderErrorLog('changeSelectedProject', failure);

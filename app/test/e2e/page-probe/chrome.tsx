@@ -21,6 +21,7 @@ import viewerTitleBarStyles from '../../../components/components/title-bar/viewe
 import appStyles from '../../../styles/app.css?inline';
 import { startPage } from '../../../shell/page-start.js';
 import { logIn, setCurrentWindow } from '../../../store/actions/user-actions.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
 const styles = document.createElement('style');
 styles.textContent = [
@@ -34,7 +35,7 @@ styles.textContent = [
 ].join('\n');
 document.head.append(styles);
 
-const { store } = startPage();
+const { store, services } = startPage();
 const calls: string[] = [];
 const record = (name: string) => () => void calls.push(name);
 
@@ -48,7 +49,12 @@ type ToolBarChoice = Omit<ToolBarProps, 'hideWindow' | 'closeWindow' | 'slotRigh
 type DialogChoice = Omit<BaseDialogProps, 'onCancel' | 'onConfirm' | 'body'> & { body?: string };
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
-const show = (element: ReactNode) => root.render(<Provider store={store}>{element}</Provider>);
+const show = (element: ReactNode) =>
+  root.render(
+    <Provider store={store}>
+      <PageServicesProvider services={services}>{element}</PageServicesProvider>
+    </Provider>,
+  );
 
 Object.assign(window, {
   chromeProbe: {

@@ -10,8 +10,9 @@ import { AppRoot } from '../../../containers/app-root.js';
 import { ScreenErrorBoundary } from '../../../containers/screen-error-boundary.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { startPage } from '../../../shell/page-start.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history } = startPage();
+const { store, history, services } = startPage();
 RouterNavigator.history = history;
 
 Object.assign(window, { lumevaProbe: { store } });
@@ -20,22 +21,24 @@ const container = document.getElementById('root');
 if (container)
   createRoot(container).render(
     <Provider store={store}>
-      <HistoryRouter history={history}>
-        <Routes>
-          <Route
-            path="*"
-            element={
-              <AppRoot
-                loginPage={<p id="signed-out">signed out</p>}
-                application={
-                  <ScreenErrorBoundary>
-                    <ConfigWindow />
-                  </ScreenErrorBoundary>
-                }
-              />
-            }
-          />
-        </Routes>
-      </HistoryRouter>
+      <PageServicesProvider services={services}>
+        <HistoryRouter history={history}>
+          <Routes>
+            <Route
+              path="*"
+              element={
+                <AppRoot
+                  loginPage={<p id="signed-out">signed out</p>}
+                  application={
+                    <ScreenErrorBoundary>
+                      <ConfigWindow />
+                    </ScreenErrorBoundary>
+                  }
+                />
+              }
+            />
+          </Routes>
+        </HistoryRouter>
+      </PageServicesProvider>
     </Provider>,
   );

@@ -24,7 +24,12 @@ import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { chatLogUnreadNumber } from '../../../store/actions/contact-actions.js';
 import { setIsPersonalAccount } from '../../../store/actions/user-actions.js';
 import { createRootReducer } from '../../../store/configure-store.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
+import type { PageServices } from '../../../shell/page-services.js';
+import { IpcBridge } from '../../../shell/ipc-bridge.js';
 
+/** The side menu reaches only the page's bridge. */
+const services = { bridge: IpcBridge.instance } as PageServices;
 const store = legacy_createStore(createRootReducer(true));
 const calls: string[] = [];
 const history = createMemoryHistory();
@@ -59,36 +64,38 @@ function change(next: Partial<typeof state>): void {
 function render(): void {
   root.render(
     <Provider store={store}>
-      <div className="probe_document" style={{ display: 'flex', height: '100vh' }}>
-        <PanelSideMenu />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <DocumentHeader
-            {...state}
-            onGoBack={() => void calls.push('goBack')}
-            saveSortMethod={(key: SortBy) => {
-              calls.push(`sort ${key}`);
-              SortMethodStore.saveSortMethod(key);
-              sortDocumentList(listing.folders, listing.files);
-              render();
-            }}
-            searchDoc={(event) => {
-              const text = event.currentTarget.value;
-              calls.push(`search ${text}`);
-              if (text !== '') change({ searchStatus: SearchStatusEnum.Loading });
-            }}
-            refresh={() => void calls.push('refresh')}
-            changeDocPanelState={(partial) => {
-              calls.push(`state ${partial.searchStatus}`);
-              change(partial);
-            }}
-          />
-          <ul className="probe_list" style={{ padding: '8px 16px', margin: 0, listStyle: 'none' }}>
-            {[...listing.folders, ...listing.files].map((entry) => (
-              <li key={entry.name}>{entry.name.trim()}</li>
-            ))}
-          </ul>
+      <PageServicesProvider services={services}>
+        <div className="probe_document" style={{ display: 'flex', height: '100vh' }}>
+          <PanelSideMenu />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <DocumentHeader
+              {...state}
+              onGoBack={() => void calls.push('goBack')}
+              saveSortMethod={(key: SortBy) => {
+                calls.push(`sort ${key}`);
+                SortMethodStore.saveSortMethod(key);
+                sortDocumentList(listing.folders, listing.files);
+                render();
+              }}
+              searchDoc={(event) => {
+                const text = event.currentTarget.value;
+                calls.push(`search ${text}`);
+                if (text !== '') change({ searchStatus: SearchStatusEnum.Loading });
+              }}
+              refresh={() => void calls.push('refresh')}
+              changeDocPanelState={(partial) => {
+                calls.push(`state ${partial.searchStatus}`);
+                change(partial);
+              }}
+            />
+            <ul className="probe_list" style={{ padding: '8px 16px', margin: 0, listStyle: 'none' }}>
+              {[...listing.folders, ...listing.files].map((entry) => (
+                <li key={entry.name}>{entry.name.trim()}</li>
+              ))}
+            </ul>
+          </div>
         </div>
-      </div>
+      </PageServicesProvider>
     </Provider>,
   );
 }

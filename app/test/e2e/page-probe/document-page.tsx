@@ -27,8 +27,9 @@ import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history } = startPage();
+const { store, history, services } = startPage();
 RouterNavigator.history = history;
 const opened: string[] = [];
 const uploads: UploadBatch[] = [];
@@ -88,17 +89,19 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <Provider store={store}>
-      <AppRoot
-        loginPage={null}
-        application={
-          <HistoryRouter history={history}>
-            <Routes>
-              <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
-              <Route path="/folder-picker" element={<FolderPicker />} />
-            </Routes>
-          </HistoryRouter>
-        }
-      />
+      <PageServicesProvider services={services}>
+        <AppRoot
+          loginPage={null}
+          application={
+            <HistoryRouter history={history}>
+              <Routes>
+                <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
+                <Route path="/folder-picker" element={<FolderPicker />} />
+              </Routes>
+            </HistoryRouter>
+          }
+        />
+      </PageServicesProvider>
     </Provider>,
   );
 }

@@ -11,8 +11,9 @@ import { LOGIN } from '../../../constants/routes.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { startPage } from '../../../shell/page-start.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history } = startPage();
+const { store, history, services } = startPage();
 RouterNavigator.history = history;
 
 Object.assign(window, { lumevaProbe: { store } });
@@ -21,14 +22,16 @@ const container = document.getElementById('root');
 if (container)
   createRoot(container).render(
     <Provider store={store}>
-      <HistoryRouter history={history}>
-        <Routes>
-          <Route path={LOGIN} element={<LoginPage />} />
-          <Route
-            path="*"
-            element={<AppRoot loginPage={<LoginPage />} application={<p id="signed-in">signed in</p>} />}
-          />
-        </Routes>
-      </HistoryRouter>
+      <PageServicesProvider services={services}>
+        <HistoryRouter history={history}>
+          <Routes>
+            <Route path={LOGIN} element={<LoginPage />} />
+            <Route
+              path="*"
+              element={<AppRoot loginPage={<LoginPage />} application={<p id="signed-in">signed in</p>} />}
+            />
+          </Routes>
+        </HistoryRouter>
+      </PageServicesProvider>
     </Provider>,
   );

@@ -9,8 +9,9 @@ import { AppRoot } from '../../../containers/app-root.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store } = startPage();
+const { store, services } = startPage();
 const announced: string[] = [];
 const topics = [
   EventBusTypeEnum.CHANGE_CURRENT_TAG,
@@ -37,10 +38,12 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <Provider store={store}>
-      <AppRoot
-        loginPage={null}
-        application={<PanelHeader content={<div className="probe_add_menu">menu</div>} />}
-      />
+      <PageServicesProvider services={services}>
+        <AppRoot
+          loginPage={null}
+          application={<PanelHeader content={<div className="probe_add_menu">menu</div>} />}
+        />
+      </PageServicesProvider>
     </Provider>,
   );
 }

@@ -9,8 +9,9 @@ import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import * as userActions from '../../../store/actions/user-actions.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history } = startPage();
+const { store, history, services } = startPage();
 RouterNavigator.history = history;
 
 Object.assign(window, { lumevaProbe: { store, history, bus: EventBus.instance, userActions } });
@@ -19,11 +20,13 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <Provider store={store}>
-      <HistoryRouter history={history}>
-        <Routes>
-          <Route path="/panel/*" element={<PanelPage />} />
-        </Routes>
-      </HistoryRouter>
+      <PageServicesProvider services={services}>
+        <HistoryRouter history={history}>
+          <Routes>
+            <Route path="/panel/*" element={<PanelPage />} />
+          </Routes>
+        </HistoryRouter>
+      </PageServicesProvider>
     </Provider>,
   );
 }

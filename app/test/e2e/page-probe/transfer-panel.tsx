@@ -10,8 +10,9 @@ import { UploadDownloadPanel } from '../../../components/panel/upload-download/u
 import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
 import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-startPage();
+const { services } = startPage();
 
 const probe = {
   bus: EventBus.instance,
@@ -48,4 +49,9 @@ function Drawer() {
 }
 
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<Drawer />);
+if (container)
+  createRoot(container).render(
+    <PageServicesProvider services={services}>
+      <Drawer />
+    </PageServicesProvider>,
+  );

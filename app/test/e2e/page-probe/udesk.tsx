@@ -9,8 +9,9 @@ import { CustomerServicePage } from '../../../components/customer-service/custom
 import { NoviceTutorial } from '../../../components/novice-tutorial/novice-tutorial.js';
 import { startPage } from '../../../shell/page-start.js';
 import { saveUser, type CurrentUser } from '../../../store/actions/user-actions.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history } = startPage();
+const { store, history, services } = startPage();
 
 Object.assign(window, {
   udeskProbe: {
@@ -18,16 +19,18 @@ Object.assign(window, {
       store.dispatch(saveUser(user));
       createRoot(document.getElementById('root') as HTMLElement).render(
         <Provider store={store}>
-          <HistoryRouter history={history}>
-            <Routes>
-              <Route
-                path="/uDesk/:name/share/:id/:accountId/:projectId/*"
-                element={<CustomerServicePage />}
-              />
-              <Route path="/uDesk/*" element={<CustomerServicePage />} />
-              <Route path="/noviceTutorial/*" element={<NoviceTutorial />} />
-            </Routes>
-          </HistoryRouter>
+          <PageServicesProvider services={services}>
+            <HistoryRouter history={history}>
+              <Routes>
+                <Route
+                  path="/uDesk/:name/share/:id/:accountId/:projectId/*"
+                  element={<CustomerServicePage />}
+                />
+                <Route path="/uDesk/*" element={<CustomerServicePage />} />
+                <Route path="/noviceTutorial/*" element={<NoviceTutorial />} />
+              </Routes>
+            </HistoryRouter>
+          </PageServicesProvider>
         </Provider>,
       );
     },

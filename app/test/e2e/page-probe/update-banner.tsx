@@ -9,8 +9,14 @@ import { LogController } from '../../../desktop/common/logging/log-controller.js
 import { AutoUpdateBanner } from '../../../components/panel/auto-update/auto-update-banner.js';
 import { EventBus } from '../../../shell/event-bus.js';
 import { PageLogSink } from '../../../shell/page-log-sink.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
+import type { PageServices } from '../../../shell/page-services.js';
+import { IpcBridge } from '../../../shell/ipc-bridge.js';
 
 LogController.useSink(new PageLogSink());
+
+/** The banner reaches only the page's bridge and bus. */
+const services = { bridge: IpcBridge.instance, bus: EventBus.instance } as PageServices;
 
 const container = document.getElementById('root') as HTMLElement;
 container.style.padding = '16px';
@@ -31,7 +37,13 @@ Object.assign(window, {
     counts,
     place() {
       shown.splice(0, shown.length, '');
-      flushSync(() => root.render(<AutoUpdateBanner />));
+      flushSync(() =>
+        root.render(
+          <PageServicesProvider services={services}>
+            <AutoUpdateBanner />
+          </PageServicesProvider>,
+        ),
+      );
     },
     // Synchronous, so that the banner's listeners are gone before the test listens on the bus again.
     remove() {

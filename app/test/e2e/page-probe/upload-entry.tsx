@@ -13,8 +13,9 @@ import { AppRoot } from '../../../containers/app-root.js';
 import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
+import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history } = startPage();
+const { store, history, services } = startPage();
 RouterNavigator.history = history;
 startUploadListFeed({ updateFileList: () => undefined, switchDrawer: () => undefined });
 Object.assign(window, { uploadEntryProbe: { bus: EventBus.instance, uploads: UploadManager } });
@@ -23,16 +24,18 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <Provider store={store}>
-      <AppRoot
-        loginPage={null}
-        application={
-          <HistoryRouter history={history}>
-            <Routes>
-              <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
-            </Routes>
-          </HistoryRouter>
-        }
-      />
+      <PageServicesProvider services={services}>
+        <AppRoot
+          loginPage={null}
+          application={
+            <HistoryRouter history={history}>
+              <Routes>
+                <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
+              </Routes>
+            </HistoryRouter>
+          }
+        />
+      </PageServicesProvider>
     </Provider>,
   );
 }
