@@ -1,5 +1,6 @@
 import { DownloadController } from '../components/panel/upload-download/download-controller.js';
 import { UploadManager } from '../components/panel/upload-download/upload-manager.js';
+import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import { AvatarService } from '../services/avatar-service.js';
 import { BucketObjectService } from '../services/bucket-object-service.js';
@@ -43,6 +44,8 @@ export interface PageServices {
   jobs: JobService;
   fileSupport: FileSupportHelper;
   errorContent: ErrorContentReader;
+  /** Opens the windows of cloud files, folders and shares and starts downloads into a folder the user picks. */
+  opener: FileOpener;
   /** The page's transfers: the upload list and its queue, the download list. */
   uploads: typeof UploadManager;
   downloads: typeof DownloadController;
@@ -63,13 +66,15 @@ export function buildPageServices(): PageServices {
   buildSpaceServices(registry, endpoints, session, bridge);
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
+  const bus = EventBus.instance;
+  const documents = DocumentService.instance;
   return {
     bridge,
-    bus: EventBus.instance,
+    bus,
     endpoints,
     session,
     registry,
-    documents: DocumentService.instance,
+    documents,
     shares: ShareService.instance,
     shareMessages: ShareMessageService.instance,
     privileges: FolderPrivilegeService.instance,
@@ -81,6 +86,7 @@ export function buildPageServices(): PageServices {
     jobs: registry.jobService,
     fileSupport: FileSupportHelper.instance,
     errorContent: ErrorContentReader.instance,
+    opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
     uploads: UploadManager,
     downloads: DownloadController,
   };

@@ -1,14 +1,14 @@
 import { UrnHelper } from '../../helpers/urn-helper.js';
 import { FileNameHelper } from '../../helpers/file-name-helper.js';
 import { AnalyticsTracker } from '../../services/analytics-tracker.js';
-import { DocumentService } from '../../services/document-service.js';
+import type { DocumentService } from '../../services/document-service.js';
 import { ErrorHelper } from '../../services/error-helper.js';
 import type { FileRecord, FolderRecord } from '../../services/factories/document-state-factory.js';
 import type { ShareRecord } from '../../services/factories/share-state-factory.js';
-import { JobService } from '../../services/job-service.js';
-import { SessionContext } from '../../services/session-context.js';
-import { EventBus } from '../../shell/event-bus.js';
-import { IpcBridge } from '../../shell/ipc-bridge.js';
+import type { JobService } from '../../services/job-service.js';
+import type { SessionContext } from '../../services/session-context.js';
+import type { EventBus } from '../../shell/event-bus.js';
+import type { IpcBridge } from '../../shell/ipc-bridge.js';
 import type { ShareFileArgs, ShareFolderArgs } from '../../desktop/common/ipc/channel-payloads.js';
 import {
   DOWNLOAD_FOLDER,
@@ -38,22 +38,13 @@ function typeOf(file: FileRecord): string {
   return FileNameHelper.getTypeByName(file.name) ?? '';
 }
 
-/**
- * Lets a viewer open only a file whose conversion is complete; for any other state the job service shows
- * why and the returned promise never settles, so the opener's continuation does not run.
- */
-async function converted(file: FileRecord): Promise<void> {
-  const urn = UrnHelper.createFileUrn(file.project_id ?? '', file.id ?? '', file.current_version);
-  await JobService.instance.showJobUi(urn, typeOf(file));
-}
-
-/** The local folder the user picks; nothing when the dialog was cancelled. */
-async function pickFolder(): Promise<string | undefined> {
-  try {
-    return await IpcBridge.instance.getFolderPath();
-  } catch {
-    return undefined;
-  }
+/** What the opener works with: the page's bridge and bus, its current space, documents and jobs. */
+export interface FileOpenerMembers {
+  bridge: IpcBridge;
+  bus: EventBus;
+  session: Pick<SessionContext, 'getRepositoryAccountId'>;
+  documents: Pick<DocumentService, 'getExportPath'>;
+  jobs: Pick<JobService, 'showJobUi'>;
 }
 
 /**
@@ -63,10 +54,30 @@ async function pickFolder(): Promise<string | undefined> {
  * download engine of this page over the event bus.
  */
 export class FileOpener {
-  static async openViewer(file: FileRecord): Promise<void> {
+  constructor(private readonly members: FileOpenerMembers) {}
+
+  /**
+   * Lets a viewer open only a file whose conversion is complete; for any other state the job service shows
+   * why and the returned promise never settles, so the opener's continuation does not run.
+   */
+  private async converted(file: FileRecord): Promise<void> {
+    const urn = UrnHelper.createFileUrn(file.project_id ?? '', file.id ?? '', file.current_version);
+    await this.members.jobs.showJobUi(urn, typeOf(file));
+  }
+
+  /** The local folder the user picks; nothing when the dialog was cancelled. */
+  private async pickFolder(): Promise<string | undefined> {
+    try {
+      return await this.members.bridge.getFolderPath();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async openViewer(file: FileRecord): Promise<void> {
     if (!(await online())) return;
-    await converted(file);
-    IpcBridge.instance.openViewer({
+    await this.converted(file);
+    this.members.bridge.openViewer({
       projectId: file.project_id ?? '',
       fileId: file.id ?? '',
       version: Number(file.current_version),
@@ -75,7 +86,7 @@ export class FileOpener {
   }
 
   /** A shared file's viewer; a share with a password hands its project id followed by "&" and the password. */
-  static async openShareViewerByFileId({
+  async openShareViewerByFileId({
     file,
     shareInfo,
   }: {
@@ -83,11 +94,11 @@ export class FileOpener {
     shareInfo: SharedRecord;
   }): Promise<void> {
     if (!(await online())) return;
-    await converted(file);
+    await this.converted(file);
     const projectId = shareInfo.password
       ? `${shareInfo.projectId ?? ''}&${shareInfo.password}`
       : (shareInfo.projectId ?? '');
-    IpcBridge.instance.openShareViewerByFileId({
+    this.members.bridge.openShareViewerByFileId({
       sharedId: shareInfo.id ?? '',
       projectId,
       accountId: shareInfo.accountId ?? '',
@@ -96,25 +107,25 @@ export class FileOpener {
     AnalyticsTracker.fileView({ suffix: typeOf(file) });
   }
 
-  static async openDetail(file: FileRecord): Promise<void> {
+  async openDetail(file: FileRecord): Promise<void> {
     if (!(await online())) return;
-    IpcBridge.instance.openDetail({
-      accountId: SessionContext.instance.getRepositoryAccountId() ?? '',
+    this.members.bridge.openDetail({
+      accountId: this.members.session.getRepositoryAccountId() ?? '',
       projectId: file.project_id ?? '',
       fileId: file.id ?? '',
     });
     AnalyticsTracker.fileDetail();
   }
 
-  static async openShareDetailByFileId(args: ShareFileArgs): Promise<void> {
+  async openShareDetailByFileId(args: ShareFileArgs): Promise<void> {
     if (!(await online())) return;
-    IpcBridge.instance.openShareDetailByFileId(args);
+    this.members.bridge.openShareDetailByFileId(args);
     AnalyticsTracker.fileDetail();
   }
 
-  static async openShareDetailByFolderId(args: ShareFolderArgs): Promise<void> {
+  async openShareDetailByFolderId(args: ShareFolderArgs): Promise<void> {
     if (!(await online())) return;
-    IpcBridge.instance.openShareDetailByFolderId(args);
+    this.members.bridge.openShareDetailByFolderId(args);
     AnalyticsTracker.openFolderDetail();
   }
 
@@ -122,31 +133,31 @@ export class FileOpener {
    * Saves a file into a folder the user picks, under its name made safe ("%" for each character a file name
    * may not hold) and the first free name there. The record keeps its own name, as the list shows it.
    */
-  static async downloadFile(file: FileRecord): Promise<void> {
-    const folder = await pickFolder();
+  async downloadFile(file: FileRecord): Promise<void> {
+    const folder = await this.pickFolder();
     if (folder === undefined) return;
-    const downloadToPath = DocumentService.instance.getExportPath(folder, {
+    const downloadToPath = this.members.documents.getExportPath(folder, {
       name: FileNameHelper.checkName(file.name ?? ''),
     });
     const request: FileDownloadRequest = { file, downloadToPath };
-    void EventBus.instance.dispatch(UPLOAD_FOLDER, request);
+    void this.members.bus.dispatch(UPLOAD_FOLDER, request);
   }
 
   /** Saves a folder's tree into a folder the user picks; a shared folder's token goes with it. */
-  static async downloadFolder(folder: FolderRecord, shareToken?: string): Promise<void> {
-    const downloadToPath = await pickFolder();
+  async downloadFolder(folder: FolderRecord, shareToken?: string): Promise<void> {
+    const downloadToPath = await this.pickFolder();
     if (downloadToPath === undefined) return;
     const request: FolderDownloadRequest = {
       folder: { ...folder, project_id: folder.projectId },
       downloadToPath,
       shareToken,
     };
-    void EventBus.instance.dispatch(DOWNLOAD_FOLDER, request);
+    void this.members.bus.dispatch(DOWNLOAD_FOLDER, request);
   }
 
-  static async openUdeskWithShareURL(name: string, shareInfo: SharedRecord): Promise<void> {
+  async openUdeskWithShareURL(name: string, shareInfo: SharedRecord): Promise<void> {
     if (!(await online())) return;
-    IpcBridge.instance.openUeskWithShareURL({
+    this.members.bridge.openUeskWithShareURL({
       name,
       shareInfo: {
         id: shareInfo.id ?? '',

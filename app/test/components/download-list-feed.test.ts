@@ -48,6 +48,7 @@ beforeEach(() => {
     switchDrawer: (flag) => drawer.push(flag),
     showDownloadTab: () => (downloadTabs += 1),
     lastShown: () => DownloadController.fileList,
+    opener: { downloadFile: async () => undefined, downloadFolder: async () => undefined },
     messages,
     controllerMembers: { messages, deleteTempFile: () => undefined },
   });

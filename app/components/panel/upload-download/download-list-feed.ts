@@ -6,7 +6,7 @@ import { DocumentService } from '../../../services/document-service.js';
 import type { FileRecord, FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
 import { localFiles } from '../../../shell/local-files.js';
-import { FileOpener } from '../../viewer/file-opener.js';
+import type { FileOpener } from '../../viewer/file-opener.js';
 import {
   DownloadController,
   DownloadStatusEnum,
@@ -46,6 +46,8 @@ export interface DownloadListFeedOptions {
   switchDrawer(flag: boolean): void;
   /** Shows the download tab. */
   showDownloadTab(): void;
+  /** Downloads that other windows ask for go through its choice of a folder. */
+  opener: Pick<FileOpener, 'downloadFile' | 'downloadFolder'>;
   /** The items the list showed last. */
   lastShown(): readonly DownloadItem[];
   /** The local file work of folder scans; the page API's when absent. */
@@ -169,12 +171,12 @@ export function startDownloadListFeed(options: DownloadListFeedOptions): Downloa
 
   registrations.add(
     onForwarded(IpcChannel.DownloadFile, (record) => {
-      if (record) void FileOpener.downloadFile(record as FileRecord);
+      if (record) void options.opener.downloadFile(record as FileRecord);
     }),
   );
   registrations.add(
     onForwarded(IpcChannel.DownloadFolder, (record) => {
-      if (record) void FileOpener.downloadFolder(record as FolderRecord);
+      if (record) void options.opener.downloadFolder(record as FolderRecord);
     }),
   );
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { usePageServices } from '../../../shell/page-services-context.js';
 import type { DownloadItem as DownloadListItem } from './download-controller.js';
 import { DownloadItem } from './download-item.js';
 import { startDownloadListFeed } from './download-list-feed.js';
@@ -23,6 +24,7 @@ export interface DownloadListProps {
  * first, successful last) once a second after the first event; without items it says that it has none.
  */
 export function DownloadList(props: DownloadListProps) {
+  const { opener } = usePageServices();
   const [rows, setRows] = useState<DownloadListItem[]>([]);
   const latest = useRef(props);
   latest.current = props;
@@ -45,13 +47,14 @@ export function DownloadList(props: DownloadListProps) {
       switchDrawer: (flag) => latest.current.switchDrawer(flag),
       showDownloadTab: () => latest.current.showDownloadTab(),
       lastShown: () => shown,
+      opener,
     });
     list = () => feed.controller.getDownloadFileList();
     return () => {
       feed.dispose();
       loop.dispose();
     };
-  }, []);
+  }, [opener]);
 
   return (
     <div className="transfer_list transfer_list_download" hidden={!props.shown}>

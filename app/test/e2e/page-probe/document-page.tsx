@@ -20,7 +20,6 @@ import { startUploadListFeed } from '../../../components/panel/upload-download/u
 import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
-import { FileOpener } from '../../../components/viewer/file-opener.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { EndpointConfig } from '../../../services/endpoint-config.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
@@ -68,7 +67,7 @@ EventBus.instance.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: B
 Object.assign(window, {
   documentProbe: {
     store,
-    fileOpener: FileOpener,
+    fileOpener: services.opener,
     modelPath: () => EndpointConfig.instance.staticConfig.modelPath,
     picked,
     pickerButtons,
