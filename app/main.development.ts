@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { LogController } from './desktop/common/logging/log-controller.js';
 import type { ConfigManagerOptions } from './desktop/main/config/config-manager.js';
-import { composeMainProcess } from './desktop/main/compose-main-process.js';
+import { composeMainProcess, type MainProcessServices } from './desktop/main/compose-main-process.js';
 import { NodeLogSink } from './desktop/main/logging/node-log-sink.js';
 import {
   createChromiumRuntime,
@@ -17,25 +17,31 @@ export interface ClientOptions extends ChromiumRuntimeOptions {
   config?: ConfigManagerOptions;
 }
 
+/** A started client: its runtime and the main-process services built on it. */
+export interface StartedClient extends ChromiumRuntimeHandle {
+  services: MainProcessServices;
+}
+
 /**
  * The composition root of the main process: the user's folders where Windows programs expect them, the
  * runtime of this platform (the Chromium host), the log file, and the main-process services built on
- * that runtime; then `MainProcess` starts.
+ * that runtime; then `MainProcess` starts. The services go back with the runtime, for tests.
  */
-export async function startClient(options: ClientOptions): Promise<ChromiumRuntimeHandle> {
+export async function startClient(options: ClientOptions): Promise<StartedClient> {
   const { config, ...runtimeOptions } = options;
   mapWindowsFolders(runtimeOptions.environment);
   const handle = await createChromiumRuntime(runtimeOptions);
   LogController.useSink(new NodeLogSink({ folder: handle.runtime.app.getPath('logs') }));
-  await composeMainProcess(handle.runtime, config).initialize();
-  return handle;
+  const services = composeMainProcess(handle.runtime, config);
+  await services.main.initialize();
+  return { ...handle, services };
 }
 
 /**
  * A signal ends the client the way quitting does: the windows close, pending saves finish, Chromium
  * goes. One that comes while the client is still starting takes effect once it has started.
  */
-function quitOnSignals(started: Promise<ChromiumRuntimeHandle>): void {
+function quitOnSignals(started: Promise<StartedClient>): void {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
       started.then(({ runtime }) => runtime.app.quit()).catch(() => process.exit(1));

@@ -5,7 +5,6 @@ import { UpdateMessageChannel } from '../common/ipc/update-message-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
 import { DisposableStore } from '../common/lifetime/disposable.js';
 import type { Channels, UpdateLogger, Updater, UpdaterEvents, WindowRegistry } from '../runtime/api.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import { sendToPage } from './page-notice.js';
 
 /** The update engine's events that the bridge listens to. */
@@ -42,12 +41,6 @@ export interface AppUpdateControllerDeps {
 }
 
 export class AppUpdateController {
-  static readonly slot = new InstanceSlot<AppUpdateController>('AppUpdateController');
-
-  static get instance(): AppUpdateController {
-    return AppUpdateController.slot.get();
-  }
-
   private _isDownloading = false;
   /** The engine's download while it runs; a check does not let a second one start beside it. */
   private _download: Promise<unknown> | undefined;

@@ -2,7 +2,6 @@ import { LogController } from '../common/logging/log-controller.js';
 import type { IpcChannel } from '../common/ipc/ipc-channel.js';
 import type { LoginItem, LoginItems } from '../runtime/api.js';
 import type { SyncRequest } from './channel-handlers.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 
 const ENTRY_NAME = 'QELT Lumeva';
 
@@ -11,12 +10,6 @@ const ENTRY_NAME = 'QELT Lumeva';
  * the changes asked before it, so a page that enables the entry and then asks reads the new state.
  */
 export class AutoLaunchService {
-  static readonly slot = new InstanceSlot<AutoLaunchService>('AutoLaunchService');
-
-  static get instance(): AutoLaunchService {
-    return AutoLaunchService.slot.get();
-  }
-
   private _changes: Promise<void> = Promise.resolve();
 
   constructor(private readonly loginItems: LoginItems) {}

@@ -1,7 +1,6 @@
 import type { ChatContact, ChatRecordKey } from '../common/ipc/channel-payloads.js';
 import { LogController } from '../common/logging/log-controller.js';
 import type { ChatWindowLookup } from './channel-handlers.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import type { RendererNotifier } from './renderer-notifier.js';
 
 function isChatRecordKey(record: unknown): record is ChatRecordKey {
@@ -15,12 +14,6 @@ function isChatRecordKey(record: unknown): record is ChatRecordKey {
  * window manager's; until its lookups are installed no chat window is open.
  */
 export class ChatWindowRelay {
-  static readonly slot = new InstanceSlot<ChatWindowRelay>('ChatWindowRelay');
-
-  static get instance(): ChatWindowRelay {
-    return ChatWindowRelay.slot.get();
-  }
-
   private _chatWindows: ChatWindowLookup | undefined;
 
   constructor(private readonly notifier: RendererNotifier) {}

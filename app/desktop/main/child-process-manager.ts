@@ -1,5 +1,4 @@
 import type { ChildProcess } from 'node:child_process';
-import { InstanceSlot } from '../common/instance-slot.js';
 
 /** The paths a child process works on. */
 export interface ChildProcessPaths {
@@ -14,12 +13,6 @@ export interface ChildProcessEntry {
 
 /** The child processes of the main process, by id. */
 export class ChildProcessManager {
-  static readonly slot = new InstanceSlot<ChildProcessManager>('ChildProcessManager');
-
-  static get instance(): ChildProcessManager {
-    return ChildProcessManager.slot.get();
-  }
-
   private readonly _processMap = new Map<string, ChildProcessEntry>();
 
   /** Kills the process stored under `id` and forgets it; an unknown id does nothing. */

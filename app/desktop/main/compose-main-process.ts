@@ -34,11 +34,29 @@ function grantModelFolderAndGateway(grants: FileGrants): void {
   grants.protect(ConfigManager.instance.ownFiles());
 }
 
+/** The main-process services as the composition root built them; tests reach each one here. */
+export interface MainProcessServices {
+  main: MainProcess;
+  router: IpcRouter;
+  windows: WindowManager;
+  files: FileDialogService;
+  system: SystemService;
+  config: ConfigService;
+  autoLaunch: AutoLaunchService;
+  chatRelay: ChatWindowRelay;
+  startItems: StartWithModelController;
+  accounts: SharedAccountStore;
+  childProcesses: ChildProcessManager;
+  dock: DockController;
+  updates: AppUpdateController;
+  unread: UnreadMessageNotifier;
+}
+
 /**
- * Builds the main-process services on `runtime`, hands each its collaborators, and puts every one behind
- * its static `instance`. Nothing starts here: `MainProcess.instance.initialize()` does.
+ * Builds the main-process services on `runtime` and hands each its collaborators. Nothing starts here:
+ * `initialize()` of the returned `main` does.
  */
-export function composeMainProcess(runtime: Runtime, config: ConfigManagerOptions = {}): MainProcess {
+export function composeMainProcess(runtime: Runtime, config: ConfigManagerOptions = {}): MainProcessServices {
   ConfigManager.configure(config, runtime);
   // The file-name tests of this process read the effective static configuration as it stands at each call.
   FileNameUtils.useStaticConfig(() => ConfigManager.staticConfig);
@@ -48,52 +66,64 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
   const sharedObject = createSharedObject(runtime.shared);
   grantModelFolderAndGateway(runtime.fileGrants);
   const notifier = new RendererNotifier(mainWindow, runtime.fileGrants);
-  const dock = DockController.slot.set(
-    new DockController({ screen: runtime.screen, sharedObject, mainWindow }),
-  );
-  const startItems = StartWithModelController.slot.set(new StartWithModelController(notifier, dock));
-  const accounts = SharedAccountStore.slot.set(new SharedAccountStore());
-  const childProcesses = ChildProcessManager.slot.set(new ChildProcessManager());
-  const windows = WindowManager.slot.set(
-    new WindowManager({
-      app: runtime.app,
-      windows: runtime.windows,
-      dialogs: runtime.dialogs,
-      network: runtime.network,
-      shell: runtime.shell,
-      mainWindow,
-    }),
-  );
-  const router = IpcRouter.slot.set(
-    new IpcRouter({
-      channels: runtime.channels,
-      startItems,
-      chatRelay: ChatWindowRelay.slot.set(new ChatWindowRelay(notifier)),
-      files: FileDialogService.slot.set(
-        new FileDialogService({
-          dialogs: runtime.dialogs,
-          windows: runtime.windows,
-          notifier,
-          grants: runtime.fileGrants,
-        }),
-      ),
-      system: SystemService.slot.set(
-        new SystemService({ app: runtime.app, windows: runtime.windows, mainWindow, childProcesses }),
-      ),
-      autoLaunch: AutoLaunchService.slot.set(new AutoLaunchService(runtime.loginItems)),
-      config: ConfigService.slot.set(new ConfigService(mainWindow, accounts)),
-      windows,
-    }),
-  );
-  const updates = AppUpdateController.slot.set(
-    new AppUpdateController({
-      updater: runtime.updater,
-      channels: runtime.channels,
-      windows: runtime.windows,
-    }),
-  );
-  const unread = UnreadMessageNotifier.slot.set(new UnreadMessageNotifier());
-  return MainProcess.slot.set(
-    new MainProcess({ runtime, sharedObject, startItems, updates, dock, unread, router }),
-  );
+  const dock = new DockController({ screen: runtime.screen, sharedObject, mainWindow });
+  const startItems = new StartWithModelController(notifier, dock);
+  const accounts = new SharedAccountStore();
+  const childProcesses = new ChildProcessManager();
+  const windows = new WindowManager({
+    app: runtime.app,
+    windows: runtime.windows,
+    dialogs: runtime.dialogs,
+    network: runtime.network,
+    shell: runtime.shell,
+    mainWindow,
+  });
+  const chatRelay = new ChatWindowRelay(notifier);
+  const files = new FileDialogService({
+    dialogs: runtime.dialogs,
+    windows: runtime.windows,
+    notifier,
+    grants: runtime.fileGrants,
+  });
+  const system = new SystemService({
+    app: runtime.app,
+    windows: runtime.windows,
+    mainWindow,
+    childProcesses,
+  });
+  const autoLaunch = new AutoLaunchService(runtime.loginItems);
+  const configService = new ConfigService(mainWindow, accounts);
+  const router = new IpcRouter({
+    channels: runtime.channels,
+    startItems,
+    chatRelay,
+    files,
+    system,
+    autoLaunch,
+    config: configService,
+    windows,
+  });
+  const updates = new AppUpdateController({
+    updater: runtime.updater,
+    channels: runtime.channels,
+    windows: runtime.windows,
+  });
+  const unread = new UnreadMessageNotifier();
+  const main = new MainProcess({ runtime, sharedObject, startItems, updates, dock, unread, router });
+  return {
+    main,
+    router,
+    windows,
+    files,
+    system,
+    config: configService,
+    autoLaunch,
+    chatRelay,
+    startItems,
+    accounts,
+    childProcesses,
+    dock,
+    updates,
+    unread,
+  };
 }

@@ -3,7 +3,6 @@ import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types'
 import { ConfigManager } from './config/config-manager.js';
 import { LogController } from '../common/logging/log-controller.js';
 import { safeFileName } from './utils/safe-file-name.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import type { MainWindowSource } from './main-window-source.js';
 import type { MapEntryChange, PlainRecord } from '../common/ipc/channel-payloads.js';
 import type { SharedAccountStore } from './shared-account-store.js';
@@ -17,12 +16,6 @@ function isMapEntryChange(value: unknown): value is MapEntryChange {
  * synchronous operations return the answer; the caller replies with it.
  */
 export class ConfigService {
-  static readonly slot = new InstanceSlot<ConfigService>('ConfigService');
-
-  static get instance(): ConfigService {
-    return ConfigService.slot.get();
-  }
-
   constructor(
     private readonly mainWindow: MainWindowSource,
     private readonly accounts: SharedAccountStore,

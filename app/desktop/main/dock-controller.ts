@@ -1,5 +1,4 @@
 import type { Screen } from '../runtime/api.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import type { MainWindowSource } from './main-window-source.js';
 import type { TypedSharedObject } from './shared-object.js';
 
@@ -23,12 +22,6 @@ export interface DockControllerDeps {
  * poll are this instance's timers, ended by `stop`.
  */
 export class DockController {
-  static readonly slot = new InstanceSlot<DockController>('DockController');
-
-  static get instance(): DockController {
-    return DockController.slot.get();
-  }
-
   private listener: ReturnType<typeof setInterval> | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
 

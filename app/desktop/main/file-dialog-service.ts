@@ -1,6 +1,5 @@
 import { LogController } from '../common/logging/log-controller.js';
 import type { Dialogs, FileFilter, FileGrants, WindowRegistry } from '../runtime/api.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
 import type { FileStateModel, FolderStateModel } from '@qelt/qelt-types';
 import type { IpcChannel } from '../common/ipc/ipc-channel.js';
@@ -37,12 +36,6 @@ export interface FileDialogServiceDeps {
 
 /** The native file and folder dialogs of the pages, and the download requests forwarded to the main window. */
 export class FileDialogService {
-  static readonly slot = new InstanceSlot<FileDialogService>('FileDialogService');
-
-  static get instance(): FileDialogService {
-    return FileDialogService.slot.get();
-  }
-
   constructor(private readonly deps: FileDialogServiceDeps) {}
 
   /** Lets the user choose model files, which pages may then read; a cancelled dialog answers an empty list. */

@@ -19,7 +19,6 @@ import type { ChatWindowRelay } from './chat-window-relay.js';
 import type { ConfigService } from './config-service.js';
 import type { FileDialogService } from './file-dialog-service.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
 import { receivedRequest, type ChannelRequest } from '../common/ipc/ipc-request.js';
 import type { StartWithModelController } from './start-with-model-controller.js';
@@ -66,12 +65,6 @@ export interface IpcRouterDeps {
  * window handlers in place of the window manager's.
  */
 export class IpcRouter {
-  static readonly slot = new InstanceSlot<IpcRouter>('IpcRouter');
-
-  static get instance(): IpcRouter {
-    return IpcRouter.slot.get();
-  }
-
   private _listening = false;
   private _windowHandlers: WindowChannelHandlers;
   private _unreadMessageHandler: UnreadMessageHandler | undefined;

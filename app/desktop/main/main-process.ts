@@ -5,7 +5,6 @@ import { LogController } from '../common/logging/log-controller.js';
 import type { AppWindow, Runtime, Tray } from '../runtime/api.js';
 import type { AppUpdateController } from './app-update-controller.js';
 import type { DockController } from './dock-controller.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import type { IpcRouter } from './ipc-router.js';
 import { createMainWindow } from './main-window.js';
 import { watchEveryRendererCrash } from './renderer-crash-dialog.js';
@@ -43,11 +42,6 @@ export class MainProcess {
   static mainWindow: AppWindow | undefined;
   static tray: Tray | undefined;
   static isFirstOpen = false;
-  static readonly slot = new InstanceSlot<MainProcess>('MainProcess');
-
-  static get instance(): MainProcess {
-    return MainProcess.slot.get();
-  }
 
   private readonly registrations = new DisposableStore();
 

@@ -1,5 +1,4 @@
 import type { PlainRecord } from '../common/ipc/channel-payloads.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 
 /** A plain-data copy of a map's entries, fit to cross to a page. */
 function toPlainRecord(map: ReadonlyMap<string, unknown>): PlainRecord {
@@ -13,12 +12,6 @@ function toPlainRecord(map: ReadonlyMap<string, unknown>): PlainRecord {
  * pages' own records; the store keeps copies and never looks inside them.
  */
 export class SharedAccountStore {
-  static readonly slot = new InstanceSlot<SharedAccountStore>('SharedAccountStore');
-
-  static get instance(): SharedAccountStore {
-    return SharedAccountStore.slot.get();
-  }
-
   private personalAccount: unknown;
   private enterpriseAccount: unknown;
   /** User name → user record, from the pages' user-information cache. */

@@ -1,6 +1,5 @@
 import { FileNameUtils } from './utils/file-name-utils.js';
 import type { DockController } from './dock-controller.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import type { RendererNotifier } from './renderer-notifier.js';
 
 /** A model file that the client was started with. */
@@ -33,12 +32,6 @@ export class StartWithModelController {
   static waitForOpenModel: OpenModelItem | undefined;
   static waitForHandleJson: string | undefined;
   static waitForOpenLink: string | undefined;
-
-  static readonly slot = new InstanceSlot<StartWithModelController>('StartWithModelController');
-
-  static get instance(): StartWithModelController {
-    return StartWithModelController.slot.get();
-  }
 
   constructor(
     private readonly notifier: RendererNotifier,

@@ -2,7 +2,6 @@ import { ConfigManager } from './config/config-manager.js';
 import type { UserTokenInfo } from '../common/session/user-token.js';
 import type { RuntimeApp, WindowRegistry } from '../runtime/api.js';
 import type { ChildProcessManager } from './child-process-manager.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcReply } from './ipc-reply.js';
 import type { AppInfo } from '../common/ipc/channel-payloads.js';
 import type { IpcChannel } from '../common/ipc/ipc-channel.js';
@@ -24,12 +23,6 @@ export interface SystemServiceDeps {
  * stopping of child processes. The synchronous operations return the answer; the caller replies with it.
  */
 export class SystemService {
-  static readonly slot = new InstanceSlot<SystemService>('SystemService');
-
-  static get instance(): SystemService {
-    return SystemService.slot.get();
-  }
-
   constructor(private readonly deps: SystemServiceDeps) {}
 
   /**

@@ -1,6 +1,5 @@
 import type { Tray } from '../runtime/api.js';
 import type { UnreadMessageHandler } from './channel-handlers.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import { TrayIcon } from './tray-icons.js';
 
 /** Milliseconds between two pictures of the blink. */
@@ -11,12 +10,6 @@ export const BLINK_INTERVAL_MS = 500;
  * take turns until the user clicks the icon. The blink is this instance's timer, ended by `dispose`.
  */
 export class UnreadMessageNotifier implements UnreadMessageHandler {
-  static readonly slot = new InstanceSlot<UnreadMessageNotifier>('UnreadMessageNotifier');
-
-  static get instance(): UnreadMessageNotifier {
-    return UnreadMessageNotifier.slot.get();
-  }
-
   private _tray: Tray | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
 

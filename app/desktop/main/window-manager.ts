@@ -1,6 +1,5 @@
 import type { PayloadOf } from '../common/ipc/channel-map.js';
 import type { FixedChannel } from '../common/ipc/fixed-channel.js';
-import { InstanceSlot } from '../common/instance-slot.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
 import type { ChannelRequest } from '../common/ipc/ipc-request.js';
 import { LogController } from '../common/logging/log-controller.js';
@@ -56,12 +55,6 @@ function isWebLink(url: string): boolean {
  * whether they have it, and the main window's page hears which model the focused viewer shows.
  */
 export class WindowManager implements WindowChannelHandlers {
-  static readonly slot = new InstanceSlot<WindowManager>('WindowManager');
-
-  static get instance(): WindowManager {
-    return WindowManager.slot.get();
-  }
-
   private readonly _singleWindows: Record<SingleWindowSlot, AppWindow | undefined> = {
     userCenterWin: undefined,
     uDesk: undefined,

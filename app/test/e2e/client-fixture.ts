@@ -10,8 +10,7 @@ import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
 import { passportAddress, signIn } from '../services/support.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
-import type { ChromiumRuntimeHandle } from '../../desktop/runtime/chromium/runtime.js';
-import { startClient } from '../../main.development.js';
+import { startClient, type StartedClient } from '../../main.development.js';
 import { writeLocalTables } from '../../scripts/local-tables.js';
 import { buildProbe } from './page-fixture.js';
 
@@ -27,7 +26,7 @@ const USER_FOLDER_VARIABLES = [
   'XDG_CACHE_HOME',
 ];
 
-export interface ClientFixture extends ChromiumRuntimeHandle {
+export interface ClientFixture extends StartedClient {
   root: string;
   home: string;
   cloud: LocalcloudFixture;

@@ -6,7 +6,6 @@ import { FEED_PATH } from 'lumeva-localcloud';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { captureLog } from '../support/log-capture.js';
 import { keepScreenshot } from '../support/screenshot.js';
@@ -55,7 +54,7 @@ beforeEach(async () => {
   while (opened.length > 0) opened.pop()?.destroy();
   client.cloud.control.reset();
   // Each test reads the user afresh from the reset server, not as a saved referrer left it in the main process.
-  SharedAccountStore.instance.setUserInfo(DEMO_USER.userName, undefined);
+  client.services.accounts.setUserInfo(DEMO_USER.userName, undefined);
   token = await client.holdToken();
 });
 

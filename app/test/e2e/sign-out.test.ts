@@ -4,7 +4,6 @@ import type { LogoutMode } from 'lumeva-localcloud';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
-import { IpcRouter } from '../../desktop/main/ipc-router.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import { LOGOUT_PATH, SERVER_SIGN_OUT_FAILED } from '../../desktop/main/server-sign-out.js';
 import { WindowManager } from '../../desktop/main/window-manager.js';
@@ -26,18 +25,16 @@ beforeAll(async () => {
   main = await client.shownMainWindow();
   mainPage = await client.control.page(main);
   await mainPage.waitForFunction(() => 'lumevaRuntime' in window, undefined, { polling: 50 });
-  IpcRouter.instance.useWindowHandlers(
-    WindowManager.slot.set(
-      new WindowManager({
-        app: client.runtime.app,
-        windows: client.runtime.windows,
-        dialogs: client.runtime.dialogs,
-        network: client.runtime.network,
-        shell: client.runtime.shell,
-        mainWindow: () => MainProcess.mainWindow,
-        logoutBoundMs: BOUND_MS,
-      }),
-    ),
+  client.services.router.useWindowHandlers(
+    new WindowManager({
+      app: client.runtime.app,
+      windows: client.runtime.windows,
+      dialogs: client.runtime.dialogs,
+      network: client.runtime.network,
+      shell: client.runtime.shell,
+      mainWindow: () => MainProcess.mainWindow,
+      logoutBoundMs: BOUND_MS,
+    }),
   );
 }, 90_000);
 

@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FixedChannel } from '../../desktop/common/ipc/fixed-channel.js';
 import { TrayIcon } from '../../desktop/main/tray-icons.js';
-import { UnreadMessageNotifier } from '../../desktop/main/unread-message-notifier.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PageApi } from '../../desktop/runtime/page-api.js';
 import type { IpcBridge } from '../../shell/ipc-bridge.js';
@@ -66,7 +65,7 @@ const trayClicksSent = () => sent.filter(({ channel }) => channel === FixedChann
 
 describe('the unread-message blink', () => {
   beforeEach(async () => {
-    UnreadMessageNotifier.instance.stopBlink();
+    client.services.unread.stopBlink();
     main.show();
     main.focus();
     await client.control.settled(main);
@@ -80,7 +79,7 @@ describe('the unread-message blink', () => {
 
     await expect.poll(() => trayIcon().getImage(), { timeout: 2000 }).toBe(TrayIcon.message);
     await expect.poll(() => trayIcon().getImage(), { timeout: 2000 }).toBe(TrayIcon.normal);
-    expect(UnreadMessageNotifier.instance.isBlinking).toBe(true);
+    expect(client.services.unread.isBlinking).toBe(true);
   });
 
   it('does not blink for a message that arrives while the main window is in front', async () => {
@@ -89,7 +88,7 @@ describe('the unread-message blink', () => {
     await page.evaluate(() => (window as unknown as TrayPage).lumevaProbe.bridge.newUnreadMessage());
     await roundTrip();
 
-    expect(UnreadMessageNotifier.instance.isBlinking).toBe(false);
+    expect(client.services.unread.isBlinking).toBe(false);
     expect(trayIcon().getImage()).toBe(TrayIcon.normal);
   });
 
@@ -103,7 +102,7 @@ describe('the unread-message blink', () => {
     client.control.tray.click();
 
     expect(main.isVisible()).toBe(true);
-    expect(UnreadMessageNotifier.instance.isBlinking).toBe(false);
+    expect(client.services.unread.isBlinking).toBe(false);
     expect(trayIcon().getImage()).toBe(TrayIcon.normal);
     await expect.poll(() => page.evaluate(() => (window as unknown as TrayPage).trayClicks)).toBe(1);
 

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { UserState } from '../../store/reducers/user-reducer.js';
 import { startClientFixture, type ClientFixture } from './client-fixture.js';
@@ -348,7 +347,7 @@ describe('sign-out', () => {
     expect(await probe.page.evaluate(() => sessionStorage.getItem('userInfo'))).toBeNull();
     expect(other.window.isDestroyed()).toBe(true);
     expect(existsSync(sessionFile())).toBe(false);
-    const shared = SharedAccountStore.instance;
+    const shared = client.services.accounts;
     expect([shared.getPersonalAccount() ?? 'none', shared.getEnterpriseAccount() ?? 'none']).toEqual([
       'none',
       'none',

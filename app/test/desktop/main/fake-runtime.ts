@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toDisposable, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import { composeMainProcess } from '../../../desktop/main/compose-main-process.js';
+import { composeMainProcess, type MainProcessServices } from '../../../desktop/main/compose-main-process.js';
 import { FileGrants } from '../../../desktop/node/file-grants.js';
 import type {
   AppWindow,
@@ -205,6 +205,8 @@ export interface FakeRuntimeParts {
 }
 
 export interface FakeRuntime extends Runtime {
+  /** The main-process services built on this runtime. */
+  services: MainProcessServices;
   fileGrants: FileGrants;
   windows: FakeWindows;
   channels: FakeChannels;
@@ -224,10 +226,10 @@ function temporaryHome(): string {
 
 /**
  * Makes a fresh fake runtime and builds the main-process services on it, as the composition root does,
- * with the configuration in a temporary folder; every service's `instance` is then the new one.
+ * with the configuration in a temporary folder; the runtime carries the services it built.
  */
 export function installFakeRuntime(parts: FakeRuntimeParts = {}): FakeRuntime {
-  const fake: FakeRuntime = {
+  const fake: Omit<FakeRuntime, 'services'> = {
     app: parts.app ?? absent('app'),
     windows: new FakeWindows(),
     channels: new FakeChannels(),
@@ -245,6 +247,5 @@ export function installFakeRuntime(parts: FakeRuntimeParts = {}): FakeRuntime {
     updater: parts.updater ?? absent('updater'),
   };
   const home = temporaryHome();
-  composeMainProcess(fake, { userPath: home, appdataPath: home });
-  return fake;
+  return { ...fake, services: composeMainProcess(fake, { userPath: home, appdataPath: home }) };
 }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import type { LoginItem, LoginItems } from '../../../desktop/runtime/api.js';
 import { AutostartLoginItems } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
@@ -24,7 +23,7 @@ let settings: FakeWindow;
 
 beforeAll(async () => {
   home = await mkdtemp(join(tmpdir(), 'lumeva-autostart-'));
-  IpcRouter.instance.startListen();
+  fake.services.router.startListen();
   settings = fake.windows.open();
 });
 

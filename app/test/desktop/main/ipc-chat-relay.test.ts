@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ChatWindowRelay } from '../../../desktop/main/chat-window-relay.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { MainProcess } from '../../../desktop/main/main-process.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
@@ -14,7 +12,7 @@ const record = { projectId: 'p', userid: 'u', messages: [{ id: 'm1', text: 'ф╜ах
 let main: FakeWindow;
 
 beforeAll(() => {
-  IpcRouter.instance.startListen();
+  fake.services.router.startListen();
   main = fake.windows.open();
   MainProcess.mainWindow = main.asAppWindow;
 });
@@ -44,14 +42,14 @@ describe('chat relay', () => {
   });
 
   it('sends a record to the open chat window of its project and user, and nowhere once it closed', () => {
-    IpcRouter.instance.useWindowHandlers(
+    fake.services.router.useWindowHandlers(
       fakeWindowHandlers({
         getChatWindow: (key) => chatWindows.get(key)?.asAppWindow,
         hasChatWindow: (key) => chatWindows.has(key),
       }),
     );
     const log = captureLog();
-    const chat = openChatWindow(ChatWindowRelay.instance.getId(record));
+    const chat = openChatWindow(fake.services.chatRelay.getId(record));
     const other = openChatWindow('p_v');
 
     send(main, IpcChannel.ChatMessageSend, record);

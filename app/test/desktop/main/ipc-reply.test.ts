@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { IpcReply } from '../../../desktop/main/ipc-reply.js';
 import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import type { PendingOpenDialog } from '../../../desktop/runtime/platform/index.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
@@ -14,7 +13,7 @@ const fake = installFakeRuntime();
 let log: string[];
 
 beforeAll(() => {
-  IpcRouter.instance.useWindowHandlers(
+  fake.services.router.useWindowHandlers(
     fakeWindowHandlers({
       // Answers twice: only the first answer may go out.
       closeShareWindowsByShareId(request) {
@@ -24,7 +23,7 @@ beforeAll(() => {
       },
     }),
   );
-  IpcRouter.instance.startListen();
+  fake.services.router.startListen();
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,17 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AutoLaunchService } from '../../../desktop/main/auto-launch-service.js';
 import type { SyncChannel } from '../../../desktop/common/ipc/channel-map.js';
 import type { UnreadMessageHandler } from '../../../desktop/main/channel-handlers.js';
-import { ChatWindowRelay } from '../../../desktop/main/chat-window-relay.js';
-import { ConfigService } from '../../../desktop/main/config-service.js';
-import { FileDialogService } from '../../../desktop/main/file-dialog-service.js';
 import { FixedChannel } from '../../../desktop/common/ipc/fixed-channel.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
-import { StartWithModelController } from '../../../desktop/main/start-with-model-controller.js';
-import { SystemService } from '../../../desktop/main/system-service.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
 import { CHANNELS_BY_FORM } from '../../support/channel-forms.js';
@@ -34,8 +27,8 @@ let asker: FakeWindow;
 let log: string[];
 
 beforeAll(() => {
-  IpcRouter.instance.startListen();
-  IpcRouter.instance.startListen();
+  fake.services.router.startListen();
+  fake.services.router.startListen();
   asker = fake.windows.open();
 });
 
@@ -68,8 +61,8 @@ describe('before the tray is installed', () => {
 
 describe('with the handlers installed', () => {
   beforeAll(() => {
-    IpcRouter.instance.useWindowHandlers(windows);
-    IpcRouter.instance.useUnreadMessageHandler(unread);
+    fake.services.router.useWindowHandlers(windows);
+    fake.services.router.useUnreadMessageHandler(unread);
   });
 
   it('listens once on every channel a page sends, each in its form', () => {
@@ -80,10 +73,10 @@ describe('with the handlers installed', () => {
   });
 
   type Given = 'envelope' | 'args' | 'nothing' | 'sender' | 'payload';
-  const controller = (): Methods => StartWithModelController.instance as unknown as Methods;
+  const controller = (): Methods => fake.services.startItems as unknown as Methods;
   const handlers = (): Methods => windows as unknown as Methods;
-  const files = (): Methods => FileDialogService.instance as unknown as Methods;
-  const system = (): Methods => SystemService.instance as unknown as Methods;
+  const files = (): Methods => fake.services.files as unknown as Methods;
+  const system = (): Methods => fake.services.system as unknown as Methods;
   const routes: Array<[channel: string, target: () => Methods, operation: string, given: Given]> = [
     [IpcChannel.CleanWaitForOpen, controller, 'cleanWaitForOpen', 'args'],
     [IpcChannel.CleanWaitForAddLink, controller, 'cleanWaitForOpenLink', 'args'],
@@ -116,13 +109,13 @@ describe('with the handlers installed', () => {
     [IpcChannel.DownloadFile, files, 'downloadFile', 'args'],
     [
       IpcChannel.ChatMessageSend,
-      () => ChatWindowRelay.instance as unknown as Methods,
+      () => fake.services.chatRelay as unknown as Methods,
       'sendChatMessage',
       'args',
     ],
     [
       IpcChannel.ChatMessageInit,
-      () => ChatWindowRelay.instance as unknown as Methods,
+      () => fake.services.chatRelay as unknown as Methods,
       'initChatMessage',
       'args',
     ],
@@ -130,7 +123,7 @@ describe('with the handlers installed', () => {
     [IpcChannel.StopProcess, system, 'stopProcess', 'payload'],
     [
       IpcChannel.SetAlwaysOnTop,
-      () => ConfigService.instance as unknown as Methods,
+      () => fake.services.config as unknown as Methods,
       'setAlwaysOnTop',
       'payload',
     ],
@@ -188,8 +181,8 @@ describe('with the handlers installed', () => {
   });
 
   type Answers = 'returns' | 'replies';
-  const config = (): Methods => ConfigService.instance as unknown as Methods;
-  const autoLaunch = (): Methods => AutoLaunchService.instance as unknown as Methods;
+  const config = (): Methods => fake.services.config as unknown as Methods;
+  const autoLaunch = (): Methods => fake.services.autoLaunch as unknown as Methods;
   const syncRoutes: Record<
     SyncChannel,
     [target: () => Methods, operation: string, answers: Answers, failure?: unknown]

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { installFakeRuntime, type FakeRuntime, type FakeWindow } from './fake-runtime.js';
 
 // The router listens once and the shared store lives as long as the process: each test uses keys of its own.
@@ -9,7 +8,7 @@ let chat: FakeWindow;
 
 beforeAll(() => {
   fake = installFakeRuntime();
-  IpcRouter.instance.startListen();
+  fake.services.router.startListen();
   main = fake.windows.open();
   chat = fake.windows.open();
 });

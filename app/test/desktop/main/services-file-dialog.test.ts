@@ -37,7 +37,7 @@ async function nextOpenDialog(): Promise<PendingOpenDialog> {
 }
 
 describe('dialogs', () => {
-  const service = (): FileDialogService => FileDialogService.instance;
+  const service = (): FileDialogService => fake.services.files;
 
   it.each([
     ['get-files-path', 'cancel', { status: 'success', data: [] }],
@@ -125,7 +125,7 @@ describe('dialogs', () => {
 });
 
 describe('downloads', () => {
-  const service = (): FileDialogService => FileDialogService.instance;
+  const service = (): FileDialogService => fake.services.files;
   const record = { fileId: 'f1', name: 'a.rvt', nested: { size: 3 } };
 
   it('forward the record unchanged to the main window only', () => {

@@ -7,7 +7,7 @@ import { loadTables } from '../../../desktop/main/config/tables.js';
 import { ConfigService } from '../../../desktop/main/config-service.js';
 import type { ChannelRequest } from '../../../desktop/common/ipc/ipc-request.js';
 import { MainProcess } from '../../../desktop/main/main-process.js';
-import { SystemService, UNKNOWN_SERVER } from '../../../desktop/main/system-service.js';
+import { UNKNOWN_SERVER } from '../../../desktop/main/system-service.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
 
 const { defaultSettings } = loadTables();
@@ -75,7 +75,7 @@ describe('SystemService', () => {
         messageType: 'change-server-address',
         args: address,
       } as ChannelRequest<'change-server-address'>;
-      SystemService.instance.changeEnvironment(request);
+      fake.services.system.changeEnvironment(request);
       expect(asker.received('c1')).toEqual([{ sendMessage: request, status, data }]);
       expect(ConfigManager.staticConfig.baseUrl).toBe(server);
       expect((await storedSettings()).currentServerAddress).toBe(server);
@@ -83,15 +83,15 @@ describe('SystemService', () => {
   );
 
   it('answers the main window id once there is one, and a copy of the token', () => {
-    expect(SystemService.instance.getMainWindowId()).toBeUndefined();
+    expect(fake.services.system.getMainWindowId()).toBeUndefined();
     fake.windows.open();
     const main = fake.windows.open();
     MainProcess.mainWindow = main.asAppWindow;
-    expect(SystemService.instance.getMainWindowId()).toBe(main.id);
+    expect(fake.services.system.getMainWindowId()).toBe(main.id);
 
-    expect(SystemService.instance.getUserTokenInfo()).toBeUndefined();
+    expect(fake.services.system.getUserTokenInfo()).toBeUndefined();
     ConfigManager.userTokenInfo = Object.assign(Object.create(null), { access_token: 'a' });
-    const answer = SystemService.instance.getUserTokenInfo();
+    const answer = fake.services.system.getUserTokenInfo();
     expect({ ...answer }).toEqual({ access_token: 'a' });
     answer!.access_token = 'changed';
     expect(ConfigManager.userTokenInfo?.access_token).toBe('a');
@@ -99,7 +99,7 @@ describe('SystemService', () => {
 });
 
 describe('ConfigService', () => {
-  const service = (): ConfigService => ConfigService.instance;
+  const service = (): ConfigService => fake.services.config;
 
   it.each([
     ['no one is signed in', undefined, ['qelt-master']],

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // The configuration manager wires the static configuration (the link scheme) into the file-name tests.
 import '../../../desktop/main/config/config-manager.js';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { MainProcess } from '../../../desktop/main/main-process.js';
 import { StartWithModelController } from '../../../desktop/main/start-with-model-controller.js';
 import { installFakeRuntime, type FakeRuntime, type FakeWindow } from './fake-runtime.js';
@@ -14,7 +13,7 @@ const SECOND = ['--second-launch', '--launch-time=1700000000000'];
 const LINK = 'qelt-model-viewer://s1/a1/p1';
 const COMMAND_FILE = '/jobs/upload.json';
 
-const controller = (): StartWithModelController => StartWithModelController.instance;
+const controller = (): StartWithModelController => fake.services.startItems;
 let root: string;
 let model: string;
 let folder: string;
@@ -29,7 +28,7 @@ beforeAll(async () => {
   await writeFile(model, 'model');
   await mkdir(folder);
   fake = installFakeRuntime();
-  IpcRouter.instance.startListen();
+  fake.services.router.startListen();
 });
 
 afterAll(() => rm(root, { recursive: true, force: true }));

@@ -7,12 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { FixedChannel } from '../../../desktop/common/ipc/fixed-channel.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
-import { DockController } from '../../../desktop/main/dock-controller.js';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { MainProcess } from '../../../desktop/main/main-process.js';
 import { createSharedObject } from '../../../desktop/main/shared-object.js';
 import { createTray } from '../../../desktop/main/tray.js';
-import { UnreadMessageNotifier } from '../../../desktop/main/unread-message-notifier.js';
 import { processDownloads } from '../../../desktop/node/download-work.js';
 import { createLocalFiles } from '../../../desktop/node/local-file-work.js';
 import type { Rectangle, RuntimeApp } from '../../../desktop/runtime/api.js';
@@ -57,7 +54,7 @@ let icon: TrayIconState;
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'lumeva-tray-'));
   ConfigManager.configure({ userPath: root, appdataPath: root }, fake);
-  IpcRouter.instance.startListen();
+  fake.services.router.startListen();
 });
 
 afterAll(() => rm(root, { recursive: true, force: true }));
@@ -81,9 +78,9 @@ beforeEach(() => {
       dialogs: fake.dialogs,
       app,
       sharedObject: createSharedObject(shared),
-      dock: DockController.instance,
-      notifier: UnreadMessageNotifier.instance,
-      router: IpcRouter.instance,
+      dock: fake.services.dock,
+      notifier: fake.services.unread,
+      router: fake.services.router,
     },
     {
       onClick: () => mainWindow.show(),
@@ -94,8 +91,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  UnreadMessageNotifier.instance.stopBlink();
-  DockController.instance.stop();
+  fake.services.unread.stopBlink();
+  fake.services.dock.stop();
   trays.current()?.destroy();
   mainWindow.destroy();
   vi.useRealTimers();
@@ -160,14 +157,14 @@ describe('the tray icon', () => {
     expect(icon.getImage()).not.toBe(normal);
     shared.set('isCollapseStatus', true);
     mainWindow.bounds.y = 1 - mainWindow.bounds.height;
-    DockController.instance.startMouseListener();
+    fake.services.dock.startMouseListener();
 
     trays.click();
     vi.advanceTimersByTime(2000);
     trays.click();
 
     expect(mainWindow.shown).toBe(2);
-    expect(DockController.instance.isListening).toBe(false);
+    expect(fake.services.dock.isListening).toBe(false);
     expect(mainWindow.bounds.y).toBe(1);
     expect(mainWindow.received(FixedChannel.TrayClickMessage)).toEqual([undefined]);
     expect(icon.getImage()).toBe(normal);

@@ -7,7 +7,6 @@ import { FEED_PATH } from 'lumeva-localcloud';
 import { eventually, startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
-import { AppUpdateController } from '../../../desktop/main/app-update-controller.js';
 import { GenericFeedUpdater, type InstallOptions } from '../../../desktop/runtime/platform/index.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
 import { captureLog } from '../../support/log-capture.js';
@@ -43,7 +42,7 @@ beforeAll(async () => {
   });
   fake = installFakeRuntime({ updater: engine });
   ConfigManager.staticConfig = { ...ConfigManager.staticConfig, updateUrl: `${cloud.url}${FEED_PATH}/` };
-  AppUpdateController.instance.init();
+  fake.services.updates.init();
 });
 
 afterAll(async () => {

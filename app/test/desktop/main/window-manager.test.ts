@@ -4,7 +4,6 @@ import { FixedChannel } from '../../../desktop/common/ipc/fixed-channel.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
-import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { SERVER_SIGN_OUT_FAILED } from '../../../desktop/main/server-sign-out.js';
 import { WindowManager } from '../../../desktop/main/window-manager.js';
 import type { AppWindow, WindowOpenDecision, WindowOptions } from '../../../desktop/runtime/api.js';
@@ -108,8 +107,8 @@ beforeAll(() => {
     shell: { openExternal },
     mainWindow: () => main.asAppWindow,
   });
-  IpcRouter.instance.useWindowHandlers(manager);
-  IpcRouter.instance.startListen();
+  fake.services.router.useWindowHandlers(manager);
+  fake.services.router.startListen();
 });
 
 afterEach(() => {
