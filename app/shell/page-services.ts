@@ -1,4 +1,5 @@
 import { DownloadController } from '../components/panel/upload-download/download-controller.js';
+import { DragOutWatcher, pageDragOutWatcher } from '../components/panel/upload-download/drag-out-watcher.js';
 import { UploadManager } from '../components/panel/upload-download/upload-manager.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
@@ -46,6 +47,8 @@ export interface PageServices {
   errorContent: ErrorContentReader;
   /** Opens the windows of cloud files, folders and shares and starts downloads into a folder the user picks. */
   opener: FileOpener;
+  /** Catches rows dragged out of the window and the download controller's temporary files; outlives the lists. */
+  dragOut: DragOutWatcher;
   /** The page's transfers: the upload list and its queue, the download list. */
   uploads: typeof UploadManager;
   downloads: typeof DownloadController;
@@ -87,6 +90,7 @@ export function buildPageServices(): PageServices {
     fileSupport: FileSupportHelper.instance,
     errorContent: ErrorContentReader.instance,
     opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
+    dragOut: pageDragOutWatcher({ documents, bus }),
     uploads: UploadManager,
     downloads: DownloadController,
   };

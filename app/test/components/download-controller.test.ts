@@ -8,10 +8,12 @@ import {
   DownloadController,
   DownloadStatusEnum,
   type DownloadControllerMembers,
+  type DownloadServiceMembers,
   type DownloadEvents,
   type DownloadFile,
   type DownloadItem,
 } from '../../components/panel/upload-download/download-controller.js';
+import { DocumentService } from '../../services/document-service.js';
 import { localEntries } from '../../services/space-services.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import { useLocalFiles } from '../../shell/local-files.js';
@@ -35,7 +37,9 @@ const tracked: unknown[] = [];
 let log: string[];
 
 /** What the controller works with: the real signing and file work, messages and usage reports recorded. */
-const members: Partial<DownloadControllerMembers> = {
+const members: Partial<DownloadControllerMembers> & DownloadServiceMembers = {
+  signUrl: (urn) => DocumentService.instance.getSignedUrl(urn),
+  deleteTempFile: () => undefined,
   messages: {
     success: (content) => shown.push(`success ${content}`),
     error: (content) => shown.push(`error ${content}`),

@@ -11,6 +11,7 @@ import {
   type DownloadListFeed,
 } from '../../components/panel/upload-download/download-list-feed.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { DocumentService } from '../../services/document-service.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { FOLDERS, useTransferCloud } from './support-transfers.js';
@@ -50,7 +51,11 @@ beforeEach(() => {
     lastShown: () => DownloadController.fileList,
     opener: { downloadFile: async () => undefined, downloadFolder: async () => undefined },
     messages,
-    controllerMembers: { messages, deleteTempFile: () => undefined },
+    controllerMembers: {
+      messages,
+      signUrl: (urn) => DocumentService.instance.getSignedUrl(urn),
+      deleteTempFile: () => undefined,
+    },
   });
 });
 

@@ -8,15 +8,20 @@ import {
   DownloadController,
   DownloadItemType,
   DownloadStatusEnum,
+  pageDownloadServiceMembers,
   type DownloadItem,
 } from '../../components/panel/upload-download/download-controller.js';
 import {
   DragOutWatcher,
   DRIVES_FAILED,
+  type DragOutMembers,
   filePlaceholderName,
   folderPlaceholderName,
 } from '../../components/panel/upload-download/drag-out-watcher.js';
-import { TempFileTracker } from '../../components/panel/upload-download/temp-file-tracker.js';
+import {
+  pageTempFileTrackerMembers,
+  TempFileTracker,
+} from '../../components/panel/upload-download/temp-file-tracker.js';
 import {
   DOWNLOAD_FOLDER,
   UPLOAD_FOLDER,
@@ -28,9 +33,10 @@ import { FileGrants } from '../../desktop/node/file-grants.js';
 import { grantedFiles } from '../../desktop/node/granted-files.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import type { FileRecord } from '../../services/factories/document-state-factory.js';
+import { DocumentService } from '../../services/document-service.js';
 import { localEntries } from '../../services/space-services.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
-import { useLocalFiles } from '../../shell/local-files.js';
+import { localFiles, useLocalFiles } from '../../shell/local-files.js';
 import { captureLog } from '../support/log-capture.js';
 import { signInToPersonalSpace } from './support-transfers.js';
 import { useLocalcloud, useSessionStorage } from '../services/support.js';
@@ -59,6 +65,18 @@ const published: string[][] = [];
 const posted: Array<[string, unknown]> = [];
 const shown: string[] = [];
 const scope = {};
+let tracker: TempFileTracker;
+let watcher: DragOutWatcher;
+
+/** The watcher's members in a page, with its messages recorded. */
+function watcherMembers(): DragOutMembers {
+  return {
+    files: localFiles,
+    exportPath: (folder, file) => DocumentService.instance.getExportPath(folder, file),
+    post: (topic, payload) => void EventBus.instance.dispatch(topic, payload),
+    messages: { error: (content) => shown.push(content) },
+  };
+}
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeva-drag-out-'));
@@ -76,8 +94,11 @@ beforeAll(async () => {
       new FileGrants(),
     ),
   );
-  TempFileTracker.useMembers({ publish: (list) => void published.push([...list]) });
-  DragOutWatcher.useMembers({ messages: { error: (content) => shown.push(content) } });
+  tracker = new TempFileTracker({
+    ...pageTempFileTrackerMembers(),
+    publish: (list) => void published.push([...list]),
+  });
+  watcher = new DragOutWatcher(watcherMembers(), tracker);
   for (const topic of [UPLOAD_FOLDER, DOWNLOAD_FOLDER]) {
     EventBus.instance.addEventListener(
       topic,
@@ -88,7 +109,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  DragOutWatcher.stopListener();
+  watcher.stopListener();
   useLocalFiles(undefined);
   await rm(base, { recursive: true, force: true });
 });
@@ -100,15 +121,15 @@ beforeEach(async () => {
   shown.length = 0;
 });
 
-afterEach(() => DragOutWatcher.stopListener());
+afterEach(() => watcher.stopListener());
 
 /** Starts both watchers and resolves once each root's watch reports what happens in it. */
 async function watching(): Promise<void> {
-  await DragOutWatcher.startListener();
+  await watcher.startListener();
   for (const root of [desk, other]) {
     const probe = join(root, `probe-${Math.random()}.lmvd`);
     await writeFile(probe, '');
-    await vi.waitFor(() => expect(TempFileTracker.lmvdList).toContain(probe), { timeout: 5000 });
+    await vi.waitFor(() => expect(tracker.lmvdList).toContain(probe), { timeout: 5000 });
     await rm(probe);
   }
 }
@@ -119,7 +140,7 @@ async function watching(): Promise<void> {
  */
 async function created(path: string): Promise<void> {
   await writeFile(path, '');
-  await vi.waitFor(() => expect(TempFileTracker.lmvdList).toContain(path), { timeout: 5000 });
+  await vi.waitFor(() => expect(tracker.lmvdList).toContain(path), { timeout: 5000 });
 }
 
 /** What the download list does with a file download posted on the bus: an item of the controller. */
@@ -156,16 +177,16 @@ describe('drag-out', () => {
 
     // No drag of ours under way: a placeholder of that very name is not taken.
     await created(join(other, name));
-    expect(DragOutWatcher.startFileDrag(file)).toBe(`application/text:${name}:data:base64,`);
+    expect(watcher.startFileDrag(file)).toBe(`application/text:${name}:data:base64,`);
     // An unrelated name, and the shell's copy in the system's temporary folder, are not the drop.
     await created(join(desk, 'report.lmvd.temp'));
     await created(join(systemTemp, name));
-    expect(DragOutWatcher.endPath).toBe('');
+    expect(watcher.endPath).toBe('');
     await created(join(place, name));
-    expect(DragOutWatcher.endPath).toBe(join(place, name));
+    expect(watcher.endPath).toBe(join(place, name));
     // A second placeholder of the same drag changes nothing.
     await created(join(desk, name));
-    DragOutWatcher.dragEnded();
+    watcher.dragEnded();
 
     await vi.waitFor(() => expect(posted).toHaveLength(1), { timeout: 5000 });
     const [[topic, request]] = posted;
@@ -173,7 +194,10 @@ describe('drag-out', () => {
     expect(request).toEqual({ file, downloadToPath: join(place, 'plan(1).dwg') });
     const controller = new DownloadController(
       {},
-      { messages: { success: (content) => shown.push(content), error: (content) => shown.push(content) } },
+      {
+        messages: { success: (content) => shown.push(content), error: (content) => shown.push(content) },
+        ...pageDownloadServiceMembers({ documents: DocumentService.instance, dragOut: watcher }),
+      },
     );
     const item = downloadPosted(controller, request as FileDownloadRequest);
     await vi.waitFor(() => expect(item.status).toBe(DownloadStatusEnum.DownloadSuccess), { timeout: 10_000 });
@@ -188,7 +212,7 @@ describe('drag-out', () => {
     // The tracker saw the temporary file come and go, and handed its record to the main process.
     const temporary = join(place, 'plan(1).dwg.lmvd');
     await vi.waitFor(() => expect(published.at(-1)).toContain(temporary), { timeout: 5000 });
-    expect(TempFileTracker.lmvdList.filter((path) => path === temporary).length).toBeGreaterThanOrEqual(1);
+    expect(tracker.lmvdList.filter((path) => path === temporary).length).toBeGreaterThanOrEqual(1);
   });
 
   it('hands a dropped folder row to the folder download and deletes its placeholder', async () => {
@@ -202,7 +226,7 @@ describe('drag-out', () => {
       hasCacheChildren: false,
     };
     const name = folderPlaceholderName(folder.id);
-    expect(DragOutWatcher.startFolderDrag(folder)).toBe(`application/html:${name}:data:base64,`);
+    expect(watcher.startFolderDrag(folder)).toBe(`application/html:${name}:data:base64,`);
     await mkdir(join(other, 'drop'));
     await writeFile(join(other, 'drop', name), '');
 
@@ -218,7 +242,7 @@ describe('drag-out', () => {
   it('makes the drop folder of a folder row again when it went away after the drop', async () => {
     const folder = { ...DROPPED_FOLDER, id: 'fd-demo-0002' };
     const dropFolder = join(other, 'gone', 'deeper');
-    DragOutWatcher.folderDropHandler(folder)(join(dropFolder, folderPlaceholderName(folder.id)));
+    watcher.folderDropHandler(folder)(join(dropFolder, folderPlaceholderName(folder.id)));
 
     await eventually(() => expect(posted).toHaveLength(1));
     expect(posted).toEqual([
@@ -235,7 +259,7 @@ describe('drag-out', () => {
     const blocker = join(other, 'a-file');
     await writeFile(blocker, 'the user’s own');
     const folder = { ...DROPPED_FOLDER, id: 'fd-demo-0003' };
-    DragOutWatcher.folderDropHandler(folder)(join(blocker, 'inside', folderPlaceholderName(folder.id)));
+    watcher.folderDropHandler(folder)(join(blocker, 'inside', folderPlaceholderName(folder.id)));
 
     const errors = () => log.filter((line) => line.startsWith('error'));
     await eventually(() => expect(errors()).toHaveLength(1));
@@ -246,14 +270,16 @@ describe('drag-out', () => {
 
   it('tells the user when the drives cannot be listed, and watches nothing', async () => {
     const log = captureLog();
-    DragOutWatcher.useMembers({
-      messages: { error: (content) => shown.push(content) },
-      files: () => ({ ...createLocalFiles(), drives: () => Promise.reject(new Error('no drives')) }),
-    });
-    await DragOutWatcher.startListener();
-    DragOutWatcher.useMembers({ messages: { error: (content) => shown.push(content) } });
+    const blind = new DragOutWatcher(
+      {
+        ...watcherMembers(),
+        files: () => ({ ...createLocalFiles(), drives: () => Promise.reject(new Error('no drives')) }),
+      },
+      tracker,
+    );
+    await blind.startListener();
     expect(shown).toEqual([DRIVES_FAILED]);
     expect(log).toEqual([expect.stringMatching(/^error render- startListener .*no drives/)]);
-    expect(DragOutWatcher.watcher).toBeUndefined();
+    expect(blind.watcher).toBeUndefined();
   });
 });

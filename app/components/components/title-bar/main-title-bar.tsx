@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { AnalyticsTracker, type ConfigWindowProperties } from '../../../services/analytics-tracker.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
-import { DragOutWatcher } from '../../panel/upload-download/drag-out-watcher.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { logOutAction, type SessionDispatch } from '../../../store/actions/user-session-actions.js';
 import { ToolBar } from './tool-bar.js';
@@ -90,11 +89,11 @@ export function MainTitleBar() {
         isShowMaximize={false}
         dragAreaText={appName}
         hideWindow={() => {
-          DragOutWatcher.stopListener();
+          services.dragOut.stopListener();
           services.bridge.minimizeWindow();
         }}
         closeWindow={() => {
-          DragOutWatcher.stopListener();
+          services.dragOut.stopListener();
           services.bridge.hideWindow();
         }}
         slotRight={settings}

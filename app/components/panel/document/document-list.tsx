@@ -9,7 +9,6 @@ import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { FileErrorHandler } from '../upload-download/file-error-handler.js';
-import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import type { PanelMainState } from './document-panel-main.js';
 import type { DocumentFile, DocumentPanelState } from './document-panel.js';
 import { FileRow } from './file-row.js';
@@ -167,7 +166,7 @@ export function DocumentList(props: DocumentListProps) {
 
   useEffect(() => {
     // A shown list can be dragged out of the window: the drop watchers run while it is shown.
-    void DragOutWatcher.startListener();
+    void services.dragOut.startListener();
     const bus = services.bus;
     const reload = services.bridge.onPageMessage(IpcChannel.REFRESH_DOC_LIST, () => refreshContent());
     bus.addEventListener(SHIFT_DRAG_FILE, onDragFiles);

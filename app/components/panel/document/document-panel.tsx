@@ -24,7 +24,6 @@ import type { ProjectRecord } from '../../../services/factories/project-state-fa
 import type { FolderPermissionRecord } from '../../../services/factories/auth-state-factory.js';
 import type { SpaceAccount } from '../../../services/session-context.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
-import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import { PanelSideMenu } from './panel-side-menu.js';
@@ -134,7 +133,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     bus.addEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
     bus.addEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
     this.noticeListeners.push(
-      this.services.bridge.onNotice(IpcChannel.RESTART_LISTENER, () => void DragOutWatcher.startListener()),
+      this.services.bridge.onNotice(
+        IpcChannel.RESTART_LISTENER,
+        () => void this.services.dragOut.startListener(),
+      ),
     );
     void this.setUp();
   }

@@ -7,10 +7,10 @@ import { FileNameHelper } from '../../../helpers/file-name-helper.js';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
 import { UuidHelper } from '../../../helpers/uuid-helper.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
-import { DocumentService } from '../../../services/document-service.js';
+import type { DocumentService } from '../../../services/document-service.js';
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
 import { localFiles } from '../../../shell/local-files.js';
-import { DragOutWatcher } from './drag-out-watcher.js';
+import type { DragOutWatcher } from './drag-out-watcher.js';
 
 /** State of one item of the download list. */
 export enum DownloadStatusEnum {
@@ -87,14 +87,26 @@ export interface DownloadControllerMembers {
   now(): number;
 }
 
-function pageMembers(): DownloadControllerMembers {
+/** The members that come from the page's services: the signing of addresses and the drag-out placeholders. */
+export type DownloadServiceMembers = Pick<DownloadControllerMembers, 'signUrl' | 'deleteTempFile'>;
+
+function pageMembers(): Omit<DownloadControllerMembers, keyof DownloadServiceMembers> {
   return {
     files: localFiles,
-    signUrl: (urn) => DocumentService.instance.getSignedUrl(urn),
     analytics: AnalyticsTracker,
     messages: message,
-    deleteTempFile: (target) => DragOutWatcher.deleteTempFile(target),
     now: () => Date.now(),
+  };
+}
+
+/** The service members of the page's controllers, from the page's document service and drag-out watcher. */
+export function pageDownloadServiceMembers(services: {
+  documents: Pick<DocumentService, 'getSignedUrl'>;
+  dragOut: Pick<DragOutWatcher, 'deleteTempFile'>;
+}): DownloadServiceMembers {
+  return {
+    signUrl: (urn) => services.documents.getSignedUrl(urn),
+    deleteTempFile: (target) => services.dragOut.deleteTempFile(target),
   };
 }
 
@@ -153,8 +165,8 @@ export class DownloadController {
   private readonly attempts = new Map<string, number>();
 
   constructor(
-    private readonly config: DownloadControllerConfig = {},
-    members: Partial<DownloadControllerMembers> = {},
+    private readonly config: DownloadControllerConfig,
+    members: Partial<DownloadControllerMembers> & DownloadServiceMembers,
   ) {
     this.maxDownload = config.maxDownload ?? MAX_DOWNLOAD;
     this.members = { ...pageMembers(), ...members };

@@ -11,6 +11,7 @@ import {
   DownloadController,
   DownloadStatusEnum,
   type DownloadControllerMembers,
+  type DownloadServiceMembers,
   type DownloadItem,
 } from './download-controller.js';
 import { scanFolder, type FolderLister, type ScanFiles } from './folder-scan.js';
@@ -56,8 +57,8 @@ export interface DownloadListFeedOptions {
   listFolder?: FolderLister;
   /** Where the list's messages go; the component kit's when absent. */
   messages?: DownloadListMessages;
-  /** The controller's collaborators; the page's own when absent. */
-  controllerMembers?: Partial<DownloadControllerMembers>;
+  /** The controller's collaborators: those of the page's services, and others the page's own when absent. */
+  controllerMembers: Partial<DownloadControllerMembers> & DownloadServiceMembers;
 }
 
 export interface DownloadListFeed extends Disposable {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePageServices } from '../../../shell/page-services-context.js';
-import type { DownloadItem as DownloadListItem } from './download-controller.js';
+import { pageDownloadServiceMembers, type DownloadItem as DownloadListItem } from './download-controller.js';
 import { DownloadItem } from './download-item.js';
 import { startDownloadListFeed } from './download-list-feed.js';
 import { RedrawLoop } from './redraw-loop.js';
@@ -24,7 +24,8 @@ export interface DownloadListProps {
  * first, successful last) once a second after the first event; without items it says that it has none.
  */
 export function DownloadList(props: DownloadListProps) {
-  const { opener } = usePageServices();
+  const services = usePageServices();
+  const { opener } = services;
   const [rows, setRows] = useState<DownloadListItem[]>([]);
   const latest = useRef(props);
   latest.current = props;
@@ -48,13 +49,14 @@ export function DownloadList(props: DownloadListProps) {
       showDownloadTab: () => latest.current.showDownloadTab(),
       lastShown: () => shown,
       opener,
+      controllerMembers: pageDownloadServiceMembers(services),
     });
     list = () => feed.controller.getDownloadFileList();
     return () => {
       feed.dispose();
       loop.dispose();
     };
-  }, [opener]);
+  }, [opener, services]);
 
   return (
     <div className="transfer_list transfer_list_download" hidden={!props.shown}>

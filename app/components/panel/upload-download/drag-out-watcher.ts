@@ -3,11 +3,11 @@ import { joinSegment, splitLastSegment } from '../../../desktop/common/files/saf
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { PageFiles, PageRegistration, PageWatchEventKind } from '../../../desktop/runtime/page-api.js';
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
-import { DocumentService } from '../../../services/document-service.js';
+import type { DocumentService } from '../../../services/document-service.js';
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
-import { EventBus } from '../../../shell/event-bus.js';
+import type { EventBus } from '../../../shell/event-bus.js';
 import { localFiles } from '../../../shell/local-files.js';
-import { TempFileTracker } from './temp-file-tracker.js';
+import { pageTempFileTrackerMembers, TempFileTracker } from './temp-file-tracker.js';
 import {
   DOWNLOAD_FOLDER,
   UPLOAD_FOLDER,
@@ -46,13 +46,24 @@ export interface DragOutMembers {
   messages: { error(content: string): unknown };
 }
 
-function pageMembers(): DragOutMembers {
-  return {
-    files: localFiles,
-    exportPath: (folder, file) => DocumentService.instance.getExportPath(folder, file),
-    post: (topic, payload) => void EventBus.instance.dispatch(topic, payload),
-    messages: message,
-  };
+/**
+ * The page's drag-out watcher with its temporary-file tracker, on the page's file work, the free local
+ * paths of its document service and its bus.
+ */
+export function pageDragOutWatcher(services: {
+  documents: Pick<DocumentService, 'getExportPath'>;
+  bus: Pick<EventBus, 'dispatch'>;
+}): DragOutWatcher {
+  const { documents, bus } = services;
+  return new DragOutWatcher(
+    {
+      files: localFiles,
+      exportPath: (folder, file) => documents.getExportPath(folder, file),
+      post: (topic, payload) => void bus.dispatch(topic, payload),
+      messages: message,
+    },
+    new TempFileTracker(pageTempFileTrackerMembers()),
+  );
 }
 
 /**
@@ -88,30 +99,29 @@ function within(folder: string, path: string, separator: string): boolean {
  */
 export class DragOutWatcher {
   /** The running drop watch, or none when stopped. */
-  static watcher: PageRegistration | undefined;
+  watcher: PageRegistration | undefined;
   /** The full path of the placeholder caught for the current drag; "" while none. */
-  static endPath = '';
+  endPath = '';
   /** The drop handler of the row being dragged. */
-  static callback: DropHandler | undefined;
+  private callback: DropHandler | undefined;
   /** The placeholder that each download's final local path was dropped as, until its transfer starts. */
-  static tempFile = new Map<string, string>();
+  private readonly tempFile = new Map<string, string>();
   /** The placeholder name of the drag under way; "" while no drag of ours is. */
-  static expected = '';
+  private expected = '';
+  private disarmTimer: ReturnType<typeof setTimeout> | undefined;
 
-  private static members: DragOutMembers = pageMembers();
-  private static disarmTimer: ReturnType<typeof setTimeout> | undefined;
-
-  /** Sets what the watcher works with; the page's own for fields not given. */
-  static useMembers(members: Partial<DragOutMembers>): void {
-    DragOutWatcher.members = { ...pageMembers(), ...members };
-  }
+  constructor(
+    private readonly members: DragOutMembers,
+    /** Watches the same roots for the download controller's temporary files. */
+    readonly tracker: TempFileTracker,
+  ) {}
 
   /**
    * Finds the writable drive roots and starts the drop watcher and the temporary-file tracker on them;
    * watchers that still run from an earlier start are closed first.
    */
-  static async startListener(): Promise<void> {
-    const { files, messages } = DragOutWatcher.members;
+  async startListener(): Promise<void> {
+    const { files, messages } = this.members;
     let roots: string[];
     try {
       roots = await files().drives();
@@ -120,60 +130,60 @@ export class DragOutWatcher {
       messages.error(DRIVES_FAILED);
       return;
     }
-    DragOutWatcher.startWatcher(roots);
-    TempFileTracker.startListener(roots);
+    this.startWatcher(roots);
+    this.tracker.startListener(roots);
   }
 
   /** Starts the drop watcher on the roots. */
-  static startWatcher(roots: readonly string[]): void {
-    DragOutWatcher.watcher?.dispose();
-    DragOutWatcher.watcher = DragOutWatcher.members
+  startWatcher(roots: readonly string[]): void {
+    this.watcher?.dispose();
+    this.watcher = this.members
       .files()
-      .watch([...roots], (kind, root, name) => DragOutWatcher.onEvent(kind, root, name), PLACEHOLDER_SUFFIX);
+      .watch([...roots], (kind, root, name) => this.onEvent(kind, root, name), PLACEHOLDER_SUFFIX);
   }
 
   /** Closes both watchers (the main window is minimised or hidden); a drag under way no longer counts. */
-  static stopListener(): void {
-    DragOutWatcher.watcher?.dispose();
-    DragOutWatcher.watcher = undefined;
-    TempFileTracker.stopListener();
-    DragOutWatcher.disarm();
+  stopListener(): void {
+    this.watcher?.dispose();
+    this.watcher = undefined;
+    this.tracker.stopListener();
+    this.disarm();
   }
 
-  static cleanEndPath(): void {
-    DragOutWatcher.endPath = '';
+  cleanEndPath(): void {
+    this.endPath = '';
   }
 
   /**
    * Arms the watcher for the drag of a file row and gives the drag's "DownloadURL" value. The drop handler
    * is the row's, or the file drop handler of the file when none is given.
    */
-  static startFileDrag(file: FileRecord, onDrop?: DropHandler): string {
+  startFileDrag(file: FileRecord, onDrop?: DropHandler): string {
     const name = filePlaceholderName(file.id ?? '');
-    DragOutWatcher.arm(name, onDrop ?? DragOutWatcher.fileDropHandler(file));
+    this.arm(name, onDrop ?? this.fileDropHandler(file));
     return `application/text:${name}:data:base64,`;
   }
 
   /** As `startFileDrag`, for a folder row. */
-  static startFolderDrag(folder: FolderDownloadRequest['folder'], onDrop?: DropHandler): string {
+  startFolderDrag(folder: FolderDownloadRequest['folder'], onDrop?: DropHandler): string {
     const name = folderPlaceholderName(folder.id ?? '');
-    DragOutWatcher.arm(name, onDrop ?? DragOutWatcher.folderDropHandler(folder));
+    this.arm(name, onDrop ?? this.folderDropHandler(folder));
     return `application/html:${name}:data:base64,`;
   }
 
   /** The drag has ended: its placeholder is still taken for a short while, then the watcher disarms. */
-  static dragEnded(): void {
-    if (!DragOutWatcher.expected) return;
-    clearTimeout(DragOutWatcher.disarmTimer);
-    DragOutWatcher.disarmTimer = setTimeout(() => DragOutWatcher.disarm(), DROP_WAIT_MS);
+  dragEnded(): void {
+    if (!this.expected) return;
+    clearTimeout(this.disarmTimer);
+    this.disarmTimer = setTimeout(() => this.disarm(), DROP_WAIT_MS);
   }
 
   /** Deletes the placeholder dropped for a download's target, if one was; a failure is ignored. */
-  static deleteTempFile(target: string): void {
-    const placeholder = DragOutWatcher.tempFile.get(target);
+  deleteTempFile(target: string): void {
+    const placeholder = this.tempFile.get(target);
     if (placeholder === undefined) return;
-    DragOutWatcher.tempFile.delete(target);
-    DragOutWatcher.members
+    this.tempFile.delete(target);
+    this.members
       .files()
       .removePlaceholder(placeholder)
       .catch((failure: unknown) => LogController.renderInfoLog('deleteTempFile', failure));
@@ -183,9 +193,9 @@ export class DragOutWatcher {
    * The drop handler of a file row: the file is downloaded into the drop folder under a free name for its
    * name made safe; the placeholder stays until that download's transfer starts.
    */
-  static fileDropHandler(file: FileRecord): DropHandler {
+  fileDropHandler(file: FileRecord): DropHandler {
     return (placeholderPath) => {
-      const { exportPath, post } = DragOutWatcher.members;
+      const { exportPath, post } = this.members;
       const { folder } = splitLastSegment(placeholderPath);
       let target: string;
       try {
@@ -194,7 +204,7 @@ export class DragOutWatcher {
         LogController.renderErrorLog('fileDropHandler', failure);
         return;
       }
-      DragOutWatcher.tempFile.set(target, placeholderPath);
+      this.tempFile.set(target, placeholderPath);
       const request: FileDownloadRequest = { file, downloadToPath: target };
       post(UPLOAD_FOLDER, request);
     };
@@ -204,9 +214,9 @@ export class DragOutWatcher {
    * The drop handler of a folder row: the placeholder goes, the drop folder is made when it is missing
    * (moved or deleted since the drop), and the folder's tree is downloaded there.
    */
-  static folderDropHandler(folder: FolderDownloadRequest['folder']): DropHandler {
+  folderDropHandler(folder: FolderDownloadRequest['folder']): DropHandler {
     return (placeholderPath) => {
-      const { files, post } = DragOutWatcher.members;
+      const { files, post } = this.members;
       const { folder: dropFolder } = splitLastSegment(placeholderPath);
       void (async () => {
         await files()
@@ -228,19 +238,19 @@ export class DragOutWatcher {
     };
   }
 
-  private static arm(name: string, handler: DropHandler): void {
-    clearTimeout(DragOutWatcher.disarmTimer);
-    DragOutWatcher.disarmTimer = undefined;
-    DragOutWatcher.expected = name;
-    DragOutWatcher.endPath = '';
-    DragOutWatcher.callback = handler;
+  private arm(name: string, handler: DropHandler): void {
+    clearTimeout(this.disarmTimer);
+    this.disarmTimer = undefined;
+    this.expected = name;
+    this.endPath = '';
+    this.callback = handler;
   }
 
-  private static disarm(): void {
-    clearTimeout(DragOutWatcher.disarmTimer);
-    DragOutWatcher.disarmTimer = undefined;
-    DragOutWatcher.expected = '';
-    DragOutWatcher.callback = undefined;
+  private disarm(): void {
+    clearTimeout(this.disarmTimer);
+    this.disarmTimer = undefined;
+    this.expected = '';
+    this.callback = undefined;
   }
 
   /**
@@ -249,19 +259,19 @@ export class DragOutWatcher {
    * counts while a file of that name is there (which also keeps the deletion of an earlier placeholder of
    * the same row from counting).
    */
-  private static onEvent(kind: PageWatchEventKind, root: string, reported: string): void {
-    const expected = DragOutWatcher.expected;
+  private onEvent(kind: PageWatchEventKind, root: string, reported: string): void {
+    const expected = this.expected;
     if (!expected || !reported.includes(PLACEHOLDER_SUFFIX)) return;
     const name = reported.replace(/^[\\/]+/, '');
     if (splitLastSegment(name).name !== expected) return;
-    if (DragOutWatcher.endPath) return;
-    const files = DragOutWatcher.members.files();
+    if (this.endPath) return;
+    const files = this.members.files();
     const path = joinSegment(root, name, files.separator);
     if (within(files.temporaryFolder, path, files.separator)) return;
     if (kind === 'rename' && !files.exists(path)) return;
-    DragOutWatcher.endPath = path;
-    const callback = DragOutWatcher.callback;
-    DragOutWatcher.disarm();
+    this.endPath = path;
+    const callback = this.callback;
+    this.disarm();
     try {
       callback?.(path);
     } catch (failure) {

@@ -7,12 +7,13 @@ import { localFiles } from '../../../shell/local-files.js';
 const TEMPORARY_MARK = '.lmvd';
 
 export interface TempFileTrackerMembers {
-  files(): Pick<PageFiles, 'watch' | 'discardDownload' | 'separator'>;
+  files(): Pick<PageFiles, 'watch' | 'separator'>;
   /** Hands the list to the main process (its shared object's `lmvdList`), where the tray's quit reads it. */
   publish(list: readonly string[]): void;
 }
 
-function pageMembers(): TempFileTrackerMembers {
+/** The tracker's members in a page: the page's file work, and the main process's shared object. */
+export function pageTempFileTrackerMembers(): TempFileTrackerMembers {
   return {
     files: localFiles,
     publish: (list) => window.lumevaRuntime?.setShared('lmvdList', [...list]),
@@ -27,47 +28,33 @@ function pageMembers(): TempFileTrackerMembers {
  */
 export class TempFileTracker {
   /** Full paths of temporary download files seen, in order of appearance, repeats kept. */
-  static lmvdList: string[] = [];
-  static watcher: PageRegistration | undefined;
+  readonly lmvdList: string[] = [];
+  private watcher: PageRegistration | undefined;
 
-  private static members: TempFileTrackerMembers = pageMembers();
-
-  /** Sets what the tracker works with; the page's own for fields not given. */
-  static useMembers(members: Partial<TempFileTrackerMembers>): void {
-    TempFileTracker.members = { ...pageMembers(), ...members };
-  }
+  constructor(private readonly members: TempFileTrackerMembers) {}
 
   /** Starts the temporary-file watch on the roots, closing one that still runs. */
-  static startListener(roots: readonly string[]): void {
-    const files = TempFileTracker.members.files();
-    TempFileTracker.watcher?.dispose();
-    TempFileTracker.watcher = files.watch(
+  startListener(roots: readonly string[]): void {
+    const files = this.members.files();
+    this.watcher?.dispose();
+    this.watcher = files.watch(
       [...roots],
-      (kind, root, name) => TempFileTracker.onEvent(kind, root, name, files.separator),
+      (kind, root, name) => this.onEvent(kind, root, name, files.separator),
       TEMPORARY_MARK,
     );
   }
 
-  static stopListener(): void {
-    TempFileTracker.watcher?.dispose();
-    TempFileTracker.watcher = undefined;
+  stopListener(): void {
+    this.watcher?.dispose();
+    this.watcher = undefined;
   }
 
-  /**
-   * The page's clean-up of the recorded paths: each one that is a temporary file of an unfinished download
-   * is deleted by the main process (its download stopped first); every other path is left alone.
-   */
-  static async cleanLmvdFile(paths: readonly string[]): Promise<void> {
-    const files = TempFileTracker.members.files();
-    await Promise.all([...new Set(paths)].map((path) => files.discardDownload(path).catch(() => undefined)));
-  }
-
-  private static onEvent(kind: PageWatchEventKind, root: string, reported: string, separator: string): void {
+  private onEvent(kind: PageWatchEventKind, root: string, reported: string, separator: string): void {
     if (kind !== 'rename' || !reported.includes(TEMPORARY_MARK)) return;
     const name = reported.replace(/^[\\/]+/, '');
-    TempFileTracker.lmvdList.push(joinSegment(root, name, separator));
+    this.lmvdList.push(joinSegment(root, name, separator));
     try {
-      TempFileTracker.members.publish(TempFileTracker.lmvdList);
+      this.members.publish(this.lmvdList);
     } catch (failure) {
       LogController.renderErrorLog('lmvdList', failure);
     }
