@@ -1,6 +1,5 @@
-import { DownloadController } from '../components/panel/upload-download/download-controller.js';
 import { DragOutWatcher, pageDragOutWatcher } from '../components/panel/upload-download/drag-out-watcher.js';
-import { UploadManager } from '../components/panel/upload-download/upload-manager.js';
+import { TransferLists } from '../components/panel/upload-download/transfer-lists.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import { AvatarService } from '../services/avatar-service.js';
@@ -49,9 +48,8 @@ export interface PageServices {
   opener: FileOpener;
   /** Catches rows dragged out of the window and the download controller's temporary files; outlives the lists. */
   dragOut: DragOutWatcher;
-  /** The page's transfers: the upload list and its queue, the download list. */
-  uploads: typeof UploadManager;
-  downloads: typeof DownloadController;
+  /** The page's upload and download lists, and the manager of the upload list. */
+  transfers: TransferLists;
 }
 
 /**
@@ -91,7 +89,6 @@ export function buildPageServices(): PageServices {
     errorContent: ErrorContentReader.instance,
     opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
     dragOut: pageDragOutWatcher({ documents, bus }),
-    uploads: UploadManager,
-    downloads: DownloadController,
+    transfers: new TransferLists(),
   };
 }

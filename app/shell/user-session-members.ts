@@ -26,7 +26,7 @@ function pauseBeforeRetry(session: SessionContext, failures: number): Promise<vo
 
 /** What the page's session actions work with: the page's own services, bridge, bus and transfers. */
 export function pageUserSessionMembers(services: PageServices): UserSessionMembers {
-  const { session, uploads, downloads } = services;
+  const { session, transfers } = services;
   return {
     session,
     selection: SavedSelection,
@@ -36,9 +36,9 @@ export function pageUserSessionMembers(services: PageServices): UserSessionMembe
     avatars: services.avatars,
     spaces: services.spaces,
     transfers: {
-      isBusy: () => uploads.hasUploadingTask() || downloads.hasDownloadingTask(),
+      isBusy: () => transfers.hasUploadingTask() || transfers.hasDownloadingTask(),
       clearUploads: () => {
-        uploads.uploadStore.fileList = [];
+        transfers.uploadStore.fileList = [];
       },
     },
     jobs: services.jobs,

@@ -13,6 +13,7 @@ import {
   type DownloadFile,
   type DownloadItem,
 } from '../../components/panel/upload-download/download-controller.js';
+import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
 import { DocumentService } from '../../services/document-service.js';
 import { localEntries } from '../../services/space-services.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
@@ -37,6 +38,8 @@ const tracked: unknown[] = [];
 let log: string[];
 
 /** What the controller works with: the real signing and file work, messages and usage reports recorded. */
+/** The page's lists, fresh for each test. */
+let lists = new TransferLists();
 const members: Partial<DownloadControllerMembers> & DownloadServiceMembers = {
   signUrl: (urn) => DocumentService.instance.getSignedUrl(urn),
   deleteTempFile: () => undefined,
@@ -58,7 +61,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await signInToPersonalSpace(cloud().url, localEntries);
-  DownloadController.fileList = [];
+  lists = new TransferLists();
   shown.length = 0;
   tracked.length = 0;
   log = captureLog();
@@ -85,6 +88,7 @@ function controllerOf(heard: string[], also: DownloadEvents = {}, maxDownload?: 
       also[event]?.(list, item);
     };
   return new DownloadController(
+    lists.downloadStore,
     {
       maxDownload,
       onStartDownload: record('onStartDownload'),
@@ -123,11 +127,11 @@ describe('the download queue against localcloud', () => {
     });
     const items = files.map((file) => controller.newItem(file, join(chosen, file.name ?? '')));
     controller.addDownloads(items);
-    expect(DownloadController.hasDownloadingTask()).toBe(true);
+    expect(lists.hasDownloadingTask()).toBe(true);
 
     await vi.waitFor(() => expect(items.every(settled)).toBe(true), { timeout: 15_000 });
     expect(items.map(({ status }) => status)).toEqual(Array(5).fill(DownloadStatusEnum.DownloadSuccess));
-    expect(DownloadController.hasDownloadingTask()).toBe(false);
+    expect(lists.hasDownloadingTask()).toBe(false);
     expect(cloud().control.downloadStreams().most).toBeLessThanOrEqual(3);
     expect(Math.max(...runningAtStart)).toBe(3);
     // The fourth and fifth start only once an earlier one has ended.
@@ -189,7 +193,7 @@ describe('the download queue against localcloud', () => {
       ['a.dwg', 'b.dwg', 'c.dwg'].map((name) => cloudFile(name, randomBytes(64 * 1024))),
     );
     const heard: string[] = [];
-    const later = new DownloadController({ maxDownload: 1 }, members);
+    const later = new DownloadController(lists.downloadStore, { maxDownload: 1 }, members);
     const one = controllerOf(heard, {}, 1);
     const [running, waiting, next] = files.map((file) => one.newItem(file, join(chosen, file.name ?? '')));
     one.addDownloads([running, waiting, next]);
@@ -201,7 +205,7 @@ describe('the download queue against localcloud', () => {
     later.startDownload();
     expect(next.status).toBe(DownloadStatusEnum.WaitForDownload);
     running.cancelToken();
-    expect(DownloadController.fileList).toEqual([next]);
+    expect(lists.downloadStore.fileList).toEqual([next]);
     await vi.waitFor(() => expect(next.status).toBe(DownloadStatusEnum.DownloadSuccess), { timeout: 10_000 });
     expect(await readdir(chosen)).toEqual(['c.dwg']);
     expect(heard).toEqual([
@@ -253,7 +257,7 @@ describe('failed downloads leave nothing behind and can be retried', () => {
     expect(shown).toEqual(['error model.rvt下载失败']);
     expect(heard).toEqual(['onStartDownload model.rvt', 'onDownloadError model.rvt']);
     expect(log.some((line) => line.startsWith('error render- downloadModel'))).toBe(true);
-    expect(DownloadController.hasDownloadingTask()).toBe(false);
+    expect(lists.hasDownloadingTask()).toBe(false);
 
     vi.useRealTimers();
     item.retryDownload();

@@ -2,7 +2,6 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  DownloadController,
   DownloadStatusEnum,
   type DownloadItem,
 } from '../../components/panel/upload-download/download-controller.js';
@@ -10,6 +9,7 @@ import {
   startDownloadListFeed,
   type DownloadListFeed,
 } from '../../components/panel/upload-download/download-list-feed.js';
+import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import { DocumentService } from '../../services/document-service.js';
 import { EventBus } from '../../shell/event-bus.js';
@@ -36,11 +36,12 @@ const messages = {
   error: (content: string) => shown.push(`error ${content}`),
 };
 let feed: DownloadListFeed | undefined;
+let lists: TransferLists;
 let drawer: boolean[];
 let downloadTabs: number;
 
 beforeEach(() => {
-  DownloadController.fileList = [];
+  lists = new TransferLists();
   shown.length = 0;
   drawer = [];
   downloadTabs = 0;
@@ -48,7 +49,8 @@ beforeEach(() => {
     updateFileList: () => undefined,
     switchDrawer: (flag) => drawer.push(flag),
     showDownloadTab: () => (downloadTabs += 1),
-    lastShown: () => DownloadController.fileList,
+    lists,
+    lastShown: () => lists.downloadStore.fileList,
     opener: { downloadFile: async () => undefined, downloadFolder: async () => undefined },
     messages,
     controllerMembers: {
@@ -65,12 +67,12 @@ afterEach(() => {
 });
 
 const post = (topic: string, payload: unknown) => void EventBus.instance.dispatch(topic, payload);
-const list = () => DownloadController.fileList;
+const list = () => lists.downloadStore.fileList;
 const statuses = () => list().map(({ file, status }) => `${file.name} ${status}`);
 
 /** Waits until no item of the list waits or downloads. */
 async function settled(): Promise<void> {
-  await vi.waitFor(() => expect(DownloadController.hasDownloadingTask()).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(lists.hasDownloadingTask()).toBe(false), { timeout: 10_000 });
 }
 
 describe('the download list', () => {
@@ -183,7 +185,7 @@ describe('the download list', () => {
     const file = { id: 'fl-7', name: 'a.dwg' };
     const item = (path: string, status: DownloadStatusEnum) =>
       ({ id: path, file, status, downloadToPath: path }) as unknown as DownloadItem;
-    DownloadController.fileList = [
+    lists.downloadStore.fileList = [
       item('/cache/fl-7/a.dwg', DownloadStatusEnum.Downloading),
       item('/cache/fl-7/b.dwg', DownloadStatusEnum.WaitForDownload),
       item('/cache/fl-7/c.dwg', DownloadStatusEnum.DownloadSuccess),

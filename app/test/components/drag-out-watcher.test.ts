@@ -18,6 +18,7 @@ import {
   filePlaceholderName,
   folderPlaceholderName,
 } from '../../components/panel/upload-download/drag-out-watcher.js';
+import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
 import {
   pageTempFileTrackerMembers,
   TempFileTracker,
@@ -67,6 +68,7 @@ const shown: string[] = [];
 const scope = {};
 let tracker: TempFileTracker;
 let watcher: DragOutWatcher;
+let lists = new TransferLists();
 
 /** The watcher's members in a page, with its messages recorded. */
 function watcherMembers(): DragOutMembers {
@@ -116,7 +118,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await signInToPersonalSpace(cloud().url, localEntries);
-  DownloadController.fileList = [];
+  lists = new TransferLists();
   posted.length = 0;
   shown.length = 0;
 });
@@ -193,6 +195,7 @@ describe('drag-out', () => {
     expect(topic).toBe(UPLOAD_FOLDER);
     expect(request).toEqual({ file, downloadToPath: join(place, 'plan(1).dwg') });
     const controller = new DownloadController(
+      lists.downloadStore,
       {},
       {
         messages: { success: (content) => shown.push(content), error: (content) => shown.push(content) },

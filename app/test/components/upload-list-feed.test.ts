@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';
-import { UploadManager } from '../../components/panel/upload-download/upload-manager.js';
+import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
 import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
@@ -25,6 +25,7 @@ const cloud = useLocalcloud();
 const source = useSourceFiles();
 
 let feed: Disposable | undefined;
+let lists: TransferLists;
 let drawer: boolean[];
 let uploadTabs: number;
 let logged: string[];
@@ -39,7 +40,7 @@ const context = () => ({
 beforeEach(async () => {
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloud().url))));
   cloud().control.reset();
-  UploadManager.uploadStore.fileList = [];
+  lists = new TransferLists();
   drawer = [];
   uploadTabs = 0;
   heard.length = 0;
@@ -55,6 +56,7 @@ beforeEach(async () => {
     updateFileList: () => undefined,
     switchDrawer: (flag) => drawer.push(flag),
     showUploadTab: () => (uploadTabs += 1),
+    lists,
     members: {
       getUserInfo: readUserToken,
       uploadBaseUrl: cloud().url,
@@ -67,7 +69,7 @@ beforeEach(async () => {
 afterEach(() => feed?.dispose());
 
 const post = (topic: string, payload: unknown) => void EventBus.instance.dispatch(topic, payload);
-const items = () => UploadManager.uploadStore.fileList.map(({ name, path, size }) => ({ name, path, size }));
+const items = () => lists.uploadStore.fileList.map(({ name, path, size }) => ({ name, path, size }));
 
 describe("the upload list's object topics", () => {
   it('adds the content records and browser files of "UPLOAD_FILES_BY_OBJECT" at once, showing the drawer but not the tab, and logs anything else', async () => {
@@ -117,13 +119,13 @@ describe("the upload list's object topics", () => {
     });
     await vi.waitFor(
       () =>
-        expect(UploadManager.uploadStore.fileList.map(({ status }) => status)).toEqual([
+        expect(lists.uploadStore.fileList.map(({ status }) => status)).toEqual([
           UploadFileStatusEnum.Success,
         ]),
       { timeout: 20_000 },
     );
     const md5 = createHash('md5').update(bytes).digest('hex');
-    expect(UploadManager.uploadStore.fileList[0]?.md5).toBe(md5);
+    expect(lists.uploadStore.fileList[0]?.md5).toBe(md5);
     const stored = cloud().control.storedObject(md5);
     expect(stored).toBeDefined();
     expect((await readFile(stored ?? '')).equals(bytes)).toBe(true);
@@ -141,7 +143,7 @@ describe("the upload list's object topics", () => {
     expect(uploadTabs).toBe(1);
     expect(items()).toEqual([{ name: '打包.zip', path: undefined, size: 30 }]);
     await vi.waitFor(() => expect(heard).toEqual(['打包.zip']), { timeout: 10_000 });
-    expect(UploadManager.uploadStore.fileList[0]?.status).toBe(UploadFileStatusEnum.Success);
+    expect(lists.uploadStore.fileList[0]?.status).toBe(UploadFileStatusEnum.Success);
   });
 
   it.each([

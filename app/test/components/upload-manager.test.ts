@@ -9,6 +9,7 @@ import {
   UploadManager,
   type UploadManagerMembers,
 } from '../../components/panel/upload-download/upload-manager.js';
+import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
 import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import { SessionContext } from '../../services/session-context.js';
@@ -39,6 +40,8 @@ const source = useSourceFiles();
 const GIB = 1073741824;
 
 const shown: string[] = [];
+/** The page's lists, fresh for each test. */
+let lists = new TransferLists();
 FileErrorHandler.useMessages({
   error: (content) => shown.push(content),
   warning: (content) => shown.push(`warning ${content}`),
@@ -72,7 +75,7 @@ function membersOf(analytics?: UploadManagerMembers['analytics']) {
 
 function harness(analytics?: UploadManagerMembers['analytics']): Harness {
   const { members, session, tracked } = membersOf(analytics);
-  const manager = UploadManager.init({ updateFileList: () => undefined }, members);
+  const manager = new UploadManager(lists.uploadStore, () => undefined, members);
   return { manager, session, tracked };
 }
 
@@ -103,13 +106,13 @@ async function entryOf(name: string, size: number) {
   return { fileInfo: { file: await localFiles().stat(file.path) } };
 }
 
-const list = () => UploadManager.uploadStore.fileList;
+const list = () => lists.uploadStore.fileList;
 const statuses = () => list().map(({ name, status }) => `${name} ${status}`);
 
 beforeEach(async () => {
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloud().url))));
   cloud().control.reset();
-  UploadManager.uploadStore.fileList = [];
+  lists = new TransferLists();
   shown.length = 0;
 });
 
@@ -124,7 +127,7 @@ describe('the upload queue', () => {
     ];
     manager.addFileList({ fileList: entries.map((entry) => ({ ...entry, context })) });
     expect(statuses()).toEqual(['one.DWG calculate', 'two.rvt ready', 'three ready']);
-    expect(UploadManager.hasUploadingTask()).toBe(true);
+    expect(lists.hasUploadingTask()).toBe(true);
     expect(tracked).toEqual([
       { size: 3, suffix: 'dwg' },
       { size: 0, suffix: 'rvt' },
@@ -133,7 +136,7 @@ describe('the upload queue', () => {
 
     await vi.waitFor(() => expect(heard).toHaveLength(3), { timeout: 15_000 });
     expect(heard).toEqual(['success one.DWG', 'success two.rvt', 'success three']);
-    expect(UploadManager.hasUploadingTask()).toBe(false);
+    expect(lists.hasUploadingTask()).toBe(false);
     const file = [
       'POST /bimserver/box/v3/file/detectFileExists',
       'GET /bimserver/box/v3/uploadUrl',
@@ -168,7 +171,7 @@ describe('the upload queue', () => {
       expect(failures).toEqual([expect.objectContaining({ data: { message: 'Calculate Fail' } })]);
       expect(shown).toEqual(['文件changing.dwg读取失败']);
       expect(statuses()).toEqual(['changing.dwg fail']);
-      expect(UploadManager.hasUploadingTask()).toBe(false);
+      expect(lists.hasUploadingTask()).toBe(false);
       const sent = cloud()
         .control.requests()
         .filter((request) => request.path.startsWith(pathPrefix));
@@ -202,7 +205,7 @@ describe('the upload queue', () => {
     await eventually(() => expect(heard).toEqual(['remove held.bin']));
     expect(log).toEqual(['info render- uploadCancel 已取消上传文件held.bin']);
     expect(list()).toEqual([]);
-    expect(UploadManager.hasUploadingTask()).toBe(false);
+    expect(lists.hasUploadingTask()).toBe(false);
   });
 
   it('ignores a failing usage tracker', async () => {
@@ -380,6 +383,7 @@ describe('the feed of the upload list', () => {
     feed = startUploadListFeed({
       updateFileList: () => undefined,
       switchDrawer: (flag) => drawer.push(flag),
+      lists,
       members: membersOf().members,
     });
     const { heard, context } = requester();

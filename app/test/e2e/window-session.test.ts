@@ -326,8 +326,8 @@ describe('sign-out', () => {
     const other = await openSession({ keepAccounts: true });
     await startedSession(other);
     await probe.page.evaluate(() => {
-      type Probe = { uploadManager: { uploadStore: { fileList: unknown[] } } };
-      (window as unknown as { lumevaProbe: Probe }).lumevaProbe.uploadManager.uploadStore.fileList.push({
+      type Probe = { transfers: { uploadStore: { fileList: unknown[] } } };
+      (window as unknown as { lumevaProbe: Probe }).lumevaProbe.transfers.uploadStore.fileList.push({
         uid: 'u1',
         name: '办公楼.rvt',
         status: 'uploading',
@@ -339,8 +339,8 @@ describe('sign-out', () => {
     expect(other.window.isDestroyed()).toBe(false);
 
     await probe.page.evaluate(() => {
-      type Probe = { uploadManager: { uploadStore: { fileList: unknown[] } } };
-      (window as unknown as { lumevaProbe: Probe }).lumevaProbe.uploadManager.uploadStore.fileList.length = 0;
+      type Probe = { transfers: { uploadStore: { fileList: unknown[] } } };
+      (window as unknown as { lumevaProbe: Probe }).lumevaProbe.transfers.uploadStore.fileList.length = 0;
     });
     await signOut(probe);
     expect((await userState(probe)).isUserLogin).toBe(false);

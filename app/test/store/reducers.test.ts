@@ -12,13 +12,16 @@ describe('action creators', () => {
     ['SAVE_USER', user.saveUser, { username: 'li' }, { type: 'SAVE_USER', payload: { username: 'li' } }],
     ['SAVE_CONTACT_GROUP', saveContactGroup, [], { type: 'SAVE_CONTACT_GROUP', payload: [] }],
     ['LOG_OUT', user.logOut, undefined, { type: 'LOG_OUT' }],
-  ] as const)('%s carries its type and a test true exactly for its actions', (type, creator, payload, made) => {
-    const make = creator as (payload: unknown) => Action;
-    expect(make(payload)).toEqual(made);
-    expect(creator.type).toBe(type);
-    expect(creator.test(make(payload))).toBe(true);
-    expect(creator.test({ type: 'OTHER' })).toBe(false);
-  });
+  ] as const)(
+    '%s carries its type and a test true exactly for its actions',
+    (type, creator, payload, made) => {
+      const make = creator as (payload: unknown) => Action;
+      expect(make(payload)).toEqual(made);
+      expect(creator.type).toBe(type);
+      expect(creator.test(make(payload))).toBe(true);
+      expect(creator.test({ type: 'OTHER' })).toBe(false);
+    },
+  );
 });
 
 describe('userReducer', () => {

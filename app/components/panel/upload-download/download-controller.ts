@@ -128,6 +128,11 @@ export function shownName(name: string): string {
   return name.length >= SHOWN_NAME_LENGTH ? `${name.slice(0, SHOWN_NAME_LENGTH)}...` : name;
 }
 
+/** The download list of a page, which its controllers share. */
+export interface DownloadStore {
+  fileList: DownloadItem[];
+}
+
 /** The transfer that runs for an item. */
 interface Running {
   attempt: number;
@@ -146,17 +151,6 @@ interface Running {
  * announced length. A failed or cancelled item leaves no file behind.
  */
 export class DownloadController {
-  /** The one download list of the page, shared by every controller. */
-  static fileList: DownloadItem[] = [];
-
-  /** True while an item waits or downloads; sign-out waits for these. */
-  static hasDownloadingTask(): boolean {
-    return DownloadController.fileList.some(
-      ({ status }) =>
-        status === DownloadStatusEnum.WaitForDownload || status === DownloadStatusEnum.Downloading,
-    );
-  }
-
   private readonly maxDownload: number;
   private readonly members: DownloadControllerMembers;
   /** The transfer of each item by `id`, while one is signed or runs. */
@@ -165,6 +159,8 @@ export class DownloadController {
   private readonly attempts = new Map<string, number>();
 
   constructor(
+    /** The page's one download list, shared by every controller. */
+    private readonly store: DownloadStore,
     private readonly config: DownloadControllerConfig,
     members: Partial<DownloadControllerMembers> & DownloadServiceMembers,
   ) {
@@ -189,17 +185,17 @@ export class DownloadController {
   }
 
   getDownloadFileList(): DownloadItem[] {
-    return DownloadController.fileList;
+    return this.store.fileList;
   }
 
   addDownloads(items: readonly DownloadItem[]): void {
-    DownloadController.fileList.push(...items);
+    this.store.fileList.push(...items);
     this.startDownload();
   }
 
   /** Fills the free slots, one item after another, each once the address of the one before has come. */
   startDownload(): void {
-    const list = DownloadController.fileList;
+    const list = this.store.fileList;
     const downloading = list.filter(({ status }) => status === DownloadStatusEnum.Downloading).length;
     if (downloading >= this.maxDownload) return;
     const item = list.find(({ status }) => status === DownloadStatusEnum.WaitForDownload);
@@ -226,7 +222,7 @@ export class DownloadController {
   removeDownload(item: DownloadItem): void {
     const running = this.end(item);
     this.discard(running);
-    const list = DownloadController.fileList;
+    const list = this.store.fileList;
     const index = list.findIndex(({ id }) => id === item.id);
     if (index >= 0) list.splice(index, 1);
     this.emit('onCancelDownload', item);
@@ -433,7 +429,7 @@ export class DownloadController {
 
   private emit(event: keyof DownloadEvents, item: DownloadItem): void {
     try {
-      this.config[event]?.(DownloadController.fileList, item);
+      this.config[event]?.(this.store.fileList, item);
     } catch (failure) {
       LogController.renderErrorLog(event, failure);
     }

@@ -14,6 +14,7 @@ import {
   type DownloadServiceMembers,
   type DownloadItem,
 } from './download-controller.js';
+import type { TransferLists } from './transfer-lists.js';
 import { scanFolder, type FolderLister, type ScanFiles } from './folder-scan.js';
 import { onForwarded } from './main-process-link.js';
 import {
@@ -49,6 +50,8 @@ export interface DownloadListFeedOptions {
   showDownloadTab(): void;
   /** Downloads that other windows ask for go through its choice of a folder. */
   opener: Pick<FileOpener, 'downloadFile' | 'downloadFolder'>;
+  /** The page's transfer lists, whose download list the controller works on. */
+  lists: TransferLists;
   /** The items the list showed last. */
   lastShown(): readonly DownloadItem[];
   /** The local file work of folder scans; the page API's when absent. */
@@ -107,6 +110,7 @@ export function startDownloadListFeed(options: DownloadListFeedOptions): Downloa
     updateFileList();
   };
   const controller = new DownloadController(
+    options.lists.downloadStore,
     {
       onStartDownload: () => updateFileList(),
       onDownloading: () => updateFileList(),

@@ -49,6 +49,7 @@ export function DownloadList(props: DownloadListProps) {
       showDownloadTab: () => latest.current.showDownloadTab(),
       lastShown: () => shown,
       opener,
+      lists: services.transfers,
       controllerMembers: pageDownloadServiceMembers(services),
     });
     list = () => feed.controller.getDownloadFileList();

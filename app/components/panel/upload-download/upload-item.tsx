@@ -4,11 +4,11 @@ import { CANCEL_UPLOAD } from './transfer-topics.js';
 import { CloseIcon, RetryIcon, RowProgress, useCancelTopic } from './transfer-row-parts.js';
 import { isUploadRunning, uploadStatusText } from './transfer-status.js';
 import type { UploadFile } from './upload-file.js';
-import { UploadManager } from './upload-manager.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
+import type { UploadManager } from './upload-manager.js';
 
 /** Closes an upload row: a running item is cancelled, any other taken out of the list. */
-function closeUpload(item: UploadFile): void {
-  const manager = UploadManager.instance;
+function closeUpload(manager: UploadManager | undefined, item: UploadFile): void {
   if (!manager) return;
   if (isUploadRunning(item.status)) manager.abortUpload(item);
   else manager.removeItem(item);
@@ -20,10 +20,11 @@ function closeUpload(item: UploadFile): void {
  * path holds the cloud file's id loses its requester's callbacks and is closed.
  */
 export function UploadItem({ item }: { item: UploadFile }) {
+  const { transfers } = usePageServices();
   useCancelTopic(CANCEL_UPLOAD, ({ id }) => {
     if (!id || !item.resourcePath?.includes(id)) return;
     item.context.uploadHandler = undefined;
-    closeUpload(item);
+    closeUpload(transfers.uploadManager, item);
   });
 
   return (
@@ -39,12 +40,16 @@ export function UploadItem({ item }: { item: UploadFile }) {
           <span
             className="transfer_row_retry"
             title="重试"
-            onClick={() => UploadManager.instance?.retryUpload(item)}
+            onClick={() => transfers.uploadManager?.retryUpload(item)}
           >
             <RetryIcon />
           </span>
         )}
-        <span className="transfer_row_close" title="关闭" onClick={() => closeUpload(item)}>
+        <span
+          className="transfer_row_close"
+          title="关闭"
+          onClick={() => closeUpload(transfers.uploadManager, item)}
+        >
           <CloseIcon />
         </span>
       </span>

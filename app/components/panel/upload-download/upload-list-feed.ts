@@ -18,6 +18,7 @@ import {
   type ZipUploadRequest,
 } from './transfer-topics.js';
 import type { UploadContext } from './upload-file.js';
+import type { TransferLists } from './transfer-lists.js';
 import { UploadManager, type UploadEntry, type UploadManagerMembers } from './upload-manager.js';
 
 export interface UploadListFeedOptions {
@@ -27,8 +28,10 @@ export interface UploadListFeedOptions {
   switchDrawer(flag: boolean): void;
   /** Shows the upload tab of the transfer panel. */
   showUploadTab?(): void;
-  /** The manager's collaborators; the page's own when absent. */
-  members?: UploadManagerMembers;
+  /** The page's transfer lists: the manager works on its upload list and becomes its manager. */
+  lists: TransferLists;
+  /** The manager's collaborators. */
+  members: UploadManagerMembers;
 }
 
 /** True for a content record of a local file (its path, name and size), which the file work can send. */
@@ -83,9 +86,11 @@ export function startUploadListFeed({
   updateFileList,
   switchDrawer,
   showUploadTab = () => undefined,
+  lists,
   members,
 }: UploadListFeedOptions): Disposable {
-  const manager = UploadManager.init({ updateFileList }, members);
+  const manager = new UploadManager(lists.uploadStore, updateFileList, members);
+  lists.uploadManager = manager;
   const bus = EventBus.instance;
   const registrations = new DisposableStore();
   const take = <T>(topic: string, callback: BusCallback<T | undefined>) =>

@@ -5,7 +5,8 @@ import { isUploadRunning, uploadRank } from './transfer-status.js';
 import type { UploadFile } from './upload-file.js';
 import { UploadItem } from './upload-item.js';
 import { startUploadListFeed } from './upload-list-feed.js';
-import { UploadManager } from './upload-manager.js';
+import { pageUploadManagerMembers } from './upload-manager.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 
 export interface UploadListProps {
   /** The upload tab is the one shown; the list stays alive while hidden. */
@@ -24,13 +25,14 @@ export interface UploadListProps {
  * without items it says that it has none.
  */
 export function UploadList(props: UploadListProps) {
+  const services = usePageServices();
   const [rows, setRows] = useState<UploadFile[]>([]);
   const latest = useRef(props);
   latest.current = props;
 
   useEffect(() => {
     const loop = new RedrawLoop<UploadFile>({
-      list: () => UploadManager.uploadStore.fileList,
+      list: () => services.transfers.uploadStore.fileList,
       rank: uploadRank,
       running: isUploadRunning,
       show: setRows,
@@ -40,6 +42,8 @@ export function UploadList(props: UploadListProps) {
       updateFileList: loop.poke,
       switchDrawer: (flag) => latest.current.switchDrawer(flag),
       showUploadTab: () => latest.current.showUploadTab(),
+      lists: services.transfers,
+      members: pageUploadManagerMembers(services),
     });
     return () => {
       feed.dispose();

@@ -3,9 +3,9 @@ import { LogController } from '../../../desktop/common/logging/log-controller.js
 import { numberValue } from '../../../helpers/number-value.js';
 import { UuidHelper } from '../../../helpers/uuid-helper.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
-import { EndpointConfig } from '../../../services/endpoint-config.js';
+import type { EndpointConfig } from '../../../services/endpoint-config.js';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
-import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
+import type { SpaceAccount } from '../../../services/session-context.js';
 import { readUserToken, type TokenGetter } from '../../../services/token-getters.js';
 import type { UploadEvents } from '../../../services/uploader/file-uploader.js';
 import type { LocalContent } from '../../../services/uploader/local-form.js';
@@ -16,12 +16,6 @@ import type { UploadContext, UploadFile, UploadStore } from './upload-file.js';
 import { UploadQueue } from './upload-queue.js';
 
 export type { UploadContext, UploadFile, UploadHandler, UploadStore } from './upload-file.js';
-
-const AT_WORK: ReadonlySet<UploadFileStatusEnum> = new Set([
-  UploadFileStatusEnum.Calculate,
-  UploadFileStatusEnum.Ready,
-  UploadFileStatusEnum.Uploading,
-]);
 
 const BYTES_PER_GIB = 1073741824;
 const BYTES_PER_MIB = 1048576;
@@ -61,11 +55,15 @@ export interface UploadManagerMembers {
   analytics: Pick<typeof AnalyticsTracker, 'fileUpload'>;
 }
 
-function pageMembers(): UploadManagerMembers {
+/** The manager's members in a page: the user's token, the page's gateway and its current space. */
+export function pageUploadManagerMembers(services: {
+  endpoints: Pick<EndpointConfig, 'staticConfig'>;
+  session: UploadSession;
+}): UploadManagerMembers {
   return {
     getUserInfo: readUserToken,
-    uploadBaseUrl: EndpointConfig.instance.staticConfig.baseUrl ?? '',
-    session: SessionContext.instance,
+    uploadBaseUrl: services.endpoints.staticConfig.baseUrl ?? '',
+    session: services.session,
     analytics: AnalyticsTracker,
   };
 }
@@ -90,49 +88,25 @@ function safely(name: string, call: () => void): void {
 }
 
 /**
- * The page's single upload queue, as the upload list uses it: it turns upload requests into items, guards
- * the storage quota, fails items that stall, relays outcomes to the requesters and to error messages, and
- * tells sign-out whether uploads are pending.
+ * The upload queue over the page's upload list, as the upload list uses it: it turns upload requests into
+ * items, guards the storage quota, fails items that stall, and relays outcomes to the requesters and to
+ * error messages.
  */
 export class UploadManager {
-  static readonly uploadStore: UploadStore = {
-    fileList: [],
-    maxUploadingNumber: 1,
-    chunkSize: 10485760,
-  };
-
-  /** The manager made by the last `init`. */
-  static instance: UploadManager | undefined;
-
-  /**
-   * Makes the page's manager; `updateFileList` is called after every change of the list or of an item.
-   * The store stays the page's one.
-   */
-  static init(
-    { updateFileList }: { updateFileList(): void },
-    members: UploadManagerMembers = pageMembers(),
-  ): UploadManager {
-    UploadManager.instance = new UploadManager(updateFileList, members);
-    return UploadManager.instance;
-  }
-
-  /** True while an item is hashing, waiting or uploading; sign-out waits for these. */
-  static hasUploadingTask(): boolean {
-    return UploadManager.uploadStore.fileList.some(({ status }) => AT_WORK.has(status));
-  }
-
   private readonly queue: UploadQueue;
   /** The stall watchdog of each item by `uid`; a new preparation replaces the one before. */
   private readonly watchdogs = new Map<string, ReturnType<typeof setInterval>>();
 
-  private constructor(
+  /** `updateFileList` is called after every change of the list in `store` or of an item. */
+  constructor(
+    private readonly store: UploadStore,
     private readonly updateFileList: () => void,
     private readonly members: UploadManagerMembers,
   ) {
     this.queue = new UploadQueue({
       getUserInfo: members.getUserInfo,
       uploadBaseUrl: members.uploadBaseUrl,
-      store: UploadManager.uploadStore,
+      store,
       events: this.relays(),
     });
   }
@@ -297,7 +271,7 @@ export class UploadManager {
       stop();
       this.abortUpload(item);
       item.status = UploadFileStatusEnum.Fail;
-      UploadManager.uploadStore.fileList.push(item);
+      this.store.fileList.push(item);
       this.updateFileList();
     }, WATCH_TICK_MS);
     this.watchdogs.set(item.uid, timer);

@@ -17,7 +17,7 @@ import {
   type UploadBatch,
 } from '../../../components/panel/upload-download/transfer-topics.js';
 import { startUploadListFeed } from '../../../components/panel/upload-download/upload-list-feed.js';
-import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
+import { pageUploadManagerMembers } from '../../../components/panel/upload-download/upload-manager.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { AppRoot } from '../../../containers/app-root.js';
@@ -52,7 +52,12 @@ function FolderPicker() {
   );
 }
 if (new URLSearchParams(location.search).has('uploads')) {
-  startUploadListFeed({ updateFileList: () => undefined, switchDrawer: () => undefined });
+  startUploadListFeed({
+    updateFileList: () => undefined,
+    switchDrawer: () => undefined,
+    lists: services.transfers,
+    members: pageUploadManagerMembers(services),
+  });
 }
 EventBus.instance.addEventListener(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest>) => {
   if (event.target) downloads.push(event.target);
@@ -74,7 +79,7 @@ Object.assign(window, {
     opened,
     uploads,
     downloads,
-    uploadItems: () => UploadManager.uploadStore.fileList.map(({ name, status }) => `${name} ${status}`),
+    uploadItems: () => services.transfers.uploadStore.fileList.map(({ name, status }) => `${name} ${status}`),
     setOnline(online: boolean) {
       store.dispatch(setInternetableAction(online));
     },

@@ -4,8 +4,6 @@
 import { message } from 'antd';
 import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
-import { DownloadController } from '../../../components/panel/upload-download/download-controller.js';
-import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
 import { Root } from '../../../containers/root.js';
 import { SavedSelection } from '../../../services/saved-selection.js';
 import { SessionContext } from '../../../services/session-context.js';
@@ -30,8 +28,7 @@ Object.assign(window, {
     bus: EventBus.instance,
     session: SessionContext.instance,
     savedSelection: SavedSelection,
-    uploadManager: UploadManager,
-    downloadController: DownloadController,
+    transfers: services.transfers,
     userActions,
     sessionActions,
     message,

@@ -5,9 +5,7 @@
 // button's calls).
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DownloadController } from '../../../components/panel/upload-download/download-controller.js';
 import { UploadDownloadPanel } from '../../../components/panel/upload-download/upload-download-panel.js';
-import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
 import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { PageServicesProvider } from '../../../shell/page-services-context.js';
@@ -16,8 +14,13 @@ const { services } = startPage();
 
 const probe = {
   bus: EventBus.instance,
-  uploads: UploadManager,
-  downloads: DownloadController,
+  uploads: {
+    uploadStore: services.transfers.uploadStore,
+    get instance() {
+      return services.transfers.uploadManager;
+    },
+  },
+  downloads: services.transfers.downloadStore,
   drawer: [] as boolean[],
   closed: 0,
 };

@@ -8,7 +8,7 @@ import { Route, Routes } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { startUploadListFeed } from '../../../components/panel/upload-download/upload-list-feed.js';
-import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
+import { pageUploadManagerMembers } from '../../../components/panel/upload-download/upload-manager.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
@@ -17,8 +17,13 @@ import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
 const { store, history, services } = startPage();
 RouterNavigator.history = history;
-startUploadListFeed({ updateFileList: () => undefined, switchDrawer: () => undefined });
-Object.assign(window, { uploadEntryProbe: { bus: EventBus.instance, uploads: UploadManager } });
+startUploadListFeed({
+  updateFileList: () => undefined,
+  switchDrawer: () => undefined,
+  lists: services.transfers,
+  members: pageUploadManagerMembers(services),
+});
+Object.assign(window, { uploadEntryProbe: { bus: EventBus.instance, uploads: services.transfers } });
 
 const container = document.getElementById('root');
 if (container) {
