@@ -1,17 +1,9 @@
 import type { AccountsRestService } from './rest/accounts-rest-service.js';
 import { pageItemsOf } from './net/page-items.js';
-import { ServiceRegistry } from './service-registry.js';
 import type { SpaceAccount } from './session-context.js';
 
 /** The user's accounts on the box service; failures pass on unchanged. */
 export class AccountListService {
-  private static current: AccountListService | undefined;
-
-  static get instance(): AccountListService {
-    AccountListService.current ??= new AccountListService(ServiceRegistry.instance.accountsService);
-    return AccountListService.current;
-  }
-
   constructor(
     private readonly accountsService: Pick<AccountsRestService, 'getAllAccounts' | 'createPersonalAccount'>,
   ) {}

@@ -1,12 +1,10 @@
 import { AccountType } from '@qelt/qelt-types';
-import { message } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { numberValue } from '../helpers/number-value.js';
-import { AccountListService } from './account-list-service.js';
+import type { AccountListService } from './account-list-service.js';
 import type { ProjectRecord } from './factories/project-state-factory.js';
 import type { ProjectNetMethod } from './net/project-net-method.js';
-import { ServiceRegistry } from './service-registry.js';
-import { SessionContext, type SpaceAccount } from './session-context.js';
+import type { SessionContext, SpaceAccount } from './session-context.js';
 
 export interface AccountSpaceMembers {
   accountList: Pick<AccountListService, 'getAllAccounts' | 'createPersonalAccount'>;
@@ -56,18 +54,6 @@ async function logged<T>(name: string, read: () => Promise<T>): Promise<T> {
  * and the free storage of a project.
  */
 export class AccountSpaceService {
-  private static current: AccountSpaceService | undefined;
-
-  static get instance(): AccountSpaceService {
-    AccountSpaceService.current ??= new AccountSpaceService({
-      accountList: AccountListService.instance,
-      projectNetMethod: ServiceRegistry.instance.projectNetMethod,
-      session: SessionContext.instance,
-      messages: message,
-    });
-    return AccountSpaceService.current;
-  }
-
   /** The creation of the personal account under way; a second call while it runs gets its answer. */
   private _isCreatingPersonalAccount: Promise<SpaceAccount> | undefined;
   /** The creation requests sent since a search last found the personal account or gave up. */

@@ -1,4 +1,3 @@
-import { InstanceSlot } from '../desktop/common/instance-slot.js';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { UrnHelper } from '../helpers/urn-helper.js';
 import type { BucketObjectService, StoredObjectFailure } from './bucket-object-service.js';
@@ -26,12 +25,6 @@ export interface AvatarServiceMembers {
  * application runs.
  */
 export class AvatarService {
-  static readonly slot = new InstanceSlot<AvatarService>('AvatarService');
-
-  static get instance(): AvatarService {
-    return AvatarService.slot.get();
-  }
-
   constructor(private readonly members: AvatarServiceMembers) {}
 
   /**

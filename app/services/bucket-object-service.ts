@@ -1,4 +1,3 @@
-import { InstanceSlot } from '../desktop/common/instance-slot.js';
 import type { StorageNetMethod } from './net/storage-net-method.js';
 
 /** A stored object as read: its content when it is text, else the empty text. */
@@ -18,12 +17,6 @@ export interface StoredObjectFailure {
  * `uploadStorage`, `makeBucket` and `saveAvatar`.
  */
 export class BucketObjectService {
-  static readonly slot = new InstanceSlot<BucketObjectService>('BucketObjectService');
-
-  static get instance(): BucketObjectService {
-    return BucketObjectService.slot.get();
-  }
-
   constructor(
     private readonly members: { storageNetMethod: Pick<StorageNetMethod, 'getBucketObjectdata'> },
   ) {}

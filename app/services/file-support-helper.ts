@@ -1,4 +1,4 @@
-import { EndpointConfig } from './endpoint-config.js';
+import type { EndpointConfig } from './endpoint-config.js';
 import { SERVICE_ID_FORM } from './service-path.js';
 
 /** The share named by a link of the custom scheme. */
@@ -10,13 +10,6 @@ export interface ShareArgs {
 
 /** Reads links of the client's custom URL scheme. */
 export class FileSupportHelper {
-  private static current: FileSupportHelper | undefined;
-
-  static get instance(): FileSupportHelper {
-    FileSupportHelper.current ??= new FileSupportHelper(EndpointConfig.instance);
-    return FileSupportHelper.current;
-  }
-
   constructor(private readonly config: EndpointConfig) {}
 
   /**

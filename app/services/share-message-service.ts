@@ -13,19 +13,10 @@ const SHARE_NOTICES = {
  * received shares and joined organisations, which also serves as the page's network probe.
  */
 export class ShareMessageService {
-  private static current: ShareMessageService | undefined;
-
-  static get instance(): ShareMessageService {
-    if (!ShareMessageService.current)
-      throw new Error('ShareMessageService is used before the service registry made it');
-    return ShareMessageService.current;
-  }
-
   static create(members: {
     messageService: Pick<MessageRestService, 'getUnreadMessagesByType'>;
   }): ShareMessageService {
-    ShareMessageService.current = new ShareMessageService(members.messageService);
-    return ShareMessageService.current;
+    return new ShareMessageService(members.messageService);
   }
 
   private constructor(private readonly messageService: Pick<MessageRestService, 'getUnreadMessagesByType'>) {}

@@ -46,16 +46,8 @@ const ALREADY_RECEIVED = '冲突,对象已存在或操作重复!我收到的分�
  * shares and opening it.
  */
 export class ShareService {
-  private static current: ShareService | undefined;
-
-  static get instance(): ShareService {
-    if (!ShareService.current) throw new Error('ShareService is used before the service registry made it');
-    return ShareService.current;
-  }
-
   static create(members: ShareServiceMembers, notices: ShareNotices = KIT_NOTICES): ShareService {
-    ShareService.current = new ShareService(members, notices);
-    return ShareService.current;
+    return new ShareService(members, notices);
   }
 
   private constructor(

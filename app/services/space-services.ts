@@ -19,18 +19,27 @@ export const localEntries: LocalEntries = {
   join: (folder, name) => joinSegment(folder, name, localFiles().separator),
 };
 
+/** The page's services that work in the current space. */
+export interface SpaceServices {
+  documents: DocumentService;
+  shares: ShareService;
+  shareMessages: ShareMessageService;
+  privileges: FolderPrivilegeService;
+}
+
 /**
  * Builds the page's services that work in the current space on the registry's members and the page's session
- * context, each behind its `instance`; done once by page start-up, after the user services.
+ * context; done once by page start-up, after the user services. The document and privilege services are
+ * also behind their `instance`, for the transfer engine's folder scans and upload checks.
  */
 export function buildSpaceServices(
   registry: ServiceRegistry,
   endpoints: EndpointConfig,
   session: SessionContext,
   bridge: Pick<IpcBridge, 'openShareViewer'>,
-): void {
+): SpaceServices {
   const box = endpoints.BOX_SERVICE_HOST;
-  DocumentService.create({
+  const documents = DocumentService.create({
     files: new FilesRestService(registry.sharedBoxOptions),
     shareFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: box, isShareToken: true })),
     sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: endpoints.SFS_SERVICE_HOST })),
@@ -39,7 +48,7 @@ export function buildSpaceServices(
     usage: { folderNew: () => AnalyticsTracker.folderNew() },
     localEntries,
   });
-  ShareService.create({
+  const shares = ShareService.create({
     shareNetMethod: registry.shareNetMethod,
     personalSpace: {
       getPersonalAccountId: () => session.personalAccount?.id,
@@ -47,6 +56,10 @@ export function buildSpaceServices(
     },
     openShareViewer: (args) => bridge.openShareViewer(args),
   });
-  ShareMessageService.create({ messageService: registry.messageService });
-  FolderPrivilegeService.create({ space: session, privileges: registry.privilegeNetMethod });
+  const shareMessages = ShareMessageService.create({ messageService: registry.messageService });
+  const privileges = FolderPrivilegeService.create({
+    space: session,
+    privileges: registry.privilegeNetMethod,
+  });
+  return { documents, shares, shareMessages, privileges };
 }

@@ -1,4 +1,3 @@
-import { InstanceSlot } from '../desktop/common/instance-slot.js';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { TokenDecoder } from '../desktop/common/session/token-decoder.js';
 import type { UserRecord } from './factories/user-state-factory.js';
@@ -36,12 +35,6 @@ export async function logged<T>(name: string, call: () => Promise<T>): Promise<T
  * in one window is not read again in another. Every failure is logged and passed on.
  */
 export class UserInfoCache {
-  static readonly slot = new InstanceSlot<UserInfoCache>('UserInfoCache');
-
-  static get instance(): UserInfoCache {
-    return UserInfoCache.slot.get();
-  }
-
   constructor(private readonly members: UserInfoCacheMembers) {}
 
   /** The signed-in user's record. */

@@ -1,5 +1,4 @@
 import type { UserModel } from '@qelt/qelt-types';
-import { InstanceSlot } from '../desktop/common/instance-slot.js';
 import { UrnHelper } from '../helpers/urn-helper.js';
 import { DEFAULT_AVATAR_PICTURE } from './avatar-service.js';
 import { UserStateFactory } from './factories/user-state-factory.js';
@@ -22,12 +21,6 @@ export interface UserProfileServiceMembers {
  * calls it: `logOut`.
  */
 export class UserProfileService {
-  static readonly slot = new InstanceSlot<UserProfileService>('UserProfileService');
-
-  static get instance(): UserProfileService {
-    return UserProfileService.slot.get();
-  }
-
   constructor(private readonly members: UserProfileServiceMembers) {}
 
   /**

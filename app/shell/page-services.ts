@@ -1,23 +1,25 @@
+import { message } from 'antd';
 import { DragOutWatcher, pageDragOutWatcher } from '../components/panel/upload-download/drag-out-watcher.js';
 import { TransferLists } from '../components/panel/upload-download/transfer-lists.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
+import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
-import { AvatarService } from '../services/avatar-service.js';
-import { BucketObjectService } from '../services/bucket-object-service.js';
-import { DocumentService } from '../services/document-service.js';
+import type { AvatarService } from '../services/avatar-service.js';
+import type { BucketObjectService } from '../services/bucket-object-service.js';
+import type { DocumentService } from '../services/document-service.js';
 import { EndpointConfig } from '../services/endpoint-config.js';
 import { ErrorContentReader } from '../services/error-content-reader.js';
 import { ErrorHelper } from '../services/error-helper.js';
 import { FileSupportHelper } from '../services/file-support-helper.js';
-import { FolderPrivilegeService } from '../services/folder-privilege-service.js';
+import type { FolderPrivilegeService } from '../services/folder-privilege-service.js';
 import { JobService } from '../services/job-service.js';
 import { ServiceRegistry } from '../services/service-registry.js';
 import { SessionContext } from '../services/session-context.js';
-import { ShareMessageService } from '../services/share-message-service.js';
-import { ShareService } from '../services/share-service.js';
+import type { ShareMessageService } from '../services/share-message-service.js';
+import type { ShareService } from '../services/share-service.js';
 import { buildSpaceServices } from '../services/space-services.js';
-import { UserInfoCache } from '../services/user-info-cache.js';
-import { UserProfileService } from '../services/user-profile-service.js';
+import type { UserInfoCache } from '../services/user-info-cache.js';
+import type { UserProfileService } from '../services/user-profile-service.js';
 import { buildUserServices } from '../services/user-services.js';
 import { EventBus } from './event-bus.js';
 import { IpcBridge } from './ipc-bridge.js';
@@ -63,12 +65,16 @@ export function buildPageServices(): PageServices {
   const endpoints = EndpointConfig.instance;
   const session = SessionContext.instance;
   const registry = ServiceRegistry.build(endpoints);
-  buildUserServices(registry, endpoints);
-  buildSpaceServices(registry, endpoints, session, bridge);
+  const { users, avatars, profiles, buckets } = buildUserServices(registry, endpoints);
+  const { documents, shares, shareMessages, privileges } = buildSpaceServices(
+    registry,
+    endpoints,
+    session,
+    bridge,
+  );
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
   const bus = EventBus.instance;
-  const documents = DocumentService.instance;
   return {
     bridge,
     bus,
@@ -76,16 +82,21 @@ export function buildPageServices(): PageServices {
     session,
     registry,
     documents,
-    shares: ShareService.instance,
-    shareMessages: ShareMessageService.instance,
-    privileges: FolderPrivilegeService.instance,
-    users: UserInfoCache.instance,
-    avatars: AvatarService.instance,
-    profiles: UserProfileService.instance,
-    buckets: BucketObjectService.instance,
-    spaces: AccountSpaceService.instance,
+    shares,
+    shareMessages,
+    privileges,
+    users,
+    avatars,
+    profiles,
+    buckets,
+    spaces: new AccountSpaceService({
+      accountList: new AccountListService(registry.accountsService),
+      projectNetMethod: registry.projectNetMethod,
+      session,
+      messages: message,
+    }),
     jobs: registry.jobService,
-    fileSupport: FileSupportHelper.instance,
+    fileSupport: new FileSupportHelper(endpoints),
     errorContent: ErrorContentReader.instance,
     opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
     dragOut: pageDragOutWatcher({ documents, bus }),
