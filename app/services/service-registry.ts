@@ -1,4 +1,3 @@
-import { InstanceSlot } from '../desktop/common/instance-slot.js';
 import type { EndpointConfig } from './endpoint-config.js';
 import { JobService } from './job-service.js';
 import { BoxNetMethod } from './net/box-net-method.js';
@@ -47,12 +46,6 @@ import { ServiceOptions } from './service-options.js';
  * nothing is rebuilt at a sign-in.
  */
 export class ServiceRegistry {
-  static readonly slot = new InstanceSlot<ServiceRegistry>('ServiceRegistry');
-
-  static get instance(): ServiceRegistry {
-    return ServiceRegistry.slot.get();
-  }
-
   /** The options of every member on the box host with the user token that shares one record. */
   readonly sharedBoxOptions: ServiceOptions;
   /** The translation host with the user token: the conversion jobs and the convertible file types. */
@@ -160,8 +153,8 @@ export class ServiceRegistry {
     });
   }
 
-  /** Builds the registry once per page, on the page's endpoints, and puts it behind `instance`. */
+  /** Builds the registry on the page's endpoints; page start-up does it once per page. */
   static build(endpoints: EndpointConfig): ServiceRegistry {
-    return ServiceRegistry.slot.set(new ServiceRegistry(endpoints));
+    return new ServiceRegistry(endpoints);
   }
 }
