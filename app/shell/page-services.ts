@@ -1,4 +1,5 @@
 import { message } from 'antd';
+import { FileErrorHandler } from '../components/panel/upload-download/file-error-handler.js';
 import { DragOutWatcher, pageDragOutWatcher } from '../components/panel/upload-download/drag-out-watcher.js';
 import { TransferLists } from '../components/panel/upload-download/transfer-lists.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
@@ -48,6 +49,8 @@ export interface PageServices {
   errorContent: ErrorContentReader;
   /** Opens the windows of cloud files, folders and shares and starts downloads into a folder the user picks. */
   opener: FileOpener;
+  /** Tells the user why an upload, a move or a copy failed. */
+  fileErrors: FileErrorHandler;
   /** Catches rows dragged out of the window and the download controller's temporary files; outlives the lists. */
   dragOut: DragOutWatcher;
   /** The page's upload and download lists, and the manager of the upload list. */
@@ -100,6 +103,7 @@ export function buildPageServices(): PageServices {
     errorContent: ErrorContentReader.instance,
     opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
     dragOut: pageDragOutWatcher({ documents, bus }),
+    fileErrors: new FileErrorHandler(),
     transfers: new TransferLists(),
   };
 }

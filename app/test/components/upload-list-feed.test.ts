@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';
+import { FileErrorHandler } from '../../components/panel/upload-download/file-error-handler.js';
 import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
 import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
@@ -62,6 +63,7 @@ beforeEach(async () => {
       uploadBaseUrl: cloud().url,
       session,
       analytics: { fileUpload: () => undefined },
+      fileErrors: new FileErrorHandler(),
     },
   });
 });

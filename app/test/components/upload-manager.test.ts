@@ -42,7 +42,7 @@ const GIB = 1073741824;
 const shown: string[] = [];
 /** The page's lists, fresh for each test. */
 let lists = new TransferLists();
-FileErrorHandler.useMessages({
+const fileErrors = new FileErrorHandler({
   error: (content) => shown.push(content),
   warning: (content) => shown.push(`warning ${content}`),
 });
@@ -69,6 +69,7 @@ function membersOf(analytics?: UploadManagerMembers['analytics']) {
     uploadBaseUrl: cloud().url,
     session,
     analytics: analytics ?? { fileUpload: (properties) => void tracked.push(properties) },
+    fileErrors,
   };
   return { members, session, tracked };
 }
@@ -353,7 +354,7 @@ describe('the messages of failures', () => {
     ['a cancel', { data: { message: 'Cancel Upload' } }, []],
     ['a record without a message', { status: 500, data: {} }, []],
   ])('of an upload: %s', (_case, err, expected) => {
-    FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file, err });
+    fileErrors.uploadFileByControllerErrorHandle({ file, err });
     expect(shown).toEqual(expected);
   });
 
@@ -366,7 +367,7 @@ describe('the messages of failures', () => {
     ['folder', '验证参数失败!Caused by:已超过项目空间限制', '项目空间不足，请扩容后再试'],
     ['folder', '别的', '操作失败，请重试'],
   ])('of a move of a %s whose answer says "%s"', (kind, text, expected) => {
-    const handler = FileErrorHandler.instance;
+    const handler = fileErrors;
     const handle = kind === 'file' ? handler.moveFileErrorHandle : handler.moveFolderErrorHandle;
     handle.call(handler, { status: 400, data: { message: text } });
     handle.call(handler, { status: 500 });

@@ -8,7 +8,6 @@ import { wrappedResponseOf } from '../../../services/error-content-reader.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
-import { FileErrorHandler } from '../upload-download/file-error-handler.js';
 import type { PanelMainState } from './document-panel-main.js';
 import type { DocumentFile, DocumentPanelState } from './document-panel.js';
 import { FileRow } from './file-row.js';
@@ -124,7 +123,7 @@ export function DocumentList(props: DocumentListProps) {
         void latest.current.goToFolder(target);
       } catch (failure) {
         if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict) void message.error(FILE_EXISTS);
-        else FileErrorHandler.instance.moveFileErrorHandle(answerOf(failure));
+        else services.fileErrors.moveFileErrorHandle(answerOf(failure));
       }
       forgetTarget();
       return;
@@ -140,7 +139,7 @@ export function DocumentList(props: DocumentListProps) {
     } catch (failure) {
       if (ErrorHelper.getErrorType(failure) === ErrorType.Conflict)
         void message.error(SAME_NAME_FOLDER_EXISTS);
-      else FileErrorHandler.instance.moveFolderErrorHandle(answerOf(failure));
+      else services.fileErrors.moveFolderErrorHandle(answerOf(failure));
     }
     forgetTarget();
   };

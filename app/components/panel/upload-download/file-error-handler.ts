@@ -38,19 +38,8 @@ function rowFor(rows: readonly MessageRow[], text: string): MessageRow | undefin
 
 /** Turns the failures of uploads, moves and copies into short messages for the user. */
 export class FileErrorHandler {
-  private static current: FileErrorHandler | undefined;
-  private static messages: ShortMessages = message;
-
-  static get instance(): FileErrorHandler {
-    return (FileErrorHandler.current ??= new FileErrorHandler());
-  }
-
-  /** Sets where the handler shows its messages. */
-  static useMessages(messages: ShortMessages): void {
-    FileErrorHandler.messages = messages;
-  }
-
-  private constructor() {}
+  /** `messages`: where the handler shows its messages, the component kit's unless given. */
+  constructor(private readonly messages: ShortMessages = message) {}
 
   /**
    * The message of an upload's failure, named by the content's own name: a failure without a record (no
@@ -84,6 +73,6 @@ export class FileErrorHandler {
   }
 
   private show(content: string): void {
-    void FileErrorHandler.messages.error(content);
+    void this.messages.error(content);
   }
 }

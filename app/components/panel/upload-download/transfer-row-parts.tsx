@@ -1,6 +1,7 @@
 import { Progress } from 'antd';
 import { useEffect, useRef } from 'react';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
+import { usePageServices } from '../../../shell/page-services-context.js';
 import { LineIcon } from '../../components/line-icon.js';
 import type { TransferCancelRequest } from './transfer-topics.js';
 
@@ -34,15 +35,15 @@ export function RowProgress({ percentage }: { percentage: number }) {
  * renders; the latest is called.
  */
 export function useCancelTopic(topic: string, onCancel: (request: TransferCancelRequest) => void): void {
+  const { bus } = usePageServices();
   const latest = useRef(onCancel);
   latest.current = onCancel;
   useEffect(() => {
-    const bus = EventBus.instance;
     const scope = {};
     const callback = (event: BusEvent<TransferCancelRequest | undefined>) => {
       if (event.target?.id) latest.current(event.target);
     };
     bus.addEventListener(topic, callback, scope);
     return () => bus.removeEventListener(topic, callback, scope);
-  }, [topic]);
+  }, [topic, bus]);
 }

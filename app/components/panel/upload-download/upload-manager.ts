@@ -11,7 +11,7 @@ import type { UploadEvents } from '../../../services/uploader/file-uploader.js';
 import type { LocalContent } from '../../../services/uploader/local-form.js';
 import { CALCULATE_FAIL, MAX_STORAGE, UploadError } from '../../../services/uploader/upload-error.js';
 import { localFiles } from '../../../shell/local-files.js';
-import { FileErrorHandler } from './file-error-handler.js';
+import type { FileErrorHandler } from './file-error-handler.js';
 import type { UploadContext, UploadFile, UploadStore } from './upload-file.js';
 import { UploadQueue } from './upload-queue.js';
 
@@ -53,18 +53,22 @@ export interface UploadManagerMembers {
   uploadBaseUrl: string;
   session: UploadSession;
   analytics: Pick<typeof AnalyticsTracker, 'fileUpload'>;
+  /** Tells the user why an upload failed. */
+  fileErrors: Pick<FileErrorHandler, 'uploadFileByControllerErrorHandle'>;
 }
 
 /** The manager's members in a page: the user's token, the page's gateway and its current space. */
 export function pageUploadManagerMembers(services: {
   endpoints: Pick<EndpointConfig, 'staticConfig'>;
   session: UploadSession;
+  fileErrors: FileErrorHandler;
 }): UploadManagerMembers {
   return {
     getUserInfo: readUserToken,
     uploadBaseUrl: services.endpoints.staticConfig.baseUrl ?? '',
     session: services.session,
     analytics: AnalyticsTracker,
+    fileErrors: services.fileErrors,
   };
 }
 
@@ -132,7 +136,7 @@ export class UploadManager {
   showReadFailure(path: string, err: unknown, context: UploadContext): void {
     const file = { name: lastSegment(path) };
     safely('uploadError', () => context.uploadHandler?.onError?.({ file, err }));
-    FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file, err });
+    this.members.fileErrors.uploadFileByControllerErrorHandle({ file, err });
   }
 
   /** Makes one item per entry and queues them. */
@@ -196,7 +200,7 @@ export class UploadManager {
       },
       onError: (item, err) => {
         safely('uploadError', () => item.context.uploadHandler?.onError?.({ file: item.file, err }));
-        FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file: item.file, err });
+        this.members.fileErrors.uploadFileByControllerErrorHandle({ file: item.file, err });
         this.updateFileList();
       },
       onCancel: (item) => {
