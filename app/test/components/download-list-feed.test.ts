@@ -50,6 +50,8 @@ beforeEach(() => {
     switchDrawer: (flag) => drawer.push(flag),
     showDownloadTab: () => (downloadTabs += 1),
     lists,
+    bus: EventBus.instance,
+    documents: DocumentService.instance,
     lastShown: () => lists.downloadStore.fileList,
     opener: { downloadFile: async () => undefined, downloadFolder: async () => undefined },
     messages,

@@ -2,13 +2,14 @@ import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  listWithDocumentService,
+  documentLister,
   scanFolder,
   SCAN_LISTINGS_AT_ONCE,
   type FolderLister,
   type ScannedFile,
 } from '../../components/panel/upload-download/folder-scan.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { DocumentService } from '../../services/document-service.js';
 import type { FolderRecord } from '../../services/factories/document-state-factory.js';
 import { FOLDERS, useTransferCloud } from './support-transfers.js';
 
@@ -38,7 +39,10 @@ describe('the folder scan', () => {
     await cloudFile(drawings, '立面.dwg');
     await cloudFile(sub, '梁.rvt');
 
-    const items = await scanFolder(requestOf(drawings), { files });
+    const items = await scanFolder(requestOf(drawings), {
+      files,
+      listFolder: documentLister(DocumentService.instance),
+    });
 
     expect(placed(items)).toEqual([
       [join('图纸', '平面.dwg'), '平面.dwg'],
@@ -63,7 +67,10 @@ describe('the folder scan', () => {
     mkdirSync(join(target, '图纸'));
     for (const name of existing) writeFileSync(join(target, '图纸', name), 'kept');
 
-    const items = await scanFolder(requestOf(folder), { files });
+    const items = await scanFolder(requestOf(folder), {
+      files,
+      listFolder: documentLister(DocumentService.instance),
+    });
 
     expect(placed(items).map(([path]) => path)).toEqual(expected.map((name) => join('图纸', name)));
   });
@@ -80,7 +87,10 @@ describe('the folder scan', () => {
       body: { data: { folders: [], files: [file, { ...file, id: `${file.id}-2` }] } },
     });
 
-    const items = await scanFolder(requestOf(folder), { files });
+    const items = await scanFolder(requestOf(folder), {
+      files,
+      listFolder: documentLister(DocumentService.instance),
+    });
 
     expect(placed(items).map(([path]) => path)).toEqual([join('图纸', 'a.dwg'), join('图纸', 'a(1).dwg')]);
     expect(items.map(({ file: { id } }) => id)).toEqual([file.id, `${file.id}-2`]);
@@ -91,7 +101,11 @@ describe('the folder scan', () => {
     await cloudFile(folder, 'a.dwg');
     const running = join(target, '图纸', 'a.dwg');
 
-    const items = await scanFolder(requestOf(folder), { files, reserved: (path) => path === running });
+    const items = await scanFolder(requestOf(folder), {
+      files,
+      listFolder: documentLister(DocumentService.instance),
+      reserved: (path) => path === running,
+    });
 
     expect(placed(items).map(([path]) => path)).toEqual([join('图纸', 'a(1).dwg')]);
   });
@@ -109,7 +123,10 @@ describe('the folder scan', () => {
       body: { data: { folders: [{ ...sub, name: 'x/../..' }], files: [] } },
     });
 
-    const items = await scanFolder(requestOf({ ...folder, name: '..' }), { files });
+    const items = await scanFolder(requestOf({ ...folder, name: '..' }), {
+      files,
+      listFolder: documentLister(DocumentService.instance),
+    });
 
     expect(items.map(({ file: { id } }) => id)).toEqual([file.id]);
     expect(placed(items).map(([path]) => path)).toEqual([join('%%', 'x%..%%%', 'a.dwg')]);
@@ -129,7 +146,9 @@ describe('the folder scan', () => {
       status: 500,
     });
 
-    await expect(scanFolder(requestOf(drawings), { files })).rejects.toBeDefined();
+    await expect(
+      scanFolder(requestOf(drawings), { files, listFolder: documentLister(DocumentService.instance) }),
+    ).rejects.toBeDefined();
 
     expect(readdirSync(target)).toEqual([]);
     expect(logged.some((line) => line.includes('getFolderByFolderId'))).toBe(true);
@@ -149,7 +168,7 @@ describe('the folder scan', () => {
       if (inFlight === SCAN_LISTINGS_AT_ONCE) open();
       try {
         if (folder.id !== root.id) await full;
-        return await listWithDocumentService(folder, token);
+        return await documentLister(DocumentService.instance)(folder, token);
       } finally {
         inFlight -= 1;
       }

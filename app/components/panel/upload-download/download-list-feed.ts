@@ -2,9 +2,9 @@ import { message } from 'antd';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { DisposableStore, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import { DocumentService } from '../../../services/document-service.js';
+import type { DocumentService } from '../../../services/document-service.js';
 import type { FileRecord, FolderRecord } from '../../../services/factories/document-state-factory.js';
-import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
+import type { BusCallback, BusEvent, EventBus } from '../../../shell/event-bus.js';
 import { localFiles } from '../../../shell/local-files.js';
 import type { FileOpener } from '../../viewer/file-opener.js';
 import {
@@ -15,7 +15,7 @@ import {
   type DownloadItem,
 } from './download-controller.js';
 import type { TransferLists } from './transfer-lists.js';
-import { scanFolder, type FolderLister, type ScanFiles } from './folder-scan.js';
+import { documentLister, scanFolder, type FolderLister, type ScanFiles } from './folder-scan.js';
 import { onForwarded } from './main-process-link.js';
 import {
   DOWNLOAD_FOLDER,
@@ -56,7 +56,11 @@ export interface DownloadListFeedOptions {
   lastShown(): readonly DownloadItem[];
   /** The local file work of folder scans; the page API's when absent. */
   files?: ScanFiles;
-  /** The cloud's listings of folder scans; the page's document service when absent. */
+  /** The page's bus, whose download topics the feed takes. */
+  bus: Pick<EventBus, 'listen'>;
+  /** The page's document service: the listings of folder scans and the paths reserved for downloads. */
+  documents: Pick<DocumentService, 'releaseExportPath' | 'getFolderByFolderId' | 'getFolderByShareToken'>;
+  /** The cloud's listings of folder scans; the document service's when absent. */
   listFolder?: FolderLister;
   /** Where the list's messages go; the component kit's when absent. */
   messages?: DownloadListMessages;
@@ -78,15 +82,6 @@ function safely(name: string, call: () => void): void {
   }
 }
 
-/** Frees a path that the file opener reserved for a download once that download has ended. */
-function releaseExportPath(path: string): void {
-  try {
-    DocumentService.instance.releaseExportPath(path);
-  } catch {
-    // No document service: nothing was reserved.
-  }
-}
-
 /**
  * Feeds the download list: builds the page's download controller over the one list of the page, and while
  * it runs takes "UPLOAD_FOLDER" (one file, with the requester's optional handler), "DOWNLOAD_FOLDER" (a
@@ -96,7 +91,8 @@ function releaseExportPath(path: string): void {
  * already taken go on.
  */
 export function startDownloadListFeed(options: DownloadListFeedOptions): DownloadListFeed {
-  const { updateFileList, lastShown, listFolder, messages = message } = options;
+  const { updateFileList, lastShown, documents, messages = message } = options;
+  const listFolder = options.listFolder ?? documentLister(documents);
   /** The handlers of single downloads, by item id: each hears of its own item only. */
   const handlers = new Map<string, DownloadHandler>();
 
@@ -104,7 +100,8 @@ export function startDownloadListFeed(options: DownloadListFeedOptions): Downloa
     const handler = handlers.get(item.id);
     if (ended) {
       handlers.delete(item.id);
-      releaseExportPath(item.downloadToPath);
+      // The file opener reserved the path for this download; it is free again once the download has ended.
+      documents.releaseExportPath(item.downloadToPath);
     }
     if (handler) safely(outcome, () => handler[outcome]?.());
     updateFileList();
@@ -128,7 +125,7 @@ export function startDownloadListFeed(options: DownloadListFeedOptions): Downloa
     options.showDownloadTab();
   };
 
-  const bus = EventBus.instance;
+  const { bus } = options;
   const registrations = new DisposableStore();
   const take = <T>(topic: string, callback: BusCallback<T | undefined>) =>
     registrations.add(bus.listen(topic, callback));

@@ -50,6 +50,8 @@ export function DownloadList(props: DownloadListProps) {
       lastShown: () => shown,
       opener,
       lists: services.transfers,
+      bus: services.bus,
+      documents: services.documents,
       controllerMembers: pageDownloadServiceMembers(services),
     });
     list = () => feed.controller.getDownloadFileList();

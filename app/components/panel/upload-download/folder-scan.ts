@@ -1,5 +1,5 @@
 import { joinSegment } from '../../../desktop/common/files/safe-name.js';
-import { DocumentService } from '../../../services/document-service.js';
+import type { DocumentService } from '../../../services/document-service.js';
 import {
   DocumentStateFactory,
   type FileRecord,
@@ -43,8 +43,8 @@ export interface ScannedFile {
 
 export interface FolderScanOptions {
   files: ScanFiles;
-  /** The cloud's listings; the page's document service when absent. */
-  listFolder?: FolderLister;
+  /** The cloud's listings. */
+  listFolder: FolderLister;
   /** True for a local path that a download still running saves to, so that no item of the scan takes it. */
   reserved?(path: string): boolean;
   /** Listings in flight at once; `SCAN_LISTINGS_AT_ONCE` when absent. */
@@ -52,16 +52,19 @@ export interface FolderScanOptions {
 }
 
 /** Lists through the document service: with a share's token as the bearer, else as the signed-in user. */
-export const listWithDocumentService: FolderLister = async ({ id, accountId, projectId }, shareToken) => {
-  const service = DocumentService.instance;
-  const page =
-    shareToken === undefined
-      ? await service.getFolderByFolderId(id, accountId, projectId)
-      : DocumentStateFactory.createFilePageFromProxy({
-          data: await service.getFolderByShareToken(id, shareToken, accountId, projectId),
-        });
-  return { files: page.files ?? [], folders: page.folders ?? [] };
-};
+export function documentLister(
+  service: Pick<DocumentService, 'getFolderByFolderId' | 'getFolderByShareToken'>,
+): FolderLister {
+  return async ({ id, accountId, projectId }, shareToken) => {
+    const page =
+      shareToken === undefined
+        ? await service.getFolderByFolderId(id, accountId, projectId)
+        : DocumentStateFactory.createFilePageFromProxy({
+            data: await service.getFolderByShareToken(id, shareToken, accountId, projectId),
+          });
+    return { files: page.files ?? [], folders: page.folders ?? [] };
+  };
+}
 
 /** A cloud folder and what its listing held, sub-folders first listed, then filled in. */
 interface ListedFolder {
@@ -120,7 +123,7 @@ function splitName(name: string): { base: string; extension: string } {
  */
 export async function scanFolder(
   { folder, downloadToPath, shareToken }: FolderDownloadRequest,
-  { files, listFolder = listWithDocumentService, reserved = () => false, listingsAtOnce }: FolderScanOptions,
+  { files, listFolder, reserved = () => false, listingsAtOnce }: FolderScanOptions,
 ): Promise<ScannedFile[]> {
   const limiter = new TaskLimiter(listingsAtOnce ?? SCAN_LISTINGS_AT_ONCE);
   const accountId = folder.accountId;
