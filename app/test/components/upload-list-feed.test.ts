@@ -57,6 +57,7 @@ beforeEach(async () => {
     updateFileList: () => undefined,
     switchDrawer: (flag) => drawer.push(flag),
     showUploadTab: () => (uploadTabs += 1),
+    bus: EventBus.instance,
     lists,
     members: {
       getUserInfo: readUserToken,

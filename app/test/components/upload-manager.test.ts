@@ -384,6 +384,7 @@ describe('the feed of the upload list', () => {
     feed = startUploadListFeed({
       updateFileList: () => undefined,
       switchDrawer: (flag) => drawer.push(flag),
+      bus: EventBus.instance,
       lists,
       members: membersOf().members,
     });

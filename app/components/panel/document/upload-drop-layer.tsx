@@ -145,6 +145,7 @@ async function uploadDropped(
   const topFolder = dropped[0]?.path ?? '';
   let topFolderId: string | undefined;
   await postObjectUpload(
+    services,
     dropped.map(({ file, name, path }) => ({ name, type: file.type, file, path })),
     {
       folderId,

@@ -102,6 +102,7 @@ export function UploadMenu({
     }
     const session = services.session;
     const { posted, stop } = await postObjectUpload(
+      services,
       files,
       {
         folderId: folderIdOf(currentFolder),

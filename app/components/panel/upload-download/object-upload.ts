@@ -2,8 +2,8 @@ import { EventBusTypeEnum, FileUploadEnum, PrivilegeLevel } from '@qelt/qelt-typ
 import { message } from 'antd';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
-import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
-import { EventBus } from '../../../shell/event-bus.js';
+import type { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
+import type { EventBus } from '../../../shell/event-bus.js';
 import {
   UPLOAD_FILES_BY_OBJECT,
   type ObjectUploadBatch,
@@ -52,10 +52,13 @@ export function folderUploadData(
  * Whether the user may add files to the target folder: always in the personal space, else from the level
  * "created" up. A failed read or a lower level says so and answers false.
  */
-export async function mayAddFiles(target: ObjectUploadTarget): Promise<boolean> {
+async function mayAddFiles(
+  privileges: Pick<FolderPrivilegeService, 'getFolderPermit'>,
+  target: ObjectUploadTarget,
+): Promise<boolean> {
   let level: number;
   try {
-    const permit = await FolderPrivilegeService.instance.getFolderPermit({
+    const permit = await privileges.getFolderPermit({
       folderId: target.folderId,
       accountId: target.accountId,
       projectId: target.projectId,
@@ -80,13 +83,14 @@ export async function mayAddFiles(target: ObjectUploadTarget): Promise<boolean> 
  * `stop` ends its ticker early (the requester going away).
  */
 export async function postObjectUpload(
+  services: { bus: Pick<EventBus, 'dispatch'>; privileges: Pick<FolderPrivilegeService, 'getFolderPermit'> },
   files: UploadObjectEntry[],
   target: ObjectUploadTarget,
   handlers: ObjectUploadHandlers = {},
 ): Promise<{ posted: boolean; stop(): void }> {
   const none = { posted: false, stop: () => undefined };
-  if (files.length === 0 || !(await mayAddFiles(target))) return none;
-  const bus = EventBus.instance;
+  if (files.length === 0 || !(await mayAddFiles(services.privileges, target))) return none;
+  const { bus } = services;
   let open = files.length;
   let succeeded = false;
   let ticker: ReturnType<typeof setInterval> | undefined = setInterval(

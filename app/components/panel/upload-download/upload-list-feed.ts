@@ -6,7 +6,7 @@ import {
   type LocalContent,
   type PathContent,
 } from '../../../services/uploader/local-form.js';
-import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
+import type { BusCallback, BusEvent, EventBus } from '../../../shell/event-bus.js';
 import {
   UPLOAD_FILES,
   UPLOAD_FILES_BY_OBJECT,
@@ -28,6 +28,8 @@ export interface UploadListFeedOptions {
   switchDrawer(flag: boolean): void;
   /** Shows the upload tab of the transfer panel. */
   showUploadTab?(): void;
+  /** The page's bus, whose upload topics the feed takes. */
+  bus: Pick<EventBus, 'listen'>;
   /** The page's transfer lists: the manager works on its upload list and becomes its manager. */
   lists: TransferLists;
   /** The manager's collaborators. */
@@ -86,12 +88,12 @@ export function startUploadListFeed({
   updateFileList,
   switchDrawer,
   showUploadTab = () => undefined,
+  bus,
   lists,
   members,
 }: UploadListFeedOptions): Disposable {
   const manager = new UploadManager(lists.uploadStore, updateFileList, members);
   lists.uploadManager = manager;
-  const bus = EventBus.instance;
   const registrations = new DisposableStore();
   const take = <T>(topic: string, callback: BusCallback<T | undefined>) =>
     registrations.add(bus.listen(topic, callback));

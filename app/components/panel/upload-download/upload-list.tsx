@@ -42,6 +42,7 @@ export function UploadList(props: UploadListProps) {
       updateFileList: loop.poke,
       switchDrawer: (flag) => latest.current.switchDrawer(flag),
       showUploadTab: () => latest.current.showUploadTab(),
+      bus: services.bus,
       lists: services.transfers,
       members: pageUploadManagerMembers(services),
     });

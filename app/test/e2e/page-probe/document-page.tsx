@@ -55,6 +55,7 @@ if (new URLSearchParams(location.search).has('uploads')) {
   startUploadListFeed({
     updateFileList: () => undefined,
     switchDrawer: () => undefined,
+    bus: services.bus,
     lists: services.transfers,
     members: pageUploadManagerMembers(services),
   });

@@ -20,6 +20,7 @@ RouterNavigator.history = history;
 startUploadListFeed({
   updateFileList: () => undefined,
   switchDrawer: () => undefined,
+  bus: services.bus,
   lists: services.transfers,
   members: pageUploadManagerMembers(services),
 });
