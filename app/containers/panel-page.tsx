@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { MainTitleBar } from '../components/components/title-bar/main-title-bar.js';
 import { MainPanel } from '../components/panel/main-panel.js';
 import { loadWvrResources } from '../services/wvr-resources.js';
+import { usePageServices } from '../shell/page-services-context.js';
 
 /**
  * The screen of "/panel": the main title bar and, once the viewer engine has loaded into the page, the main
@@ -11,19 +12,20 @@ import { loadWvrResources } from '../services/wvr-resources.js';
  * panel's place; the title bar stays usable throughout.
  */
 export function PanelPage() {
+  const { endpoints } = usePageServices();
   const [isWvrLoaded, setWvrLoaded] = useState(false);
 
   useEffect(() => {
     let mounted = true;
     // A failure has asked the user already (retry or give up); the waiting layer stays.
-    loadWvrResources().then(
+    loadWvrResources(endpoints).then(
       () => mounted && setWvrLoaded(true),
       () => undefined,
     );
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [endpoints]);
 
   return (
     <>

@@ -31,23 +31,6 @@ export class EndpointConfig {
   /** The production server: the public-cloud choice of the login page's server switch. */
   static readonly defaultServerAddress = 'https://cloud.lumeva.example';
 
-  private static source: EndpointConfigSource | undefined;
-  private static current: EndpointConfig | undefined;
-
-  /** Names the source that the first use of `instance` reads; the page sets it before any service loads. */
-  static useSource(source: EndpointConfigSource): void {
-    EndpointConfig.source = source;
-  }
-
-  /** The page's configuration, made on first use. */
-  static get instance(): EndpointConfig {
-    if (!EndpointConfig.current) {
-      if (!EndpointConfig.source) throw new Error('EndpointConfig: no configuration source');
-      EndpointConfig.current = new EndpointConfig(EndpointConfig.source);
-    }
-    return EndpointConfig.current;
-  }
-
   staticConfig: EffectiveStaticConfig;
   readonly modelFilesCurrentVersion: ModelFilesVersion;
   readonly BASE_URL: string;

@@ -63,16 +63,8 @@ function unsettled<T>(): Promise<T> {
 export class JobService {
   /** Extension, as the service spells it, to the converter's job type; filled from the service, never emptied. */
   static fileTypes: Record<string, string> = Object.create(null);
-  private static current: JobService | undefined;
-
-  static get instance(): JobService {
-    if (!JobService.current) throw new Error('JobService is used before the service registry made it');
-    return JobService.current;
-  }
-
   static create(members: JobServiceMembers, dialogs: JobDialogs = MODAL_DIALOGS): JobService {
-    JobService.current = new JobService(members, dialogs);
-    return JobService.current;
+    return new JobService(members, dialogs);
   }
 
   /** Set while a file-types request is out, so a lookup of an empty list asks only once. */

@@ -1,8 +1,6 @@
 import { CurrentAccountType } from '@qelt/qelt-types';
 import { toDisposable, type Disposable } from '../desktop/common/lifetime/disposable.js';
-import { IpcBridge } from '../shell/ipc-bridge.js';
 import type { ProjectRecord } from './factories/project-state-factory.js';
-import { JobService } from './job-service.js';
 import { SavedSelection } from './saved-selection.js';
 
 /** An entry of the box service's account list, with the fields the client reads. */
@@ -37,16 +35,6 @@ export interface GlobalTimers {
  * page's personal and organisation projects, and the page's global timers.
  */
 export class SessionContext {
-  private static current: SessionContext | undefined;
-
-  /** The page's context, on the page's bridge and the registry's job service. */
-  static get instance(): SessionContext {
-    SessionContext.current ??= new SessionContext(IpcBridge.instance, () =>
-      JobService.instance.initFileTypes(),
-    );
-    return SessionContext.current;
-  }
-
   personalProject: Partial<ProjectRecord> = {};
   enterpriseProject: Partial<ProjectRecord> = {};
   readonly timers: GlobalTimers = {};

@@ -1,6 +1,6 @@
 import { Modal } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
-import { EndpointConfig } from './endpoint-config.js';
+import type { EndpointConfig } from './endpoint-config.js';
 
 const RETRY_TITLE = '模型依赖加载失败，请重新加载';
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -68,10 +68,10 @@ function loadScript(src: string): Promise<void> {
 /**
  * Adds the viewer engine's style sheet, locale file and script from the viewer host to the page, each only
  * once, and fulfils when the script has loaded. When the script fails, the user may retry (this call then
- * settles as the retry does) or give up (it rejects).
+ * settles as the retry does) or give up (it rejects). The viewer host is the one of the page's `endpoints`.
  */
-export async function loadWvrResources(): Promise<void> {
-  const host = EndpointConfig.instance.WVR_HOST;
+export async function loadWvrResources(endpoints: Pick<EndpointConfig, 'WVR_HOST'>): Promise<void> {
+  const host = endpoints.WVR_HOST;
   if (!isEngineHost(host)) {
     const refused = new Error(`viewer engine refused from ${host}`);
     LogController.renderErrorLog('loadWvrResources', refused);
@@ -82,7 +82,7 @@ export async function loadWvrResources(): Promise<void> {
   try {
     await loadScript(`${host}/wvr.js`);
   } catch (failure) {
-    if (await askRetry(RETRY_TITLE)) return loadWvrResources();
+    if (await askRetry(RETRY_TITLE)) return loadWvrResources(endpoints);
     throw failure;
   }
 }

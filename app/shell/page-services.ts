@@ -64,10 +64,10 @@ export interface PageServices {
  */
 export function buildPageServices(): PageServices {
   const bridge = IpcBridge.instance;
-  EndpointConfig.useSource(bridge);
-  const endpoints = EndpointConfig.instance;
-  const session = SessionContext.instance;
+  const endpoints = new EndpointConfig(bridge);
   const registry = ServiceRegistry.build(endpoints);
+  // A change of the space asks for the convertible file types again.
+  const session = new SessionContext(bridge, () => registry.jobService.initFileTypes());
   const { users, avatars, profiles, buckets } = buildUserServices(registry, endpoints);
   const { documents, shares, shareMessages, privileges } = buildSpaceServices(
     registry,

@@ -11,7 +11,6 @@ import { ConfigTitleBar } from '../../../components/components/title-bar/config-
 import { MainTitleBar } from '../../../components/components/title-bar/main-title-bar.js';
 import { ToolBar, type ToolBarProps } from '../../../components/components/title-bar/tool-bar.js';
 import { ViewerTitleBar } from '../../../components/components/title-bar/viewer-title-bar.js';
-import { SessionContext } from '../../../services/session-context.js';
 import baseDialogStyles from '../../../components/components/base-dialog.css?inline';
 import userCardStyles from '../../../components/components/base-user-info-card.css?inline';
 import configTitleBarStyles from '../../../components/components/title-bar/config-title-bar.css?inline';
@@ -61,7 +60,7 @@ Object.assign(window, {
     store,
     calls,
     setOnline(online: boolean) {
-      SessionContext.instance.isInternetable = online;
+      services.session.isInternetable = online;
     },
     signIn() {
       store.dispatch(logIn());

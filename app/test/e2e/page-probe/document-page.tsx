@@ -21,7 +21,6 @@ import { pageUploadManagerMembers } from '../../../components/panel/upload-downl
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { AppRoot } from '../../../containers/app-root.js';
-import { EndpointConfig } from '../../../services/endpoint-config.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
@@ -74,7 +73,7 @@ Object.assign(window, {
   documentProbe: {
     store,
     fileOpener: services.opener,
-    modelPath: () => EndpointConfig.instance.staticConfig.modelPath,
+    modelPath: () => services.endpoints.staticConfig.modelPath,
     picked,
     pickerButtons,
     opened,

@@ -6,7 +6,6 @@ import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { Root } from '../../../containers/root.js';
 import { SavedSelection } from '../../../services/saved-selection.js';
-import { SessionContext } from '../../../services/session-context.js';
 import { loadWvrResources } from '../../../services/wvr-resources.js';
 import { EventBus } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
@@ -26,13 +25,13 @@ Object.assign(window, {
     store,
     bridge: IpcBridge.instance,
     bus: EventBus.instance,
-    session: SessionContext.instance,
+    session: services.session,
     savedSelection: SavedSelection,
     transfers: services.transfers,
     userActions,
     sessionActions,
     message,
-    loadWvrResources,
+    loadWvrResources: () => loadWvrResources(services.endpoints),
     render,
   },
 });
