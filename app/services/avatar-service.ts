@@ -2,7 +2,7 @@ import { LogController } from '../desktop/common/logging/log-controller.js';
 import { UrnHelper } from '../helpers/urn-helper.js';
 import type { BucketObjectService, StoredObjectFailure } from './bucket-object-service.js';
 import type { EndpointConfig } from './endpoint-config.js';
-import { ErrorContentReader } from './error-content-reader.js';
+import { getErrorContent } from './error-content-reader.js';
 import type { StorageNetMethod } from './net/storage-net-method.js';
 import { entryOf, type SharedMap } from './shared-account-maps.js';
 
@@ -48,7 +48,7 @@ export class AvatarService {
       return imageData;
     } catch (failure) {
       const { data } = failure as StoredObjectFailure;
-      if (ErrorContentReader.instance.getErrorContent(data).status !== undefined) {
+      if (getErrorContent(data).status !== undefined) {
         avatarMap.write(object.id, DEFAULT_AVATAR_PICTURE);
       }
       return DEFAULT_AVATAR_PICTURE;

@@ -39,19 +39,9 @@ export function wrappedResponseOf(failure: unknown): Fields | undefined {
  * response inside the HTTP client's whole failure, or from a bare response (what `RestClientBase`
  * services and the non-200 rejections of the result mappers carry).
  */
-export class ErrorContentReader {
-  private static current: ErrorContentReader | undefined;
-
-  static get instance(): ErrorContentReader {
-    return (ErrorContentReader.current ??= new ErrorContentReader());
-  }
-
-  private constructor() {}
-
-  getErrorContent(failure: unknown): ErrorContent {
-    const wrapped = wrappedResponseOf(failure);
-    if (wrapped) return contentOf(wrapped);
-    const bare = fieldsOf(failure);
-    return bare?.data === undefined ? {} : contentOf(bare);
-  }
+export function getErrorContent(failure: unknown): ErrorContent {
+  const wrapped = wrappedResponseOf(failure);
+  if (wrapped) return contentOf(wrapped);
+  const bare = fieldsOf(failure);
+  return bare?.data === undefined ? {} : contentOf(bare);
 }

@@ -2,7 +2,7 @@ import { JobStateEnum } from '@qelt/qelt-types';
 import { Modal } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { EventBus } from '../shell/event-bus.js';
-import { ErrorContentReader } from './error-content-reader.js';
+import { getErrorContent } from './error-content-reader.js';
 import type { FilesNetMethod } from './net/files-net-method.js';
 import type { MemberNotice } from './rest/task-flow-rest-service.js';
 import type { JobAnswer, JobCreation, JobRecord } from './rest/translation-rest-service.js';
@@ -134,7 +134,7 @@ export class JobService {
       .createJob({ seed, job_type: type, need_notify: false })
       .catch((failure: unknown) => {
         LogController.renderErrorLog('createJob', failure);
-        const serverText = ErrorContentReader.instance.getErrorContent(failure).message ?? '';
+        const serverText = getErrorContent(failure).message ?? '';
         if (serverText.includes(JOB_BUSY_SERVER_TEXT)) throw new Error(JOB_BUSY);
         LogController.renderErrorLog('createError', failure);
         throw new Error(JOB_FAILED);
@@ -207,8 +207,7 @@ export class JobService {
     try {
       job = await this.getJob({ urn });
     } catch (failure) {
-      if (round !== this.followRound || ErrorContentReader.instance.getErrorContent(failure).status !== 404)
-        return;
+      if (round !== this.followRound || getErrorContent(failure).status !== 404) return;
       await this.followCreated(urn, extension, round);
       return;
     }

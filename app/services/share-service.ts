@@ -1,7 +1,7 @@
 import { message, Modal } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { EventBus } from '../shell/event-bus.js';
-import { ErrorContentReader } from './error-content-reader.js';
+import { getErrorContent } from './error-content-reader.js';
 import type { ShareNetMethod } from './net/share-net-method.js';
 import type { SharedArgs } from './rest/share-rest-service.js';
 
@@ -70,7 +70,7 @@ export class ShareService {
         projectId: personalSpace.getPersonalProjectId() ?? '',
       });
     } catch (failure) {
-      const { message: serverMessage, status } = ErrorContentReader.instance.getErrorContent(failure);
+      const { message: serverMessage, status } = getErrorContent(failure);
       if (serverMessage?.includes(ALREADY_RECEIVED)) {
         this.members.openShareViewer(args);
         return;

@@ -9,7 +9,6 @@ import type { AvatarService } from '../services/avatar-service.js';
 import type { BucketObjectService } from '../services/bucket-object-service.js';
 import type { DocumentService } from '../services/document-service.js';
 import { EndpointConfig } from '../services/endpoint-config.js';
-import { ErrorContentReader } from '../services/error-content-reader.js';
 import { ErrorHelper } from '../services/error-helper.js';
 import { FileSupportHelper } from '../services/file-support-helper.js';
 import type { FolderPrivilegeService } from '../services/folder-privilege-service.js';
@@ -46,7 +45,6 @@ export interface PageServices {
   spaces: AccountSpaceService;
   jobs: JobService;
   fileSupport: FileSupportHelper;
-  errorContent: ErrorContentReader;
   /** Opens the windows of cloud files, folders and shares and starts downloads into a folder the user picks. */
   opener: FileOpener;
   /** Tells the user why an upload, a move or a copy failed. */
@@ -100,7 +98,6 @@ export function buildPageServices(): PageServices {
     }),
     jobs: registry.jobService,
     fileSupport: new FileSupportHelper(endpoints),
-    errorContent: ErrorContentReader.instance,
     opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
     dragOut: pageDragOutWatcher({ documents, bus }),
     fileErrors: new FileErrorHandler(),

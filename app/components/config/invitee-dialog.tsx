@@ -2,6 +2,7 @@ import type { UserModel } from '@qelt/qelt-types';
 import { Input, message } from 'antd';
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
+import { getErrorContent } from '../../services/error-content-reader.js';
 import { updateUserReferrer, type SessionDispatch } from '../../store/actions/user-session-actions.js';
 import { BaseDialog } from '../components/base-dialog.js';
 import { usePageServices } from '../../shell/page-services-context.js';
@@ -38,7 +39,7 @@ export function InviteeDialog({ username, onClose }: InviteeDialogProps) {
       setSaving(false);
       onClose();
     } catch (failure) {
-      const { code } = services.errorContent.getErrorContent(failure);
+      const { code } = getErrorContent(failure);
       if (code !== undefined && WRONG_CODES.has(code)) setShowError(true);
       else if (code === WRITE_ONLY_ONCE) void message.error('邀请码只允许补录一次');
       else void message.error('服务器异常');

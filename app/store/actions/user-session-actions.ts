@@ -3,7 +3,7 @@ import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { SortHelper } from '../../helpers/sort-helper.js';
 import { StorageHelper } from '../../helpers/storage-helper.js';
-import { ErrorContentReader } from '../../services/error-content-reader.js';
+import { getErrorContent } from '../../services/error-content-reader.js';
 import type { ProjectRecord } from '../../services/factories/project-state-factory.js';
 import type { UserRecord } from '../../services/factories/user-state-factory.js';
 import type { OrganizationInformation } from '../../services/saved-selection.js';
@@ -118,7 +118,7 @@ function genderText(gender: string | undefined): string {
 
 /** The server's message of a failed read of the user, or the client's own when the answer has none. */
 function failureText(failure: unknown): string {
-  const { message } = ErrorContentReader.instance.getErrorContent(failure);
+  const { message } = getErrorContent(failure);
   return message ? message : USER_READ_FAILED;
 }
 

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { ErrorType } from '@qelt/qelt-types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ErrorContentReader } from '../../services/error-content-reader.js';
+import { getErrorContent } from '../../services/error-content-reader.js';
 import { ErrorHelper } from '../../services/error-helper.js';
 import type { RestOptions } from '../../services/rest-options.js';
 import { RestClientBase } from '../../services/rest-client-base.js';
@@ -171,7 +171,7 @@ describe("the server's own words", () => {
       {},
     ],
   ])('are read from %s', async (_case, call, content) => {
-    expect(ErrorContentReader.instance.getErrorContent(await call())).toEqual(content);
+    expect(getErrorContent(await call())).toEqual(content);
   });
 });
 
