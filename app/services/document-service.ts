@@ -110,17 +110,8 @@ function logged<T>(name: string, call: () => Promise<T>): Promise<T> {
  * token the caller hands in. Account and project default to those of the current space.
  */
 export class DocumentService {
-  private static current: DocumentService | undefined;
-
-  static get instance(): DocumentService {
-    if (!DocumentService.current)
-      throw new Error('DocumentService is used before the service registry made it');
-    return DocumentService.current;
-  }
-
   static create(members: DocumentServiceMembers): DocumentService {
-    DocumentService.current = new DocumentService(members);
-    return DocumentService.current;
+    return new DocumentService(members);
   }
 
   private readonly direct: AxiosInstance;

@@ -56,17 +56,8 @@ function batchesOf(folderIds: readonly string[]): string[][] {
  * an id from outside input never changes a request's target.
  */
 export class FolderPrivilegeService {
-  private static current: FolderPrivilegeService | undefined;
-
-  static get instance(): FolderPrivilegeService {
-    if (!FolderPrivilegeService.current)
-      throw new Error('FolderPrivilegeService is used before the service registry made it');
-    return FolderPrivilegeService.current;
-  }
-
   static create(members: FolderPrivilegeMembers): FolderPrivilegeService {
-    FolderPrivilegeService.current = new FolderPrivilegeService(members);
-    return FolderPrivilegeService.current;
+    return new FolderPrivilegeService(members);
   }
 
   private readonly space: CurrentSpaceIds;

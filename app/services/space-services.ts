@@ -29,8 +29,7 @@ export interface SpaceServices {
 
 /**
  * Builds the page's services that work in the current space on the registry's members and the page's session
- * context; done once by page start-up, after the user services. The document and privilege services are
- * also behind their `instance`, for the transfer engine's folder scans and upload checks.
+ * context; done once by page start-up, after the user services.
  */
 export function buildSpaceServices(
   registry: ServiceRegistry,

@@ -14,12 +14,11 @@ import {
   type DownloadItem,
 } from '../../components/panel/upload-download/download-controller.js';
 import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
-import { DocumentService } from '../../services/document-service.js';
 import { localEntries } from '../../services/space-services.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { captureLog } from '../support/log-capture.js';
-import { signInToPersonalSpace } from './support-transfers.js';
+import { personalDocuments, signInToPersonalSpace } from './support-transfers.js';
 import { useLocalcloud, useSessionStorage } from '../services/support.js';
 
 useSessionStorage();
@@ -41,7 +40,7 @@ let log: string[];
 /** The page's lists, fresh for each test. */
 let lists = new TransferLists();
 const members: Partial<DownloadControllerMembers> & DownloadServiceMembers = {
-  signUrl: (urn) => DocumentService.instance.getSignedUrl(urn),
+  signUrl: (urn) => personalDocuments().getSignedUrl(urn),
   deleteTempFile: () => undefined,
   messages: {
     success: (content) => shown.push(`success ${content}`),

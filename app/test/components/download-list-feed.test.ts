@@ -11,10 +11,9 @@ import {
 } from '../../components/panel/upload-download/download-list-feed.js';
 import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
-import { DocumentService } from '../../services/document-service.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
-import { FOLDERS, useTransferCloud } from './support-transfers.js';
+import { FOLDERS, personalDocuments, useTransferCloud } from './support-transfers.js';
 import { eventually } from 'lumeva-localcloud/testing';
 
 // The saved selection reads local storage when its module loads, before the imports above are used.
@@ -51,13 +50,13 @@ beforeEach(() => {
     showDownloadTab: () => (downloadTabs += 1),
     lists,
     bus: EventBus.instance,
-    documents: DocumentService.instance,
+    documents: personalDocuments(),
     lastShown: () => lists.downloadStore.fileList,
     opener: { downloadFile: async () => undefined, downloadFolder: async () => undefined },
     messages,
     controllerMembers: {
       messages,
-      signUrl: (urn) => DocumentService.instance.getSignedUrl(urn),
+      signUrl: (urn) => personalDocuments().getSignedUrl(urn),
       deleteTempFile: () => undefined,
     },
   });

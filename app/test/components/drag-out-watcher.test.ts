@@ -34,12 +34,11 @@ import { FileGrants } from '../../desktop/node/file-grants.js';
 import { grantedFiles } from '../../desktop/node/granted-files.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
 import type { FileRecord } from '../../services/factories/document-state-factory.js';
-import { DocumentService } from '../../services/document-service.js';
 import { localEntries } from '../../services/space-services.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 import { localFiles, useLocalFiles } from '../../shell/local-files.js';
 import { captureLog } from '../support/log-capture.js';
-import { signInToPersonalSpace } from './support-transfers.js';
+import { personalDocuments, signInToPersonalSpace } from './support-transfers.js';
 import { useLocalcloud, useSessionStorage } from '../services/support.js';
 
 useSessionStorage();
@@ -74,7 +73,7 @@ let lists = new TransferLists();
 function watcherMembers(): DragOutMembers {
   return {
     files: localFiles,
-    exportPath: (folder, file) => DocumentService.instance.getExportPath(folder, file),
+    exportPath: (folder, file) => personalDocuments().getExportPath(folder, file),
     post: (topic, payload) => void EventBus.instance.dispatch(topic, payload),
     messages: { error: (content) => shown.push(content) },
   };
@@ -199,7 +198,7 @@ describe('drag-out', () => {
       {},
       {
         messages: { success: (content) => shown.push(content), error: (content) => shown.push(content) },
-        ...pageDownloadServiceMembers({ documents: DocumentService.instance, dragOut: watcher }),
+        ...pageDownloadServiceMembers({ documents: personalDocuments(), dragOut: watcher }),
       },
     );
     const item = downloadPosted(controller, request as FileDownloadRequest);

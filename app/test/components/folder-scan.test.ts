@@ -9,9 +9,8 @@ import {
   type ScannedFile,
 } from '../../components/panel/upload-download/folder-scan.js';
 import { createLocalFiles } from '../../desktop/node/local-file-work.js';
-import { DocumentService } from '../../services/document-service.js';
 import type { FolderRecord } from '../../services/factories/document-state-factory.js';
-import { FOLDERS, useTransferCloud } from './support-transfers.js';
+import { FOLDERS, personalDocuments, useTransferCloud } from './support-transfers.js';
 
 const { cloud, target: targetFolder, logged, cloudFolder, cloudFile } = useTransferCloud();
 // The main process's file work, as the page's `files` reaches it.
@@ -41,7 +40,7 @@ describe('the folder scan', () => {
 
     const items = await scanFolder(requestOf(drawings), {
       files,
-      listFolder: documentLister(DocumentService.instance),
+      listFolder: documentLister(personalDocuments()),
     });
 
     expect(placed(items)).toEqual([
@@ -69,7 +68,7 @@ describe('the folder scan', () => {
 
     const items = await scanFolder(requestOf(folder), {
       files,
-      listFolder: documentLister(DocumentService.instance),
+      listFolder: documentLister(personalDocuments()),
     });
 
     expect(placed(items).map(([path]) => path)).toEqual(expected.map((name) => join('图纸', name)));
@@ -89,7 +88,7 @@ describe('the folder scan', () => {
 
     const items = await scanFolder(requestOf(folder), {
       files,
-      listFolder: documentLister(DocumentService.instance),
+      listFolder: documentLister(personalDocuments()),
     });
 
     expect(placed(items).map(([path]) => path)).toEqual([join('图纸', 'a.dwg'), join('图纸', 'a(1).dwg')]);
@@ -103,7 +102,7 @@ describe('the folder scan', () => {
 
     const items = await scanFolder(requestOf(folder), {
       files,
-      listFolder: documentLister(DocumentService.instance),
+      listFolder: documentLister(personalDocuments()),
       reserved: (path) => path === running,
     });
 
@@ -125,7 +124,7 @@ describe('the folder scan', () => {
 
     const items = await scanFolder(requestOf({ ...folder, name: '..' }), {
       files,
-      listFolder: documentLister(DocumentService.instance),
+      listFolder: documentLister(personalDocuments()),
     });
 
     expect(items.map(({ file: { id } }) => id)).toEqual([file.id]);
@@ -147,7 +146,7 @@ describe('the folder scan', () => {
     });
 
     await expect(
-      scanFolder(requestOf(drawings), { files, listFolder: documentLister(DocumentService.instance) }),
+      scanFolder(requestOf(drawings), { files, listFolder: documentLister(personalDocuments()) }),
     ).rejects.toBeDefined();
 
     expect(readdirSync(target)).toEqual([]);
@@ -168,7 +167,7 @@ describe('the folder scan', () => {
       if (inFlight === SCAN_LISTINGS_AT_ONCE) open();
       try {
         if (folder.id !== root.id) await full;
-        return await documentLister(DocumentService.instance)(folder, token);
+        return await documentLister(personalDocuments())(folder, token);
       } finally {
         inFlight -= 1;
       }

@@ -15,9 +15,18 @@ export const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-p
 /** The address of the personal space's folders. */
 export const FOLDERS = `${BOX}/accounts/${PERSONAL.accountId}/projects/${PERSONAL.projectId}/folders`;
 
+/** The document service that the last `signInToPersonalSpace` made. */
+let documents: DocumentService | undefined;
+
+/** The document service of the personal space, as the last sign-in made it. */
+export function personalDocuments(): DocumentService {
+  if (!documents) throw new Error('signInToPersonalSpace has not run yet');
+  return documents;
+}
+
 /**
- * Signs the demo user in (the token in session storage), resets localcloud and makes the page's document
- * service on its personal space, with the local-path test of `localEntries` when given.
+ * Signs the demo user in (the token in session storage), resets localcloud and makes a document service on
+ * its personal space (`personalDocuments()`), with the local-path test of `localEntries` when given.
  */
 export async function signInToPersonalSpace(cloudUrl: string, localEntries?: LocalEntries): Promise<void> {
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloudUrl))));
@@ -25,7 +34,7 @@ export async function signInToPersonalSpace(cloudUrl: string, localEntries?: Loc
   if (!control.ok) throw new Error(`localcloud's reset answered ${control.status}`);
   const box = (isShareToken: boolean) =>
     new FilesRestService(new ServiceOptions({ serviceEndpoint: cloudUrl + BOX, isShareToken }));
-  DocumentService.create({
+  documents = DocumentService.create({
     files: box(false),
     shareFiles: box(true),
     sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: cloudUrl + SFS })),
@@ -79,7 +88,7 @@ export function useTransferCloud(): TransferHarness {
     cloud,
     target: () => target,
     logged,
-    cloudFolder: (name, parent = '@root') => DocumentService.instance.newFolder({ folderId: parent, name }),
+    cloudFolder: (name, parent = '@root') => personalDocuments().newFolder({ folderId: parent, name }),
     cloudFile: (parent, name, contents = name) =>
       cloud().control.addStoredFile({ ...PERSONAL, parentId: parent.id ?? '', name, contents }),
   };

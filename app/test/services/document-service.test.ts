@@ -33,8 +33,10 @@ let accessToken: string;
 const exportFolder = mkdtempSync(join(tmpdir(), 'lumeva-export-'));
 afterAll(() => rmSync(exportFolder, { recursive: true, force: true }));
 
+let current: DocumentService;
+
 function service(): DocumentService {
-  return DocumentService.instance;
+  return current;
 }
 
 /** The members of a service on localcloud with the test's current space. */
@@ -65,7 +67,7 @@ beforeEach(async () => {
     write: (_level, parts) => void logged.push(parts.join(' ')),
     flush: async () => {},
   });
-  DocumentService.create(members());
+  current = DocumentService.create(members());
 });
 
 function targets(): string[] {
@@ -194,7 +196,7 @@ describe('time-out of the requests with a handed-in token', () => {
   });
 
   it('ends a request that gets no answer, logs and rejects', async () => {
-    DocumentService.create({ ...members(), directTimeoutMs: 300 });
+    current = DocumentService.create({ ...members(), directTimeoutMs: 300 });
     cloud().control.addFault({ pathPrefix: `${BOX}/accounts`, action: 'hang' });
     await expect(infoWithToken()).rejects.toMatchObject({ code: 'ECONNABORTED' });
     expect(targets()).toEqual([
@@ -247,7 +249,7 @@ describe('export names', () => {
   });
 
   it('refuses to choose a path while the page cannot test local paths', () => {
-    DocumentService.create({ ...members(), localEntries: undefined });
+    current = DocumentService.create({ ...members(), localEntries: undefined });
     expect(() => service().getExportPath(exportFolder, { name: 'Plan.DWG' })).toThrow(
       '本机文件夹暂不可用，无法导出',
     );

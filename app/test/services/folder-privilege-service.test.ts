@@ -31,8 +31,10 @@ let projectId: string | undefined;
 let log: string[];
 let accessToken: string;
 
+let current: FolderPrivilegeService;
+
 function service(): FolderPrivilegeService {
-  return FolderPrivilegeService.instance;
+  return current;
 }
 
 function boxOptions(): ServiceOptions {
@@ -71,7 +73,7 @@ beforeEach(async () => {
   cloud().control.reset();
   projectId = PERSONAL.projectId;
   log = captureLog();
-  FolderPrivilegeService.create({
+  current = FolderPrivilegeService.create({
     space: { getRepositoryAccountId: () => PERSONAL.accountId, getRepositoryProjectId: () => projectId },
     privileges: new PrivilegeNetMethod({ privilegeService: new PrivilegeRestService(boxOptions()) }),
   });
