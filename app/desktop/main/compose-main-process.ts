@@ -64,6 +64,9 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
       mainWindow,
     }),
   );
+  const updates = AppUpdateController.slot.set(
+    new AppUpdateController({ updater: runtime.updater, windows: runtime.windows }),
+  );
   const router = IpcRouter.slot.set(
     new IpcRouter({
       channels: runtime.channels,
@@ -82,14 +85,8 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
       ),
       autoLaunch: AutoLaunchService.slot.set(new AutoLaunchService(runtime.loginItems)),
       config: ConfigService.slot.set(new ConfigService(mainWindow, accounts)),
+      updates,
       windows,
-    }),
-  );
-  const updates = AppUpdateController.slot.set(
-    new AppUpdateController({
-      updater: runtime.updater,
-      channels: runtime.channels,
-      windows: runtime.windows,
     }),
   );
   const unread = UnreadMessageNotifier.slot.set(new UnreadMessageNotifier());

@@ -8,6 +8,7 @@ import { eventually, startLocalcloudFixture, type LocalcloudFixture } from 'lume
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigManager } from '../../../desktop/main/config/config-manager.js';
 import { AppUpdateController } from '../../../desktop/main/app-update-controller.js';
+import { IpcRouter } from '../../../desktop/main/ipc-router.js';
 import { GenericFeedUpdater, type InstallOptions } from '../../../desktop/runtime/platform/index.js';
 import { FakeWindow, installFakeRuntime, type FakeRuntime } from './fake-runtime.js';
 import { captureLog } from '../../support/log-capture.js';
@@ -44,6 +45,7 @@ beforeAll(async () => {
   fake = installFakeRuntime({ updater: engine });
   ConfigManager.staticConfig = { ...ConfigManager.staticConfig, updateUrl: `${cloud.url}${FEED_PATH}/` };
   AppUpdateController.instance.init();
+  IpcRouter.instance.startListen();
 });
 
 afterAll(async () => {
