@@ -1,4 +1,10 @@
-import type { AnswerOf, ForwardedChannel, PayloadArgs, PayloadOf, SyncChannel } from '../desktop/common/ipc/channel-map.js';
+import type {
+  AnswerOf,
+  ForwardedChannel,
+  PayloadArgs,
+  PayloadOf,
+  SyncChannel,
+} from '../desktop/common/ipc/channel-map.js';
 import type { PageApi, PageRegistration } from '../desktop/runtime/page-api.js';
 
 // The page API names channels as plain texts; these take a channel of the map and give or take the payload

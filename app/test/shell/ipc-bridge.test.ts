@@ -206,7 +206,9 @@ describe('IpcBridge requests', () => {
     expect(page.listenerCount(firstRequest.endMessageType)).toBe(0);
   });
 
-  const unknownStatus = { rejected: expect.objectContaining({ message: expect.stringMatching(/^get-files-path: /) }) };
+  const unknownStatus = {
+    rejected: expect.objectContaining({ message: expect.stringMatching(/^get-files-path: /) }),
+  };
   it.each([
     { status: 'success', data: [], outcome: { fulfilled: [] } },
     { status: 'error', data: '添加失败', outcome: { rejected: '添加失败' } },
