@@ -13,6 +13,7 @@ import { resolveServiceResponse } from './resolve-response.js';
 import type { BoxAnswer } from './rest/box-answer.js';
 import type { CopyMoveBody, FilesRestService, SearchBody } from './rest/files-rest-service.js';
 import { FOLDER_ID_FORM, pathId, servicePath } from './service-path.js';
+import { bearerOf } from './token-getters.js';
 
 /** The account and project of the current space, read at the time of each call. */
 export interface CurrentSpaceIds {
@@ -393,7 +394,7 @@ export class DocumentService {
   /** GET with the handed-in token, within the direct time-out; only a status-200 answer gives its `data`. */
   private getWithToken(path: string, token: string): Promise<unknown> {
     return resolveServiceResponse(
-      this.direct.get<BoxAnswer<unknown>>(path, { headers: { Authorization: `Bearer ${token}` } }),
+      this.direct.get<BoxAnswer<unknown>>(path, { headers: { Authorization: bearerOf(token) } }),
     ).then((answer) => answer.data);
   }
 }
