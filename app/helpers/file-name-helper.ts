@@ -1,7 +1,9 @@
+import { RESERVED_CHARACTER, withoutReservedCharacters } from '../desktop/common/files/safe-name.js';
+
 /** Tests and repairs of file and folder names. */
 export class FileNameHelper {
   /** The nine characters that a file or folder name may not hold: \ / : * ? " < > | */
-  static readonly NAME_REG = /[\\/:*?"<>|]/;
+  static readonly NAME_REG = RESERVED_CHARACTER;
 
   /** The text after the last "." in lower case, "" without a "."; nothing for a value that is not text. */
   static getTypeByName(name: unknown): string | undefined {
@@ -17,9 +19,6 @@ export class FileNameHelper {
 
   /** The name with every forbidden character replaced by "%"; every other character is kept as it is. */
   static checkName(name: string): string {
-    if (!FileNameHelper.validationName(name)) return name;
-    return Array.from(name, (character) => (FileNameHelper.NAME_REG.test(character) ? '%' : character)).join(
-      '',
-    );
+    return withoutReservedCharacters(name);
   }
 }
