@@ -1,3 +1,4 @@
+import { fileTypeOf } from '../desktop/common/files/file-type.js';
 import { RESERVED_CHARACTER, withoutReservedCharacters } from '../desktop/common/files/safe-name.js';
 
 /** Tests and repairs of file and folder names. */
@@ -7,9 +8,7 @@ export class FileNameHelper {
 
   /** The text after the last "." in lower case, "" without a "."; nothing for a value that is not text. */
   static getTypeByName(name: unknown): string | undefined {
-    if (typeof name !== 'string') return undefined;
-    const point = name.lastIndexOf('.');
-    return point < 0 ? '' : name.slice(point + 1).toLowerCase();
+    return typeof name === 'string' ? fileTypeOf(name) : undefined;
   }
 
   /** True when the name is not empty and holds a forbidden character. */

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
+import { fileTypeOf, splitFileName } from '../desktop/common/files/file-type.js';
 import { LogController } from '../desktop/common/logging/log-controller.js';
-import { FileNameHelper } from '../helpers/file-name-helper.js';
 import { UrnHelper } from '../helpers/urn-helper.js';
 import {
   DocumentStateFactory,
@@ -82,9 +82,8 @@ export interface UploadItem {
  */
 export function freeEntryName(name: string, taken: (candidate: string) => boolean): string {
   if (!taken(name)) return name;
-  const point = name.lastIndexOf('.');
-  const base = point < 0 ? name : name.slice(0, point);
-  const extension = FileNameHelper.getTypeByName(name);
+  const { base } = splitFileName(name);
+  const extension = fileTypeOf(name);
   for (let n = 1; ; n += 1) {
     const candidate = extension ? `${base}(${n}).${extension}` : `${base}(${n})`;
     if (!taken(candidate)) return candidate;

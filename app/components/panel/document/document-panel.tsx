@@ -8,6 +8,7 @@ import {
 } from '@qelt/qelt-types';
 import { message } from 'antd';
 import { Component } from 'react';
+import { splitFileName } from '../../../desktop/common/files/file-type.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
@@ -333,7 +334,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     try {
       const { data: job } = await jobs.createJob({
         seed: urn,
-        jobType: name.slice(name.lastIndexOf('.') + 1),
+        jobType: splitFileName(name).extension ?? name,
       });
       if (jobs.isJobWorking(job.state)) this.pollJob(urn);
     } catch {

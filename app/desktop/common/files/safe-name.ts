@@ -5,6 +5,8 @@
  * again before it writes anything.
  */
 
+import { fileTypeOf, splitFileName } from './file-type.js';
+
 /** What takes the place of each character or part of a name that a path segment may not hold. */
 export const NAME_REPLACEMENT = '%';
 
@@ -129,9 +131,8 @@ export function isSafeSegment(name: string): boolean {
  */
 export function numberedName(name: string, n: number, room = 0): string {
   const limit = NAME_MAX_BYTES - room;
-  const point = name.lastIndexOf('.');
-  const base = point < 0 ? name : name.slice(0, point);
-  const extension = point < 0 ? '' : name.slice(point + 1).toLowerCase();
+  const { base } = splitFileName(name);
+  const extension = fileTypeOf(name);
   const number = `(${n})`;
   const suffix = extension ? `${number}.${extension}` : number;
   const baseRoom = limit - utf8Length(suffix);
