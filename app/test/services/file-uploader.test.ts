@@ -199,6 +199,25 @@ describe('an instant upload', () => {
   });
 });
 
+describe('the token of an upload', () => {
+  it('is the one stored when each request goes out, not the one stored when the uploader was built', async () => {
+    const signedIn = sessionStorage.getItem('userInfo')!;
+    sessionStorage.setItem('userInfo', JSON.stringify({ access_token: 'expired' }));
+    const { outcome, events } = recordingEvents();
+    const uploader = uploaderWith(events);
+    sessionStorage.setItem('userInfo', signedIn);
+
+    const item = await itemOf(await source('token.bin', 64));
+    const uploadMode = await uploader.prepareUpload(item);
+    expect(uploadMode).toBe(UploadMode.UPLOAD_NORMAL);
+    await uploader.uploadFile({ file: item, uploadMode: uploadMode! });
+    await expect(outcome).resolves.toMatchObject({ kind: 'success' });
+    const log = cloud().control.requests();
+    expect(uploadRoads(log)).toEqual([...FORM_ROADS, PUT_ROAD]);
+    expect(log.map(({ token }) => token)).toEqual(log.map(() => 'user'));
+  });
+});
+
 describe('a cancel', () => {
   it('during the hash stops after the slice in progress and reports only the cancel', async () => {
     const file = await source('hashed.bin', 3 * 2097152 + 5);

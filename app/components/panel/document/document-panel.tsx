@@ -8,6 +8,7 @@ import {
 } from '@qelt/qelt-types';
 import { message } from 'antd';
 import { Component } from 'react';
+import { splitFileName } from '../../../desktop/common/files/file-type.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
@@ -18,27 +19,30 @@ import { DocumentService } from '../../../services/document-service.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import {
   DocumentStateFactory,
-  type FileRecord,
   type FolderInfoRecord,
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
 import { FolderPrivilegeService } from '../../../services/folder-privilege-service.js';
 import { JobService } from '../../../services/job-service.js';
-import type { FolderPermissionRecord } from '../../../services/factories/auth-state-factory.js';
 import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
 import { DocumentPanelMain } from './document-panel-main.js';
+import {
+  ROOT_FOLDER,
+  ROOT_FOLDER_NAME,
+  type DocumentFile,
+  type DocumentPanelState,
+  type ShownFolder,
+} from './document-model.js';
 import { PanelSideMenu } from './panel-side-menu.js';
 import { UploadMenu } from './upload-menu.js';
 import { isAddButtonHidden } from './add-button.js';
 import { sortDocumentList } from './sort-method-store.js';
 
-export const ROOT_FOLDER = '@root';
-export const ROOT_FOLDER_NAME = '全部文件';
 const REFRESH_PERIOD_MS = 120_000;
 const DEBOUNCE_REFRESH_MS = 800;
 const BYTES_PER_MB = 1_048_576;
@@ -46,23 +50,6 @@ const UPLOAD_TICK_MS = 1000;
 const JOB_POLL_MS = 5000;
 const UPLOAD_EXPIRE_MS = 60_000;
 const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
-
-/** A listed file, with the conversion mark the row shows. */
-export type DocumentFile = FileRecord & { isLightWeight?: boolean };
-
-/** The state of the document page, handed whole to its body. */
-/** The record of the folder shown, with its name. */
-export type ShownFolder = FolderInfoRecord & { name?: string };
-
-export interface DocumentPanelState {
-  currentFolder: ShownFolder;
-  folders: FolderRecord[];
-  files: DocumentFile[];
-  foldersPermit: Map<string, FolderPermissionRecord>;
-  searchStatus: SearchStatusEnum;
-  isAccountEnabled: boolean;
-  isMemberEnabled: boolean;
-}
 
 export interface DocumentPanelProps {
   project: Partial<ProjectRecord>;
@@ -347,7 +334,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     try {
       const { data: job } = await jobs.createJob({
         seed: urn,
-        jobType: name.slice(name.lastIndexOf('.') + 1),
+        jobType: splitFileName(name).extension ?? name,
       });
       if (jobs.isJobWorking(job.state)) this.pollJob(urn);
     } catch {

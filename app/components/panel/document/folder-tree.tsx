@@ -5,7 +5,7 @@ import { DocumentService } from '../../../services/document-service.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { BaseDialog } from '../../components/base-dialog.js';
-import { ROOT_FOLDER, ROOT_FOLDER_NAME } from './document-panel.js';
+import { ROOT_FOLDER, ROOT_FOLDER_NAME } from './document-model.js';
 import './folder-tree.css';
 
 export interface FolderTreeProps {

@@ -1,3 +1,4 @@
+import { fileTypeOf, splitFileName } from '../../../desktop/common/files/file-type.js';
 import { joinSegment } from '../../../desktop/common/files/safe-name.js';
 import { DocumentService } from '../../../services/document-service.js';
 import {
@@ -97,14 +98,6 @@ class TaskLimiter {
   }
 }
 
-/** The text before the last "." of a name and its extension in lower case ("" without a "."). */
-function splitName(name: string): { base: string; extension: string } {
-  const point = name.lastIndexOf('.');
-  return point < 0
-    ? { base: name, extension: '' }
-    : { base: name.slice(0, point), extension: name.slice(point + 1).toLowerCase() };
-}
-
 /**
  * The items of a cloud folder's tree, saved into `downloadToPath`: the tree's local folder is that folder
  * joined with the cloud folder's name, each sub-folder inside its parent's, every name made safe. A file
@@ -145,7 +138,9 @@ export async function scanFolder(
       const path = joinSegment(local, candidate, separator);
       return names.has(candidate) || reserved(path) || takenForDownload((known) => files.exists(known), path);
     };
-    const { base, extension } = splitName(downloadName(name));
+    const safe = downloadName(name);
+    const { base } = splitFileName(safe);
+    const extension = fileTypeOf(safe);
     const whole = downloadName(extension ? `${base}.${extension}` : base);
     let candidate = whole;
     for (let n = 1; taken(candidate); n += 1) candidate = numberedDownloadName(whole, n);

@@ -1,4 +1,5 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
+import { splitFileName } from '../../../desktop/common/files/file-type.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { numberValue } from '../../../helpers/number-value.js';
 import { UuidHelper } from '../../../helpers/uuid-helper.js';
@@ -72,7 +73,7 @@ function pageMembers(): UploadManagerMembers {
 
 /** The text after the last "." of a name; the whole name when it has none. */
 function typeOf(name: string): string {
-  return name.slice(name.lastIndexOf('.') + 1);
+  return splitFileName(name).extension ?? name;
 }
 
 /** The last segment of a local path, whichever separator it uses. */
