@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
-import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
+import { eventually, startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
@@ -47,15 +47,8 @@ export interface ClientFixture extends ChromiumRuntimeHandle {
   close(): Promise<void>;
 }
 
-async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+/** How long the client may take to show a window on a loaded machine. */
+const WINDOW_MS = 10_000;
 
 export interface ClientFixtureOptions {
   /** Serves "probe.html" beside the client's pages (see page-fixture.ts). */
@@ -99,7 +92,15 @@ export async function startClientFixture({
     await buildProbe(served);
   }
   const exits: number[] = [];
-  const mainWindow = () => waitFor(() => MainProcess.mainWindow, 'the main window');
+  const mainWindow = () =>
+    eventually(
+      () => {
+        const main = MainProcess.mainWindow;
+        if (!main) throw new Error('the main window is not open yet');
+        return main;
+      },
+      { timeout: WINDOW_MS },
+    );
   const handle = await startClient({
     appDir: served,
     name: 'Lumeva',
@@ -120,7 +121,8 @@ export async function startClientFixture({
     mainWindow,
     async shownMainWindow() {
       const main = await mainWindow();
-      return waitFor(() => (main.isVisible() ? main : undefined), 'the main window to show');
+      await untilShown(main);
+      return main;
     },
     async holdToken(user) {
       const token = await signIn(passportAddress(cloud.url), user);
@@ -135,6 +137,11 @@ export async function startClientFixture({
   };
 }
 
+/** Waits until `window` shows. */
+export function untilShown(window: AppWindow): Promise<void> {
+  return eventually(() => expect(window.isVisible(), 'the window shows').toBe(true), { timeout: WINDOW_MS });
+}
+
 /** Records what the main process sends to a window's page, as it sends it. */
 export function recordSends(window: AppWindow): Array<{ channel: string; args: unknown[] }> {
   const sent: Array<{ channel: string; args: unknown[] }> = [];
@@ -145,8 +152,6 @@ export function recordSends(window: AppWindow): Array<{ channel: string; args: u
   };
   return sent;
 }
-
-export { waitFor };
 
 /** The question that quitting asks while transfers run, as the client's next dialog; fails on any other. */
 export async function nextQuitQuestion(client: ClientFixture): Promise<PendingMessageBox> {
