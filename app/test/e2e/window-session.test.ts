@@ -270,10 +270,16 @@ describe('usage analytics', () => {
 
   it('does not identify a user without organisations', async () => {
     client().cloud.control.setAccountScenario({ organizations: 'none' });
-    const probe = await openSession();
+    const window = newWindow();
+    const page = await client().control.page(window);
+    await page.clock.install();
+    const probe = await openSession({ window });
     const state = await startedSession(probe);
     expect(state.hasEnterprise).toBe(false);
-    await probe.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // Well past the moment of the second reading of the user, which the identification follows; what that
+    // reading starts, a request or the main process's record of the user, is done before a later round trip.
+    await page.clock.runFor(2000);
+    await requestBarrier(client().cloud, page);
     expect((await recorded(probe)).filter(({ kind }) => kind === 'identify')).toEqual([]);
   });
 });
