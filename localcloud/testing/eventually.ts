@@ -9,12 +9,25 @@ const INTERVAL_MS = 20;
 
 // The clock as it was when the tests loaded: a test that fakes timers keeps its fake time to itself, so a
 // wait neither stalls on fake timers nor moves them on.
-const { setTimeout: realTimeout } = globalThis;
+const { setTimeout: realTimeout, clearTimeout: realClearTimeout } = globalThis;
 const realNow = Date.now;
 
 interface EventuallyOptions {
   /** How long to keep trying, in milliseconds; `EVENTUALLY_MS` unless given. */
   timeout?: number;
+}
+
+/** Settles as `check` does, or fails once `ms` have passed without it settling. */
+async function within<T>(check: () => T | Promise<T>, ms: number): Promise<T> {
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    bound = realTimeout(() => reject(new Error(`a check still ran after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([Promise.resolve().then(check), late]);
+  } finally {
+    realClearTimeout(bound);
+  }
 }
 
 /**
@@ -28,7 +41,7 @@ export async function eventually<T>(
   const deadline = realNow() + timeout;
   for (;;) {
     try {
-      return await check();
+      return await within(check, Math.max(deadline - realNow(), INTERVAL_MS));
     } catch (failure) {
       if (realNow() >= deadline) throw failure;
     }
