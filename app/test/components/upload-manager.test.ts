@@ -265,23 +265,15 @@ describe('the storage quota', () => {
 describe('the stall watchdog', () => {
   afterEach(() => vi.useRealTimers());
 
-  /** Polls without timers, as the intervals are fake here. */
-  async function until(condition: () => boolean): Promise<void> {
-    for (let round = 0; !condition(); round += 1) {
-      if (round > 200_000) throw new Error('the condition never held');
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-
   it('watches each item with one watchdog, the one of its latest preparation', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { manager, session } = harness();
     session.personalProject = { ...session.personalProject, maxStorageSize: 0 };
     const { heard, context } = requester();
     manager.addFileList({ fileList: [{ ...(await entryOf('refused.bin', 10)), context }] });
-    await until(() => heard.length === 1);
+    await eventually(() => expect(heard).toHaveLength(1));
     manager.retryUpload(list()[0]!);
-    await until(() => heard.length === 2);
+    await eventually(() => expect(heard).toHaveLength(2));
     expect(heard).toEqual(['error refused.bin', 'error refused.bin']);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
@@ -300,13 +292,14 @@ describe('the stall watchdog', () => {
       })),
     });
     const stalled = list()[0]!;
-    await until(
-      () =>
+    await eventually(() =>
+      expect(
         stalled.percentage > 0 &&
-        stalled.status === UploadFileStatusEnum.Uploading &&
-        cloud()
-          .control.requests()
-          .some(({ path }) => path === PART_PATH),
+          stalled.status === UploadFileStatusEnum.Uploading &&
+          cloud()
+            .control.requests()
+            .some(({ path }) => path === PART_PATH),
+      ).toBe(true),
     );
     // The first tick sees the share moved from 0; every one after counts a still second.
     vi.advanceTimersByTime(61 * 1000);
@@ -314,7 +307,7 @@ describe('the stall watchdog', () => {
     vi.advanceTimersByTime(1000);
     expect(statuses()).toEqual(['next.bin ready', 'stalled.bin fail']);
 
-    await until(() => heard.length === 2);
+    await eventually(() => expect(heard).toHaveLength(2));
     expect(heard).toEqual(['error stalled.bin', 'success next.bin']);
     expect(failures).toMatchObject([{ data: { message: 'Cancel Upload' } }]);
     expect(shown).toEqual([]);
