@@ -10,7 +10,7 @@ import {
   startDownloadListFeed,
   type DownloadListFeed,
 } from '../../components/panel/upload-download/download-list-feed.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { FOLDERS, useTransferCloud } from './support-transfers.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { FileUploadEnum } from '@qelt/qelt-types';
 import type { LogEntry } from 'lumeva-localcloud';
 import { afterAll, beforeAll } from 'vitest';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 
