@@ -172,13 +172,14 @@ export function DocumentList(props: DocumentListProps) {
     void DragOutWatcher.startListener();
     const bus = EventBus.instance;
     const reload = IpcBridge.instance.onPageMessage(IpcChannel.REFRESH_DOC_LIST, () => refreshContent());
-    bus.addEventListener(SHIFT_DRAG_FILE, onDragFiles);
-    bus.addEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
+    const listeners = [
+      bus.listen(SHIFT_DRAG_FILE, onDragFiles),
+      bus.listen(SHIFT_DRAG_LOCATION, onDragLocation),
+    ];
     return () => {
       RenameMode.cancelSlowClick();
       reload.dispose();
-      bus.removeEventListener(SHIFT_DRAG_FILE, onDragFiles);
-      bus.removeEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
+      for (const listener of listeners) listener.dispose();
     };
     // The listeners read the latest inputs through `latest`; they are registered once.
   }, []);

@@ -133,10 +133,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   /** The listeners come first, so that the reload the first opening asks for is heard. */
   override componentDidMount(): void {
     const bus = EventBus.instance;
-    bus.addEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
-    bus.addEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
-    bus.addEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
     this.noticeListeners.push(
+      bus.listen(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument),
+      bus.listen(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument),
+      bus.listen(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh),
       IpcBridge.instance.onNotice(IpcChannel.RESTART_LISTENER, () => void DragOutWatcher.startListener()),
     );
     void this.setUp();
@@ -149,10 +149,6 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     for (const ticker of this.uploadTickers) clearInterval(ticker);
     for (const poll of this.jobPolls) clearTimeout(poll);
     stopRefreshTimer();
-    const bus = EventBus.instance;
-    bus.removeEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
-    bus.removeEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
-    bus.removeEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
   }
 
   /** Merges a part of the state; answers that arrive after the page was removed change nothing. */

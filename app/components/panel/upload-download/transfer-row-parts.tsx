@@ -37,12 +37,9 @@ export function useCancelTopic(topic: string, onCancel: (request: TransferCancel
   const latest = useRef(onCancel);
   latest.current = onCancel;
   useEffect(() => {
-    const bus = EventBus.instance;
-    const scope = {};
-    const callback = (event: BusEvent<TransferCancelRequest | undefined>) => {
+    const listener = EventBus.instance.listen(topic, (event: BusEvent<TransferCancelRequest | undefined>) => {
       if (event.target?.id) latest.current(event.target);
-    };
-    bus.addEventListener(topic, callback, scope);
-    return () => bus.removeEventListener(topic, callback, scope);
+    });
+    return () => listener.dispose();
   }, [topic]);
 }
