@@ -31,6 +31,7 @@ import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
+import { requestUpload } from '../upload-download/upload-request.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import { PanelSideMenu } from './panel-side-menu.js';
 import { UploadMenu } from './upload-menu.js';
@@ -293,14 +294,6 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       ticker = setInterval(() => void bus.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH), UPLOAD_TICK_MS);
       this.uploadTickers.add(ticker);
     }
-    // Each file ends once, by its content record, however often a retried one fails or succeeds after.
-    const endedFiles = new Set<object>();
-    const ended = (file: object) => {
-      endedFiles.add(file);
-      if (endedFiles.size < list.length || ticker === undefined) return;
-      clearInterval(ticker);
-      this.uploadTickers.delete(ticker);
-    };
     const session = SessionContext.instance;
     const batch: UploadBatch = {
       filePaths: list,
@@ -317,22 +310,25 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
           name: 'file',
           label: this.state.currentFolder.name,
         },
-        uploadHandler: {
-          onSuccess: (record, item) => {
-            void this.onUploadSuccess(record);
-            if (!refreshed) {
-              refreshed = true;
-              void this.refresh();
-            }
-            callback?.(record, item);
-            ended(item.file);
-          },
-          onRemove: (item) => ended(item.file),
-          onError: ({ file }) => ended(file),
-        },
       },
     };
-    void bus.dispatch(UPLOAD_FILES, batch);
+    void requestUpload(bus, UPLOAD_FILES, batch).then((handle) => {
+      if (!handle) return;
+      handle.onUploaded((record, item) => {
+        void this.onUploadSuccess(record);
+        if (!refreshed) {
+          refreshed = true;
+          void this.refresh();
+        }
+        callback?.(record, item);
+      });
+      // Each file ends once, however often a retried one fails or succeeds after.
+      void handle.done.then(() => {
+        if (ticker === undefined) return;
+        clearInterval(ticker);
+        this.uploadTickers.delete(ticker);
+      });
+    });
   };
 
   /** Starts the conversion of an uploaded file, reloads once it has settled, and re-reads the space. */

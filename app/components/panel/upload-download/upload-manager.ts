@@ -15,7 +15,7 @@ import { FileErrorHandler } from './file-error-handler.js';
 import type { UploadContext, UploadFile, UploadStore } from './upload-file.js';
 import { UploadQueue } from './upload-queue.js';
 
-export type { UploadContext, UploadFile, UploadHandler, UploadStore } from './upload-file.js';
+export type { UploadContext, UploadFile, UploadReport, UploadStore } from './upload-file.js';
 
 const AT_WORK: ReadonlySet<UploadFileStatusEnum> = new Set([
   UploadFileStatusEnum.Calculate,
@@ -80,7 +80,7 @@ export function lastSegment(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
-/** Runs one of the requester's callbacks; its failure is logged and goes no further. */
+/** Tells an item's request how the item went; a failure there is logged and goes no further. */
 function safely(name: string, call: () => void): void {
   try {
     call();
@@ -157,7 +157,7 @@ export class UploadManager {
    */
   showReadFailure(path: string, err: unknown, context: UploadContext): void {
     const file = { name: lastSegment(path) };
-    safely('uploadError', () => context.uploadHandler?.onError?.({ file, err }));
+    safely('uploadError', () => context.report?.failed(file, err));
     FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file, err });
   }
 
@@ -180,6 +180,7 @@ export class UploadManager {
       return item;
     });
     this.queue.addFiles(items);
+    for (const item of items) safely('uploadAdded', () => item.context.report?.added(item));
     this.updateFileList();
   }
 
@@ -216,17 +217,17 @@ export class UploadManager {
       beforeUpload: (item) => this.beforeUpload(item),
       onProgress: () => this.updateFileList(),
       onSuccess: (item, response) => {
-        safely('uploadSuccess', () => item.context.uploadHandler?.onSuccess?.(response, item));
+        safely('uploadSuccess', () => item.context.report?.uploaded(response, item));
         if (item.context.data.projectId) this.addUsedSpace(item.size);
         this.updateFileList();
       },
       onError: (item, err) => {
-        safely('uploadError', () => item.context.uploadHandler?.onError?.({ file: item.file, err }));
+        safely('uploadError', () => item.context.report?.failed(item.file, err, item));
         FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file: item.file, err });
         this.updateFileList();
       },
       onCancel: (item) => {
-        safely('uploadCancel', () => item.context.uploadHandler?.onRemove?.(item));
+        safely('uploadCancel', () => item.context.report?.removed(item));
         LogController.renderInfoLog('uploadCancel', `已取消上传文件${item.name}`);
         this.updateFileList();
       },
