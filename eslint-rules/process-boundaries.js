@@ -74,6 +74,7 @@ export const ZONES = {
       'app/store/',
       'app/containers/',
       'app/components/',
+      'app/transfers/',
       'app/services/',
       'app/helpers/',
       'app/constants/',

@@ -11,7 +11,7 @@ import {
   type DownloadEvents,
   type DownloadFile,
   type DownloadItem,
-} from '../../components/panel/upload-download/download-controller.js';
+} from '../../transfers/download-controller.js';
 import { localEntries } from '../../services/space-services.js';
 import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { useLocalFiles } from '../../shell/local-files.js';

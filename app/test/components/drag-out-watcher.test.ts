@@ -9,20 +9,20 @@ import {
   DownloadItemType,
   DownloadStatusEnum,
   type DownloadItem,
-} from '../../components/panel/upload-download/download-controller.js';
+} from '../../transfers/download-controller.js';
 import {
   DragOutWatcher,
   DRIVES_FAILED,
   filePlaceholderName,
   folderPlaceholderName,
-} from '../../components/panel/upload-download/drag-out-watcher.js';
-import { TempFileTracker } from '../../components/panel/upload-download/temp-file-tracker.js';
+} from '../../transfers/drag-out-watcher.js';
+import { TempFileTracker } from '../../transfers/temp-file-tracker.js';
 import {
   DOWNLOAD_FOLDER,
   UPLOAD_FOLDER,
   type FileDownloadRequest,
   type FolderDownloadRequest,
-} from '../../components/panel/upload-download/transfer-topics.js';
+} from '../../transfers/transfer-topics.js';
 import { WATCH_ROOTS_VARIABLE } from '../../desktop/runtime/file-work/folder-watch.js';
 import { FileGrants } from '../../desktop/runtime/file-work/file-grants.js';
 import { grantedFiles } from '../../desktop/runtime/file-work/granted-files.js';

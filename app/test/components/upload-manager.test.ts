@@ -1,15 +1,12 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { appendFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UPLOAD_FILES, type UploadBatch } from '../../components/panel/upload-download/transfer-topics.js';
-import { FileErrorHandler } from '../../components/panel/upload-download/file-error-handler.js';
-import type { UploadFile } from '../../components/panel/upload-download/upload-file.js';
-import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';
-import { requestUpload } from '../../components/panel/upload-download/upload-request.js';
-import {
-  UploadManager,
-  type UploadManagerMembers,
-} from '../../components/panel/upload-download/upload-manager.js';
+import { UPLOAD_FILES, type UploadBatch } from '../../transfers/transfer-topics.js';
+import { FileErrorHandler } from '../../transfers/file-error-handler.js';
+import type { UploadFile } from '../../transfers/upload-file.js';
+import { startUploadListFeed } from '../../transfers/upload-list-feed.js';
+import { requestUpload } from '../../transfers/upload-request.js';
+import { UploadManager, type UploadManagerMembers } from '../../transfers/upload-manager.js';
 import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import { SessionContext } from '../../services/session-context.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadFile } from '../../components/panel/upload-download/upload-file.js';
-import { UploadRequest } from '../../components/panel/upload-download/upload-request.js';
+import type { UploadFile } from '../../transfers/upload-file.js';
+import { UploadRequest } from '../../transfers/upload-request.js';
 import type { FileRecord } from '../../services/factories/document-state-factory.js';
 import { captureLog } from '../support/log-capture.js';
 

@@ -12,8 +12,8 @@ import { FolderPrivilegeService } from '../../../services/folder-privilege-servi
 import { SessionContext } from '../../../services/session-context.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
-import { FileErrorHandler } from '../upload-download/file-error-handler.js';
-import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
+import { FileErrorHandler } from '../../../transfers/file-error-handler.js';
+import { DragOutWatcher } from '../../../transfers/drag-out-watcher.js';
 import type { PanelMainState } from './document-panel-main.js';
 import type { DocumentFile, DocumentPanelState } from './document-panel.js';
 import { FileRow } from './file-row.js';

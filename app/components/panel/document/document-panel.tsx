@@ -29,9 +29,9 @@ import type { FolderPermissionRecord } from '../../../services/factories/auth-st
 import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
-import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
-import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
-import { requestUpload } from '../upload-download/upload-request.js';
+import { DragOutWatcher } from '../../../transfers/drag-out-watcher.js';
+import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../../../transfers/transfer-topics.js';
+import { requestUpload } from '../../../transfers/upload-request.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import { PanelSideMenu } from './panel-side-menu.js';
 import { UploadMenu } from './upload-menu.js';

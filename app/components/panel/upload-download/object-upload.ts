@@ -9,9 +9,9 @@ import {
   type ObjectUploadBatch,
   type UploadObjectEntry,
   type UploadTopicContext,
-} from './transfer-topics.js';
-import type { UploadFile } from './upload-file.js';
-import { requestUpload } from './upload-request.js';
+} from '../../../transfers/transfer-topics.js';
+import type { UploadFile } from '../../../transfers/upload-file.js';
+import { requestUpload } from '../../../transfers/upload-request.js';
 
 const UPLOAD_TICK_MS = 1000;
 const UPLOAD_EXPIRE_MS = 60_000;

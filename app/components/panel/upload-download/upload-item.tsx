@@ -1,10 +1,10 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { SizeFormatter } from '../../../helpers/format-size.js';
-import { CANCEL_UPLOAD } from './transfer-topics.js';
+import { CANCEL_UPLOAD } from '../../../transfers/transfer-topics.js';
 import { CloseIcon, RetryIcon, RowProgress, useCancelTopic } from './transfer-row-parts.js';
-import { isUploadRunning, uploadStatusText } from './transfer-status.js';
-import type { UploadFile } from './upload-file.js';
-import { UploadManager } from './upload-manager.js';
+import { isUploadRunning, uploadStatusText } from '../../../transfers/transfer-status.js';
+import type { UploadFile } from '../../../transfers/upload-file.js';
+import { UploadManager } from '../../../transfers/upload-manager.js';
 
 /** Closes an upload row: a running item is cancelled, any other taken out of the list. */
 function closeUpload(item: UploadFile): void {

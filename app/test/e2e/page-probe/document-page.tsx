@@ -17,10 +17,10 @@ import {
   UPLOAD_FOLDER,
   type FileDownloadRequest,
   type UploadBatch,
-} from '../../../components/panel/upload-download/transfer-topics.js';
-import { startUploadListFeed } from '../../../components/panel/upload-download/upload-list-feed.js';
-import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
-import { UploadRequest } from '../../../components/panel/upload-download/upload-request.js';
+} from '../../../transfers/transfer-topics.js';
+import { startUploadListFeed } from '../../../transfers/upload-list-feed.js';
+import { UploadManager } from '../../../transfers/upload-manager.js';
+import { UploadRequest } from '../../../transfers/upload-request.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { FileOpener } from '../../../components/viewer/file-opener.js';

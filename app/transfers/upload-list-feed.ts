@@ -1,12 +1,12 @@
-import { DisposableStore, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { DisposableStore, type Disposable } from '../desktop/common/lifetime/disposable.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
 import {
   blobContentOf,
   isBlobContent,
   type LocalContent,
   type PathContent,
-} from '../../../services/uploader/local-form.js';
-import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
+} from '../services/uploader/local-form.js';
+import { EventBus, type BusCallback, type BusEvent } from '../shell/event-bus.js';
 import {
   UPLOAD_FILES,
   UPLOAD_FILES_BY_OBJECT,

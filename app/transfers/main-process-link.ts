@@ -1,5 +1,5 @@
-import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import type { PageApi } from '../../../desktop/runtime/page-api.js';
+import type { Disposable } from '../desktop/common/lifetime/disposable.js';
+import type { PageApi } from '../desktop/runtime/page-api.js';
 
 // The transfer panel's own traffic with the main process. It goes straight through the page API rather
 // than the bridge: the forwarded download requests are not notices of the bridge's kind, and the running

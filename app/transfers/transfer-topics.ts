@@ -1,6 +1,6 @@
 import type { FileUploadEnum } from '@qelt/qelt-types';
-import type { FileRecord, FolderRecord } from '../../../services/factories/document-state-factory.js';
-import type { LocalContent } from '../../../services/uploader/local-form.js';
+import type { FileRecord, FolderRecord } from '../services/factories/document-state-factory.js';
+import type { LocalContent } from '../services/uploader/local-form.js';
 
 // The event-bus topics that carry every transfer request of the page to the transfer panel's lists, and
 // the row topics that stop single transfers. All are plain texts on the page's `EventBus`. The upload list

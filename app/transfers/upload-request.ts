@@ -1,7 +1,7 @@
-import { toDisposable, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import type { FileRecord } from '../../../services/factories/document-state-factory.js';
-import type { EventBus } from '../../../shell/event-bus.js';
+import { toDisposable, type Disposable } from '../desktop/common/lifetime/disposable.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
+import type { FileRecord } from '../services/factories/document-state-factory.js';
+import type { EventBus } from '../shell/event-bus.js';
 import {
   UPLOAD_FILES,
   UPLOAD_FILES_BY_OBJECT,

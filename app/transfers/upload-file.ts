@@ -1,9 +1,5 @@
 import type { UploadFileStatusEnum } from '@qelt/qelt-types';
-import type {
-  UploadAbort,
-  UploadContextData,
-  UploaderItem,
-} from '../../../services/uploader/file-uploader.js';
+import type { UploadAbort, UploadContextData, UploaderItem } from '../services/uploader/file-uploader.js';
 
 /** Where the upload list tells how the files of one request end: the request's handle. */
 export interface UploadReport {
