@@ -37,17 +37,18 @@ const PAGE_PACKAGES = new Set([
 export const ZONES = {
   entry: {
     paths: ['app/main.development.ts'],
-    imports: ['entry', 'main', 'host', 'platform', 'runtime-api', 'node', 'common'],
+    imports: ['entry', 'main', 'host', 'platform', 'runtime-api', 'file-work', 'node', 'common'],
     packages: isNodeBuiltin,
   },
   main: {
     paths: ['app/desktop/main/'],
-    imports: ['main', 'runtime-api', 'node', 'common'],
+    // The file work only for the register of this process's downloads, which the quit question empties.
+    imports: ['main', 'runtime-api', 'file-work', 'node', 'common'],
     packages: (name) => isNodeBuiltin(name) || name === '@qelt/qelt-types',
   },
   host: {
     paths: ['app/desktop/runtime/chromium/'],
-    imports: ['host', 'platform', 'page-script', 'runtime-api', 'page-api', 'node', 'common'],
+    imports: ['host', 'platform', 'page-script', 'runtime-api', 'page-api', 'file-work', 'node', 'common'],
     packages: (name) => isNodeBuiltin(name) || name === 'playwright-core',
   },
   platform: {
@@ -71,6 +72,13 @@ export const ZONES = {
     imports: ['page-script', 'page-api'],
     packages: () => false,
   },
+  // The main process's work on local files that the runtime exposes to pages: reading, listing, watching,
+  // downloading and the local-edit cache, under the grants of what the user handed over.
+  'file-work': {
+    paths: ['app/desktop/runtime/file-work/'],
+    imports: ['file-work', 'node', 'common'],
+    packages: isNodeBuiltin,
+  },
   // Node-only helpers of both the main process's code and the runtime, such as atomic file writes.
   node: {
     paths: ['app/desktop/node/'],
@@ -89,6 +97,7 @@ export const ZONES = {
       'app/store/',
       'app/containers/',
       'app/components/',
+      'app/transfers/',
       'app/services/',
       'app/helpers/',
       'app/constants/',

@@ -1,6 +1,6 @@
 import { message } from 'antd';
-import { DownloadController } from '../components/panel/upload-download/download-controller.js';
-import { UploadManager } from '../components/panel/upload-download/upload-manager.js';
+import { DownloadController } from '../transfers/download-controller.js';
+import { UploadManager } from '../transfers/upload-manager.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import { AnalyticsTracker } from '../services/analytics-tracker.js';
 import { AvatarService } from '../services/avatar-service.js';

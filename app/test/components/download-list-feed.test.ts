@@ -5,12 +5,9 @@ import {
   DownloadController,
   DownloadStatusEnum,
   type DownloadItem,
-} from '../../components/panel/upload-download/download-controller.js';
-import {
-  startDownloadListFeed,
-  type DownloadListFeed,
-} from '../../components/panel/upload-download/download-list-feed.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+} from '../../transfers/download-controller.js';
+import { startDownloadListFeed, type DownloadListFeed } from '../../transfers/download-list-feed.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { FOLDERS, useTransferCloud } from './support-transfers.js';

@@ -9,9 +9,9 @@ import {
   RECHECK_MS,
   type LocalEditCacheMembers,
 } from '../../components/panel/document/local-edit-cache.js';
-import { FileGrants } from '../../desktop/node/file-grants.js';
-import { grantedFiles } from '../../desktop/node/granted-files.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { FileGrants } from '../../desktop/runtime/file-work/file-grants.js';
+import { grantedFiles } from '../../desktop/runtime/file-work/granted-files.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { captureLog } from '../support/log-capture.js';
 
 const DAY_MS = 86400000;

@@ -334,7 +334,6 @@ describe('the start file', () => {
           expire: 60000,
         },
         targetClass: { id: 'prj-demo-personal', name: 'file', label: '演示项目' },
-        uploadHandler: {},
       },
     });
 
@@ -349,16 +348,14 @@ describe('the start file', () => {
         .cloud.control.requests()
         .filter((entry) => entry.method === 'POST' && entry.path === '/bimserver/translation/v3/jobs').length;
     await page.evaluate(() => {
-      const [batch] = (
+      const [request] = (
         window as unknown as {
-          documentProbe: {
-            uploads: Array<{ context: { uploadHandler: { onSuccess(r: unknown, i: unknown): void } } }>;
-          };
+          documentProbe: { uploadRequests: Array<{ uploaded(r: unknown, i: unknown): void }> };
         }
-      ).documentProbe.uploads;
-      batch?.context.uploadHandler.onSuccess(
+      ).documentProbe.uploadRequests;
+      request?.uploaded(
         { id: 'fl-demo-0001', name: '办公楼.rvt', projectId: 'prj-demo-personal', current_version: 1 },
-        {},
+        { uid: 'upload-1' },
       );
     });
     await expect.poll(jobsCreated).toBe(1);
@@ -407,15 +404,13 @@ describe('an upload batch that ends without success', () => {
     await expect.poll(() => listings('@root').length).toBeGreaterThan(during);
     const failBatch = () =>
       page.evaluate(() => {
-        const [batch] = (
+        const [request] = (
           window as unknown as {
-            documentProbe: {
-              uploads: Array<{ context: { uploadHandler: { onError(failure: unknown): void } } }>;
-            };
+            documentProbe: { uploadRequests: Array<{ failed(file: unknown, err: unknown): void }> };
           }
-        ).documentProbe.uploads;
-        if (!batch) return false;
-        batch.context.uploadHandler.onError({ file: { name: '失败.dwg' }, err: undefined });
+        ).documentProbe.uploadRequests;
+        if (!request) return false;
+        request.failed({ name: '失败.dwg' }, undefined);
         return true;
       });
     await expect.poll(failBatch).toBe(true);

@@ -46,6 +46,8 @@ interface BannerProbe {
   remove(): void;
   isListened(topic: string): boolean;
   count(topic: string): void;
+  listenAside(topic: string): void;
+  endAside(): void;
   settled(): Promise<void>;
 }
 
@@ -277,5 +279,19 @@ describe('AutoUpdateBanner', () => {
     appWindow.send('downloaded', { type: 'UpdatePackageDownloadSuccess' });
     await expect.poll(() => strip().innerText()).toBe(UPDATE_SUCCESS);
     expect(await onProbe((probe) => probe.counts.DESKTOP_DOWNLOADED)).toBe(1);
+  });
+
+  it("leaves the listeners of the page's other parts on its topics when removed", async () => {
+    const topics = ['DESKTOP_UPDATE_MESSAGE', 'DESKTOP_DOWNLOADING', 'DESKTOP_DOWNLOADED'];
+    const listened = () =>
+      Promise.all(topics.map((topic) => onProbe((probe, name) => probe.isListened(name), topic)));
+    offer(RUNNING);
+    await place();
+    for (const topic of topics) await onProbe((probe, name) => probe.listenAside(name), topic);
+    await onProbe((probe) => probe.remove());
+    expect(await listened()).toEqual([true, true, true]);
+
+    await onProbe((probe) => probe.endAside());
+    expect(await listened()).toEqual([false, false, false]);
   });
 });

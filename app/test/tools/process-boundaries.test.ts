@@ -74,6 +74,16 @@ describe('the process boundaries of the lint', () => {
       "import { LogController } from '../../common/logging/log-controller.js';",
       /page-script code may not import common code/,
     ],
+    [
+      'app/shell/probe.ts',
+      "import { FileGrants } from '../desktop/runtime/file-work/file-grants.js';",
+      /page code may not import file-work code/,
+    ],
+    [
+      'app/desktop/runtime/file-work/probe.ts',
+      "import { ChannelHub } from '../chromium/channel-hub.js';",
+      /file-work code may not import host code/,
+    ],
     ['app/elsewhere/probe.ts', 'export const x = 1;', /lies in no process folder/],
     [
       'app/components/probe.ts',
@@ -119,6 +129,7 @@ describe('the process boundaries of the lint', () => {
     ['app/desktop/main/probe.ts', "import type { Runtime } from '../runtime/api.js';"],
     ['app/desktop/main/probe.ts', "import { LogController } from '../common/logging/log-controller.js';"],
     ['app/desktop/runtime/platform/probe.ts', "import { writeFileAtomic } from '../../node/atomic-file.js';"],
+    ['app/desktop/runtime/chromium/probe.ts', "import { FileGrants } from '../file-work/file-grants.js';"],
     ['app/shell/probe.ts', "import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';"],
     ['app/shell/probe.ts', "import type { PageApi } from '../desktop/runtime/page-api.js';"],
     ['app/test/probe.ts', "import { ChannelHub } from '../desktop/runtime/chromium/channel-hub.js';"],

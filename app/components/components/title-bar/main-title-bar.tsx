@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { AnalyticsTracker, type ConfigWindowProperties } from '../../../services/analytics-tracker.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
-import { DragOutWatcher } from '../../panel/upload-download/drag-out-watcher.js';
+import { DragOutWatcher } from '../../../transfers/drag-out-watcher.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { logOutAction, type SessionDispatch } from '../../../store/actions/user-session-actions.js';
 import { ToolBar } from './tool-bar.js';

@@ -75,8 +75,8 @@ export function DocumentPanelMain({
   const [isPreventMarkLayer, setPreventMarkLayer] = useState(false);
   useEffect(() => {
     const onPrevent = (event: BusEvent<boolean>) => setPreventMarkLayer(event.target === true);
-    EventBus.instance.addEventListener(PREVENT_MARK_LAYER, onPrevent);
-    return () => EventBus.instance.removeEventListener(PREVENT_MARK_LAYER, onPrevent);
+    const listener = EventBus.instance.listen(PREVENT_MARK_LAYER, onPrevent);
+    return () => listener.dispose();
   }, []);
 
   const goToRename = (id: string) => changeMainState({ renameId: id });

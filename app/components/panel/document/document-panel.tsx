@@ -28,8 +28,9 @@ import { JobService } from '../../../services/job-service.js';
 import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
-import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
-import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
+import { DragOutWatcher } from '../../../transfers/drag-out-watcher.js';
+import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../../../transfers/transfer-topics.js';
+import { requestUpload } from '../../../transfers/upload-request.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import {
   ROOT_FOLDER,
@@ -120,10 +121,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   /** The listeners come first, so that the reload the first opening asks for is heard. */
   override componentDidMount(): void {
     const bus = EventBus.instance;
-    bus.addEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
-    bus.addEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
-    bus.addEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
     this.noticeListeners.push(
+      bus.listen(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument),
+      bus.listen(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument),
+      bus.listen(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh),
       IpcBridge.instance.onNotice(IpcChannel.RESTART_LISTENER, () => void DragOutWatcher.startListener()),
     );
     void this.setUp();
@@ -136,10 +137,6 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     for (const ticker of this.uploadTickers) clearInterval(ticker);
     for (const poll of this.jobPolls) clearTimeout(poll);
     stopRefreshTimer();
-    const bus = EventBus.instance;
-    bus.removeEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
-    bus.removeEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
-    bus.removeEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
   }
 
   /** Merges a part of the state; answers that arrive after the page was removed change nothing. */
@@ -284,14 +281,6 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       ticker = setInterval(() => void bus.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH), UPLOAD_TICK_MS);
       this.uploadTickers.add(ticker);
     }
-    // Each file ends once, by its content record, however often a retried one fails or succeeds after.
-    const endedFiles = new Set<object>();
-    const ended = (file: object) => {
-      endedFiles.add(file);
-      if (endedFiles.size < list.length || ticker === undefined) return;
-      clearInterval(ticker);
-      this.uploadTickers.delete(ticker);
-    };
     const session = SessionContext.instance;
     const batch: UploadBatch = {
       filePaths: list,
@@ -308,22 +297,25 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
           name: 'file',
           label: this.state.currentFolder.name,
         },
-        uploadHandler: {
-          onSuccess: (record, item) => {
-            void this.onUploadSuccess(record);
-            if (!refreshed) {
-              refreshed = true;
-              void this.refresh();
-            }
-            callback?.(record, item);
-            ended(item.file);
-          },
-          onRemove: (item) => ended(item.file),
-          onError: ({ file }) => ended(file),
-        },
       },
     };
-    void bus.dispatch(UPLOAD_FILES, batch);
+    void requestUpload(bus, UPLOAD_FILES, batch).then((handle) => {
+      if (!handle) return;
+      handle.onUploaded((record, item) => {
+        void this.onUploadSuccess(record);
+        if (!refreshed) {
+          refreshed = true;
+          void this.refresh();
+        }
+        callback?.(record, item);
+      });
+      // Each file ends once, however often a retried one fails or succeeds after.
+      void handle.done.then(() => {
+        if (ticker === undefined) return;
+        clearInterval(ticker);
+        this.uploadTickers.delete(ticker);
+      });
+    });
   };
 
   /** Starts the conversion of an uploaded file, reloads once it has settled, and re-reads the space. */

@@ -12,8 +12,8 @@ import { FolderPrivilegeService } from '../../../services/folder-privilege-servi
 import { SessionContext } from '../../../services/session-context.js';
 import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
-import { FileErrorHandler } from '../upload-download/file-error-handler.js';
-import { DragOutWatcher } from '../upload-download/drag-out-watcher.js';
+import { FileErrorHandler } from '../../../transfers/file-error-handler.js';
+import { DragOutWatcher } from '../../../transfers/drag-out-watcher.js';
 import {
   ROOT_FOLDER,
   type DocumentFile,
@@ -183,13 +183,14 @@ export function useDocumentList(props: DocumentListProps): DocumentListState {
     void DragOutWatcher.startListener();
     const bus = EventBus.instance;
     const reload = IpcBridge.instance.onPageMessage(IpcChannel.REFRESH_DOC_LIST, () => refreshContent());
-    bus.addEventListener(SHIFT_DRAG_FILE, onDragFiles);
-    bus.addEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
+    const listeners = [
+      bus.listen(SHIFT_DRAG_FILE, onDragFiles),
+      bus.listen(SHIFT_DRAG_LOCATION, onDragLocation),
+    ];
     return () => {
       RenameMode.cancelSlowClick();
       reload.dispose();
-      bus.removeEventListener(SHIFT_DRAG_FILE, onDragFiles);
-      bus.removeEventListener(SHIFT_DRAG_LOCATION, onDragLocation);
+      for (const listener of listeners) listener.dispose();
     };
     // The listeners read the latest inputs through `latest`; they are registered once.
   }, []);

@@ -4,8 +4,8 @@
 import { message } from 'antd';
 import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
-import { DownloadController } from '../../../components/panel/upload-download/download-controller.js';
-import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
+import { DownloadController } from '../../../transfers/download-controller.js';
+import { UploadManager } from '../../../transfers/upload-manager.js';
 import { Root } from '../../../containers/root.js';
 import { SavedSelection } from '../../../services/saved-selection.js';
 import { SessionContext } from '../../../services/session-context.js';

@@ -5,9 +5,9 @@
 // button's calls).
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DownloadController } from '../../../components/panel/upload-download/download-controller.js';
+import { DownloadController } from '../../../transfers/download-controller.js';
 import { UploadDownloadPanel } from '../../../components/panel/upload-download/upload-download-panel.js';
-import { UploadManager } from '../../../components/panel/upload-download/upload-manager.js';
+import { UploadManager } from '../../../transfers/upload-manager.js';
 import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 

@@ -4,8 +4,8 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import { request as httpsRequest } from 'node:https';
 import { PassThrough } from 'node:stream';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { isSafeSegment, numberedName, safeSegment } from '../common/files/safe-name.js';
-import { LogController } from '../common/logging/log-controller.js';
+import { isSafeSegment, numberedName, safeSegment } from '../../common/files/safe-name.js';
+import { LogController } from '../../common/logging/log-controller.js';
 import { canceled, detailOf, errnoOf, failure, LocalFileError } from './local-file-error.js';
 import { liesInside } from './path-inside.js';
 

@@ -2,9 +2,9 @@ import { lstat, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileGrants } from '../../../desktop/node/file-grants.js';
-import { grantedFiles } from '../../../desktop/node/granted-files.js';
-import { createLocalFiles, type LocalFiles } from '../../../desktop/node/local-file-work.js';
+import { FileGrants } from '../../../desktop/runtime/file-work/file-grants.js';
+import { grantedFiles } from '../../../desktop/runtime/file-work/granted-files.js';
+import { createLocalFiles, type LocalFiles } from '../../../desktop/runtime/file-work/local-file-work.js';
 
 let base: string;
 let models: string;

@@ -1,7 +1,7 @@
-import type { ForwardedChannel, PayloadOf } from '../../../desktop/common/ipc/channel-map.js';
-import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import { onForwarded as listenForwarded } from '../../../shell/page-channels.js';
-import { pageRuntime } from '../../../shell/page-runtime.js';
+import type { ForwardedChannel, PayloadOf } from '../desktop/common/ipc/channel-map.js';
+import type { Disposable } from '../desktop/common/lifetime/disposable.js';
+import { onForwarded as listenForwarded } from '../shell/page-channels.js';
+import { pageRuntime } from '../shell/page-runtime.js';
 
 // The transfer panel's own traffic with the main process. It goes straight through the page API rather
 // than the bridge: the forwarded download requests are not notices of the bridge's kind, and the running

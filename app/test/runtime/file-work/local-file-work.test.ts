@@ -13,7 +13,7 @@ import {
   type LocalFiles,
   type LocalFormField,
   type LocalFormRequest,
-} from '../../../desktop/node/local-file-work.js';
+} from '../../../desktop/runtime/file-work/local-file-work.js';
 import type { PageFileFailure, PageFiles } from '../../../desktop/runtime/page-api.js';
 import { bodyOf, boundaryOf, openDescriptorsOf, parseMultipart } from '../../support/form-parts.js';
 import { failureOf } from '../../support/failure-of.js';

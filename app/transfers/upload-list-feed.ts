@@ -1,12 +1,12 @@
-import { DisposableStore, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import { DisposableStore, type Disposable } from '../desktop/common/lifetime/disposable.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
 import {
   blobContentOf,
   isBlobContent,
   type LocalContent,
   type PathContent,
-} from '../../../services/uploader/local-form.js';
-import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
+} from '../services/uploader/local-form.js';
+import { EventBus, type BusCallback, type BusEvent } from '../shell/event-bus.js';
 import {
   UPLOAD_FILES,
   UPLOAD_FILES_BY_OBJECT,
@@ -19,6 +19,7 @@ import {
 } from './transfer-topics.js';
 import type { UploadContext } from './upload-file.js';
 import { UploadManager, type UploadEntry, type UploadManagerMembers } from './upload-manager.js';
+import { UploadRequest } from './upload-request.js';
 
 export interface UploadListFeedOptions {
   /** Redraws the upload list. */
@@ -52,25 +53,22 @@ function contentOf(file: unknown, name: string): LocalContent | undefined {
 }
 
 /**
- * The manager's entries of content objects: content records of local files, and browser files, which the
- * page hashes and sends itself a slice at a time. Anything else adds nothing, and the log says so.
+ * The files of content objects: content records of local files, and browser files, which the page hashes
+ * and sends itself a slice at a time. Anything else adds nothing, and the log says so.
  */
-function objectEntries(
-  topic: string,
-  files: readonly UploadObjectEntry[],
-  context: UploadTopicContext,
-): UploadEntry[] {
-  const entries: UploadEntry[] = [];
+function objectFiles(topic: string, files: readonly UploadObjectEntry[]): UploadEntry['fileInfo'][] {
+  const found: UploadEntry['fileInfo'][] = [];
   for (const { name, file, path } of files) {
     const content = contentOf(file, name);
-    if (content) entries.push({ fileInfo: { file: content, name, path }, context });
+    if (content) found.push({ file: content, name, path });
     else LogController.renderWarnLog(topic, `not a file, not uploaded: ${name}`);
   }
-  return entries;
+  return found;
 }
 
 /**
- * Feeds the upload list: makes the page's upload manager and takes the upload topics while it runs.
+ * Feeds the upload list: makes the page's upload manager and takes the upload topics while it runs. Each
+ * request that adds files is answered with its handle (an `UploadRequest`), which hears how its files end.
  * - "UPLOAD_FILES": a batch with files shows the drawer and the upload tab; each source path is read, and
  *   each file read becomes one item with the batch's context, in the order the reads complete. A path that
  *   cannot be read adds nothing, says so, and is reported to the requester as failed. A batch without
@@ -90,13 +88,19 @@ export function startUploadListFeed({
   const registrations = new DisposableStore();
   const take = <T>(topic: string, callback: BusCallback<T | undefined>) =>
     registrations.add(bus.listen(topic, callback));
+  /** The request of `size` files into the target, and the context its items carry. */
+  const open = (size: number, target: UploadTopicContext) => {
+    const request = new UploadRequest(size, (item) => manager.abortUpload(item));
+    const context: UploadContext = { ...target, report: request };
+    return { request, context };
+  };
 
   take(UPLOAD_FILES, (event: BusEvent<UploadBatch | undefined>) => {
     const batch = event.target;
-    if (!batch?.filePaths?.length) return;
+    if (!batch?.filePaths?.length) return undefined;
     switchDrawer(true);
     showUploadTab();
-    const context: UploadContext = batch.context;
+    const { request, context } = open(batch.filePaths.length, batch.context);
     for (const { resourcePath, targetPath, fileName } of batch.filePaths) {
       manager.getFileInfoByPath(resourcePath).then(
         (info) =>
@@ -111,23 +115,30 @@ export function startUploadListFeed({
         (failure: unknown) => manager.showReadFailure(resourcePath, failure, context),
       );
     }
+    return request;
   });
+
+  /** Adds the entries that are files, all at once; the request is of those alone. */
+  const addObjects = (topic: string, entries: readonly UploadObjectEntry[], target: UploadTopicContext) => {
+    const files = objectFiles(topic, entries);
+    const { request, context } = open(files.length, target);
+    if (files.length > 0) manager.addFileList({ fileList: files.map((fileInfo) => ({ fileInfo, context })) });
+    return request;
+  };
 
   take(UPLOAD_FILES_BY_ZIP, (event: BusEvent<ZipUploadRequest | undefined>) => {
     const request = event.target;
-    if (!request?.file) return;
+    if (!request?.file) return undefined;
     switchDrawer(true);
     showUploadTab();
-    const fileList = objectEntries(UPLOAD_FILES_BY_ZIP, [request.file], request.context);
-    if (fileList.length > 0) manager.addFileList({ fileList });
+    return addObjects(UPLOAD_FILES_BY_ZIP, [request.file], request.context);
   });
 
   take(UPLOAD_FILES_BY_OBJECT, (event: BusEvent<ObjectUploadBatch | undefined>) => {
     const batch = event.target;
-    if (!batch?.files?.length) return;
+    if (!batch?.files?.length) return undefined;
     switchDrawer(true);
-    const fileList = objectEntries(UPLOAD_FILES_BY_OBJECT, batch.files, batch.context);
-    if (fileList.length > 0) manager.addFileList({ fileList });
+    return addObjects(UPLOAD_FILES_BY_OBJECT, batch.files, batch.context);
   });
 
   return registrations;

@@ -2,7 +2,7 @@ import { constants, existsSync, watch, type FSWatcher } from 'node:fs';
 import { access, lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, delimiter, isAbsolute, join, relative, resolve } from 'node:path';
-import { LogController } from '../common/logging/log-controller.js';
+import { LogController } from '../../common/logging/log-controller.js';
 import { liesInside } from './path-inside.js';
 
 export type WatchEventKind = 'change' | 'rename';

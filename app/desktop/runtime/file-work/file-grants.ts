@@ -1,6 +1,6 @@
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { toDisposable, type Disposable } from '../common/lifetime/disposable.js';
+import { toDisposable, type Disposable } from '../../common/lifetime/disposable.js';
 import { detailOf, failure } from './local-file-error.js';
 import { liesInside } from './path-inside.js';
 

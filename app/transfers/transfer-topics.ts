@@ -1,10 +1,10 @@
 import type { FileUploadEnum } from '@qelt/qelt-types';
-import type { FileRecord, FolderRecord } from '../../../services/factories/document-state-factory.js';
-import type { LocalContent } from '../../../services/uploader/local-form.js';
-import type { UploadFile } from './upload-file.js';
+import type { FileRecord, FolderRecord } from '../services/factories/document-state-factory.js';
+import type { LocalContent } from '../services/uploader/local-form.js';
 
 // The event-bus topics that carry every transfer request of the page to the transfer panel's lists, and
-// the row topics that stop single transfers. All are plain texts on the page's `EventBus`.
+// the row topics that stop single transfers. All are plain texts on the page's `EventBus`. The upload list
+// answers each upload topic with the request's handle (see `requestUpload`).
 
 /** Uploads of local files by path. */
 export const UPLOAD_FILES = 'UPLOAD_FILES';
@@ -29,22 +29,12 @@ export enum UpDownMode {
   Download = 'download',
 }
 
-/** The requester's callbacks of an upload; each is optional. */
-export interface UploadTopicHandler {
-  onSuccess?(record: FileRecord, item: UploadFile): void;
-  /** The item was cancelled. */
-  onRemove?(item: UploadFile): void;
-  /** The upload failed, or its file could not be read (then `file` holds only its name). */
-  onError?(failure: { file: { name: string }; err: unknown }): void;
-}
-
-/** Where an upload goes and who hears of it; every upload topic carries one. */
+/** Where an upload goes; every upload topic carries one. */
 export interface UploadTopicContext {
   /** The query of the upload-address request. */
   data: { type: FileUploadEnum; accountId?: string; projectId?: string; folderId: string; expire: number };
   /** `id`: the project; `label`: the target folder's name, or the file's name for a local-edit sync. */
   targetClass: { id?: string; name: 'file'; label?: string };
-  uploadHandler?: UploadTopicHandler;
 }
 
 /** A file to upload: its local path, the relative folder under the target ("" for none), another name. */

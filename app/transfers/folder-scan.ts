@@ -1,17 +1,17 @@
-import { fileTypeOf, splitFileName } from '../../../desktop/common/files/file-type.js';
-import { joinSegment } from '../../../desktop/common/files/safe-name.js';
-import { DocumentService } from '../../../services/document-service.js';
+import { fileTypeOf, splitFileName } from '../desktop/common/files/file-type.js';
+import { joinSegment } from '../desktop/common/files/safe-name.js';
+import { DocumentService } from '../services/document-service.js';
 import {
   DocumentStateFactory,
   type FileRecord,
   type FolderRecord,
-} from '../../../services/factories/document-state-factory.js';
+} from '../services/factories/document-state-factory.js';
 import type { FolderDownloadRequest } from './transfer-topics.js';
 import {
   downloadName,
   numberedDownloadName,
   takenForDownload,
-} from '../../../desktop/common/files/download-names.js';
+} from '../desktop/common/files/download-names.js';
 
 /** Listings of the cloud in flight at once during one scan. */
 export const SCAN_LISTINGS_AT_ONCE = 4;

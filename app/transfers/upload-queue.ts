@@ -1,6 +1,6 @@
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
-import { FileUploader, type UploadEvents } from '../../../services/uploader/file-uploader.js';
-import type { TokenGetter } from '../../../services/token-getters.js';
+import { FileUploader, type UploadEvents } from '../services/uploader/file-uploader.js';
+import type { TokenGetter } from '../services/token-getters.js';
 import type { UploadFile, UploadStore } from './upload-file.js';
 
 const BUSY: ReadonlySet<UploadFileStatusEnum> = new Set([

@@ -5,14 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadRegister } from '../../../desktop/node/download-work.js';
-import { WATCH_ROOTS_VARIABLE } from '../../../desktop/node/folder-watch.js';
+import { DownloadRegister } from '../../../desktop/runtime/file-work/download-work.js';
+import { WATCH_ROOTS_VARIABLE } from '../../../desktop/runtime/file-work/folder-watch.js';
 import {
   createLocalFiles,
   type LocalDownloadRequest,
   type LocalFileError,
   type LocalFiles,
-} from '../../../desktop/node/local-file-work.js';
+} from '../../../desktop/runtime/file-work/local-file-work.js';
 import { openDescriptorsOf } from '../../support/form-parts.js';
 import { failureOf } from '../../support/failure-of.js';
 

@@ -11,7 +11,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { basename, isAbsolute, sep } from 'node:path';
-import { LogController } from '../common/logging/log-controller.js';
+import { LogController } from '../../common/logging/log-controller.js';
 import {
   commitDownload,
   makeFolders,

@@ -1,12 +1,12 @@
 import { message } from 'antd';
-import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
-import { DisposableStore, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import { DocumentService } from '../../../services/document-service.js';
-import type { FileRecord, FolderRecord } from '../../../services/factories/document-state-factory.js';
-import { EventBus, type BusCallback, type BusEvent } from '../../../shell/event-bus.js';
-import { localFiles } from '../../../shell/local-files.js';
-import { FileOpener } from '../../viewer/file-opener.js';
+import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';
+import { DisposableStore, type Disposable } from '../desktop/common/lifetime/disposable.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
+import { DocumentService } from '../services/document-service.js';
+import type { FileRecord, FolderRecord } from '../services/factories/document-state-factory.js';
+import { EventBus, type BusCallback, type BusEvent } from '../shell/event-bus.js';
+import { localFiles } from '../shell/local-files.js';
+import { FileOpener } from '../components/viewer/file-opener.js';
 import {
   DownloadController,
   DownloadStatusEnum,

@@ -1,15 +1,15 @@
 import { message } from 'antd';
-import { downloadName, TEMPORARY_SUFFIX } from '../../../desktop/common/files/download-names.js';
-import { joinSegment, splitLastSegment } from '../../../desktop/common/files/safe-name.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import type { PageDownloadResult, PageFiles, PageTransfer } from '../../../desktop/runtime/page-api.js';
-import { FileNameHelper } from '../../../helpers/file-name-helper.js';
-import { UrnHelper } from '../../../helpers/urn-helper.js';
-import { UuidHelper } from '../../../helpers/uuid-helper.js';
-import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
-import { DocumentService } from '../../../services/document-service.js';
-import type { FileRecord } from '../../../services/factories/document-state-factory.js';
-import { localFiles } from '../../../shell/local-files.js';
+import { downloadName, TEMPORARY_SUFFIX } from '../desktop/common/files/download-names.js';
+import { joinSegment, splitLastSegment } from '../desktop/common/files/safe-name.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
+import type { PageDownloadResult, PageFiles, PageTransfer } from '../desktop/runtime/page-api.js';
+import { FileNameHelper } from '../helpers/file-name-helper.js';
+import { UrnHelper } from '../helpers/urn-helper.js';
+import { UuidHelper } from '../helpers/uuid-helper.js';
+import { AnalyticsTracker } from '../services/analytics-tracker.js';
+import { DocumentService } from '../services/document-service.js';
+import type { FileRecord } from '../services/factories/document-state-factory.js';
+import { localFiles } from '../shell/local-files.js';
 import { DragOutWatcher } from './drag-out-watcher.js';
 
 /** State of one item of the download list. */

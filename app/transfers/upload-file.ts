@@ -1,17 +1,15 @@
 import type { UploadFileStatusEnum } from '@qelt/qelt-types';
-import type {
-  UploadAbort,
-  UploadContextData,
-  UploaderItem,
-} from '../../../services/uploader/file-uploader.js';
+import type { UploadAbort, UploadContextData, UploaderItem } from '../services/uploader/file-uploader.js';
 
-/** The requester's callbacks of an upload; each is optional. */
-export interface UploadHandler {
-  onSuccess?(response: unknown, item: UploadFile): void;
+/** Where the upload list tells how the files of one request end: the request's handle. */
+export interface UploadReport {
+  /** The item joined the list. */
+  added(item: UploadFile): void;
+  uploaded(response: unknown, item: UploadFile): void;
+  /** The upload failed, or the file could not be read (then there is no item and `file` holds its name). */
+  failed(file: { name: string }, err: unknown, item?: UploadFile): void;
   /** The item was cancelled. */
-  onRemove?(item: UploadFile): void;
-  /** The upload failed, or its file could not be read (then `file` holds only its name). */
-  onError?(failure: { file: { name: string }; err: unknown }): void;
+  removed(item: UploadFile): void;
 }
 
 /** Where an upload goes and who hears of it; every upload request carries one. */
@@ -20,7 +18,8 @@ export interface UploadContext {
   data: UploadContextData;
   /** `id`: the project; `label`: the target folder's name. */
   targetClass?: { id?: string; name: 'file'; label?: string };
-  uploadHandler?: UploadHandler;
+  /** The request the item belongs to; none once the requester no longer hears of it. */
+  report?: UploadReport;
 }
 
 /** One item of the upload list. */

@@ -1,22 +1,22 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
-import { splitFileName } from '../../../desktop/common/files/file-type.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import { numberValue } from '../../../helpers/number-value.js';
-import { UuidHelper } from '../../../helpers/uuid-helper.js';
-import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
-import { EndpointConfig } from '../../../services/endpoint-config.js';
-import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
-import { SessionContext, type SpaceAccount } from '../../../services/session-context.js';
-import { readUserToken, type TokenGetter } from '../../../services/token-getters.js';
-import type { UploadEvents } from '../../../services/uploader/file-uploader.js';
-import type { LocalContent } from '../../../services/uploader/local-form.js';
-import { CALCULATE_FAIL, MAX_STORAGE, UploadError } from '../../../services/uploader/upload-error.js';
-import { localFiles } from '../../../shell/local-files.js';
+import { splitFileName } from '../desktop/common/files/file-type.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
+import { numberValue } from '../helpers/number-value.js';
+import { UuidHelper } from '../helpers/uuid-helper.js';
+import { AnalyticsTracker } from '../services/analytics-tracker.js';
+import { EndpointConfig } from '../services/endpoint-config.js';
+import type { ProjectRecord } from '../services/factories/project-state-factory.js';
+import { SessionContext, type SpaceAccount } from '../services/session-context.js';
+import { readUserToken, type TokenGetter } from '../services/token-getters.js';
+import type { UploadEvents } from '../services/uploader/file-uploader.js';
+import type { LocalContent } from '../services/uploader/local-form.js';
+import { CALCULATE_FAIL, MAX_STORAGE, UploadError } from '../services/uploader/upload-error.js';
+import { localFiles } from '../shell/local-files.js';
 import { FileErrorHandler } from './file-error-handler.js';
 import type { UploadContext, UploadFile, UploadStore } from './upload-file.js';
 import { UploadQueue } from './upload-queue.js';
 
-export type { UploadContext, UploadFile, UploadHandler, UploadStore } from './upload-file.js';
+export type { UploadContext, UploadFile, UploadReport, UploadStore } from './upload-file.js';
 
 const AT_WORK: ReadonlySet<UploadFileStatusEnum> = new Set([
   UploadFileStatusEnum.Calculate,
@@ -81,7 +81,7 @@ export function lastSegment(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
-/** Runs one of the requester's callbacks; its failure is logged and goes no further. */
+/** Tells an item's request how the item went; a failure there is logged and goes no further. */
 function safely(name: string, call: () => void): void {
   try {
     call();
@@ -158,7 +158,7 @@ export class UploadManager {
    */
   showReadFailure(path: string, err: unknown, context: UploadContext): void {
     const file = { name: lastSegment(path) };
-    safely('uploadError', () => context.uploadHandler?.onError?.({ file, err }));
+    safely('uploadError', () => context.report?.failed(file, err));
     FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file, err });
   }
 
@@ -181,6 +181,7 @@ export class UploadManager {
       return item;
     });
     this.queue.addFiles(items);
+    for (const item of items) safely('uploadAdded', () => item.context.report?.added(item));
     this.updateFileList();
   }
 
@@ -217,17 +218,17 @@ export class UploadManager {
       beforeUpload: (item) => this.beforeUpload(item),
       onProgress: () => this.updateFileList(),
       onSuccess: (item, response) => {
-        safely('uploadSuccess', () => item.context.uploadHandler?.onSuccess?.(response, item));
+        safely('uploadSuccess', () => item.context.report?.uploaded(response, item));
         if (item.context.data.projectId) this.addUsedSpace(item.size);
         this.updateFileList();
       },
       onError: (item, err) => {
-        safely('uploadError', () => item.context.uploadHandler?.onError?.({ file: item.file, err }));
+        safely('uploadError', () => item.context.report?.failed(item.file, err, item));
         FileErrorHandler.instance.uploadFileByControllerErrorHandle({ file: item.file, err });
         this.updateFileList();
       },
       onCancel: (item) => {
-        safely('uploadCancel', () => item.context.uploadHandler?.onRemove?.(item));
+        safely('uploadCancel', () => item.context.report?.removed(item));
         LogController.renderInfoLog('uploadCancel', `已取消上传文件${item.name}`);
         this.updateFileList();
       },

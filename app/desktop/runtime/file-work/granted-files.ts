@@ -1,6 +1,6 @@
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { TEMPORARY_SUFFIX } from '../common/files/download-names.js';
-import { LogController } from '../common/logging/log-controller.js';
+import { TEMPORARY_SUFFIX } from '../../common/files/download-names.js';
+import { LogController } from '../../common/logging/log-controller.js';
 import type { FileGrants } from './file-grants.js';
 import { canceled } from './local-file-error.js';
 import type { LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';

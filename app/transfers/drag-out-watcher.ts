@@ -1,12 +1,12 @@
 import { message } from 'antd';
-import { joinSegment, splitLastSegment } from '../../../desktop/common/files/safe-name.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import type { PageFiles, PageRegistration, PageWatchEventKind } from '../../../desktop/runtime/page-api.js';
-import { FileNameHelper } from '../../../helpers/file-name-helper.js';
-import { DocumentService } from '../../../services/document-service.js';
-import type { FileRecord } from '../../../services/factories/document-state-factory.js';
-import { EventBus } from '../../../shell/event-bus.js';
-import { localFiles } from '../../../shell/local-files.js';
+import { joinSegment, splitLastSegment } from '../desktop/common/files/safe-name.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
+import type { PageFiles, PageRegistration, PageWatchEventKind } from '../desktop/runtime/page-api.js';
+import { FileNameHelper } from '../helpers/file-name-helper.js';
+import { DocumentService } from '../services/document-service.js';
+import type { FileRecord } from '../services/factories/document-state-factory.js';
+import { EventBus } from '../shell/event-bus.js';
+import { localFiles } from '../shell/local-files.js';
 import { TempFileTracker } from './temp-file-tracker.js';
 import {
   DOWNLOAD_FOLDER,

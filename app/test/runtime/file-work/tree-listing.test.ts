@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalFiles } from '../../../desktop/node/local-file-work.js';
-import { listTree } from '../../../desktop/node/tree-listing.js';
+import { createLocalFiles } from '../../../desktop/runtime/file-work/local-file-work.js';
+import { listTree } from '../../../desktop/runtime/file-work/tree-listing.js';
 
 let root: string;
 

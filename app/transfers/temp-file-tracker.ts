@@ -1,8 +1,8 @@
-import { joinSegment } from '../../../desktop/common/files/safe-name.js';
-import { LogController } from '../../../desktop/common/logging/log-controller.js';
-import type { PageFiles, PageRegistration, PageWatchEventKind } from '../../../desktop/runtime/page-api.js';
-import { localFiles } from '../../../shell/local-files.js';
-import { pageRuntime } from '../../../shell/page-runtime.js';
+import { joinSegment } from '../desktop/common/files/safe-name.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
+import type { PageFiles, PageRegistration, PageWatchEventKind } from '../desktop/runtime/page-api.js';
+import { localFiles } from '../shell/local-files.js';
+import { pageRuntime } from '../shell/page-runtime.js';
 
 /** The text that the names of the download controller's temporary files (and placeholders) hold. */
 const TEMPORARY_MARK = '.lmvd';

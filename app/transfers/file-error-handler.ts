@@ -1,6 +1,6 @@
 import { message } from 'antd';
-import { fieldsOf } from '../../../services/error-content-reader.js';
-import type { ShortMessages } from '../../../services/error-helper.js';
+import { fieldsOf } from '../services/error-content-reader.js';
+import type { ShortMessages } from '../services/error-helper.js';
 
 /** The server's message of a failure: the text of its `data.message`, if any. */
 function messageOf(failure: unknown): string | undefined {

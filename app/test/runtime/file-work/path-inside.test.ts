@@ -1,6 +1,6 @@
 import { join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { liesInside } from '../../../desktop/node/path-inside.js';
+import { liesInside } from '../../../desktop/runtime/file-work/path-inside.js';
 
 const root = join(sep, 'data', 'root');
 

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listCacheFolder, removeCacheEntry } from '../../../desktop/node/edit-cache-work.js';
+import { listCacheFolder, removeCacheEntry } from '../../../desktop/runtime/file-work/edit-cache-work.js';
 import { failureOf } from '../../support/failure-of.js';
 
 let base: string;
