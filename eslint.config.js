@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import boundaries from './eslint-rules/process-boundaries.js';
+import boundaries, { ZONES } from './eslint-rules/process-boundaries.js';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/.profile/**', 'app/build/**'] },
@@ -19,5 +19,19 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     plugins: { lumeva: boundaries },
     rules: { 'lumeva/process-boundaries': 'error' },
+  },
+  // Pages reach the page API through one module, so that what they may do with it is seen in one place.
+  {
+    files: ZONES.page.paths.map((path) => (path.endsWith('/') ? `${path}**/*.{ts,tsx}` : path)),
+    ignores: ['app/shell/page-runtime.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='lumevaRuntime']",
+          message: 'Page code reaches the page API through shell/page-runtime.ts.',
+        },
+      ],
+    },
   },
 );

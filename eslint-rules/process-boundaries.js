@@ -10,21 +10,45 @@ const ROOT = dirname(dirname(new URL(import.meta.url).pathname));
 const NODE = new Set(builtinModules);
 const isNodeBuiltin = (name) => name.startsWith('node:') || NODE.has(name.split('/')[0]);
 
+/** The package a specifier names: its first segment, or its first two for a scoped package. */
+const packageOf = (specifier) =>
+  specifier
+    .split('/')
+    .slice(0, specifier.startsWith('@') ? 2 : 1)
+    .join('/');
+
+/** The packages that pages use, each with its subpaths; any other package stays out of the page. */
+const PAGE_PACKAGES = new Set([
+  '@qelt/qelt-types',
+  'antd',
+  'axios',
+  'history',
+  'react',
+  'react-dom',
+  'react-redux',
+  'react-router',
+  'redux',
+  'redux-first-history',
+  'redux-thunk',
+  'spark-md5',
+]);
+
 /** Each zone: the files and folders it holds, the zones it may import and the packages it may use. */
 export const ZONES = {
   entry: {
     paths: ['app/main.development.ts'],
-    imports: ['entry', 'main', 'host', 'platform', 'runtime-api', 'node', 'common'],
+    imports: ['entry', 'main', 'host', 'platform', 'runtime-api', 'file-work', 'node', 'common'],
     packages: isNodeBuiltin,
   },
   main: {
     paths: ['app/desktop/main/'],
-    imports: ['main', 'runtime-api', 'node', 'common'],
+    // The file work only for the register of this process's downloads, which the quit question empties.
+    imports: ['main', 'runtime-api', 'file-work', 'node', 'common'],
     packages: (name) => isNodeBuiltin(name) || name === '@qelt/qelt-types',
   },
   host: {
     paths: ['app/desktop/runtime/chromium/'],
-    imports: ['host', 'platform', 'page-script', 'runtime-api', 'page-api', 'node', 'common'],
+    imports: ['host', 'platform', 'page-script', 'runtime-api', 'page-api', 'file-work', 'node', 'common'],
     packages: (name) => isNodeBuiltin(name) || name === 'playwright-core',
   },
   platform: {
@@ -48,6 +72,13 @@ export const ZONES = {
     imports: ['page-script', 'page-api'],
     packages: () => false,
   },
+  // The main process's work on local files that the runtime exposes to pages: reading, listing, watching,
+  // downloading and the local-edit cache, under the grants of what the user handed over.
+  'file-work': {
+    paths: ['app/desktop/runtime/file-work/'],
+    imports: ['file-work', 'node', 'common'],
+    packages: isNodeBuiltin,
+  },
   // Node-only helpers of both the main process's code and the runtime, such as atomic file writes.
   node: {
     paths: ['app/desktop/node/'],
@@ -66,6 +97,7 @@ export const ZONES = {
       'app/store/',
       'app/containers/',
       'app/components/',
+      'app/transfers/',
       'app/services/',
       'app/helpers/',
       'app/constants/',
@@ -73,7 +105,7 @@ export const ZONES = {
       'app/assets/',
     ],
     imports: ['page', 'common', 'page-api'],
-    packages: (name) => !isNodeBuiltin(name) && name !== 'playwright-core' && name !== 'dbus-next',
+    packages: (name) => PAGE_PACKAGES.has(packageOf(name)),
   },
 };
 
@@ -94,6 +126,17 @@ export function zoneOf(path) {
   );
 }
 
+/**
+ * The module name that an import or export gives as a string or a template without expressions; undefined
+ * for none (a local export) or for one that is computed.
+ */
+function specifierOf(source) {
+  if (source?.type === 'Literal' && typeof source.value === 'string') return source.value;
+  if (source?.type === 'TemplateLiteral' && source.expressions.length === 0)
+    return source.quasis[0].value.cooked;
+  return undefined;
+}
+
 function isTool(path) {
   return (
     !path.startsWith('app/') || TOOLS.some((folder) => path.startsWith(folder)) || !path.includes('/', 4)
@@ -111,6 +154,7 @@ const rule = {
       zone: '{{from}} code may not import {{to}} code ("{{source}}").',
       outside: '{{from}} code may not import "{{source}}", which lies outside every process folder.',
       package: '{{from}} code may not use the package "{{source}}".',
+      computed: '{{from}} code may not import a module whose name is computed; name it as a string.',
     },
   },
   create(context) {
@@ -127,9 +171,11 @@ const rule = {
       return {};
     }
     const check = (node) => {
-      const source = node.source;
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const specifier = source.value;
+      const specifier = specifierOf(node.source);
+      if (specifier === undefined) {
+        if (node.source) context.report({ node, messageId: 'computed', data: { from } });
+        return;
+      }
       if (specifier.startsWith('.')) {
         const target = toRepoPath(resolve(dirname(context.filename), specifier));
         const to = zoneOf(target);

@@ -1,13 +1,14 @@
+import { fileTypeOf } from '../desktop/common/files/file-type.js';
+import { RESERVED_CHARACTER, withoutReservedCharacters } from '../desktop/common/files/safe-name.js';
+
 /** Tests and repairs of file and folder names. */
 export class FileNameHelper {
   /** The nine characters that a file or folder name may not hold: \ / : * ? " < > | */
-  static readonly NAME_REG = /[\\/:*?"<>|]/;
+  static readonly NAME_REG = RESERVED_CHARACTER;
 
   /** The text after the last "." in lower case, "" without a "."; nothing for a value that is not text. */
   static getTypeByName(name: unknown): string | undefined {
-    if (typeof name !== 'string') return undefined;
-    const point = name.lastIndexOf('.');
-    return point < 0 ? '' : name.slice(point + 1).toLowerCase();
+    return typeof name === 'string' ? fileTypeOf(name) : undefined;
   }
 
   /** True when the name is not empty and holds a forbidden character. */
@@ -17,9 +18,6 @@ export class FileNameHelper {
 
   /** The name with every forbidden character replaced by "%"; every other character is kept as it is. */
   static checkName(name: string): string {
-    if (!FileNameHelper.validationName(name)) return name;
-    return Array.from(name, (character) => (FileNameHelper.NAME_REG.test(character) ? '%' : character)).join(
-      '',
-    );
+    return withoutReservedCharacters(name);
   }
 }

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
+import { fileTypeOf, splitFileName } from '../desktop/common/files/file-type.js';
 import { LogController } from '../desktop/common/logging/log-controller.js';
-import { FileNameHelper } from '../helpers/file-name-helper.js';
 import { UrnHelper } from '../helpers/urn-helper.js';
 import {
   DocumentStateFactory,
@@ -13,6 +13,7 @@ import { resolveServiceResponse } from './resolve-response.js';
 import type { BoxAnswer } from './rest/box-answer.js';
 import type { CopyMoveBody, FilesRestService, SearchBody } from './rest/files-rest-service.js';
 import { FOLDER_ID_FORM, pathId, servicePath } from './service-path.js';
+import { bearerOf } from './token-getters.js';
 
 /** The account and project of the current space, read at the time of each call. */
 export interface CurrentSpaceIds {
@@ -81,9 +82,8 @@ export interface UploadItem {
  */
 export function freeEntryName(name: string, taken: (candidate: string) => boolean): string {
   if (!taken(name)) return name;
-  const point = name.lastIndexOf('.');
-  const base = point < 0 ? name : name.slice(0, point);
-  const extension = FileNameHelper.getTypeByName(name);
+  const { base } = splitFileName(name);
+  const extension = fileTypeOf(name);
   for (let n = 1; ; n += 1) {
     const candidate = extension ? `${base}(${n}).${extension}` : `${base}(${n})`;
     if (!taken(candidate)) return candidate;
@@ -384,7 +384,7 @@ export class DocumentService {
   /** GET with the handed-in token, within the direct time-out; only a status-200 answer gives its `data`. */
   private getWithToken(path: string, token: string): Promise<unknown> {
     return resolveServiceResponse(
-      this.direct.get<BoxAnswer<unknown>>(path, { headers: { Authorization: `Bearer ${token}` } }),
+      this.direct.get<BoxAnswer<unknown>>(path, { headers: { Authorization: bearerOf(token) } }),
     ).then((answer) => answer.data);
   }
 }

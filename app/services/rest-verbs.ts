@@ -5,7 +5,7 @@ import axios, {
   type RawAxiosRequestHeaders,
 } from 'axios';
 import type { RestOptions, TokenlessRequestOptions, TokenRequestOptions } from './rest-options.js';
-import { tokenText, type TokenGetter } from './token-getters.js';
+import { accessTokenOf, bearerOf, type TokenGetter } from './token-getters.js';
 import { keepLocalForm, LocalForm, localFormAdapter } from './uploader/local-form.js';
 
 function originOf(address: string): string | undefined {
@@ -132,11 +132,10 @@ export abstract class RestVerbs {
   private tokenSettings(options: TokenRequestOptions): AxiosRequestConfig {
     options.params ??= {};
     options.headers ??= {};
-    const token = tokenText(this.info(), ['access_token', 'accessToken']);
     const settings: AxiosRequestConfig = {
       ...bodySettings(options.data),
       params: options.params,
-      headers: this.headersFor(options, token === undefined ? '' : `Bearer ${token}`),
+      headers: this.headersFor(options, bearerOf(accessTokenOf(this.info()))),
       onUploadProgress: options.onUploadProgress,
       timeout: this.timeoutOf(options.timeout, 1000),
     };

@@ -1,5 +1,8 @@
+import type { AnswerOf, PayloadOf, SyncChannel } from '../desktop/common/ipc/channel-map.js';
+import type { MapEntryChange, PlainRecord } from '../desktop/common/ipc/channel-payloads.js';
 import { IpcChannel } from '../desktop/common/ipc/ipc-channel.js';
-import type { PlainRecord } from '../desktop/common/ipc/channel-payloads.js';
+import { querySync } from '../shell/page-channels.js';
+import { requirePageRuntime } from '../shell/page-runtime.js';
 
 /** One of the main process's shared maps: read whole, written one entry at a time. */
 export interface SharedMap {
@@ -12,19 +15,26 @@ export function entryOf(map: PlainRecord, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
+/** The synchronous channels that read a whole map: nothing sent, the map answered. */
+type MapReadChannel = {
+  [C in SyncChannel]: [PayloadOf<C>] extends [void] ? (AnswerOf<C> extends PlainRecord ? C : never) : never;
+}[SyncChannel];
+
+/** The synchronous channels that write one entry of a map. */
+type MapWriteChannel = {
+  [C in SyncChannel]: PayloadOf<C> extends MapEntryChange ? C : never;
+}[SyncChannel];
+
 /**
  * A map of the main process's account store over its two synchronous channels. They go straight through
  * the page API rather than the bridge, so that the services that use them need nothing but the page.
  */
-function mainProcessMap(getChannel: string, setChannel: string): SharedMap {
-  const api = () => {
-    const runtime = typeof window === 'undefined' ? undefined : window.lumevaRuntime;
-    if (!runtime) throw new Error(`${getChannel}: this page has no runtime API`);
-    return runtime;
-  };
+function mainProcessMap(readChannel: MapReadChannel, writeChannel: MapWriteChannel): SharedMap {
+  const api = () => requirePageRuntime(readChannel);
   return {
-    read: () => (api().sendSync(getChannel) as PlainRecord | null) ?? {},
-    write: (key, val) => void api().sendSync(setChannel, { key, val }),
+    // A query whose handler failed is answered with nothing, which reads as an empty map.
+    read: () => (querySync(api(), readChannel) as PlainRecord | null) ?? {},
+    write: (key, val) => void querySync(api(), writeChannel, { key, val }),
   };
 }
 

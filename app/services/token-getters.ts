@@ -46,3 +46,13 @@ export function tokenText(record: TokenInfo, fields: readonly string[]): string 
   }
   return undefined;
 }
+
+/** The access token that a request of the record's holder carries: `access_token`, else `accessToken`. */
+export function accessTokenOf(record: TokenInfo): string | undefined {
+  return tokenText(record, ['access_token', 'accessToken']);
+}
+
+/** The `Authorization` value that carries `token`; "" for none, which sends no usable credential. */
+export function bearerOf(token: string | undefined): string {
+  return token === undefined ? '' : `Bearer ${token}`;
+}

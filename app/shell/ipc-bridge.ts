@@ -35,18 +35,14 @@ import { IpcReplyStatus, type IpcAnswer } from '../desktop/common/ipc/ipc-answer
 import type { IpcRequest } from '../desktop/common/ipc/ipc-request.js';
 import type { PageApi } from '../desktop/runtime/page-api.js';
 import type { Disposable } from '../desktop/common/lifetime/disposable.js';
+import { LogController } from '../desktop/common/logging/log-controller.js';
 import { StorageHelper } from '../helpers/storage-helper.js';
 import { UuidHelper } from '../helpers/uuid-helper.js';
+import { querySync } from './page-channels.js';
+import { requirePageRuntime } from './page-runtime.js';
 
 /** Local-storage item that holds "false" once the user no longer wants the tutorial at start. */
 export const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
-
-/** The page API that the runtime installed in this page. */
-function installedApi(): PageApi {
-  const api = typeof window === 'undefined' ? undefined : window.lumevaRuntime;
-  if (!api) throw new Error('IpcBridge: this page has no runtime API');
-  return api;
-}
 
 /**
  * The one object through which a window's page talks to the main process and controls its own window.
@@ -58,7 +54,7 @@ export class IpcBridge {
 
   /** The page's bridge, made on first use over the runtime's page API. */
   static get instance(): IpcBridge {
-    IpcBridge.current ??= new IpcBridge(installedApi());
+    IpcBridge.current ??= new IpcBridge(requirePageRuntime('IpcBridge'));
     return IpcBridge.current;
   }
 
@@ -392,17 +388,24 @@ export class IpcBridge {
 
   /**
    * Sends a request and settles with its answer: "success" fulfils with the answer's data, "error"
-   * rejects with it, any other status leaves the promise pending. The listener is in place before the
-   * envelope goes out, so even an answer that arrives during the send is not missed.
+   * rejects with it, and an answer of any other form rejects with a failure that names the channel and is
+   * logged. The listener is in place before the envelope goes out, so even an answer that arrives during
+   * the send is not missed, and it goes with the first answer, whatever that holds.
    */
   private requestAnswer<C extends RequestChannel>(channel: C, ...args: PayloadArgs<C>): Promise<AnswerOf<C>> {
     const request = this.envelope(channel, ...args);
     return new Promise<AnswerOf<C>>((resolve, reject) => {
       this.api.once(request.endMessageType, (answer: unknown) => {
-        if (typeof answer !== 'object' || answer === null) return;
-        const { status, data } = answer as Partial<IpcAnswer<AnswerOf<C>>>;
+        const { status, data } = (typeof answer === 'object' && answer !== null ? answer : {}) as Partial<
+          IpcAnswer<AnswerOf<C>>
+        >;
         if (status === IpcReplyStatus.Success) resolve(data as AnswerOf<C>);
         else if (status === IpcReplyStatus.Error) reject(data);
+        else {
+          const failure = new Error(`${channel}: an answer without a known status`);
+          LogController.renderErrorLog(channel, failure);
+          reject(failure);
+        }
       });
       this.api.send(channel, request);
     });
@@ -412,9 +415,8 @@ export class IpcBridge {
     this.api.send(channel, ...payload);
   }
 
-  /** The main process's answer, of the channel's answer type: it answers every synchronous channel. */
   private query<C extends SyncChannel>(channel: C, ...payload: PayloadArgs<C>): AnswerOf<C> {
-    return this.api.sendSync(channel, ...payload) as AnswerOf<C>;
+    return querySync(this.api, channel, ...payload);
   }
 
   private toMainWindowPage(channel: PageToPageChannel): void {

@@ -1,4 +1,5 @@
 import type { PageFiles } from '../desktop/runtime/page-api.js';
+import { pageRuntime } from './page-runtime.js';
 
 let replacement: PageFiles | undefined;
 
@@ -8,7 +9,7 @@ let replacement: PageFiles | undefined;
  */
 export function localFiles(): PageFiles {
   if (replacement) return replacement;
-  const files = typeof window === 'undefined' ? undefined : window.lumevaRuntime?.files;
+  const files = pageRuntime()?.files;
   if (!files) throw new Error('localFiles: this page has no runtime file API');
   return files;
 }

@@ -1,4 +1,5 @@
 import type { LogLevel, LogSink } from '../desktop/common/logging/log-sink.js';
+import { pageRuntime } from './page-runtime.js';
 
 /**
  * A page's log entries go to the main process's log through the page API, which adds the time and the
@@ -7,7 +8,7 @@ import type { LogLevel, LogSink } from '../desktop/common/logging/log-sink.js';
 export class PageLogSink implements LogSink {
   write(level: LogLevel, parts: readonly string[]): void {
     const line = parts.join(' ');
-    const runtime = typeof window === 'undefined' ? undefined : window.lumevaRuntime;
+    const runtime = pageRuntime();
     if (runtime) runtime.log(level, line);
     else console[level](line);
   }

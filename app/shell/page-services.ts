@@ -1,7 +1,7 @@
 import { message } from 'antd';
-import { FileErrorHandler } from '../components/panel/upload-download/file-error-handler.js';
-import { DragOutWatcher, pageDragOutWatcher } from '../components/panel/upload-download/drag-out-watcher.js';
-import { TransferLists } from '../components/panel/upload-download/transfer-lists.js';
+import { FileErrorHandler } from '../transfers/file-error-handler.js';
+import { DragOutWatcher, pageDragOutWatcher } from '../transfers/drag-out-watcher.js';
+import { TransferLists } from '../transfers/transfer-lists.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
 import { sendError } from './http.js';
 import { signJwt, verifyJwt } from './jwt.js';
-import type { RequestContext, Route } from './router.js';
+import type { AppContext, RequestContext, Route } from './types.js';
 
 export interface IssuedToken {
   token: string;

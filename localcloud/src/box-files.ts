@@ -11,14 +11,14 @@ import {
   type PrivilegeRecord,
   type ShareRecord,
 } from './box-store.js';
-import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
 import { fileOnWire, folderInfoOnWire, listedFolderOnWire } from './box-wire.js';
 import { HttpError, sendJson } from './http.js';
 import { signObjectAddress } from './object-address.js';
 import type { TokenKind } from './request-log.js';
-import { readLoggedJson, type RequestContext, type Route } from './router.js';
+import { readLoggedJson } from './router.js';
 import type { JsonStore } from './store.js';
+import type { AppContext, RequestContext, Route } from './types.js';
 
 const BOX = '/bimserver/box/v3';
 const SFS = '/bimserver/sfs/v3';

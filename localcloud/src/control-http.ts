@@ -13,7 +13,7 @@ import {
 } from './control.js';
 import { parseFault } from './faults.js';
 import { HttpError, readBody, readJson, sendJson } from './http.js';
-import type { Route } from './router.js';
+import type { Route } from './types.js';
 import { parseViewerEngineScenario } from './viewer-engine.js';
 
 export const CONTROL_PREFIX = '/__control/';

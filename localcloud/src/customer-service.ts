@@ -1,6 +1,6 @@
 import { escapeHtml, htmlPage } from './html.js';
 import { sendHtml } from './http.js';
-import type { Route } from './router.js';
+import type { Route } from './types.js';
 
 /** The path of the support service's chat page that the client frames in its customer-service window. */
 export const CUSTOMER_SERVICE_PATH = '/im_client/';

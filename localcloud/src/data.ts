@@ -1,7 +1,7 @@
 import { hashPassword, type PasswordHash } from './passwords.js';
-import type { Seed } from './seed.js';
 import { joinSpaces, type SpacesDocument } from './spaces-data.js';
 import type { JsonStore } from './store.js';
+import type { Seed } from './types.js';
 
 /** The user service's fields of a user beside the name; `gender` is "1" for male, "0" for female. */
 export type UserProfile = Partial<Record<'company' | 'department' | 'title' | 'gender', string>>;

@@ -8,7 +8,7 @@ import type { BoxStore } from './box-store.js';
 import { isMd5, type ContentStore } from './content-store.js';
 import { HttpError } from './http.js';
 import { addressFault, OBJECTS_PATH } from './object-address.js';
-import type { RequestContext, Route } from './router.js';
+import type { RequestContext, Route } from './types.js';
 
 /** How many bytes a download's source reads or generates at a time. */
 const CHUNK = 256 * 1024;

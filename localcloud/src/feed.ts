@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { HttpError, sendError, sendJson } from './http.js';
-import type { Route } from './router.js';
+import type { Route } from './types.js';
 
 /** The feed's "latest.json": the offered version and its package file. */
 export interface FeedManifest {

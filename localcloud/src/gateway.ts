@@ -1,6 +1,6 @@
 import { requireUser } from './auth.js';
 import { sendError } from './http.js';
-import type { RequestContext } from './router.js';
+import type { RequestContext } from './types.js';
 
 /** The REST services' paths, such as "/bimserver/box/v3/..." and "/zuul/bimserver/sfs/v3/...". */
 const SERVICE_PATH = /^\/(zuul\/)?bimserver\/[a-z]+\/v\d+(\/|$)/;

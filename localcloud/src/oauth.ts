@@ -1,11 +1,10 @@
 import { issueAccessToken } from './auth.js';
-import type { AppContext } from './context.js';
 import { fromForeignOrigin } from './control-http.js';
 import { dropConnection, readForm, redirect, sendError, sendHtml } from './http.js';
 import { loginFormPage, messagePage } from './login-page.js';
 import { verifyPassword } from './passwords.js';
-import type { RequestContext, Route } from './router.js';
 import type { Settings } from './settings.js';
+import type { AppContext, RequestContext, Route } from './types.js';
 
 export const AUTHORIZE_PATH = '/bimserver/auth/oauth/authorize';
 export const LOGOUT_PATH = '/bimserver/auth/oauth/logout';

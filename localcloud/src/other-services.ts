@@ -2,10 +2,10 @@ import { createHmac } from 'node:crypto';
 import { userRoute } from './auth.js';
 import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
-import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
 import { HttpError, sendJson } from './http.js';
-import { loggedRecord, sendData, texts, type RequestContext, type Route } from './router.js';
+import { loggedRecord, sendData, texts } from './router.js';
+import type { AppContext, RequestContext, Route } from './types.js';
 
 const BOX = '/bimserver/box/v3';
 const COMMENT = '/bimserver/comment/v3';

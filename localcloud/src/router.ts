@@ -1,24 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AppContext } from './context.js';
 import { HttpError, readOptionalJson, sendJson } from './http.js';
-
-export interface RequestContext {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
-  /** Values of the route's ":name" segments, percent-decoded. */
-  params: Readonly<Record<string, string>>;
-  app: AppContext;
-}
-
-export type Handler = (ctx: RequestContext) => void | Promise<void>;
-
-export interface Route {
-  method: string;
-  /** A path whose segments are literal or ":name". */
-  path: string;
-  handle: Handler;
-}
+import type { RequestContext, Route, RouteMatch } from './types.js';
 
 function matchPath(pattern: string, pathname: string): Record<string, string> | undefined {
   const want = pattern.split('/');
@@ -40,11 +21,6 @@ function matchPath(pattern: string, pathname: string): Record<string, string> | 
   }
   return params;
 }
-
-export type RouteMatch =
-  | { kind: 'found'; route: Route; params: Record<string, string> }
-  | { kind: 'wrong-method' }
-  | { kind: 'none' };
 
 export function findRoute(routes: readonly Route[], method: string, pathname: string): RouteMatch {
   let pathKnown = false;

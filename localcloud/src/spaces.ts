@@ -1,7 +1,6 @@
 import { userRoute } from './auth.js';
-import type { AppContext } from './context.js';
 import { HttpError, sendJson } from './http.js';
-import { readLoggedJson, type RequestContext, type Route } from './router.js';
+import { readLoggedJson } from './router.js';
 import {
   Spaces,
   type AccountMemberRecord,
@@ -9,6 +8,7 @@ import {
   type ProjectMemberRecord,
   type ProjectRecord,
 } from './spaces-data.js';
+import type { AppContext, RequestContext, Route } from './types.js';
 
 const BOX_PREFIX = '/bimserver/box/v3';
 

@@ -1,8 +1,8 @@
 import { userRoute } from './auth.js';
 import { HttpError, sendJson } from './http.js';
-import { loggedRecord, readLoggedJson, sendData, texts, type Route } from './router.js';
-import type { SeedJob } from './seed.js';
+import { loggedRecord, readLoggedJson, sendData, texts } from './router.js';
 import type { JsonStore } from './store.js';
+import type { Route, SeedJob } from './types.js';
 
 export const TRANSLATION_PREFIX = '/bimserver/translation/v3';
 

@@ -5,7 +5,6 @@ import { fileOnWire } from './box-wire.js';
 import { ContentStore, IncomingFile, isMd5, type Written } from './content-store.js';
 import { PartAssembly, type PartReceiver } from './part-assembly.js';
 import { Md5Thread } from './running-md5.js';
-import type { AppContext } from './context.js';
 import type { UserRecord } from './data.js';
 import { HttpError, sendJson } from './http.js';
 import {
@@ -17,8 +16,9 @@ import {
   type PartHead,
   type PartSink,
 } from './multipart.js';
-import { readLoggedJson, type RequestContext, type Route } from './router.js';
+import { readLoggedJson } from './router.js';
 import type { ProjectRecord } from './spaces-data.js';
+import type { AppContext, RequestContext, Route } from './types.js';
 
 const BOX = '/bimserver/box/v3';
 const SFS = '/bimserver/sfs/v3';

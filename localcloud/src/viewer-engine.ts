@@ -1,6 +1,6 @@
 import { setTimeout as wait } from 'node:timers/promises';
 import { HttpError, sendError } from './http.js';
-import type { Route } from './router.js';
+import type { Route } from './types.js';
 
 /** Where the client loads the viewer engine from, below the gateway address. */
 export const VIEWER_ENGINE_PATH = '/bimviewer/viewer/v5';
@@ -39,7 +39,8 @@ export function parseViewerEngineScenario(value: unknown): Partial<ViewerEngineS
   const scenario: Partial<ViewerEngineScenario> = {};
   if (input.mode !== undefined) {
     const mode = VIEWER_ENGINE_MODES.find((known) => known === input.mode);
-    if (!mode) throw new HttpError(400, 'BAD_REQUEST', `mode must be one of ${VIEWER_ENGINE_MODES.join(', ')}`);
+    if (!mode)
+      throw new HttpError(400, 'BAD_REQUEST', `mode must be one of ${VIEWER_ENGINE_MODES.join(', ')}`);
     scenario.mode = mode;
   }
   if (input.delayMs !== undefined) {

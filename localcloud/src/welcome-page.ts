@@ -1,8 +1,8 @@
 import { escapeHtml, htmlPage } from './html.js';
 import { sendHtml } from './http.js';
 import { AUTHORIZE_PATH } from './oauth.js';
-import type { Route } from './router.js';
 import { loadSeed } from './seed.js';
+import type { Route } from './types.js';
 
 /**
  * The server's root address answers a short page for someone who opens it in a browser: what this

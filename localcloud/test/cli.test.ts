@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isRunning, processTree, type ProcessRecord } from '../../app/scripts/process-tree.js';
+import { eventually } from '../testing/eventually.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const cli = join(root, 'localcloud/src/cli.ts');
@@ -59,16 +60,6 @@ function occupyPort(): Promise<Server> {
   });
 }
 
-async function until<T>(read: () => T | undefined, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 afterEach(async () => {
   for (const { child } of started.splice(0)) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -119,7 +110,14 @@ describe('the localcloud command line', () => {
     async (signal) => {
       const npm = run('npm', ['run', 'localcloud', '--', '--port', '0', '--data', await dataFolder()]);
       const pid = npm.child.pid!;
-      const url = await until(() => /localcloud listening on (\S+)/.exec(npm.stdout())?.[1], 'the banner');
+      const url = await eventually(
+        () => {
+          const banner = /localcloud listening on (\S+)/.exec(npm.stdout());
+          if (!banner) throw new Error(`no banner yet in:\n${npm.stdout()}`);
+          return banner[1];
+        },
+        { timeout: 15_000 },
+      );
       expect((await fetch(`${url}/`)).status).toBe(200);
       const tree = processTree(pid);
       seen.push(...tree);

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FaultInput } from '../src/faults.js';
+import { eventually } from '../testing/eventually.js';
 import { accessToken, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
@@ -127,11 +128,6 @@ async function projectUsage(api: Client): Promise<number> {
     await api.json(`${BOX}/accounts/${ACCOUNT}/projects/${PROJECT}`),
   );
   return project.current_sfs_size + project.current_storage_size;
-}
-
-/** Polls a condition, letting the server's events run between polls. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 function stored(md5: string): Buffer | undefined {
@@ -490,10 +486,12 @@ describe('multipart upload', () => {
 
   /** Waits until the request log shows a request to `path` that is still unanswered. */
   function heldRequest(path: string): Promise<void> {
-    return until(() =>
-      server()
-        .control.requests()
-        .some((entry) => entry.path === path && entry.status === 0),
+    return eventually(() =>
+      expect(
+        server()
+          .control.requests()
+          .some((entry) => entry.path === path && entry.status === 0),
+      ).toBe(true),
     );
   }
 
@@ -580,9 +578,9 @@ describe('multipart upload', () => {
       );
       socket.write(randomBytes(2 * 1024 * 1024));
       // The part's bytes reach the disk as they arrive; they must go when the sender does.
-      await until(() => arriving(dir));
+      await eventually(() => expect(arriving(dir)).toBe(true));
       socket.destroy();
-      await until(() => gone(dir));
+      await eventually(() => expect(gone(dir)).toBe(true));
 
       const sent = PARTS.slice(0, partNumber);
       const etags = [];

@@ -2,9 +2,10 @@
  * localcloud as tests start it: on a free loopback port, with a temporary data folder that `close`
  * removes (unless a data folder is given), seeded with the demo data.
  */
-import { loadSeed, type SeedUser } from '../src/seed.js';
+import { loadSeed } from '../src/seed.js';
 import { startLocalcloud, type Localcloud } from '../src/server.js';
 import { resolveSettings, type LocalcloudOptions, type Settings } from '../src/settings.js';
+import type { SeedUser } from '../src/types.js';
 
 /** The demo account and the client settings that a server accepts. */
 export interface LocalcloudCredentials {

@@ -113,12 +113,11 @@ export function MainPanel() {
     const onFolder = (event: BusEvent<string>) => {
       currentFolderId.current = event.target;
     };
-    const bus = services.bus;
-    bus.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, onFolder);
+    const folderListener = services.bus.listen(EventBusTypeEnum.CURRENT_FOLDER_ID, onFolder);
     bridge.openNoviceTutorial(true);
     return () => {
       for (const notice of notices) notice.dispose();
-      bus.removeEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, onFolder);
+      folderListener.dispose();
     };
   }, []);
 

@@ -15,7 +15,7 @@ import {
   UPLOAD_FOLDER,
   type FileDownloadRequest,
   type FolderDownloadRequest,
-} from '../panel/upload-download/transfer-topics.js';
+} from '../../transfers/transfer-topics.js';
 
 /** A share as the share windows name it: its project, and its password when it has one. */
 export type SharedRecord = Pick<ShareRecord, 'id'> & {

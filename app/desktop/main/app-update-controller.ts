@@ -1,10 +1,10 @@
 import { AppUpdateModel, AppUpdateStatus } from '@qelt/qelt-types';
 import { ConfigManager } from './config/config-manager.js';
-import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { UpdateMessageChannel } from '../common/ipc/update-message-channel.js';
 import { LogController } from '../common/logging/log-controller.js';
 import { DisposableStore } from '../common/lifetime/disposable.js';
-import type { Channels, UpdateLogger, Updater, UpdaterEvents, WindowRegistry } from '../runtime/api.js';
+import type { AppWindow, UpdateLogger, Updater, UpdaterEvents, WindowRegistry } from '../runtime/api.js';
+import type { UpdateChannelHandlers } from './channel-handlers.js';
 import { sendToPage } from './page-notice.js';
 
 /** The update engine's events that the bridge listens to. */
@@ -29,18 +29,18 @@ const engineLog: UpdateLogger = {
 };
 
 /**
- * The main process's one owner of the update engine. Windows register for update news with
- * "check-for-update"; every engine event then goes to every registered window as an `AppUpdateModel`.
+ * The main process's one owner of the update engine, and the router's handler of the update channels.
+ * Windows register for update news with "check-for-update"; every engine event then goes to every
+ * registered window as an `AppUpdateModel`.
  * The engine offers only a version greater than the running one and installs only a package whose
  * checksum matches the feed; the bridge starts one download at a time.
  */
 export interface AppUpdateControllerDeps {
   updater: Updater;
-  channels: Channels;
   windows: Pick<WindowRegistry, 'fromId'>;
 }
 
-export class AppUpdateController {
+export class AppUpdateController implements UpdateChannelHandlers {
   private _isDownloading = false;
   /** The engine's download while it runs; a check does not let a second one start beside it. */
   private _download: Promise<unknown> | undefined;
@@ -51,29 +51,42 @@ export class AppUpdateController {
 
   constructor(private readonly deps: AppUpdateControllerDeps) {}
 
-  /** Sets the engine up and registers the update channels and the engine's events; called once. */
+  /** Sets the engine up and listens to its events; called once. */
   init(): void {
-    const { updater, channels } = this.deps;
-    const registrations = this._registrations;
+    const { updater } = this.deps;
     updater.setFeedURL(ConfigManager.staticConfig.updateUrl);
     updater.autoDownload = false;
     updater.logger = engineLog;
-
-    // The window is the one the transport names, whatever id the page sends.
-    registrations.add(
-      channels.on(FixedChannel.CheckForUpdate, (event) => {
-        this._windowListeners.add(event.sender.id);
-        this._check();
-      }),
-    );
-    registrations.add(channels.on(FixedChannel.BeginDownload, () => this._beginDownload()));
-    registrations.add(channels.on(FixedChannel.BeginInstall, () => updater.quitAndInstall(false, true)));
-
     for (const event of Object.values(UpdaterEvent)) updater.removeAllListeners(event);
     this._listenToEngine(updater);
   }
 
-  /** Removes the channel and engine listeners; the bridge stays silent from then on. */
+  /** Registers `window` for update news and has the feed checked. */
+  checkForUpdate(window: AppWindow): void {
+    this._windowListeners.add(window.id);
+    this._check();
+  }
+
+  /** Starts the download of the offered version, unless one runs already. */
+  beginDownload(): void {
+    if (this._isDownloading) return;
+    this._isDownloading = true;
+    this._download = this.deps.updater
+      .downloadUpdate()
+      .catch((error: unknown) => {
+        this._logOnce(error);
+        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
+      })
+      .finally(() => {
+        this._download = undefined;
+      });
+  }
+
+  beginInstall(): void {
+    this.deps.updater.quitAndInstall(false, true);
+  }
+
+  /** Removes the engine listeners; the bridge stays silent from then on. */
   dispose(): void {
     this._registrations.dispose();
   }
@@ -125,20 +138,6 @@ export class AppUpdateController {
       this._logOnce(error);
       this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.CheckingUpdateError);
     });
-  }
-
-  private _beginDownload(): void {
-    if (this._isDownloading) return;
-    this._isDownloading = true;
-    this._download = this.deps.updater
-      .downloadUpdate()
-      .catch((error: unknown) => {
-        this._logOnce(error);
-        this._send(UpdateMessageChannel.UpdateMsg, AppUpdateStatus.DownloadError);
-      })
-      .finally(() => {
-        this._download = undefined;
-      });
   }
 
   /**

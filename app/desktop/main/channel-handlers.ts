@@ -1,4 +1,10 @@
-import type { AnswerOf, PayloadOf, SyncChannel } from '../common/ipc/channel-map.js';
+import type {
+  AnswerOf,
+  PayloadOf,
+  PlainChannel,
+  RequestChannel,
+  SyncChannel,
+} from '../common/ipc/channel-map.js';
 import type { FixedChannel } from '../common/ipc/fixed-channel.js';
 import type { IpcChannel } from '../common/ipc/ipc-channel.js';
 import type { ChannelRequest } from '../common/ipc/ipc-request.js';
@@ -11,6 +17,39 @@ export type HandlerResult = void | Promise<unknown>;
 export interface SyncRequest<C extends SyncChannel> extends Omit<SyncChannelEvent, 'reply'> {
   reply(value: AnswerOf<C>): void;
 }
+
+/** The handler of a request: its envelope, which names the sending window, and that window. */
+export type RequestRoute<C extends RequestChannel> = (
+  request: ChannelRequest<C>,
+  sender: AppWindow,
+) => HandlerResult;
+
+/** The handler of a plain message: its one raw value, absent when the page sent none, and the sender. */
+export type PlainRoute<C extends PlainChannel> = (
+  payload: PayloadOf<C> | undefined,
+  sender: AppWindow,
+) => HandlerResult;
+
+/** The handler of a synchronous request, which it answers through `request.reply`. */
+export type SyncRoute<C extends SyncChannel> = (
+  request: SyncRequest<C>,
+  payload: PayloadOf<C>,
+) => HandlerResult;
+
+/** The channels on which pages send to the main process. */
+export type RoutedChannel = RequestChannel | PlainChannel | SyncChannel;
+
+/** The handler that a channel's form calls for. */
+export type Route<C extends RoutedChannel> = C extends RequestChannel
+  ? RequestRoute<C>
+  : C extends PlainChannel
+    ? PlainRoute<C>
+    : C extends SyncChannel
+      ? SyncRoute<C>
+      : never;
+
+/** One handler for each channel on which pages send: a table that lacks one does not compile. */
+export type RouteTable = { readonly [C in RoutedChannel]: Route<C> };
 
 /** The chat-window lookups of the window manager, by the key of `ChatWindowRelay.getId`. */
 export interface ChatWindowLookup {
@@ -51,6 +90,14 @@ export interface WindowChannelHandlers extends ChatWindowLookup {
   closeWindowsByFileId(request: ChannelRequest<I['CloseWindowByFileId']>): HandlerResult;
   closeShareWindowsByShareId(request: ChannelRequest<I['CloseShareWindowByShareId']>): HandlerResult;
   closeFolderDetailWindow(request: ChannelRequest<I['CloseFolderInfoDetail']>): HandlerResult;
+}
+
+/** The update bridge's side of the update channels. */
+export interface UpdateChannelHandlers {
+  /** "check-for-update": registers the sending window for update news and has the feed checked. */
+  checkForUpdate(window: AppWindow): HandlerResult;
+  beginDownload(): HandlerResult;
+  beginInstall(): HandlerResult;
 }
 
 /** The tray's side of "new-unread-message". */

@@ -93,6 +93,7 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
   });
   const autoLaunch = new AutoLaunchService(runtime.loginItems);
   const configService = new ConfigService(mainWindow, accounts);
+  const updates = new AppUpdateController({ updater: runtime.updater, windows: runtime.windows });
   const router = new IpcRouter({
     channels: runtime.channels,
     startItems,
@@ -101,12 +102,8 @@ export function composeMainProcess(runtime: Runtime, config: ConfigManagerOption
     system,
     autoLaunch,
     config: configService,
+    updates,
     windows,
-  });
-  const updates = new AppUpdateController({
-    updater: runtime.updater,
-    channels: runtime.channels,
-    windows: runtime.windows,
   });
   const unread = new UnreadMessageNotifier();
   const main = new MainProcess({ runtime, sharedObject, startItems, updates, dock, unread, router });

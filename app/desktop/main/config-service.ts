@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types';
 import { ConfigManager } from './config/config-manager.js';
+import { safeSegment, USER_FOLDER_MARKS } from '../common/files/safe-name.js';
 import { LogController } from '../common/logging/log-controller.js';
-import { safeFileName } from './utils/safe-file-name.js';
 import type { MainWindowSource } from './main-window-source.js';
 import type { MapEntryChange, PlainRecord } from '../common/ipc/channel-payloads.js';
 import type { SharedAccountStore } from './shared-account-store.js';
@@ -37,7 +37,9 @@ export class ConfigService {
     const folder = ConfigManager.staticConfig.modelPath;
     const username = ConfigManager.getUsername();
     // The user name comes from the server's token: it may only ever name one folder inside the model folder.
-    return folder !== undefined && username ? join(folder, safeFileName(username)) : folder;
+    return folder !== undefined && username
+      ? join(folder, safeSegment(username, 0, USER_FOLDER_MARKS))
+      : folder;
   }
 
   isAlwaysOnTop(): boolean {

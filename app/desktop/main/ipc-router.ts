@@ -1,18 +1,24 @@
 import { LogController } from '../common/logging/log-controller.js';
-import { DisposableStore } from '../common/lifetime/disposable.js';
-import type { AppWindow, Channels } from '../runtime/api.js';
+import { DisposableStore, type Disposable } from '../common/lifetime/disposable.js';
+import type { Channels } from '../runtime/api.js';
 import type { AutoLaunchService } from './auto-launch-service.js';
-import type {
-  AnswerOf,
-  PayloadOf,
-  PlainChannel,
-  RequestChannel,
-  SyncChannel,
+import {
+  formOf,
+  type AnswerOf,
+  type PayloadOf,
+  type PlainChannel,
+  type RequestChannel,
+  type SyncChannel,
 } from '../common/ipc/channel-map.js';
 import type {
   HandlerResult,
-  SyncRequest,
+  PlainRoute,
+  RequestRoute,
+  RouteTable,
+  RoutedChannel,
+  SyncRoute,
   UnreadMessageHandler,
+  UpdateChannelHandlers,
   WindowChannelHandlers,
 } from './channel-handlers.js';
 import type { ChatWindowRelay } from './chat-window-relay.js';
@@ -20,16 +26,9 @@ import type { ConfigService } from './config-service.js';
 import type { FileDialogService } from './file-dialog-service.js';
 import { FixedChannel } from '../common/ipc/fixed-channel.js';
 import { IpcChannel } from '../common/ipc/ipc-channel.js';
-import { receivedRequest, type ChannelRequest } from '../common/ipc/ipc-request.js';
+import { receivedRequest } from '../common/ipc/ipc-request.js';
 import type { StartWithModelController } from './start-with-model-controller.js';
 import type { SystemService } from './system-service.js';
-
-type RequestHandler<C extends RequestChannel> = (
-  request: ChannelRequest<C>,
-  sender: AppWindow,
-) => HandlerResult;
-type PlainHandler<C extends PlainChannel> = (payload: PayloadOf<C> | undefined) => HandlerResult;
-type SyncHandler<C extends SyncChannel> = (request: SyncRequest<C>, payload: PayloadOf<C>) => HandlerResult;
 
 /** Runs a handler; a failure, thrown or as a rejected promise, is logged under the channel's name. */
 function run(channel: string, handler: () => HandlerResult, onFailure?: () => void): void {
@@ -45,6 +44,101 @@ function run(channel: string, handler: () => HandlerResult, onFailure?: () => vo
   }
 }
 
+/**
+ * What a synchronous channel answers when its handler fails before it has answered; undefined for the
+ * others, as the runtime itself answers a channel without a handler.
+ */
+const FAILURE_ANSWERS: { readonly [C in SyncChannel]?: AnswerOf<C> } = {
+  [FixedChannel.OpenLogout]: false,
+  [IpcChannel.IsAutoLaunch]: false,
+};
+
+/** A request envelope; one that is not an envelope is logged and dropped. */
+function listenToRequest<C extends RequestChannel>(
+  channels: Channels,
+  channel: C,
+  handler: RequestRoute<C>,
+): Disposable {
+  return channels.on(channel, (event, payload) => {
+    const request = receivedRequest(payload, event.sender.id, channel);
+    if (!request) {
+      LogController.mainErrorLog(channel, 'not a request envelope');
+      return;
+    }
+    run(channel, () => handler(request, event.sender));
+  });
+}
+
+/** A message with nothing or one raw value. */
+function listenToPlain<C extends PlainChannel>(
+  channels: Channels,
+  channel: C,
+  handler: PlainRoute<C>,
+): Disposable {
+  return channels.on(channel, (event, payload) =>
+    run(channel, () => handler(payload as PayloadOf<C> | undefined, event.sender)),
+  );
+}
+
+/** A synchronous request, answered exactly once: by the handler, or with the channel's failure answer. */
+function answerSync<C extends SyncChannel>(
+  channels: Channels,
+  channel: C,
+  handler: SyncRoute<C>,
+): Disposable {
+  return channels.handleSync(channel, (event, payload) =>
+    run(
+      channel,
+      () => handler(event, payload as PayloadOf<C>),
+      () => {
+        if (!event.replied) event.reply(FAILURE_ANSWERS[channel]);
+      },
+    ),
+  );
+}
+
+/**
+ * Registers each route of `routes` on its channel in the channel's form; disposing the answer removes
+ * them all.
+ */
+export function listenToRoutes(channels: Channels, routes: Partial<RouteTable>): Disposable {
+  const registrations = new DisposableStore();
+  for (const channel of Object.keys(routes) as RoutedChannel[]) {
+    const route = routes[channel];
+    if (!route) continue;
+    const form = formOf(channel);
+    if (form === 'request') {
+      registrations.add(
+        listenToRequest(channels, channel as RequestChannel, route as RequestRoute<RequestChannel>),
+      );
+    } else if (form === 'plain') {
+      registrations.add(listenToPlain(channels, channel as PlainChannel, route as PlainRoute<PlainChannel>));
+    } else {
+      registrations.add(answerSync(channels, channel as SyncChannel, route as SyncRoute<SyncChannel>));
+    }
+  }
+  return registrations;
+}
+
+/** A synchronous route answered at once with what `value` gives for the payload. */
+function answer<Payload, Answer>(
+  value: (payload: Payload) => Answer,
+): (request: { readonly reply: (value: Answer) => void }, payload: Payload) => void {
+  return (request, payload) => request.reply(value(payload));
+}
+
+/** The routes of the update channels, to the update bridge. */
+export function updateRoutes(
+  updates: UpdateChannelHandlers,
+): Pick<RouteTable, 'check-for-update' | 'begin-download' | 'begin-install'> {
+  return {
+    // The window is the one the transport names, whatever id the page sends.
+    [FixedChannel.CheckForUpdate]: (_windowId, sender) => updates.checkForUpdate(sender),
+    [FixedChannel.BeginDownload]: () => updates.beginDownload(),
+    [FixedChannel.BeginInstall]: () => updates.beginInstall(),
+  };
+}
+
 /** The code that the router hands the pages' messages to. */
 export interface IpcRouterDeps {
   channels: Channels;
@@ -54,15 +148,16 @@ export interface IpcRouterDeps {
   system: SystemService;
   autoLaunch: AutoLaunchService;
   config: ConfigService;
+  updates: UpdateChannelHandlers;
   /** The window manager's side of the window channels, its chat-window lookups included. */
   windows: WindowChannelHandlers;
 }
 
 /**
- * The main process's listeners of the pages' channels. Each message is handed to the code that acts on
- * it; the sending window is always the one the transport names. The tray's handler plugs in through
- * `useUnreadMessageHandler`; until then its message is logged and dropped. `useWindowHandlers` puts other
- * window handlers in place of the window manager's.
+ * The main process's listeners of the pages' channels: one route for each channel on which pages send.
+ * Each message is handed to the code that acts on it; the sending window is always the one the transport
+ * names. The tray's handler plugs in through `useUnreadMessageHandler`; until then its message is logged
+ * and dropped. `useWindowHandlers` puts other window handlers in place of the window manager's.
  */
 export class IpcRouter {
   private _listening = false;
@@ -75,19 +170,11 @@ export class IpcRouter {
     deps.chatRelay.useChatWindows(deps.windows);
   }
 
-  /** Registers every listener; later calls do nothing. */
+  /** Registers every route; later calls do nothing. */
   startListen(): void {
     if (this._listening) return;
     this._listening = true;
-    this._startListenRenderLiftMessage();
-    this._startListenOtherMessage();
-    this._startListenWindowMessage();
-    this._startListenFileMessage();
-    this._startListenChatMessage();
-    this._startSystemMessage();
-    this._startListenAutoLaunchMessage();
-    this._startListenConfigMessage();
-    this._startListenContactMessage();
+    this._registrations.add(listenToRoutes(this.deps.channels, this._routes()));
   }
 
   /** Removes every listener and handler of the pages' channels. */
@@ -105,190 +192,86 @@ export class IpcRouter {
     this._unreadMessageHandler = handler;
   }
 
-  private _startListenRenderLiftMessage(): void {
-    this._onRequest(IpcChannel.PanelMounted, () => {
-      const controller = this.deps.startItems;
-      controller.sendMessage();
-      controller.sendHandleJsonMessage();
-      controller.sendOpenLinkMessage();
-    });
-  }
+  private _routes(): RouteTable {
+    const { startItems, files, chatRelay, system, autoLaunch, config } = this.deps;
+    return {
+      [IpcChannel.PanelMounted]: () => {
+        startItems.sendMessage();
+        startItems.sendHandleJsonMessage();
+        startItems.sendOpenLinkMessage();
+      },
+      [IpcChannel.CleanWaitForOpen]: ({ args }) => startItems.cleanWaitForOpen(args),
+      [IpcChannel.CleanWaitForAddLink]: ({ args }) => startItems.cleanWaitForOpenLink(args),
+      [IpcChannel.CleanWaitForHandle]: ({ args }) => startItems.cleanWaitForHandleJson(args),
+      [IpcChannel.RefreshFocusWindow]: (_request, sender) =>
+        sender.isDestroyed() ? undefined : this._windowHandlers.updateWindowFocusState(sender),
+      [IpcChannel.UNFOLD_WINDOW]: () => startItems.unfoldWindow(),
 
-  private _startListenOtherMessage(): void {
-    const controller = (): StartWithModelController => this.deps.startItems;
-    this._onRequest(IpcChannel.CleanWaitForOpen, ({ args }) => controller().cleanWaitForOpen(args));
-    this._onRequest(IpcChannel.CleanWaitForAddLink, ({ args }) => controller().cleanWaitForOpenLink(args));
-    this._onRequest(IpcChannel.CleanWaitForHandle, ({ args }) => controller().cleanWaitForHandleJson(args));
-    this._onWindowRequest(IpcChannel.RefreshFocusWindow, (windows, _request, sender) =>
-      sender.isDestroyed() ? undefined : windows.updateWindowFocusState(sender),
-    );
-    this._onRequest(IpcChannel.UNFOLD_WINDOW, () => controller().unfoldWindow());
-  }
+      [IpcChannel.OpenDetail]: (request) => this._windowHandlers.createDetailWindow(request),
+      [IpcChannel.OpenFolderDetail]: (request) => this._windowHandlers.createFolderDetailWindow(request),
+      [IpcChannel.OpenChat]: (request) => this._windowHandlers.createChatWindow(request),
+      [IpcChannel.OpenViewer]: (request) => this._windowHandlers.createViewerWindow(request),
+      [IpcChannel.ClearChat]: () => this._windowHandlers.clearChatWindow(),
+      [IpcChannel.OpenShareDetail]: ({ args }) => this._windowHandlers.createShareDetailWindow(args),
+      [IpcChannel.OpenShareDetailByFileId]: ({ args }) =>
+        this._windowHandlers.createShareDetailByFileIdWindow(args),
+      [IpcChannel.OpenShareDetailByFolderId]: ({ args }) =>
+        this._windowHandlers.createShareDetailByFolderIdWindow(args),
+      [IpcChannel.OpenShareView]: ({ args }) => this._windowHandlers.createShareViewerWindow(args),
+      [IpcChannel.OpenShareViewByFileId]: ({ args }) =>
+        this._windowHandlers.createShareViewerByFileIdWindow(args),
+      [IpcChannel.OpenUDeskWindow]: () => this._windowHandlers.createOpenUDesk(),
+      [IpcChannel.OpenUDeskWindowWithShareURL]: ({ args }) => this._windowHandlers.createOpenUDesk(args),
+      [FixedChannel.OpenUserCenter]: () => this._windowHandlers.createOpenUserCenter(),
+      [FixedChannel.OpenSystemConfig]: () => this._windowHandlers.createOpenSystemConfig(),
+      [FixedChannel.OpenFeedback]: () => this._windowHandlers.createOpenFeedback(),
+      [FixedChannel.OpenAboutUs]: () => this._windowHandlers.createOpenAboutUs(),
+      [IpcChannel.OpenNoviceTutorial]: () => this._windowHandlers.createOpenNoviceTutorial(),
+      [FixedChannel.OpenLogout]: (request) => this._windowHandlers.createOpenLogout(request),
+      [IpcChannel.CloseWindowByFileId]: (request) => this._windowHandlers.closeWindowsByFileId(request),
+      [IpcChannel.CloseShareWindowByShareId]: (request) =>
+        this._windowHandlers.closeShareWindowsByShareId(request),
+      [IpcChannel.CloseFolderInfoDetail]: (request) => this._windowHandlers.closeFolderDetailWindow(request),
 
-  private _startListenWindowMessage(): void {
-    this._onWindowRequest(IpcChannel.OpenDetail, (windows, request) => windows.createDetailWindow(request));
-    this._onWindowRequest(IpcChannel.OpenFolderDetail, (windows, request) =>
-      windows.createFolderDetailWindow(request),
-    );
-    this._onWindowRequest(IpcChannel.OpenChat, (windows, request) => windows.createChatWindow(request));
-    this._onWindowRequest(IpcChannel.OpenViewer, (windows, request) => windows.createViewerWindow(request));
-    this._onWindowRequest(IpcChannel.ClearChat, (windows) => windows.clearChatWindow());
-    this._onWindowRequest(IpcChannel.OpenShareDetail, (windows, { args }) =>
-      windows.createShareDetailWindow(args),
-    );
-    this._onWindowRequest(IpcChannel.OpenShareDetailByFileId, (windows, { args }) =>
-      windows.createShareDetailByFileIdWindow(args),
-    );
-    this._onWindowRequest(IpcChannel.OpenShareDetailByFolderId, (windows, { args }) =>
-      windows.createShareDetailByFolderIdWindow(args),
-    );
-    this._onWindowRequest(IpcChannel.OpenShareView, (windows, { args }) =>
-      windows.createShareViewerWindow(args),
-    );
-    this._onWindowRequest(IpcChannel.OpenShareViewByFileId, (windows, { args }) =>
-      windows.createShareViewerByFileIdWindow(args),
-    );
-    this._onWindowPlain(IpcChannel.OpenUDeskWindow, (windows) => windows.createOpenUDesk());
-    this._onWindowRequest(IpcChannel.OpenUDeskWindowWithShareURL, (windows, { args }) =>
-      windows.createOpenUDesk(args),
-    );
-    this._onWindowPlain(FixedChannel.OpenUserCenter, (windows) => windows.createOpenUserCenter());
-    this._onWindowPlain(FixedChannel.OpenSystemConfig, (windows) => windows.createOpenSystemConfig());
-    this._onWindowPlain(FixedChannel.OpenFeedback, (windows) => windows.createOpenFeedback());
-    this._onWindowPlain(FixedChannel.OpenAboutUs, (windows) => windows.createOpenAboutUs());
-    this._onWindowPlain(IpcChannel.OpenNoviceTutorial, (windows) => windows.createOpenNoviceTutorial());
-    this._onSync(FixedChannel.OpenLogout, (request) => this._windowHandlers.createOpenLogout(request), false);
-    this._onWindowRequest(IpcChannel.CloseWindowByFileId, (windows, request) =>
-      windows.closeWindowsByFileId(request),
-    );
-    this._onWindowRequest(IpcChannel.CloseShareWindowByShareId, (windows, request) =>
-      windows.closeShareWindowsByShareId(request),
-    );
-    this._onWindowRequest(IpcChannel.CloseFolderInfoDetail, (windows, request) =>
-      windows.closeFolderDetailWindow(request),
-    );
-  }
+      [IpcChannel.GetFilesPath]: (request) => files.getSupportModelPath(request),
+      [IpcChannel.GetFolderPath]: (request) => files.getFolderPath(request),
+      [IpcChannel.DownloadFolder]: ({ args }) => files.downloadFolder(args),
+      [IpcChannel.DownloadFile]: ({ args }) => files.downloadFile(args),
 
-  private _startListenFileMessage(): void {
-    const files = (): FileDialogService => this.deps.files;
-    this._onRequest(IpcChannel.GetFilesPath, (request) => files().getSupportModelPath(request));
-    this._onRequest(IpcChannel.GetFolderPath, (request) => files().getFolderPath(request));
-    this._onRequest(IpcChannel.DownloadFolder, ({ args }) => files().downloadFolder(args));
-    this._onRequest(IpcChannel.DownloadFile, ({ args }) => files().downloadFile(args));
-  }
+      [IpcChannel.ChatMessageSend]: ({ args }) => chatRelay.sendChatMessage(args),
+      [IpcChannel.ChatMessageInit]: ({ args }) => chatRelay.initChatMessage(args),
 
-  private _startListenChatMessage(): void {
-    const relay = (): ChatWindowRelay => this.deps.chatRelay;
-    this._onRequest(IpcChannel.ChatMessageSend, ({ args }) => relay().sendChatMessage(args));
-    this._onRequest(IpcChannel.ChatMessageInit, ({ args }) => relay().initChatMessage(args));
-  }
+      [IpcChannel.ChangeServerAddress]: (request) => system.changeEnvironment(request),
+      [IpcChannel.GetAppInfo]: answer(() => system.getAppInfo()),
+      [IpcChannel.GetMainWindowId]: answer(() => system.getMainWindowId()),
+      [IpcChannel.GetUserTokenInfo]: answer(() => system.getUserTokenInfo()),
+      [IpcChannel.StopProcess]: (id) => system.stopProcess(id),
 
-  private _startSystemMessage(): void {
-    const system = (): SystemService => this.deps.system;
-    this._onRequest(IpcChannel.ChangeServerAddress, (request) => system().changeEnvironment(request));
-    this._answerSync(IpcChannel.GetAppInfo, () => system().getAppInfo());
-    this._answerSync(IpcChannel.GetMainWindowId, () => system().getMainWindowId());
-    this._answerSync(IpcChannel.GetUserTokenInfo, () => system().getUserTokenInfo());
-    this._onPlain(IpcChannel.StopProcess, (id) => system().stopProcess(id));
-  }
+      [IpcChannel.IsAutoLaunch]: (request) => autoLaunch.isAutoLaunch(request),
+      [IpcChannel.AddAutoLaunch]: (request) => autoLaunch.addAutoLaunch(request),
+      [IpcChannel.RemoveAutoLaunch]: (request) => autoLaunch.removeAutoLaunch(request),
 
-  private _startListenAutoLaunchMessage(): void {
-    const autoLaunch = (): AutoLaunchService => this.deps.autoLaunch;
-    this._onSync(IpcChannel.IsAutoLaunch, (request) => autoLaunch().isAutoLaunch(request), false);
-    this._onSync(IpcChannel.AddAutoLaunch, (request) => autoLaunch().addAutoLaunch(request));
-    this._onSync(IpcChannel.RemoveAutoLaunch, (request) => autoLaunch().removeAutoLaunch(request));
-  }
+      [IpcChannel.GetStaticConfig]: answer(() => config.getStaticConfig()),
+      [IpcChannel.GetModelFilesCurrentVersion]: answer(() => config.getModelFilesCurrentVersion()),
+      [IpcChannel.GetModelsPath]: answer(() => config.getModelPath()),
+      [IpcChannel.IsAlwaysOnTop]: answer(() => config.isAlwaysOnTop()),
+      [IpcChannel.SetAlwaysOnTop]: (flag) => config.setAlwaysOnTop(flag),
+      [IpcChannel.GetPersonalAccount]: answer(() => config.getPersonalAccoun()),
+      [IpcChannel.SetPersonalAccount]: answer((account) => config.setPersonalAccount(account)),
+      [IpcChannel.GetEnterpriseAccount]: answer(() => config.getEnterpriseAccount()),
+      [IpcChannel.SetEnterPriseAccount]: answer((account) => config.setEnterPriseAccount(account)),
+      [IpcChannel.GetUserInfoMap]: answer(() => config.getUserInfoMap()),
+      [IpcChannel.SetUserInfoMap]: answer((change) => config.setUserInfoMap(change)),
+      [IpcChannel.GetUserAvatarMap]: answer(() => config.getUserAvatarMap()),
+      [IpcChannel.SetUserAvatarMap]: answer((change) => config.setUserAvatarMap(change)),
 
-  private _startListenConfigMessage(): void {
-    const config = (): ConfigService => this.deps.config;
-    this._answerSync(IpcChannel.GetStaticConfig, () => config().getStaticConfig());
-    this._answerSync(IpcChannel.GetModelFilesCurrentVersion, () => config().getModelFilesCurrentVersion());
-    this._answerSync(IpcChannel.GetModelsPath, () => config().getModelPath());
-    this._answerSync(IpcChannel.IsAlwaysOnTop, () => config().isAlwaysOnTop());
-    this._onPlain(IpcChannel.SetAlwaysOnTop, (flag) => config().setAlwaysOnTop(flag));
-    this._answerSync(IpcChannel.GetPersonalAccount, () => config().getPersonalAccoun());
-    this._answerSync(IpcChannel.SetPersonalAccount, (account) => config().setPersonalAccount(account));
-    this._answerSync(IpcChannel.GetEnterpriseAccount, () => config().getEnterpriseAccount());
-    this._answerSync(IpcChannel.SetEnterPriseAccount, (account) => config().setEnterPriseAccount(account));
-    this._answerSync(IpcChannel.GetUserInfoMap, () => config().getUserInfoMap());
-    this._answerSync(IpcChannel.SetUserInfoMap, (change) => config().setUserInfoMap(change));
-    this._answerSync(IpcChannel.GetUserAvatarMap, () => config().getUserAvatarMap());
-    this._answerSync(IpcChannel.SetUserAvatarMap, (change) => config().setUserAvatarMap(change));
-  }
+      [IpcChannel.NewUnreadMessage]: () => {
+        const notifier = this._unreadMessageHandler;
+        if (notifier) return notifier.newUnreadMessage();
+        LogController.mainErrorLog(IpcChannel.NewUnreadMessage, 'no unread-message handler installed');
+      },
 
-  private _startListenContactMessage(): void {
-    this._onRequest(IpcChannel.NewUnreadMessage, () => {
-      const notifier = this._unreadMessageHandler;
-      if (notifier) return notifier.newUnreadMessage();
-      LogController.mainErrorLog(IpcChannel.NewUnreadMessage, 'no unread-message handler installed');
-    });
-  }
-
-  /** A request envelope; one that is not an envelope is logged and dropped. */
-  private _onRequest<C extends RequestChannel>(channel: C, handler: RequestHandler<C>): void {
-    this._registrations.add(
-      this.deps.channels.on(channel, (event, payload) => {
-        const request = receivedRequest(payload, event.sender.id, channel);
-        if (!request) {
-          LogController.mainErrorLog(channel, 'not a request envelope');
-          return;
-        }
-        run(channel, () => handler(request, event.sender));
-      }),
-    );
-  }
-
-  /** A message with nothing or one raw value. */
-  private _onPlain<C extends PlainChannel>(channel: C, handler: PlainHandler<C>): void {
-    this._registrations.add(
-      this.deps.channels.on(channel, (_event, payload) =>
-        run(channel, () => handler(payload as PayloadOf<C> | undefined)),
-      ),
-    );
-  }
-
-  /**
-   * A synchronous request, answered exactly once: by the handler, or with `failureAnswer` when the
-   * handler fails before it has answered (undefined where the channel names none, as the runtime itself
-   * answers a channel without a handler).
-   */
-  private _onSync<C extends SyncChannel>(
-    channel: C,
-    handler: SyncHandler<C>,
-    failureAnswer?: AnswerOf<C>,
-  ): void {
-    this._registrations.add(
-      this.deps.channels.handleSync(channel, (event, payload) =>
-        run(
-          channel,
-          () => handler(event, payload as PayloadOf<C>),
-          () => {
-            if (!event.replied) event.reply(failureAnswer);
-          },
-        ),
-      ),
-    );
-  }
-
-  /** A synchronous request answered at once with the value `answer` gives. */
-  private _answerSync<C extends SyncChannel>(
-    channel: C,
-    answer: (payload: PayloadOf<C>) => AnswerOf<C>,
-  ): void {
-    this._onSync(channel, (event, payload) => event.reply(answer(payload)));
-  }
-
-  private _onWindowRequest<C extends RequestChannel>(
-    channel: C,
-    handler: (windows: WindowChannelHandlers, request: ChannelRequest<C>, sender: AppWindow) => HandlerResult,
-  ): void {
-    this._onRequest(channel, (request, sender) => handler(this._windowHandlers, request, sender));
-  }
-
-  private _onWindowPlain(
-    channel: PlainChannel,
-    handler: (windows: WindowChannelHandlers) => HandlerResult,
-  ): void {
-    this._onPlain(channel, () => handler(this._windowHandlers));
+      ...updateRoutes(this.deps.updates),
+    };
   }
 }

@@ -2,7 +2,7 @@ import type { AxiosProgressEvent, Canceler } from 'axios';
 import { FileUploadEnum, UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import { fieldsOf } from '../error-content-reader.js';
 import type { MultipartCompletion, UploadUrlQuery } from '../rest/upload-box-rest-service.js';
-import { tokenText, type TokenGetter } from '../token-getters.js';
+import type { TokenGetter } from '../token-getters.js';
 import { IncrementalMd5 } from './incremental-md5.js';
 import { LocalForm, type LocalContent } from './local-form.js';
 import { CALCULATE_FAIL, CANCEL_UPLOAD, UploadError } from './upload-error.js';
@@ -49,7 +49,7 @@ export interface UploadEvents<I extends UploaderItem = UploaderItem> {
 }
 
 export interface FileUploaderOptions<I extends UploaderItem = UploaderItem> {
-  /** The token record of the signed-in user. */
+  /** The token record of the signed-in user, read afresh for every request. */
   getUserInfo: TokenGetter;
   /** The server's base address. */
   uploadBaseUrl: string;
@@ -99,7 +99,6 @@ function textOf(value: unknown): string | undefined {
 export class FileUploader<I extends UploaderItem = UploaderItem> {
   private readonly net: UploaderNetMethods;
   private readonly fileNet: UploaderFileNetMethods;
-  private readonly token: string;
   private readonly md5: string | undefined;
   private readonly events: UploadEvents<I>;
   /** Items whose cancel has been reported in their present run, so it is reported once. */
@@ -108,7 +107,6 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
   constructor({ getUserInfo, uploadBaseUrl, md5, uploadEvents }: FileUploaderOptions<I>) {
     this.net = new UploaderNetMethods(getUserInfo, uploadBaseUrl);
     this.fileNet = new UploaderFileNetMethods(getUserInfo, uploadBaseUrl);
-    this.token = tokenText(getUserInfo(), ['access_token', 'accessToken']) ?? '';
     this.md5 = md5;
     this.events = uploadEvents;
   }
@@ -156,10 +154,8 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
       const response = await this.net.uploadFilePut({
         data: {
           action: address.uploadUrl,
-          headers: {
-            Authorization: `Bearer ${this.token}`,
-            'x-bimserver-upload-url': address.signature,
-          },
+          // The token goes with the request itself, read for it, and only to the gateway.
+          headers: { 'x-bimserver-upload-url': address.signature },
         },
         file: form.body(),
         cancelToken: (cancel) => (item.abort = abortOf(cancel)),

@@ -29,11 +29,7 @@ export interface UserSessionMembers {
     currentAccount: string | undefined;
   };
   bus: {
-    addEventListener(
-      type: string,
-      callback: (event: BusEvent<boolean>) => unknown,
-      scope?: object | null,
-    ): void;
+    listen(type: string, callback: (event: BusEvent<boolean>) => unknown): Disposable;
     removeAllEventListener(type: string): void;
     dispatch(type: string, target?: unknown): Promise<unknown>;
   };
@@ -315,14 +311,11 @@ export const initUserAction =
   (token: unknown): SessionThunk<Promise<SessionStartOutcome>> =>
   async (dispatch, _getState, members) => {
     const { bus, tag } = members;
+    // The page's session keeps this listener for the page's life; a new start replaces it.
     bus.removeAllEventListener(EventBusTypeEnum.IS_CHANGED_CURRENT_TAG_EVENT);
-    bus.addEventListener(
-      EventBusTypeEnum.IS_CHANGED_CURRENT_TAG_EVENT,
-      (event: BusEvent<boolean>) => {
-        tag.changeCurrentTagFlag = event.target === true;
-      },
-      null,
-    );
+    bus.listen(EventBusTypeEnum.IS_CHANGED_CURRENT_TAG_EVENT, (event: BusEvent<boolean>) => {
+      tag.changeCurrentTagFlag = event.target === true;
+    });
     StorageHelper.sessionSetItem(USER_TOKEN_KEY, JSON.stringify(token));
     for (let failures = 0; ; failures += 1) {
       try {

@@ -12,10 +12,10 @@ import {
   type DownloadEvents,
   type DownloadFile,
   type DownloadItem,
-} from '../../components/panel/upload-download/download-controller.js';
-import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
+} from '../../transfers/download-controller.js';
+import { TransferLists } from '../../transfers/transfer-lists.js';
 import { localEntries } from '../../services/space-services.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { captureLog } from '../support/log-capture.js';
 import { personalDocuments, signInToPersonalSpace } from './support-transfers.js';

@@ -1,16 +1,10 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  DownloadStatusEnum,
-  type DownloadItem,
-} from '../../components/panel/upload-download/download-controller.js';
-import {
-  startDownloadListFeed,
-  type DownloadListFeed,
-} from '../../components/panel/upload-download/download-list-feed.js';
-import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { DownloadStatusEnum, type DownloadItem } from '../../transfers/download-controller.js';
+import { startDownloadListFeed, type DownloadListFeed } from '../../transfers/download-list-feed.js';
+import { TransferLists } from '../../transfers/transfer-lists.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 import { FOLDERS, personalDocuments, useTransferCloud } from './support-transfers.js';

@@ -10,29 +10,26 @@ import {
   DownloadStatusEnum,
   pageDownloadServiceMembers,
   type DownloadItem,
-} from '../../components/panel/upload-download/download-controller.js';
+} from '../../transfers/download-controller.js';
 import {
   DragOutWatcher,
   DRIVES_FAILED,
   type DragOutMembers,
   filePlaceholderName,
   folderPlaceholderName,
-} from '../../components/panel/upload-download/drag-out-watcher.js';
-import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
-import {
-  pageTempFileTrackerMembers,
-  TempFileTracker,
-} from '../../components/panel/upload-download/temp-file-tracker.js';
+} from '../../transfers/drag-out-watcher.js';
+import { TransferLists } from '../../transfers/transfer-lists.js';
+import { pageTempFileTrackerMembers, TempFileTracker } from '../../transfers/temp-file-tracker.js';
 import {
   DOWNLOAD_FOLDER,
   UPLOAD_FOLDER,
   type FileDownloadRequest,
   type FolderDownloadRequest,
-} from '../../components/panel/upload-download/transfer-topics.js';
-import { WATCH_ROOTS_VARIABLE } from '../../desktop/node/folder-watch.js';
-import { FileGrants } from '../../desktop/node/file-grants.js';
-import { grantedFiles } from '../../desktop/node/granted-files.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+} from '../../transfers/transfer-topics.js';
+import { WATCH_ROOTS_VARIABLE } from '../../desktop/runtime/file-work/folder-watch.js';
+import { FileGrants } from '../../desktop/runtime/file-work/file-grants.js';
+import { grantedFiles } from '../../desktop/runtime/file-work/granted-files.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import type { FileRecord } from '../../services/factories/document-state-factory.js';
 import { localEntries } from '../../services/space-services.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';

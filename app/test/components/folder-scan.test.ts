@@ -7,8 +7,8 @@ import {
   SCAN_LISTINGS_AT_ONCE,
   type FolderLister,
   type ScannedFile,
-} from '../../components/panel/upload-download/folder-scan.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+} from '../../transfers/folder-scan.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import type { FolderRecord } from '../../services/factories/document-state-factory.js';
 import { FOLDERS, personalDocuments, useTransferCloud } from './support-transfers.js';
 

@@ -1,16 +1,17 @@
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from 'lumeva-localcloud/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CACHE_KEEP_MS,
   LocalEditCache,
   RECHECK_MS,
   type LocalEditCacheMembers,
 } from '../../components/panel/document/local-edit-cache.js';
-import { FileGrants } from '../../desktop/node/file-grants.js';
-import { grantedFiles } from '../../desktop/node/granted-files.js';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { FileGrants } from '../../desktop/runtime/file-work/file-grants.js';
+import { grantedFiles } from '../../desktop/runtime/file-work/granted-files.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { captureLog } from '../support/log-capture.js';
 
 const DAY_MS = 86400000;
@@ -102,27 +103,46 @@ describe('the clean-up', () => {
     expect(await listed('fl-recent')).toEqual(['fl-recent.json', '图纸.dwg']);
   });
 
-  it('keeps an unfinished download and looks again until the folder is empty', async () => {
-    const cache = cacheOf();
-    await cache.ready;
-    await entry('fl-busy', CACHE_KEEP_MS + DAY_MS, ['方案.rvt', '方案.rvt.lmvd']);
-    await cache.autoCleanCache();
-    expect(await listed('fl-busy')).toEqual(['方案.rvt.lmvd']);
-    await new Promise((resolve) => setTimeout(resolve, 3 * RECHECK_MS));
-    expect(await listed('fl-busy')).toEqual(['方案.rvt.lmvd']);
-    await rm(join(rootOf(), 'fl-busy', '方案.rvt.lmvd'));
-    await expect.poll(() => listed(), { interval: RECHECK_MS / 5 }).toEqual([]);
-  });
+  describe('of a folder that holds an unfinished download', () => {
+    beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => void vi.useRealTimers());
 
-  it('looks no more once disposed', async () => {
-    const cache = cacheOf();
-    await cache.ready;
-    await entry('fl-busy', CACHE_KEEP_MS + DAY_MS, ['方案.rvt.lmvd']);
-    await cache.autoCleanCache();
-    cache.dispose();
-    await rm(join(rootOf(), 'fl-busy', '方案.rvt.lmvd'));
-    await new Promise((resolve) => setTimeout(resolve, 3 * RECHECK_MS));
-    expect(await listed()).toEqual(['fl-busy']);
+    /** Runs the pending re-check and waits until its pass has ended: the next one armed, or the folder gone. */
+    async function recheck(): Promise<void> {
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(RECHECK_MS);
+      await eventually(async () =>
+        expect(vi.getTimerCount() === 1 || !(await listed()).includes('fl-busy')).toBe(true),
+      );
+    }
+
+    it('keeps the download and looks again until the folder is empty', async () => {
+      const cache = cacheOf();
+      await cache.ready;
+      await entry('fl-busy', CACHE_KEEP_MS + DAY_MS, ['方案.rvt', '方案.rvt.lmvd']);
+      await cache.autoCleanCache();
+      expect(await listed('fl-busy')).toEqual(['方案.rvt.lmvd']);
+      for (let pass = 0; pass < 3; pass += 1) await recheck();
+      expect(await listed('fl-busy')).toEqual(['方案.rvt.lmvd']);
+      await rm(join(rootOf(), 'fl-busy', '方案.rvt.lmvd'));
+      await recheck();
+      expect(await listed()).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('looks no more once disposed', async () => {
+      const cache = cacheOf();
+      await cache.ready;
+      await entry('fl-busy', CACHE_KEEP_MS + DAY_MS, ['方案.rvt.lmvd']);
+      await cache.autoCleanCache();
+      expect(vi.getTimerCount()).toBe(1);
+      cache.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      await rm(join(rootOf(), 'fl-busy', '方案.rvt.lmvd'));
+      // A look asked for after the end does nothing either.
+      await cache.cleanDownloadFolder('fl-busy');
+      expect(await listed()).toEqual(['fl-busy']);
+    });
   });
 
   it('empties the folder of one file on request, whatever its age', async () => {

@@ -1,11 +1,8 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { describe, expect, it } from 'vitest';
-import {
-  DownloadStatusEnum,
-  type DownloadItem,
-} from '../../components/panel/upload-download/download-controller.js';
-import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
-import type { UploadFile } from '../../components/panel/upload-download/upload-file.js';
+import { DownloadStatusEnum, type DownloadItem } from '../../transfers/download-controller.js';
+import { TransferLists } from '../../transfers/transfer-lists.js';
+import type { UploadFile } from '../../transfers/upload-file.js';
 
 const upload = (status: UploadFileStatusEnum) => ({ status }) as UploadFile;
 const download = (status: DownloadStatusEnum) => ({ status }) as DownloadItem;

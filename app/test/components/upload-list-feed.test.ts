@@ -2,15 +2,17 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';
-import { FileErrorHandler } from '../../components/panel/upload-download/file-error-handler.js';
-import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
+import { startUploadListFeed } from '../../transfers/upload-list-feed.js';
+import { FileErrorHandler } from '../../transfers/file-error-handler.js';
+import { TransferLists } from '../../transfers/transfer-lists.js';
 import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import { SessionContext } from '../../services/session-context.js';
 import { readUserToken } from '../../services/token-getters.js';
 import { EventBus } from '../../shell/event-bus.js';
+import type { UPLOAD_FILES, UploadBatch } from '../../transfers/transfer-topics.js';
+import { requestUpload } from '../../transfers/upload-request.js';
 import { localFiles } from '../../shell/local-files.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from '../services/support.js';
 import { PERSONAL, rootUploadData, useSourceFiles } from '../services/support-uploads.js';
@@ -35,7 +37,6 @@ const heard: string[] = [];
 const context = () => ({
   data: rootUploadData(),
   targetClass: { id: PERSONAL.projectId, name: 'file' as const, label: '全部文件' },
-  uploadHandler: { onSuccess: (_record: unknown, item: { name: string }) => heard.push(item.name) },
 });
 
 beforeEach(async () => {
@@ -71,7 +72,12 @@ beforeEach(async () => {
 
 afterEach(() => feed?.dispose());
 
-const post = (topic: string, payload: unknown) => void EventBus.instance.dispatch(topic, payload);
+/** Posts a request as a requester does; the names of its files uploaded go to `heard`. */
+const post = (topic: string, payload: unknown) => {
+  const answer = requestUpload(EventBus.instance, topic as typeof UPLOAD_FILES, payload as UploadBatch);
+  void answer.then((handle) => handle?.onUploaded((_record, item) => void heard.push(item.name)));
+  return answer;
+};
 const items = () => lists.uploadStore.fileList.map(({ name, path, size }) => ({ name, path, size }));
 
 describe("the upload list's object topics", () => {
@@ -79,7 +85,7 @@ describe("the upload list's object topics", () => {
     const plan = await localFiles().stat((await source('plan.dwg', 10)).path);
     const beam = await localFiles().stat((await source('beam.rvt', 20)).path);
 
-    post('UPLOAD_FILES_BY_OBJECT', {
+    const answer = post('UPLOAD_FILES_BY_OBJECT', {
       files: [
         { name: '平面.dwg', type: 'dwg', file: plan, path: '图纸' },
         { name: 'dropped.txt', type: 'text/plain', file: new Blob(['dropped']), path: '图纸' },
@@ -102,6 +108,9 @@ describe("the upload list's object topics", () => {
     await vi.waitFor(() => expect(heard.sort()).toEqual(['dropped.txt', '平面.dwg', '梁.rvt'].sort()), {
       timeout: 10_000,
     });
+    // The entry that is no file is no part of the request, so the request ends with the three uploads.
+    const outcomes = await (await answer)?.done;
+    expect(outcomes?.map(({ kind }) => kind)).toEqual(['uploaded', 'uploaded', 'uploaded']);
   });
 
   it.each([
@@ -153,11 +162,12 @@ describe("the upload list's object topics", () => {
     ['"UPLOAD_FILES" without files', 'UPLOAD_FILES', { filePaths: [] }],
     ['"UPLOAD_FILES_BY_OBJECT" without files', 'UPLOAD_FILES_BY_OBJECT', { files: [] }],
     ['"UPLOAD_FILES_BY_ZIP" without a file', 'UPLOAD_FILES_BY_ZIP', {}],
-  ])('changes nothing for %s', (_case, topic, payload) => {
-    post(topic, { ...payload, context: context() });
+  ])('changes nothing for %s, and answers it without a handle', async (_case, topic, payload) => {
+    const answer = post(topic, { ...payload, context: context() });
 
     expect(drawer).toEqual([]);
     expect(uploadTabs).toBe(0);
     expect(items()).toEqual([]);
+    expect(await answer).toBeUndefined();
   });
 });

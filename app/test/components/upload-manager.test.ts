@@ -1,15 +1,13 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { appendFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UPLOAD_FILES, type UploadBatch } from '../../components/panel/upload-download/transfer-topics.js';
-import { FileErrorHandler } from '../../components/panel/upload-download/file-error-handler.js';
-import type { UploadFile } from '../../components/panel/upload-download/upload-file.js';
-import { startUploadListFeed } from '../../components/panel/upload-download/upload-list-feed.js';
-import {
-  UploadManager,
-  type UploadManagerMembers,
-} from '../../components/panel/upload-download/upload-manager.js';
-import { TransferLists } from '../../components/panel/upload-download/transfer-lists.js';
+import { UPLOAD_FILES, type UploadBatch } from '../../transfers/transfer-topics.js';
+import { FileErrorHandler } from '../../transfers/file-error-handler.js';
+import type { UploadFile } from '../../transfers/upload-file.js';
+import { startUploadListFeed } from '../../transfers/upload-list-feed.js';
+import { requestUpload } from '../../transfers/upload-request.js';
+import { UploadManager, type UploadManagerMembers } from '../../transfers/upload-manager.js';
+import { TransferLists } from '../../transfers/transfer-lists.js';
 import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import { SessionContext } from '../../services/session-context.js';
@@ -80,7 +78,7 @@ function harness(analytics?: UploadManagerMembers['analytics']): Harness {
   return { manager, session, tracked };
 }
 
-/** A requester's callbacks that record what they hear, by item name. */
+/** A request's report that records what it hears, by item name. */
 function requester() {
   const heard: string[] = [];
   const failures: unknown[] = [];
@@ -90,10 +88,11 @@ function requester() {
     context: {
       data: rootUploadData(),
       targetClass: { id: PERSONAL.projectId, name: 'file' as const, label: '全部文件' },
-      uploadHandler: {
-        onSuccess: (_response: unknown, item: UploadFile) => heard.push(`success ${item.name}`),
-        onRemove: (item: UploadFile) => heard.push(`remove ${item.name}`),
-        onError: ({ file, err }: { file: { name: string }; err: unknown }) => {
+      report: {
+        added: () => undefined,
+        uploaded: (_response: unknown, item: UploadFile) => void heard.push(`success ${item.name}`),
+        removed: (item: UploadFile) => void heard.push(`remove ${item.name}`),
+        failed: (file: { name: string }, err: unknown) => {
           heard.push(`error ${file.name}`);
           failures.push(err);
         },
@@ -269,23 +268,15 @@ describe('the storage quota', () => {
 describe('the stall watchdog', () => {
   afterEach(() => vi.useRealTimers());
 
-  /** Polls without timers, as the intervals are fake here. */
-  async function until(condition: () => boolean): Promise<void> {
-    for (let round = 0; !condition(); round += 1) {
-      if (round > 200_000) throw new Error('the condition never held');
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-
   it('watches each item with one watchdog, the one of its latest preparation', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { manager, session } = harness();
     session.personalProject = { ...session.personalProject, maxStorageSize: 0 };
     const { heard, context } = requester();
     manager.addFileList({ fileList: [{ ...(await entryOf('refused.bin', 10)), context }] });
-    await until(() => heard.length === 1);
+    await eventually(() => expect(heard).toHaveLength(1));
     manager.retryUpload(list()[0]!);
-    await until(() => heard.length === 2);
+    await eventually(() => expect(heard).toHaveLength(2));
     expect(heard).toEqual(['error refused.bin', 'error refused.bin']);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(1000);
@@ -304,13 +295,14 @@ describe('the stall watchdog', () => {
       })),
     });
     const stalled = list()[0]!;
-    await until(
-      () =>
+    await eventually(() =>
+      expect(
         stalled.percentage > 0 &&
-        stalled.status === UploadFileStatusEnum.Uploading &&
-        cloud()
-          .control.requests()
-          .some(({ path }) => path === PART_PATH),
+          stalled.status === UploadFileStatusEnum.Uploading &&
+          cloud()
+            .control.requests()
+            .some(({ path }) => path === PART_PATH),
+      ).toBe(true),
     );
     // The first tick sees the share moved from 0; every one after counts a still second.
     vi.advanceTimersByTime(61 * 1000);
@@ -318,7 +310,7 @@ describe('the stall watchdog', () => {
     vi.advanceTimersByTime(1000);
     expect(statuses()).toEqual(['next.bin ready', 'stalled.bin fail']);
 
-    await until(() => heard.length === 2);
+    await eventually(() => expect(heard).toHaveLength(2));
     expect(heard).toEqual(['error stalled.bin', 'success next.bin']);
     expect(failures).toMatchObject([{ data: { message: 'Cancel Upload' } }]);
     expect(shown).toEqual([]);
@@ -388,7 +380,10 @@ describe('the feed of the upload list', () => {
       lists,
       members: membersOf().members,
     });
-    const { heard, context } = requester();
+    const context = {
+      data: rootUploadData(),
+      targetClass: { id: PERSONAL.projectId, name: 'file' as const, label: '全部文件' },
+    };
     const first = await source('plan.dwg', 10);
     const second = await source('model.rvt', 20);
     const batch: UploadBatch = {
@@ -399,14 +394,22 @@ describe('the feed of the upload list', () => {
       ],
       context: context as unknown as UploadBatch['context'],
     };
-    void EventBus.instance.dispatch(UPLOAD_FILES, { filePaths: [], context });
+    expect(
+      await requestUpload(EventBus.instance, UPLOAD_FILES, { filePaths: [], context: batch.context }),
+    ).toBe(undefined);
     expect(drawer).toEqual([]);
-    void EventBus.instance.dispatch(UPLOAD_FILES, batch);
+    const handle = await requestUpload(EventBus.instance, UPLOAD_FILES, batch);
     expect(drawer).toEqual([true]);
+    const uploaded: string[] = [];
+    handle?.onUploaded((_record, item) => void uploaded.push(item.name));
 
     // The requester hears of the file that could not be read too: its upload has ended.
-    await eventually(() => expect(heard).toHaveLength(3));
-    expect(heard.sort()).toEqual(['error plan.dwg.missing', 'success plan.dwg', 'success 模型.rvt']);
+    const outcomes = (await handle?.done) ?? [];
+    const named = outcomes.map((outcome) =>
+      outcome.kind === 'failed' ? `failed ${outcome.name}` : `${outcome.kind} ${outcome.item.name}`,
+    );
+    expect(named.sort()).toEqual(['failed plan.dwg.missing', 'uploaded plan.dwg', 'uploaded 模型.rvt']);
+    expect(uploaded.sort()).toEqual(['plan.dwg', '模型.rvt']);
     expect(shown).toEqual(['文件plan.dwg.missing读取失败']);
     expect(
       list()
@@ -425,5 +428,41 @@ describe('the feed of the upload list', () => {
     feed.dispose();
     void EventBus.instance.dispatch(UPLOAD_FILES, batch);
     expect(drawer).toEqual([true]);
+  });
+
+  it("cancels through the request's handle the files of the request not yet uploaded", async () => {
+    cloud().control.addFault({ pathPrefix: '/bimserver/sfs/v3/uploads/', action: 'hang' });
+    feed = startUploadListFeed({
+      updateFileList: () => undefined,
+      switchDrawer: () => undefined,
+      bus: EventBus.instance,
+      lists,
+      members: membersOf().members,
+    });
+    const paths = [(await source('held.bin', 10)).path, (await source('waiting.bin', 10)).path];
+    const handle = await requestUpload(EventBus.instance, UPLOAD_FILES, {
+      filePaths: paths.map((resourcePath) => ({ resourcePath, targetPath: '' })),
+      context: {
+        data: rootUploadData(),
+        targetClass: { id: PERSONAL.projectId, name: 'file', label: '全部文件' },
+      },
+    });
+    await eventually(() => expect(list()).toHaveLength(2));
+    await eventually(() =>
+      expect(
+        cloud()
+          .control.requests()
+          .some(({ method }) => method === 'PUT'),
+      ).toBe(true),
+    );
+
+    handle?.cancel();
+    const outcomes = (await handle?.done) ?? [];
+    expect(outcomes.map((outcome) => `${outcome.kind} ${outcome.item?.name}`).sort()).toEqual([
+      'removed held.bin',
+      'removed waiting.bin',
+    ]);
+    expect(list()).toEqual([]);
+    expect(lists.hasUploadingTask()).toBe(false);
   });
 });

@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect } from 'vitest';
-import { startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { eventually, startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import type { UserTokenInfo } from '../../desktop/common/session/user-token.js';
@@ -46,15 +48,8 @@ export interface ClientFixture extends StartedClient {
   close(): Promise<void>;
 }
 
-async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+/** How long the client may take to show a window on a loaded machine. */
+const WINDOW_MS = 10_000;
 
 export interface ClientFixtureOptions {
   /** Serves "probe.html" beside the client's pages (see page-fixture.ts). */
@@ -98,7 +93,15 @@ export async function startClientFixture({
     await buildProbe(served);
   }
   const exits: number[] = [];
-  const mainWindow = () => waitFor(() => MainProcess.mainWindow, 'the main window');
+  const mainWindow = () =>
+    eventually(
+      () => {
+        const main = MainProcess.mainWindow;
+        if (!main) throw new Error('the main window is not open yet');
+        return main;
+      },
+      { timeout: WINDOW_MS },
+    );
   const handle = await startClient({
     appDir: served,
     name: 'Lumeva',
@@ -119,7 +122,8 @@ export async function startClientFixture({
     mainWindow,
     async shownMainWindow() {
       const main = await mainWindow();
-      return waitFor(() => (main.isVisible() ? main : undefined), 'the main window to show');
+      await untilShown(main);
+      return main;
     },
     async holdToken(user) {
       const token = await signIn(passportAddress(cloud.url), user);
@@ -134,6 +138,103 @@ export async function startClientFixture({
   };
 }
 
+export interface PageClient {
+  /** The file's client, once its set-up has started it. */
+  client(): ClientFixture;
+  /** The demo user's token pairs, held afresh for the running test. */
+  token(): Record<string, string>;
+  /** A new window of the client; it is closed before the next test. */
+  newWindow(size: { width: number; height: number }): AppWindow;
+  /** Loads `entry` of the app folder ("probe.html", "config.html#/aboutUs"...) in `window`; gives its page. */
+  load(window: AppWindow, entry: string): Promise<Page>;
+  /**
+   * Gives `window` a clean slate for the next page it loads, through the probe drawing nothing: nothing in
+   * local storage but `storage`, no accounts kept by the main process; gives the probe's page.
+   */
+  cleanSlate(window: AppWindow, storage?: Record<string, string>): Promise<Page>;
+}
+
+/**
+ * The set-up of a file whose tests open the client's pages in windows of their own: one client with the
+ * probe pages for the file, started with its main window shown before the first test and closed after the
+ * last; before each test the windows of the test before are closed, localcloud is reset, `beforeSignIn`
+ * runs, and the demo user signs in afresh.
+ */
+export function usePageClient({
+  beforeSignIn,
+}: { beforeSignIn?: (client: ClientFixture) => void } = {}): PageClient {
+  let started: ClientFixture | undefined;
+  let held: Record<string, string> | undefined;
+  const opened: AppWindow[] = [];
+  const client = () => {
+    if (!started) throw new Error('the client is not running');
+    return started;
+  };
+  const load = async (window: AppWindow, entry: string) => {
+    const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
+    void window.loadURL(`${client().runtime.app.appOrigin}/${entry}`);
+    await loaded;
+    return client().control.page(window);
+  };
+  beforeAll(async () => {
+    started = await startClientFixture({ probe: true });
+    await started.shownMainWindow();
+  }, 90_000);
+  afterAll(() => started?.close());
+  beforeEach(async () => {
+    while (opened.length > 0) opened.pop()?.destroy();
+    client().cloud.control.reset();
+    beforeSignIn?.(client());
+    held = await client().holdToken();
+  });
+  return {
+    client,
+    token() {
+      if (!held) throw new Error('no token is held before the first test');
+      return held;
+    },
+    newWindow(size) {
+      const window = client().runtime.windows.create(size);
+      opened.push(window);
+      return window;
+    },
+    load,
+    async cleanSlate(window, storage = {}) {
+      const page = await load(window, 'probe.html?render=later');
+      await page.waitForFunction(() => 'lumevaProbe' in window, undefined, { polling: 50 });
+      await page.evaluate((saved) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, value);
+        const { session } = (window as unknown as { lumevaProbe: { session: Record<string, unknown> } })
+          .lumevaProbe;
+        session.personalAccount = undefined;
+        session.enterpriseAccount = undefined;
+      }, storage);
+      return page;
+    },
+  };
+}
+
+/**
+ * Waits until a request that `page` sends after everything it may have started so far has reached
+ * localcloud, so that a request the page should not have sent would be in the log by then.
+ */
+export async function requestBarrier(cloud: LocalcloudFixture, page: Page): Promise<void> {
+  const marker = `barrier=${randomUUID()}`;
+  await page.evaluate(
+    (address) => fetch(address).then(() => undefined),
+    `${cloud.url}/bimserver/translation/v3/filetypes?${marker}`,
+  );
+  await eventually(() =>
+    expect(cloud.control.requests().some(({ target }) => target.endsWith(marker))).toBe(true),
+  );
+}
+
+/** Waits until `window` shows. */
+export function untilShown(window: AppWindow): Promise<void> {
+  return eventually(() => expect(window.isVisible(), 'the window shows').toBe(true), { timeout: WINDOW_MS });
+}
+
 /** Records what the main process sends to a window's page, as it sends it. */
 export function recordSends(window: AppWindow): Array<{ channel: string; args: unknown[] }> {
   const sent: Array<{ channel: string; args: unknown[] }> = [];
@@ -144,8 +245,6 @@ export function recordSends(window: AppWindow): Array<{ channel: string; args: u
   };
   return sent;
 }
-
-export { waitFor };
 
 /** The question that quitting asks while transfers run, as the client's next dialog; fails on any other. */
 export async function nextQuitQuestion(client: ClientFixture): Promise<PendingMessageBox> {

@@ -5,21 +5,25 @@ import { AppUpdateStatus } from '@qelt/qelt-types';
 import { FEED_PATH } from 'lumeva-localcloud';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { captureLog } from '../support/log-capture.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { recordSends, startClientFixture, type ClientFixture } from './client-fixture.js';
+import { recordSends, usePageClient } from './client-fixture.js';
 
 const USER_PATH = `/bimserver/user/v3/users/${DEMO_USER.userName}`;
 /** The seed's second user and the invite code that names them. */
 const INVITER = '13800000001';
 
-let client: ClientFixture;
-let token: Record<string, string>;
-const opened: AppWindow[] = [];
+const { client, token, newWindow, load } = usePageClient({
+  // Each test reads the user afresh from the reset server, not as a saved referrer left it in the main process.
+  beforeSignIn: (started) => started.services.accounts.setUserInfo(DEMO_USER.userName, undefined),
+});
 
-const autostartFolder = () => join(client.home, '.config', 'autostart');
+/** The size of the settings windows. */
+const SETTINGS_SIZE = { width: 380, height: 320 };
+
+const autostartFolder = () => join(client().home, '.config', 'autostart');
 const autostartEntry = () => join(autostartFolder(), 'qelt-lumeva.desktop');
 
 /**
@@ -27,43 +31,26 @@ const autostartEntry = () => join(autostartFolder(), 'qelt-lumeva.desktop');
  * `made` sees the window before its page loads.
  */
 async function openConfig(route: string, made: (window: AppWindow) => void = () => undefined): Promise<Page> {
-  const window = client.runtime.windows.create({ width: 380, height: 320 });
-  opened.push(window);
+  const window = newWindow(SETTINGS_SIZE);
   made(window);
-  const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
-  void window.loadURL(`${client.runtime.app.appOrigin}/config.html#${route}`);
-  await loaded;
-  const page = await client.control.page(window);
+  const page = await load(window, `config.html#${route}`);
   await page.locator('.config-window').waitFor({ timeout: 20_000 });
   return page;
 }
 
 const userPuts = () =>
-  client.cloud.control.requests().filter((entry) => entry.method === 'PUT' && entry.path === USER_PATH);
+  client()
+    .cloud.control.requests()
+    .filter((entry) => entry.method === 'PUT' && entry.path === USER_PATH);
 
 const shownMessages = (page: Page) => page.locator('.ant-message-notice').allInnerTexts();
-
-beforeAll(async () => {
-  client = await startClientFixture({ probe: true });
-  await client.shownMainWindow();
-}, 90_000);
-
-afterAll(() => client.close());
-
-beforeEach(async () => {
-  while (opened.length > 0) opened.pop()?.destroy();
-  client.cloud.control.reset();
-  // Each test reads the user afresh from the reset server, not as a saved referrer left it in the main process.
-  client.services.accounts.setUserInfo(DEMO_USER.userName, undefined);
-  token = await client.holdToken();
-});
 
 describe('the about page', () => {
   it.each([
     ['the running version', '0.1.0', '版本更新(当前最新版)'],
     ['a newer version', '2.0.1', '有新版本可用'],
   ])('shows name and version, and the check against a feed offering %s', async (_what, offered, line) => {
-    client.cloud.control.offerUpdate({
+    client().cloud.control.offerUpdate({
       version: offered,
       file: `lumeva-${offered}.bin`,
       bytes: Buffer.from(`package ${offered}`),
@@ -82,7 +69,7 @@ describe('the about page', () => {
   ] as const)(
     'says that the check failed when the feed %s, in one line of the log',
     async (_what, fault, reason) => {
-      client.cloud.control.addFault({ pathPrefix: `${FEED_PATH}/latest.json`, sticky: true, ...fault });
+      client().cloud.control.addFault({ pathPrefix: `${FEED_PATH}/latest.json`, sticky: true, ...fault });
       const log = captureLog();
       let sent: ReturnType<typeof recordSends> = [];
       const page = await openConfig('/aboutUs', (window) => (sent = recordSends(window)));
@@ -101,7 +88,7 @@ describe('the about page', () => {
       expect(updateLines()).toHaveLength(1);
       expect(updateLines()[0]).toMatch(/^error main-updateError /);
       expect(updateLines()[0]).toMatch(reason);
-      expect(updateLines()[0]).toContain(`${client.cloud.url}${FEED_PATH}/latest.json`);
+      expect(updateLines()[0]).toContain(`${client().cloud.url}${FEED_PATH}/latest.json`);
     },
   );
 });
@@ -148,7 +135,7 @@ describe('system settings', () => {
 
   it('start at login stays cleared when the entry cannot be written', async () => {
     // A file where the autostart folder belongs: the entry cannot be written into it.
-    await mkdir(join(client.home, '.config'), { recursive: true });
+    await mkdir(join(client().home, '.config'), { recursive: true });
     await writeFile(autostartFolder(), 'not a folder');
     try {
       const page = await openConfig('/systemConfig');
@@ -214,9 +201,9 @@ describe('the user centre', () => {
       `LV${INVITER}`,
       // Filled in elsewhere since the window read the user.
       async () => {
-        const answer = await fetch(`${client.cloud.url}${USER_PATH}`, {
+        const answer = await fetch(`${client().cloud.url}${USER_PATH}`, {
           method: 'PUT',
-          headers: { Authorization: `Bearer ${token.access_token}`, 'Content-Type': 'application/json' },
+          headers: { Authorization: `Bearer ${token().access_token}`, 'Content-Type': 'application/json' },
           body: JSON.stringify({ referrer: `LV${INVITER}` }),
         });
         expect(answer.status).toBe(200);
@@ -227,7 +214,7 @@ describe('the user centre', () => {
       'any other failure',
       `LV${INVITER}`,
       () =>
-        void client.cloud.control.addFault({
+        void client().cloud.control.addFault({
           pathPrefix: USER_PATH,
           method: 'PUT',
           action: 'status',
@@ -262,19 +249,14 @@ describe('the user centre', () => {
     await keepScreenshot(page, 'my-invite-code');
     await page.getByRole('button', { name: '复制' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
-    expect(client.runtime.clipboard.readText()).toBe(`LV${DEMO_USER.userName}`);
+    expect(client().runtime.clipboard.readText()).toBe(`LV${DEMO_USER.userName}`);
     await expect.poll(() => shownMessages(page)).toEqual(['复制成功']);
   });
 });
 
 describe('an unknown settings route', () => {
   it('shows the frame with its close button and a short line', async () => {
-    const window = client.runtime.windows.create({ width: 380, height: 320 });
-    opened.push(window);
-    const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
-    void window.loadURL(`${client.runtime.app.appOrigin}/config.html#/elsewhere`);
-    await loaded;
-    const page = await client.control.page(window);
+    const page = await load(newWindow(SETTINGS_SIZE), 'config.html#/elsewhere');
     const line = page.locator('.window-frame-message');
     await line.waitFor({ timeout: 20_000 });
     expect(await line.innerText()).toBe('页面出错，请关闭窗口后重新打开');

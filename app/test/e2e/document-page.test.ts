@@ -2,13 +2,14 @@ import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LogEntry } from 'lumeva-localcloud';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { startClientFixture, type ClientFixture } from './client-fixture.js';
+import { requestBarrier, usePageClient } from './client-fixture.js';
 
-let client: ClientFixture;
-const opened: AppWindow[] = [];
+const { client, newWindow, load, cleanSlate } = usePageClient();
+/** The window that the latest `openProbeRoute` opened. */
+let latest: AppWindow;
 /** How many "panel-mounted" requests the main process received, and the start files acknowledged. */
 let mounted = 0;
 const acknowledged: unknown[] = [];
@@ -24,33 +25,20 @@ interface SavedOrganization {
 }
 const REFRESH_MS = 120_000;
 
-async function load(window: AppWindow, entry: string): Promise<Page> {
-  const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
-  void window.loadURL(`${client.runtime.app.appOrigin}/${entry}`);
-  await loaded;
-  return client.control.page(window);
-}
-
 /**
  * Opens a route of the document probe in a new window from a clean slate (empty local storage, no accounts
  * kept by the main process), with the page clock installed.
  */
 async function openProbeRoute(route: string, organization?: SavedOrganization, query = ''): Promise<Page> {
-  const window = client.runtime.windows.create({ width: 720, height: 640 });
-  opened.push(window);
-  const setUp = await load(window, 'probe.html?render=later');
-  await setUp.waitForFunction(() => 'lumevaProbe' in window, undefined, { polling: 50 });
-  await setUp.evaluate((saved) => {
-    localStorage.clear();
-    if (saved) {
-      localStorage.setItem('currentAccount', 'enterpriseAccount');
-      localStorage.setItem('organizationInformation', JSON.stringify(saved));
-    }
-    const { session } = (window as unknown as { lumevaProbe: { session: Record<string, unknown> } })
-      .lumevaProbe;
-    session.personalAccount = undefined;
-    session.enterpriseAccount = undefined;
-  }, organization);
+  const window = newWindow({ width: 720, height: 640 });
+  latest = window;
+  const setUp = await cleanSlate(
+    window,
+    organization && {
+      currentAccount: 'enterpriseAccount',
+      organizationInformation: JSON.stringify(organization),
+    },
+  );
   await setUp.clock.install();
   return load(window, `document-page.html${query}#${route}`);
 }
@@ -69,13 +57,13 @@ async function openDocumentPage(organization?: SavedOrganization, query = ''): P
 }
 
 const listings = (folderId: string, space = PERSONAL): LogEntry[] =>
-  client.cloud.control
-    .requests()
+  client()
+    .cloud.control.requests()
     .filter((entry) => entry.method === 'GET' && entry.path === `${space}/folders/${folderId}`);
 
 const privilegeReads = (): LogEntry[] =>
-  client.cloud.control
-    .requests()
+  client()
+    .cloud.control.requests()
     .filter((entry) => entry.method === 'GET' && entry.path === `${PERSONAL}/folders/privileges/me/info`);
 
 const rowNames = (page: Page) => page.locator('.document_row_name').allInnerTexts();
@@ -98,19 +86,7 @@ const announced = (page: Page) =>
 const sortedInPage = (page: Page, names: string[]) =>
   page.evaluate((list) => [...list].sort((a, b) => a.localeCompare(b)), names);
 
-/**
- * Waits until a request sent after everything the page may have started has reached localcloud, so that a
- * request the page should not have sent would be in the log by then.
- */
-async function barrier(page: Page): Promise<void> {
-  const marker = `/bimserver/translation/v3/filetypes?barrier=${Date.now()}`;
-  await page.evaluate((address) => fetch(address).then(() => undefined), `${client.cloud.url}${marker}`);
-  await expect
-    .poll(() =>
-      client.cloud.control.requests().some((entry) => entry.target.endsWith(marker.split('?')[1] ?? '')),
-    )
-    .toBe(true);
-}
+const barrier = (page: Page) => requestBarrier(client().cloud, page);
 
 async function openFolder(page: Page, name: string): Promise<void> {
   await page
@@ -120,26 +96,16 @@ async function openFolder(page: Page, name: string): Promise<void> {
   await expect.poll(() => folderName(page)).toBe(name);
 }
 
-beforeAll(async () => {
-  client = await startClientFixture({ probe: true });
-  client.runtime.channels.on('panel-mounted', () => {
+beforeAll(() => {
+  client().runtime.channels.on('panel-mounted', () => {
     mounted += 1;
   });
-  client.runtime.channels.on('clean-wait-for-open', (_event, ...args) => {
+  client().runtime.channels.on('clean-wait-for-open', (_event, ...args) => {
     const [first] = args as [unknown];
     acknowledged.push(
       typeof first === 'object' && first !== null ? (first as { args?: unknown }).args : first,
     );
   });
-  await client.shownMainWindow();
-}, 90_000);
-
-afterAll(() => client.close());
-
-beforeEach(async () => {
-  while (opened.length > 0) opened.pop()?.destroy();
-  client.cloud.control.reset();
-  await client.holdToken();
 });
 
 describe('the listing of the folder shown', () => {
@@ -185,7 +151,7 @@ describe('the listing of the folder shown', () => {
   it('reloads the folder being opened, not the one left, when its listing is slower than the reload', async () => {
     const page = await openDocumentPage();
     const rootListings = listings('@root').length;
-    client.cloud.control.addFault({
+    client().cloud.control.addFault({
       pathPrefix: `${PERSONAL}/folders/fd-demo-0002`,
       method: 'GET',
       action: 'pass',
@@ -200,7 +166,7 @@ describe('the listing of the folder shown', () => {
   });
 
   it('draws only the rows in view of a folder of 10,000 entries and reaches its last one', async () => {
-    client.cloud.control.addBulkFolder({ count: 10000 });
+    client().cloud.control.addBulkFolder({ count: 10000 });
     const page = await openDocumentPage();
     const rootReads = privilegeReads().length;
     await openFolder(page, '批量文件夹 10000');
@@ -344,7 +310,7 @@ describe('the body', () => {
 describe('the start file', () => {
   it('is acknowledged and posted as one upload batch into the folder shown, reloaded while it runs', async () => {
     const page = await openDocumentPage();
-    const window = opened.at(-1) as AppWindow;
+    const window = latest;
     await openFolder(page, '演示项目');
     await expect.poll(() => listings('fd-demo-0002').length).toBe(2);
     const start = '/tmp/lumeva-start/总图.dwg';
@@ -368,7 +334,6 @@ describe('the start file', () => {
           expire: 60000,
         },
         targetClass: { id: 'prj-demo-personal', name: 'file', label: '演示项目' },
-        uploadHandler: {},
       },
     });
 
@@ -379,20 +344,18 @@ describe('the start file', () => {
 
     // Its success starts the conversion and reloads once; then the batch is over and the reloads stop.
     const jobsCreated = () =>
-      client.cloud.control
-        .requests()
+      client()
+        .cloud.control.requests()
         .filter((entry) => entry.method === 'POST' && entry.path === '/bimserver/translation/v3/jobs').length;
     await page.evaluate(() => {
-      const [batch] = (
+      const [request] = (
         window as unknown as {
-          documentProbe: {
-            uploads: Array<{ context: { uploadHandler: { onSuccess(r: unknown, i: unknown): void } } }>;
-          };
+          documentProbe: { uploadRequests: Array<{ uploaded(r: unknown, i: unknown): void }> };
         }
-      ).documentProbe.uploads;
-      batch?.context.uploadHandler.onSuccess(
+      ).documentProbe.uploadRequests;
+      request?.uploaded(
         { id: 'fl-demo-0001', name: '办公楼.rvt', projectId: 'prj-demo-personal', current_version: 1 },
-        {},
+        { uid: 'upload-1' },
       );
     });
     await expect.poll(jobsCreated).toBe(1);
@@ -418,15 +381,15 @@ describe('an upload batch that ends without success', () => {
 
   it('stops its reloads after a file that cannot be read, which the upload list reports', async () => {
     const page = await openDocumentPage(undefined, '?uploads');
-    const window = opened.at(-1) as AppWindow;
-    window.send('start-with-single-file', join(client.home, 'upload-batch', '不存在.dwg'));
+    const window = latest;
+    window.send('start-with-single-file', join(client().home, 'upload-batch', '不存在.dwg'));
     await expect.poll(() => shownMessages(page)).toContain('文件不存在.dwg读取失败');
     await expectReloadsStopped(page);
   });
 
   it('stops its reloads after a failed upload', async () => {
     const page = await openDocumentPage();
-    const window = opened.at(-1) as AppWindow;
+    const window = latest;
     window.send('start-with-single-file', '/tmp/lumeva-start/失败.dwg');
     await expect
       .poll(() =>
@@ -441,15 +404,13 @@ describe('an upload batch that ends without success', () => {
     await expect.poll(() => listings('@root').length).toBeGreaterThan(during);
     const failBatch = () =>
       page.evaluate(() => {
-        const [batch] = (
+        const [request] = (
           window as unknown as {
-            documentProbe: {
-              uploads: Array<{ context: { uploadHandler: { onError(failure: unknown): void } } }>;
-            };
+            documentProbe: { uploadRequests: Array<{ failed(file: unknown, err: unknown): void }> };
           }
-        ).documentProbe.uploads;
-        if (!batch) return false;
-        batch.context.uploadHandler.onError({ file: { name: '失败.dwg' }, err: undefined });
+        ).documentProbe.uploadRequests;
+        if (!request) return false;
+        request.failed({ name: '失败.dwg' }, undefined);
         return true;
       });
     await expect.poll(failBatch).toBe(true);
@@ -459,7 +420,7 @@ describe('an upload batch that ends without success', () => {
 
 describe('the organisation space', () => {
   beforeEach(() => {
-    client.cloud.control.setAccountScenario({ organizations: 'several' });
+    client().cloud.control.setAccountScenario({ organizations: 'several' });
   });
 
   it('lists the chosen project and reads the level in each folder it lists', async () => {
@@ -471,8 +432,8 @@ describe('the organisation space', () => {
     expect(await folderName(page)).toBe('全部文件');
     expect(await rowNames(page)).toEqual(await sortedInPage(page, ['成员权限', '角色权限']));
     const levelReads = (folderId: string) =>
-      client.cloud.control
-        .requests()
+      client()
+        .cloud.control.requests()
         .filter(
           (entry) =>
             entry.method === 'GET' && entry.path === `${TOWER}/folders/${folderId}/privileges/me/info`,
@@ -533,7 +494,7 @@ describe('the reload every 120 seconds', () => {
   it('stops after a listing the user may not see, with its message and an empty list', async () => {
     const page = await openDocumentPage();
     const rootListings = listings('@root').length;
-    client.cloud.control.addFault({
+    client().cloud.control.addFault({
       pathPrefix: `${PERSONAL}/folders/fd-demo-0001`,
       action: 'status',
       status: 403,
@@ -578,7 +539,7 @@ describe('the file opener', () => {
       'open-share-detail-by-file-id',
     ];
     const listeners = channels.map((channel) =>
-      client.runtime.channels.on(channel, (_event, ...sent) =>
+      client().runtime.channels.on(channel, (_event, ...sent) =>
         requested.push([channel, (sent[0] as { args?: unknown } | undefined)?.args]),
       ),
     );
@@ -714,7 +675,7 @@ describe('the file opener', () => {
 
   it('downloads a file into the folder picked under its name made safe, and the record keeps its name', async () => {
     const page = await openDocumentPage();
-    const folder = join(client.home, `picked-${Date.now()}`);
+    const folder = join(client().home, `picked-${Date.now()}`);
     await mkdir(folder);
     await page.evaluate(
       (file) => {
@@ -727,7 +688,7 @@ describe('the file opener', () => {
       },
       demoFile('fl-demo-0002', '综合:楼.rvt', 3),
     );
-    const dialog = await client.control.dialogs.nextDialog();
+    const dialog = await client().control.dialogs.nextDialog();
     if (dialog.kind !== 'open-dialog') throw new Error(`expected a folder dialog, not ${dialog.kind}`);
     dialog.answer([folder]);
 
@@ -798,7 +759,7 @@ describe('the folder picker', () => {
   it('marks a level that cannot be listed and lets another folder be chosen', async () => {
     const page = await picker();
     await expand(page, '全部文件', '演示项目');
-    client.cloud.control.addFault({
+    client().cloud.control.addFault({
       pathPrefix: `${PERSONAL}/folders/fd-demo-0002`,
       action: 'status',
       status: 500,
@@ -816,8 +777,8 @@ describe('the document list', () => {
     page.locator('.document_row').filter({ has: page.getByText(name, { exact: true }) });
   const renameField = (page: Page) => page.locator('.document_rename_input');
   const writes = (method: string, ending: RegExp, space = PERSONAL): LogEntry[] =>
-    client.cloud.control
-      .requests()
+    client()
+      .cloud.control.requests()
       .filter((entry) => entry.method === method && entry.path.startsWith(space) && ending.test(entry.path));
   const folderPosts = () => writes('POST', /\/parent\/[^/]+\/folder$/);
   const folderPuts = () => writes('PUT', /\/folders\/fd-demo-0002$/);
@@ -928,7 +889,7 @@ describe('the document list', () => {
   });
 
   it('a slow click on the name starts a rename only from the level "edit"', async () => {
-    client.cloud.control.setAccountScenario({ organizations: 'several' });
+    client().cloud.control.setAccountScenario({ organizations: 'several' });
     const page = await openDocumentPage({
       organizationId: 'acc-demo-org',
       projectId: 'prj-demo-tower',
@@ -1030,7 +991,7 @@ describe('the document list', () => {
       ],
       [500, { code: 'INTERNAL', message: '内部错误' }, '操作失败，请重试'],
     ] as const) {
-      client.cloud.control.addFault({
+      client().cloud.control.addFault({
         pathPrefix: `${PERSONAL}/parent/`,
         method: 'POST',
         action: 'status',

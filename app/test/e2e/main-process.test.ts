@@ -9,7 +9,13 @@ import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { MainProcess } from '../../desktop/main/main-process.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PendingMessageBox } from '../../desktop/runtime/platform/index.js';
-import { APP_ENTRY, recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import {
+  APP_ENTRY,
+  recordSends,
+  startClientFixture,
+  untilShown,
+  type ClientFixture,
+} from './client-fixture.js';
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -22,7 +28,7 @@ beforeAll(async () => {
   client = await startClientFixture({ probe: true });
   main = await client.mainWindow();
   sent = recordSends(main);
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  await untilShown(main);
 }, 60_000);
 
 afterAll(() => client.close());

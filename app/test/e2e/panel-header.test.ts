@@ -1,13 +1,13 @@
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppWindow } from '../../desktop/runtime/api.js';
+import { describe, expect, it } from 'vitest';
 import type { UserState } from '../../store/reducers/user-reducer.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { startClientFixture, type ClientFixture } from './client-fixture.js';
+import { usePageClient } from './client-fixture.js';
 
-let client: ClientFixture;
-const opened: AppWindow[] = [];
+const { client, newWindow, load, cleanSlate } = usePageClient({
+  beforeSignIn: (started) => started.cloud.control.setAccountScenario({ organizations: 'several' }),
+});
 
 /** The owner of the further organisations, who has joined none of their projects. */
 const OWNER = { userName: '13800000001', password: DEMO_USER.password };
@@ -22,30 +22,14 @@ const RIVERSIDE = { id: 'prj-anhe-riverside', name: '滨江住宅小区' };
 const SCHOOL = { id: 'prj-anhe-school', name: '实验中学新校区' };
 const TOWER = { id: 'prj-demo-tower', name: '综合楼项目' };
 
-async function load(window: AppWindow, entry: string): Promise<Page> {
-  const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
-  void window.loadURL(`${client.runtime.app.appOrigin}/${entry}`);
-  await loaded;
-  return client.control.page(window);
-}
-
 /**
  * Opens the header page in a new window from a clean slate (empty local storage, no accounts kept by the
  * main process; a first page that draws nothing sets it up) and waits until the session has chosen the
  * space and the header shows; `organizations` false: the user has none.
  */
 async function openHeader({ organizations = true } = {}): Promise<Page> {
-  const window = client.runtime.windows.create({ width: 480, height: 640 });
-  opened.push(window);
-  const setUp = await load(window, 'probe.html?render=later');
-  await setUp.waitForFunction(() => 'lumevaProbe' in window, undefined, { polling: 50 });
-  await setUp.evaluate(() => {
-    localStorage.clear();
-    const { session } = (window as unknown as { lumevaProbe: { session: Record<string, unknown> } })
-      .lumevaProbe;
-    session.personalAccount = undefined;
-    session.enterpriseAccount = undefined;
-  });
+  const window = newWindow({ width: 480, height: 640 });
+  await cleanSlate(window);
   const page = await load(window, 'panel-header.html');
   await page.locator('.panel_header').waitFor({ timeout: 20_000 });
   // Without organisations the space is chosen as the header shows; otherwise the saved project follows.
@@ -95,20 +79,6 @@ async function chooseOrganization(page: Page, name: string): Promise<void> {
 }
 
 const confirmButton = (page: Page) => picker(page).getByRole('button', { name: '确定' });
-
-beforeAll(async () => {
-  client = await startClientFixture({ probe: true });
-  await client.shownMainWindow();
-}, 90_000);
-
-afterAll(() => client.close());
-
-beforeEach(async () => {
-  while (opened.length > 0) opened.pop()?.destroy();
-  client.cloud.control.reset();
-  client.cloud.control.setAccountScenario({ organizations: 'several' });
-  await client.holdToken();
-});
 
 describe('the header', () => {
   it('shows the user, the personal space and, offline, the network notice instead of the banner', async () => {
@@ -194,7 +164,7 @@ describe('the header', () => {
   });
 
   it('without an organisation marks "协作" unavailable, and a click on it changes nothing', async () => {
-    client.cloud.control.setAccountScenario({ organizations: 'none' });
+    client().cloud.control.setAccountScenario({ organizations: 'none' });
     const page = await openHeader({ organizations: false });
     expect(await tab(page, '协作').getAttribute('class')).toContain('unavailable');
     for (const name of ['协作', '我的'] as const) await tab(page, name).click();
@@ -286,7 +256,7 @@ describe('the project picker', () => {
   });
 
   it('for an organisation without projects shows "暂无可用项目" and "暂无项目", and confirming does nothing', async () => {
-    await client.holdToken(OWNER);
+    await client().holdToken(OWNER);
     const page = await openHeader();
     await tab(page, '协作').click();
     await expect.poll(() => projectLine(page).innerText()).toBe('暂无可用项目');

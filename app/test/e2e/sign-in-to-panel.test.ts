@@ -8,7 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
 import { StartWithModelController } from '../../desktop/main/start-with-model-controller.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
-import { APP_ENTRY, recordSends, startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import {
+  APP_ENTRY,
+  recordSends,
+  startClientFixture,
+  untilShown,
+  type ClientFixture,
+} from './client-fixture.js';
 import { keepScreenshot } from '../support/screenshot.js';
 
 let client: ClientFixture;
@@ -30,7 +36,7 @@ beforeAll(async () => {
   client = await startClientFixture();
   main = await client.mainWindow();
   sent = recordSends(main);
-  await waitFor(() => (main.isVisible() ? true : undefined), 'the main window to show');
+  await untilShown(main);
   page = await client.control.page(main);
 }, 90_000);
 

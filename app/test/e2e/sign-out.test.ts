@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LogoutMode } from 'lumeva-localcloud';
+import { eventually } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
@@ -9,10 +10,12 @@ import { LOGOUT_PATH, SERVER_SIGN_OUT_FAILED } from '../../desktop/main/server-s
 import { WindowManager } from '../../desktop/main/window-manager.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { PendingDialog } from '../../desktop/runtime/platform/index.js';
-import { startClientFixture, waitFor, type ClientFixture } from './client-fixture.js';
+import { startClientFixture, type ClientFixture } from './client-fixture.js';
 
 /** Short enough for a hanging logout page to end the test quickly, long enough for a local page to load. */
 const BOUND_MS = 3000;
+/** How long windows may take to open or close on a loaded machine. */
+const WINDOWS_MS = { timeout: 10_000 };
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -53,10 +56,11 @@ async function openOtherWindows(): Promise<AppWindow[]> {
     runtime.send('open-about-us');
     runtime.send('open-feedback');
   });
-  return waitFor(() => {
+  return eventually(() => {
     const others = client.runtime.windows.getAll().filter((window) => window !== main);
-    return others.length === 2 ? others : undefined;
-  }, 'the two windows');
+    expect(others, 'the two windows').toHaveLength(2);
+    return others;
+  }, WINDOWS_MS);
 }
 
 /** Signs out from the main window's page the way its sign-out does, and gives the answer. */
@@ -109,9 +113,9 @@ describe('sign-out', () => {
       expect(others.map((window) => window.isDestroyed())).toEqual([true, true]);
       expect(main.isDestroyed()).toBe(false);
       expect(await mainPage.context().cookies(client.cloud.url)).toEqual([]);
-      await waitFor(
-        () => (client.runtime.windows.getAll().length === 1 ? true : undefined),
-        'the logout window to close',
+      await eventually(
+        () => expect(client.runtime.windows.getAll(), 'the logout window closes').toHaveLength(1),
+        WINDOWS_MS,
       );
 
       const dialogs = await dialogsBefore();

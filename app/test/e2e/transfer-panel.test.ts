@@ -91,7 +91,7 @@ function standUploads(page: Page, stands: Stand[]): Promise<void> {
         percentage,
         resourcePath,
         file: { path: `/nowhere/${name}`, name, size },
-        context: { data: {}, uploadHandler: {} },
+        context: { data: {} },
         abort: () => undefined,
       });
     }

@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateController } from '../../desktop/main/app-update-controller.js';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
+import { listenToRoutes, updateRoutes } from '../../desktop/main/ipc-router.js';
+import type { Disposable } from '../../desktop/common/lifetime/disposable.js';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { GenericFeedUpdater } from '../../desktop/runtime/platform/index.js';
 import { captureLog } from '../support/log-capture.js';
@@ -27,6 +29,7 @@ let fixture: RuntimeFixture;
 let cacheFolder: string;
 let engine: GenericFeedUpdater;
 let bridge: AppUpdateController;
+let routes: Disposable;
 let appWindow: AppWindow;
 let page: Page;
 let sends: Array<{ channel: string; args: unknown[] }>;
@@ -43,6 +46,8 @@ interface BannerProbe {
   remove(): void;
   isListened(topic: string): boolean;
   count(topic: string): void;
+  listenAside(topic: string): void;
+  endAside(): void;
   settled(): Promise<void>;
 }
 
@@ -117,8 +122,9 @@ beforeAll(async () => {
     channels.on(channel, () => void received.push(channel));
   }
   ConfigManager.staticConfig = { ...ConfigManager.staticConfig, updateUrl: `${cloud.url}${FEED_PATH}/` };
-  bridge = new AppUpdateController({ updater: engine, channels, windows: fixture.runtime.windows });
+  bridge = new AppUpdateController({ updater: engine, windows: fixture.runtime.windows });
   bridge.init();
+  routes = listenToRoutes(channels, updateRoutes(bridge));
 
   appWindow = await fixture.open('update-banner.html', { width: 520, height: 80 });
   sends = recordSends(appWindow);
@@ -127,6 +133,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  routes.dispose();
   bridge.dispose();
   await fixture.close();
   await cloud.close();
@@ -272,5 +279,19 @@ describe('AutoUpdateBanner', () => {
     appWindow.send('downloaded', { type: 'UpdatePackageDownloadSuccess' });
     await expect.poll(() => strip().innerText()).toBe(UPDATE_SUCCESS);
     expect(await onProbe((probe) => probe.counts.DESKTOP_DOWNLOADED)).toBe(1);
+  });
+
+  it("leaves the listeners of the page's other parts on its topics when removed", async () => {
+    const topics = ['DESKTOP_UPDATE_MESSAGE', 'DESKTOP_DOWNLOADING', 'DESKTOP_DOWNLOADED'];
+    const listened = () =>
+      Promise.all(topics.map((topic) => onProbe((probe, name) => probe.isListened(name), topic)));
+    offer(RUNNING);
+    await place();
+    for (const topic of topics) await onProbe((probe, name) => probe.listenAside(name), topic);
+    await onProbe((probe) => probe.remove());
+    expect(await listened()).toEqual([true, true, true]);
+
+    await onProbe((probe) => probe.endAside());
+    expect(await listened()).toEqual([false, false, false]);
   });
 });

@@ -3,17 +3,14 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppWindow } from '../../desktop/runtime/api.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PendingOpenDialog } from '../../desktop/runtime/platform/dialogs.js';
-import { startClientFixture, type ClientFixture } from './client-fixture.js';
+import { usePageClient } from './client-fixture.js';
 
 const PERSONAL = '/bimserver/box/v3/accounts/acc-demo-personal/projects/prj-demo-personal';
 
-let client: ClientFixture;
-let token: Record<string, string>;
+const { client, token, newWindow, load } = usePageClient();
 let sources: string;
-const opened: AppWindow[] = [];
 
 interface Listed {
   folders?: Array<{ id: string; name: string }>;
@@ -22,8 +19,8 @@ interface Listed {
 
 /** The listing of a folder of the personal space, as the server has it now. */
 async function listing(folderId: string): Promise<Listed> {
-  const answer = await fetch(`${client.cloud.url}${PERSONAL}/folders/${folderId}`, {
-    headers: { Authorization: `Bearer ${token.access_token ?? token.accessToken}` },
+  const answer = await fetch(`${client().cloud.url}${PERSONAL}/folders/${folderId}`, {
+    headers: { Authorization: `Bearer ${token().access_token ?? token().accessToken}` },
   });
   const body = (await answer.json()) as { data?: Listed };
   return body.data ?? {};
@@ -56,12 +53,7 @@ async function makeFiles(root: string, files: Record<string, Buffer>): Promise<s
 }
 
 async function openDocumentPage(): Promise<Page> {
-  const window = client.runtime.windows.create({ width: 720, height: 640 });
-  opened.push(window);
-  const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
-  void window.loadURL(`${client.runtime.app.appOrigin}/upload-entry.html#/panel/document/@root`);
-  await loaded;
-  const page = await client.control.page(window);
+  const page = await load(newWindow({ width: 720, height: 640 }), 'upload-entry.html#/panel/document/@root');
   await page.locator('.document_row').first().waitFor({ timeout: 20_000 });
   return page;
 }
@@ -70,14 +62,14 @@ async function openDocumentPage(): Promise<Page> {
 async function choose(page: Page, item: '上传文件' | '上传文件夹'): Promise<PendingOpenDialog> {
   await page.locator('.panel_header_add').click();
   await page.locator('.upload_menu_item', { hasText: new RegExp(`^${item}$`) }).click();
-  const dialog = await client.control.dialogs.nextDialog();
+  const dialog = await client().control.dialogs.nextDialog();
   if (dialog.kind !== 'open-dialog') throw new Error(`expected an open dialog, not ${dialog.kind}`);
   return dialog;
 }
 
 const uploadRequests = () =>
-  client.cloud.control
-    .requests()
+  client()
+    .cloud.control.requests()
     .filter((entry) => entry.method === 'GET' && entry.path === '/bimserver/box/v3/uploadUrl');
 
 const queued = (page: Page) =>
@@ -88,21 +80,10 @@ const queued = (page: Page) =>
   );
 
 beforeAll(async () => {
-  client = await startClientFixture({ probe: true });
   sources = await mkdtemp(join(tmpdir(), 'lumeva-upload-entry-'));
-  await client.shownMainWindow();
-}, 90_000);
-
-afterAll(async () => {
-  await client.close();
-  await rm(sources, { recursive: true, force: true });
 });
 
-beforeEach(async () => {
-  while (opened.length > 0) opened.pop()?.destroy();
-  client.cloud.control.reset();
-  token = await client.holdToken();
-});
+afterAll(() => rm(sources, { recursive: true, force: true }));
 
 describe('the upload menu of the document page', () => {
   it('"上传文件" uploads the two files chosen in the open dialog into the folder shown', async () => {
@@ -116,7 +97,7 @@ describe('the upload menu of the document page', () => {
       .poll(() => fileNames('@root'), { timeout: 20_000 })
       .toEqual(expect.arrayContaining(['甲.dwg', '乙 two.rvt']));
     for (const content of Object.values(bytes)) {
-      const stored = client.cloud.control.storedObject(createHash('md5').update(content).digest('hex'));
+      const stored = client().cloud.control.storedObject(createHash('md5').update(content).digest('hex'));
       expect((await readFile(stored ?? '')).equals(content)).toBe(true);
     }
   });
@@ -188,7 +169,7 @@ describe('the drop layer of the document page', () => {
       .poll(async () => fileNames(await folderAt(['tree', 'inner'])), { timeout: 20_000 })
       .toEqual(['model.ifc']);
     for (const content of Object.values(bytes)) {
-      const stored = client.cloud.control.storedObject(createHash('md5').update(content).digest('hex'));
+      const stored = client().cloud.control.storedObject(createHash('md5').update(content).digest('hex'));
       expect((await readFile(stored ?? '')).equals(content)).toBe(true);
     }
   });

@@ -3,16 +3,15 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import type { UserState } from '../../store/reducers/user-reducer.js';
-import { startClientFixture, type ClientFixture } from './client-fixture.js';
+import { requestBarrier, usePageClient } from './client-fixture.js';
 
-let client: ClientFixture;
+const { client, newWindow: windowOfSize, load, cleanSlate } = usePageClient();
 let main: AppWindow;
-const opened: AppWindow[] = [];
 
-const sessionFile = () => join(client.home, '.config', 'qelt model viewer', '.profile');
+const sessionFile = () => join(client().home, '.config', 'qelt model viewer', '.profile');
 const SECOND_USER = { userName: '13800000001', password: DEMO_USER.password };
 
 interface ProbeWindow {
@@ -20,20 +19,7 @@ interface ProbeWindow {
   page: Page;
 }
 
-function newWindow(): AppWindow {
-  const window = client.runtime.windows.create({ width: 900, height: 640 });
-  opened.push(window);
-  return window;
-}
-
-async function loadProbe(window: AppWindow): Promise<Page> {
-  const loaded = new Promise<void>((resolve) => window.once('did-finish-load', () => resolve()));
-  void window.loadURL(`${client.runtime.app.appOrigin}/probe.html?render=later`);
-  await loaded;
-  const page = await client.control.page(window);
-  await page.waitForFunction(() => 'lumevaProbe' in window, undefined, { polling: 50 });
-  return page;
-}
+const newWindow = () => windowOfSize({ width: 900, height: 640 });
 
 /**
  * Opens the probe in a new window and starts the window's session there: by default from a clean slate
@@ -50,21 +36,9 @@ async function openSession({
   keepAccounts?: boolean;
   window?: AppWindow;
 } = {}): Promise<ProbeWindow> {
-  if (!keepAccounts) {
-    const setUp = await loadProbe(window);
-    await setUp.evaluate((saved) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, value);
-      const { session } = (
-        window as unknown as {
-          lumevaProbe: { session: { personalAccount: unknown; enterpriseAccount: unknown } };
-        }
-      ).lumevaProbe;
-      session.personalAccount = undefined;
-      session.enterpriseAccount = undefined;
-    }, storage);
-  }
-  const page = await loadProbe(window);
+  if (!keepAccounts) await cleanSlate(window, storage);
+  const page = await load(window, 'probe.html?render=later');
+  await page.waitForFunction(() => 'lumevaProbe' in window, undefined, { polling: 50 });
   await page.evaluate(() => {
     type Probe = {
       bus: { addEventListener(type: string, callback: (event: { target: unknown }) => void): void };
@@ -104,18 +78,18 @@ async function startedSession(probe: ProbeWindow): Promise<UserState> {
 }
 
 function requested(method: string, pathPart: string): number {
-  return client.cloud.control
-    .requests()
+  return client()
+    .cloud.control.requests()
     .filter((entry) => entry.method === method && entry.path.includes(pathPart)).length;
 }
 
 const accountReads = () =>
-  client.cloud.control
-    .requests()
+  client()
+    .cloud.control.requests()
     .filter((entry) => entry.method === 'GET' && /\/box\/v3\/accounts$/.test(entry.path));
 
 async function dailyLog(): Promise<string> {
-  const folder = client.runtime.app.getPath('logs');
+  const folder = client().runtime.app.getPath('logs');
   const files = await readdir(folder).catch(() => []);
   return (await Promise.all(files.map((file) => readFile(join(folder, file), 'utf8')))).join('');
 }
@@ -125,16 +99,7 @@ function shownMessages({ page }: ProbeWindow): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  client = await startClientFixture({ probe: true });
-  main = await client.shownMainWindow();
-}, 90_000);
-
-afterAll(() => client.close());
-
-beforeEach(async () => {
-  while (opened.length > 0) opened.pop()?.destroy();
-  client.cloud.control.reset();
-  await client.holdToken();
+  main = await client().mainWindow();
 });
 
 describe('avatars', () => {
@@ -160,8 +125,8 @@ describe('avatars', () => {
   }, 40_000);
 
   it('a missing avatar gives the default picture', async () => {
-    client.cloud.control.setUserScenario({ avatarMissing: true });
-    await client.holdToken(SECOND_USER);
+    client().cloud.control.setUserScenario({ avatarMissing: true });
+    await client().holdToken(SECOND_USER);
     const probe = await openSession();
     await expect
       .poll(async () => (await userState(probe)).currentUser?.headPicture, { timeout: 15_000 })
@@ -171,7 +136,7 @@ describe('avatars', () => {
 
 describe('the space chosen at session start', () => {
   it('with several organisations and nothing saved, prepares the first by name and shows the personal space', async () => {
-    client.cloud.control.setAccountScenario({ organizations: 'several' });
+    client().cloud.control.setAccountScenario({ organizations: 'several' });
     const probe = await openSession();
     await startedSession(probe);
     await expect.poll(async () => (await userState(probe)).organizationInformation).toBeDefined();
@@ -207,7 +172,7 @@ describe('the space chosen at session start', () => {
 
 describe('the personal space', () => {
   it('is made when the user has none: the waiting text, one creation request, then the session', async () => {
-    client.cloud.control.setAccountScenario({ withoutPersonalAccount: true });
+    client().cloud.control.setAccountScenario({ withoutPersonalAccount: true });
     const probe = await openSession();
     await expect.poll(() => shownMessages(probe)).toContain('正在为您初始化个人空间，请稍候..');
     const state = await startedSession(probe);
@@ -217,7 +182,7 @@ describe('the personal space', () => {
 
   it('is read again after a pause while the service prepares it', async () => {
     // The organisations' read and the personal space's first come together and both count against the three.
-    client.cloud.control.setAccountScenario({ appDataMissingReads: 3 });
+    client().cloud.control.setAccountScenario({ appDataMissingReads: 3 });
     const probe = await openSession();
     await startedSession(probe);
     const reads = accountReads()
@@ -232,9 +197,9 @@ describe('the personal space', () => {
   });
 
   it('gives up with the message after the bound and asks no more', async () => {
-    client.cloud.control.setAccountScenario({ appDataMissingReads: Infinity });
+    client().cloud.control.setAccountScenario({ appDataMissingReads: Infinity });
     const window = newWindow();
-    const page = await client.control.page(window);
+    const page = await client().control.page(window);
     await page.clock.install();
     const probe = await openSession({ window });
     await expect.poll(() => accountReads().length).toBeGreaterThan(0);
@@ -245,8 +210,7 @@ describe('the personal space', () => {
     expect(await shownMessages(probe)).toContain('获取个人组织失败');
     const bound = accountReads().length;
     await page.clock.runFor(5000);
-    await page.evaluate((cloud) => fetch(`${cloud}/bimserver/translation/v3/filetypes`), client.cloud.url);
-    await expect.poll(() => requested('GET', '/translation/v3/filetypes')).toBeGreaterThan(1);
+    await requestBarrier(client().cloud, page);
     expect(accountReads().length).toBe(bound);
     expect((await userState(probe)).personalAccount).toBeUndefined();
   });
@@ -254,7 +218,7 @@ describe('the personal space', () => {
 
 describe('a refused token and a network failure at session start', () => {
   it('closes a window other than the main one when the token is refused', async () => {
-    client.cloud.control.revokeTokens();
+    client().cloud.control.revokeTokens();
     const window = newWindow();
     const closed = new Promise<void>((resolve) => window.once('closed', () => resolve()));
     await openSession({ window }).catch(() => undefined);
@@ -263,10 +227,14 @@ describe('a refused token and a network failure at session start', () => {
   });
 
   it('keeps the session through a network failure: the window goes offline, then on once the session has started', async () => {
-    client.cloud.control.addFault({ pathPrefix: '/bimserver/box/v3/accounts', action: 'drop', sticky: true });
+    client().cloud.control.addFault({
+      pathPrefix: '/bimserver/box/v3/accounts',
+      action: 'drop',
+      sticky: true,
+    });
     const probe = await openSession();
     await expect.poll(async () => (await userState(probe)).isInternetable, { timeout: 10_000 }).toBe(false);
-    client.cloud.control.clearFaults();
+    client().cloud.control.clearFaults();
     const state = await startedSession(probe);
     expect(state.isInternetable).toBe(true);
     expect(await shownMessages(probe)).not.toContain('用户登录信息失效，请重新登录');
@@ -300,11 +268,17 @@ describe('usage analytics', () => {
   });
 
   it('does not identify a user without organisations', async () => {
-    client.cloud.control.setAccountScenario({ organizations: 'none' });
-    const probe = await openSession();
+    client().cloud.control.setAccountScenario({ organizations: 'none' });
+    const window = newWindow();
+    const page = await client().control.page(window);
+    await page.clock.install();
+    const probe = await openSession({ window });
     const state = await startedSession(probe);
     expect(state.hasEnterprise).toBe(false);
-    await probe.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // Well past the moment of the second reading of the user, which the identification follows; what that
+    // reading starts, a request or the main process's record of the user, is done before a later round trip.
+    await page.clock.runFor(2000);
+    await requestBarrier(client().cloud, page);
     expect((await recorded(probe)).filter(({ kind }) => kind === 'identify')).toEqual([]);
   });
 });
@@ -347,7 +321,7 @@ describe('sign-out', () => {
     expect(await probe.page.evaluate(() => sessionStorage.getItem('userInfo'))).toBeNull();
     expect(other.window.isDestroyed()).toBe(true);
     expect(existsSync(sessionFile())).toBe(false);
-    const shared = client.services.accounts;
+    const shared = client().services.accounts;
     expect([shared.getPersonalAccount() ?? 'none', shared.getEnterpriseAccount() ?? 'none']).toEqual([
       'none',
       'none',
@@ -355,7 +329,7 @@ describe('sign-out', () => {
   });
 
   it('the main window signs out when the token is refused', async () => {
-    client.cloud.control.revokeTokens();
+    client().cloud.control.revokeTokens();
     const probe = await openSession({ window: main });
     await expect.poll(() => shownMessages(probe)).toContain('用户登录信息失效，请重新登录');
     await expect.poll(async () => (await userState(probe)).isUserLogin).toBe(false);

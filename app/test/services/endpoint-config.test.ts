@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EndpointConfig, type EndpointConfigSource } from '../../services/endpoint-config.js';
 import { FileSupportHelper } from '../../services/file-support-helper.js';
 import { ServiceOptions } from '../../services/service-options.js';
+import { accessTokenOf, bearerOf } from '../../services/token-getters.js';
 import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
 import { captureLog } from '../support/log-capture.js';
 
@@ -133,5 +134,17 @@ describe('ServiceOptions.getToken', () => {
   ])('gives %s', (_case, stored, expected) => {
     if (stored !== undefined) sessionStorage.setItem('userInfo', stored);
     expect(ServiceOptions.getToken()).toBe(expected);
+  });
+});
+
+describe('the bearer header of a token record', () => {
+  it.each([
+    ['a user token', { access_token: 'a' }, 'Bearer a'],
+    ['a share token', { accessToken: 'b' }, 'Bearer b'],
+    ['access_token before accessToken', { access_token: 'a', accessToken: 'b' }, 'Bearer a'],
+    ['a token that is no text', { access_token: 7 }, ''],
+    ['no token', {}, ''],
+  ])('of %s', (_case, record, expected) => {
+    expect(bearerOf(accessTokenOf(record))).toBe(expected);
   });
 });

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import axios from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { UploadFile, UploadStore } from '../../components/panel/upload-download/upload-file.js';
-import { UploadQueue } from '../../components/panel/upload-download/upload-queue.js';
+import type { UploadFile, UploadStore } from '../../transfers/upload-file.js';
+import { UploadQueue } from '../../transfers/upload-queue.js';
 import type { RestOptions } from '../../services/rest-options.js';
 import { RestServiceBase } from '../../services/rest-service-base.js';
 import { readUserToken } from '../../services/token-getters.js';
@@ -196,6 +196,25 @@ describe('an instant upload', () => {
     expect(new URLSearchParams(log.find(({ path }) => path.endsWith('/uploadUrl'))!.query).get('path')).toBe(
       'a/b',
     );
+  });
+});
+
+describe('the token of an upload', () => {
+  it('is the one stored when each request goes out, not the one stored when the uploader was built', async () => {
+    const signedIn = sessionStorage.getItem('userInfo')!;
+    sessionStorage.setItem('userInfo', JSON.stringify({ access_token: 'expired' }));
+    const { outcome, events } = recordingEvents();
+    const uploader = uploaderWith(events);
+    sessionStorage.setItem('userInfo', signedIn);
+
+    const item = await itemOf(await source('token.bin', 64));
+    const uploadMode = await uploader.prepareUpload(item);
+    expect(uploadMode).toBe(UploadMode.UPLOAD_NORMAL);
+    await uploader.uploadFile({ file: item, uploadMode: uploadMode! });
+    await expect(outcome).resolves.toMatchObject({ kind: 'success' });
+    const log = cloud().control.requests();
+    expect(uploadRoads(log)).toEqual([...FORM_ROADS, PUT_ROAD]);
+    expect(log.map(({ token }) => token)).toEqual(log.map(() => 'user'));
   });
 });
 

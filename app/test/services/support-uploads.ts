@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { FileUploadEnum } from '@qelt/qelt-types';
 import type { LogEntry } from 'lumeva-localcloud';
 import { afterAll, beforeAll } from 'vitest';
-import { createLocalFiles } from '../../desktop/node/local-file-work.js';
+import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 import { useLocalFiles } from '../../shell/local-files.js';
 
@@ -64,10 +64,11 @@ export function md5Of(bytes: Buffer): string {
 /** The request settings that the REST base announced ("SIGN_IN"), from now until disposed. */
 export function announcedSettings(): { list: { url?: string; timeout?: number }[]; dispose(): void } {
   const list: { url?: string; timeout?: number }[] = [];
-  const scope = {};
-  const listener = (event: BusEvent<{ url?: string; timeout?: number }>) => void list.push(event.target);
-  EventBus.instance.addEventListener('SIGN_IN', listener, scope);
-  return { list, dispose: () => EventBus.instance.removeEventListener('SIGN_IN', listener, scope) };
+  const listener = EventBus.instance.listen(
+    'SIGN_IN',
+    (event: BusEvent<{ url?: string; timeout?: number }>) => void list.push(event.target),
+  );
+  return { list, dispose: () => listener.dispose() };
 }
 
 /** The logged requests of the upload roads, as method and path. */

@@ -8,6 +8,7 @@ import type {
   PageWindowControl,
 } from '../../desktop/runtime/page-api.js';
 import { IpcBridge } from '../../shell/ipc-bridge.js';
+import { captureLog } from '../support/log-capture.js';
 
 const OWN_WINDOW_ID = 7;
 
@@ -124,12 +125,16 @@ class FakePage implements PageApi {
 
   /** The main process answers a request on the channel its envelope names. */
   answer(request: IpcRequest, outcome: Omit<Answer, 'sendMessage'>): void {
-    const entries = this.listeners.get(request.endMessageType) ?? [];
+    this.deliver(request.endMessageType, { sendMessage: request, ...outcome });
+  }
+
+  /** Delivers a message, whatever it holds, to the page's listeners of `channel`. */
+  deliver(channel: string, message: unknown): void {
+    const entries = this.listeners.get(channel) ?? [];
     this.listeners.set(
-      request.endMessageType,
+      channel,
       entries.filter((entry) => !entry.once),
     );
-    const message: Answer = { sendMessage: request, ...outcome };
     for (const { listener } of entries) listener(message);
   }
 
@@ -201,19 +206,40 @@ describe('IpcBridge requests', () => {
     expect(page.listenerCount(firstRequest.endMessageType)).toBe(0);
   });
 
+  const unknownStatus = {
+    rejected: expect.objectContaining({ message: expect.stringMatching(/^get-files-path: /) }),
+  };
   it.each([
     { status: 'success', data: [], outcome: { fulfilled: [] } },
     { status: 'error', data: '添加失败', outcome: { rejected: '添加失败' } },
-    { status: 'cancelled', data: '添加失败', outcome: 'pending' },
+    { status: 'cancelled', data: '添加失败', outcome: unknownStatus },
+    { status: undefined, data: ['/a'], outcome: unknownStatus },
   ])('settles an answer with status "$status" as $outcome', async ({ status, data, outcome }) => {
     const { page, bridge } = bridgeOnFakePage();
     const paths = bridge.addFile();
-    page.answer(page.requests()[0], { status, data });
+    page.answer(page.requests()[0], { status, data } as Omit<Answer, 'sendMessage'>);
     // A later request of the same bridge, answered after it: whatever the first answer settles comes first.
     const later = bridge.addFile();
     page.answer(page.requests()[1], { status: 'success', data: ['later'] });
     expect(await settlement(paths, later)).toEqual(outcome);
     await expect(later).resolves.toEqual(['later']);
+  });
+
+  it.each([
+    ['a status it does not know', { sendMessage: {}, status: 'cancelled' }],
+    ['no record', 'done'],
+    ['nothing', undefined],
+  ])('rejects an answer with %s, logs it under its channel and stops listening', async (_, answer) => {
+    const log = captureLog();
+    const { page, bridge } = bridgeOnFakePage();
+    const folder = bridge.getFolderPath();
+    const { endMessageType } = page.requests()[0];
+    page.deliver(endMessageType, answer);
+    expect(await settlement(folder)).toEqual({
+      rejected: expect.objectContaining({ message: 'get-folder-path: an answer without a known status' }),
+    });
+    expect(page.listenerCount(endMessageType)).toBe(0);
+    expect(log).toEqual([expect.stringMatching(/^error render- get-folder-path .*without a known status/)]);
   });
 
   it('listens before sending, so an answer given during the send is not missed', async () => {

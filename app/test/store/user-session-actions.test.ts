@@ -130,7 +130,15 @@ function harness({
     },
     selection: { organizationInformation: saved, currentAccount },
     bus: {
-      addEventListener: (type, callback) => listeners.set(type, [...(listeners.get(type) ?? []), callback]),
+      listen: (type, callback) => {
+        listeners.set(type, [...(listeners.get(type) ?? []), callback]);
+        return toDisposable(() =>
+          listeners.set(
+            type,
+            (listeners.get(type) ?? []).filter((c) => c !== callback),
+          ),
+        );
+      },
       removeAllEventListener: (type) => listeners.set(type, []),
       dispatch: (type, target) => {
         published.push([type, target]);

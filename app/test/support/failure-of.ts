@@ -1,4 +1,4 @@
-import type { LocalFileError } from '../../desktop/node/local-file-error.js';
+import type { LocalFileError } from '../../desktop/runtime/file-work/local-file-error.js';
 
 /** The failure of the main process's file work that a promise rejects with; throws when it succeeds. */
 export async function failureOf(promise: Promise<unknown>): Promise<LocalFileError> {

@@ -7,7 +7,6 @@ import {
   DESKTOP_DOWNLOADING,
   DESKTOP_UPDATE_MESSAGE,
   relayUpdateNotices,
-  UPDATE_RELAYS,
 } from './update-relays.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 
@@ -60,14 +59,16 @@ export function AutoUpdateBanner() {
       setUpdateStatus(UpdateStatusEnum.UpdateSuccess);
       setShowUpdateVersion(true);
     };
-    bus.addEventListener(DESKTOP_UPDATE_MESSAGE, onUpdateMessage);
-    bus.addEventListener(DESKTOP_DOWNLOADING, onDownloading);
-    bus.addEventListener(DESKTOP_DOWNLOADED, onDownloaded);
+    const listeners = [
+      bus.listen(DESKTOP_UPDATE_MESSAGE, onUpdateMessage),
+      bus.listen(DESKTOP_DOWNLOADING, onDownloading),
+      bus.listen(DESKTOP_DOWNLOADED, onDownloaded),
+    ];
     bridge.checkLatestVersion();
 
     return () => {
       relays.dispose();
-      for (const [, topic] of UPDATE_RELAYS) bus.removeAllEventListener(topic);
+      for (const listener of listeners) listener.dispose();
     };
   }, []);
 

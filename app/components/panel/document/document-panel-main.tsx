@@ -9,28 +9,18 @@ import { ErrorHelper } from '../../../services/error-helper.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { DocumentHeader } from './document-header.js';
 import { DocumentList } from './document-list.js';
-import type { DocumentFile, DocumentPanelState } from './document-panel.js';
-import { ROOT_FOLDER } from './document-panel.js';
+import {
+  ROOT_FOLDER,
+  type DocumentFile,
+  type DocumentPanelState,
+  type PanelMainState,
+} from './document-model.js';
 import { parentFolderOf } from './listing-fields.js';
 import { RenameMode } from './rename-mode.js';
 import { PREVENT_MARK_LAYER } from './row-drag.js';
 import { SortMethodStore, type SortBy } from './sort-method-store.js';
 import { UploadDropLayer } from './upload-drop-layer.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
-
-/** What the user has selected and is renaming in the document body. */
-export interface PanelMainState {
-  /** The selected row, "" for none. */
-  activeItemId: string;
-  /** The files selected after an upload. */
-  activeFileIds: string[];
-  /** Kept for the rows; emptied on every selection. */
-  activeFolderNames: string[];
-  /** The row whose name is being edited, "" for none. */
-  renameId: string;
-  /** The last search text. */
-  searchText: string;
-}
 
 const INITIAL_MAIN_STATE: PanelMainState = {
   activeItemId: '',
@@ -83,8 +73,8 @@ export function DocumentPanelMain({
   const [isPreventMarkLayer, setPreventMarkLayer] = useState(false);
   useEffect(() => {
     const onPrevent = (event: BusEvent<boolean>) => setPreventMarkLayer(event.target === true);
-    services.bus.addEventListener(PREVENT_MARK_LAYER, onPrevent);
-    return () => services.bus.removeEventListener(PREVENT_MARK_LAYER, onPrevent);
+    const listener = services.bus.listen(PREVENT_MARK_LAYER, onPrevent);
+    return () => listener.dispose();
   }, []);
 
   const goToRename = (id: string) => changeMainState({ renameId: id });

@@ -8,6 +8,7 @@ import {
 } from '@qelt/qelt-types';
 import { message } from 'antd';
 import { Component } from 'react';
+import { splitFileName } from '../../../desktop/common/files/file-type.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
@@ -16,16 +17,22 @@ import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import {
   DocumentStateFactory,
-  type FileRecord,
   type FolderInfoRecord,
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
-import type { FolderPermissionRecord } from '../../../services/factories/auth-state-factory.js';
 import type { SpaceAccount } from '../../../services/session-context.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
-import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../upload-download/transfer-topics.js';
+import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../../../transfers/transfer-topics.js';
+import { requestUpload } from '../../../transfers/upload-request.js';
 import { DocumentPanelMain } from './document-panel-main.js';
+import {
+  ROOT_FOLDER,
+  ROOT_FOLDER_NAME,
+  type DocumentFile,
+  type DocumentPanelState,
+  type ShownFolder,
+} from './document-model.js';
 import { PanelSideMenu } from './panel-side-menu.js';
 import { UploadMenu } from './upload-menu.js';
 import { isAddButtonHidden } from './add-button.js';
@@ -33,8 +40,6 @@ import { sortDocumentList } from './sort-method-store.js';
 import type { PageServices } from '../../../shell/page-services.js';
 import { PageServicesContext, requirePageServices } from '../../../shell/page-services-context.js';
 
-export const ROOT_FOLDER = '@root';
-export const ROOT_FOLDER_NAME = '全部文件';
 const REFRESH_PERIOD_MS = 120_000;
 const DEBOUNCE_REFRESH_MS = 800;
 const BYTES_PER_MB = 1_048_576;
@@ -42,23 +47,6 @@ const UPLOAD_TICK_MS = 1000;
 const JOB_POLL_MS = 5000;
 const UPLOAD_EXPIRE_MS = 60_000;
 const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
-
-/** A listed file, with the conversion mark the row shows. */
-export type DocumentFile = FileRecord & { isLightWeight?: boolean };
-
-/** The state of the document page, handed whole to its body. */
-/** The record of the folder shown, with its name. */
-export type ShownFolder = FolderInfoRecord & { name?: string };
-
-export interface DocumentPanelState {
-  currentFolder: ShownFolder;
-  folders: FolderRecord[];
-  files: DocumentFile[];
-  foldersPermit: Map<string, FolderPermissionRecord>;
-  searchStatus: SearchStatusEnum;
-  isAccountEnabled: boolean;
-  isMemberEnabled: boolean;
-}
 
 export interface DocumentPanelProps {
   project: Partial<ProjectRecord>;
@@ -129,10 +117,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   /** The listeners come first, so that the reload the first opening asks for is heard. */
   override componentDidMount(): void {
     const bus = this.services.bus;
-    bus.addEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
-    bus.addEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
-    bus.addEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
     this.noticeListeners.push(
+      bus.listen(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument),
+      bus.listen(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument),
+      bus.listen(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh),
       this.services.bridge.onNotice(
         IpcChannel.RESTART_LISTENER,
         () => void this.services.dragOut.startListener(),
@@ -148,10 +136,6 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     for (const ticker of this.uploadTickers) clearInterval(ticker);
     for (const poll of this.jobPolls) clearTimeout(poll);
     this.stopRefreshTimer();
-    const bus = this.services.bus;
-    bus.removeEventListener(EventBusTypeEnum.CHANGE_PROJECT_EVENT, this.refreshDocument);
-    bus.removeEventListener(EventBusTypeEnum.CHANGE_CURRENT_TAG, this.refreshDocument);
-    bus.removeEventListener(EventBusTypeEnum.DEBOUNCE_REFRESH, this.debouncedRefresh);
   }
 
   /** Merges a part of the state; answers that arrive after the page was removed change nothing. */
@@ -296,14 +280,6 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       ticker = setInterval(() => void bus.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH), UPLOAD_TICK_MS);
       this.uploadTickers.add(ticker);
     }
-    // Each file ends once, by its content record, however often a retried one fails or succeeds after.
-    const endedFiles = new Set<object>();
-    const ended = (file: object) => {
-      endedFiles.add(file);
-      if (endedFiles.size < list.length || ticker === undefined) return;
-      clearInterval(ticker);
-      this.uploadTickers.delete(ticker);
-    };
     const session = this.services.session;
     const batch: UploadBatch = {
       filePaths: list,
@@ -320,22 +296,25 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
           name: 'file',
           label: this.state.currentFolder.name,
         },
-        uploadHandler: {
-          onSuccess: (record, item) => {
-            void this.onUploadSuccess(record);
-            if (!refreshed) {
-              refreshed = true;
-              void this.refresh();
-            }
-            callback?.(record, item);
-            ended(item.file);
-          },
-          onRemove: (item) => ended(item.file),
-          onError: ({ file }) => ended(file),
-        },
       },
     };
-    void bus.dispatch(UPLOAD_FILES, batch);
+    void requestUpload(bus, UPLOAD_FILES, batch).then((handle) => {
+      if (!handle) return;
+      handle.onUploaded((record, item) => {
+        void this.onUploadSuccess(record);
+        if (!refreshed) {
+          refreshed = true;
+          void this.refresh();
+        }
+        callback?.(record, item);
+      });
+      // Each file ends once, however often a retried one fails or succeeds after.
+      void handle.done.then(() => {
+        if (ticker === undefined) return;
+        clearInterval(ticker);
+        this.uploadTickers.delete(ticker);
+      });
+    });
   };
 
   /** Starts the conversion of an uploaded file, reloads once it has settled, and re-reads the space. */
@@ -346,7 +325,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     try {
       const { data: job } = await jobs.createJob({
         seed: urn,
-        jobType: name.slice(name.lastIndexOf('.') + 1),
+        jobType: splitFileName(name).extension ?? name,
       });
       if (jobs.isJobWorking(job.state)) this.pollJob(urn);
     } catch {

@@ -11,7 +11,8 @@ import {
   type SessionDispatch,
 } from '../../../store/actions/user-session-actions.js';
 import type { RootState } from '../../../store/configure-store.js';
-import { DocumentPanel, ROOT_FOLDER, type DocumentPanelProps } from './document-panel.js';
+import { ROOT_FOLDER } from './document-model.js';
+import { DocumentPanel, type DocumentPanelProps } from './document-panel.js';
 import { LocalEditCache, pageLocalEditCacheMembers } from './local-edit-cache.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 

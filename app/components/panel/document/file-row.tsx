@@ -1,7 +1,7 @@
 import type { SearchStatusEnum } from '@qelt/qelt-types';
 import type { MouseEvent } from 'react';
 import type { FolderPermissionRecord } from '../../../services/factories/auth-state-factory.js';
-import type { DocumentFile } from './document-panel.js';
+import type { DocumentFile } from './document-model.js';
 import { levelIn } from './folder-row.js';
 import { RenameInput, type RenameEvent } from './rename-input.js';
 import { FileIcon } from './row-icons.js';

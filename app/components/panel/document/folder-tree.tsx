@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { BaseDialog } from '../../components/base-dialog.js';
-import { ROOT_FOLDER, ROOT_FOLDER_NAME } from './document-panel.js';
+import { ROOT_FOLDER, ROOT_FOLDER_NAME } from './document-model.js';
 import './folder-tree.css';
 import { usePageServices } from '../../../shell/page-services-context.js';
 

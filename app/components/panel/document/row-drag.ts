@@ -1,7 +1,7 @@
 import type { DragEvent } from 'react';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import type { EventBus } from '../../../shell/event-bus.js';
-import type { DocumentFile } from './document-panel.js';
+import type { DocumentFile } from './document-model.js';
 
 /** Bus topic: true while a row is dragged, so that the upload drop layer stays hidden. */
 export const PREVENT_MARK_LAYER = 'prevent_mark_layer';

@@ -72,7 +72,6 @@ export function UploadDropLayer(props: UploadDropLayerProps) {
     shown.current = layer;
     let rowDrag = false;
     const suppressed = () => rowDrag || latest.current.isPreventMarkLayer === true;
-    const scope = {};
     const bus = services.bus;
 
     const onBodyDragEnter = (event: DragEvent) => {
@@ -109,15 +108,13 @@ export function UploadDropLayer(props: UploadDropLayerProps) {
     layer.addEventListener('dragover', onDragOver);
     layer.addEventListener('dragleave', onDragLeave);
     layer.addEventListener('drop', onDrop);
-    bus.addEventListener(DRAG_ENTER, onDragEnter, scope);
-    bus.addEventListener(PREVENT_MARK_LAYER, onPrevent, scope);
+    const listeners = [bus.listen(DRAG_ENTER, onDragEnter), bus.listen(PREVENT_MARK_LAYER, onPrevent)];
     return () => {
       document.body.removeEventListener('dragenter', onBodyDragEnter);
       layer.removeEventListener('dragover', onDragOver);
       layer.removeEventListener('dragleave', onDragLeave);
       layer.removeEventListener('drop', onDrop);
-      bus.removeEventListener(DRAG_ENTER, onDragEnter, scope);
-      bus.removeEventListener(PREVENT_MARK_LAYER, onPrevent, scope);
+      for (const listener of listeners) listener.dispose();
       layer.remove();
       shown.current = undefined;
     };

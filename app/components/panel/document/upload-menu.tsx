@@ -8,8 +8,8 @@ import { localFiles } from '../../../shell/local-files.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { PanelHeader } from '../panel-header/panel-header.js';
 import { postObjectUpload } from '../upload-download/object-upload.js';
-import type { UploadObjectEntry, UploadPathEntry } from '../upload-download/transfer-topics.js';
-import { lastSegment } from '../upload-download/upload-manager.js';
+import type { UploadObjectEntry, UploadPathEntry } from '../../../transfers/transfer-topics.js';
+import { lastSegment } from '../../../transfers/upload-manager.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 
 const FOLDER_UNREADABLE = '文件夹读取失败';

@@ -1,8 +1,11 @@
 import { SizeFormatter } from '../../../helpers/format-size.js';
-import { DownloadStatusEnum, type DownloadItem as DownloadListItem } from './download-controller.js';
-import { CANCEL_DOWNLOAD } from './transfer-topics.js';
+import {
+  DownloadStatusEnum,
+  type DownloadItem as DownloadListItem,
+} from '../../../transfers/download-controller.js';
+import { CANCEL_DOWNLOAD } from '../../../transfers/transfer-topics.js';
 import { CloseIcon, RetryIcon, RowProgress, useCancelTopic } from './transfer-row-parts.js';
-import { downloadStatusText } from './transfer-status.js';
+import { downloadStatusText } from '../../../transfers/transfer-status.js';
 
 /**
  * One row of the download list: the file's name (whole as hover text), its size when the record has one,

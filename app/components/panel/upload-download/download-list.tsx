@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePageServices } from '../../../shell/page-services-context.js';
-import { pageDownloadServiceMembers, type DownloadItem as DownloadListItem } from './download-controller.js';
+import {
+  pageDownloadServiceMembers,
+  type DownloadItem as DownloadListItem,
+} from '../../../transfers/download-controller.js';
 import { DownloadItem } from './download-item.js';
-import { startDownloadListFeed } from './download-list-feed.js';
+import { startDownloadListFeed } from '../../../transfers/download-list-feed.js';
 import { RedrawLoop } from './redraw-loop.js';
 import { EmptyTransferList } from './transfer-row-parts.js';
-import { downloadRank, isDownloadRunning } from './transfer-status.js';
+import { downloadRank, isDownloadRunning } from '../../../transfers/transfer-status.js';
 
 export interface DownloadListProps {
   /** The download tab is the one shown; the list stays alive while hidden. */

@@ -9,8 +9,9 @@ import {
   type ObjectUploadBatch,
   type UploadObjectEntry,
   type UploadTopicContext,
-} from './transfer-topics.js';
-import type { UploadFile } from './upload-file.js';
+} from '../../../transfers/transfer-topics.js';
+import type { UploadFile } from '../../../transfers/upload-file.js';
+import { requestUpload } from '../../../transfers/upload-request.js';
 
 const UPLOAD_TICK_MS = 1000;
 const UPLOAD_EXPIRE_MS = 60_000;
@@ -91,7 +92,6 @@ export async function postObjectUpload(
   const none = { posted: false, stop: () => undefined };
   if (files.length === 0 || !(await mayAddFiles(services.privileges, target))) return none;
   const { bus } = services;
-  let open = files.length;
   let succeeded = false;
   let ticker: ReturnType<typeof setInterval> | undefined = setInterval(
     () => void bus.dispatch(EventBusTypeEnum.DEBOUNCE_REFRESH),
@@ -101,29 +101,23 @@ export async function postObjectUpload(
     clearInterval(ticker);
     ticker = undefined;
   };
-  const ended = () => {
-    open -= 1;
-    if (open <= 0) stop();
-  };
   const batch: ObjectUploadBatch = {
     files,
     context: {
       data: folderUploadData(target),
       targetClass: { id: target.projectId, name: 'file', label: target.folderName },
-      uploadHandler: {
-        onSuccess: (record, item) => {
-          handlers.onSuccess?.(record, item);
-          if (!succeeded) {
-            succeeded = true;
-            handlers.onFirstSuccess?.();
-          }
-          ended();
-        },
-        onRemove: () => ended(),
-        onError: () => ended(),
-      },
     },
   };
-  void bus.dispatch(UPLOAD_FILES_BY_OBJECT, batch);
+  void requestUpload(bus, UPLOAD_FILES_BY_OBJECT, batch).then((handle) => {
+    if (!handle) return;
+    handle.onUploaded((record, item) => {
+      handlers.onSuccess?.(record, item);
+      if (!succeeded) {
+        succeeded = true;
+        handlers.onFirstSuccess?.();
+      }
+    });
+    void handle.done.then(stop);
+  });
   return { posted: true, stop };
 }

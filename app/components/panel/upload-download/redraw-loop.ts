@@ -1,5 +1,5 @@
 import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
-import type { Rank } from './transfer-status.js';
+import type { Rank } from '../../../transfers/transfer-status.js';
 
 /** Milliseconds between two redraws of a transfer list. */
 export const REDRAW_PERIOD_MS = 1000;

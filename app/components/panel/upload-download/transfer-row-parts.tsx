@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import { LineIcon } from '../../components/line-icon.js';
-import type { TransferCancelRequest } from './transfer-topics.js';
+import type { TransferCancelRequest } from '../../../transfers/transfer-topics.js';
 
 export const RetryIcon = () => <LineIcon path="M13 8a5 5 0 11-1.46-3.54M13 2.5v3h-3" size={14} />;
 export const CloseIcon = () => <LineIcon path="M4 4l8 8M12 4l-8 8" size={14} />;
@@ -39,11 +39,9 @@ export function useCancelTopic(topic: string, onCancel: (request: TransferCancel
   const latest = useRef(onCancel);
   latest.current = onCancel;
   useEffect(() => {
-    const scope = {};
-    const callback = (event: BusEvent<TransferCancelRequest | undefined>) => {
+    const listener = bus.listen(topic, (event: BusEvent<TransferCancelRequest | undefined>) => {
       if (event.target?.id) latest.current(event.target);
-    };
-    bus.addEventListener(topic, callback, scope);
-    return () => bus.removeEventListener(topic, callback, scope);
+    });
+    return () => listener.dispose();
   }, [topic, bus]);
 }

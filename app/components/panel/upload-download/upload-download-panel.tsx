@@ -1,10 +1,10 @@
 import './upload-download-panel.css';
 import { useRef, useState } from 'react';
 import { DownloadList } from './download-list.js';
-import { writeRunningCount } from './main-process-link.js';
+import { writeRunningCount } from '../../../transfers/main-process-link.js';
 import { CloseIcon, MaximizeIcon, MinimizeIcon } from './transfer-row-parts.js';
-import { tabText } from './transfer-status.js';
-import { UpDownMode } from './transfer-topics.js';
+import { tabText } from '../../../transfers/transfer-status.js';
+import { UpDownMode } from '../../../transfers/transfer-topics.js';
 import { UploadList } from './upload-list.js';
 
 /** What the main panel hands the transfer panel in its drawer. */

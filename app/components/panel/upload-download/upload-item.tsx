@@ -1,11 +1,11 @@
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { SizeFormatter } from '../../../helpers/format-size.js';
-import { CANCEL_UPLOAD } from './transfer-topics.js';
+import { CANCEL_UPLOAD } from '../../../transfers/transfer-topics.js';
 import { CloseIcon, RetryIcon, RowProgress, useCancelTopic } from './transfer-row-parts.js';
-import { isUploadRunning, uploadStatusText } from './transfer-status.js';
-import type { UploadFile } from './upload-file.js';
+import { isUploadRunning, uploadStatusText } from '../../../transfers/transfer-status.js';
+import type { UploadFile } from '../../../transfers/upload-file.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
-import type { UploadManager } from './upload-manager.js';
+import type { UploadManager } from '../../../transfers/upload-manager.js';
 
 /** Closes an upload row: a running item is cancelled, any other taken out of the list. */
 function closeUpload(manager: UploadManager | undefined, item: UploadFile): void {
@@ -17,13 +17,13 @@ function closeUpload(manager: UploadManager | undefined, item: UploadFile): void
 /**
  * One row of the upload list: the name (whole as hover text), the size, the status, a progress circle, a
  * retry icon for a failed item and a close icon. While shown it takes "cancel-upload": an item whose source
- * path holds the cloud file's id loses its requester's callbacks and is closed.
+ * path holds the cloud file's id is no longer told to its request's holder, and is closed.
  */
 export function UploadItem({ item }: { item: UploadFile }) {
   const { transfers } = usePageServices();
   useCancelTopic(CANCEL_UPLOAD, ({ id }) => {
     if (!id || !item.resourcePath?.includes(id)) return;
-    item.context.uploadHandler = undefined;
+    item.context.report = undefined;
     closeUpload(transfers.uploadManager, item);
   });
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { RedrawLoop } from './redraw-loop.js';
 import { EmptyTransferList } from './transfer-row-parts.js';
-import { isUploadRunning, uploadRank } from './transfer-status.js';
-import type { UploadFile } from './upload-file.js';
+import { isUploadRunning, uploadRank } from '../../../transfers/transfer-status.js';
+import type { UploadFile } from '../../../transfers/upload-file.js';
 import { UploadItem } from './upload-item.js';
-import { startUploadListFeed } from './upload-list-feed.js';
-import { pageUploadManagerMembers } from './upload-manager.js';
+import { startUploadListFeed } from '../../../transfers/upload-list-feed.js';
+import { pageUploadManagerMembers } from '../../../transfers/upload-manager.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 
 export interface UploadListProps {

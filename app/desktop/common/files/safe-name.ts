@@ -5,19 +5,45 @@
  * again before it writes anything.
  */
 
+import { fileTypeOf, splitFileName } from './file-type.js';
+
 /** What takes the place of each character or part of a name that a path segment may not hold. */
 export const NAME_REPLACEMENT = '%';
 
 /** The most bytes (UTF-8) of one name on the file systems the client writes to. */
 export const NAME_MAX_BYTES = 255;
 
+/** The nine characters that no file or folder name may hold, typed or given: \ / : * ? " < > | */
+const RESERVED_CHARACTERS = String.raw`\\/:*?"<>|`;
+
+/** Matches one of the nine characters a file or folder name may not hold. */
+export const RESERVED_CHARACTER = new RegExp(`[${RESERVED_CHARACTERS}]`);
+
 /**
- * Characters no segment may hold: the separators, the other reserved characters, control characters, and
- * the bidirectional controls (marks, embeddings, overrides, isolates), which would show a name other
- * than the one it is, such as "exe.txt" for "txt.exe".
+ * Characters no segment may hold: the nine reserved ones, control characters, and the bidirectional
+ * controls (marks, embeddings, overrides, isolates), which would show a name other than the one it is, such
+ * as "exe.txt" for "txt.exe".
  */
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[\\/:*?"<>|\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const FORBIDDEN = new RegExp(
+  `[${RESERVED_CHARACTERS}\\u0000-\\u001f\\u007f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]`,
+  'g',
+);
+
+/** How a safe segment marks what it replaced: the character put in, and where a device name's mark goes. */
+export interface SegmentMarks {
+  replacement: string;
+  /** The mark goes before a device name ("_CON") instead of after it ("CON%"). */
+  deviceMarkFirst: boolean;
+}
+
+/** The marks of the names the client saves files and folders under: "%", after a device name. */
+export const SAVED_NAME_MARKS: SegmentMarks = { replacement: NAME_REPLACEMENT, deviceMarkFirst: false };
+
+/**
+ * The marks of the signed-in user's folder inside the model folder: "_", before a device name. Existing
+ * users' folders were made with these marks, so each user keeps the folder they have.
+ */
+export const USER_FOLDER_MARKS: SegmentMarks = { replacement: '_', deviceMarkFirst: true };
 
 /** Device names that a segment may not be, whatever extension follows them. */
 const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
@@ -61,27 +87,35 @@ function fitName(name: string, maxBytes: number): string {
   return stem ? stem + extension : cutToBytes(name, maxBytes);
 }
 
-/** Trailing dots and blanks and a leading device name replaced. */
-function withoutDeviceAndTail(name: string): string {
-  const safe = name.replace(TRAILING, (tail) => NAME_REPLACEMENT.repeat(tail.length));
+/** Trailing dots and blanks replaced and a leading device name marked. */
+function withoutDeviceAndTail(name: string, marks: SegmentMarks): string {
+  const mark = marks.replacement;
+  const safe = name.replace(TRAILING, (tail) => mark.repeat(tail.length));
   const device = RESERVED.exec(safe);
-  return device ? `${device[1]}${NAME_REPLACEMENT}${safe.slice(device[1].length)}` : safe;
+  if (!device) return safe;
+  return marks.deviceMarkFirst ? `${mark}${safe}` : `${device[1]}${mark}${safe.slice(device[1].length)}`;
+}
+
+/** The name with each of the nine reserved characters replaced by "%"; every other character kept. */
+export function withoutReservedCharacters(name: string): string {
+  return name.replace(new RegExp(RESERVED_CHARACTER, 'g'), NAME_REPLACEMENT);
 }
 
 /**
  * `name` as a safe path segment: forbidden, control and bidirectional control characters become "%", the
  * reserved device names (CON, PRN, AUX, NUL, COM1-9, LPT1-9, with any extension) get a "%" after the
  * device name, trailing dots and blanks each become "%" (so "." and ".." become "%" and "%%"), and an
- * empty name becomes "%". A name longer than `NAME_MAX_BYTES` less `room` (the bytes a suffix added
- * later needs) is shortened, keeping its extension. A segment that is safe already comes back unchanged.
+ * empty name becomes "%"; `marks` may give another character and put a device name's mark before it. A
+ * name longer than `NAME_MAX_BYTES` less `room` (the bytes a suffix added later needs) is shortened,
+ * keeping its extension. A segment that is safe already comes back unchanged.
  */
-export function safeSegment(name: string, room = 0): string {
+export function safeSegment(name: string, room = 0, marks: SegmentMarks = SAVED_NAME_MARKS): string {
   const limit = NAME_MAX_BYTES - room;
-  const replaced = String(name).replace(FORBIDDEN, NAME_REPLACEMENT);
-  let safe = withoutDeviceAndTail(fitName(replaced, limit));
-  // The "%" after a device name may take a shortened name one byte past the limit.
-  if (utf8Length(safe) > limit) safe = withoutDeviceAndTail(fitName(replaced, limit - 1));
-  return safe === '' ? NAME_REPLACEMENT : safe;
+  const replaced = String(name).replace(FORBIDDEN, marks.replacement);
+  let safe = withoutDeviceAndTail(fitName(replaced, limit), marks);
+  // The mark of a device name may take a shortened name one byte past the limit.
+  if (utf8Length(safe) > limit) safe = withoutDeviceAndTail(fitName(replaced, limit - 1), marks);
+  return safe === '' ? marks.replacement : safe;
 }
 
 /** True when `name` is a safe path segment as it is. */
@@ -97,9 +131,8 @@ export function isSafeSegment(name: string): boolean {
  */
 export function numberedName(name: string, n: number, room = 0): string {
   const limit = NAME_MAX_BYTES - room;
-  const point = name.lastIndexOf('.');
-  const base = point < 0 ? name : name.slice(0, point);
-  const extension = point < 0 ? '' : name.slice(point + 1).toLowerCase();
+  const { base } = splitFileName(name);
+  const extension = fileTypeOf(name);
   const number = `(${n})`;
   const suffix = extension ? `${number}.${extension}` : number;
   const baseRoom = limit - utf8Length(suffix);

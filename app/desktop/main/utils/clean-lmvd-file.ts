@@ -1,5 +1,5 @@
 import { LogController } from '../../common/logging/log-controller.js';
-import { processDownloads, type DownloadRegister } from '../../node/download-work.js';
+import { processDownloads, type DownloadRegister } from '../../runtime/file-work/download-work.js';
 
 /**
  * Deletes, at quit, the temporary files of the downloads that this process's download work created and

@@ -1,3 +1,4 @@
+import { fileTypeOf, splitFileName } from '../../common/files/file-type.js';
 import { FileUtils } from './file-utils.js';
 import { platformPath, type PathFlavour } from './platform-path.js';
 
@@ -58,9 +59,7 @@ export function createFileNameUtils(path: PathFlavour): FileNameUtilities {
 
     // A name without "." has the type "" and keeps its whole text as the name.
     getTypeNameByFileName(fileName) {
-      const point = fileName.lastIndexOf('.');
-      if (point < 0) return { type: '', name: fileName };
-      return { type: fileName.slice(point + 1).toLowerCase(), name: fileName.slice(0, point) };
+      return { type: fileTypeOf(fileName), name: splitFileName(fileName).base };
     },
 
     isExistPath(filePath) {

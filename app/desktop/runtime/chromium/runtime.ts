@@ -40,9 +40,9 @@ import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
 import { LogController } from '../../common/logging/log-controller.js';
-import { FileGrants } from '../../node/file-grants.js';
-import { grantedFiles } from '../../node/granted-files.js';
-import { createLocalFiles, entryExistsSoon } from '../../node/local-file-work.js';
+import { FileGrants } from '../file-work/file-grants.js';
+import { grantedFiles } from '../file-work/granted-files.js';
+import { createLocalFiles, entryExistsSoon } from '../file-work/local-file-work.js';
 import type { PageFiles } from '../page-api.js';
 
 export interface ChromiumRuntimeOptions {

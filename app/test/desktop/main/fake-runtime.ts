@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toDisposable, type Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { composeMainProcess, type MainProcessServices } from '../../../desktop/main/compose-main-process.js';
-import { FileGrants } from '../../../desktop/node/file-grants.js';
+import { FileGrants } from '../../../desktop/runtime/file-work/file-grants.js';
 import type {
   AppWindow,
   ChannelListener,

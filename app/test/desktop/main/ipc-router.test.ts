@@ -1,13 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SyncChannel } from '../../../desktop/common/ipc/channel-map.js';
+import {
+  channelMap,
+  formOf,
+  type ChannelForm,
+  type ChannelName,
+  type PlainChannel,
+  type RequestChannel,
+  type SyncChannel,
+} from '../../../desktop/common/ipc/channel-map.js';
 import type { UnreadMessageHandler } from '../../../desktop/main/channel-handlers.js';
 import { FixedChannel } from '../../../desktop/common/ipc/fixed-channel.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import type { IpcRequest } from '../../../desktop/common/ipc/ipc-request.js';
 import { installFakeRuntime, type FakeWindow } from './fake-runtime.js';
 import { fakeWindowHandlers } from './fake-window-handlers.js';
-import { CHANNELS_BY_FORM } from '../../support/channel-forms.js';
 import { captureLog } from '../../support/log-capture.js';
 import { eventually } from 'lumeva-localcloud/testing';
 
@@ -16,12 +23,11 @@ type Methods = Record<string, (...args: unknown[]) => unknown>;
 const fake = installFakeRuntime();
 const windows = fakeWindowHandlers();
 const unread: UnreadMessageHandler = { newUnreadMessage: vi.fn() };
-/** The update channels are the update bridge's; the router takes every other request and plain channel. */
-const UPDATE_BRIDGE = ['check-for-update', 'begin-download', 'begin-install'];
-const REQUEST_CHANNELS = CHANNELS_BY_FORM.request!;
-const PLAIN_CHANNELS = CHANNELS_BY_FORM.plain!.filter((channel) => !UPDATE_BRIDGE.includes(channel));
-const SYNC_CHANNELS = CHANNELS_BY_FORM.synchronous!;
-const LISTENED = [...REQUEST_CHANNELS, ...PLAIN_CHANNELS].sort();
+const channelsOf = (form: ChannelForm): string[] =>
+  (Object.keys(channelMap) as ChannelName[]).filter((channel) => formOf(channel) === form);
+const PLAIN_CHANNELS = channelsOf('plain');
+const SYNC_CHANNELS = channelsOf('synchronous');
+const LISTENED = [...channelsOf('request'), ...PLAIN_CHANNELS].sort();
 
 let asker: FakeWindow;
 let log: string[];
@@ -77,58 +83,67 @@ describe('with the handlers installed', () => {
   const handlers = (): Methods => windows as unknown as Methods;
   const files = (): Methods => fake.services.files as unknown as Methods;
   const system = (): Methods => fake.services.system as unknown as Methods;
-  const routes: Array<[channel: string, target: () => Methods, operation: string, given: Given]> = [
-    [IpcChannel.CleanWaitForOpen, controller, 'cleanWaitForOpen', 'args'],
-    [IpcChannel.CleanWaitForAddLink, controller, 'cleanWaitForOpenLink', 'args'],
-    [IpcChannel.CleanWaitForHandle, controller, 'cleanWaitForHandleJson', 'args'],
-    [IpcChannel.RefreshFocusWindow, handlers, 'updateWindowFocusState', 'sender'],
-    [IpcChannel.UNFOLD_WINDOW, controller, 'unfoldWindow', 'nothing'],
-    [IpcChannel.OpenDetail, handlers, 'createDetailWindow', 'envelope'],
-    [IpcChannel.OpenFolderDetail, handlers, 'createFolderDetailWindow', 'envelope'],
-    [IpcChannel.OpenChat, handlers, 'createChatWindow', 'envelope'],
-    [IpcChannel.OpenViewer, handlers, 'createViewerWindow', 'envelope'],
-    [IpcChannel.ClearChat, handlers, 'clearChatWindow', 'nothing'],
-    [IpcChannel.OpenShareDetail, handlers, 'createShareDetailWindow', 'args'],
-    [IpcChannel.OpenShareDetailByFileId, handlers, 'createShareDetailByFileIdWindow', 'args'],
-    [IpcChannel.OpenShareDetailByFolderId, handlers, 'createShareDetailByFolderIdWindow', 'args'],
-    [IpcChannel.OpenShareView, handlers, 'createShareViewerWindow', 'args'],
-    [IpcChannel.OpenShareViewByFileId, handlers, 'createShareViewerByFileIdWindow', 'args'],
-    [IpcChannel.OpenUDeskWindow, handlers, 'createOpenUDesk', 'nothing'],
-    [IpcChannel.OpenUDeskWindowWithShareURL, handlers, 'createOpenUDesk', 'args'],
-    [FixedChannel.OpenUserCenter, handlers, 'createOpenUserCenter', 'nothing'],
-    [FixedChannel.OpenSystemConfig, handlers, 'createOpenSystemConfig', 'nothing'],
-    [FixedChannel.OpenFeedback, handlers, 'createOpenFeedback', 'nothing'],
-    [FixedChannel.OpenAboutUs, handlers, 'createOpenAboutUs', 'nothing'],
-    [IpcChannel.OpenNoviceTutorial, handlers, 'createOpenNoviceTutorial', 'nothing'],
-    [IpcChannel.CloseWindowByFileId, handlers, 'closeWindowsByFileId', 'envelope'],
-    [IpcChannel.CloseShareWindowByShareId, handlers, 'closeShareWindowsByShareId', 'envelope'],
-    [IpcChannel.CloseFolderInfoDetail, handlers, 'closeFolderDetailWindow', 'envelope'],
-    [IpcChannel.GetFilesPath, files, 'getSupportModelPath', 'envelope'],
-    [IpcChannel.GetFolderPath, files, 'getFolderPath', 'envelope'],
-    [IpcChannel.DownloadFolder, files, 'downloadFolder', 'args'],
-    [IpcChannel.DownloadFile, files, 'downloadFile', 'args'],
-    [
-      IpcChannel.ChatMessageSend,
+  const updates = (): Methods => fake.services.updates as unknown as Methods;
+  // Every request and plain channel but "panel-mounted" (below), each once: a channel missing here fails
+  // to compile.
+  const routeTable: Record<
+    Exclude<RequestChannel | PlainChannel, typeof IpcChannel.PanelMounted>,
+    [target: () => Methods, operation: string, given: Given]
+  > = {
+    [IpcChannel.CleanWaitForOpen]: [controller, 'cleanWaitForOpen', 'args'],
+    [IpcChannel.CleanWaitForAddLink]: [controller, 'cleanWaitForOpenLink', 'args'],
+    [IpcChannel.CleanWaitForHandle]: [controller, 'cleanWaitForHandleJson', 'args'],
+    [IpcChannel.RefreshFocusWindow]: [handlers, 'updateWindowFocusState', 'sender'],
+    [IpcChannel.UNFOLD_WINDOW]: [controller, 'unfoldWindow', 'nothing'],
+    [IpcChannel.OpenDetail]: [handlers, 'createDetailWindow', 'envelope'],
+    [IpcChannel.OpenFolderDetail]: [handlers, 'createFolderDetailWindow', 'envelope'],
+    [IpcChannel.OpenChat]: [handlers, 'createChatWindow', 'envelope'],
+    [IpcChannel.OpenViewer]: [handlers, 'createViewerWindow', 'envelope'],
+    [IpcChannel.ClearChat]: [handlers, 'clearChatWindow', 'nothing'],
+    [IpcChannel.OpenShareDetail]: [handlers, 'createShareDetailWindow', 'args'],
+    [IpcChannel.OpenShareDetailByFileId]: [handlers, 'createShareDetailByFileIdWindow', 'args'],
+    [IpcChannel.OpenShareDetailByFolderId]: [handlers, 'createShareDetailByFolderIdWindow', 'args'],
+    [IpcChannel.OpenShareView]: [handlers, 'createShareViewerWindow', 'args'],
+    [IpcChannel.OpenShareViewByFileId]: [handlers, 'createShareViewerByFileIdWindow', 'args'],
+    [IpcChannel.OpenUDeskWindow]: [handlers, 'createOpenUDesk', 'nothing'],
+    [IpcChannel.OpenUDeskWindowWithShareURL]: [handlers, 'createOpenUDesk', 'args'],
+    [FixedChannel.OpenUserCenter]: [handlers, 'createOpenUserCenter', 'nothing'],
+    [FixedChannel.OpenSystemConfig]: [handlers, 'createOpenSystemConfig', 'nothing'],
+    [FixedChannel.OpenFeedback]: [handlers, 'createOpenFeedback', 'nothing'],
+    [FixedChannel.OpenAboutUs]: [handlers, 'createOpenAboutUs', 'nothing'],
+    [IpcChannel.OpenNoviceTutorial]: [handlers, 'createOpenNoviceTutorial', 'nothing'],
+    [IpcChannel.CloseWindowByFileId]: [handlers, 'closeWindowsByFileId', 'envelope'],
+    [IpcChannel.CloseShareWindowByShareId]: [handlers, 'closeShareWindowsByShareId', 'envelope'],
+    [IpcChannel.CloseFolderInfoDetail]: [handlers, 'closeFolderDetailWindow', 'envelope'],
+    [IpcChannel.GetFilesPath]: [files, 'getSupportModelPath', 'envelope'],
+    [IpcChannel.GetFolderPath]: [files, 'getFolderPath', 'envelope'],
+    [IpcChannel.DownloadFolder]: [files, 'downloadFolder', 'args'],
+    [IpcChannel.DownloadFile]: [files, 'downloadFile', 'args'],
+    [IpcChannel.ChatMessageSend]: [
       () => fake.services.chatRelay as unknown as Methods,
       'sendChatMessage',
       'args',
     ],
-    [
-      IpcChannel.ChatMessageInit,
+    [IpcChannel.ChatMessageInit]: [
       () => fake.services.chatRelay as unknown as Methods,
       'initChatMessage',
       'args',
     ],
-    [IpcChannel.ChangeServerAddress, system, 'changeEnvironment', 'envelope'],
-    [IpcChannel.StopProcess, system, 'stopProcess', 'payload'],
-    [
-      IpcChannel.SetAlwaysOnTop,
+    [IpcChannel.ChangeServerAddress]: [system, 'changeEnvironment', 'envelope'],
+    [IpcChannel.StopProcess]: [system, 'stopProcess', 'payload'],
+    [IpcChannel.SetAlwaysOnTop]: [
       () => fake.services.config as unknown as Methods,
       'setAlwaysOnTop',
       'payload',
     ],
-    [IpcChannel.NewUnreadMessage, () => unread as unknown as Methods, 'newUnreadMessage', 'nothing'],
-  ];
+    [IpcChannel.NewUnreadMessage]: [() => unread as unknown as Methods, 'newUnreadMessage', 'nothing'],
+    [FixedChannel.CheckForUpdate]: [updates, 'checkForUpdate', 'sender'],
+    [FixedChannel.BeginDownload]: [updates, 'beginDownload', 'nothing'],
+    [FixedChannel.BeginInstall]: [updates, 'beginInstall', 'nothing'],
+  };
+  const routes = Object.entries(routeTable).map(
+    ([channel, [target, operation, given]]) => [channel, target, operation, given] as const,
+  );
 
   it('routes every channel a page sends', () => {
     expect([IpcChannel.PanelMounted, ...routes.map(([channel]) => channel)].sort()).toEqual(LISTENED);

@@ -104,6 +104,9 @@ describe('ConfigService', () => {
   it.each([
     ['no one is signed in', undefined, ['qelt-master']],
     ['"li" is signed in', { access_token: tokenFor({ user_name: 'li' }) }, ['qelt-master', 'li']],
+    // The folders of users whose names a folder may not hold were made with "_" marks; they stay theirs.
+    ['"../x" is signed in', { access_token: tokenFor({ user_name: '../x' }) }, ['qelt-master', '.._x']],
+    ['"CON" is signed in', { access_token: tokenFor({ user_name: 'CON' }) }, ['qelt-master', '_CON']],
   ])('"get-models-path" when %s', (_case, token, folder) => {
     ConfigManager.userTokenInfo = token;
     expect(service().getModelPath()).toBe(join(models, ...folder));

@@ -43,6 +43,7 @@ beforeAll(async () => {
   fake = installFakeRuntime({ updater: engine });
   ConfigManager.staticConfig = { ...ConfigManager.staticConfig, updateUrl: `${cloud.url}${FEED_PATH}/` };
   fake.services.updates.init();
+  fake.services.router.startListen();
 });
 
 afterAll(async () => {

@@ -1,7 +1,9 @@
 // A page that starts the window's session as the client's window root does and shows the document route
 // on "/panel/document/:folderId" of the page's history once the session has chosen the space. It records
 // the folder ids announced on "CURRENT_FOLDER_ID" in `documentProbe.opened`, the upload batches posted in
-// `documentProbe.uploads` and the file downloads posted in `documentProbe.downloads`, hands the store, the
+// `documentProbe.uploads` (without the upload list, each is answered with a request in
+// `documentProbe.uploadRequests` that the test ends) and the file downloads posted in
+// `documentProbe.downloads`, hands the store, the
 // file opener and the model folder to the test, shows the folder picker on "/folder-picker?props=<JSON>"
 // with those inputs and records what it reports, and lets it set the online flag and post on the bus. With "uploads" in its query it also runs the
 // client's upload list feed, so that posted batches are really uploaded, and shows the upload items.
@@ -15,9 +17,10 @@ import {
   UPLOAD_FOLDER,
   type FileDownloadRequest,
   type UploadBatch,
-} from '../../../components/panel/upload-download/transfer-topics.js';
-import { startUploadListFeed } from '../../../components/panel/upload-download/upload-list-feed.js';
-import { pageUploadManagerMembers } from '../../../components/panel/upload-download/upload-manager.js';
+} from '../../../transfers/transfer-topics.js';
+import { startUploadListFeed } from '../../../transfers/upload-list-feed.js';
+import { pageUploadManagerMembers } from '../../../transfers/upload-manager.js';
+import { UploadRequest } from '../../../transfers/upload-request.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { AppRoot } from '../../../containers/app-root.js';
@@ -59,13 +62,18 @@ if (new URLSearchParams(location.search).has('uploads')) {
     members: pageUploadManagerMembers(services),
   });
 }
-EventBus.instance.addEventListener(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest>) => {
+EventBus.instance.listen(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest>) => {
   if (event.target) downloads.push(event.target);
 });
-EventBus.instance.addEventListener(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
-  if (event.target) uploads.push(event.target);
+const uploadRequests: UploadRequest[] = [];
+EventBus.instance.listen(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
+  if (!event.target) return undefined;
+  uploads.push(event.target);
+  const request = new UploadRequest(event.target.filePaths.length, () => undefined);
+  uploadRequests.push(request);
+  return request;
 });
-EventBus.instance.addEventListener(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: BusEvent<string>) => {
+EventBus.instance.listen(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: BusEvent<string>) => {
   opened.push(event.target ?? '');
 });
 
@@ -78,6 +86,7 @@ Object.assign(window, {
     pickerButtons,
     opened,
     uploads,
+    uploadRequests,
     downloads,
     uploadItems: () => services.transfers.uploadStore.fileList.map(({ name, status }) => `${name} ${status}`),
     setOnline(online: boolean) {

@@ -1,10 +1,13 @@
 // A page that places the update banner when the test asks through `window.updateBannerProbe` and removes it
 // again, with the page's log going to the main process as in the client. `shown` holds every text the
 // banner has shown since it was last placed, in order ("" while it shows nothing), so that a test can tell
-// that a strip never appeared in between; `count` tallies the deliveries of a bus topic in `counts`;
+// that a strip never appeared in between; `count` tallies the deliveries of a bus topic in `counts` until
+// the banner is removed; `listenAside` listens on a topic as another part of the page would, until
+// `endAside`;
 // `settled` resolves after the work the page had queued by then, the banner's rendering included.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import type { Disposable } from '../../../desktop/common/lifetime/disposable.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { AutoUpdateBanner } from '../../../components/panel/auto-update/auto-update-banner.js';
 import { EventBus } from '../../../shell/event-bus.js';
@@ -30,6 +33,8 @@ new MutationObserver(() => {
 }).observe(container, { childList: true, subtree: true, characterData: true });
 
 const counts: Record<string, number> = {};
+const counting = new Map<string, Disposable>();
+const aside: Disposable[] = [];
 
 Object.assign(window, {
   updateBannerProbe: {
@@ -48,9 +53,17 @@ Object.assign(window, {
     // Synchronous, so that the banner's listeners are gone before the test listens on the bus again.
     remove() {
       flushSync(() => root.render(null));
+      for (const listener of counting.values()) listener.dispose();
+      counting.clear();
     },
     isListened(topic: string) {
       return EventBus.instance.hasEventListener(topic);
+    },
+    listenAside(topic: string) {
+      aside.push(EventBus.instance.listen(topic, () => undefined));
+    },
+    endAside() {
+      for (const listener of aside.splice(0)) listener.dispose();
     },
     settled() {
       return new Promise<void>((resolve) => {
@@ -61,7 +74,11 @@ Object.assign(window, {
     },
     count(topic: string) {
       counts[topic] = 0;
-      EventBus.instance.addEventListener(topic, () => void (counts[topic] += 1));
+      counting.get(topic)?.dispose();
+      counting.set(
+        topic,
+        EventBus.instance.listen(topic, () => void (counts[topic] += 1)),
+      );
     },
   },
 });

@@ -9,9 +9,12 @@ import {
   joinSegment,
   NAME_MAX_BYTES,
   numberedName,
+  RESERVED_CHARACTER,
   safeSegment,
   splitLastSegment,
+  USER_FOLDER_MARKS,
   utf8Length,
+  withoutReservedCharacters,
 } from '../../../../desktop/common/files/safe-name.js';
 
 describe('safe path segments', () => {
@@ -42,6 +45,39 @@ describe('safe path segments', () => {
     expect(safeSegment(name)).toBe(safe);
     expect(isSafeSegment(safe)).toBe(true);
     expect(isSafeSegment(name)).toBe(name === safe);
+  });
+
+  // The user's folder inside the model folder keeps the marks its existing folders were made with.
+  it.each([
+    ['13800000000', '13800000000'],
+    ['模型 A(1).rvt', '模型 A(1).rvt'],
+    ['..', '__'],
+    ['.', '_'],
+    ['', '_'],
+    ['../../etc', '.._.._etc'],
+    ['a\\b/c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
+    ['tab\there', 'tab_here'],
+    ['name. ', 'name__'],
+    ['CON', '_CON'],
+    ['CON.', 'CON_'],
+    ['lpt1.txt', '_lpt1.txt'],
+    ['console', 'console'],
+    ['txt\u202Eexe', 'txt_exe'],
+  ])('the user folder of %j is %j', (name, safe) => {
+    expect(safeSegment(name, 0, USER_FOLDER_MARKS)).toBe(safe);
+  });
+
+  it.each([
+    ['a/b:c', 'a%b%c'],
+    ['\\/:*?"<>|', '%%%%%%%%%'],
+    ['', ''],
+    ['..', '..'],
+    ['CON', 'CON'],
+    ['a\u0001b', 'a\u0001b'],
+    ['𝒳|楼层.rvt', '𝒳%楼层.rvt'],
+  ])('the reserved characters of %j alone give %j', (name, repaired) => {
+    expect(withoutReservedCharacters(name)).toBe(repaired);
+    expect(RESERVED_CHARACTER.test(name)).toBe(name !== repaired);
   });
 
   it('numbers a taken name before its extension, in lower case', () => {

@@ -1,21 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import type { AnswerOf, PayloadArgs } from '../../../../desktop/common/ipc/channel-map.js';
-import { channelMap, formOf, type ChannelName } from '../../../../desktop/common/ipc/channel-map.js';
+import { channelMap, formOf } from '../../../../desktop/common/ipc/channel-map.js';
 import type { ChannelRequest } from '../../../../desktop/common/ipc/ipc-request.js';
 import type { SyncRequest } from '../../../../desktop/main/channel-handlers.js';
 import { IpcReply } from '../../../../desktop/main/ipc-reply.js';
-import { CHANNELS_BY_FORM } from '../../../support/channel-forms.js';
+import { FixedChannel } from '../../../../desktop/common/ipc/fixed-channel.js';
+import { IpcChannel } from '../../../../desktop/common/ipc/ipc-channel.js';
+import { UpdateMessageChannel } from '../../../../desktop/common/ipc/update-message-channel.js';
 
 describe('the channel map', () => {
-  it('gives every channel its form', () => {
-    const expected = CHANNELS_BY_FORM;
-    const byForm: Record<string, string[]> = {};
-    for (const channel of Object.keys(channelMap) as ChannelName[]) {
-      (byForm[formOf(channel)] ??= []).push(channel);
-    }
-    const sorted = (forms: Readonly<Record<string, readonly string[]>>) =>
-      Object.fromEntries(Object.entries(forms).map(([form, channels]) => [form, [...channels].sort()]));
-    expect(sorted(byForm)).toEqual(sorted(expected));
+  it.each([
+    ['open-viewer', 'request'],
+    ['set-always-on-top', 'plain'],
+    ['get-app-info', 'synchronous'],
+    ['update_msg', 'notice'],
+    ['refresh-doc-list', 'page-to-page'],
+    ['unzip-model', 'unused'],
+  ] as const)('"%s" travels as %s', (channel, form) => {
+    expect(formOf(channel)).toBe(form);
+  });
+
+  it('names every channel once', () => {
+    const names = new Set<string>([
+      ...Object.values(IpcChannel),
+      ...Object.values(FixedChannel),
+      ...Object.values(UpdateMessageChannel),
+    ]);
+    expect(Object.keys(channelMap).sort()).toEqual([...names].sort());
   });
 });
 

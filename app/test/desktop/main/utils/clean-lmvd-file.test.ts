@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { cleanLmvdFile } from '../../../../desktop/main/utils/clean-lmvd-file.js';
-import { DownloadRegister } from '../../../../desktop/node/download-work.js';
-import { createLocalFiles, type LocalFiles } from '../../../../desktop/node/local-file-work.js';
+import { DownloadRegister } from '../../../../desktop/runtime/file-work/download-work.js';
+import { createLocalFiles, type LocalFiles } from '../../../../desktop/runtime/file-work/local-file-work.js';
 import { startHeldDownloadServer, type HeldDownloadServer } from '../../../support/held-download.js';
 import { openDescriptorsOf } from '../../../support/form-parts.js';
 

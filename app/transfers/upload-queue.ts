@@ -1,0 +1,121 @@
+import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
+import { FileUploader, type UploadEvents } from '../services/uploader/file-uploader.js';
+import type { TokenGetter } from '../services/token-getters.js';
+import type { UploadFile, UploadStore } from './upload-file.js';
+
+const BUSY: ReadonlySet<UploadFileStatusEnum> = new Set([
+  UploadFileStatusEnum.Calculate,
+  UploadFileStatusEnum.Uploading,
+]);
+
+/** The delta path of big files, when a queue is built for it: it takes an item or hands it back. */
+export interface DeltaPath {
+  /** Resolves true when it took the item (and reports its outcome), false to leave it to multipart. */
+  tryUpload(item: UploadFile, chunkSize: number): Promise<boolean>;
+}
+
+export interface UploadQueueOptions {
+  getUserInfo: TokenGetter;
+  uploadBaseUrl: string;
+  store: UploadStore;
+  /** The manager's callbacks; the queue runs its next item after each outcome. */
+  events: UploadEvents<UploadFile>;
+  /** The delta path of big files; none sends them in parts. */
+  deltaPath?: DeltaPath;
+}
+
+/**
+ * The upload list's queue: one item hashing or uploading at a time (the store's `maxUploadingNumber`), the
+ * first waiting item in list order next. For each it chooses the registration by MD5, one form, or parts.
+ */
+export class UploadQueue {
+  private readonly store: UploadStore;
+  private readonly uploader: FileUploader<UploadFile>;
+  private readonly deltaPath: DeltaPath | undefined;
+
+  constructor({ getUserInfo, uploadBaseUrl, store, events, deltaPath }: UploadQueueOptions) {
+    this.store = store;
+    this.deltaPath = deltaPath;
+    const next = () => void this.uploadProcess();
+    this.uploader = new FileUploader<UploadFile>({
+      getUserInfo,
+      uploadBaseUrl,
+      uploadEvents: {
+        beforeUpload: (item) => events.beforeUpload(item),
+        onProgress: (item) => events.onProgress(item),
+        onSuccess: (item, response) => {
+          events.onSuccess(item, response);
+          next();
+        },
+        onError: (item, error) => {
+          events.onError(item, error);
+          next();
+        },
+        onCancel: (item) => {
+          events.onCancel(item);
+          next();
+        },
+      },
+    });
+  }
+
+  /** Sets the items waiting, appends them, and starts the next one if none is busy. */
+  addFiles(items: readonly UploadFile[]): void {
+    for (const item of items) {
+      item.status = UploadFileStatusEnum.Ready;
+      this.store.fileList.push(item);
+    }
+    void this.uploadProcess();
+  }
+
+  /** Sets the item of that `uid` waiting again. */
+  retryUpload(item: UploadFile): void {
+    const found = this.find(item);
+    if (!found) return;
+    found.status = UploadFileStatusEnum.Ready;
+    void this.uploadProcess();
+  }
+
+  /** Cancels the item of that `uid` and takes it out of the list. */
+  abortUpload(item: UploadFile): void {
+    const found = this.find(item);
+    if (!found) return;
+    this.uploader.abortUpload(found);
+    this.removeItem(found);
+  }
+
+  /** Takes the item of that `uid` out of the list; an item not in it changes nothing. */
+  removeItem(item: UploadFile): void {
+    const index = this.store.fileList.findIndex(({ uid }) => uid === item.uid);
+    if (index >= 0) this.store.fileList.splice(index, 1);
+  }
+
+  /** Starts the first waiting item unless one is busy; runs again after each item's preparation. */
+  async uploadProcess(): Promise<void> {
+    const list = this.store.fileList;
+    if (list.filter(({ status }) => BUSY.has(status)).length >= this.store.maxUploadingNumber) return;
+    const item = list.find(({ status }) => status === UploadFileStatusEnum.Ready);
+    if (!item) return;
+    const mode = await this.uploader.prepareUpload(item);
+    if (mode === UploadMode.UPLOAD_NORMAL) void this.sendContent(item);
+    else if (mode === UploadMode.UPLOAD_FAST) {
+      await this.uploader.uploadFile({ file: item, uploadMode: UploadMode.UPLOAD_FAST });
+    }
+    await this.uploadProcess();
+  }
+
+  /** The content of a file the service does not hold: in parts above the chunk size, else as one form. */
+  private async sendContent(item: UploadFile): Promise<void> {
+    const { chunkSize } = this.store;
+    if (item.size <= chunkSize) {
+      await this.uploader.uploadFile({ file: item, uploadMode: UploadMode.UPLOAD_NORMAL });
+      return;
+    }
+    if (this.deltaPath && (await this.deltaPath.tryUpload(item, chunkSize))) return;
+    await this.uploader.uploadFileByMultipart({ uploadFile: item, chunkSize });
+  }
+
+  private find(item: UploadFile): UploadFile | undefined {
+    return this.store.fileList.find(({ uid }) => uid === item.uid);
+  }
+}
