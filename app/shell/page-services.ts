@@ -1,6 +1,9 @@
 import { message } from 'antd';
 import { FileErrorHandler } from '../components/panel/upload-download/file-error-handler.js';
-import { DragOutWatcher, pageDragOutWatcher } from '../components/panel/upload-download/drag-out-watcher.js';
+import {
+  pageDragOutWatcher,
+  type DragOutWatcher,
+} from '../components/panel/upload-download/drag-out-watcher.js';
 import { TransferLists } from '../components/panel/upload-download/transfer-lists.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountListService } from '../services/account-list-service.js';
@@ -12,7 +15,7 @@ import { EndpointConfig } from '../services/endpoint-config.js';
 import { ErrorHelper } from '../services/error-helper.js';
 import { FileSupportHelper } from '../services/file-support-helper.js';
 import type { FolderPrivilegeService } from '../services/folder-privilege-service.js';
-import { JobService } from '../services/job-service.js';
+import type { JobService } from '../services/job-service.js';
 import { ServiceRegistry } from '../services/service-registry.js';
 import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
