@@ -65,8 +65,9 @@ export interface PageServices {
  */
 export function buildPageServices(): PageServices {
   const bridge = IpcBridge.instance;
+  const bus = EventBus.instance;
   const endpoints = new EndpointConfig(bridge);
-  const registry = ServiceRegistry.build(endpoints);
+  const registry = ServiceRegistry.build(endpoints, bus);
   // A change of the space asks for the convertible file types again.
   const session = new SessionContext(bridge, () => registry.jobService.initFileTypes());
   const { users, avatars, profiles, buckets } = buildUserServices(registry, endpoints);
@@ -75,10 +76,10 @@ export function buildPageServices(): PageServices {
     endpoints,
     session,
     bridge,
+    bus,
   );
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
-  const bus = EventBus.instance;
   return {
     bridge,
     bus,
