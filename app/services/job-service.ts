@@ -1,7 +1,7 @@
 import { JobStateEnum } from '@qelt/qelt-types';
 import { Modal } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
-import { EventBus } from '../shell/event-bus.js';
+import type { EventBus } from '../shell/event-bus.js';
 import { getErrorContent } from './error-content-reader.js';
 import type { FilesNetMethod } from './net/files-net-method.js';
 import type { MemberNotice } from './rest/task-flow-rest-service.js';
@@ -32,6 +32,8 @@ export interface JobServiceMembers {
   shareTranslation: JobCalls;
   /** The member notices of the box host. */
   taskFlow: NoticeCalls;
+  /** The page's bus, where a job that stopped is announced. */
+  bus: Pick<EventBus, 'dispatch'>;
 }
 
 const MODAL_DIALOGS: JobDialogs = {
@@ -238,6 +240,6 @@ export class JobService {
   }
 
   private announceAborted(urn: string): void {
-    EventBus.instance.dispatch(SHOW_JOB_ABORTED_DIALOG, urn).catch(() => undefined);
+    this.members.bus.dispatch(SHOW_JOB_ABORTED_DIALOG, urn).catch(() => undefined);
   }
 }

@@ -1,3 +1,4 @@
+import type { EventBus } from '../shell/event-bus.js';
 import type { EndpointConfig } from './endpoint-config.js';
 import { JobService } from './job-service.js';
 import { BoxNetMethod } from './net/box-net-method.js';
@@ -89,7 +90,7 @@ export class ServiceRegistry {
   /** The chat and recent contacts of the event service. */
   readonly eventNetMethod: EventNetMethod;
 
-  private constructor(endpoints: EndpointConfig) {
+  private constructor(endpoints: EndpointConfig, bus: Pick<EventBus, 'dispatch'>) {
     const on = (serviceEndpoint: string) => new ServiceOptions({ serviceEndpoint });
     const box = on(endpoints.BOX_SERVICE_HOST);
     this.sharedBoxOptions = box;
@@ -137,6 +138,7 @@ export class ServiceRegistry {
       translation: translationService,
       shareTranslation: shareTranslationService,
       taskFlow: this.taskFlowNetMethod,
+      bus,
     });
     this.accountsService = new AccountsRestService(on(endpoints.BOX_SERVICE_HOST));
     this.shareFilesNetMethod = new FilesNetMethod({
@@ -153,8 +155,8 @@ export class ServiceRegistry {
     });
   }
 
-  /** Builds the registry on the page's endpoints; page start-up does it once per page. */
-  static build(endpoints: EndpointConfig): ServiceRegistry {
-    return new ServiceRegistry(endpoints);
+  /** Builds the registry on the page's endpoints and bus; page start-up does it once per page. */
+  static build(endpoints: EndpointConfig, bus: Pick<EventBus, 'dispatch'>): ServiceRegistry {
+    return new ServiceRegistry(endpoints, bus);
   }
 }

@@ -1,6 +1,6 @@
 import { message, Modal } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
-import { EventBus } from '../shell/event-bus.js';
+import type { EventBus } from '../shell/event-bus.js';
 import { getErrorContent } from './error-content-reader.js';
 import type { ShareNetMethod } from './net/share-net-method.js';
 import type { SharedArgs } from './rest/share-rest-service.js';
@@ -28,6 +28,8 @@ export interface ShareServiceMembers {
   personalSpace: PersonalSpaceIds;
   /** Opens the share's viewer window; it tells the user itself of what keeps it from opening. */
   openShareViewer(args: ShareLinkArgs): void;
+  /** The page's bus, where a change of the received shares is announced. */
+  bus: Pick<EventBus, 'dispatch'>;
 }
 
 const KIT_NOTICES: ShareNotices = {
@@ -81,6 +83,6 @@ export class ShareService {
       throw failure;
     }
     this.members.openShareViewer(args);
-    EventBus.instance.dispatch(REFRESH_SHARE_TO_ME, '').catch(() => undefined);
+    this.members.bus.dispatch(REFRESH_SHARE_TO_ME, '').catch(() => undefined);
   }
 }

@@ -1,4 +1,5 @@
 import { joinSegment } from '../desktop/common/files/safe-name.js';
+import type { EventBus } from '../shell/event-bus.js';
 import type { IpcBridge } from '../shell/ipc-bridge.js';
 import { localFiles } from '../shell/local-files.js';
 import { AnalyticsTracker } from './analytics-tracker.js';
@@ -36,6 +37,7 @@ export function buildSpaceServices(
   endpoints: EndpointConfig,
   session: SessionContext,
   bridge: Pick<IpcBridge, 'openShareViewer'>,
+  bus: Pick<EventBus, 'dispatch'>,
 ): SpaceServices {
   const box = endpoints.BOX_SERVICE_HOST;
   const documents = DocumentService.create({
@@ -54,6 +56,7 @@ export function buildSpaceServices(
       getPersonalProjectId: () => session.personalProject.id,
     },
     openShareViewer: (args) => bridge.openShareViewer(args),
+    bus,
   });
   const shareMessages = ShareMessageService.create({ messageService: registry.messageService });
   const privileges = FolderPrivilegeService.create({

@@ -1,6 +1,6 @@
 import { message } from 'antd';
 import { FileErrorHandler } from '../transfers/file-error-handler.js';
-import { DragOutWatcher, pageDragOutWatcher } from '../transfers/drag-out-watcher.js';
+import { pageDragOutWatcher, type DragOutWatcher } from '../transfers/drag-out-watcher.js';
 import { TransferLists } from '../transfers/transfer-lists.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountListService } from '../services/account-list-service.js';
@@ -12,7 +12,7 @@ import { EndpointConfig } from '../services/endpoint-config.js';
 import { ErrorHelper } from '../services/error-helper.js';
 import { FileSupportHelper } from '../services/file-support-helper.js';
 import type { FolderPrivilegeService } from '../services/folder-privilege-service.js';
-import { JobService } from '../services/job-service.js';
+import type { JobService } from '../services/job-service.js';
 import { ServiceRegistry } from '../services/service-registry.js';
 import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
@@ -62,8 +62,9 @@ export interface PageServices {
  */
 export function buildPageServices(): PageServices {
   const bridge = IpcBridge.instance;
+  const bus = EventBus.instance;
   const endpoints = new EndpointConfig(bridge);
-  const registry = ServiceRegistry.build(endpoints);
+  const registry = ServiceRegistry.build(endpoints, bus);
   // A change of the space asks for the convertible file types again.
   const session = new SessionContext(bridge, () => registry.jobService.initFileTypes());
   const { users, avatars, profiles, buckets } = buildUserServices(registry, endpoints);
@@ -72,10 +73,10 @@ export function buildPageServices(): PageServices {
     endpoints,
     session,
     bridge,
+    bus,
   );
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
-  const bus = EventBus.instance;
   return {
     bridge,
     bus,

@@ -82,6 +82,7 @@ beforeEach(async () => {
       taskFlow: new TaskFlowRestService(
         new ServiceOptions({ serviceEndpoint: `${cloud().url}/bimserver/box/v3` }),
       ),
+      bus: EventBus.instance,
     },
     {
       error: (title) => void dialogs.push(`error ${title}`),

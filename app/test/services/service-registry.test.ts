@@ -11,6 +11,7 @@ import { DEMO_USER } from 'lumeva-localcloud/testing';
 import { describe, expect, it } from 'vitest';
 import { EndpointConfig } from '../../services/endpoint-config.js';
 import { ServiceRegistry } from '../../services/service-registry.js';
+import { EventBus } from '../../shell/event-bus.js';
 import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
@@ -207,7 +208,7 @@ describe('the service registry of page start-up', () => {
   it('reaches every member on its host with its token kind', async () => {
     const endpoints = pageEndpoints();
     sessionStorage.setItem('userInfo', JSON.stringify(await signIn(endpoints.passportUrl)));
-    const registry = ServiceRegistry.build(endpoints);
+    const registry = ServiceRegistry.build(endpoints, EventBus.instance);
     const sharedId = await shareSeedFolder(registry);
     const reached: Record<string, unknown> = {};
     for (const [member, call, prefix] of ROWS) {

@@ -65,6 +65,7 @@ describe('saveShareAndOpen', () => {
           getPersonalProjectId: () => personal.projectId,
         },
         openShareViewer: (args) => void opened.push(args),
+        bus: EventBus.instance,
       },
       {
         errorDialog: (title) => void told.push(`dialog ${title}`),

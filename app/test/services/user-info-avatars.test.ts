@@ -6,6 +6,7 @@ import { UserStateFactory } from '../../services/factories/user-state-factory.js
 import { BucketObjectService } from '../../services/bucket-object-service.js';
 import { EndpointConfig } from '../../services/endpoint-config.js';
 import { ServiceRegistry } from '../../services/service-registry.js';
+import { EventBus } from '../../shell/event-bus.js';
 import type { SharedMap } from '../../services/shared-account-maps.js';
 import { UserInfoCache } from '../../services/user-info-cache.js';
 import { UserProfileService } from '../../services/user-profile-service.js';
@@ -47,7 +48,7 @@ function pageEndpoints(): EndpointConfig {
 /** One window's services, over its own registry and the maps that every window shares. */
 function openWindow(userMap: SharedMap, avatarMap: SharedMap) {
   const endpoints = pageEndpoints();
-  const registry = ServiceRegistry.build(endpoints);
+  const registry = ServiceRegistry.build(endpoints, EventBus.instance);
   return {
     users: new UserInfoCache({ userNetMethod: registry.userNetMethod, userMap }),
     avatars: new AvatarService({
