@@ -50,7 +50,10 @@ describe('the viewer engine stand-in', () => {
     const { control, url } = server();
     control.setViewerEngineScenario({ mode: 'missing', delayMs: 5 });
     control.reset();
-    expect(await (await fetch(`${url}/__control/viewer-engine`)).json()).toEqual({ mode: 'ready', delayMs: 0 });
+    expect(await (await fetch(`${url}/__control/viewer-engine`)).json()).toEqual({
+      mode: 'ready',
+      delayMs: 0,
+    });
   });
 
   it.each([{ mode: 'broken' }, { delayMs: -1 }, { delayMs: 2.5 }, { delayMs: '10' }])(
