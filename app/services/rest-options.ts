@@ -1,4 +1,5 @@
 import type { AxiosProgressEvent, Canceler, RawAxiosRequestHeaders } from 'axios';
+import type { EventBus } from '../shell/event-bus.js';
 import type { TokenGetter } from './token-getters.js';
 
 /** What a REST base instance is built with. */
@@ -13,6 +14,8 @@ export interface RestOptions {
   readonly withCredentials?: boolean;
   /** Set: failed requests reject with the HTTP client's whole failure; unset: with the bare response. */
   readonly isResponseDetail?: boolean;
+  /** The page's bus, on which a REST service announces its requests and failures; without one, nowhere. */
+  readonly bus?: Pick<EventBus, 'dispatch'>;
 }
 
 interface CommonRequestOptions {

@@ -91,7 +91,7 @@ export class ServiceRegistry {
   readonly eventNetMethod: EventNetMethod;
 
   private constructor(endpoints: EndpointConfig, bus: Pick<EventBus, 'dispatch'>) {
-    const on = (serviceEndpoint: string) => new ServiceOptions({ serviceEndpoint });
+    const on = (serviceEndpoint: string) => new ServiceOptions({ serviceEndpoint, bus });
     const box = on(endpoints.BOX_SERVICE_HOST);
     this.sharedBoxOptions = box;
     this.rolesNetMethod = new RolesNetMethod({ rolesService: new RolesRestService(box) });
@@ -105,7 +105,7 @@ export class ServiceRegistry {
     this.shareNetMethod = new ShareNetMethod({
       shareService: new ShareRestService(box),
       shareServiceWithoutToken: new ShareRestService(
-        new ServiceOptions({ serviceEndpoint: endpoints.BOX_SERVICE_HOST, withCredentials: false }),
+        new ServiceOptions({ serviceEndpoint: endpoints.BOX_SERVICE_HOST, withCredentials: false, bus }),
       ),
     });
     this.sfsFileNetMethod = new SfsFileNetMethod({
@@ -127,7 +127,7 @@ export class ServiceRegistry {
     this.translationFilesService = new FilesRestService(this.translationOptions);
     this.fileTypesNetMethod = new FilesNetMethod({ filesService: this.translationFilesService });
     const shareTranslationService = new TranslationRestService(
-      new ServiceOptions({ serviceEndpoint: endpoints.TRANSLATION_SERVICE_HOST, isShareToken: true }),
+      new ServiceOptions({ serviceEndpoint: endpoints.TRANSLATION_SERVICE_HOST, isShareToken: true, bus }),
     );
     this.shareTranslationNetMethod = new TranslationNetMethod({
       translationService: shareTranslationService,
@@ -143,7 +143,7 @@ export class ServiceRegistry {
     this.accountsService = new AccountsRestService(on(endpoints.BOX_SERVICE_HOST));
     this.shareFilesNetMethod = new FilesNetMethod({
       filesService: new FilesRestService(
-        new ServiceOptions({ serviceEndpoint: endpoints.BOX_SERVICE_HOST, isShareToken: true }),
+        new ServiceOptions({ serviceEndpoint: endpoints.BOX_SERVICE_HOST, isShareToken: true, bus }),
       ),
     });
     this.messageService = new MessageRestService(on(endpoints.BOX_SERVICE_HOST));

@@ -42,8 +42,8 @@ export function buildSpaceServices(
   const box = endpoints.BOX_SERVICE_HOST;
   const documents = DocumentService.create({
     files: new FilesRestService(registry.sharedBoxOptions),
-    shareFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: box, isShareToken: true })),
-    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: endpoints.SFS_SERVICE_HOST })),
+    shareFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: box, isShareToken: true, bus })),
+    sfsFiles: new FilesRestService(new ServiceOptions({ serviceEndpoint: endpoints.SFS_SERVICE_HOST, bus })),
     boxServiceHost: box,
     space: session,
     usage: { folderNew: () => AnalyticsTracker.folderNew() },

@@ -36,17 +36,8 @@ type Invocable = (this: BusScope, ...args: unknown[]) => unknown;
  * flag that a listener sets is seen by the statement right after the dispatch.
  */
 export class EventBus {
-  private static current: EventBus | undefined;
-
-  static get instance(): EventBus {
-    EventBus.current ??= new EventBus();
-    return EventBus.current;
-  }
-
   /** Topic → its listener records in order of registration; a topic once registered stays, maybe empty. */
   private readonly listeners = new Map<string, ListenerRecord[]>();
-
-  private constructor() {}
 
   /** Appends a listener; the same callback registered twice is called twice. */
   addEventListener<T>(

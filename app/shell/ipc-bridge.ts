@@ -39,7 +39,6 @@ import { LogController } from '../desktop/common/logging/log-controller.js';
 import { StorageHelper } from '../helpers/storage-helper.js';
 import { UuidHelper } from '../helpers/uuid-helper.js';
 import { querySync } from './page-channels.js';
-import { requirePageRuntime } from './page-runtime.js';
 
 /** Local-storage item that holds "false" once the user no longer wants the tutorial at start. */
 export const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
@@ -50,14 +49,6 @@ export const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
  * by its own envelope, so answers of requests in flight never mix.
  */
 export class IpcBridge {
-  private static current: IpcBridge | undefined;
-
-  /** The page's bridge, made on first use over the runtime's page API. */
-  static get instance(): IpcBridge {
-    IpcBridge.current ??= new IpcBridge(requirePageRuntime('IpcBridge'));
-    return IpcBridge.current;
-  }
-
   constructor(private readonly api: PageApi) {}
 
   // Own window.

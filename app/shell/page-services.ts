@@ -23,6 +23,7 @@ import type { UserProfileService } from '../services/user-profile-service.js';
 import { buildUserServices } from '../services/user-services.js';
 import { EventBus } from './event-bus.js';
 import { IpcBridge } from './ipc-bridge.js';
+import { requirePageRuntime } from './page-runtime.js';
 
 /**
  * Every service of a page, built once by page start-up and handed on from there: to components through
@@ -56,13 +57,13 @@ export interface PageServices {
 }
 
 /**
- * Builds the page's services in their order: the endpoints asked of the main process, the service
- * registry on them, the user services, the services of the current space; the convertible file types are
- * requested and the online guard reads the session context.
+ * Builds the page's services in their order: the page's own bridge and bus, the endpoints asked of the main
+ * process, the service registry on them, the user services, the services of the current space; the
+ * convertible file types are requested and the online guard reads the session context.
  */
 export function buildPageServices(): PageServices {
-  const bridge = IpcBridge.instance;
-  const bus = EventBus.instance;
+  const bridge = new IpcBridge(requirePageRuntime('IpcBridge'));
+  const bus = new EventBus();
   const endpoints = new EndpointConfig(bridge);
   const registry = ServiceRegistry.build(endpoints, bus);
   // A change of the space asks for the convertible file types again.

@@ -11,6 +11,7 @@ import { readUserToken, type TokenGetter } from '../services/token-getters.js';
 import type { UploadEvents } from '../services/uploader/file-uploader.js';
 import type { LocalContent } from '../services/uploader/local-form.js';
 import { CALCULATE_FAIL, MAX_STORAGE, UploadError } from '../services/uploader/upload-error.js';
+import type { EventBus } from '../shell/event-bus.js';
 import { localFiles } from '../shell/local-files.js';
 import type { FileErrorHandler } from './file-error-handler.js';
 import type { UploadContext, UploadFile, UploadStore } from './upload-file.js';
@@ -56,6 +57,8 @@ export interface UploadManagerMembers {
   analytics: Pick<typeof AnalyticsTracker, 'fileUpload'>;
   /** Tells the user why an upload failed. */
   fileErrors: Pick<FileErrorHandler, 'uploadFileByControllerErrorHandle'>;
+  /** The page's bus, on which the uploads' requests and failures are announced. */
+  bus?: Pick<EventBus, 'dispatch'>;
 }
 
 /** The manager's members in a page: the user's token, the page's gateway and its current space. */
@@ -63,6 +66,7 @@ export function pageUploadManagerMembers(services: {
   endpoints: Pick<EndpointConfig, 'staticConfig'>;
   session: UploadSession;
   fileErrors: FileErrorHandler;
+  bus: Pick<EventBus, 'dispatch'>;
 }): UploadManagerMembers {
   return {
     getUserInfo: readUserToken,
@@ -70,6 +74,7 @@ export function pageUploadManagerMembers(services: {
     session: services.session,
     analytics: AnalyticsTracker,
     fileErrors: services.fileErrors,
+    bus: services.bus,
   };
 }
 
@@ -111,6 +116,7 @@ export class UploadManager {
     this.queue = new UploadQueue({
       getUserInfo: members.getUserInfo,
       uploadBaseUrl: members.uploadBaseUrl,
+      bus: members.bus,
       store,
       events: this.relays(),
     });

@@ -1,6 +1,7 @@
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import { FileUploader, type UploadEvents } from '../services/uploader/file-uploader.js';
 import type { TokenGetter } from '../services/token-getters.js';
+import type { EventBus } from '../shell/event-bus.js';
 import type { UploadFile, UploadStore } from './upload-file.js';
 
 const BUSY: ReadonlySet<UploadFileStatusEnum> = new Set([
@@ -22,6 +23,8 @@ export interface UploadQueueOptions {
   events: UploadEvents<UploadFile>;
   /** The delta path of big files; none sends them in parts. */
   deltaPath?: DeltaPath;
+  /** The page's bus, on which the uploads' requests and failures are announced. */
+  bus?: Pick<EventBus, 'dispatch'>;
 }
 
 /**
@@ -33,13 +36,14 @@ export class UploadQueue {
   private readonly uploader: FileUploader<UploadFile>;
   private readonly deltaPath: DeltaPath | undefined;
 
-  constructor({ getUserInfo, uploadBaseUrl, store, events, deltaPath }: UploadQueueOptions) {
+  constructor({ getUserInfo, uploadBaseUrl, store, events, deltaPath, bus }: UploadQueueOptions) {
     this.store = store;
     this.deltaPath = deltaPath;
     const next = () => void this.uploadProcess();
     this.uploader = new FileUploader<UploadFile>({
       getUserInfo,
       uploadBaseUrl,
+      bus,
       uploadEvents: {
         beforeUpload: (item) => events.beforeUpload(item),
         onProgress: (item) => events.onProgress(item),

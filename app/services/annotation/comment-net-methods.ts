@@ -1,7 +1,11 @@
 import { EndpointConfig } from '../endpoint-config.js';
 import { CommentStateFactory, type CommentPageRecord } from '../factories/comment-state-factory.js';
 import { CommentRestService, type CommentFilter } from '../rest/comment-rest-service.js';
-import { CommentRequestConfig, withResponseFailure, type UserTokenInfo } from './comment-request-config.js';
+import {
+  CommentRequestConfig,
+  withResponseFailure,
+  type AnnotationServicesInit,
+} from './comment-request-config.js';
 
 type Arg<K extends keyof CommentRestService> = CommentRestService[K] extends (arg: infer A) => unknown
   ? A
@@ -14,11 +18,12 @@ type Arg<K extends keyof CommentRestService> = CommentRestService[K] extends (ar
 export class CommentNetMethods {
   private readonly commentService: CommentRestService;
 
-  constructor({ baseUrl, userTokenInfo }: { baseUrl: string; userTokenInfo: UserTokenInfo }) {
+  constructor({ baseUrl, userTokenInfo, bus }: AnnotationServicesInit) {
     this.commentService = new CommentRestService(
       new CommentRequestConfig({
         serviceEndpoint: baseUrl + EndpointConfig.BIMSERVER_COMMENT,
         userTokenInfo,
+        bus,
       }),
     );
   }

@@ -1,3 +1,4 @@
+import type { EventBus } from '../../shell/event-bus.js';
 import { wrappedResponseOf } from '../error-content-reader.js';
 import type { RestOptions } from '../rest-options.js';
 import type { TokenInfo } from '../token-getters.js';
@@ -18,6 +19,15 @@ function tokenRecordOf(userTokenInfo: UserTokenInfo): TokenInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? Object.assign(record, value)
     : record;
+}
+
+/** What the annotation panel's services are built with. */
+export interface AnnotationServicesInit {
+  /** The server's base address. */
+  baseUrl: string;
+  userTokenInfo: UserTokenInfo;
+  /** The page's bus, on which the services announce their requests and failures. */
+  bus?: Pick<EventBus, 'dispatch'>;
 }
 
 /** A failure of the annotation panel's services: the failed request's response, nothing when none came. */
@@ -42,19 +52,24 @@ export class CommentRequestConfig implements RestOptions {
   readonly withCredentials: boolean | undefined;
   readonly isResponseDetail = true;
   readonly requestTimeout = 60000;
+  readonly bus: Pick<EventBus, 'dispatch'> | undefined;
 
   constructor({
     serviceEndpoint,
     userTokenInfo,
     withCredentials,
+    bus,
   }: {
     serviceEndpoint: string;
     userTokenInfo: UserTokenInfo;
     withCredentials?: boolean;
+    /** The page's bus, on which the services announce their requests and failures. */
+    bus?: Pick<EventBus, 'dispatch'>;
   }) {
     const record = tokenRecordOf(userTokenInfo);
     this.serviceEndpoint = serviceEndpoint;
     this.info = () => record;
     this.withCredentials = withCredentials;
+    this.bus = bus;
   }
 }

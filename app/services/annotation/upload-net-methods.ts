@@ -6,7 +6,11 @@ import {
   type UploadUrlQuery,
 } from '../rest/upload-box-rest-service.js';
 import { ServiceEndpointBuilder } from '../uploader/upload-service-options.js';
-import { CommentRequestConfig, withResponseFailure, type UserTokenInfo } from './comment-request-config.js';
+import {
+  CommentRequestConfig,
+  withResponseFailure,
+  type AnnotationServicesInit,
+} from './comment-request-config.js';
 
 /**
  * The attachments of the annotation panel: signed upload addresses and uploads on the box host, stored
@@ -17,9 +21,9 @@ export class UploadNetMethods {
   private readonly boxService: UploadBoxRestService;
   private readonly sfsService: UploadBoxRestService;
 
-  constructor({ baseUrl, userTokenInfo }: { baseUrl: string; userTokenInfo: UserTokenInfo }) {
+  constructor({ baseUrl, userTokenInfo, bus }: AnnotationServicesInit) {
     const on = (serviceEndpoint: string) =>
-      new UploadBoxRestService(new CommentRequestConfig({ serviceEndpoint, userTokenInfo }));
+      new UploadBoxRestService(new CommentRequestConfig({ serviceEndpoint, userTokenInfo, bus }));
     this.boxService = on(ServiceEndpointBuilder.createBoxService(baseUrl));
     this.sfsService = on(ServiceEndpointBuilder.createSFSService(baseUrl));
   }

@@ -2,6 +2,7 @@ import type { AxiosProgressEvent, Canceler } from 'axios';
 import { FileUploadEnum, UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import { fieldsOf } from '../error-content-reader.js';
 import type { MultipartCompletion, UploadUrlQuery } from '../rest/upload-box-rest-service.js';
+import type { EventBus } from '../../shell/event-bus.js';
 import type { TokenGetter } from '../token-getters.js';
 import { IncrementalMd5 } from './incremental-md5.js';
 import { LocalForm, type LocalContent } from './local-form.js';
@@ -56,6 +57,8 @@ export interface FileUploaderOptions<I extends UploaderItem = UploaderItem> {
   /** A known MD5 of the content, used instead of hashing it. */
   md5?: string;
   uploadEvents: UploadEvents<I>;
+  /** The page's bus, on which the uploader's requests and failures are announced. */
+  bus?: Pick<EventBus, 'dispatch'>;
 }
 
 /**
@@ -104,9 +107,9 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
   /** Items whose cancel has been reported in their present run, so it is reported once. */
   private readonly cancelReported = new WeakSet<I>();
 
-  constructor({ getUserInfo, uploadBaseUrl, md5, uploadEvents }: FileUploaderOptions<I>) {
-    this.net = new UploaderNetMethods(getUserInfo, uploadBaseUrl);
-    this.fileNet = new UploaderFileNetMethods(getUserInfo, uploadBaseUrl);
+  constructor({ getUserInfo, uploadBaseUrl, md5, uploadEvents, bus }: FileUploaderOptions<I>) {
+    this.net = new UploaderNetMethods(getUserInfo, uploadBaseUrl, bus);
+    this.fileNet = new UploaderFileNetMethods(getUserInfo, uploadBaseUrl, bus);
     this.md5 = md5;
     this.events = uploadEvents;
   }

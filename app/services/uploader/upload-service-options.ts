@@ -1,4 +1,5 @@
 import { EndpointConfig } from '../endpoint-config.js';
+import type { EventBus } from '../../shell/event-bus.js';
 import type { RestOptions } from '../rest-options.js';
 import type { TokenGetter } from '../token-getters.js';
 
@@ -32,5 +33,7 @@ export class UploadServiceOptions implements RestOptions {
     readonly serviceEndpoint: string,
     /** Absent when not given, which the REST base counts as true. */
     readonly withCredentials?: boolean,
+    /** The page's bus, on which the services announce their requests and failures. */
+    readonly bus?: Pick<EventBus, 'dispatch'>,
   ) {}
 }

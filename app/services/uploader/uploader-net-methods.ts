@@ -7,6 +7,7 @@ import {
   type UploadUrlAnswer,
   type UploadUrlQuery,
 } from '../rest/upload-box-rest-service.js';
+import type { EventBus } from '../../shell/event-bus.js';
 import type { TokenGetter } from '../token-getters.js';
 import { fieldsOf } from '../error-content-reader.js';
 import { ServiceEndpointBuilder, UploadServiceOptions } from './upload-service-options.js';
@@ -20,9 +21,9 @@ async function dataOf<T>(answer: Promise<unknown>): Promise<T> {
 export class UploaderFileNetMethods {
   private readonly filesService: FilesRestService;
 
-  constructor(info: TokenGetter, baseUrl: string) {
+  constructor(info: TokenGetter, baseUrl: string, bus?: Pick<EventBus, 'dispatch'>) {
     this.filesService = new FilesRestService(
-      new UploadServiceOptions(info, ServiceEndpointBuilder.createBoxService(baseUrl)),
+      new UploadServiceOptions(info, ServiceEndpointBuilder.createBoxService(baseUrl), undefined, bus),
     );
   }
 
@@ -45,8 +46,9 @@ export class UploaderNetMethods {
   private readonly sfsService: UploadBoxRestService;
   private readonly routedSfsService: UploadBoxRestService;
 
-  constructor(info: TokenGetter, baseUrl: string) {
-    const on = (host: string) => new UploadBoxRestService(new UploadServiceOptions(info, host));
+  constructor(info: TokenGetter, baseUrl: string, bus?: Pick<EventBus, 'dispatch'>) {
+    const on = (host: string) =>
+      new UploadBoxRestService(new UploadServiceOptions(info, host, undefined, bus));
     this.boxService = on(ServiceEndpointBuilder.createBoxService(baseUrl));
     this.sfsService = on(ServiceEndpointBuilder.createSFSService(baseUrl));
     this.routedSfsService = on(ServiceEndpointBuilder.createSFSService_T(baseUrl));

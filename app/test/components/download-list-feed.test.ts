@@ -10,6 +10,9 @@ import { useLocalFiles } from '../../shell/local-files.js';
 import { FOLDERS, personalDocuments, useTransferCloud } from './support-transfers.js';
 import { eventually } from 'lumeva-localcloud/testing';
 
+/** The page's bus, as page start-up builds one. */
+const bus = new EventBus();
+
 // The saved selection reads local storage when its module loads, before the imports above are used.
 await vi.hoisted(async () => {
   const { MemoryStorage } = await import('../support/memory-storage.js');
@@ -43,7 +46,7 @@ beforeEach(() => {
     switchDrawer: (flag) => drawer.push(flag),
     showDownloadTab: () => (downloadTabs += 1),
     lists,
-    bus: EventBus.instance,
+    bus: bus,
     documents: personalDocuments(),
     lastShown: () => lists.downloadStore.fileList,
     opener: { downloadFile: async () => undefined, downloadFolder: async () => undefined },
@@ -61,7 +64,7 @@ afterEach(() => {
   feed = undefined;
 });
 
-const post = (topic: string, payload: unknown) => void EventBus.instance.dispatch(topic, payload);
+const post = (topic: string, payload: unknown) => void bus.dispatch(topic, payload);
 const list = () => lists.downloadStore.fileList;
 const statuses = () => list().map(({ file, status }) => `${file.name} ${status}`);
 

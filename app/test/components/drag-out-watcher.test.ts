@@ -38,6 +38,9 @@ import { captureLog } from '../support/log-capture.js';
 import { personalDocuments, signInToPersonalSpace } from './support-transfers.js';
 import { useLocalcloud, useSessionStorage } from '../services/support.js';
 
+/** The page's bus, as page start-up builds one. */
+const bus = new EventBus();
+
 useSessionStorage();
 const cloud = useLocalcloud();
 
@@ -71,7 +74,7 @@ function watcherMembers(): DragOutMembers {
   return {
     files: localFiles,
     exportPath: (folder, file) => personalDocuments().getExportPath(folder, file),
-    post: (topic, payload) => void EventBus.instance.dispatch(topic, payload),
+    post: (topic, payload) => void bus.dispatch(topic, payload),
     messages: { error: (content) => shown.push(content) },
   };
 }
@@ -98,11 +101,7 @@ beforeAll(async () => {
   });
   watcher = new DragOutWatcher(watcherMembers(), tracker);
   for (const topic of [UPLOAD_FOLDER, DOWNLOAD_FOLDER]) {
-    EventBus.instance.addEventListener(
-      topic,
-      (event: BusEvent<unknown>) => void posted.push([topic, event.target]),
-      scope,
-    );
+    bus.addEventListener(topic, (event: BusEvent<unknown>) => void posted.push([topic, event.target]), scope);
   }
 });
 

@@ -17,6 +17,9 @@ import { localFiles } from '../../shell/local-files.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from '../services/support.js';
 import { PERSONAL, rootUploadData, useSourceFiles } from '../services/support-uploads.js';
 
+/** The page's bus, as page start-up builds one. */
+const bus = new EventBus();
+
 // The saved selection reads local storage when its module loads, before the imports above are used.
 await vi.hoisted(async () => {
   const { MemoryStorage } = await import('../support/memory-storage.js');
@@ -58,7 +61,7 @@ beforeEach(async () => {
     updateFileList: () => undefined,
     switchDrawer: (flag) => drawer.push(flag),
     showUploadTab: () => (uploadTabs += 1),
-    bus: EventBus.instance,
+    bus: bus,
     lists,
     members: {
       getUserInfo: readUserToken,
@@ -74,7 +77,7 @@ afterEach(() => feed?.dispose());
 
 /** Posts a request as a requester does; the names of its files uploaded go to `heard`. */
 const post = (topic: string, payload: unknown) => {
-  const answer = requestUpload(EventBus.instance, topic as typeof UPLOAD_FILES, payload as UploadBatch);
+  const answer = requestUpload(bus, topic as typeof UPLOAD_FILES, payload as UploadBatch);
   void answer.then((handle) => handle?.onUploaded((_record, item) => void heard.push(item.name)));
   return answer;
 };

@@ -13,7 +13,7 @@ import { SharedAccountStore } from '../../desktop/main/shared-account-store.js';
 import { SessionContext } from '../../services/session-context.js';
 import { captureLog } from '../support/log-capture.js';
 import { readUserToken } from '../../services/token-getters.js';
-import { EventBus } from '../../shell/event-bus.js';
+import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 import { localFiles } from '../../shell/local-files.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from '../services/support.js';
 import {
@@ -25,6 +25,9 @@ import {
   useSourceFiles,
 } from '../services/support-uploads.js';
 import { eventually } from 'lumeva-localcloud/testing';
+
+/** The page's bus, as page start-up builds one. */
+const bus = new EventBus();
 
 // The saved selection reads local storage when its module loads, before the imports above are used.
 await vi.hoisted(async () => {
@@ -68,6 +71,7 @@ function membersOf(analytics?: UploadManagerMembers['analytics']) {
     session,
     analytics: analytics ?? { fileUpload: (properties) => void tracked.push(properties) },
     fileErrors,
+    bus,
   };
   return { members, session, tracked };
 }
@@ -227,6 +231,19 @@ describe('the upload queue', () => {
     await eventually(() => expect(heard).toEqual(['success space.bin']));
     expect(session.personalAccount).toMatchObject({ currentSpaceSize: 150 });
   });
+
+  it('announces the requests of its uploads on the bus of its members', async () => {
+    const announced: string[] = [];
+    const listener = bus.listen('SIGN_IN', (event: BusEvent<{ url?: string }>) => {
+      announced.push(event.target.url ?? '');
+    });
+    const { manager } = harness();
+    const { heard, context } = requester();
+    manager.addFileList({ fileList: [{ ...(await entryOf('heard.bin', 5)), context }] });
+    await eventually(() => expect(heard).toEqual(['success heard.bin']));
+    listener.dispose();
+    expect(announced).toEqual(expect.arrayContaining([expect.stringContaining('uploadUrl')]));
+  });
 });
 
 describe('the storage quota', () => {
@@ -376,7 +393,7 @@ describe('the feed of the upload list', () => {
     feed = startUploadListFeed({
       updateFileList: () => undefined,
       switchDrawer: (flag) => drawer.push(flag),
-      bus: EventBus.instance,
+      bus: bus,
       lists,
       members: membersOf().members,
     });
@@ -394,11 +411,9 @@ describe('the feed of the upload list', () => {
       ],
       context: context as unknown as UploadBatch['context'],
     };
-    expect(
-      await requestUpload(EventBus.instance, UPLOAD_FILES, { filePaths: [], context: batch.context }),
-    ).toBe(undefined);
+    expect(await requestUpload(bus, UPLOAD_FILES, { filePaths: [], context: batch.context })).toBe(undefined);
     expect(drawer).toEqual([]);
-    const handle = await requestUpload(EventBus.instance, UPLOAD_FILES, batch);
+    const handle = await requestUpload(bus, UPLOAD_FILES, batch);
     expect(drawer).toEqual([true]);
     const uploaded: string[] = [];
     handle?.onUploaded((_record, item) => void uploaded.push(item.name));
@@ -426,7 +441,7 @@ describe('the feed of the upload list', () => {
     expect(query.sort()).toEqual([null, 'sub/dir'].sort());
 
     feed.dispose();
-    void EventBus.instance.dispatch(UPLOAD_FILES, batch);
+    void bus.dispatch(UPLOAD_FILES, batch);
     expect(drawer).toEqual([true]);
   });
 
@@ -435,12 +450,12 @@ describe('the feed of the upload list', () => {
     feed = startUploadListFeed({
       updateFileList: () => undefined,
       switchDrawer: () => undefined,
-      bus: EventBus.instance,
+      bus: bus,
       lists,
       members: membersOf().members,
     });
     const paths = [(await source('held.bin', 10)).path, (await source('waiting.bin', 10)).path];
-    const handle = await requestUpload(EventBus.instance, UPLOAD_FILES, {
+    const handle = await requestUpload(bus, UPLOAD_FILES, {
       filePaths: paths.map((resourcePath) => ({ resourcePath, targetPath: '' })),
       context: {
         data: rootUploadData(),

@@ -6,6 +6,7 @@ import {
   type UserTokenInfo,
 } from '../../services/annotation/comment-request-config.js';
 import { UploadNetMethods } from '../../services/annotation/upload-net-methods.js';
+import { EventBus } from '../../shell/event-bus.js';
 import { passportAddress, signIn, startRecorder, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
@@ -142,5 +143,33 @@ describe('UploadNetMethods', () => {
       .getUploadUrl({ type: FileUploadEnum.URL_POST_APP_DATA, projectId, folderId: '@root', expire: 600 })
       .catch((reason: unknown) => reason);
     expect(failure).toEqual({ err: expect.objectContaining({ status: 401 }) });
+  });
+});
+
+describe('the announcements of the annotation services', () => {
+  it.each([
+    [
+      'the comments',
+      (bus: EventBus) =>
+        new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: null, bus }).deleteComment({
+          projectId,
+          commentId: 'c1',
+        }),
+    ],
+    [
+      'the attachments',
+      (bus: EventBus) =>
+        new UploadNetMethods({ baseUrl: cloud().url, userTokenInfo: {}, bus }).getAppFileAction({
+          projectId,
+          fileId: 'att-1',
+        }),
+    ],
+  ])('of %s go to the bus they were made with', async (_case, failingCall) => {
+    const bus = new EventBus();
+    const heard: string[] = [];
+    for (const topic of ['SIGN_IN', 'RESPONSE_ERROR'])
+      bus.listen(topic, (event) => void heard.push(event.type));
+    await failingCall(bus).catch(() => undefined);
+    expect(heard).toEqual(['SIGN_IN', 'RESPONSE_ERROR']);
   });
 });

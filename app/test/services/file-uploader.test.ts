@@ -11,6 +11,7 @@ import { FileUploader, type UploadEvents } from '../../services/uploader/file-up
 import { IncrementalMd5 } from '../../services/uploader/incremental-md5.js';
 import { LocalForm } from '../../services/uploader/local-form.js';
 import { UploaderNetMethods } from '../../services/uploader/uploader-net-methods.js';
+import { EventBus } from '../../shell/event-bus.js';
 import { localFiles, useLocalFiles } from '../../shell/local-files.js';
 import { passportAddress, signIn, startRecorder, useLocalcloud, useSessionStorage } from './support.js';
 import {
@@ -30,6 +31,8 @@ import { eventually } from 'lumeva-localcloud/testing';
 useSessionStorage();
 const cloud = useLocalcloud();
 const source = useSourceFiles();
+/** The bus that the queues and uploaders of these tests announce on, as a page's do on the page's. */
+const bus = new EventBus();
 
 beforeEach(async () => {
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passportAddress(cloud().url))));
@@ -83,7 +86,7 @@ function queueWith(events: UploadEvents<UploadFile>): { queue: UploadQueue; stor
   const store: UploadStore = { fileList: [], maxUploadingNumber: 1, chunkSize: CHUNK };
   return {
     store,
-    queue: new UploadQueue({ getUserInfo: readUserToken, uploadBaseUrl: cloud().url, store, events }),
+    queue: new UploadQueue({ getUserInfo: readUserToken, uploadBaseUrl: cloud().url, store, events, bus }),
   };
 }
 
@@ -92,6 +95,7 @@ function uploaderWith(events: UploadEvents<UploadFile>): FileUploader<UploadFile
     getUserInfo: readUserToken,
     uploadBaseUrl: cloud().url,
     uploadEvents: events,
+    bus,
   });
 }
 
@@ -112,7 +116,7 @@ describe('an upload of each size', () => {
       const file = await source(`size-${size}.bin`, size);
       const { outcome, events } = recordingEvents();
       const { queue } = queueWith(events);
-      const settings = announcedSettings();
+      const settings = announcedSettings(bus);
       queue.addFiles([await itemOf(file)]);
       const ended = await outcome;
       settings.dispose();

@@ -8,6 +8,9 @@ import { TranslationRestService } from '../../services/rest/translation-rest-ser
 import { ServiceOptions } from '../../services/service-options.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
+/** The page's bus, as page start-up builds one. */
+const bus = new EventBus();
+
 useSessionStorage();
 const cloud = useLocalcloud();
 
@@ -82,7 +85,7 @@ beforeEach(async () => {
       taskFlow: new TaskFlowRestService(
         new ServiceOptions({ serviceEndpoint: `${cloud().url}/bimserver/box/v3` }),
       ),
-      bus: EventBus.instance,
+      bus: bus,
     },
     {
       error: (title) => void dialogs.push(`error ${title}`),
@@ -91,13 +94,13 @@ beforeEach(async () => {
   );
   Object.assign(JobService.fileTypes, { dwg: 'dwg-wvr', CATPart: 'catpart-wvr' });
   announced = [];
-  EventBus.instance.addEventListener(SHOW_JOB_ABORTED_DIALOG, recordAnnouncement);
+  bus.addEventListener(SHOW_JOB_ABORTED_DIALOG, recordAnnouncement);
 });
 
 afterEach(() => {
   service.stopFollowing();
   vi.useRealTimers();
-  EventBus.instance.removeAllEventListener(SHOW_JOB_ABORTED_DIALOG);
+  bus.removeAllEventListener(SHOW_JOB_ABORTED_DIALOG);
   emptyFileTypes();
 });
 

@@ -251,23 +251,19 @@ describe('cancellation', () => {
 });
 
 describe('bus announcements', () => {
-  afterEach(() => {
-    EventBus.instance.removeAllEventListener('SIGN_IN');
-    EventBus.instance.removeAllEventListener('RESPONSE_ERROR');
-  });
-
-  it('announce every request and failure, and a failing listener changes nothing', async () => {
+  it('announce every request and failure on the bus of the options, and a failing listener changes nothing', async () => {
+    const bus = new EventBus();
     const heard: [string, unknown][] = [];
-    EventBus.instance.addEventListener('SIGN_IN', (event) => {
+    bus.addEventListener('SIGN_IN', (event) => {
       heard.push([event.type, event.target]);
       throw new Error('listener fault');
     });
-    EventBus.instance.addEventListener('RESPONSE_ERROR', (event) => {
+    bus.addEventListener('RESPONSE_ERROR', (event) => {
       heard.push([event.type, event.target]);
       throw new Error('listener fault');
     });
     cloud().control.addFault({ pathPrefix: FILE_TYPES, action: 'status', status: 503 });
-    const service = new ServiceProbe(new ServiceOptions({ serviceEndpoint: cloud().url + BOX }));
+    const service = new ServiceProbe(new ServiceOptions({ serviceEndpoint: cloud().url + BOX, bus }));
     const failure: unknown = await service
       .getWithoutToken({ url: cloud().url + FILE_TYPES })
       .catch((reason: unknown) => reason);
@@ -279,5 +275,30 @@ describe('bus announcements', () => {
     await expect(service.getWithoutToken({ url: cloud().url + FILE_TYPES })).resolves.toMatchObject({
       status: 200,
     });
+  });
+
+  it("go only to the service's own bus, and nowhere without one", async () => {
+    const [own, other] = [new EventBus(), new EventBus()];
+    const heard: string[] = [];
+    for (const [name, bus] of [
+      ['own', own],
+      ['other', other],
+    ] as const) {
+      for (const topic of ['SIGN_IN', 'RESPONSE_ERROR']) {
+        bus.addEventListener(topic, (event) => void heard.push(`${name} ${event.type}`));
+      }
+    }
+    const failing = (bus?: EventBus) => {
+      cloud().control.addFault({ pathPrefix: FILE_TYPES, action: 'status', status: 503 });
+      return new ServiceProbe(
+        new ServiceOptions({ serviceEndpoint: cloud().url + BOX, ...(bus ? { bus } : {}) }),
+      )
+        .getWithoutToken({ url: cloud().url + FILE_TYPES })
+        .catch(() => undefined);
+    };
+    await failing(own);
+    expect(heard).toEqual(['own SIGN_IN', 'own RESPONSE_ERROR']);
+    await failing();
+    expect(heard).toHaveLength(2);
   });
 });

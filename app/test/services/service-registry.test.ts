@@ -208,7 +208,7 @@ describe('the service registry of page start-up', () => {
   it('reaches every member on its host with its token kind', async () => {
     const endpoints = pageEndpoints();
     sessionStorage.setItem('userInfo', JSON.stringify(await signIn(endpoints.passportUrl)));
-    const registry = ServiceRegistry.build(endpoints, EventBus.instance);
+    const registry = ServiceRegistry.build(endpoints, new EventBus());
     const sharedId = await shareSeedFolder(registry);
     const reached: Record<string, unknown> = {};
     for (const [member, call, prefix] of ROWS) {

@@ -13,6 +13,9 @@ import { REFRESH_SHARE_TO_ME, ShareService, type ShareLinkArgs } from '../../ser
 import { EventBus } from '../../shell/event-bus.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
+/** The page's bus, as page start-up builds one. */
+const bus = new EventBus();
+
 useSessionStorage();
 const cloud = useLocalcloud();
 
@@ -39,7 +42,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   logs.length = 0;
-  EventBus.instance.removeAllEventListener(REFRESH_SHARE_TO_ME);
+  bus.removeAllEventListener(REFRESH_SHARE_TO_ME);
 });
 
 describe('saveShareAndOpen', () => {
@@ -56,7 +59,7 @@ describe('saveShareAndOpen', () => {
     opened = [];
     told = [];
     refreshes = [];
-    EventBus.instance.addEventListener(REFRESH_SHARE_TO_ME, (event) => void refreshes.push(event.target));
+    bus.addEventListener(REFRESH_SHARE_TO_ME, (event) => void refreshes.push(event.target));
     service = ShareService.create(
       {
         shareNetMethod,
@@ -65,7 +68,7 @@ describe('saveShareAndOpen', () => {
           getPersonalProjectId: () => personal.projectId,
         },
         openShareViewer: (args) => void opened.push(args),
-        bus: EventBus.instance,
+        bus: bus,
       },
       {
         errorDialog: (title) => void told.push(`dialog ${title}`),

@@ -61,10 +61,13 @@ export function md5Of(bytes: Buffer): string {
   return createHash('md5').update(bytes).digest('hex');
 }
 
-/** The request settings that the REST base announced ("SIGN_IN"), from now until disposed. */
-export function announcedSettings(): { list: { url?: string; timeout?: number }[]; dispose(): void } {
+/** The request settings that the REST base announced ("SIGN_IN") on the bus, from now until disposed. */
+export function announcedSettings(bus: EventBus): {
+  list: { url?: string; timeout?: number }[];
+  dispose(): void;
+} {
   const list: { url?: string; timeout?: number }[] = [];
-  const listener = EventBus.instance.listen(
+  const listener = bus.listen(
     'SIGN_IN',
     (event: BusEvent<{ url?: string; timeout?: number }>) => void list.push(event.target),
   );

@@ -12,6 +12,9 @@ import { UserInfoCache } from '../../services/user-info-cache.js';
 import { UserProfileService } from '../../services/user-profile-service.js';
 import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
+/** The page's bus, as page start-up builds one. */
+const bus = new EventBus();
+
 useSessionStorage();
 const cloud = useLocalcloud();
 
@@ -48,7 +51,7 @@ function pageEndpoints(): EndpointConfig {
 /** One window's services, over its own registry and the maps that every window shares. */
 function openWindow(userMap: SharedMap, avatarMap: SharedMap) {
   const endpoints = pageEndpoints();
-  const registry = ServiceRegistry.build(endpoints, EventBus.instance);
+  const registry = ServiceRegistry.build(endpoints, bus);
   return {
     users: new UserInfoCache({ userNetMethod: registry.userNetMethod, userMap }),
     avatars: new AvatarService({

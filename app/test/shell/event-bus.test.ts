@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus, type BusEvent } from '../../shell/event-bus.js';
 
-const bus = EventBus.instance;
+const bus = new EventBus();
 let topicCount = 0;
 
-/** Each case gets a topic of its own on the page's one bus. */
+/** Each case gets a topic of its own on the bus. */
 function freshTopic(): string {
   topicCount += 1;
   return `topic-${topicCount}`;
@@ -27,8 +27,16 @@ async function settlement(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('EventBus', () => {
-  it('is one object per page', () => {
-    expect(EventBus.instance).toBe(bus);
+  it('keeps its listeners to itself: another bus hears none of its dispatches', async () => {
+    const topic = freshTopic();
+    const other = new EventBus();
+    const heard: string[] = [];
+    other.addEventListener(topic, () => void heard.push('other'));
+    bus.addEventListener(topic, () => 'own');
+    await expect(bus.dispatch(topic)).resolves.toMatchObject({ res: 'own' });
+    expect(heard).toEqual([]);
+    expect(other.hasEventListener(topic)).toBe(true);
+    expect(new EventBus().hasEventListener(topic)).toBe(false);
   });
 
   it('calls every listener in order, before dispatch returns, and settles with the first result', async () => {

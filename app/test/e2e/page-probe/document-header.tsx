@@ -27,9 +27,10 @@ import { createRootReducer } from '../../../store/configure-store.js';
 import { PageServicesProvider } from '../../../shell/page-services-context.js';
 import type { PageServices } from '../../../shell/page-services.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
+import { requirePageRuntime } from '../../../shell/page-runtime.js';
 
 /** The side menu reaches only the page's bridge. */
-const services = { bridge: IpcBridge.instance } as PageServices;
+const services = { bridge: new IpcBridge(requirePageRuntime('IpcBridge')) } as PageServices;
 const store = legacy_createStore(createRootReducer(true));
 const calls: string[] = [];
 const history = createMemoryHistory();

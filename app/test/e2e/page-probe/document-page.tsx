@@ -24,7 +24,7 @@ import { UploadRequest } from '../../../transfers/upload-request.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { FolderTree, type FolderTreeProps } from '../../../components/panel/document/folder-tree.js';
 import { AppRoot } from '../../../containers/app-root.js';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
@@ -62,18 +62,18 @@ if (new URLSearchParams(location.search).has('uploads')) {
     members: pageUploadManagerMembers(services),
   });
 }
-EventBus.instance.listen(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest>) => {
+services.bus.listen(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest>) => {
   if (event.target) downloads.push(event.target);
 });
 const uploadRequests: UploadRequest[] = [];
-EventBus.instance.listen(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
+services.bus.listen(UPLOAD_FILES, (event: BusEvent<UploadBatch>) => {
   if (!event.target) return undefined;
   uploads.push(event.target);
   const request = new UploadRequest(event.target.filePaths.length, () => undefined);
   uploadRequests.push(request);
   return request;
 });
-EventBus.instance.listen(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: BusEvent<string>) => {
+services.bus.listen(EventBusTypeEnum.CURRENT_FOLDER_ID, (event: BusEvent<string>) => {
   opened.push(event.target ?? '');
 });
 
@@ -93,7 +93,7 @@ Object.assign(window, {
       store.dispatch(setInternetableAction(online));
     },
     announce(topic: string, target: unknown) {
-      void EventBus.instance.dispatch(topic, target);
+      void services.bus.dispatch(topic, target);
     },
   },
 });

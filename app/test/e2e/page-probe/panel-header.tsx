@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { PanelHeader } from '../../../components/panel/panel-header/panel-header.js';
 import { AppRoot } from '../../../containers/app-root.js';
-import { EventBus, type BusEvent } from '../../../shell/event-bus.js';
+import type { BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
 import { PageServicesProvider } from '../../../shell/page-services-context.js';
@@ -19,7 +19,7 @@ const topics = [
   EventBusTypeEnum.UPDATE_UNREAD_NUMBER,
 ];
 for (const topic of topics) {
-  EventBus.instance.addEventListener(topic, (event: BusEvent<{ id?: string } | undefined>) => {
+  services.bus.addEventListener(topic, (event: BusEvent<{ id?: string } | undefined>) => {
     announced.push(`${topic} ${event.target?.id ?? ''}`);
   });
 }

@@ -5,7 +5,6 @@ import { Provider } from 'react-redux';
 import { Route, Routes } from 'react-router';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { PanelPage } from '../../../containers/panel-page.js';
-import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import * as userActions from '../../../store/actions/user-actions.js';
@@ -14,7 +13,7 @@ import { PageServicesProvider } from '../../../shell/page-services-context.js';
 const { store, history, services } = startPage();
 RouterNavigator.history = history;
 
-Object.assign(window, { lumevaProbe: { store, history, bus: EventBus.instance, userActions } });
+Object.assign(window, { lumevaProbe: { store, history, bus: services.bus, userActions } });
 
 const container = document.getElementById('root');
 if (container) {

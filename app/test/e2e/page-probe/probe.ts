@@ -7,8 +7,6 @@ import { createElement } from 'react';
 import { Root } from '../../../containers/root.js';
 import { SavedSelection } from '../../../services/saved-selection.js';
 import { loadWvrResources } from '../../../services/wvr-resources.js';
-import { EventBus } from '../../../shell/event-bus.js';
-import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { startPage } from '../../../shell/page-start.js';
 import * as userActions from '../../../store/actions/user-actions.js';
 import * as sessionActions from '../../../store/actions/user-session-actions.js';
@@ -23,8 +21,8 @@ function render(): void {
 Object.assign(window, {
   lumevaProbe: {
     store,
-    bridge: IpcBridge.instance,
-    bus: EventBus.instance,
+    bridge: services.bridge,
+    bus: services.bus,
     session: services.session,
     savedSelection: SavedSelection,
     transfers: services.transfers,

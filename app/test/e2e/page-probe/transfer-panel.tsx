@@ -6,14 +6,13 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { UploadDownloadPanel } from '../../../components/panel/upload-download/upload-download-panel.js';
-import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
 const { services } = startPage();
 
 const probe = {
-  bus: EventBus.instance,
+  bus: services.bus,
   uploads: {
     uploadStore: services.transfers.uploadStore,
     get instance() {

@@ -15,11 +15,13 @@ import { PageLogSink } from '../../../shell/page-log-sink.js';
 import { PageServicesProvider } from '../../../shell/page-services-context.js';
 import type { PageServices } from '../../../shell/page-services.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
+import { requirePageRuntime } from '../../../shell/page-runtime.js';
 
 LogController.useSink(new PageLogSink());
 
 /** The banner reaches only the page's bridge and bus. */
-const services = { bridge: IpcBridge.instance, bus: EventBus.instance } as PageServices;
+const bus = new EventBus();
+const services = { bridge: new IpcBridge(requirePageRuntime('IpcBridge')), bus } as PageServices;
 
 const container = document.getElementById('root') as HTMLElement;
 container.style.padding = '16px';
@@ -57,10 +59,10 @@ Object.assign(window, {
       counting.clear();
     },
     isListened(topic: string) {
-      return EventBus.instance.hasEventListener(topic);
+      return bus.hasEventListener(topic);
     },
     listenAside(topic: string) {
-      aside.push(EventBus.instance.listen(topic, () => undefined));
+      aside.push(bus.listen(topic, () => undefined));
     },
     endAside() {
       for (const listener of aside.splice(0)) listener.dispose();
@@ -77,7 +79,7 @@ Object.assign(window, {
       counting.get(topic)?.dispose();
       counting.set(
         topic,
-        EventBus.instance.listen(topic, () => void (counts[topic] += 1)),
+        bus.listen(topic, () => void (counts[topic] += 1)),
       );
     },
   },

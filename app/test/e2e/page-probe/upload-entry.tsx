@@ -10,7 +10,6 @@ import { DocumentRoute } from '../../../components/panel/document/document-route
 import { startUploadListFeed } from '../../../transfers/upload-list-feed.js';
 import { pageUploadManagerMembers } from '../../../transfers/upload-manager.js';
 import { AppRoot } from '../../../containers/app-root.js';
-import { EventBus } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { PageServicesProvider } from '../../../shell/page-services-context.js';
@@ -24,7 +23,7 @@ startUploadListFeed({
   lists: services.transfers,
   members: pageUploadManagerMembers(services),
 });
-Object.assign(window, { uploadEntryProbe: { bus: EventBus.instance, uploads: services.transfers } });
+Object.assign(window, { uploadEntryProbe: { bus: services.bus, uploads: services.transfers } });
 
 const container = document.getElementById('root');
 if (container) {
