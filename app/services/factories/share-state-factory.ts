@@ -1,4 +1,9 @@
-import { ReceivedShareStateModel, ShareStateModel, ShareTypeEnum } from '@qelt/qelt-types';
+import {
+  ReceivedShareStateModel,
+  SharePermissionEnum,
+  ShareStateModel,
+  ShareTypeEnum,
+} from '@qelt/qelt-types';
 import { UrnHelper } from '../../helpers/urn-helper.js';
 import { copyFields, entriesOf, fieldsOf } from '../adapters/copy-fields.js';
 
@@ -20,13 +25,24 @@ export interface ShareRecord extends ShareStateModel {
   folderId?: string;
   guid?: string;
   version?: number;
-  /** A `SharePermissionEnum` value, as the service gave it. */
+  /** A `SharePermissionEnum` value, as the service gave it; always "view" for a folder share. */
   privilege?: string;
+  name?: string;
+  /** A `ViewPermissionEnum` value: "secret" for a share protected by a password. */
+  type?: string;
+  /** Validity in days from `createAt`; negative for a share that never expires. */
+  expiration?: number;
+  accountId?: string;
+  projectId?: string;
+  /** False when the owner has disabled the link. */
+  active?: boolean;
+  password?: string;
 }
 
 export interface ReceivedShareRecord extends ReceivedShareStateModel, Omit<ShareRecord, 'copyContent'> {
   copyContent?: string;
-  share: ShareRecord;
+  /** The share it names, or null once that share no longer exists. */
+  share: ShareRecord | null;
   receivedShareId?: unknown;
   receivedCreateAt?: unknown;
 }
@@ -51,7 +67,8 @@ function derivedFields(share: ShareRecord): Partial<ShareRecord> | undefined {
     return { shareType: ShareTypeEnum.File, fileId: UrnHelper.analysisFileUrn(urn).fileId };
   }
   if (urn.startsWith(prefixOf(ShareTypeEnum.Folder))) {
-    return { shareType: ShareTypeEnum.Folder, folderId: UrnHelper.analysisFolderUrn(urn).folderId };
+    const { folderId } = UrnHelper.analysisFolderUrn(urn);
+    return { shareType: ShareTypeEnum.Folder, folderId, privilege: SharePermissionEnum.View };
   }
   if (urn.startsWith(prefixOf(ShareTypeEnum.View))) {
     const { fileId, guid, version } = UrnHelper.analysisShareFileUrn(urn);
@@ -88,14 +105,19 @@ export class ShareStateFactory {
   /**
    * A received share: its own fields, the fields of the share it names over them (so `id` and `createAt` are
    * the share's), the converted share under `share`, and its own id and time as `receivedShareId` and
-   * `receivedCreateAt`.
+   * `receivedCreateAt`. When the share no longer exists, `share` stays null and the received share's own
+   * fields stand.
    */
   static createReceivedShareFromProxy(payload: unknown): ReceivedShareRecord {
     const received = fieldsOf(payload);
-    const share = ShareStateFactory.createShareFromProxy(received.share);
     const record = copyFields(new ReceivedShareStateModel(), received) as ReceivedShareRecord;
-    record.share = share;
-    copyFields(record, share);
+    if (received.share === null || received.share === undefined) {
+      record.share = null;
+    } else {
+      const share = ShareStateFactory.createShareFromProxy(received.share);
+      record.share = share;
+      copyFields(record, share);
+    }
     record.receivedShareId = received.id;
     record.receivedCreateAt = received.createAt;
     return record;

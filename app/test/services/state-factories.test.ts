@@ -241,7 +241,7 @@ describe('state-model factories', () => {
         kind(undefined, { urns: [] }),
       ],
       [
-        { shareType: 'folder', folderId: 'file-plans', privilege: 'download' },
+        { shareType: 'folder', folderId: 'file-plans', privilege: 'view' },
         { shareType: 'file', fileId: 'folder7' },
         { shareType: 'view', fileId: 'f1', guid: 'g9', version: 3 },
         { shareType: 'version' },
@@ -286,7 +286,7 @@ describe('state-model factories', () => {
           receivedCreateAt,
           note,
           shareType,
-          shareKind: share.shareType,
+          shareKind: share?.shareType,
         };
       },
       {
@@ -298,6 +298,15 @@ describe('state-model factories', () => {
         shareType: 'file',
         shareKind: 'file',
       },
+    ],
+    [
+      'received share whose share is gone: its own id and time, the share null',
+      () => {
+        const { id, createAt, receivedShareId, share, shareType } =
+          ShareStateFactory.createReceivedShareFromProxy({ id: 'rs2', createAt: 7, share: null });
+        return { id, createAt, receivedShareId, share, shareType };
+      },
+      { id: 'rs2', createAt: 7, receivedShareId: 'rs2', share: null, shareType: undefined },
     ],
     [
       'comment: its first reply in edit is the editing reply, the others stay in order',
