@@ -36,7 +36,7 @@ export function buildSpaceServices(
   registry: ServiceRegistry,
   endpoints: EndpointConfig,
   session: SessionContext,
-  bridge: Pick<IpcBridge, 'openShareViewer'>,
+  bridge: Pick<IpcBridge, 'openShareViewer' | 'openShareDetail'>,
   bus: Pick<EventBus, 'dispatch'>,
 ): SpaceServices {
   const box = endpoints.BOX_SERVICE_HOST;
@@ -51,12 +51,15 @@ export function buildSpaceServices(
   });
   const shares = ShareService.create({
     shareNetMethod: registry.shareNetMethod,
+    documents,
+    jobs: registry.jobService,
     personalSpace: {
       getPersonalAccountId: () => session.personalAccount?.id,
       getPersonalProjectId: () => session.personalProject.id,
     },
-    openShareViewer: (args) => bridge.openShareViewer(args),
+    bridge,
     bus,
+    portalAddress: () => endpoints.staticConfig.VorlaxUrl ?? '',
   });
   const shareMessages = ShareMessageService.create({ messageService: registry.messageService });
   const privileges = FolderPrivilegeService.create({

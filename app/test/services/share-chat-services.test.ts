@@ -1,8 +1,10 @@
 import { SharePermissionEnum, ViewPermissionEnum } from '@qelt/qelt-types';
 import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { EventNetMethod } from '../../services/net/event-net-method.js';
+import type { FileRecord, FolderInfoRecord } from '../../services/factories/document-state-factory.js';
+import type { JobRecord } from '../../services/rest/translation-rest-service.js';
 import { ShareNetMethod } from '../../services/net/share-net-method.js';
 import { EventRestService } from '../../services/rest/event-rest-service.js';
 import { MessageRestService } from '../../services/rest/message-rest-service.js';
@@ -10,6 +12,7 @@ import { ShareRestService } from '../../services/rest/share-rest-service.js';
 import { ServiceOptions, type ServiceOptionsInit } from '../../services/service-options.js';
 import { ShareMessageService } from '../../services/share-message-service.js';
 import { REFRESH_SHARE_TO_ME, ShareService, type ShareLinkArgs } from '../../services/share-service.js';
+import { splitShareWindowProject } from '../../services/share-links.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
@@ -45,39 +48,67 @@ afterEach(() => {
   bus.removeAllEventListener(REFRESH_SHARE_TO_ME);
 });
 
-describe('saveShareAndOpen', () => {
+describe('saving and opening shares', () => {
   let shareNetMethod: ShareNetMethod;
   let opened: ShareLinkArgs[];
+  let details: ShareLinkArgs[];
   let told: string[];
   let refreshes: unknown[];
   let service: ShareService;
+  let now: number;
+  /** The file and folder records read with a share's token. */
+  let records: {
+    active?: boolean;
+    name?: string;
+    id?: string;
+    project_id?: string;
+    current_version?: number;
+  };
   beforeEach(() => {
     shareNetMethod = new ShareNetMethod({
       shareService: new ShareRestService(options(BOX)),
       shareServiceWithoutToken: new ShareRestService(options(BOX, { withCredentials: false })),
     });
     opened = [];
+    details = [];
     told = [];
     refreshes = [];
+    now = Date.now();
+    records = { active: true, name: 'a.rvt', id: 'f1', project_id: personal.projectId, current_version: 1 };
     bus.addEventListener(REFRESH_SHARE_TO_ME, (event) => void refreshes.push(event.target));
     service = ShareService.create(
       {
         shareNetMethod,
+        documents: {
+          getFileInfoWithToken: () => Promise.resolve(records as FileRecord),
+          getViewInfoWithToken: () => Promise.resolve(records as FileRecord),
+          getFolderInfoWithToken: () => Promise.resolve(records as FolderInfoRecord),
+        },
+        jobs: {
+          showJobUi: () => Promise.resolve({} as JobRecord),
+          getBatchJob: () => Promise.resolve([]),
+        },
         personalSpace: {
           getPersonalAccountId: () => personal.accountId,
           getPersonalProjectId: () => personal.projectId,
         },
-        openShareViewer: (args) => void opened.push(args),
+        bridge: {
+          openShareViewer: (args) => void opened.push(args),
+          openShareDetail: (args) => void details.push(args),
+        },
         bus: bus,
+        portalAddress: () => 'https://portal.example/vorlax/p',
+        now: () => now,
       },
       {
         errorDialog: (title) => void told.push(`dialog ${title}`),
+        warningDialog: (title) => void told.push(`warning ${title}`),
         errorMessage: (content) => void told.push(`message ${content}`),
       },
     );
   });
 
-  async function linkOfNewShare(): Promise<ShareLinkArgs> {
+  async function linkOfNewShareExpiring(expiration: number): Promise<ShareLinkArgs> {
     const share = await shareNetMethod.shareFolder({
       ...personal,
       folderId: SEED_FOLDER,
@@ -85,11 +116,12 @@ describe('saveShareAndOpen', () => {
         name: '设计资料',
         type: ViewPermissionEnum.Public,
         privilege: SharePermissionEnum.View,
-        expiration: -1,
+        expiration,
       },
     });
     return { sharedId: share.id as string, ...personal };
   }
+  const linkOfNewShare = () => linkOfNewShareExpiring(-1);
 
   it('keeps the share in the personal space, opens it and refreshes the received shares; a second time only opens', async () => {
     const link = await linkOfNewShare();
@@ -105,7 +137,7 @@ describe('saveShareAndOpen', () => {
       ['POST', target, 200],
       ['POST', target, 409],
     ]);
-    expect(opened).toEqual([link, link]);
+    await vi.waitFor(() => expect(opened).toEqual([link, link]));
     expect(refreshes).toEqual(['']);
     expect(told).toEqual([]);
   });
@@ -147,6 +179,78 @@ describe('saveShareAndOpen', () => {
     expect(opened).toEqual([]);
     expect(refreshes).toEqual([]);
     if (link.sharedId.includes('/')) expect(cloud().control.requests()).toEqual([]);
+  });
+
+  const PASSWORD = 'a/b#c&d%e';
+  const tokenRequests = () =>
+    cloud()
+      .control.requests()
+      .filter(({ path }) => path.endsWith('/token'))
+      .map(({ status }) => status);
+
+  it.each<[string, () => void, string[], number, number[]]>([
+    ['an open link opens its viewer', () => undefined, [], 1, [200]],
+    [
+      'an expired link tells so and asks for no token',
+      () => void (now += 2 * 86_400_000),
+      ['dialog 链接已失效'],
+      0,
+      [],
+    ],
+    [
+      'a disabled folder tells that the link no longer works',
+      () => void (records.active = false),
+      ['dialog 链接已失效'],
+      0,
+      [200],
+    ],
+  ])('viewer: %s', async (_case, arrange, notices, windows, tokens) => {
+    const link = await linkOfNewShareExpiring(1);
+    arrange();
+    service.openShareViewer(link);
+    await vi.waitFor(() => expect(told.length + opened.length).toBeGreaterThan(0));
+    expect(told).toEqual(notices);
+    expect(opened).toEqual(windows ? [link] : []);
+    expect(tokenRequests()).toEqual(tokens);
+  });
+
+  it.each([
+    ['a share id that climbs', { sharedId: '../..', ...personal }],
+    ['a share id with "&"', { sharedId: 'sh1&x=1', ...personal }],
+    ['a project id that climbs', { sharedId: 'sh1', accountId: personal.accountId, projectId: '../x' }],
+  ])('%s is refused before any request', async (_case, link) => {
+    service.openShareViewer(link);
+    service.openShareDetail(link);
+    await vi.waitFor(() => expect(logs).toHaveLength(2));
+    expect(logs.every((line) => line.includes('openShare'))).toBe(true);
+    expect(cloud().control.requests()).toEqual([]);
+    expect([opened, details, told]).toEqual([[], [], []]);
+  });
+
+  it('a password with route characters reaches the detail window whole and no log line', async () => {
+    const link = await linkOfNewShareExpiring(-1);
+    service.openShareDetail({ ...link, body: { password: PASSWORD } });
+    await vi.waitFor(() => expect(details).toHaveLength(1));
+    expect(details).toEqual([{ ...link, projectId: `${link.projectId}&${PASSWORD}` }]);
+    expect(splitShareWindowProject(String(details[0]?.projectId)).password).toBe(PASSWORD);
+
+    service.openShareViewer({ ...link, body: { password: PASSWORD } });
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(tokenRequests()).toEqual([200]);
+    expect(logs.join('\n')).not.toContain(PASSWORD);
+    expect(told).toEqual([]);
+  });
+
+  it('a gone assembled model tells so when the lookup answers 400', async () => {
+    cloud().control.addFault({
+      pathPrefix: `${BOX}/accounts`,
+      action: 'status',
+      status: 400,
+      body: { code: 'GONE', message: '无效' },
+    });
+    service.openShareViewer({ sharedId: 'sh1', ...personal });
+    await vi.waitFor(() => expect(told).toEqual(['dialog 该组装模型已失效']));
+    expect(opened).toEqual([]);
   });
 });
 
