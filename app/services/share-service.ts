@@ -1,3 +1,4 @@
+import { JobStateEnum } from '@qelt/qelt-types';
 import { message, Modal } from 'antd';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { FileNameHelper } from '../helpers/file-name-helper.js';
@@ -46,7 +47,7 @@ export interface ShareServiceMembers {
     DocumentService,
     'getFileInfoWithToken' | 'getFolderInfoWithToken' | 'getViewInfoWithToken'
   >;
-  jobs: Pick<JobService, 'showJobUi' | 'getBatchJob'>;
+  jobs: Pick<JobService, 'showJobUi' | 'getBatchJob' | 'isJobWorking'>;
   personalSpace: PersonalSpaceIds;
   /** The main process's share windows. */
   bridge: Pick<IpcBridge, 'openShareViewer' | 'openShareDetail'>;
@@ -76,13 +77,6 @@ const enum BatchState {
   Complete,
   Converting,
   Failed,
-}
-
-/** The state of all jobs: failed when any has failed, converting when any is still queued or busy. */
-function batchStateOf(statuses: unknown[]): BatchState {
-  if (statuses.some((status) => !['complete', 'queued', 'busy'].includes(String(status))))
-    return BatchState.Failed;
-  return statuses.every((status) => status === 'complete') ? BatchState.Complete : BatchState.Converting;
 }
 
 /** What the service answers when the share is among the received shares already. */
@@ -277,7 +271,14 @@ export class ShareService {
       }),
     );
     const jobs = await this.members.jobs.getBatchJob(urns);
-    return batchStateOf(jobs.map((job) => job.status));
+    const states = jobs.map((job) => job.state);
+    const { jobs: jobService } = this.members;
+    if (states.some((state) => state !== JobStateEnum.Complete && !jobService.isJobWorking(state))) {
+      return BatchState.Failed;
+    }
+    return states.every((state) => state === JobStateEnum.Complete)
+      ? BatchState.Complete
+      : BatchState.Converting;
   }
 
   private fileOf(share: ShareRecord, fileId: string, token: ShareTokenRecord) {

@@ -5,6 +5,7 @@ import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { EventNetMethod } from '../../services/net/event-net-method.js';
 import type { FileRecord, FolderInfoRecord } from '../../services/factories/document-state-factory.js';
 import type { JobRecord } from '../../services/rest/translation-rest-service.js';
+import { ShareStateFactory } from '../../services/factories/share-state-factory.js';
 import { ShareNetMethod } from '../../services/net/share-net-method.js';
 import { EventRestService } from '../../services/rest/event-rest-service.js';
 import { MessageRestService } from '../../services/rest/message-rest-service.js';
@@ -87,6 +88,7 @@ describe('saving and opening shares', () => {
         jobs: {
           showJobUi: () => Promise.resolve({} as JobRecord),
           getBatchJob: () => Promise.resolve([]),
+          isJobWorking: () => false,
         },
         personalSpace: {
           getPersonalAccountId: () => personal.accountId,
@@ -346,5 +348,72 @@ describe('EventNetMethod', () => {
   it('passes a failure on unchanged', async () => {
     const failure = await chat.sendMessageAck('msg-unknown').catch((reason: unknown) => reason);
     expect(failure).toMatchObject({ status: 404 });
+  });
+});
+
+describe('opening an assembled model', () => {
+  const link = { sharedId: 'sh1', ...org };
+  const assembled = ShareStateFactory.createShareFromProxy({
+    id: 'sh1',
+    ...org,
+    urn: null,
+    urns: [{ urn: 'urn:vorlax.file:prj-demo-tower/fa' }, { urn: 'urn:vorlax.file:prj-demo-tower/fb' }],
+    active: true,
+    expiration: -1,
+    createAt: Date.now(),
+  });
+
+  function open(statuses: string[]) {
+    const opened: ShareLinkArgs[] = [];
+    const told: string[] = [];
+    const asked: string[][] = [];
+    const service = ShareService.create(
+      {
+        shareNetMethod: {
+          addReceivedShare: () => Promise.reject(new Error('not asked')),
+          getShare: () => Promise.resolve(structuredClone(assembled)),
+          getShareToken: () => Promise.resolve({ accessToken: 't' }),
+        },
+        documents: {
+          getFileInfoWithToken: ({ fileId }) =>
+            Promise.resolve({ id: fileId, current_version: 2 } as FileRecord),
+          getViewInfoWithToken: () => Promise.reject(new Error('not asked')),
+          getFolderInfoWithToken: () => Promise.reject(new Error('not asked')),
+        },
+        jobs: {
+          showJobUi: () => Promise.reject(new Error('not asked')),
+          isJobWorking: (state) => state === 'busy' || state === 'queued',
+          getBatchJob: (urns) => {
+            asked.push(urns);
+            return Promise.resolve(statuses.map((state) => ({ seed: '', state })));
+          },
+        },
+        personalSpace: { getPersonalAccountId: () => undefined, getPersonalProjectId: () => undefined },
+        bridge: { openShareViewer: (args) => void opened.push(args), openShareDetail: () => undefined },
+        bus,
+        portalAddress: () => '',
+      },
+      {
+        errorDialog: (title) => void told.push(`dialog ${title}`),
+        warningDialog: (title) => void told.push(`warning ${title}`),
+        errorMessage: (content) => void told.push(`message ${content}`),
+      },
+    );
+    service.openShareViewer(link);
+    return { opened, told, asked };
+  }
+
+  it.each([
+    ['every file converted opens it', ['complete', 'complete'], [], 1],
+    ['one file converting tells to wait', ['busy', 'complete'], ['warning 文件正在解析，请稍后再试'], 0],
+    ['one converting and one failed tells it is invalid', ['queued', 'failed'], ['dialog 组装模型已失效'], 0],
+  ])('%s', async (_case, statuses, notices, windows) => {
+    const { opened, told, asked } = open(statuses);
+    await vi.waitFor(() => expect(told.length + opened.length).toBeGreaterThan(0));
+    expect(asked).toEqual([
+      ['urn:vorlax.file:prj-demo-tower/fa?version=2', 'urn:vorlax.file:prj-demo-tower/fb?version=2'],
+    ]);
+    expect(told).toEqual(notices);
+    expect(opened).toEqual(windows ? [link] : []);
   });
 });
