@@ -169,7 +169,10 @@ export class ShareService {
   private async viewShare(args: ShareLinkArgs): Promise<void> {
     const share = await this.lookUp(args, true);
     if (!share) return;
-    const token = await this.members.shareNetMethod.getShareToken(args).catch(() => undefined);
+    const token = await this.members.shareNetMethod.getShareToken(args).catch((failure: unknown) => {
+      LogController.renderErrorLog('getShareToken', failure);
+      return undefined;
+    });
     if (!token) return;
     const opening = isShareFolder(share.shareType)
       ? this.openFolderShare(share, token)
@@ -193,6 +196,7 @@ export class ShareService {
     try {
       share = await this.members.shareNetMethod.getShare(ids);
     } catch (failure) {
+      LogController.renderErrorLog('getShare', failure);
       if (forViewer && getErrorContent(failure).status === 400) this.notices.errorDialog(ASSEMBLED_GONE);
       return undefined;
     }

@@ -239,8 +239,21 @@ describe('saving and opening shares', () => {
     service.openShareViewer({ ...link, body: { password: PASSWORD } });
     await vi.waitFor(() => expect(opened).toHaveLength(1));
     expect(tokenRequests()).toEqual([200]);
+
+    cloud().control.addFault({
+      pathPrefix: `${BOX}/accounts/${link.accountId}/projects/${link.projectId}/shares/${link.sharedId}/token`,
+      action: 'status',
+      status: 500,
+      body: { code: 'BOOM', message: '服务器忙' },
+    });
+    service.openShareViewer({ ...link, body: { password: PASSWORD } });
+    await vi.waitFor(() =>
+      expect(logs).toEqual([expect.stringMatching(/^error render- getShareToken .*500/)]),
+    );
+    expect(logs.join('\n')).not.toContain(encodeURIComponent(PASSWORD));
     expect(logs.join('\n')).not.toContain(PASSWORD);
     expect(told).toEqual([]);
+    expect(opened).toHaveLength(1);
   });
 
   it('a gone assembled model tells so when the lookup answers 400', async () => {
