@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { EventNetMethod } from '../../services/net/event-net-method.js';
 import type { FileRecord, FolderInfoRecord } from '../../services/factories/document-state-factory.js';
-import type { JobRecord } from '../../services/rest/translation-rest-service.js';
 import { ShareStateFactory } from '../../services/factories/share-state-factory.js';
 import { ShareNetMethod } from '../../services/net/share-net-method.js';
 import { EventRestService } from '../../services/rest/event-rest-service.js';
@@ -57,6 +56,7 @@ describe('saving and opening shares', () => {
   let refreshes: unknown[];
   let service: ShareService;
   let now: number;
+  let jobChecks: [string, string][];
   /** The file and folder records read with a share's token. */
   let records: {
     active?: boolean;
@@ -75,6 +75,7 @@ describe('saving and opening shares', () => {
     told = [];
     refreshes = [];
     now = Date.now();
+    jobChecks = [];
     records = { active: true, name: 'a.rvt', id: 'f1', project_id: personal.projectId, current_version: 1 };
     bus.addEventListener(REFRESH_SHARE_TO_ME, (event) => void refreshes.push(event.target));
     service = ShareService.create(
@@ -86,7 +87,10 @@ describe('saving and opening shares', () => {
           getFolderInfoWithToken: () => Promise.resolve(records as FolderInfoRecord),
         },
         jobs: {
-          showJobUi: () => Promise.resolve({} as JobRecord),
+          showJobUi: (urn, extension) => {
+            jobChecks.push([urn, extension]);
+            return Promise.resolve({ seed: '', state: 'complete' });
+          },
           getBatchJob: () => Promise.resolve([]),
           isJobWorking: () => false,
         },
@@ -214,6 +218,29 @@ describe('saving and opening shares', () => {
     expect(told).toEqual(notices);
     expect(opened).toEqual(windows ? [link] : []);
     expect(tokenRequests()).toEqual(tokens);
+  });
+
+  it.each([
+    ['an enabled file opens once converted', true, 1, []],
+    ['a disabled file tells that the link no longer works', false, 0, ['dialog 链接已失效']],
+  ])('file share: %s', async (_case, active, windows, notices) => {
+    const share = await shareNetMethod.shareFile({
+      ...personal,
+      fileId: 'fl-demo-0001',
+      body: {
+        name: '办公楼',
+        type: ViewPermissionEnum.Public,
+        privilege: SharePermissionEnum.View,
+        expiration: 7,
+      },
+    });
+    const link = { sharedId: String(share.id), ...personal };
+    records.active = active;
+    service.openShareViewer(link);
+    await vi.waitFor(() => expect(told.length + opened.length).toBeGreaterThan(0));
+    expect(told).toEqual(notices);
+    expect(opened).toEqual(windows ? [link] : []);
+    expect(jobChecks).toEqual(windows ? [[`urn:vorlax.file:${personal.projectId}/f1?version=1`, 'rvt']] : []);
   });
 
   it.each([
