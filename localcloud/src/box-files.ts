@@ -110,6 +110,17 @@ function shareView({
   return { ...share, hasPassword: password !== undefined };
 }
 
+/** Refuses a user who is not a member of the project in the path: 404 for an unknown project, else 403. */
+function requireProjectMember(ctx: RequestContext, user: UserRecord, refusal: string): void {
+  const projectId = ctx.params.projectId ?? '';
+  const { projects, projectMembers } = ctx.app.db.spaces;
+  if (!projects.some(({ id }) => id === projectId)) throw notFound('项目不存在');
+  const member = projectMembers.some(
+    (entry) => entry.projectId === projectId && entry.userName === user.userName,
+  );
+  if (!member) throw new HttpError(403, 'FORBIDDEN', refusal);
+}
+
 /** The routes of files and folders, privileges and locks, shares and notices of the box service. */
 export class BoxFiles {
   readonly store: BoxStore;
@@ -442,13 +453,7 @@ export class BoxFiles {
   private signer(ctx: RequestContext): Caller | undefined {
     const caller = this.reader(ctx);
     if (caller?.kind !== 'user') return caller;
-    const projectId = ctx.params.projectId ?? '';
-    const { projects, projectMembers } = ctx.app.db.spaces;
-    if (!projects.some(({ id }) => id === projectId)) throw notFound('项目不存在');
-    const member = projectMembers.some(
-      (entry) => entry.projectId === projectId && entry.userName === caller.user.userName,
-    );
-    if (!member) throw new HttpError(403, 'FORBIDDEN', '没有下载权限');
+    requireProjectMember(ctx, caller.user, '没有下载权限');
     return caller;
   }
 
@@ -602,6 +607,7 @@ export class BoxFiles {
   private async share(ctx: RequestContext, kind: 'file' | 'folder'): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
+    requireProjectMember(ctx, user, '不是项目成员，不能分享');
     let urn: string;
     if (kind === 'file') {
       urn = fileUrn(this.fileOf(ctx));
@@ -673,10 +679,17 @@ export class BoxFiles {
     ok(ctx, { accessToken, expiresIn: SHARE_TOKEN_SECONDS, shareId: share.id });
   }
 
+  /** The signed-in user's own shares in the project. */
   private listShares(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
     const items = [...this.store.shares.values()]
-      .filter((share) => share.accountId === ctx.params.accountId && share.projectId === ctx.params.projectId)
+      .filter(
+        (share) =>
+          share.accountId === ctx.params.accountId &&
+          share.projectId === ctx.params.projectId &&
+          share.creator === user.userName,
+      )
       .map(shareView);
     ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
   }
@@ -700,6 +713,7 @@ export class BoxFiles {
     if (!user) return;
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
+    if (share.creator !== user.userName) throw new HttpError(403, 'FORBIDDEN', '只能发送自己的分享');
     const body = record(await readLoggedJson(ctx), '请求内容');
     if (!Array.isArray(body.receivers)) throw bad('缺少 receivers');
     texts(body.notificationTypes, 'notificationTypes');
@@ -757,6 +771,7 @@ export class BoxFiles {
   private receive(ctx: RequestContext): void {
     const user = requireUser(ctx);
     if (!user) return;
+    requireProjectMember(ctx, user, '不是该空间的成员');
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
     if (share.expireAt !== null && share.expireAt <= Date.now())
