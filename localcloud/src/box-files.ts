@@ -15,6 +15,7 @@ import type { UserRecord } from './data.js';
 import { fileOnWire, folderInfoOnWire, listedFolderOnWire } from './box-wire.js';
 import { HttpError, sendJson } from './http.js';
 import { signObjectAddress } from './object-address.js';
+import { requireProjectMember } from './project-membership.js';
 import type { TokenKind } from './request-log.js';
 import { readLoggedJson } from './router.js';
 import type { JsonStore } from './store.js';
@@ -108,17 +109,6 @@ function shareView({
   ...share
 }: ShareRecord): Omit<ShareRecord, 'password'> & { hasPassword: boolean } {
   return { ...share, hasPassword: password !== undefined };
-}
-
-/** Refuses a user who is not a member of the project in the path: 404 for an unknown project, else 403. */
-function requireProjectMember(ctx: RequestContext, user: UserRecord, refusal: string): void {
-  const projectId = ctx.params.projectId ?? '';
-  const { projects, projectMembers } = ctx.app.db.spaces;
-  if (!projects.some(({ id }) => id === projectId)) throw notFound('项目不存在');
-  const member = projectMembers.some(
-    (entry) => entry.projectId === projectId && entry.userName === user.userName,
-  );
-  if (!member) throw new HttpError(403, 'FORBIDDEN', refusal);
 }
 
 /** The routes of files and folders, privileges and locks, shares and notices of the box service. */

@@ -4,6 +4,7 @@ import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
 import type { UserRecord } from './data.js';
 import { HttpError, sendJson } from './http.js';
+import { requireProjectMember } from './project-membership.js';
 import { loggedRecord, sendData, texts } from './router.js';
 import type { AppContext, RequestContext, Route } from './types.js';
 
@@ -144,6 +145,18 @@ function stateOf(body: Fields): number {
   return state;
 }
 
+/** A route of a project's comments, open only to the project's members. */
+function memberRoute(
+  method: string,
+  path: string,
+  handle: (ctx: RequestContext, user: UserRecord) => void | Promise<void>,
+): Route {
+  return userRoute(method, path, (ctx, user) => {
+    requireProjectMember(ctx, user, '不是项目成员，不能查看或发表评论');
+    return handle(ctx, user);
+  });
+}
+
 function commentRoutes(state: OtherServicesState): Route[] {
   const comments = `${COMMENT}/projects/:projectId/comments`;
   const one = `${comments}/:commentId`;
@@ -172,7 +185,7 @@ function commentRoutes(state: OtherServicesState): Route[] {
   };
 
   return [
-    userRoute('POST', comments, async (ctx, user) => {
+    memberRoute('POST', comments, async (ctx, user) => {
       const body = await loggedRecord(ctx);
       if (typeof body.targetType !== 'string' || typeof body.targetUrn !== 'string') {
         throw new HttpError(400, 'BAD_REQUEST', '评论缺少 targetType 或 targetUrn');
@@ -192,7 +205,7 @@ function commentRoutes(state: OtherServicesState): Route[] {
       state.comments.set(comment.id, comment);
       sendData(ctx, comment);
     }),
-    userRoute('GET', `${comments}/search`, (ctx) => {
+    memberRoute('GET', `${comments}/search`, (ctx) => {
       const query = ctx.url.searchParams;
       const found = [...state.comments.values()].filter(
         (comment) =>
@@ -201,22 +214,22 @@ function commentRoutes(state: OtherServicesState): Route[] {
       );
       sendPage(ctx, found);
     }),
-    userRoute('PUT', one, async (ctx, user) => {
+    memberRoute('PUT', one, async (ctx, user) => {
       const comment = ownComment(ctx, user);
       touch(comment, pick(await loggedRecord(ctx), COMMENT_UPDATES));
       sendData(ctx, comment);
     }),
-    userRoute('PUT', `${one}/state`, async (ctx, user) => {
+    memberRoute('PUT', `${one}/state`, async (ctx, user) => {
       const comment = ownComment(ctx, user);
       touch(comment, { state: stateOf(await loggedRecord(ctx)) });
       sendData(ctx, comment);
     }),
-    userRoute('DELETE', one, (ctx, user) => {
+    memberRoute('DELETE', one, (ctx, user) => {
       const comment = ownComment(ctx, user);
       state.comments.delete(comment.id);
       sendData(ctx, comment);
     }),
-    userRoute('POST', replies, async (ctx, user) => {
+    memberRoute('POST', replies, async (ctx, user) => {
       const comment = commentOf(ctx);
       const body = await loggedRecord(ctx);
       const now = Date.now();
@@ -234,17 +247,17 @@ function commentRoutes(state: OtherServicesState): Route[] {
       comment.replies.push(created);
       sendData(ctx, created);
     }),
-    userRoute('PUT', reply, async (ctx, user) => {
+    memberRoute('PUT', reply, async (ctx, user) => {
       const [, found] = ownReply(ctx, user);
       touch(found, pick(await loggedRecord(ctx), REPLY_UPDATES));
       sendData(ctx, found);
     }),
-    userRoute('PUT', `${reply}/state`, async (ctx, user) => {
+    memberRoute('PUT', `${reply}/state`, async (ctx, user) => {
       const [, found] = ownReply(ctx, user);
       touch(found, { state: stateOf(await loggedRecord(ctx)) });
       sendData(ctx, found);
     }),
-    userRoute('DELETE', reply, (ctx, user) => {
+    memberRoute('DELETE', reply, (ctx, user) => {
       const [comment, found] = ownReply(ctx, user);
       comment.replies = comment.replies.filter((entry) => entry !== found);
       sendData(ctx, found);
