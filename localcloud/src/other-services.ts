@@ -17,8 +17,6 @@ const EVENT = '/bimserver/event/v4';
 
 /** The bucket of users' avatars; a user's object key is the user name. */
 const AVATAR_BUCKET = 'vorlax_static_user_avatar';
-/** The verification code that every text message of this server carries. */
-const SMS_CODE = '246810';
 
 type Fields = Record<string, unknown>;
 
@@ -61,7 +59,6 @@ interface ContactRecord extends Fields {
 class OtherServicesState {
   comments = new Map<string, CommentRecord>();
   profiles = new Map<string, Fields>();
-  smsSent = new Set<string>();
   messages: ChatRecord[] = [];
   acks: AckRecord[] = [];
   contacts: ContactRecord[] = [];
@@ -324,7 +321,7 @@ function userRoutes(state: OtherServicesState): Route[] {
     userRoute('PUT', `${USER}/users/:username/bind`, async (ctx, user) => {
       self(ctx, user);
       const { principal, code } = await loggedRecord(ctx);
-      if (typeof principal !== 'string' || !state.smsSent.has(principal) || code !== SMS_CODE) {
+      if (typeof principal !== 'string' || !ctx.app.control.sentCodes.accepts(principal, code)) {
         throw new HttpError(400, 'INVALID_CODE', '验证码错误');
       }
       state.profiles.set(user.userName, { ...state.profiles.get(user.userName), mobile: principal });
@@ -338,7 +335,7 @@ function userRoutes(state: OtherServicesState): Route[] {
         if (typeof codeType !== 'string' || typeof mobile !== 'string' || !/^1[0-9]{10}$/.test(mobile)) {
           throw new HttpError(400, 'BAD_REQUEST', '手机号码无效');
         }
-        state.smsSent.add(mobile);
+        ctx.app.control.sentCodes.send(mobile, codeType);
         sendData(ctx, null);
       },
     },
