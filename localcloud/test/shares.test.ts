@@ -12,6 +12,8 @@ const NOTES = 'fl-demo-0008';
 const DOCS = 'fd-demo-0005';
 /** The second demo user, a member of none of the demo user's projects. */
 const STRANGER = '13800000001';
+/** The demo user's contact, in the "同事" group of the personal space. */
+const CONTACT = '13800000002';
 
 interface Answer {
   status: number;
@@ -176,5 +178,19 @@ describe('shares', () => {
     expect(dataOf<{ items: unknown[] }>(await call('GET', `${space}/receivedShares`, owner)).items).toEqual(
       [],
     );
+  });
+
+  it('reach the demo user’s seeded contact, who is listed in a group of the personal space', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const members = dataOf<{ items: { userName: string; groups: { name: string }[] }[] }>(
+      await call('GET', `${SPACE}/members`, owner),
+    ).items;
+    expect(members.find(({ userName }) => userName === CONTACT)?.groups).toMatchObject([{ name: '同事' }]);
+
+    const share = await shareNotes(owner, 'public');
+    const message = { receivers: [{ phoneNumber: CONTACT }], notificationTypes: ['SMS'] };
+    expect((await call('POST', `${BOX}/shares/${share.id}/sendmsg`, owner, message)).status).toBe(200);
+    const notices = await call('GET', `${BOX}/box/messages/notices`, await tokenOf(CONTACT));
+    expect(JSON.stringify(notices.body)).toContain(share.id);
   });
 });
