@@ -669,17 +669,13 @@ export class BoxFiles {
     ok(ctx, { accessToken, expiresIn: SHARE_TOKEN_SECONDS, shareId: share.id });
   }
 
-  /** The signed-in user's own shares in the project. */
+  /** The project's shares, for its members only. */
   private listShares(ctx: RequestContext): void {
     const user = requireUser(ctx);
     if (!user) return;
+    requireProjectMember(ctx, user, '不是项目成员，不能查看分享');
     const items = [...this.store.shares.values()]
-      .filter(
-        (share) =>
-          share.accountId === ctx.params.accountId &&
-          share.projectId === ctx.params.projectId &&
-          share.creator === user.userName,
-      )
+      .filter((share) => share.accountId === ctx.params.accountId && share.projectId === ctx.params.projectId)
       .map(shareView);
     ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
   }

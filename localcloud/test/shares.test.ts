@@ -71,7 +71,7 @@ async function strangerSpace(token: string): Promise<string> {
 }
 
 describe('shares', () => {
-  it('share a file and a folder, listed among their creator’s own shares only', async () => {
+  it('share a file and a folder, listed to the project’s members only', async () => {
     const owner = await tokenOf(DEMO.userName);
     const file = await shareNotes(owner, 'public', -1);
     const folder = dataOf<Share>(
@@ -93,7 +93,8 @@ describe('shares', () => {
         .sort(),
     ).toEqual([file.id, folder.id].sort());
     const theirs = await call('GET', `${SPACE}/shares`, await tokenOf(STRANGER));
-    expect(dataOf<{ items: Share[] }>(theirs).items).toEqual([]);
+    expect(theirs.status).toBe(403);
+    expect(theirs.body).not.toHaveProperty('data');
   });
 
   it('refuse a user who is not a member of the project', async () => {
