@@ -15,6 +15,7 @@ import type { UserRecord } from './data.js';
 import { fileOnWire, folderInfoOnWire, listedFolderOnWire } from './box-wire.js';
 import { HttpError, sendJson } from './http.js';
 import { signObjectAddress } from './object-address.js';
+import { requireProjectMember } from './project-membership.js';
 import type { TokenKind } from './request-log.js';
 import { readLoggedJson } from './router.js';
 import type { JsonStore } from './store.js';
@@ -442,13 +443,7 @@ export class BoxFiles {
   private signer(ctx: RequestContext): Caller | undefined {
     const caller = this.reader(ctx);
     if (caller?.kind !== 'user') return caller;
-    const projectId = ctx.params.projectId ?? '';
-    const { projects, projectMembers } = ctx.app.db.spaces;
-    if (!projects.some(({ id }) => id === projectId)) throw notFound('项目不存在');
-    const member = projectMembers.some(
-      (entry) => entry.projectId === projectId && entry.userName === caller.user.userName,
-    );
-    if (!member) throw new HttpError(403, 'FORBIDDEN', '没有下载权限');
+    requireProjectMember(ctx, caller.user, '没有下载权限');
     return caller;
   }
 
@@ -602,6 +597,7 @@ export class BoxFiles {
   private async share(ctx: RequestContext, kind: 'file' | 'folder'): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
+    requireProjectMember(ctx, user, '不是项目成员，不能分享');
     let urn: string;
     if (kind === 'file') {
       urn = fileUrn(this.fileOf(ctx));
@@ -673,8 +669,11 @@ export class BoxFiles {
     ok(ctx, { accessToken, expiresIn: SHARE_TOKEN_SECONDS, shareId: share.id });
   }
 
+  /** The project's shares, for its members only. */
   private listShares(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
+    requireProjectMember(ctx, user, '不是项目成员，不能查看分享');
     const items = [...this.store.shares.values()]
       .filter((share) => share.accountId === ctx.params.accountId && share.projectId === ctx.params.projectId)
       .map(shareView);
@@ -700,6 +699,7 @@ export class BoxFiles {
     if (!user) return;
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
+    if (share.creator !== user.userName) throw new HttpError(403, 'FORBIDDEN', '只能发送自己的分享');
     const body = record(await readLoggedJson(ctx), '请求内容');
     if (!Array.isArray(body.receivers)) throw bad('缺少 receivers');
     texts(body.notificationTypes, 'notificationTypes');
@@ -757,6 +757,7 @@ export class BoxFiles {
   private receive(ctx: RequestContext): void {
     const user = requireUser(ctx);
     if (!user) return;
+    requireProjectMember(ctx, user, '不是该空间的成员');
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
     if (share.expireAt !== null && share.expireAt <= Date.now())

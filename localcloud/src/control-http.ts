@@ -289,6 +289,7 @@ export function controlRoutes(control: Control): Route[] {
       path: path('download-streams'),
       handle: ({ res }) => sendJson(res, 200, control.downloadStreams()),
     },
+    { method: 'GET', path: path('sms-codes'), handle: ({ res }) => sendJson(res, 200, control.smsCodes()) },
     {
       method: 'POST',
       path: path('revoke-tokens'),

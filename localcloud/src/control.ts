@@ -9,6 +9,7 @@ import type { FeedManifest, UpdateFeed, UpdateOffer } from './feed.js';
 import { Holds } from './holds.js';
 import { HttpError } from './http.js';
 import { RequestLog, type LogEntry } from './request-log.js';
+import { SmsCodes, type SentSmsCode } from './sms-codes.js';
 import type { ProjectRecord } from './spaces-data.js';
 import { ViewerEngine, type ViewerEngineScenario } from './viewer-engine.js';
 
@@ -119,8 +120,10 @@ export interface LocalcloudControl {
   servedDigest(md5: string): string;
   /** The download streams open now, and the most open at once since the last reset. */
   downloadStreams(): DownloadStreams;
+  /** The verification codes sent by text message since the last reset, oldest first. */
+  smsCodes(): SentSmsCode[];
   /**
-   * Clears the log, the faults, the account, user and viewer-engine scenarios and the revocation of tokens,
+   * Clears the log, the faults, the verification codes sent, the account, user and viewer-engine scenarios and the revocation of tokens,
    * restores the modes, the seed data and the seed's update offer; forgets the upload addresses and
    * multipart uploads and removes the contents stored since the start; ends stalled downloads and restarts
    * the count of download streams.
@@ -134,6 +137,7 @@ export class Control implements LocalcloudControl {
   readonly holds = new Holds();
   readonly accountScenarios: AccountScenarios;
   readonly viewerEngine = new ViewerEngine();
+  readonly sentCodes = new SmsCodes();
   private current: Modes = { ...DEFAULT_MODES };
   private users: UserScenario = { ...PLAIN_USERS };
   /** When tokens were last revoked, in milliseconds since the epoch. */
@@ -287,6 +291,10 @@ export class Control implements LocalcloudControl {
     return this.downloads.streams();
   }
 
+  smsCodes(): SentSmsCode[] {
+    return this.sentCodes.list();
+  }
+
   /**
    * Whether a token issued at `issuedAt` (milliseconds since the epoch) is revoked: issued before the last
    * revocation, or within its millisecond.
@@ -300,6 +308,7 @@ export class Control implements LocalcloudControl {
     this.accountScenarios.reset();
     this.users = { ...PLAIN_USERS };
     this.viewerEngine.reset();
+    this.sentCodes.clear();
     this.revokedAt = undefined;
     this.faults.clear();
     this.holds.releaseAll();

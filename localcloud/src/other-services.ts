@@ -4,6 +4,7 @@ import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
 import type { UserRecord } from './data.js';
 import { HttpError, sendJson } from './http.js';
+import { requireProjectMember } from './project-membership.js';
 import { loggedRecord, sendData, texts } from './router.js';
 import type { AppContext, RequestContext, Route } from './types.js';
 
@@ -16,8 +17,6 @@ const EVENT = '/bimserver/event/v4';
 
 /** The bucket of users' avatars; a user's object key is the user name. */
 const AVATAR_BUCKET = 'vorlax_static_user_avatar';
-/** The verification code that every text message of this server carries. */
-const SMS_CODE = '246810';
 
 type Fields = Record<string, unknown>;
 
@@ -60,7 +59,6 @@ interface ContactRecord extends Fields {
 class OtherServicesState {
   comments = new Map<string, CommentRecord>();
   profiles = new Map<string, Fields>();
-  smsSent = new Set<string>();
   messages: ChatRecord[] = [];
   acks: AckRecord[] = [];
   contacts: ContactRecord[] = [];
@@ -144,6 +142,18 @@ function stateOf(body: Fields): number {
   return state;
 }
 
+/** A route of a project's comments, open only to the project's members. */
+function memberRoute(
+  method: string,
+  path: string,
+  handle: (ctx: RequestContext, user: UserRecord) => void | Promise<void>,
+): Route {
+  return userRoute(method, path, (ctx, user) => {
+    requireProjectMember(ctx, user, '不是项目成员，不能查看或发表评论');
+    return handle(ctx, user);
+  });
+}
+
 function commentRoutes(state: OtherServicesState): Route[] {
   const comments = `${COMMENT}/projects/:projectId/comments`;
   const one = `${comments}/:commentId`;
@@ -172,7 +182,7 @@ function commentRoutes(state: OtherServicesState): Route[] {
   };
 
   return [
-    userRoute('POST', comments, async (ctx, user) => {
+    memberRoute('POST', comments, async (ctx, user) => {
       const body = await loggedRecord(ctx);
       if (typeof body.targetType !== 'string' || typeof body.targetUrn !== 'string') {
         throw new HttpError(400, 'BAD_REQUEST', '评论缺少 targetType 或 targetUrn');
@@ -192,7 +202,7 @@ function commentRoutes(state: OtherServicesState): Route[] {
       state.comments.set(comment.id, comment);
       sendData(ctx, comment);
     }),
-    userRoute('GET', `${comments}/search`, (ctx) => {
+    memberRoute('GET', `${comments}/search`, (ctx) => {
       const query = ctx.url.searchParams;
       const found = [...state.comments.values()].filter(
         (comment) =>
@@ -201,22 +211,22 @@ function commentRoutes(state: OtherServicesState): Route[] {
       );
       sendPage(ctx, found);
     }),
-    userRoute('PUT', one, async (ctx, user) => {
+    memberRoute('PUT', one, async (ctx, user) => {
       const comment = ownComment(ctx, user);
       touch(comment, pick(await loggedRecord(ctx), COMMENT_UPDATES));
       sendData(ctx, comment);
     }),
-    userRoute('PUT', `${one}/state`, async (ctx, user) => {
+    memberRoute('PUT', `${one}/state`, async (ctx, user) => {
       const comment = ownComment(ctx, user);
       touch(comment, { state: stateOf(await loggedRecord(ctx)) });
       sendData(ctx, comment);
     }),
-    userRoute('DELETE', one, (ctx, user) => {
+    memberRoute('DELETE', one, (ctx, user) => {
       const comment = ownComment(ctx, user);
       state.comments.delete(comment.id);
       sendData(ctx, comment);
     }),
-    userRoute('POST', replies, async (ctx, user) => {
+    memberRoute('POST', replies, async (ctx, user) => {
       const comment = commentOf(ctx);
       const body = await loggedRecord(ctx);
       const now = Date.now();
@@ -234,17 +244,17 @@ function commentRoutes(state: OtherServicesState): Route[] {
       comment.replies.push(created);
       sendData(ctx, created);
     }),
-    userRoute('PUT', reply, async (ctx, user) => {
+    memberRoute('PUT', reply, async (ctx, user) => {
       const [, found] = ownReply(ctx, user);
       touch(found, pick(await loggedRecord(ctx), REPLY_UPDATES));
       sendData(ctx, found);
     }),
-    userRoute('PUT', `${reply}/state`, async (ctx, user) => {
+    memberRoute('PUT', `${reply}/state`, async (ctx, user) => {
       const [, found] = ownReply(ctx, user);
       touch(found, { state: stateOf(await loggedRecord(ctx)) });
       sendData(ctx, found);
     }),
-    userRoute('DELETE', reply, (ctx, user) => {
+    memberRoute('DELETE', reply, (ctx, user) => {
       const [comment, found] = ownReply(ctx, user);
       comment.replies = comment.replies.filter((entry) => entry !== found);
       sendData(ctx, found);
@@ -311,7 +321,7 @@ function userRoutes(state: OtherServicesState): Route[] {
     userRoute('PUT', `${USER}/users/:username/bind`, async (ctx, user) => {
       self(ctx, user);
       const { principal, code } = await loggedRecord(ctx);
-      if (typeof principal !== 'string' || !state.smsSent.has(principal) || code !== SMS_CODE) {
+      if (typeof principal !== 'string' || !ctx.app.control.sentCodes.accepts(principal, code)) {
         throw new HttpError(400, 'INVALID_CODE', '验证码错误');
       }
       state.profiles.set(user.userName, { ...state.profiles.get(user.userName), mobile: principal });
@@ -325,7 +335,7 @@ function userRoutes(state: OtherServicesState): Route[] {
         if (typeof codeType !== 'string' || typeof mobile !== 'string' || !/^1[0-9]{10}$/.test(mobile)) {
           throw new HttpError(400, 'BAD_REQUEST', '手机号码无效');
         }
-        state.smsSent.add(mobile);
+        ctx.app.control.sentCodes.send(mobile, codeType);
         sendData(ctx, null);
       },
     },

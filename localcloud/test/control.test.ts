@@ -185,6 +185,40 @@ describe('fault injection', () => {
   });
 });
 
+describe('verification codes', () => {
+  it('are readable as sent, bind the number they went to only, and go at a reset', async () => {
+    const { url, control } = server();
+    const token = await accessToken(url);
+    const send = (mobile: string) =>
+      fetch(`${url}/bimserver/auth/v3/sms/code`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ codeType: 'bind', mobile }),
+      });
+    expect((await send('13912345678')).status).toBe(200);
+    expect((await send('12345')).status).toBe(400);
+
+    const sent = (await (await fetch(`${url}/__control/sms-codes`)).json()) as {
+      mobile: string;
+      code: string;
+    }[];
+    expect(sent.map(({ mobile }) => mobile)).toEqual(['13912345678']);
+    const code = sent[0]?.code ?? '';
+    const bind = (principal: string) =>
+      fetch(`${url}/bimserver/user/v3/users/${DEMO.userName}/bind`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ principal, code }),
+      });
+    expect((await bind('13900000009')).status).toBe(400);
+    expect((await bind('13912345678')).status).toBe(200);
+    expect(JSON.stringify(control.requests())).not.toContain(code);
+
+    control.reset();
+    expect(control.smsCodes()).toEqual([]);
+  });
+});
+
 describe('reset', () => {
   it('clears the log and the faults and restores the modes', async () => {
     const { url } = server();

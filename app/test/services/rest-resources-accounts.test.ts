@@ -15,6 +15,8 @@ const cloud = useLocalcloud();
 const BOX = '/bimserver/box/v3';
 /** The seed's second user, who has no account yet. */
 const NEWCOMER = loadSeed().users[1]!;
+/** The seed's contact in the demo user's personal space. */
+const CONTACT = loadSeed().users[2]!;
 
 /** The resources as the registry builds them: the accounts on options of their own, the rest on shared ones. */
 function services() {
@@ -254,7 +256,9 @@ describe('main roads', () => {
       data: { userName: NEWCOMER.userName, groups: [{ id: 'grp-personal-work', name: '同事' }] },
     });
     expect(await s.members.getProjectMember(personal)).toMatchObject({
-      data: { items: [{ userName: '13800000000' }, { userName: NEWCOMER.userName }] },
+      data: {
+        items: [{ userName: '13800000000' }, { userName: CONTACT.userName }, { userName: NEWCOMER.userName }],
+      },
     });
   });
 });

@@ -31,6 +31,8 @@ const PEER = '13900000000';
 const INVITER = '13800000001';
 const INVITE_CODE = `LV${INVITER}`;
 const FILE_URN = 'urn:vorlax.file:p1/f1';
+/** The demo user's personal space, whose comments only its members may read and write. */
+const SPACE = 'prj-demo-personal';
 const VERSION_URN = `${FILE_URN}?version=3`;
 const NO_ATTACHMENTS = JSON.stringify({
   componentNodeId: null,
@@ -90,7 +92,7 @@ interface Step {
 
 const created = { ats: [], targetUrn: FILE_URN, targetVersion: '3', targetItemPath: 'view-1' };
 const comment = {
-  projectId: 'p1',
+  projectId: SPACE,
   targetType: CommentType.View,
   targetUrn: FILE_URN,
   targetItemPath: 'view-1',
@@ -99,9 +101,9 @@ const comment = {
   ats: [],
   content: { content: '这里的梁标高不对' },
 };
-const commentOf = (road: Road) => ({ projectId: 'p1', commentId: road.commentId });
+const commentOf = (road: Road) => ({ projectId: SPACE, commentId: road.commentId });
 const replyOf = (road: Road) => ({ ...commentOf(road), replyId: road.replyId });
-const commentPath = (road: Road) => `/bimserver/comment/v3/projects/p1/comments/${road.commentId}`;
+const commentPath = (road: Road) => `/bimserver/comment/v3/projects/${SPACE}/comments/${road.commentId}`;
 const replyPath = (road: Road) => `${commentPath(road)}/replies/${road.replyId}`;
 const ok = (method: string, target: string, body?: unknown): Wire => ({
   method,
@@ -137,13 +139,13 @@ const STEPS: Step[] = [
       road.commentId = model.id;
       return model;
     },
-    wire: () => ok('POST', '/bimserver/comment/v3/projects/p1/comments', comment),
+    wire: () => ok('POST', `/bimserver/comment/v3/projects/${SPACE}/comments`, comment),
   },
   {
     name: 'getComments',
     call: (road) =>
       road.s.comment.getComments({
-        projectId: 'p1',
+        projectId: SPACE,
         targetType: CommentType.View,
         targetUrn: FILE_URN,
         targetItemPath: 'view-1',
@@ -151,8 +153,8 @@ const STEPS: Step[] = [
     wire: () =>
       ok(
         'GET',
-        '/bimserver/comment/v3/projects/p1/comments/search' +
-          '?projectId=p1&targetType=VIEW&targetUrn=urn:vorlax.file:p1%2Ff1&targetItemPath=view-1',
+        `/bimserver/comment/v3/projects/${SPACE}/comments/search` +
+          `?projectId=${SPACE}&targetType=VIEW&targetUrn=urn:vorlax.file:p1%2Ff1&targetItemPath=view-1`,
       ),
   },
   {

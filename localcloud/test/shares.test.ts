@@ -1,0 +1,197 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CLIENT_QUERY, DEMO, fragmentOf, signIn, useLocalcloud } from './support.js';
+
+const server = useLocalcloud();
+
+const BOX = '/bimserver/box/v3';
+const ACCOUNT = 'acc-demo-personal';
+const PROJECT = 'prj-demo-personal';
+const SPACE = `${BOX}/accounts/${ACCOUNT}/projects/${PROJECT}`;
+/** "会议纪要.txt" and "文档" of the demo user's personal space. */
+const NOTES = 'fl-demo-0008';
+const DOCS = 'fd-demo-0005';
+/** The second demo user, a member of none of the demo user's projects. */
+const STRANGER = '13800000001';
+/** The demo user's contact, in the "同事" group of the personal space. */
+const CONTACT = '13800000002';
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function tokenOf(userName: string): Promise<string> {
+  const answer = await signIn(server().url, { ...CLIENT_QUERY, username: userName, password: DEMO.password });
+  return fragmentOf(answer.headers.get('location') ?? '').access_token ?? '';
+}
+
+async function call(method: string, path: string, token?: string, body?: unknown): Promise<Answer> {
+  const response = await fetch(`${server().url}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+function dataOf<T>(answer: Answer): T {
+  return answer.body.data as T;
+}
+
+interface Share {
+  id: string;
+  urn: string;
+  type: string;
+  hasPassword: boolean;
+  password?: string;
+  expireAt: number | null;
+}
+
+async function shareNotes(token: string, type: 'public' | 'secret', expiration = 7): Promise<Share> {
+  const answer = await call('POST', `${SPACE}/files/${NOTES}/share`, token, {
+    name: '会议纪要.txt',
+    type,
+    privilege: 'view',
+    expiration,
+  });
+  expect(answer.status).toBe(200);
+  return dataOf<Share>(answer);
+}
+
+/** The second user's personal space, made on first use. */
+async function strangerSpace(token: string): Promise<string> {
+  const account = dataOf<{ id: string; defaultProjectId: string }>(
+    await call('POST', `${BOX}/accounts/personal`, token, {}),
+  );
+  return `${BOX}/accounts/${account.id}/projects/${account.defaultProjectId}`;
+}
+
+describe('shares', () => {
+  it('share a file and a folder, listed to the project’s members only', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const file = await shareNotes(owner, 'public', -1);
+    const folder = dataOf<Share>(
+      await call('POST', `${SPACE}/folders/${DOCS}/share`, owner, {
+        name: '文档',
+        type: 'public',
+        privilege: 'download',
+        expiration: 1,
+      }),
+    );
+    expect(file.urn).toMatch(/^urn:vorlax\.file:/);
+    expect(file.expireAt).toBeNull();
+    expect(folder.urn).toMatch(/^urn:vorlax\.folder:/);
+
+    const own = await call('GET', `${SPACE}/shares`, owner);
+    expect(
+      dataOf<{ items: Share[] }>(own)
+        .items.map(({ id }) => id)
+        .sort(),
+    ).toEqual([file.id, folder.id].sort());
+    const theirs = await call('GET', `${SPACE}/shares`, await tokenOf(STRANGER));
+    expect(theirs.status).toBe(403);
+    expect(theirs.body).not.toHaveProperty('data');
+  });
+
+  it('refuse a user who is not a member of the project', async () => {
+    const stranger = await tokenOf(STRANGER);
+    const answer = await call('POST', `${SPACE}/files/${NOTES}/share`, stranger, {
+      name: '会议纪要.txt',
+      type: 'public',
+      privilege: 'view',
+      expiration: 7,
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('give a token without a password for a public share, with the right one only for a secret share', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const open = await shareNotes(owner, 'public');
+    const opened = await call('POST', `${SPACE}/shares/${open.id}/token`);
+    expect(opened.status).toBe(200);
+    expect(dataOf<{ accessToken: string }>(opened).accessToken).not.toBe('');
+
+    const secret = await shareNotes(owner, 'secret');
+    expect(secret.hasPassword).toBe(true);
+    expect(secret).not.toHaveProperty('password');
+    const read = await call('GET', `${SPACE}/shares/${secret.id}`);
+    expect(read.body.data).not.toHaveProperty('password');
+    for (const body of [undefined, {}, { password: 'wrong!' }]) {
+      expect((await call('POST', `${SPACE}/shares/${secret.id}/token`, undefined, body)).status).toBe(403);
+    }
+  });
+
+  it('keep share passwords and tokens out of the request log', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const secret = await shareNotes(owner, 'secret');
+    const password = 'p/a#s&s%';
+    await call('POST', `${SPACE}/shares/${secret.id}/token`, undefined, { password });
+    const logged = JSON.stringify(server().control.requests());
+    expect(logged).not.toContain(password);
+    expect(logged).not.toContain(owner);
+  });
+
+  it('stop opening once expired', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const share = await shareNotes(owner, 'public', 1);
+    vi.useFakeTimers({ now: Date.now() + 2 * 24 * 3600 * 1000, toFake: ['Date'] });
+    try {
+      const read = await call('GET', `${SPACE}/shares/${share.id}`);
+      expect(read.status).toBe(400);
+      expect(read.body.code).toBe('SHARE_EXPIRED');
+      expect((await call('POST', `${SPACE}/shares/${share.id}/token`)).status).toBe(400);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('may be deleted by their creator only', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const share = await shareNotes(owner, 'public');
+    expect((await call('DELETE', `${SPACE}/shares/${share.id}`, await tokenOf(STRANGER))).status).toBe(403);
+    expect((await call('DELETE', `${SPACE}/shares/${share.id}`, owner)).status).toBe(200);
+    expect((await call('GET', `${SPACE}/shares/${share.id}`)).status).toBe(404);
+  });
+
+  it('notify a receiver by phone number, who adds the share to a space of their own', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const stranger = await tokenOf(STRANGER);
+    const share = await shareNotes(owner, 'public');
+    const message = { receivers: [{ phoneNumber: STRANGER }], notificationTypes: ['SMS'] };
+    expect((await call('POST', `${BOX}/shares/${share.id}/sendmsg`, stranger, message)).status).toBe(403);
+    expect((await call('POST', `${BOX}/shares/${share.id}/sendmsg`, owner, message)).status).toBe(200);
+
+    const notices = await call('GET', `${BOX}/box/messages/notices`, stranger);
+    expect(JSON.stringify(notices.body)).toContain(share.id);
+
+    const space = await strangerSpace(stranger);
+    expect((await call('POST', `${SPACE}/receivedShares/${share.id}`, stranger)).status).toBe(403);
+    expect((await call('POST', `${space}/receivedShares/${share.id}`, stranger)).status).toBe(200);
+    expect((await call('POST', `${space}/receivedShares/${share.id}`, stranger)).status).toBe(409);
+    const received = dataOf<{ items: { id: string; share: Share }[] }>(
+      await call('GET', `${space}/receivedShares`, stranger),
+    ).items;
+    expect(received.map((entry) => entry.share.id)).toEqual([share.id]);
+    expect(dataOf<{ items: unknown[] }>(await call('GET', `${space}/receivedShares`, owner)).items).toEqual(
+      [],
+    );
+  });
+
+  it('reach the demo user’s seeded contact, who is listed in a group of the personal space', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const members = dataOf<{ items: { userName: string; groups: { name: string }[] }[] }>(
+      await call('GET', `${SPACE}/members`, owner),
+    ).items;
+    expect(members.find(({ userName }) => userName === CONTACT)?.groups).toMatchObject([{ name: '同事' }]);
+
+    const share = await shareNotes(owner, 'public');
+    const message = { receivers: [{ phoneNumber: CONTACT }], notificationTypes: ['SMS'] };
+    expect((await call('POST', `${BOX}/shares/${share.id}/sendmsg`, owner, message)).status).toBe(200);
+    const notices = await call('GET', `${BOX}/box/messages/notices`, await tokenOf(CONTACT));
+    expect(JSON.stringify(notices.body)).toContain(share.id);
+  });
+});
