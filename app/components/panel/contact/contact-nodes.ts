@@ -29,7 +29,7 @@ export type ContactNameCard = UserNameCardRecord & {
 export interface ContactGroupRecord {
   id?: string;
   name?: string;
-  parentId?: string;
+  parentId?: string | null;
 }
 
 /** A project member as the box service gives it, with the member's groups (the first places it in the tree). */
