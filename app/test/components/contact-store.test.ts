@@ -2,6 +2,7 @@ import { DEMO_USER } from 'lumeva-localcloud/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ContactGroupType } from '../../components/panel/contact/contact-nodes.js';
 import { ContactStore } from '../../components/panel/contact/contact-store.js';
+import { UserStateFactory } from '../../services/factories/user-state-factory.js';
 import { ServiceRegistry } from '../../services/service-registry.js';
 import { EventBus } from '../../shell/event-bus.js';
 import { localEndpoints, signIn, useLocalcloud, useSessionStorage } from '../services/support.js';
@@ -129,5 +130,31 @@ describe('adding a user as a contact', () => {
     await store.getContactsGroupMember();
     await expect(store.addUserToContact(COLLEAGUE, WORK_GROUP)).rejects.toThrow(text);
     expect(store.getContactMember(COLLEAGUE)).toBeUndefined();
+  });
+});
+
+describe('ordering the recent group', () => {
+  const stranger = (store: ContactStore, userid: string, createAt?: number) => {
+    const [node] = store.getStrangerMembers([
+      Object.assign(UserStateFactory.createDefaultUser(), { userid, realName: userid }),
+    ]);
+    if (createAt !== undefined) node!.lastMessage = { createAt };
+    return node!;
+  };
+
+  it.each([
+    { times: { X: 1, Y: 3, Z: 2 }, added: ['Z', 'Y', 'X'], sorted: ['Y', 'Z', 'X'] },
+    { times: { X: 5, Y: undefined, Z: 9 }, added: ['Z', 'Y', 'X'], sorted: ['Z', 'Y', 'X'] },
+  ])('puts $sorted newest first from the recent order $added', async ({ times, added, sorted }) => {
+    const store = personalStore();
+    await store.getContactsGroupMember();
+    store.setRecentMembers(
+      Object.entries(times).map(([userid, createAt]) => stranger(store, userid, createAt)),
+    );
+    const order = () => store.getRecentGroup()!.members.map((node) => node.userid);
+    expect(order()).toEqual(added);
+    store.sortRecentMembers();
+    expect(order()).toEqual(sorted);
+    expect(store.getContact('Y')?.stranger).toBe(true);
   });
 });
