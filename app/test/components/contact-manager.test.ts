@@ -68,6 +68,16 @@ describe('the contact manager', () => {
     ]);
   });
 
+  it('does not cache a tree that arrives after the space was left', async () => {
+    const contacts = manager();
+    contacts.init(personal, DEMO_USER.userName);
+    const late = contacts.getContactsGroupMember();
+    contacts.unload();
+    contacts.init(tower, DEMO_USER.userName);
+    await late;
+    expect(contacts.getContactGroupRoot()).toBeUndefined();
+  });
+
   it('gives the recent members in record order, then the strangers, each with the time of its record', async () => {
     const contacts = manager();
     contacts.init(personal, 'someone');

@@ -40,6 +40,8 @@ export class ContactManager {
   private projectId: string | undefined;
   private contactTree: ContactGroupNode[] | undefined;
   private memberTree: ContactGroupNode[] | undefined;
+  /** Counts the unloads, so that a tree of a space left meanwhile is not cached for the next one. */
+  private generation = 0;
   private readonly services: ContactManagerServices;
 
   constructor(services: ContactManagerServices) {
@@ -63,14 +65,22 @@ export class ContactManager {
     return this.projectId === id;
   }
 
+  /** The cached contact tree, else a new one, cached unless the manager was unloaded meanwhile. */
   async getContactsGroupMember(): Promise<ContactGroupNode[]> {
-    this.contactTree ??= await this.currentStore().getContactsGroupMember();
-    return this.contactTree;
+    if (this.contactTree) return this.contactTree;
+    const generation = this.generation;
+    const tree = await this.currentStore().getContactsGroupMember();
+    if (generation === this.generation) this.contactTree ??= tree;
+    return tree;
   }
 
+  /** The same for the member tree of a project. */
   async getMembersGroupMember(): Promise<ContactGroupNode[]> {
-    this.memberTree ??= await this.currentStore().getMembersGroupMember();
-    return this.memberTree;
+    if (this.memberTree) return this.memberTree;
+    const generation = this.generation;
+    const tree = await this.currentStore().getMembersGroupMember();
+    if (generation === this.generation) this.memberTree ??= tree;
+    return tree;
   }
 
   getContactGroupRoot(): ContactGroupNode[] | undefined {
@@ -98,6 +108,7 @@ export class ContactManager {
     if (!this.store) return;
     this.store.unload();
     this.store = undefined;
+    this.generation += 1;
     this.projectId = undefined;
     this.contactTree = undefined;
     this.memberTree = undefined;
