@@ -27,7 +27,10 @@ beforeEach(async () => {
 function manager(): ContactManager {
   return new ContactManager({
     registry,
-    profiles: { getUserAvatarByUrn: (link) => Promise.resolve(`http://pictures/${String(link)}`) },
+    profiles: {
+      getUserAvatarByUrn: (link) => Promise.resolve(`http://pictures/${String(link)}`),
+      hasUser: (query) => registry.profileUserService.checkExist(query).then((answer) => answer.data),
+    },
     messages: { error: (content) => shown.push(content) },
     session: sessionStorage,
   });
@@ -137,5 +140,26 @@ describe('the contact manager', () => {
     await contacts.getContactsGroupMember();
     await contacts.addUserToContact(COLLEAGUE, 'grp-personal-work');
     expect(contacts.getContactGroup()?.members.map((node) => node.userid)).toEqual([COLLEAGUE]);
+  });
+});
+
+describe('the account calls of the contact screens', () => {
+  it('binds a mobile number with the SMS code sent for it and saves profile fields', async () => {
+    const contacts = manager();
+    await contacts.postSMS('13900000009');
+    await expect(
+      contacts.bindUserPhone(DEMO_USER.userName, { code: '000000', principal: '13900000009' }),
+    ).rejects.toMatchObject({ response: { status: 400 } });
+    await contacts.bindUserPhone(DEMO_USER.userName, { code: '246810', principal: '13900000009' });
+    await contacts.editUserInfo(DEMO_USER.userName, { company: '演示设计院' });
+    const user = await registry.userNetMethod.getUserInfo({ username: DEMO_USER.userName });
+    expect(user.company).toBe('演示设计院');
+  });
+
+  it.each([
+    { userId: COLLEAGUE, exists: true },
+    { userId: '13999999999', exists: false },
+  ])('tells whether $userId has an account', async ({ userId, exists }) => {
+    expect(await manager().hasUser(userId)).toBe(exists);
   });
 });

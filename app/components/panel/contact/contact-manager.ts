@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../../services/factories/user-state-factory.js';
 import type { ProjectMemberRecord } from '../../../services/factories/member-state-factory.js';
+import type { UserNetMethod } from '../../../services/net/user-net-method.js';
 import type { ServiceRegistry } from '../../../services/service-registry.js';
 import type { UserProfileService } from '../../../services/user-profile-service.js';
 import type {
@@ -23,8 +24,8 @@ export interface RecentContactRecord {
 }
 
 export interface ContactManagerServices {
-  registry: Pick<ServiceRegistry, 'groupNetMethod' | 'memberNetMethod' | 'userNetMethod'>;
-  profiles: Pick<UserProfileService, 'getUserAvatarByUrn'>;
+  registry: Pick<ServiceRegistry, 'groupNetMethod' | 'memberNetMethod' | 'userNetMethod' | 'authService'>;
+  profiles: Pick<UserProfileService, 'getUserAvatarByUrn' | 'hasUser'>;
   /** The page's short messages. */
   messages: { error(content: string): unknown };
   /** Where the signed-in session's token is kept ("userInfo"); a failure after sign-out is silent. */
@@ -210,6 +211,25 @@ export class ContactManager {
   /** Adds the user to the contacts in `groupId`; resolves once the new member is in the tree. */
   addUserToContact(userName: string, groupId: string): Promise<void> {
     return this.currentStore().addUserToContact(userName, groupId);
+  }
+
+  /** The service's answer on whether an account with that phone number or e-mail exists, in its `exist`. */
+  hasUser(userId: string): Promise<unknown> {
+    return this.services.profiles.hasUser({ userId });
+  }
+
+  /** Asks the service to send an SMS code for binding the mobile number. */
+  postSMS(mobile: string): Promise<unknown> {
+    return this.services.registry.authService.postSMS({ data: { codeType: 'BIND', mobile } });
+  }
+
+  bindUserPhone(userName: string, data: Parameters<UserNetMethod['bindByCode']>[1]): Promise<unknown> {
+    return this.services.registry.userNetMethod.bindByCode(userName, data);
+  }
+
+  /** Saves the changed profile fields of the user. */
+  editUserInfo(userName: string, data: Record<string, unknown>): Promise<unknown> {
+    return this.services.registry.userNetMethod.editUserInfo(userName, data);
   }
 
   private currentStore(): ContactStore {
