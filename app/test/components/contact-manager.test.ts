@@ -1,5 +1,5 @@
 import { DEMO_USER } from 'lumeva-localcloud/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactManager } from '../../components/panel/contact/contact-manager.js';
 import { ContactGroupType } from '../../components/panel/contact/contact-nodes.js';
 import { ServiceRegistry } from '../../services/service-registry.js';
@@ -13,6 +13,8 @@ const BOX = '/bimserver/box/v3';
 const personal = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
 const tower = { accountId: 'acc-demo-org', projectId: 'prj-demo-tower' };
 const COLLEAGUE = '13800000001';
+
+afterEach(() => vi.restoreAllMocks());
 
 let registry: ServiceRegistry;
 let shown: string[];
@@ -100,6 +102,34 @@ describe('the contact manager', () => {
       DEMO_USER.userName,
     ]);
     expect(contacts.getContact(COLLEAGUE)).toBe(nodes[1]);
+  });
+
+  it('gives chat logs their peers and the peers their newest messages, then orders the recent group', async () => {
+    const contacts = manager();
+    contacts.init(personal, 'someone');
+    await contacts.getContactsGroupMember();
+    const [demo, colleague] = await contacts.setRecentMembers([
+      { contactId: DEMO_USER.userName, createAt: 20 },
+      { contactId: COLLEAGUE, createAt: 10 },
+    ]);
+    const logs = [
+      { userid: COLLEAGUE, messages: [{ id: 'c1', createAt: 40 }] },
+      { userid: DEMO_USER.userName, messages: [] },
+      { userid: 'gone', messages: [{ id: 'g1', createAt: 50 }] },
+      { userid: DEMO_USER.userName },
+    ];
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    contacts.setRecentMessageLog(logs);
+    expect(lines).toHaveBeenCalledWith('没有找到user：gone');
+    expect(logs.map((log) => 'user' in log && log.user)).toEqual([colleague, demo, undefined, false]);
+    expect([colleague?.lastMessage, demo?.lastMessage]).toEqual([
+      { id: 'c1', createAt: 40 },
+      { createAt: 20 },
+    ]);
+    expect(contacts.getRecentGroup()?.members.map((node) => node.userid)).toEqual([
+      COLLEAGUE,
+      DEMO_USER.userName,
+    ]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { ServiceRegistry } from '../../../services/service-registry.js';
 import type { UserProfileService } from '../../../services/user-profile-service.js';
 import type {
   ContactGroupNode,
+  ContactLastMessage,
   ContactMemberNode,
   ContactPersonNode,
   StrangerNode,
@@ -21,6 +22,13 @@ export type ContactManagerOptions = Pick<
 export interface RecentContactRecord {
   contactId: string;
   createAt: number;
+}
+
+/** What the manager reads and sets of the chat log with one peer: the messages in order of arrival, the peer. */
+export interface ContactChatLog {
+  userid: string;
+  messages?: ContactLastMessage[];
+  user?: ContactPersonNode;
 }
 
 export interface ContactManagerServices {
@@ -168,6 +176,25 @@ export class ContactManager {
 
   addRecentMember(node: ContactPersonNode): void {
     this.store?.addRecentMember(node);
+  }
+
+  /**
+   * Gives each chat log its peer's contact node and each peer the newest message of its log as its last
+   * message, then orders the recent group again.
+   */
+  setRecentMessageLog(logs: ContactChatLog[]): void {
+    for (const log of logs) {
+      if (!log.messages) continue;
+      log.user ??= this.getContact(log.userid);
+      const user = log.user;
+      if (!user) {
+        console.log('没有找到user：' + log.userid);
+        continue;
+      }
+      const newest = log.messages.at(-1);
+      if (newest && newest.id !== user.lastMessage?.id) user.lastMessage = newest;
+    }
+    if (logs.length > 0) this.sortRecentMembers();
   }
 
   /**
