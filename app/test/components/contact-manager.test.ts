@@ -32,6 +32,7 @@ function manager(): ContactManager {
     profiles: {
       getUserAvatarByUrn: (link) => Promise.resolve(`http://pictures/${String(link)}`),
       hasUser: (query) => registry.profileUserService.checkExist(query).then((answer) => answer.data),
+      getUser: (query) => registry.profileUserService.getUser(query),
     },
     messages: { error: (content) => shown.push(content) },
     session: sessionStorage,
@@ -184,6 +185,12 @@ describe('the account calls of the contact screens', () => {
     await contacts.editUserInfo(DEMO_USER.userName, { company: '演示设计院' });
     const user = await registry.userNetMethod.getUserInfo({ username: DEMO_USER.userName });
     expect(user.company).toBe('演示设计院');
+  });
+
+  it('gives a user with the name card and, once delivered, its picture address', async () => {
+    const user = await manager().getUser(COLLEAGUE);
+    expect(user.userNameCard.realName).toBe('李工');
+    await vi.waitFor(() => expect(user.userNameCard.avatarLink).toMatch(/^http:\/\/pictures\//));
   });
 
   it.each([

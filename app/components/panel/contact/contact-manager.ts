@@ -3,12 +3,14 @@ import type { ProjectMemberRecord } from '../../../services/factories/member-sta
 import type { UserNetMethod } from '../../../services/net/user-net-method.js';
 import type { ServiceRegistry } from '../../../services/service-registry.js';
 import type { UserProfileService } from '../../../services/user-profile-service.js';
-import type {
-  ContactGroupNode,
-  ContactLastMessage,
-  ContactMemberNode,
-  ContactPersonNode,
-  StrangerNode,
+import {
+  nameCardOf,
+  type ContactGroupNode,
+  type ContactLastMessage,
+  type ContactMemberNode,
+  type ContactNameCard,
+  type ContactPersonNode,
+  type StrangerNode,
 } from './contact-nodes.js';
 import { ContactStore, type ContactStoreOptions } from './contact-store.js';
 
@@ -33,7 +35,7 @@ export interface ContactChatLog {
 
 export interface ContactManagerServices {
   registry: Pick<ServiceRegistry, 'groupNetMethod' | 'memberNetMethod' | 'userNetMethod' | 'authService'>;
-  profiles: Pick<UserProfileService, 'getUserAvatarByUrn' | 'hasUser'>;
+  profiles: Pick<UserProfileService, 'getUserAvatarByUrn' | 'hasUser' | 'getUser'>;
   /** The page's short messages. */
   messages: { error(content: string): unknown };
   /** Where the signed-in session's token is kept ("userInfo"); a failure after sign-out is silent. */
@@ -238,6 +240,25 @@ export class ContactManager {
   /** Adds the user to the contacts in `groupId`; resolves once the new member is in the tree. */
   addUserToContact(userName: string, groupId: string): Promise<void> {
     return this.currentStore().addUserToContact(userName, groupId);
+  }
+
+  /** The user record of the user service, with its name card. */
+  async getUser(userName: string): Promise<Partial<UserRecord> & { userNameCard: ContactNameCard }> {
+    const user: Partial<UserRecord> = await this.services.profiles.getUser({ username: userName });
+    return Object.assign(user, { userNameCard: this.getUserNameCardByUserInfo(user) });
+  }
+
+  /** The name card of a user record at once; its picture's address replaces the avatar link once delivered. */
+  getUserNameCardByUserInfo(user: Partial<UserRecord>): ContactNameCard {
+    const card = nameCardOf(user);
+    this.getAvatar(
+      card.avatarLink,
+      (address) => {
+        card.avatarLink = address;
+      },
+      () => undefined,
+    );
+    return card;
   }
 
   /** The service's answer on whether an account with that phone number or e-mail exists, in its `exist`. */

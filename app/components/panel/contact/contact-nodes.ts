@@ -62,6 +62,23 @@ export interface ContactPersonNode {
   unreadNumber?: number;
 }
 
+/** The name card of a user record of the user service. */
+export function nameCardOf(record: Partial<UserRecord>): ContactNameCard {
+  return {
+    address: record.address ?? '',
+    cardSetting: record.cardSetting ?? '',
+    city: record.city,
+    company: record.company ?? '',
+    email: record.email,
+    phoneNumber: record.phoneNumber,
+    province: record.province,
+    realName: record.realName,
+    title: record.title ?? '',
+    avatarLink: record.avatarLink ?? '',
+    department: record.department,
+  };
+}
+
 /** The base of the group nodes: sub-groups and person nodes in order, each person at most once. */
 export class ContactGroupNode {
   id = '';
@@ -168,19 +185,7 @@ export class StrangerNode implements ContactPersonNode {
     this.id = record.userid ?? '';
     this.userid = this.id;
     this.name = record.realName;
-    this.userNameCard = {
-      address: record.address ?? '',
-      cardSetting: record.cardSetting ?? '',
-      city: record.city,
-      company: record.company ?? '',
-      email: record.email,
-      phoneNumber: record.phoneNumber,
-      province: record.province,
-      realName: record.realName,
-      title: record.title ?? '',
-      avatarLink: record.avatarLink ?? '',
-      department: record.department,
-    };
+    this.userNameCard = nameCardOf(record);
   }
 }
 
