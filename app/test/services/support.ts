@@ -1,7 +1,9 @@
+import type { EffectiveStaticConfig, ModelFilesVersion } from '@qelt/qelt-types';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
 import { afterEach } from 'vitest';
+import { EndpointConfig } from '../../services/endpoint-config.js';
 import { MemoryStorage } from '../support/memory-storage.js';
 
 export { useLocalcloud } from 'lumeva-localcloud/testing';
@@ -80,4 +82,19 @@ export async function startRecorder(): Promise<Recorder> {
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The page's endpoints, naming the server at `origin` with the client settings that localcloud accepts. */
+export function localEndpoints(origin: string): EndpointConfig {
+  const config = {
+    baseUrl: origin,
+    clientId: CLIENT_ID,
+    redirectUri: REDIRECT_URI,
+    customProtocol: 'qelt-model-viewer',
+  } as EffectiveStaticConfig;
+  return new EndpointConfig({
+    getStaticConfig: () => config,
+    getModelFilesCurrentVersion: () => ({}) as ModelFilesVersion,
+    changeServerAddress: () => Promise.reject(new Error('error')),
+  });
 }
