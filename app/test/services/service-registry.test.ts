@@ -4,15 +4,12 @@ import {
   MessageType,
   SharePermissionEnum,
   ViewPermissionEnum,
-  type EffectiveStaticConfig,
-  type ModelFilesVersion,
 } from '@qelt/qelt-types';
 import { DEMO_USER } from 'lumeva-localcloud/testing';
 import { describe, expect, it } from 'vitest';
-import { EndpointConfig } from '../../services/endpoint-config.js';
 import { ServiceRegistry } from '../../services/service-registry.js';
 import { EventBus } from '../../shell/event-bus.js';
-import { CLIENT_ID, REDIRECT_URI, signIn, useLocalcloud, useSessionStorage } from './support.js';
+import { CLIENT_ID, localEndpoints, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
 const cloud = useLocalcloud();
@@ -21,21 +18,6 @@ const personal = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal
 const SEED_FOLDER = 'fd-demo-0001';
 const VERSION_URN = `urn:vorlax.file:${personal.projectId}/fl-demo-0001?version=2`;
 const BOX = '/bimserver/box/v3/';
-
-/** The page's endpoints, naming localcloud. */
-function pageEndpoints(): EndpointConfig {
-  const config = {
-    baseUrl: cloud().url,
-    clientId: CLIENT_ID,
-    redirectUri: REDIRECT_URI,
-    customProtocol: 'qelt-model-viewer',
-  } as EffectiveStaticConfig;
-  return new EndpointConfig({
-    getStaticConfig: () => config,
-    getModelFilesCurrentVersion: () => ({}) as ModelFilesVersion,
-    changeServerAddress: () => Promise.reject(new Error('error')),
-  });
-}
 
 /**
  * A member, one call through it (given the id of a share of the seed folder), the service prefix and token
@@ -206,7 +188,7 @@ async function shareSeedFolder(r: ServiceRegistry): Promise<string> {
 
 describe('the service registry of page start-up', () => {
   it('reaches every member on its host with its token kind', async () => {
-    const endpoints = pageEndpoints();
+    const endpoints = localEndpoints(cloud().url);
     sessionStorage.setItem('userInfo', JSON.stringify(await signIn(endpoints.passportUrl)));
     const registry = ServiceRegistry.build(endpoints, new EventBus());
     const sharedId = await shareSeedFolder(registry);
