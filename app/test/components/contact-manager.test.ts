@@ -13,6 +13,8 @@ const BOX = '/bimserver/box/v3';
 const personal = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
 const tower = { accountId: 'acc-demo-org', projectId: 'prj-demo-tower' };
 const COLLEAGUE = '13800000001';
+/** The demo user's contact in the seed's "同事" group. */
+const SEEDED_CONTACT = '13800000002';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -170,7 +172,10 @@ describe('the contact manager', () => {
     contacts.init(personal, DEMO_USER.userName);
     await contacts.getContactsGroupMember();
     await contacts.addUserToContact(COLLEAGUE, 'grp-personal-work');
-    expect(contacts.getContactGroup()?.members.map((node) => node.userid)).toEqual([COLLEAGUE]);
+    expect(contacts.getContactGroup()?.members.map((node) => node.userid)).toEqual([
+      SEEDED_CONTACT,
+      COLLEAGUE,
+    ]);
   });
 });
 

@@ -14,6 +14,8 @@ const BOX = '/bimserver/box/v3';
 const personal = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
 const WORK_GROUP = 'grp-personal-work';
 const COLLEAGUE = '13800000001';
+/** The demo user's contact in the seed's "同事" group. */
+const SEEDED_CONTACT = '13800000002';
 
 let registry: ServiceRegistry;
 
@@ -50,7 +52,7 @@ describe('building the personal tree over the box service', () => {
     const store = personalStore([]);
     await store.getContactsGroupMember();
     expect(store.getContactMember(DEMO_USER.userName)?.stranger).toBe(false);
-    expect(store.treeRootGroup?.membersNumber).toBe(1);
+    expect(store.treeRootGroup?.membersNumber).toBe(2);
   });
 
   it.each([
@@ -76,8 +78,8 @@ describe('adding a user as a contact', () => {
     await store.getContactsGroupMember();
     await store.addUserToContact(COLLEAGUE, WORK_GROUP);
     const work = store.getContactGroup()!;
-    expect(work.members.map((member) => member.userid)).toEqual([COLLEAGUE]);
-    expect([work.membersNumber, store.treeRootGroup?.membersNumber]).toEqual([1, 1]);
+    expect(work.members.map((member) => member.userid)).toEqual([SEEDED_CONTACT, COLLEAGUE]);
+    expect([work.membersNumber, store.treeRootGroup?.membersNumber]).toEqual([2, 2]);
     const again = personalStore();
     await again.getContactsGroupMember();
     expect(again.getContactGroup()?.hasMember(COLLEAGUE)).toBe(true);
