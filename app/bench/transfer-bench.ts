@@ -44,7 +44,7 @@ const MIB = 1024 * 1024;
 const HASH_SIZE = 256 * MIB;
 const UPLOAD_SIZE = 1024 * MIB;
 const HASH_SAMPLES = 5;
-const UPLOAD_SAMPLES = 3;
+const TRANSFER_SAMPLES = 3;
 const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', folderId: '@root' };
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
     const uploadClient: number[] = [];
     const uploadFloor: number[] = [];
     let rssGrowth = 0;
-    for (let n = 0; n < UPLOAD_SAMPLES; n += 1) {
+    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
       await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
       let outcome = '';
       const client = await measured(async () => (outcome = await probe.upload(uploadSource)));
@@ -263,7 +263,7 @@ async function main(): Promise<void> {
     const downloadClient: number[] = [];
     const downloadFloor: number[] = [];
     let downloadGrowth = 0;
-    for (let n = 0; n < UPLOAD_SAMPLES; n += 1) {
+    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
       let saved = '';
       const client = await measured(
         async () => (saved = await probe.download(address, downloads, target('one.bin'))),
@@ -278,7 +278,7 @@ async function main(): Promise<void> {
     const threeClient: number[] = [];
     const threeFloor: number[] = [];
     const names = [1, 2, 3].map((index) => `three-${index}.bin`);
-    for (let n = 0; n < UPLOAD_SAMPLES; n += 1) {
+    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
       let saved: string[] = [];
       threeClient.push(
         await timed(

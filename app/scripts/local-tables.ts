@@ -44,6 +44,7 @@ export async function writeLocalTables({
   await rm(folder, { recursive: true, force: true });
   await mkdir(folder, { recursive: true });
   const feed = `${server.url}${FEED_PATH}/`;
+  const withFeed = (table: Table): Table => ({ ...table, updateUrl: feed });
   const changes: Record<string, (table: Table) => Table> = {
     'environment.json': (table) => ({
       ...(keepRemoteServers
@@ -51,8 +52,8 @@ export async function writeLocalTables({
         : {}),
       [server.url]: { baseUrl: server.url, VorlaxUrl: `${server.url}/vorlax/p`, clientId: server.clientId },
     }),
-    'static-config.json': (table) => ({ ...table, updateUrl: feed }),
-    'static-config-dev.json': (table) => ({ ...table, updateUrl: feed }),
+    'static-config.json': withFeed,
+    'static-config-dev.json': withFeed,
     'qelt-viewer-config.json': (table) => ({ ...table, currentServerAddress: server.url }),
   };
   const names = (await readdir(BUILT_IN_TABLES_FOLDER)).filter((name) => name.endsWith('.json'));

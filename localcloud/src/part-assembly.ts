@@ -7,7 +7,7 @@ import { HttpError } from './http.js';
 import type { Md5Thread, RunningMd5 } from './running-md5.js';
 
 /** The file of an upload's folder that holds the parts appended so far; waiting parts are named by number. */
-export const ASSEMBLED_FILE = 'assembled';
+const ASSEMBLED_FILE = 'assembled';
 
 /** How much of a part's file is copied at a time. */
 const COPY_CHUNK = 1024 * 1024;

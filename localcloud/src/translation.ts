@@ -11,11 +11,8 @@ export interface FileTypesBody {
   converters: Record<string, string>;
 }
 
-/** A conversion job as the translation service answers it: `seed` is the URN of the file version. */
-export type ConversionJob = SeedJob;
-
 /** The conversion jobs, saved as one JSON document beside the files. */
-export const JOBS_FILE = 'jobs.json';
+const JOBS_FILE = 'jobs.json';
 
 /** What the translation host answers a job created again while it is queued or converting. */
 const JOB_BUSY_MESSAGE = '该视图对应的job正在排队或正在转换，暂不能重新生成';
@@ -29,13 +26,13 @@ const JOB_STEPS: Readonly<Record<string, string>> = { queued: 'busy', busy: 'com
  * stopped did not finish, so a job found "busy" at the start is queued again and converts anew.
  */
 export class ConversionJobs {
-  private readonly jobs = new Map<string, ConversionJob>();
+  private readonly jobs = new Map<string, SeedJob>();
 
   constructor(
     private readonly store: JsonStore,
     private readonly seedJobs: readonly SeedJob[],
   ) {
-    const stored = store.read<ConversionJob[]>(JOBS_FILE);
+    const stored = store.read<SeedJob[]>(JOBS_FILE);
     if (stored) {
       for (const job of stored)
         this.jobs.set(job.seed, job.state === 'busy' ? { ...job, state: 'queued' } : job);
@@ -66,7 +63,7 @@ export class ConversionJobs {
         }
         const known = this.jobs.get(seed);
         if (known && known.state in JOB_STEPS) throw new HttpError(400, 'JOB_BUSY', JOB_BUSY_MESSAGE);
-        const job: ConversionJob = {
+        const job: SeedJob = {
           seed,
           job_type: jobType,
           need_notify: needNotify === true,

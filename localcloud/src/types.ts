@@ -10,7 +10,7 @@ export interface AppContext {
   db: Database;
   tokenSecret: Buffer;
   control: Control;
-  /** "http://127.0.0.1:<port>", the base of every address the server hands out. */
+  /** "http://127.0.0.1:<port>" ("http://127.0.0.1" on port 80), the base of every address the server hands out. */
   origin: string;
   /** Aborted when the server closes, ending every pending wait. */
   lifetime: AbortSignal;

@@ -1,5 +1,5 @@
 import { ErrorType } from '@qelt/qelt-types';
-import { readUserToken } from '../../services/token-getters.js';
+import { accessTokenOf, readUserToken } from '../../services/token-getters.js';
 import { setInternetableAction, type SessionThunk } from './user-session-actions.js';
 
 /**
@@ -12,7 +12,7 @@ export const probeNetworkAction =
   (): SessionThunk<Promise<void>> =>
   async (dispatch, _getState, { probes, errorType }) => {
     try {
-      if (typeof readUserToken().access_token === 'string') {
+      if (accessTokenOf(readUserToken()) !== undefined) {
         await probes.unreadShareMessages();
       } else {
         await probes.fileTypes();

@@ -18,6 +18,7 @@ const RESERVED_CHARACTERS = String.raw`\\/:*?"<>|`;
 
 /** Matches one of the nine characters a file or folder name may not hold. */
 export const RESERVED_CHARACTER = new RegExp(`[${RESERVED_CHARACTERS}]`);
+const RESERVED_CHARACTERS_ALL = new RegExp(`[${RESERVED_CHARACTERS}]`, 'g');
 
 /**
  * Characters no segment may hold: the nine reserved ones, control characters, and the bidirectional
@@ -37,7 +38,7 @@ export interface SegmentMarks {
 }
 
 /** The marks of the names the client saves files and folders under: "%", after a device name. */
-export const SAVED_NAME_MARKS: SegmentMarks = { replacement: NAME_REPLACEMENT, deviceMarkFirst: false };
+const SAVED_NAME_MARKS: SegmentMarks = { replacement: NAME_REPLACEMENT, deviceMarkFirst: false };
 
 /**
  * The marks of the signed-in user's folder inside the model folder: "_", before a device name. Existing
@@ -98,7 +99,7 @@ function withoutDeviceAndTail(name: string, marks: SegmentMarks): string {
 
 /** The name with each of the nine reserved characters replaced by "%"; every other character kept. */
 export function withoutReservedCharacters(name: string): string {
-  return name.replace(new RegExp(RESERVED_CHARACTER, 'g'), NAME_REPLACEMENT);
+  return name.replace(RESERVED_CHARACTERS_ALL, NAME_REPLACEMENT);
 }
 
 /**

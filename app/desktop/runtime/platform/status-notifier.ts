@@ -17,17 +17,17 @@ const BUS = 'org.freedesktop.DBus';
 const BUS_PATH = '/org/freedesktop/DBus';
 
 /** The item's face as the tray host reads it. */
+/** A host's pixmap list for a picture: one size, or none when the file cannot be read. */
+type PixmapList = Array<[number, number, Buffer]>;
+
 interface ItemView {
   readonly id: string;
   /** The icon shown, when there is one. */
   icon(): TrayIconState | undefined;
-  pixmaps(): Array<[number, number, Buffer]>;
+  pixmaps(): PixmapList;
   activate(): void;
   contextMenu(): void;
 }
-
-/** A host's pixmap list for a picture: one size, or none when the file cannot be read. */
-type PixmapList = Array<[number, number, Buffer]>;
 
 /** The tray icon as a StatusNotifierItem: its id, title, picture and tooltip, and the host's clicks. */
 class ItemInterface extends Interface {
