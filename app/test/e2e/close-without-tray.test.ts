@@ -39,7 +39,12 @@ it('asks before × stops a running transfer; "取消" keeps the client and bring
 it('× with nothing running closes the main window, keeping its place, and quits', async () => {
   client.runtime.shared.set('onUploading', 0);
   main.setBounds({ x: 500, y: 120 });
-  await closeButton().click();
+  // The click closes its own page: the page may go before the click has been reported, which ends it too.
+  await closeButton()
+    .click()
+    .catch((error: Error) => {
+      if (!/has been closed/.test(error.message)) throw error;
+    });
 
   await expect.poll(() => client.exits, { timeout: 15_000 }).toEqual([0]);
   expect(main.isDestroyed()).toBe(true);
