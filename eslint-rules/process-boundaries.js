@@ -23,6 +23,8 @@ const PAGE_PACKAGES = new Set([
   'antd',
   'axios',
   'history',
+  'html-to-image',
+  'qrcode',
   'react',
   'react-dom',
   'react-redux',
