@@ -1,4 +1,5 @@
 import { AccountType } from '@qelt/qelt-types';
+import { logged } from './logged-call.js';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { numberValue } from '../helpers/number-value.js';
 import type { AccountListService } from './account-list-service.js';
@@ -38,16 +39,6 @@ const PREPARING = '正在为您初始化个人空间，请稍候..';
 export const PERSONAL_SPACE_FAILED = '获取个人组织失败';
 
 const BYTES_PER_GIB = 1024 * 1024 * 1024;
-
-/** Logs a failure of the read under its name and passes it on. */
-async function logged<T>(name: string, read: () => Promise<T>): Promise<T> {
-  try {
-    return await read();
-  } catch (failure) {
-    LogController.renderErrorLog(name, failure);
-    throw failure;
-  }
-}
 
 /**
  * The user's spaces: the personal account, made when the user has none, the organisations and their projects,

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { logged } from './logged-call.js';
 import { fileTypeOf, splitFileName } from '../desktop/common/files/file-type.js';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { UrnHelper } from '../helpers/urn-helper.js';
@@ -88,20 +89,6 @@ export function freeEntryName(name: string, taken: (candidate: string) => boolea
     const candidate = extension ? `${base}(${n}).${extension}` : `${base}(${n})`;
     if (!taken(candidate)) return candidate;
   }
-}
-
-/** Logs a failure under `name` and passes it on unchanged. */
-function logged<T>(name: string, call: () => Promise<T>): Promise<T> {
-  let request: Promise<T>;
-  try {
-    request = call();
-  } catch (failure) {
-    request = Promise.reject(failure);
-  }
-  return request.catch((failure: unknown) => {
-    LogController.renderErrorLog(name, failure);
-    throw failure;
-  });
 }
 
 /**

@@ -4,7 +4,7 @@ import type { CurrentSpaceIds } from './document-service.js';
 import type { FolderPermissionRecord } from './factories/auth-state-factory.js';
 import type { PrivilegeNetMethod } from './net/privilege-net-method.js';
 import type { PrivilegeEntry } from './rest/privilege-rest-service.js';
-import { logged } from './user-info-cache.js';
+import { logged } from './logged-call.js';
 
 /** One privilege entry as the folder privilege editor holds it. */
 export interface EditedPrivilege {

@@ -7,8 +7,9 @@ import type { EventBus } from '../shell/event-bus.js';
 import type { IpcBridge } from '../shell/ipc-bridge.js';
 import type { DocumentService } from './document-service.js';
 import { getErrorContent } from './error-content-reader.js';
-import type { ShareRecord, ShareUrnEntry } from './factories/share-state-factory.js';
+import type { ReceivedShareRecord, ShareRecord, ShareUrnEntry } from './factories/share-state-factory.js';
 import type { JobService } from './job-service.js';
+import { logged } from './logged-call.js';
 import type { ShareNetMethod } from './net/share-net-method.js';
 import type { ShareTokenRecord, SharedArgs } from './rest/share-rest-service.js';
 import {
@@ -42,7 +43,19 @@ export interface ShareNotices {
 }
 
 export interface ShareServiceMembers {
-  shareNetMethod: Pick<ShareNetMethod, 'addReceivedShare' | 'getShare' | 'getShareToken'>;
+  shareNetMethod: Pick<
+    ShareNetMethod,
+    | 'getUserShare'
+    | 'getReceivedShare'
+    | 'addReceivedShare'
+    | 'deleteReceivedShare'
+    | 'shareFile'
+    | 'shareFolder'
+    | 'getShareToken'
+    | 'deleteShare'
+    | 'sendShareMsg'
+    | 'getShare'
+  >;
   documents: Pick<
     DocumentService,
     'getFileInfoWithToken' | 'getFolderInfoWithToken' | 'getViewInfoWithToken'
@@ -79,24 +92,87 @@ const enum BatchState {
   Failed,
 }
 
+/** Passes a failure on without its value, for the callers that are told only that the call failed. */
+function withoutValue(call: Promise<unknown>): Promise<unknown> {
+  return call.catch(() => Promise.reject(undefined));
+}
+
 /** What the service answers when the share is among the received shares already. */
 const ALREADY_RECEIVED = '冲突,对象已存在或操作重复!我收到的分享中已存在';
 
+/** The arguments of the share service's calls, as its net method takes them. */
+type ShareCall<K extends keyof ShareNetMethod> = Parameters<ShareNetMethod[K]>[0];
+
 /**
- * The page's entry to shares. Built so far: keeping the share of a link among the signed-in user's received
- * shares, opening a share in a viewer or detail window of the main process, its web-portal link and the
- * expiry and kind tests. Ids that come with a link are checked against the service's id form before any
- * request, and a share's password is never logged nor shown.
+ * The page's entry to shares: the user's own and received shares, creating file and folder shares, their
+ * notices to phone numbers, deleting, keeping the share of a link among the received shares, opening a share
+ * in a viewer or detail window of the main process, its web-portal link and the expiry and kind tests. Ids
+ * that come with a link are checked against the service's id form before any request, and a share's password
+ * is never logged nor shown.
  */
 export class ShareService {
   static create(members: ShareServiceMembers, notices: ShareNotices = KIT_NOTICES): ShareService {
     return new ShareService(members, notices);
   }
 
+  private readonly net: ShareServiceMembers['shareNetMethod'];
+
   private constructor(
     private readonly members: ShareServiceMembers,
     private readonly notices: ShareNotices,
-  ) {}
+  ) {
+    this.net = members.shareNetMethod;
+  }
+
+  /** The user's own shares in the project. */
+  getMyShares(args: ShareCall<'getUserShare'>): Promise<ShareRecord[]> {
+    return logged('getMyShares', () => this.net.getUserShare(args));
+  }
+
+  /** The shares others gave the user, kept in the project; `query` goes into the address. */
+  getMyReceivedShares(args: ShareCall<'getReceivedShare'>): Promise<ReceivedShareRecord[]> {
+    return logged('getMyReceivedShares', () => this.net.getReceivedShare(args));
+  }
+
+  /** Keeps the share among the received shares of the project. */
+  addReceivedShare(args: SharedArgs): Promise<ReceivedShareRecord> {
+    return logged('addReceivedShare', () => this.net.addReceivedShare(args));
+  }
+
+  /** Drops received shares, named by their `receivedShareId` values in `body`. */
+  deleteReceivedShares(args: ShareCall<'deleteReceivedShare'>): Promise<void> {
+    return logged('deleteReceivedShares', () => this.net.deleteReceivedShare(args));
+  }
+
+  /** A new share of the file; a failure is the caller's to tell. */
+  shareFile(args: ShareCall<'shareFile'>): Promise<ShareRecord> {
+    return this.net.shareFile(args);
+  }
+
+  /** A new share of the folder; a failure is the caller's to tell. */
+  shareFolder(args: ShareCall<'shareFolder'>): Promise<ShareRecord> {
+    return this.net.shareFolder(args);
+  }
+
+  /** The token of a share, asked for without the user's token; `body` carries the password of a protected share. */
+  getShareToken(args: ShareCall<'getShareToken'>): Promise<ShareTokenRecord> {
+    return logged('getShareToken', () => this.net.getShareToken(args));
+  }
+
+  /** Deletes one of the user's shares; a failure is logged and rejects without a value. */
+  async deleteShare(args: ShareCall<'deleteShare'>): Promise<void> {
+    await withoutValue(logged('deleteShare', () => this.net.deleteShare(args)));
+  }
+
+  /** Sends the share's notice to the receivers' phone numbers; a failure is logged and rejects without a value. */
+  async sendShareMsg(args: ShareCall<'sendShareMsg'>): Promise<void> {
+    await withoutValue(logged('sendShareMsg', () => this.net.sendShareMsg(args)));
+  }
+
+  /** The share, read without the user's token. */
+  getShare(args: SharedArgs): Promise<ShareRecord> {
+    return logged('getShare', () => this.net.getShare(args));
+  }
 
   /**
    * Keeps the share among the received shares of the personal space, whatever space is current, then opens
@@ -107,7 +183,7 @@ export class ShareService {
   async saveShareAndOpen(args: ShareLinkArgs): Promise<void> {
     const { personalSpace } = this.members;
     try {
-      await this.members.shareNetMethod.addReceivedShare({
+      await this.net.addReceivedShare({
         sharedId: args.sharedId,
         accountId: personalSpace.getPersonalAccountId() ?? '',
         projectId: personalSpace.getPersonalProjectId() ?? '',
@@ -169,10 +245,7 @@ export class ShareService {
   private async viewShare(args: ShareLinkArgs): Promise<void> {
     const share = await this.lookUp(args, true);
     if (!share) return;
-    const token = await this.members.shareNetMethod.getShareToken(args).catch((failure: unknown) => {
-      LogController.renderErrorLog('getShareToken', failure);
-      return undefined;
-    });
+    const token = await this.getShareToken(args).catch(() => undefined);
     if (!token) return;
     const opening = isShareFolder(share.shareType)
       ? this.openFolderShare(share, token)
@@ -194,9 +267,8 @@ export class ShareService {
     }
     let share: ShareRecord;
     try {
-      share = await this.members.shareNetMethod.getShare(ids);
+      share = await this.getShare(ids);
     } catch (failure) {
-      LogController.renderErrorLog('getShare', failure);
       if (forViewer && getErrorContent(failure).status === 400) this.notices.errorDialog(ASSEMBLED_GONE);
       return undefined;
     }

@@ -1,4 +1,4 @@
-import { LogController } from '../desktop/common/logging/log-controller.js';
+import { logged } from './logged-call.js';
 import { TokenDecoder } from '../desktop/common/session/token-decoder.js';
 import type { UserRecord } from './factories/user-state-factory.js';
 import type { UserNetMethod } from './net/user-net-method.js';
@@ -18,16 +18,6 @@ export function signedInUserName(): string {
   const name = payload && Object.hasOwn(payload, 'user_name') ? payload.user_name : undefined;
   if (typeof name !== 'string' || name === '') throw new Error('the stored token names no user');
   return name;
-}
-
-/** Logs a failure of the call under `name` and passes it on unchanged. */
-export async function logged<T>(name: string, call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (failure) {
-    LogController.renderErrorLog(name, failure);
-    throw failure;
-  }
 }
 
 /**

@@ -6,7 +6,8 @@ import type { GatewayUserService } from './gateway-user-service.js';
 import type { StorageObjectRestService } from './rest/storage-object-rest-service.js';
 import type { UserRestService } from './rest/user-rest-service.js';
 import { entryOf, type SharedMap } from './shared-account-maps.js';
-import { logged, signedInUserName } from './user-info-cache.js';
+import { logged } from './logged-call.js';
+import { signedInUserName } from './user-info-cache.js';
 
 export interface UserProfileServiceMembers {
   gatewayUserService: Pick<GatewayUserService, 'getUserSocialInfo'>;

@@ -7,6 +7,7 @@ import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import type { AvatarService } from '../services/avatar-service.js';
 import type { BucketObjectService } from '../services/bucket-object-service.js';
+import { CommentActionService } from '../services/comment-action-service.js';
 import type { DocumentService } from '../services/document-service.js';
 import { EndpointConfig } from '../services/endpoint-config.js';
 import { ErrorHelper } from '../services/error-helper.js';
@@ -38,6 +39,8 @@ export interface PageServices {
   documents: DocumentService;
   shares: ShareService;
   shareMessages: ShareMessageService;
+  /** Comments on whole files and folders. */
+  comments: CommentActionService;
   privileges: FolderPrivilegeService;
   users: UserInfoCache;
   avatars: AvatarService;
@@ -87,6 +90,7 @@ export function buildPageServices(): PageServices {
     documents,
     shares,
     shareMessages,
+    comments: new CommentActionService(registry.projectCommentNetMethod),
     privileges,
     users,
     avatars,

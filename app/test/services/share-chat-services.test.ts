@@ -283,6 +283,54 @@ describe('saving and opening shares', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('lists, creates, notifies and deletes shares, and logs each failure under its operation', async () => {
+    const body = {
+      name: '设计资料',
+      type: ViewPermissionEnum.Public,
+      privilege: SharePermissionEnum.Download,
+      expiration: 7,
+    };
+    const folderShare = await service.shareFolder({ ...personal, folderId: SEED_FOLDER, body });
+    expect([folderShare.shareType, folderShare.privilege]).toEqual(['folder', 'view']);
+    await service.sendShareMsg({
+      shareId: String(folderShare.id),
+      body: { receivers: [{ phoneNumber: '13800000002' }], notificationTypes: ['sms', 'jpush', 'wechat'] },
+    });
+    expect((await service.getMyShares(personal)).map((share) => share.id)).toContain(folderShare.id);
+
+    const received = await service.addReceivedShare({ ...personal, sharedId: String(folderShare.id) });
+    const listed = await service.getMyReceivedShares(personal);
+    expect(listed.map((share) => share.receivedShareId)).toEqual([received.receivedShareId]);
+    await service.deleteReceivedShares({ ...personal, body: [String(received.receivedShareId)] });
+    expect(await service.getMyReceivedShares(personal)).toEqual([]);
+
+    await service.deleteShare({ ...personal, shareId: String(folderShare.id) });
+    expect((await service.getMyShares(personal)).map((share) => share.id)).not.toContain(folderShare.id);
+    expect(logs).toEqual([]);
+
+    cloud().control.addFault({
+      pathPrefix: BOX,
+      action: 'status',
+      status: 500,
+      body: { message: '服务器忙' },
+      sticky: true,
+    });
+    const outcomes = await Promise.allSettled([
+      service.getMyShares(personal),
+      service.getMyReceivedShares(personal),
+      service.deleteShare({ ...personal, shareId: 'sh-gone' }),
+      service.sendShareMsg({ shareId: 'sh-gone', body: { receivers: [], notificationTypes: ['sms'] } }),
+      service.shareFolder({ ...personal, folderId: SEED_FOLDER, body }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(Array(5).fill('rejected'));
+    const reasons = outcomes.map((outcome) => (outcome as PromiseRejectedResult).reason as unknown);
+    expect([reasons[2], reasons[3]]).toEqual([undefined, undefined]);
+    expect(reasons[0]).toBeDefined();
+    expect(logs.map((line) => line.split(' ')[2]).sort()).toEqual(
+      ['deleteShare', 'getMyReceivedShares', 'getMyShares', 'sendShareMsg'].sort(),
+    );
+  });
+
   it('a gone assembled model tells so when the lookup answers 400', async () => {
     cloud().control.addFault({
       pathPrefix: `${BOX}/accounts`,
