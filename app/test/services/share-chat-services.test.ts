@@ -451,6 +451,13 @@ describe('opening an assembled model', () => {
     createAt: Date.now(),
   });
 
+  /** Members that the opening of an assembled model must not call. */
+  function notAsked<K extends keyof ShareNetMethod>(...names: K[]): Record<K, () => Promise<never>> {
+    const members = {} as Record<K, () => Promise<never>>;
+    for (const name of names) members[name] = () => Promise.reject(new Error(`${name} not asked`));
+    return members;
+  }
+
   function open(statuses: string[]) {
     const opened: ShareLinkArgs[] = [];
     const told: string[] = [];
@@ -458,7 +465,16 @@ describe('opening an assembled model', () => {
     const service = ShareService.create(
       {
         shareNetMethod: {
-          addReceivedShare: () => Promise.reject(new Error('not asked')),
+          ...notAsked(
+            'getUserShare',
+            'getReceivedShare',
+            'addReceivedShare',
+            'deleteReceivedShare',
+            'shareFile',
+            'shareFolder',
+            'deleteShare',
+            'sendShareMsg',
+          ),
           getShare: () => Promise.resolve(structuredClone(assembled)),
           getShareToken: () => Promise.resolve({ accessToken: 't' }),
         },
