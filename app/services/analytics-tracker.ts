@@ -36,7 +36,7 @@ export type ConfigWindowProperties = {
 export type MessageCenterProperties = { 消息数: number; 未读数: number };
 
 /** A share that was created: the shared item's extension, the share privilege and its days of validity (-1: no end). */
-export type ShareProperties = { suffix: string; permission: AnalyticsValue; validity: 7 | 30 | 90 | -1 };
+export type ShareProperties = { suffix: string; permission: AnalyticsValue; validity: 1 | 7 | 30 | 90 | -1 };
 
 /** Files of a command file sent to technical support: the command file's `from` and the number of files. */
 export type CommandQeltProperties = { from: string; count: number };
