@@ -99,6 +99,8 @@ describe('start items of a second launch', () => {
   it.each([
     ['a link with valid ids opens the share', 'sh-demo-0001/acc-demo-personal/prj-demo-personal', 1],
     ['a link whose id fails the id form is dropped', 'sh..%2F/acc-demo-personal/prj-demo-personal', 0],
+    ['a link with ".." segments is dropped', 'sh-demo-0001/../..', 0],
+    ['a link whose id carries "&" is dropped', 'sh-demo-0001&x=1/acc-demo-personal/prj-demo-personal', 0],
   ])(
     '%s, after its acknowledgement',
     async (_case, ids, saved) => {
