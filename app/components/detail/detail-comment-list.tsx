@@ -91,15 +91,24 @@ export function DetailCommentList({ record, isFolder }: DetailCommentListProps) 
 
   useEffect(() => {
     mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // A reply for a record shown before arrives too late to be listed.
+    let current = true;
+    setList([]);
     comments
       .getComments(target)
       .then((page) => {
-        if (mounted.current) setList(page.items ?? []);
+        if (current) setList(page.items ?? []);
       })
       // Logged by the service; the list stays empty.
       .catch(() => undefined);
     return () => {
-      mounted.current = false;
+      current = false;
     };
   }, [target.projectId, target.targetType, target.targetUrn]);
 
