@@ -151,6 +151,9 @@ describe('the folder detail window', () => {
     expect(shown).not.toContain('版本');
     expect(shown).toContain('内容：');
     expect(shown).toContain(`评论时间: ${DateFormatter.format(Number(colleagueComment.createAt))}`);
+    await expect
+      .poll(() => detail.evaluate((dialog) => dialog.getAnimations({ subtree: true }).length))
+      .toBe(0);
     await keepScreenshot(page, 'folder-detail-view-comment');
     await expect.poll(() => tracked(page)).toContain('查看评论内容');
   });
