@@ -40,9 +40,12 @@ const COMMENT = {
 
 describe('comments', () => {
   it('are closed to users who are not members of the project', async () => {
+    const posted = await call('POST', COMMENTS, await tokenOf(DEMO.userName), COMMENT);
+    const { id } = posted.body.data as { id: string };
     const stranger = await tokenOf(SECOND);
     expect((await call('POST', COMMENTS, stranger, COMMENT)).status).toBe(403);
     expect((await call('GET', `${COMMENTS}/search`, stranger)).status).toBe(403);
+    expect((await call('DELETE', `${COMMENTS}/${id}`, stranger)).status).toBe(403);
   });
 
   it('may be deleted by their owner only, even by another member', async () => {

@@ -1,7 +1,13 @@
-/** The icons of the document rows. */
-export function FolderIcon() {
+/** The icons of the document rows; the folder's also pictures the folder of the folder detail window. */
+export function FolderIcon({
+  size = 24,
+  className = 'document_row_icon',
+}: {
+  size?: number;
+  className?: string;
+}) {
   return (
-    <svg className="document_row_icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+    <svg className={className} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
       <path
         d="M2 5.5A1.5 1.5 0 013.5 4h5l2 2.5h10A1.5 1.5 0 0122 8v10.5a1.5 1.5 0 01-1.5 1.5h-17A1.5 1.5 0 012 18.5z"
         fill="#f5c342"
