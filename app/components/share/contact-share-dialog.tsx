@@ -119,7 +119,7 @@ export function ContactShareDialog({
           />
           <div className="contact-share-list">
             {filterContactEntries(contacts, search).map((contact) => (
-              <label className="contact-share-entry" key={contact.userName || contact.phoneNumber}>
+              <div className="contact-share-entry" key={contact.userName || contact.phoneNumber}>
                 <ContactChip contact={contact} />
                 <Checkbox
                   value={contact.phoneNumber}
@@ -127,7 +127,7 @@ export function ContactShareDialog({
                   checked={contact.phoneNumber !== '' && ticked.includes(contact.phoneNumber)}
                   onChange={(event) => tick(contact.phoneNumber, event.target.checked)}
                 />
-              </label>
+              </div>
             ))}
           </div>
           <ShareSettingsPanel
@@ -140,6 +140,7 @@ export function ContactShareDialog({
           <Button
             type="primary"
             block
+            autoInsertSpace={false}
             className="share-dialog-create"
             disabled={ticked.length === 0}
             onClick={create}

@@ -128,7 +128,14 @@ export function PhoneShareDialog({
             isDisableConfig={shareInfo !== undefined}
             isViewShare={isViewShare(shareInfo)}
           />
-          <Button type="primary" block className="share-dialog-create" disabled={invalid} onClick={create}>
+          <Button
+            type="primary"
+            block
+            autoInsertSpace={false}
+            className="share-dialog-create"
+            disabled={invalid}
+            onClick={create}
+          >
             创建分享
           </Button>
         </div>

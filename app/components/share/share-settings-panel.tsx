@@ -56,7 +56,12 @@ export function ShareSettingsPanel({
             onClick: ({ key }) => onChange({ permission: key as SharePermissionEnum }),
           }}
         >
-          <Button size="small" className="share-settings-permission" disabled={isDisableConfig}>
+          <Button
+            size="small"
+            autoInsertSpace={false}
+            className="share-settings-permission"
+            disabled={isDisableConfig}
+          >
             {settings.permission === SharePermissionEnum.View ? '查看' : '下载'}
           </Button>
         </Dropdown>
@@ -71,7 +76,12 @@ export function ShareSettingsPanel({
             onClick: ({ key }) => onChange({ validity: Number(key) as ShareValidity }),
           }}
         >
-          <Button size="small" className="share-settings-validity" disabled={isDisableConfig}>
+          <Button
+            size="small"
+            autoInsertSpace={false}
+            className="share-settings-validity"
+            disabled={isDisableConfig}
+          >
             {validityLabel(settings.validity)}
           </Button>
         </Dropdown>
