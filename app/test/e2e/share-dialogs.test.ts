@@ -57,6 +57,15 @@ async function choose(page: Page, button: Locator, item: string): Promise<void> 
   await expect.poll(() => button.textContent()).toBe(item);
 }
 
+/** What the settings of a dialog show: the comment box, whether the lists are locked, their buttons and items. */
+interface Shown {
+  comment: boolean;
+  locked: boolean;
+  permission: string;
+  validity: string;
+  items?: string[];
+}
+
 describe('the phone share dialog', () => {
   const entry = (dialog: Locator) => dialog.locator('input.phone-share-entry');
   const numbers = (dialog: Locator) => dialog.locator('.phone-share-number');
@@ -192,7 +201,7 @@ describe('the phone share dialog', () => {
       { shareInfo: { id: 'sh-2', shareType: 'view', privilege: 'view', expiration: -1 } },
       { comment: false, locked: true, permission: '查看', validity: '永久有效' },
     ],
-  ])('%s', async (_, inputs: View, shows) => {
+  ])('%s', async (_, inputs: View, shows: Shown) => {
     const page = await showDialog('phone', inputs);
     const dialog = dialogOf(page, 'phone');
     await entry(dialog).waitFor();
