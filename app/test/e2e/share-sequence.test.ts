@@ -132,24 +132,29 @@ describe('sharing by message', () => {
     ]);
   });
 
-  it('a failed notice, retried, is sent again for the same share: no second share is made', async () => {
+  it.each([
+    [
+      'a failed notice is sent again',
+      `${BOX}/shares/`,
+      { shares: [200], messages: [500, 200], comments: [200] },
+    ],
+    ['a failed comment is made again', COMMENTS, { shares: [200], messages: [200], comments: [500, 200] }],
+  ])('retried, %s for the same share: no second share, nothing done twice', async (_, failing, statuses) => {
     const page = await openPage();
-    client().cloud.control.addFault({
-      pathPrefix: `${BOX}/shares/`,
-      method: 'POST',
-      action: 'status',
-      status: 500,
-    });
+    client().cloud.control.addFault({ pathPrefix: failing, method: 'POST', action: 'status', status: 500 });
     await share(page, 'byMessage', await notesTarget(page), request([CONTACT_PHONE], '评论'));
     await answer(page, '会议纪要.txt', '重试');
     await expect.poll(() => outcomes(page), { timeout: 20_000 }).toEqual([null]);
+    await page.locator('.ant-message').getByText('分享成功').waitFor();
 
     const cloud = client().cloud;
-    expect(requestsTo(cloud, 'POST', FILE_SHARES)).toHaveLength(1);
     const messages = requestsTo(cloud, 'POST', SHARE_MESSAGES);
-    expect(messages.map(({ status }) => status)).toEqual([500, 200]);
+    expect({
+      shares: requestsTo(cloud, 'POST', FILE_SHARES).map(({ status }) => status),
+      messages: messages.map(({ status }) => status),
+      comments: requestsTo(cloud, 'POST', COMMENTS).map(({ status }) => status),
+    }).toEqual(statuses);
     expect(new Set(messages.map(({ path }) => path)).size).toBe(1);
-    expect(requestsTo(cloud, 'POST', COMMENTS)).toHaveLength(1);
     const shares = await fetch(`${cloud.url}${PERSONAL}/shares`, {
       headers: { Authorization: `Bearer ${token().access_token}` },
     }).then((response) => response.json() as Promise<{ data: { items: unknown[] } }>);
