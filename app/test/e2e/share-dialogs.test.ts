@@ -159,6 +159,21 @@ describe('the phone share dialog', () => {
     expect(await dialog.locator('.share-settings-validity').textContent()).toBe('90天');
   });
 
+  it('takes a number still in the field when "创建分享" is clicked, and refuses it when it is invalid', async () => {
+    const page = await showDialog('phone');
+    const dialog = dialogOf(page, 'phone');
+    await entry(dialog).fill('1291234567');
+    await createButton(dialog).click();
+    expect(await values(dialog)).toEqual(['1291234567']);
+    expect(await createButton(dialog).isDisabled()).toBe(true);
+    await invalidNumbers(dialog).locator('.phone-share-remove').click();
+    await entry(dialog).fill('13912345678');
+    await createButton(dialog).click();
+    await expect
+      .poll(() => requests(page))
+      .toEqual([{ phoneNumbers: ['13912345678'], comment: '', permission: 'view', validity: 90 }]);
+  });
+
   it('with no number entered warns "请输入手机号" and hands nothing on', async () => {
     const page = await showDialog('phone');
     const dialog = dialogOf(page, 'phone');
