@@ -693,7 +693,10 @@ export class BoxFiles {
     ok(ctx, null);
   }
 
-  /** Sends a share to phone numbers; a number that belongs to a user gets a "shared to me" notice. */
+  /**
+   * Sends a share to phone numbers: a number of an account gives that user a "shared to me" notice in the
+   * message centre; any other number, when "sms" is among the notification types, is sent a text message.
+   */
   private async sendShare(ctx: RequestContext): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
@@ -702,17 +705,31 @@ export class BoxFiles {
     if (share.creator !== user.userName) throw new HttpError(403, 'FORBIDDEN', '只能发送自己的分享');
     const body = record(await readLoggedJson(ctx), '请求内容');
     if (!Array.isArray(body.receivers)) throw bad('缺少 receivers');
-    texts(body.notificationTypes, 'notificationTypes');
+    const bySms = texts(body.notificationTypes, 'notificationTypes').some(
+      (type) => type.toLowerCase() === 'sms',
+    );
     const phones = body.receivers.map((receiver: unknown) =>
       text(record(receiver, 'receivers 的每一项'), 'phoneNumber'),
     );
     const now = Date.now();
     for (const phone of phones) {
-      if (!ctx.app.db.findUser(phone)) continue;
+      const receiver = ctx.app.db.findUserByPhone(phone);
+      if (!receiver) {
+        if (bySms) {
+          ctx.app.control.sentShareTexts.send({
+            mobile: phone,
+            shareId: share.id,
+            name: share.name,
+            sender: user.userName,
+            sentAt: now,
+          });
+        }
+        continue;
+      }
       const messageId = newId('msg');
       this.store.notices.set(messageId, {
         messageId,
-        receiver: phone,
+        receiver: receiver.userName,
         sender: user.userName,
         messageType: NOTICE,
         subMessageType: SHARE_TO_ME,

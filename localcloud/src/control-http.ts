@@ -291,6 +291,11 @@ export function controlRoutes(control: Control): Route[] {
     },
     { method: 'GET', path: path('sms-codes'), handle: ({ res }) => sendJson(res, 200, control.smsCodes()) },
     {
+      method: 'GET',
+      path: path('share-texts'),
+      handle: ({ res }) => sendJson(res, 200, control.shareTexts()),
+    },
+    {
       method: 'POST',
       path: path('revoke-tokens'),
       handle: ({ res }) => {

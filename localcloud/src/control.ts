@@ -10,6 +10,7 @@ import { Holds } from './holds.js';
 import { HttpError } from './http.js';
 import { RequestLog, type LogEntry } from './request-log.js';
 import { SmsCodes, type SentSmsCode } from './sms-codes.js';
+import { ShareTexts, type SentShareText } from './share-texts.js';
 import type { ProjectRecord } from './spaces-data.js';
 import { ViewerEngine, type ViewerEngineScenario } from './viewer-engine.js';
 
@@ -122,8 +123,10 @@ export interface LocalcloudControl {
   downloadStreams(): DownloadStreams;
   /** The verification codes sent by text message since the last reset, oldest first. */
   smsCodes(): SentSmsCode[];
+  /** The share notices sent by text message to numbers of no account since the last reset, oldest first. */
+  shareTexts(): SentShareText[];
   /**
-   * Clears the log, the faults, the verification codes sent, the account, user and viewer-engine scenarios and the revocation of tokens,
+   * Clears the log, the faults, the verification codes and share texts sent, the account, user and viewer-engine scenarios and the revocation of tokens,
    * restores the modes, the seed data and the seed's update offer; forgets the upload addresses and
    * multipart uploads and removes the contents stored since the start; ends stalled downloads and restarts
    * the count of download streams.
@@ -138,6 +141,7 @@ export class Control implements LocalcloudControl {
   readonly accountScenarios: AccountScenarios;
   readonly viewerEngine = new ViewerEngine();
   readonly sentCodes = new SmsCodes();
+  readonly sentShareTexts = new ShareTexts();
   private current: Modes = { ...DEFAULT_MODES };
   private users: UserScenario = { ...PLAIN_USERS };
   /** When tokens were last revoked, in milliseconds since the epoch. */
@@ -295,6 +299,10 @@ export class Control implements LocalcloudControl {
     return this.sentCodes.list();
   }
 
+  shareTexts(): SentShareText[] {
+    return this.sentShareTexts.list();
+  }
+
   /**
    * Whether a token issued at `issuedAt` (milliseconds since the epoch) is revoked: issued before the last
    * revocation, or within its millisecond.
@@ -309,6 +317,7 @@ export class Control implements LocalcloudControl {
     this.users = { ...PLAIN_USERS };
     this.viewerEngine.reset();
     this.sentCodes.clear();
+    this.sentShareTexts.clear();
     this.revokedAt = undefined;
     this.faults.clear();
     this.holds.releaseAll();

@@ -15,6 +15,24 @@ export interface UserRecord {
   password: PasswordHash;
 }
 
+/** A mobile number as the service accepts one for an account name. */
+const MOBILE_NUMBER = /^1[0-9]{10}$/;
+
+/** How a user is reached: accounts are named by their mobile number or their e-mail address. */
+export interface ContactInfo {
+  phoneNumber?: string;
+  email?: string;
+  realName: string;
+}
+
+export function contactInfoOf(user: UserRecord): ContactInfo {
+  return {
+    realName: user.realName,
+    ...(MOBILE_NUMBER.test(user.userName) ? { phoneNumber: user.userName } : {}),
+    ...(user.userName.includes('@') ? { email: user.userName } : {}),
+  };
+}
+
 /** Everything the server keeps about the service's resources, saved as one document. */
 export interface DataDocument {
   users: UserRecord[];
@@ -59,6 +77,11 @@ export class Database {
 
   findUser(userName: string): UserRecord | undefined {
     return this.doc.users.find((user) => user.userName === userName);
+  }
+
+  /** The user whose mobile number is `phoneNumber`. */
+  findUserByPhone(phoneNumber: string): UserRecord | undefined {
+    return this.doc.users.find((user) => contactInfoOf(user).phoneNumber === phoneNumber);
   }
 
   save(): void {

@@ -1,3 +1,4 @@
+import { contactInfoOf } from './data.js';
 import { userRoute } from './auth.js';
 import { HttpError, sendJson } from './http.js';
 import { readLoggedJson } from './router.js';
@@ -111,7 +112,14 @@ function projectMemberAnswer(
     const group = spaces.group(id);
     return group ? [{ id: group.id, name: group.name, parentId: group.parentId }] : [];
   });
-  return { ...member, accountId, userNameCard: userNameCard(app, member.userName), groups };
+  const user = app.db.findUser(member.userName);
+  return {
+    ...member,
+    accountId,
+    userNameCard: userNameCard(app, member.userName),
+    userBasicInfo: user ? contactInfoOf(user) : {},
+    groups,
+  };
 }
 
 /**

@@ -181,6 +181,61 @@ describe('shares', () => {
     );
   });
 
+  it('notify an account’s number in the message centre and send other numbers a text message', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const share = await shareNotes(owner, 'public');
+    const unknown = '13912345678';
+    const message = {
+      receivers: [{ phoneNumber: STRANGER }, { phoneNumber: unknown }],
+      notificationTypes: ['sms', 'jpush', 'wechat'],
+    };
+    expect((await call('POST', `${BOX}/shares/${share.id}/sendmsg`, owner, message)).status).toBe(200);
+
+    const items = dataOf<{ items: { subMessageType: number; messageBody: string }[] }>(
+      await call('GET', `${BOX}/box/messages/notices`, await tokenOf(STRANGER)),
+    ).items;
+    expect(items.map(({ subMessageType, messageBody }) => [subMessageType, JSON.parse(messageBody)])).toEqual(
+      [[11, expect.objectContaining({ shareId: share.id, name: '会议纪要.txt', senderName: '演示用户' })]],
+    );
+    expect(server().control.shareTexts()).toEqual([
+      expect.objectContaining({
+        mobile: unknown,
+        shareId: share.id,
+        name: '会议纪要.txt',
+        sender: DEMO.userName,
+      }),
+    ]);
+    const sent = server()
+      .control.requests()
+      .filter(({ method, path }) => method === 'POST' && path === `${BOX}/shares/${share.id}/sendmsg`);
+    expect(sent.map(({ body }) => body)).toEqual([message]);
+  });
+
+  it('send no text message when "sms" is not among the notification types', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const share = await shareNotes(owner, 'public');
+    const message = { receivers: [{ phoneNumber: '13912345678' }], notificationTypes: ['jpush'] };
+    expect((await call('POST', `${BOX}/shares/${share.id}/sendmsg`, owner, message)).status).toBe(200);
+    expect(server().control.shareTexts()).toEqual([]);
+  });
+
+  it('list the members of a space with how each is reached: a mobile number, an e-mail address', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const added = { userNames: ['zhaogong@lumeva.local'] };
+    expect((await call('POST', `${BOX}/accounts/${ACCOUNT}/members`, owner, added)).status).toBe(200);
+    expect((await call('POST', `${SPACE}/members/batch`, owner, added)).status).toBe(200);
+    const members = dataOf<{ items: { userName: string; userBasicInfo: unknown }[] }>(
+      await call('GET', `${SPACE}/members`, owner),
+    ).items;
+    expect(
+      Object.fromEntries(members.map(({ userName, userBasicInfo }) => [userName, userBasicInfo])),
+    ).toEqual({
+      [DEMO.userName]: { realName: '演示用户', phoneNumber: DEMO.userName },
+      [CONTACT]: { realName: '王工', phoneNumber: CONTACT },
+      'zhaogong@lumeva.local': { realName: '赵工', email: 'zhaogong@lumeva.local' },
+    });
+  });
+
   it('reach the demo user’s seeded contact, who is listed in a group of the personal space', async () => {
     const owner = await tokenOf(DEMO.userName);
     const members = dataOf<{ items: { userName: string; groups: { name: string }[] }[] }>(

@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+import type { LocalcloudFixture } from 'lumeva-localcloud/testing';
+import type { AppWindow } from '../../desktop/runtime/api.js';
+
+export const BOX = '/bimserver/box/v3';
+export const PERSONAL_ACCOUNT = 'acc-demo-personal';
+export const PERSONAL_PROJECT = 'prj-demo-personal';
+export const PERSONAL = `${BOX}/accounts/${PERSONAL_ACCOUNT}/projects/${PERSONAL_PROJECT}`;
+export const COMMENTS = `/bimserver/comment/v3/projects/${PERSONAL_PROJECT}/comments`;
+
+/** What the share dialogs' probe page hands the test. */
+export interface ShareDialogsProbe {
+  requests: unknown[];
+  closes(): number;
+  tracked: Array<[string, unknown]>;
+  outcomes: unknown[];
+  ready(): boolean;
+  show(view: Record<string, unknown> | undefined): void;
+  setOnline(online: boolean): void;
+  fileRecord(fileId: string): Promise<Record<string, unknown>>;
+  share(how: string, subject: unknown, request: unknown): void;
+  store: { getState(): { contact: unknown }; dispatch(action: unknown): unknown };
+  pageContacts: {
+    init(options: { accountId: string; projectId: string }, userName: string): void;
+    hasCurrentProjectId(id: string): boolean;
+    getMembersGroupMember(): Promise<unknown[]>;
+    getMemberGroupRoot(): unknown[] | undefined;
+  };
+}
+
+/** Loads the share dialogs' probe page in `window` and waits until the session has the personal space. */
+export async function openShareProbe(
+  load: (window: AppWindow, entry: string) => Promise<Page>,
+  window: AppWindow,
+): Promise<Page> {
+  const page = await load(window, 'share-dialogs.html');
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { shareDialogsProbe?: ShareDialogsProbe }).shareDialogsProbe?.ready() === true,
+    undefined,
+    { polling: 50, timeout: 20_000 },
+  );
+  return page;
+}
+
+/** The requests localcloud saw with that method and path, oldest first. */
+export function requestsTo(cloud: LocalcloudFixture, method: string, path: string | RegExp) {
+  return cloud.control
+    .requests()
+    .filter(
+      (entry) =>
+        entry.method === method && (typeof path === 'string' ? entry.path === path : path.test(entry.path)),
+    );
+}
