@@ -1,7 +1,7 @@
 import './qr-share-confirm-dialog.css';
 import { SharePermissionEnum } from '@qelt/qelt-types';
 import { Button, Modal } from 'antd';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FileNameHelper } from '../../helpers/file-name-helper.js';
 import { AnalyticsTracker } from '../../services/analytics-tracker.js';
 import { QrShareSettingsPanel } from './qr-share-settings-panel.js';
@@ -31,7 +31,11 @@ function QrShareConfirmForm({
   onClose,
 }: Omit<QrShareConfirmDialogProps, 'open'>) {
   const [settings, setSettings] = useState(FRESH_SETTINGS);
+  // The dialog stays on screen while it fades out: a second click must not ask for a second share.
+  const confirmed = useRef(false);
   const confirm = () => {
+    if (confirmed.current) return;
+    confirmed.current = true;
     const request = { ...settings, comment: settings.comment.trim() };
     onConfirm(request);
     AnalyticsTracker.shareCode({

@@ -131,6 +131,21 @@ describe('QrShareConfirmDialog', () => {
     },
   );
 
+  it('hands on one request for a second click while it fades out', async () => {
+    const page = await openConfirmation(FILE_NAME, false);
+    await dialog(page)
+      .getByRole('button', { name: '生成二维码' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await onProbe(page, (probe) => [...probe.confirmed])).toEqual([
+      { validity: 90, permission: 'view', comment: '' },
+    ]);
+    expect(await onProbe(page, (probe) => probe.closes())).toBe(1);
+  });
+
   it('hands on a permanent share of a folder with "view"', async () => {
     const page = await openConfirmation('设计图纸', false);
     await pickValidity(page, '永久有效');
