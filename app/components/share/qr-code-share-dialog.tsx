@@ -47,7 +47,7 @@ export function QrCodeShareDialog({ open, shareName, shareInfo, onClose }: QrCod
       bridge.copyImage(await toPng(area.current, { backgroundColor: '#fff' }));
       void message.success('二维码复制成功');
     } catch (failure) {
-      // The user is told nothing; the clipboard keeps what it held.
+      // A picture that cannot be made is not copied, and the user is told nothing.
       LogController.renderErrorLog('copyQrCode', failure);
     }
   };
