@@ -2,6 +2,7 @@ import { message } from 'antd';
 import { FileErrorHandler } from '../transfers/file-error-handler.js';
 import { pageDragOutWatcher, type DragOutWatcher } from '../transfers/drag-out-watcher.js';
 import { TransferLists } from '../transfers/transfer-lists.js';
+import { createShareFlow, type ShareFlow } from '../components/share/share-sequence.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
@@ -41,6 +42,8 @@ export interface PageServices {
   shareMessages: ShareMessageService;
   /** Comments on whole files and folders. */
   comments: CommentActionService;
+  /** Makes the shares of files and folders and sends them, with the retry after a failure. */
+  shareFlow: ShareFlow;
   privileges: FolderPrivilegeService;
   users: UserInfoCache;
   avatars: AvatarService;
@@ -79,6 +82,7 @@ export function buildPageServices(): PageServices {
     bridge,
     bus,
   );
+  const comments = new CommentActionService(registry.projectCommentNetMethod);
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
   return {
@@ -90,7 +94,8 @@ export function buildPageServices(): PageServices {
     documents,
     shares,
     shareMessages,
-    comments: new CommentActionService(registry.projectCommentNetMethod),
+    comments,
+    shareFlow: createShareFlow({ shares, comments, space: session }),
     privileges,
     users,
     avatars,

@@ -3,7 +3,7 @@ import type { FolderRecord } from '../../../services/factories/document-state-fa
 import type { EventBus } from '../../../shell/event-bus.js';
 import type { DocumentFile } from './document-model.js';
 
-/** Bus topic: true while a row is dragged, so that the upload drop layer stays hidden. */
+/** Bus topic: true while a row is dragged or a share dialog of a row is open, so that the upload drop layer stays hidden. */
 export const PREVENT_MARK_LAYER = 'prevent_mark_layer';
 /** Bus topic: the id of the folder row another row was dropped on. */
 export const SHIFT_DRAG_LOCATION = 'shift_drag_location';

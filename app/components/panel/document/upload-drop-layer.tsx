@@ -8,12 +8,11 @@ import { collectDroppedFiles, dropEntriesOf, type DroppedFile } from '../upload-
 import { postObjectUpload } from '../upload-download/object-upload.js';
 import type { SessionContext } from '../../../services/session-context.js';
 import type { PageServices } from '../../../shell/page-services.js';
+import { PREVENT_MARK_LAYER } from './row-drag.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 
 /** Posted when something is dragged over the window. */
 export const DRAG_ENTER = 'drag-enter';
-/** Posted by the list's rows: true when a row drag starts, false when it ends. */
-export const PREVENT_MARK_LAYER = 'prevent_mark_layer';
 export const DROP_LAYER_TEXT = '上传文件到当前目录下';
 
 /** The selection of the document list that a drop changes. */
