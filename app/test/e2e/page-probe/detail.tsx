@@ -3,10 +3,7 @@
 // passes a file), and on the folder detail route the folder window with the inputs that "props" gives as
 // JSON (as the share window passes a shared folder).
 import '../../../styles/app.css';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { Route, Routes, useLocation } from 'react-router';
-import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import {
   DetailCommentList,
   type DetailCommentListProps,
@@ -17,10 +14,11 @@ import {
 } from '../../../components/detail/folder-detail-container.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { startPage } from '../../../shell/page-start.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
+import { mountProbe } from '../probe-root.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 
-const { store, history, services } = startPage();
+const page = startPage();
+const { history } = page;
 RouterNavigator.history = history;
 
 function useGivenProps<T>(): T {
@@ -35,25 +33,18 @@ function FolderDetailProbe() {
   return <FolderDetailContainer {...useGivenProps<FolderDetailContainerProps>()} />;
 }
 
-const container = document.getElementById('root');
-if (container)
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <HistoryRouter history={history}>
-          <AppRoot
-            loginPage={<p id="signed-out">signed out</p>}
-            application={
-              <Routes>
-                <Route path="/comments" element={<CommentsProbe />} />
-                <Route
-                  path="/account/:accountId/project/:projectId/folder/:folderId/detail"
-                  element={<FolderDetailProbe />}
-                />
-              </Routes>
-            }
-          />
-        </HistoryRouter>
-      </PageServicesProvider>
-    </Provider>,
-  );
+mountProbe(
+  page,
+  <AppRoot
+    loginPage={<p id="signed-out">signed out</p>}
+    application={
+      <Routes>
+        <Route path="/comments" element={<CommentsProbe />} />
+        <Route
+          path="/account/:accountId/project/:projectId/folder/:folderId/detail"
+          element={<FolderDetailProbe />}
+        />
+      </Routes>
+    }
+  />,
+);

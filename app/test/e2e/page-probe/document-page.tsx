@@ -8,10 +8,7 @@
 // with those inputs and records what it reports, and lets it set the online flag and post on the bus. With "uploads" in its query it also runs the
 // client's upload list feed, so that posted batches are really uploaded, and shows the upload items.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { Route, Routes, useLocation } from 'react-router';
-import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import {
   UPLOAD_FILES,
   UPLOAD_FOLDER,
@@ -26,11 +23,12 @@ import { FolderTree, type FolderTreeProps } from '../../../components/panel/docu
 import { AppRoot } from '../../../containers/app-root.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
+import { mountProbe } from '../probe-root.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history, services } = startPage();
+const page = startPage();
+const { store, history, services } = page;
 RouterNavigator.history = history;
 const opened: string[] = [];
 const uploads: UploadBatch[] = [];
@@ -98,23 +96,15 @@ Object.assign(window, {
   },
 });
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <AppRoot
-          loginPage={null}
-          application={
-            <HistoryRouter history={history}>
-              <Routes>
-                <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
-                <Route path="/folder-picker" element={<FolderPicker />} />
-              </Routes>
-            </HistoryRouter>
-          }
-        />
-      </PageServicesProvider>
-    </Provider>,
-  );
-}
+mountProbe(
+  page,
+  <AppRoot
+    loginPage={null}
+    application={
+      <Routes>
+        <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
+        <Route path="/folder-picker" element={<FolderPicker />} />
+      </Routes>
+    }
+  />,
+);

@@ -2,36 +2,27 @@
 // every other route while the page is signed out; once the session has started the root shows a marker
 // in place of the application. The store is handed to the test through `window`.
 import '../../../styles/app.css';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { Route, Routes } from 'react-router';
-import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { LoginPage } from '../../../components/loggin/login-page.js';
 import { LOGIN } from '../../../constants/routes.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
 import { startPage } from '../../../shell/page-start.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
+import { mountProbe } from '../probe-root.js';
 
-const { store, history, services } = startPage();
+const page = startPage();
+const { store, history } = page;
 RouterNavigator.history = history;
 
 Object.assign(window, { lumevaProbe: { store } });
 
-const container = document.getElementById('root');
-if (container)
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <HistoryRouter history={history}>
-          <Routes>
-            <Route path={LOGIN} element={<LoginPage />} />
-            <Route
-              path="*"
-              element={<AppRoot loginPage={<LoginPage />} application={<p id="signed-in">signed in</p>} />}
-            />
-          </Routes>
-        </HistoryRouter>
-      </PageServicesProvider>
-    </Provider>,
-  );
+mountProbe(
+  page,
+  <Routes>
+    <Route path={LOGIN} element={<LoginPage />} />
+    <Route
+      path="*"
+      element={<AppRoot loginPage={<LoginPage />} application={<p id="signed-in">signed in</p>} />}
+    />
+  </Routes>,
+);

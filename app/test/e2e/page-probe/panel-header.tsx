@@ -2,16 +2,15 @@
 // the user and the personal account are in the store, with a stand-in of a tab's add menu. It records the bus announcements of a change of space
 // or project in `headerProbe.announced` as "<topic> <project id>", and hands the store to the test.
 import { EventBusTypeEnum } from '@qelt/qelt-types';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { PanelHeader } from '../../../components/panel/panel-header/panel-header.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { startPage } from '../../../shell/page-start.js';
+import { mountProbe } from '../probe-root.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, services } = startPage();
+const page = startPage();
+const { store, services } = page;
 const announced: string[] = [];
 const topics = [
   EventBusTypeEnum.CHANGE_CURRENT_TAG,
@@ -34,16 +33,10 @@ Object.assign(window, {
   },
 });
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <AppRoot
-          loginPage={null}
-          application={<PanelHeader content={<div className="probe_add_menu">menu</div>} />}
-        />
-      </PageServicesProvider>
-    </Provider>,
-  );
-}
+mountProbe(
+  page,
+  <AppRoot
+    loginPage={null}
+    application={<PanelHeader content={<div className="probe_add_menu">menu</div>} />}
+  />,
+);

@@ -5,21 +5,19 @@ import '../../../styles/app.css';
 import { SharePermissionEnum, ViewPermissionEnum } from '@qelt/qelt-types';
 import jsQRModule from 'jsqr';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
-import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { QrCodeShareDialog } from '../../../components/share/qr-code-share-dialog.js';
 import { QrShareConfirmDialog } from '../../../components/share/qr-share-confirm-dialog.js';
 import type { QrShareRequest } from '../../../components/share/share-request.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { ShareStateFactory, type ShareRecord } from '../../../services/factories/share-state-factory.js';
 import { startPage } from '../../../shell/page-start.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
+import { mountProbe } from '../probe-root.js';
 
 // The package's module object is its function, and carries it again as `default`, which is what the types name.
 const jsQR = jsQRModule.default;
 
-const { store, history, services } = startPage();
+const page = startPage();
+const { services } = page;
 
 interface Confirmation {
   open: boolean;
@@ -167,14 +165,4 @@ export type QrShareProbe = typeof probe;
 
 Object.assign(window, { qrShareProbe: probe });
 
-const container = document.getElementById('root');
-if (container)
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <HistoryRouter history={history}>
-          <AppRoot loginPage={<p id="signed-out">signed out</p>} application={<Dialogs />} />
-        </HistoryRouter>
-      </PageServicesProvider>
-    </Provider>,
-  );
+mountProbe(page, <AppRoot loginPage={<p id="signed-out">signed out</p>} application={<Dialogs />} />);

@@ -6,8 +6,6 @@
 // contact lists, so the test can see that the contact dialog leaves both alone.
 import { message } from 'antd';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { ContactManager } from '../../../components/panel/contact/contact-manager.js';
 import { ContactShareDialog } from '../../../components/share/contact-share-dialog.js';
 import { PhoneShareDialog } from '../../../components/share/phone-share-dialog.js';
@@ -16,10 +14,11 @@ import { createShareFlow, type ShareTarget } from '../../../components/share/sha
 import { AppRoot } from '../../../containers/app-root.js';
 import type { ShareRecord } from '../../../services/factories/share-state-factory.js';
 import { startPage } from '../../../shell/page-start.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
+import { mountProbe } from '../probe-root.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
 
-const { store, services } = startPage();
+const page = startPage();
+const { store, services } = page;
 
 /** A dialog as the test shows it, with its inputs but the callbacks. */
 interface DialogView {
@@ -111,13 +110,4 @@ Object.assign(window, {
   },
 });
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <AppRoot loginPage={null} application={<Dialogs />} />
-      </PageServicesProvider>
-    </Provider>,
-  );
-}
+mountProbe(page, <AppRoot loginPage={null} application={<Dialogs />} />);

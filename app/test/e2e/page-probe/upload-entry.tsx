@@ -2,19 +2,17 @@
 // "/panel/document/:folderId" of the page's history, and runs the upload list's feed (without its panel),
 // so that the uploads the page asks for reach the server. `window.uploadEntryProbe` hands the test the bus
 // and the upload list.
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { Route, Routes } from 'react-router';
-import { HistoryRouter } from 'redux-first-history/rr6/index.js';
 import { DocumentRoute } from '../../../components/panel/document/document-route.js';
 import { startUploadListFeed } from '../../../transfers/upload-list-feed.js';
 import { pageUploadManagerMembers } from '../../../transfers/upload-manager.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { startPage } from '../../../shell/page-start.js';
+import { mountProbe } from '../probe-root.js';
 import { RouterNavigator } from '../../../shell/router-navigator.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
 
-const { store, history, services } = startPage();
+const page = startPage();
+const { history, services } = page;
 RouterNavigator.history = history;
 startUploadListFeed({
   updateFileList: () => undefined,
@@ -25,22 +23,14 @@ startUploadListFeed({
 });
 Object.assign(window, { uploadEntryProbe: { bus: services.bus, uploads: services.transfers } });
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <AppRoot
-          loginPage={null}
-          application={
-            <HistoryRouter history={history}>
-              <Routes>
-                <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
-              </Routes>
-            </HistoryRouter>
-          }
-        />
-      </PageServicesProvider>
-    </Provider>,
-  );
-}
+mountProbe(
+  page,
+  <AppRoot
+    loginPage={null}
+    application={
+      <Routes>
+        <Route path="/panel/document/:folderId/*" element={<DocumentRoute />} />
+      </Routes>
+    }
+  />,
+);
