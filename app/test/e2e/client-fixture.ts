@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { eventually, startLocalcloudFixture, type LocalcloudFixture } from 'lumeva-localcloud/testing';
 import { ConfigManager } from '../../desktop/main/config/config-manager.js';
@@ -256,4 +256,12 @@ export async function nextQuitQuestion(client: ClientFixture): Promise<PendingMe
     buttons: ['确定', '取消'],
   });
   return dialog;
+}
+
+/** Fills the user's name and password into the frame of the sign-in page; gives its submit button. */
+export async function fillSignIn(page: Page, user: { userName: string; password: string }): Promise<Locator> {
+  const frame = page.frameLocator('#passportWebview');
+  await frame.locator('#username').fill(user.userName);
+  await frame.locator('#password').fill(user.password);
+  return frame.locator('#login-submit');
 }

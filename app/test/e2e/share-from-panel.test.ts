@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { passportAddress, signIn } from '../services/support.js';
-import { recordSends, startClientFixture, untilShown, type ClientFixture } from './client-fixture.js';
+import {
+  fillSignIn,
+  recordSends,
+  startClientFixture,
+  untilShown,
+  type ClientFixture,
+} from './client-fixture.js';
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -28,12 +34,10 @@ const posts = (path: RegExp, since = 0) =>
 
 /** Signs `user` in through the frame of the sign-in page and waits for the document tab. */
 async function signInThroughFrame(user: { userName: string; password: string }): Promise<void> {
-  const frame = page.frameLocator('#passportWebview');
-  await frame.locator('#username').fill(user.userName);
-  await frame.locator('#password').fill(user.password);
+  const submit = await fillSignIn(page, user);
   const signIns = () => sent.filter((message) => message.channel === 'go-to').length;
   const before = signIns();
-  await frame.locator('#login-submit').click();
+  await submit.click();
   const waiting = { timeout: WINDOW_MS };
   await eventually(() => expect(signIns()).toBe(before + 1), waiting);
   await eventually(() => expect(route()).toMatch(/^\/panel\/document/), waiting);

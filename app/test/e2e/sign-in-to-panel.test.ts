@@ -10,6 +10,7 @@ import { StartWithModelController } from '../../desktop/main/start-with-model-co
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import {
   APP_ENTRY,
+  fillSignIn,
   recordSends,
   startClientFixture,
   untilShown,
@@ -44,16 +45,14 @@ afterAll(() => client.close());
 
 describe('from the sign-in page to the main panel', () => {
   it('signs the demo user in through the frame of the sign-in page and shows the panel on a new entry', async () => {
-    const frame = page.frameLocator('#passportWebview');
-    await frame.locator('#username').fill(demo.userName);
-    await frame.locator('#password').fill(demo.password);
+    const submit = await fillSignIn(page, demo);
     // The top page's own entries: the frame's navigations do not count, the pushed document tab does.
     const entries = () =>
       page.evaluate(
         () => (window as unknown as { navigation: { entries(): unknown[] } }).navigation.entries().length,
       );
     const entriesBefore = await entries();
-    await frame.locator('#login-submit').click();
+    await submit.click();
 
     await expect.poll(() => sentOn('go-to').length, { timeout: 15_000 }).toBe(1);
     expect(ConfigManager.userTokenInfo?.access_token).toBeTruthy();
