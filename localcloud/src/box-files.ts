@@ -12,6 +12,7 @@ import {
   type ShareRecord,
 } from './box-store.js';
 import type { UserRecord } from './data.js';
+import { ALL_KEYS, CATALOG_KEY, Level, levelOf, myPrivilege, requireLevel } from './folder-privileges.js';
 import { fileOnWire, folderInfoOnWire, listedFolderOnWire } from './box-wire.js';
 import { HttpError, sendJson } from './http.js';
 import { signObjectAddress } from './object-address.js';
@@ -25,9 +26,6 @@ const BOX = '/bimserver/box/v3';
 const SFS = '/bimserver/sfs/v3';
 const PROJECT = `${BOX}/accounts/:accountId/projects/:projectId`;
 
-/** The permission keys of the highest level, lowest first; a level's list is the first N of them. */
-const ALL_KEYS = ['preview', 'download', 'created', 'edit', 'delete', 'locking', 'grant'];
-const CATALOG_KEY = 'vorlax_box_file_access';
 const SHARE_TOKEN_SECONDS = 2 * 60 * 60;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOTICE = 3;
@@ -77,13 +75,6 @@ function entryName(body: Record<string, unknown>, field = 'name'): string {
   const name = text(body, field);
   if (/[\\/]/.test(name) || name === '.' || name === '..') throw bad('名称无效');
   return name;
-}
-
-/** The start of a project role's URN, whatever its project. */
-const ROLE_URN_PREFIX = 'urn:vorlax.project.role:';
-
-function memberUrn(projectId: string, userId: string): string {
-  return `urn:vorlax.project.member:${projectId}/${userId}`;
 }
 
 function fileUrn(file: FileRecord): string {
@@ -207,6 +198,28 @@ export class BoxFiles {
     return file;
   }
 
+  /** The folder that holds the file; undefined for the root. */
+  private parentOf(file: FileRecord): FolderRecord | undefined {
+    return file.parentId === ROOT_ID ? undefined : this.store.folders.get(file.parentId);
+  }
+
+  /** Refuses with 403 a user whose level on the folder ("@root" when undefined) is below `level`. */
+  private need(
+    ctx: RequestContext,
+    user: UserRecord,
+    folder: FolderRecord | undefined,
+    level: number,
+    refusal: string,
+  ): void {
+    requireLevel(
+      this.store,
+      ctx.app.db.spaces,
+      { projectId: ctx.params.projectId ?? '', folder, user },
+      level,
+      refusal,
+    );
+  }
+
   /** A share window may read only what it was shared: the file, or the folder and what lies below it. */
   private mayRead(caller: Caller, target: { folderId: string } | { file: FileRecord }): boolean {
     if (caller.kind === 'user') return true;
@@ -219,12 +232,27 @@ export class BoxFiles {
     return shared !== undefined && this.store.isWithin(target.folderId, shared);
   }
 
+  /**
+   * Refuses a share window what it was not shared, and a user whose level on the folder (a file's: its
+   * parent's) is below `level`.
+   */
   private readable(
     ctx: RequestContext,
     caller: Caller,
     target: { folderId: string } | { file: FileRecord },
+    level: number = Level.preview,
   ): void {
-    const inProject = caller.kind === 'user' || caller.share.projectId === ctx.params.projectId;
+    if (caller.kind === 'user') {
+      const folder =
+        'file' in target
+          ? this.parentOf(target.file)
+          : target.folderId === ROOT_ID
+            ? undefined
+            : this.store.folders.get(target.folderId);
+      this.need(ctx, caller.user, folder, level, level === Level.preview ? '没有查看权限' : '没有下载权限');
+      return;
+    }
+    const inProject = caller.share.projectId === ctx.params.projectId;
     if (!inProject || !this.mayRead(caller, target)) throw new HttpError(403, 'FORBIDDEN', '没有查看权限');
   }
 
@@ -268,7 +296,7 @@ export class BoxFiles {
     const user = requireUser(ctx);
     if (!user) return;
     const parentId = ctx.params.parentId ?? '';
-    this.folderOf(ctx, parentId);
+    this.need(ctx, user, this.folderOf(ctx, parentId), Level.created, '没有新建权限');
     const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     const { accountId = '', projectId = '' } = ctx.params;
     if (this.store.nameTaken(projectId, parentId, 'folder', name)) throw conflict();
@@ -290,9 +318,11 @@ export class BoxFiles {
   }
 
   private async renameFolder(ctx: RequestContext): Promise<void> {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
     const folder = this.folderOf(ctx);
     if (!folder) throw bad('根文件夹不能改名');
+    this.need(ctx, user, folder, Level.edit, '没有修改权限');
     const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     if (name !== folder.name && this.store.nameTaken(folder.projectId, folder.parentId, 'folder', name))
       throw conflict();
@@ -304,11 +334,14 @@ export class BoxFiles {
   }
 
   private async moveFolder(ctx: RequestContext): Promise<void> {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
     const parentId = ctx.params.parentId ?? '';
-    this.folderOf(ctx, parentId);
+    const parent = this.folderOf(ctx, parentId);
     const folder = this.folderOf(ctx, text(record(await readLoggedJson(ctx), '请求内容'), 'source_id'));
     if (!folder) throw bad('根文件夹不能移动');
+    this.need(ctx, user, folder, Level.edit, '没有修改权限');
+    this.need(ctx, user, parent, Level.created, '没有新建权限');
     if (this.store.isWithin(parentId, folder.id)) throw bad('不能移动到自身或其子文件夹');
     if (
       parentId !== folder.parentId &&
@@ -324,9 +357,11 @@ export class BoxFiles {
   }
 
   private deleteFolder(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
     const folder = this.folderOf(ctx);
     if (!folder) throw bad('根文件夹不能删除');
+    this.need(ctx, user, folder, Level.delete, '没有删除权限');
     this.store.deleteFolderTree(folder);
     this.store.save();
     ok(ctx, null);
@@ -341,8 +376,10 @@ export class BoxFiles {
   }
 
   private async renameFile(ctx: RequestContext): Promise<void> {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
     const file = this.fileOf(ctx);
+    this.need(ctx, user, this.parentOf(file), Level.edit, '没有修改权限');
     const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     if (name !== file.name && this.store.nameTaken(file.projectId, file.parentId, 'file', name))
       throw conflict();
@@ -357,11 +394,13 @@ export class BoxFiles {
     const user = requireUser(ctx);
     if (!user) return;
     const parentId = ctx.params.parentId ?? '';
-    this.folderOf(ctx, parentId);
+    const parent = this.folderOf(ctx, parentId);
     const body = record(await readLoggedJson(ctx), '请求内容');
     const mode = body.mode;
     if (mode !== 'copy' && mode !== 'move') throw bad('mode 必须是 copy 或 move');
     const source = this.fileOf(ctx, text(body, 'source_id'));
+    this.need(ctx, user, this.parentOf(source), Level.edit, '没有修改权限');
+    this.need(ctx, user, parent, Level.created, '没有新建权限');
     const name = entryName(body, 'target_name');
     const samePlace = mode === 'move' && parentId === source.parentId && name === source.name;
     if (!samePlace && this.store.nameTaken(source.projectId, parentId, 'file', name)) throw conflict();
@@ -394,8 +433,11 @@ export class BoxFiles {
   }
 
   private deleteFile(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
-    this.store.unlinkFile(this.fileOf(ctx));
+    const user = requireUser(ctx);
+    if (!user) return;
+    const file = this.fileOf(ctx);
+    this.need(ctx, user, this.parentOf(file), Level.delete, '没有删除权限');
+    this.store.unlinkFile(file);
     this.store.save();
     ok(ctx, null);
   }
@@ -405,6 +447,7 @@ export class BoxFiles {
     const user = requireUser(ctx);
     if (!user) return;
     const file = this.fileOf(ctx);
+    this.need(ctx, user, this.parentOf(file), Level.edit, '没有修改权限');
     const locked = record(await readLoggedJson(ctx), '请求内容').locked;
     if (typeof locked !== 'boolean') throw bad('locked 必须是 true 或 false');
     const mine = `urn:vorlax.account.member:${file.accountId}/${user.id}`;
@@ -418,8 +461,17 @@ export class BoxFiles {
 
   /** The files and folders below a folder whose names contain the text sought; the lists are not inside `data`. */
   private search(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
     const { projectId = '', folderId = '' } = ctx.params;
+    const searched = folderId === ROOT_ID ? undefined : this.store.folders.get(folderId);
+    this.need(
+      ctx,
+      user,
+      searched?.projectId === projectId ? searched : undefined,
+      Level.preview,
+      '没有查看权限',
+    );
     const sought = ctx.url.searchParams.get('searchParam') ?? '';
     const files: FileRecord[] = [];
     const folders: FolderRecord[] = [];
@@ -458,7 +510,7 @@ export class BoxFiles {
     const file = this.store.files.get(match[2] ?? '');
     const version = file?.versions.find((entry) => entry.version === Number(match[3]));
     if (!file || file.projectId !== projectId || !version) throw notFound('文件不存在');
-    this.readable(ctx, caller, { file });
+    this.readable(ctx, caller, { file }, Level.download);
     ok(ctx, signedAddress(ctx, version.md5, body.expire));
   }
 
@@ -481,7 +533,14 @@ export class BoxFiles {
           entries.push({ urn: fileUrn(file), path: `${path}${file.name}`, url });
         }
       }
-      for (const folder of folders) walk(folder.id, `${path}${folder.name}/`);
+      // Folders below whose files the user may not download are left out.
+      const downloadable = folders.filter(
+        (folder) =>
+          caller.kind !== 'user' ||
+          levelOf(myPrivilege(this.store, ctx.app.db.spaces, projectId, folder, caller.user)) >=
+            Level.download,
+      );
+      for (const folder of downloadable) walk(folder.id, `${path}${folder.name}/`);
     };
     for (const urn of texts(body.urns, 'urns')) {
       const match = /^urn:vorlax\.folder:([^/]+)\/([^/?]+)$/.exec(urn);
@@ -489,23 +548,26 @@ export class BoxFiles {
       const folderId = match[2] ?? '';
       const folder = this.store.folders.get(folderId);
       if (folderId !== ROOT_ID && folder?.projectId !== projectId) throw notFound('文件夹不存在');
-      this.readable(ctx, caller, { folderId });
+      this.readable(ctx, caller, { folderId }, Level.download);
       walk(folderId, folder ? `${folder.name}/` : '');
     }
     ok(ctx, entries);
   }
 
+  /** The folder's entries, to whoever may see the folder; changing them needs the level "grant". */
   private folderPrivileges(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
-    this.folderOf(ctx);
+    const user = requireUser(ctx);
+    if (!user) return;
+    this.need(ctx, user, this.folderOf(ctx), Level.preview, '没有查看权限');
     const items = this.store.privilegesOf(ctx.params.folderId ?? '');
     ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
   }
 
   /** Adds entries, or with `update` changes those of the same actor (adding the ones not there yet). */
   private async writePrivileges(ctx: RequestContext, update: boolean): Promise<void> {
-    if (!requireUser(ctx)) return;
-    this.folderOf(ctx);
+    const user = requireUser(ctx);
+    if (!user) return;
+    this.need(ctx, user, this.folderOf(ctx), Level.grant, '没有授权权限');
     const folderId = ctx.params.folderId ?? '';
     const list = record(await readLoggedJson(ctx), '请求内容').privileges;
     if (!Array.isArray(list)) throw bad('缺少 privileges');
@@ -538,8 +600,9 @@ export class BoxFiles {
   }
 
   private deletePrivilege(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
-    this.folderOf(ctx);
+    const user = requireUser(ctx);
+    if (!user) return;
+    this.need(ctx, user, this.folderOf(ctx), Level.grant, '没有授权权限');
     const privilege = this.store.privileges.get(ctx.params.privilegeId ?? '');
     if (!privilege || privilege.folderId !== ctx.params.folderId) throw notFound('权限设置不存在');
     this.store.privileges.delete(privilege.id);
@@ -547,42 +610,10 @@ export class BoxFiles {
     ok(ctx, null);
   }
 
-  /**
-   * The user's privilege on a folder: the entry the user's member URN has there, and the folder's entries of
-   * project roles (localcloud keeps no role assignments, so every user holds every role). Without either, the
-   * folder's creator holds the full privilege as a custom entry (everyone on the root); anyone else holds none.
-   */
-  private myPrivilege(
-    projectId: string,
-    folder: FolderRecord | undefined,
-    user: UserRecord,
-  ): Record<string, unknown> {
-    const folderId = folder?.id ?? ROOT_ID;
-    const actorUrn = memberUrn(projectId, user.id);
-    const entries = this.store.privilegesOf(folderId);
-    const own = entries.find((entry) => entry.actorUrn === actorUrn);
-    const rolePrivileges = entries.filter((entry) => entry.actorUrn.startsWith(ROLE_URN_PREFIX));
-    const ownsFolder = !folder || folder.creator === user.userName;
-    const personalPrivilege =
-      own ??
-      (rolePrivileges.length === 0 && ownsFolder
-        ? {
-            id: `owner-${folderId}`,
-            actorUrn,
-            permissionCatalogKey: CATALOG_KEY,
-            parentPermissionKeys: ALL_KEYS,
-            inheriting: false,
-            permissionKeys: ALL_KEYS,
-            customFlag: 1,
-          }
-        : undefined);
-    return { id: folderId, personalPrivilege, rolePrivileges };
-  }
-
   private myFolderPrivilege(ctx: RequestContext): void {
     const user = requireUser(ctx);
     if (!user) return;
-    ok(ctx, this.myPrivilege(ctx.params.projectId ?? '', this.folderOf(ctx), user));
+    ok(ctx, myPrivilege(this.store, ctx.app.db.spaces, ctx.params.projectId ?? '', this.folderOf(ctx), user));
   }
 
   /** The user's privileges on the folders "folderIds[]" names, one "," between ids; the body is the list. */
@@ -590,7 +621,9 @@ export class BoxFiles {
     const user = requireUser(ctx);
     if (!user) return;
     const ids = (ctx.url.searchParams.get('folderIds[]') ?? '').split(',').filter((id) => id !== '');
-    const list = ids.map((id) => this.myPrivilege(ctx.params.projectId ?? '', this.folderOf(ctx, id), user));
+    const list = ids.map((id) =>
+      myPrivilege(this.store, ctx.app.db.spaces, ctx.params.projectId ?? '', this.folderOf(ctx, id), user),
+    );
     sendJson(ctx.res, 200, list);
   }
 

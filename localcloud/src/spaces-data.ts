@@ -63,6 +63,8 @@ export interface RoleRecord {
   name: string;
   /** Milliseconds since the epoch. */
   createAt: number;
+  /** "ROLE_PROJECT_ADMIN" for the project's administrators; other roles have none. */
+  systemRole?: string;
 }
 
 /** The accounts and projects of the box service with their members, groups and roles. */
@@ -89,8 +91,9 @@ export function joinSpaces(first: SpacesDocument, second: SpacesDocument): Space
 
 /** The storage quota of a project that the service makes, in gibibytes. */
 const NEW_PROJECT_STORAGE = 10;
-/** The roles that every project the service makes starts with. */
+/** The roles that every project the service makes starts with, the administrators' first. */
 const NEW_PROJECT_ROLES = ['项目管理员', '项目成员'];
+const ADMIN_ROLE = 'ROLE_PROJECT_ADMIN';
 
 function notFound(what: string): HttpError {
   return new HttpError(404, 'NOT_FOUND', `${what}不存在`);
@@ -300,6 +303,7 @@ export class Spaces {
         projectId: project.id,
         name: roleName,
         createAt: project.createAt + order,
+        ...(order === 0 ? { systemRole: ADMIN_ROLE } : {}),
       }),
     );
     this.addProjectMember(project, this.user.userName);

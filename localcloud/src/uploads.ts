@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { userRoute } from './auth.js';
 import { newFile, newId, ROOT_ID, type BoxStore, type FileRecord, type FolderRecord } from './box-store.js';
 import { fileOnWire } from './box-wire.js';
+import { Level, requireLevel } from './folder-privileges.js';
 import { ContentStore, IncomingFile, isMd5, type Written } from './content-store.js';
 import { PartAssembly, type PartReceiver } from './part-assembly.js';
 import { Md5Thread } from './running-md5.js';
@@ -231,6 +232,10 @@ export class Uploads {
     if (!query.get('type') || !query.get('projectId') || !query.get('folderId')) {
       throw bad('上传地址请求缺少 type、projectId 或 folderId');
     }
+    const projectId = query.get('projectId') ?? '';
+    const target = this.box.folders.get(query.get('folderId') ?? '');
+    const folder = target?.projectId === projectId ? target : undefined;
+    requireLevel(this.box, ctx.app.db.spaces, { projectId, folder, user }, Level.created, '没有上传权限');
     const now = Date.now();
     for (const [id, address] of this.addresses) if (address.expiresAt <= now) this.addresses.delete(id);
     const expire = Number(query.get('expire'));
