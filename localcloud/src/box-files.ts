@@ -142,8 +142,8 @@ export class BoxFiles {
       route('POST', `${SFS}/projects/:projectId/file/download/signedUrl`, (ctx) => this.signedUrl(ctx)),
       route('POST', `${SFS}/projects/:projectId/download/signedUrl`, (ctx) => this.folderSignedUrl(ctx)),
       get(`${PROJECT}/folders/:folderId/privileges`, (ctx) => this.folderPrivileges(ctx)),
-      route('POST', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx, false)),
-      route('PUT', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx, true)),
+      route('POST', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx)),
+      route('PUT', `${PROJECT}/folders/:folderId/privileges`, (ctx) => this.writePrivileges(ctx)),
       route('DELETE', `${PROJECT}/folders/:folderId/privileges/:privilegeId`, (ctx) =>
         this.deletePrivilege(ctx),
       ),
@@ -563,8 +563,11 @@ export class BoxFiles {
     ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
   }
 
-  /** Adds entries, or with `update` changes those of the same actor (adding the ones not there yet). */
-  private async writePrivileges(ctx: RequestContext, update: boolean): Promise<void> {
+  /**
+   * Writes each actor's entry, for a creation as for a change: a new one, or the actor's entry there (its
+   * own or the one that followed the parent) replaced by its own setting.
+   */
+  private async writePrivileges(ctx: RequestContext): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
     this.need(ctx, user, this.folderOf(ctx), Level.grant, '没有授权权限');
@@ -588,9 +591,8 @@ export class BoxFiles {
     const existing = new Map(this.store.privilegesOf(folderId).map((entry) => [entry.actorUrn, entry]));
     const items = entries.map((entry) => {
       const known = existing.get(entry.actorUrn);
-      if (known && !update) throw new HttpError(409, 'CONFLICT', '该角色或成员已有权限设置');
       const written: PrivilegeRecord = known
-        ? Object.assign(known, entry)
+        ? Object.assign(known, entry, { inheriting: false })
         : { id: newId('pv'), folderId, parentPermissionKeys: [], inheriting: false, ...entry };
       this.store.privileges.set(written.id, written);
       return written;

@@ -161,16 +161,14 @@ describe('the privileges of a folder', () => {
     expect(inside.files.map(({ id }) => id)).toEqual([place.fileId]);
   });
 
-  it('adds, changes and removes the entries of roles and members, and refuses an actor added twice', async () => {
+  it('adds, changes and removes the entries of roles and members, one entry per actor', async () => {
     const place = await grantedPlace(2);
     const path = `${SPACE}/folders/${place.folderId}/privileges`;
     const role = { actorUrn: DESIGNER, customFlag: 1, permissionCatalogKey: 'vorlax_box_file_access' };
     await data(
       send(place.demo, 'POST', path, { privileges: [{ ...role, permissionKeys: KEYS.slice(0, 1) }] }),
     );
-    expect(
-      (await send(place.demo, 'POST', path, { privileges: [{ ...role, permissionKeys: KEYS }] })).status,
-    ).toBe(409);
+    await data(send(place.demo, 'POST', path, { privileges: [{ ...role, permissionKeys: KEYS }] }));
     await data(
       send(place.demo, 'PUT', path, { privileges: [{ ...role, permissionKeys: KEYS.slice(0, 3) }] }),
     );
