@@ -215,8 +215,9 @@ describe('the batch read', () => {
 
 describe('the entries of a folder and the lock of a file', () => {
   it('adds, reads, changes and deletes entries with their actors in the current project', async () => {
+    // The role keeps the user's grant on the folder while the user's own entry changes.
     await service().createdPermission(SEED_FOLDER, [
-      service().getPrivilegeByFolderPermission(role('role-personal-admin', 'delete', 1)),
+      service().getPrivilegeByFolderPermission(role('role-personal-admin', 'grant', 1)),
       service().getPrivilegeByFolderPermission(own('download', 1)),
     ]);
     const written = cloud().control.requests()[0];
@@ -229,7 +230,7 @@ describe('the entries of a folder and the lock of a file', () => {
             actorUrn: 'urn:vorlax.project.role:prj-demo-personal/role-personal-admin',
             customFlag: 1,
             permissionCatalogKey: CATALOG,
-            permissionKeys: KEYS.slice(0, 5),
+            permissionKeys: KEYS,
           },
           {
             actorUrn: `urn:vorlax.project.member:prj-demo-personal/${DEMO!.id}`,
@@ -243,7 +244,7 @@ describe('the entries of a folder and the lock of a file', () => {
 
     const entries = await service().getAllPermission(SEED_FOLDER);
     expect(entries.map(({ type, actorId, permissionLevel }) => [type, actorId, permissionLevel])).toEqual([
-      [PrivilegeType.Role, 'role-personal-admin', 5],
+      [PrivilegeType.Role, 'role-personal-admin', 7],
       [PrivilegeType.Member, DEMO!.id, 2],
     ]);
 
