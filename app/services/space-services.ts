@@ -6,6 +6,7 @@ import { AnalyticsTracker } from './analytics-tracker.js';
 import { DocumentService, type LocalEntries } from './document-service.js';
 import type { EndpointConfig } from './endpoint-config.js';
 import { FolderPrivilegeService } from './folder-privilege-service.js';
+import { ProjectRoleService } from './project-role-service.js';
 import type { ServiceRegistry } from './service-registry.js';
 import type { SessionContext } from './session-context.js';
 import { ShareMessageService } from './share-message-service.js';
@@ -26,6 +27,8 @@ export interface SpaceServices {
   shares: ShareService;
   shareMessages: ShareMessageService;
   privileges: FolderPrivilegeService;
+  /** The roles of the current space's project. */
+  projectRoles: ProjectRoleService;
 }
 
 /**
@@ -66,5 +69,6 @@ export function buildSpaceServices(
     space: session,
     privileges: registry.privilegeNetMethod,
   });
-  return { documents, shares, shareMessages, privileges };
+  const projectRoles = new ProjectRoleService({ space: session, roles: registry.rolesNetMethod });
+  return { documents, shares, shareMessages, privileges, projectRoles };
 }

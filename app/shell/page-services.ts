@@ -15,6 +15,7 @@ import { ErrorHelper } from '../services/error-helper.js';
 import { FileSupportHelper } from '../services/file-support-helper.js';
 import type { FolderPrivilegeService } from '../services/folder-privilege-service.js';
 import type { JobService } from '../services/job-service.js';
+import type { ProjectRoleService } from '../services/project-role-service.js';
 import { ServiceRegistry } from '../services/service-registry.js';
 import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
@@ -45,6 +46,8 @@ export interface PageServices {
   /** Makes the shares of files and folders and sends them, with the retry after a failure. */
   shareFlow: ShareFlow;
   privileges: FolderPrivilegeService;
+  /** The roles of the current space's project, for the folder privilege editor. */
+  projectRoles: ProjectRoleService;
   users: UserInfoCache;
   avatars: AvatarService;
   profiles: UserProfileService;
@@ -75,7 +78,7 @@ export function buildPageServices(): PageServices {
   // A change of the space asks for the convertible file types again.
   const session = new SessionContext(bridge, () => registry.jobService.initFileTypes());
   const { users, avatars, profiles, buckets } = buildUserServices(registry, endpoints);
-  const { documents, shares, shareMessages, privileges } = buildSpaceServices(
+  const { documents, shares, shareMessages, privileges, projectRoles } = buildSpaceServices(
     registry,
     endpoints,
     session,
@@ -97,6 +100,7 @@ export function buildPageServices(): PageServices {
     comments,
     shareFlow: createShareFlow({ shares, comments, space: session }),
     privileges,
+    projectRoles,
     users,
     avatars,
     profiles,

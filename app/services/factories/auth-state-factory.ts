@@ -10,6 +10,8 @@ export interface RoleRecord extends RoleStateModel {
   isCachePermissionGroup: boolean;
   /** The creation time, by which role lists are ordered. */
   createAt?: number;
+  /** "ROLE_PROJECT_ADMIN" for the project's administrators. */
+  systemRole?: string;
 }
 
 /** One privilege entry of a folder: the privileges of one project member or project role on it. */
@@ -28,6 +30,7 @@ export interface FolderPermissionRecord extends FolderPermissionStateModel {
   /** A `PrivilegeLevel`, 0 for none. */
   permissionLevel?: number;
   parentPermissionLevel?: number;
+  permissionCatalogKey?: string;
 }
 
 /** The level of the highest key of a list, lowest first; an empty list counts as preview, an unknown key as none. */
