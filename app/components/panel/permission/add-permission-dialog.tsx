@@ -21,12 +21,6 @@ export interface AddPermissionDialogProps {
 
 const ClearIcon = () => <LineIcon path="M4 4l8 8M12 4l-8 8" size={12} />;
 
-/** The candidates whose names hold the text (white space removed) as it stands; all for an empty text. */
-export function searchCandidates(list: readonly PermissionCandidate[], text: string): PermissionCandidate[] {
-  const sought = text.replace(/\s/g, '');
-  return sought === '' ? [...list] : list.filter(({ name }) => name.includes(sought));
-}
-
 /** The candidate with the levels it is added with: an own setting at level 1 unless chosen otherwise. */
 function chosenLevels(candidate: PermissionCandidate): PermissionCandidate {
   return {

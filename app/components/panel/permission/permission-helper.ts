@@ -171,3 +171,9 @@ export class PermissionHelper {
     };
   }
 }
+
+/** The candidates whose names hold the text (white space removed) as it stands; all for an empty text. */
+export function searchCandidates(list: readonly PermissionCandidate[], text: string): PermissionCandidate[] {
+  const sought = text.replace(/\s/g, '');
+  return sought === '' ? [...list] : list.filter(({ name }) => name.includes(sought));
+}
