@@ -7,7 +7,12 @@ import { BaseDialog } from '../../components/base-dialog.js';
 import { LineIcon } from '../../components/line-icon.js';
 import { SearchIcon } from '../document/document-search.js';
 import { AddPermissionCheckGroup } from './permission-check-group.js';
-import { PermissionHelper, type PermissionCandidate, type PermissionEntry } from './permission-helper.js';
+import {
+  PermissionHelper,
+  searchCandidates,
+  type PermissionCandidate,
+  type PermissionEntry,
+} from './permission-helper.js';
 import { loadCandidates } from './permission-loading.js';
 import { PermissionPerson } from './permission-person.js';
 
