@@ -46,6 +46,8 @@ interface Place {
   /** 李工's token and his membership of the project. */
   second: string;
   secondMember: string;
+  /** How many requests localcloud had seen once the folder was ready. */
+  seen: number;
 }
 
 /**
@@ -80,7 +82,8 @@ async function preparedFolder(): Promise<Place> {
     name: '说明.txt',
     contents: '权限',
   });
-  return { folderId, fileId, second, secondMember: joined.items[0]!.id };
+  const seen = client().cloud.control.requests().length;
+  return { folderId, fileId, second, secondMember: joined.items[0]!.id, seen };
 }
 
 /** The probe page in the organisation project, with the editor shown for the folder. */
@@ -132,6 +135,9 @@ const disabledBoxes = (dialog: Locator) =>
   dialog.locator('.permission-check-group label.ant-checkbox-wrapper-disabled').allInnerTexts();
 const button = (dialog: Locator, name: string) =>
   dialog.locator('.base-dialog-footer').getByRole('button', { name });
+/** Waits until the page's transitions have ended, so that a picture shows the dialogs at rest. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().length === 0, undefined, { polling: 50 });
 const shownMessages = (page: Page) => page.locator('.ant-message-notice').allInnerTexts();
 
 async function entries(folderId: string): Promise<Entry[]> {
@@ -141,11 +147,13 @@ async function entries(folderId: string): Promise<Entry[]> {
   return items;
 }
 
-const privilegeWrites = () =>
+/** The changes of privileges that localcloud received since the folder was ready. */
+const privilegeWrites = ({ seen }: Place) =>
   client()
     .cloud.control.requests()
-    .filter((entry) => entry.method !== 'GET' && entry.path.includes('/privileges'))
-    .map((entry) => entry.method);
+    .slice(seen)
+    .filter(({ method, path }) => !['GET', 'OPTIONS'].includes(method) && path.includes('/privileges'))
+    .map(({ method }) => method);
 
 /** 李工's level on the folder as the client reads the answer. */
 async function levelOf(place: Place): Promise<number | undefined> {
@@ -163,6 +171,7 @@ describe('the folder privilege editor', () => {
     expect(await set.locator('.permission-item-active').innerText()).toBe('设计师');
     expect(await checkedBoxes(set)).toEqual(['可见', '预览']);
     expect(await disabledBoxes(set)).toEqual(['预览']);
+    await settled(page);
     await keepScreenshot(page, 'set-permission-dialog');
 
     await set.getByRole('button', { name: '添加' }).click();
@@ -176,11 +185,12 @@ describe('the folder privilege editor', () => {
     expect(await checkedBoxes(add)).toEqual(['可见', '预览']);
     await box(add, '下载').click();
     await expect.poll(() => checkedBoxes(add)).toEqual(['可见', '预览', '下载']);
+    await settled(page);
     await keepScreenshot(page, 'add-permission-dialog');
     await button(add, '确定').click();
     await expect.poll(() => add.isVisible()).toBe(false);
     expect(await names(set)).toEqual(['设计师', '演示用户', '李工']);
-    expect(privilegeWrites()).toEqual([]);
+    expect(privilegeWrites(place)).toEqual([]);
 
     await button(set, '确定').click();
     await expect.poll(() => shownMessages(page)).toContain('权限修改成功');
@@ -209,7 +219,7 @@ describe('the folder privilege editor', () => {
     expect(await own()).toBeUndefined();
     // What is left to him is the role's preview.
     expect(await levelOf(place)).toBe(PrivilegeLevel.preview);
-    expect(privilegeWrites()).toEqual(['POST', 'PUT', 'DELETE']);
+    expect(privilegeWrites(place)).toEqual(['POST', 'PUT', 'DELETE']);
   });
 
   it('sends nothing on "取消" and keeps the add dialog open while nothing is chosen', async () => {
@@ -228,7 +238,7 @@ describe('the folder privilege editor', () => {
     await button(set, '取消').click();
     await expect.poll(() => set.isVisible()).toBe(false);
     await requestBarrier(client().cloud, page);
-    expect(privilegeWrites()).toEqual([]);
+    expect(privilegeWrites(place)).toEqual([]);
   });
 });
 
