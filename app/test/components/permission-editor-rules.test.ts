@@ -120,6 +120,12 @@ describe('the pending edits of the set dialog', () => {
     ]);
   });
 
+  it('adds a choice handed on twice once', () => {
+    const edits = addEntries(addEntries(loaded(), [added('pm-2')]), [added('pm-2')]);
+    expect(edits.roleOrMemberData.map(({ actorId }) => actorId)).toEqual(['role-1', 'pm-1', 'pm-2']);
+    expect(edits.createPermissionList).toHaveLength(1);
+  });
+
   it('withdraws the deletion of an entry whose actor is added again, and creates it', () => {
     let edits = removeEntry(loaded(), loaded().roleOrMemberData[0]!);
     expect(edits.deletePermissionList.map(({ id }) => id)).toEqual(['pv-role']);

@@ -105,9 +105,12 @@ export function removeEntry(edits: PermissionEdits, removed: PermissionEntry): P
 
 /**
  * Takes the entries chosen in the add dialog: a pending deletion of the same actor is withdrawn, the
- * entries join the list and replace pending creations of the same actor; the first entry is selected.
+ * entries join the list and replace pending creations of the same actor; the first entry is selected. An
+ * actor listed already (the same choice handed on twice) is not added again.
  */
-export function addEntries(edits: PermissionEdits, added: readonly PermissionEntry[]): PermissionEdits {
+export function addEntries(edits: PermissionEdits, chosen: readonly PermissionEntry[]): PermissionEdits {
+  const listed = new Set(edits.roleOrMemberData.map(({ actorId }) => actorId));
+  const added = chosen.filter(({ actorId }) => !listed.has(actorId));
   const actors = new Set(added.map(({ id }) => id));
   return {
     ...edits,
