@@ -3,14 +3,13 @@
 // closings (`closes`). It is ready once the session has chosen the space of the page's local storage.
 import '../../../styles/app.css';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { SetPermissionDialog } from '../../../components/panel/permission/set-permission-dialog.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { startPage } from '../../../shell/page-start.js';
-import { PageServicesProvider } from '../../../shell/page-services-context.js';
+import { mountProbe } from '../probe-root.js';
 
-const { store, services } = startPage();
+const page = startPage();
+const { store, services } = page;
 
 interface Shown {
   open: boolean;
@@ -50,13 +49,4 @@ Object.assign(window, {
   },
 });
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <Provider store={store}>
-      <PageServicesProvider services={services}>
-        <AppRoot loginPage={null} application={<Editor />} />
-      </PageServicesProvider>
-    </Provider>,
-  );
-}
+mountProbe(page, <AppRoot loginPage={null} application={<Editor />} />);
