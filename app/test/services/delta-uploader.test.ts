@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
+import { eventually } from 'lumeva-localcloud/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readUserToken } from '../../services/token-getters.js';
 import { DeltaUploader } from '../../services/uploader/delta-uploader.js';
@@ -173,6 +174,35 @@ describe('the delta uploader', () => {
         .control.requests()
         .map(({ path }) => path),
     ).not.toContain(`${DELTA}/delta/init`);
+  });
+
+  it('stops the worker and the part in flight on a cancel, reporting the cancel only, and lets go of the completion file', async () => {
+    const first = await source('取消.rvt', 11 * MIB);
+    expect((await queued(first)).outcome).toEqual({ kind: 'success' });
+    const second = await changed(first, 0, randomBytes(3 * MIB));
+    const before = await scanFolders();
+    cloud().control.addFault({ pathPrefix: DELTA_PART, action: 'hang' });
+
+    const { uploader, outcome } = deltaUploader();
+    const item = await uploadingItem(second);
+    const sending = uploader.uploadFileByDelta({ uploadFile: item });
+    await eventually(() =>
+      expect(
+        cloud()
+          .control.requests()
+          .some(({ path }) => path === DELTA_PART),
+      ).toBe(true),
+    );
+    uploader.abortUpload(item);
+    await expect(sending).resolves.toBe(true);
+    expect(await outcome).toEqual({ kind: 'cancel' });
+    expect(item).toMatchObject({ status: UploadFileStatusEnum.Cancel, percentage: 0 });
+    const paths = cloud()
+      .control.requests()
+      .map(({ path }) => path);
+    expect(paths.filter((path) => path === DELTA_PART)).toHaveLength(1);
+    expect(paths).not.toContain(DELTA_COMPLETE);
+    await eventually(async () => expect(await scanFolders()).toEqual(before));
   });
 
   it.each<[string, string, (file: SourceFile) => Promise<unknown>]>([
