@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { userRoute } from './auth.js';
 import { newId, type BoxStore } from './box-store.js';
@@ -45,17 +46,25 @@ interface DeltaUpload {
  */
 async function partsOf(path: string, size: number, partSize: number): Promise<OldPart[]> {
   const parts: OldPart[] = [];
-  for (let start = 0, number = 1; start < size; start += partSize, number += 1) {
-    const chunks: Buffer[] = [];
-    for await (const chunk of createReadStream(path, { start, end: Math.min(start + partSize, size) - 1 })) {
-      chunks.push(chunk as Buffer);
+  const file = await open(path, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(Math.min(partSize, size));
+    for (let start = 0, number = 1; start < size; start += partSize, number += 1) {
+      const length = Math.min(partSize, size - start);
+      for (let read = 0; read < length;) {
+        const { bytesRead } = await file.read(buffer, read, length - read, start + read);
+        if (bytesRead === 0) throw new Error('the stored contents are shorter than their size');
+        read += bytesRead;
+      }
+      const bytes = buffer.subarray(0, length);
+      parts.push({
+        rollingCheckSum: rollingChecksum(bytes),
+        partNumber: number,
+        partETag: createHash('md5').update(bytes).digest('hex'),
+      });
     }
-    const bytes = Buffer.concat(chunks);
-    parts.push({
-      rollingCheckSum: rollingChecksum(bytes),
-      partNumber: number,
-      partETag: createHash('md5').update(bytes).digest('hex'),
-    });
+  } finally {
+    await file.close();
   }
   return parts;
 }

@@ -55,6 +55,7 @@ const SCAN_SCRIPT = String.raw`
 const { openSync, readSync, fstatSync, closeSync, writeFileSync } = require('node:fs');
 const { createHash } = require('node:crypto');
 const { join } = require('node:path');
+const { Worker } = require('node:worker_threads');
 const READ_FAILURE = ${JSON.stringify(READ_FAILURE)};
 const SLICE = 4 * 1048576;
 
@@ -75,6 +76,23 @@ function md5(bytes, from, to) {
   return createHash('md5').update(bytes.subarray(from, to)).digest('hex');
 }
 
+// The MD5 of the whole file, read on a thread of its own while the scan runs.
+const WHOLE_MD5 = 'const { parentPort, workerData } = require("node:worker_threads");' +
+  'const { openSync, readSync, closeSync } = require("node:fs");' +
+  'const hash = require("node:crypto").createHash("md5");' +
+  'const fd = openSync(workerData, "r"); const buffer = Buffer.allocUnsafe(4194304);' +
+  'try { for (let read; (read = readSync(fd, buffer, 0, buffer.length, null)) > 0;)' +
+  ' hash.update(buffer.subarray(0, read)); } finally { closeSync(fd); }' +
+  'parentPort.postMessage(hash.digest("hex"));';
+
+function wholeMd5(path) {
+  return new Promise((resolve, reject) => {
+    const thread = new Worker(WHOLE_MD5, { eval: true, workerData: path });
+    thread.once('message', resolve);
+    thread.once('error', reject);
+  });
+}
+
 async function scan({ store, md5: expected, folder }) {
   const { chunkSize, oldData } = store;
   const weak = new Set(oldData.oldRCArray.map(Number));
@@ -82,10 +100,12 @@ async function scan({ store, md5: expected, folder }) {
     new Promise((resolve) => process.send({ type, store: { ...store }, ...extra }, resolve));
   const recipe = [];
   const fd = openSync(store.fileInfo.filePath, 'r');
+  const whole = wholeMd5(store.fileInfo.filePath);
+  // Its failure is awaited below; until then it must not count as unhandled.
+  whole.catch(() => undefined);
   try {
     const opened = fstatSync(fd);
     const length = opened.size;
-    const whole = createHash('md5');
     const buffer = Buffer.allocUnsafe(chunkSize + SLICE + 1);
     let bufferStart = 0;
     let bufferEnd = 0;
@@ -100,14 +120,13 @@ async function scan({ store, md5: expected, folder }) {
         const read = readSync(fd, buffer, bufferEnd - bufferStart, room, bufferEnd);
         const now = fstatSync(fd);
         if (read === 0 || now.size !== opened.size || now.mtimeMs !== opened.mtimeMs) throw new Error('changed');
-        whole.update(buffer.subarray(bufferEnd - bufferStart, bufferEnd - bufferStart + read));
         bufferEnd += read;
       }
     };
-    const oldPartAt = (sums, from, to) => {
+    const oldPartAt = (sums, from, to, known) => {
       const value = sums.a + sums.b * 65536;
       if (!weak.has(value)) return -1;
-      let digest;
+      let digest = known;
       for (const index of oldData.oldHashTable[String(value).slice(-4)] || []) {
         if (Number(oldData.oldRCArray[index]) !== value) continue;
         digest = digest || md5(buffer, from - bufferStart, to - bufferStart);
@@ -130,12 +149,24 @@ async function scan({ store, md5: expected, folder }) {
     let position = 0;
     let runStart = 0;
     let sums;
+    // The old part after the one matched last: where the content is unchanged, the next window is that
+    // part, so its MD5 is tried first and the checksum is needed only where it is not.
+    let next = 0;
     while (position + chunkSize <= length) {
       hold(position, chunkSize + 1);
       const at = position - bufferStart;
-      if (!sums) sums = checksum(buffer, at, at + chunkSize);
-      const index = oldPartAt(sums, position, position + chunkSize);
+      let index = -1;
+      let digest;
+      if (!sums && next < oldData.oldMD5Array.length) {
+        digest = md5(buffer, at, at + chunkSize);
+        if (digest === oldData.oldMD5Array[next]) index = next;
+      }
+      if (index < 0) {
+        if (!sums) sums = checksum(buffer, at, at + chunkSize);
+        index = oldPartAt(sums, position, position + chunkSize, digest);
+      }
       if (index >= 0) {
+        next = index + 1;
         store.start = position;
         if (position > runStart) await newPart(runStart, position, 'add');
         recipe.push(index + 1);
@@ -170,8 +201,7 @@ async function scan({ store, md5: expected, folder }) {
       }
       position = length;
     }
-    hold(length, 0);
-    if (whole.digest('hex') !== expected) throw new Error('changed');
+    if ((await whole) !== expected) throw new Error('changed');
     store.start = length;
     if (runStart < length) await newPart(runStart, length, 'add');
     const recipePath = join(folder, store.fileInfo.fileId);
