@@ -13,7 +13,7 @@ import { bad, formOf, notFound, ok, partNumberOf, SFS_HOSTS, streaming } from '.
 
 /** The smallest and largest part size a delta upload may ask for. */
 const MIN_PART_SIZE = 1024;
-const MAX_PART_SIZE = 64 * 1024 * 1024;
+const MAX_PART_SIZE = 256 * 1024 * 1024;
 /** The most bytes the completion's list of parts may take. */
 const RECIPE_LIMIT = 4 * 1024 * 1024;
 const ENDED_MESSAGE = '增量上传不存在或已结束';

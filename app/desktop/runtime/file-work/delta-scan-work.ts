@@ -32,6 +32,10 @@ export type LocalDeltaMessage =
 /** The failure text a scan stops with when the file cannot be read as it was hashed. */
 export const READ_FAILURE = 'Calculate Fail';
 
+/** The part sizes a scan takes: its window buffer holds one part and a slice. */
+const MIN_CHUNK = 1024;
+const MAX_CHUNK = 256 * 1048576;
+
 /** A file id as it may name the completion's file: the service's id form. */
 const FILE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -256,6 +260,9 @@ export function startDeltaScan(
     const { store } = request;
     if (!FILE_ID.test(String(store?.fileInfo?.fileId)) || !isAbsolute(String(store?.fileInfo?.filePath)))
       throw new Error('the scan needs a file id of the service and an absolute path');
+    const { chunkSize } = store;
+    if (!Number.isSafeInteger(chunkSize) || chunkSize < MIN_CHUNK || chunkSize > MAX_CHUNK)
+      throw new Error(`the scan needs a part size of ${MIN_CHUNK} to ${MAX_CHUNK} bytes`);
     folder = await mkdtemp(join(temporaryFolder, 'lmvd-delta-'));
     if (disposed) return;
     child = spawn(process.execPath, ['-e', SCAN_SCRIPT], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });

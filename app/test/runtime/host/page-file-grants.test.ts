@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -309,8 +310,23 @@ describe('the delta scan of a page', () => {
     await expect.poll(() => existsSync(seen.recipePath!), { timeout: 5000 }).toBe(false);
   });
 
-  it('of a file the user did not hand over stops without reading it', async () => {
-    expect(await scanned(scan(at.sshKey), gateway.url)).toEqual({ types: ['stop'], sent: 0 });
+  it.each<[string, () => ReturnType<typeof scan>]>([
+    ['a file the user did not hand over', () => scan(at.sshKey)],
+    [
+      'a file id that would name a path outside its folder',
+      () => {
+        const request = scan(at.plan);
+        request.store.fileInfo.fileId = '../plan-list';
+        return request;
+      },
+    ],
+    [
+      'a part size beyond what it holds',
+      () => ({ ...scan(at.plan), store: { ...scan(at.plan).store, chunkSize: 2 ** 40 } }),
+    ],
+  ])('of %s stops, writing and sending nothing', async (_case, request) => {
+    expect(await scanned(request(), gateway.url)).toEqual({ types: ['stop'], sent: 0 });
     expect(gateway.received).toEqual([]);
+    expect(existsSync(join(tmpdir(), 'plan-list'))).toBe(false);
   });
 });
