@@ -21,13 +21,18 @@
  *   0.5), "download_1g_rss_growth_mib" as for the upload (target at most 64).
  * - "download_3x": three such downloads at once, against three raw copies at once of the same address;
  *   "download_3x_ratio" is floor time over client time (target at least 0.8).
+ * - "delta_256mib": a 256 MiB file uploaded whole, then with one MiB of it changed uploaded again by the delta
+ *   path over the stored version. "delta_1mib_of_256mib_ratio" is the bytes of the parts sent over the file's
+ *   size (target at most 0.02), beside its floor, the changed MiB over the size. "delta_256mib_time_ratio" is
+ *   the delta upload's time over the whole upload's (target at most 0.5), beside its floor: Node's MD5 of the
+ *   file streamed from disk and a raw loopback copy of the changed MiB, over the whole upload's time.
  *
  * A missed target still exits with 0.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, get, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -43,14 +48,18 @@ import { median, printFigure } from './bench-figures.js';
 const MIB = 1024 * 1024;
 const HASH_SIZE = 256 * MIB;
 const UPLOAD_SIZE = 1024 * MIB;
+const DELTA_SIZE = 256 * MIB;
+/** The changed MiB lies inside one of the delta path's 3 MiB parts of a 256 MiB file. */
+const CHANGED_AT = 127 * MIB;
 const HASH_SAMPLES = 5;
 const TRANSFER_SAMPLES = 3;
 const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', folderId: '@root' };
+const DELTA_PART_PATH = `/zuul/bimserver/sfs/v3/projects/${PERSONAL.projectId}/file/delta/upload`;
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
 interface TransferProbe {
   hash(path: string): Promise<string>;
-  upload(path: string, target: Record<string, string>): Promise<string>;
+  upload(path: string, target: Record<string, string>, delta?: boolean): Promise<string>;
   download(url: string, root: string, target: string): Promise<string>;
 }
 
@@ -162,6 +171,24 @@ async function signedAddressOf(cloud: string, token: string, source: string): Pr
   return ((await answer.json()) as { data: string }).data;
 }
 
+/** The requests localcloud logged, with the headers they came with. */
+async function requestsOf(cloud: string): Promise<{ path: string; headers: Record<string, string> }[]> {
+  return (await (await fetch(`${cloud}/__control/requests`)).json()) as {
+    path: string;
+    headers: Record<string, string>;
+  }[];
+}
+
+/** Writes `bytes` over the file's bytes from `at` on. */
+async function overwrite(path: string, at: number, bytes: Buffer): Promise<void> {
+  const file = await open(path, 'r+');
+  try {
+    await file.write(bytes, 0, bytes.length, at);
+  } finally {
+    await file.close();
+  }
+}
+
 /** Runs `work` while sampling this process's resident memory; gives its time and the most the memory grew. */
 async function measured(work: () => Promise<unknown>): Promise<{ ms: number; growth: number }> {
   const before = process.memoryUsage().rss;
@@ -184,9 +211,12 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'transfer-bench-'));
   const hashSource = join(dir, 'hash-256m.bin');
   const uploadSource = join(dir, 'upload-1g.bin');
+  const deltaSource = join(dir, 'delta-256m.bin');
+  const changedSource = join(dir, 'changed-1m.bin');
   const [hashDigest] = await Promise.all([
     randomFile(hashSource, HASH_SIZE),
     randomFile(uploadSource, UPLOAD_SIZE),
+    randomFile(deltaSource, DELTA_SIZE),
   ]);
   const cloud = await startCloud(join(dir, 'cloud'));
   const sink = await startSink(join(dir, 'sink.bin'));
@@ -195,7 +225,7 @@ async function main(): Promise<void> {
     const { access_token: token = '' } = await signIn(passportAddress(cloud.url));
     // What the main process grants: the files the user chose, the gateway for forms, a download folder.
     const grants = fixture.runtime.fileGrants;
-    grants.grantFiles([hashSource, uploadSource]);
+    grants.grantFiles([hashSource, uploadSource, deltaSource]);
     grants.useFormOrigins(() => [cloud.url]);
     const page: Page = await fixture.control.page(await fixture.open('transfer.html'));
     await page.waitForFunction(() => 'transferProbe' in window);
@@ -215,11 +245,15 @@ async function main(): Promise<void> {
             ),
           [url, root, path] as const,
         ),
-      upload: (path: string) =>
+      upload: (path: string, delta = false) =>
         page.evaluate(
-          ([file, target]) =>
-            (window as unknown as { transferProbe: TransferProbe }).transferProbe.upload(file, target),
-          [path, { ...PERSONAL, baseUrl: cloud.url, token }] as const,
+          ([file, target, byDelta]) =>
+            (window as unknown as { transferProbe: TransferProbe }).transferProbe.upload(
+              file,
+              target,
+              byDelta,
+            ),
+          [path, { ...PERSONAL, baseUrl: cloud.url, token }, delta] as const,
         ),
     };
 
@@ -251,6 +285,32 @@ async function main(): Promise<void> {
         await timed(async () => {
           await streamedMd5(uploadSource);
           await rawCopy(uploadSource, UPLOAD_SIZE, sink.url);
+        }),
+      );
+    }
+
+    const deltaClient: number[] = [];
+    const deltaWhole: number[] = [];
+    const deltaFloor: number[] = [];
+    const deltaSent: number[] = [];
+    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
+      await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
+      let outcome = '';
+      deltaWhole.push(await timed(async () => (outcome = await probe.upload(deltaSource))));
+      if (outcome !== 'success') throw new Error(`the whole upload ended with ${outcome}`);
+      const changed = randomBytes(MIB);
+      await overwrite(deltaSource, CHANGED_AT, changed);
+      const mark = (await requestsOf(cloud.url)).length;
+      deltaClient.push(await timed(async () => (outcome = await probe.upload(deltaSource, true))));
+      if (outcome !== 'success') throw new Error(`the delta upload ended with ${outcome}`);
+      const parts = (await requestsOf(cloud.url)).slice(mark).filter(({ path }) => path === DELTA_PART_PATH);
+      if (parts.length === 0) throw new Error('the second upload did not take the delta path');
+      deltaSent.push(parts.reduce((sum, { headers }) => sum + Number(headers['content-length']), 0));
+      await writeFile(changedSource, changed);
+      deltaFloor.push(
+        await timed(async () => {
+          await streamedMd5(deltaSource);
+          await rawCopy(changedSource, MIB, sink.url);
         }),
       );
     }
@@ -304,6 +364,13 @@ async function main(): Promise<void> {
     const downloadFloorMedian = median(downloadFloor);
     const threeMedian = median(threeClient);
     const threeFloorMedian = median(threeFloor);
+    const deltaWholeMedian = median(deltaWhole);
+    const deltaRatios = {
+      bytes: median(deltaSent) / DELTA_SIZE,
+      bytesFloor: MIB / DELTA_SIZE,
+      time: median(deltaClient) / deltaWholeMedian,
+      timeFloor: median(deltaFloor) / deltaWholeMedian,
+    };
     const ratios = {
       md5: hashFloorMedian / hashMedian,
       upload: uploadFloorMedian / uploadMedian,
@@ -324,6 +391,12 @@ async function main(): Promise<void> {
     printFigure('download_3x_ms', threeMedian, 'ms');
     printFigure('download_3x_floor_ms', threeFloorMedian, 'ms');
     printFigure('download_3x_ratio', ratios.three);
+    printFigure('delta_256mib_whole_ms', deltaWholeMedian, 'ms');
+    printFigure('delta_256mib_ms', median(deltaClient), 'ms');
+    printFigure('delta_1mib_of_256mib_ratio', deltaRatios.bytes, 'share');
+    printFigure('delta_1mib_of_256mib_floor_ratio', deltaRatios.bytesFloor, 'share');
+    printFigure('delta_256mib_time_ratio', deltaRatios.time);
+    printFigure('delta_256mib_time_floor_ratio', deltaRatios.timeFloor);
     const met = (ok: boolean) => (ok ? 'met' : 'missed');
     console.log(
       `transfer_targets md5_ratio >= 0.8: ${met(ratios.md5 >= 0.8)}; ` +
@@ -331,7 +404,9 @@ async function main(): Promise<void> {
         `upload_1g_rss_growth_mib <= 64: ${met(rssGrowth / MIB <= 64)}; ` +
         `download_1g_ratio >= 0.5: ${met(ratios.download >= 0.5)}; ` +
         `download_1g_rss_growth_mib <= 64: ${met(downloadGrowth / MIB <= 64)}; ` +
-        `download_3x_ratio >= 0.8: ${met(ratios.three >= 0.8)}`,
+        `download_3x_ratio >= 0.8: ${met(ratios.three >= 0.8)}; ` +
+        `delta_1mib_of_256mib_ratio <= 0.02: ${met(deltaRatios.bytes <= 0.02)}; ` +
+        `delta_256mib_time_ratio <= 0.5: ${met(deltaRatios.time <= 0.5)}`,
     );
   } finally {
     await fixture.close();

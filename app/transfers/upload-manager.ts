@@ -119,6 +119,8 @@ export class UploadManager {
       bus: members.bus,
       store,
       events: this.relays(),
+      // Big files always go in parts: the delta path stays off.
+      deltaUpload: false,
     });
   }
 

@@ -1,4 +1,5 @@
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
+import { DeltaUploader } from '../services/uploader/delta-uploader.js';
 import { FileUploader, type UploadEvents } from '../services/uploader/file-uploader.js';
 import type { TokenGetter } from '../services/token-getters.js';
 import type { EventBus } from '../shell/event-bus.js';
@@ -9,20 +10,17 @@ const BUSY: ReadonlySet<UploadFileStatusEnum> = new Set([
   UploadFileStatusEnum.Uploading,
 ]);
 
-/** The delta path of big files, when a queue is built for it: it takes an item or hands it back. */
-export interface DeltaPath {
-  /** Resolves true when it took the item (and reports its outcome), false to leave it to multipart. */
-  tryUpload(item: UploadFile, chunkSize: number): Promise<boolean>;
-}
-
 export interface UploadQueueOptions {
   getUserInfo: TokenGetter;
   uploadBaseUrl: string;
   store: UploadStore;
   /** The manager's callbacks; the queue runs its next item after each outcome. */
   events: UploadEvents<UploadFile>;
-  /** The delta path of big files; none sends them in parts. */
-  deltaPath?: DeltaPath;
+  /**
+   * Whether big files whose name the target folder holds already go by the delta path (only the parts that
+   * changed are sent); without it they go in parts.
+   */
+  deltaUpload?: boolean;
   /** The page's bus, on which the uploads' requests and failures are announced. */
   bus?: Pick<EventBus, 'dispatch'>;
 }
@@ -34,13 +32,12 @@ export interface UploadQueueOptions {
 export class UploadQueue {
   private readonly store: UploadStore;
   private readonly uploader: FileUploader<UploadFile>;
-  private readonly deltaPath: DeltaPath | undefined;
 
-  constructor({ getUserInfo, uploadBaseUrl, store, events, deltaPath, bus }: UploadQueueOptions) {
+  constructor({ getUserInfo, uploadBaseUrl, store, events, deltaUpload = false, bus }: UploadQueueOptions) {
     this.store = store;
-    this.deltaPath = deltaPath;
     const next = () => void this.uploadProcess();
-    this.uploader = new FileUploader<UploadFile>({
+    const Uploader = deltaUpload ? DeltaUploader : FileUploader;
+    this.uploader = new Uploader<UploadFile>({
       getUserInfo,
       uploadBaseUrl,
       bus,
@@ -115,7 +112,11 @@ export class UploadQueue {
       await this.uploader.uploadFile({ file: item, uploadMode: UploadMode.UPLOAD_NORMAL });
       return;
     }
-    if (this.deltaPath && (await this.deltaPath.tryUpload(item, chunkSize))) return;
+    if (
+      this.uploader instanceof DeltaUploader &&
+      (await this.uploader.uploadFileByDelta({ uploadFile: item }))
+    )
+      return;
     await this.uploader.uploadFileByMultipart({ uploadFile: item, chunkSize });
   }
 

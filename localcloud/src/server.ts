@@ -27,6 +27,7 @@ import { JsonStore } from './store.js';
 import { ConversionJobs, translationRoutes } from './translation.js';
 import type { AppContext, Handler, Route } from './types.js';
 import { Uploads } from './uploads.js';
+import { DeltaUploads } from './delta-uploads.js';
 import { welcomeRoute } from './welcome-page.js';
 
 export interface Localcloud {
@@ -129,6 +130,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const moreOrganizationIds = new Set(seed.moreOrganizations.accounts.map(({ id }) => id));
   const boxFiles = new BoxFiles(store);
   const uploads = new Uploads(boxFiles.store, new ContentStore(dataDir));
+  const deltaUploads = new DeltaUploads(boxFiles.store, uploads.objects);
   const downloads = new Downloads(boxFiles.store, uploads.objects);
   const control = new Control(
     db,
@@ -142,6 +144,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const jobs = new ConversionJobs(store, seed.jobs);
   control.onReset(() => boxFiles.store.restoreSeed());
   control.onReset(() => jobs.restoreSeed());
+  control.onReset(() => deltaUploads.reset());
   control.onReset(() => uploads.reset());
   control.onReset(() => downloads.reset());
   const lifetime = new AbortController();
@@ -169,6 +172,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
+    ...deltaUploads.routes(),
     ...downloads.routes(),
     ...control.viewerEngine.routes(),
   ];

@@ -24,7 +24,7 @@ import type { AppContext, RequestContext, Route } from './types.js';
 const BOX = '/bimserver/box/v3';
 const SFS = '/bimserver/sfs/v3';
 /** The storage host as the client reaches it directly, and through the gateway's router. */
-const SFS_HOSTS = [SFS, `/zuul${SFS}`];
+export const SFS_HOSTS = [SFS, `/zuul${SFS}`];
 const FORM_UPLOAD = `${SFS}/uploads/:uploadId`;
 /** How long an upload address stands when the request gives no positive `expire`. */
 const DEFAULT_EXPIRE_MS = 60_000;
@@ -69,11 +69,11 @@ interface UploadTarget {
   folderId: string;
 }
 
-function bad(message: string): HttpError {
+export function bad(message: string): HttpError {
   return new HttpError(400, 'BAD_REQUEST', message);
 }
 
-function notFound(message: string): HttpError {
+export function notFound(message: string): HttpError {
   return new HttpError(404, 'NOT_FOUND', message);
 }
 
@@ -81,7 +81,7 @@ function forbidden(message: string): HttpError {
   return new HttpError(403, 'FORBIDDEN', message);
 }
 
-function ok(ctx: RequestContext, data: unknown): void {
+export function ok(ctx: RequestContext, data: unknown): void {
   sendJson(ctx.res, 200, { data });
 }
 
@@ -98,7 +98,7 @@ function text(body: Fields, field: string): string {
 }
 
 /** A positive whole number, from a JSON number or a query's text. */
-function partNumberOf(value: unknown): number {
+export function partNumberOf(value: unknown): number {
   const number = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) {
     throw bad('partNumber 必须是正整数');
@@ -136,7 +136,7 @@ function asHttpError(error: unknown): unknown {
  * through an iterator that leaves the request open when the reading stops early, so that an error can still
  * be answered; the rest of the body is then drained (see `streaming`).
  */
-function formOf(ctx: RequestContext): { boundary: string; body: AsyncIterable<Buffer> } {
+export function formOf(ctx: RequestContext): { boundary: string; body: AsyncIterable<Buffer> } {
   const boundary = (() => {
     try {
       return boundaryOf(ctx.req.headers['content-type']);
@@ -151,7 +151,7 @@ function formOf(ctx: RequestContext): { boundary: string; body: AsyncIterable<Bu
  * A route that reads a form body as it arrives. When it fails before the body is over, the rest of the
  * body is read and thrown away, so the answer reaches the client and the connection stays usable.
  */
-function streaming(route: Route): Route {
+export function streaming(route: Route): Route {
   return {
     ...route,
     handle: async (ctx) => {

@@ -151,6 +151,48 @@ export interface PageCacheEntry {
   accessedAt: number;
 }
 
+/** The stored version's parts as a delta upload's scan compares them, by part number − 1. */
+export interface PageDeltaOldData {
+  /** The weak rolling checksum of each old part. */
+  oldRCArray: (number | string)[];
+  /** The MD5 (`partETag`) of each old part. */
+  oldMD5Array: string[];
+  /** The last four characters of a checksum's decimal text → the indices of the parts with it. */
+  oldHashTable: Record<string, number[]>;
+}
+
+/** What a delta upload's scan is handed and hands back with every message. */
+export interface PageDeltaStore {
+  /** The part size. */
+  chunkSize: number;
+  oldData: PageDeltaOldData;
+  /** Byte positions in the new content: how far the scan is, and where the run of new bytes began. */
+  start: number;
+  startOfThisTurn: number;
+  /** The index of the next new part; starts at the number of old parts. */
+  deltaIndex: number;
+  /** The number of new parts the scan has sent out so far. */
+  newLength: number;
+  fileInfo: { fileId: string; filePath: string };
+}
+
+export interface PageDeltaScanRequest {
+  store: PageDeltaStore;
+  /** The MD5 the content was hashed to; content that no longer gives it has changed. */
+  md5: string;
+}
+
+/**
+ * A message of a delta upload's scan: a new part to send ("add": the bytes `startOfThisTurn` to `start`;
+ * "upload": the range of `partInfo`, sent as part `partInfo.partNumber` + 1), the scan's end with the path of
+ * the completion's file (the list of the new version's parts), or its stop with the failure's text.
+ */
+export type PageDeltaMessage =
+  | { type: 'add'; store: PageDeltaStore }
+  | { type: 'upload'; store: PageDeltaStore; partInfo: { start: number; end: number; partNumber: number } }
+  | { type: 'end'; store: PageDeltaStore; recipePath: string }
+  | { type: 'stop'; store: PageDeltaStore; error: { message: string } };
+
 /** What a watched folder tree reports: a name's content changed, or a name appeared, went or moved. */
 export type PageWatchEventKind = 'change' | 'rename';
 
@@ -260,6 +302,13 @@ export interface PageFiles {
     onEvent: (kind: PageWatchEventKind, root: string, name: string) => void,
     nameIncludes?: string,
   ): PageRegistration;
+  /**
+   * Scans a local file (`store.fileInfo.filePath`) against a stored version's parts in a worker process of
+   * the main process and reports its messages, the last one "end" or "stop". The completion's file that
+   * "end" names may be sent in a form until the registration is disposed, which stops a scan still at work
+   * and deletes that file.
+   */
+  deltaScan(request: PageDeltaScanRequest, onMessage: (message: PageDeltaMessage) => void): PageRegistration;
 }
 
 export interface PageApi {

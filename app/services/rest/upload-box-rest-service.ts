@@ -85,7 +85,7 @@ function signedUploadOptions({
  * each instance serves the operations of its host. A signed address is absolute, so the host plays no part
  * in the uploads to one.
  *
- * The delta calls serve the delta path of the upload engine, which no upload takes as yet.
+ * The delta calls serve the delta path of the upload engine, which only a queue built for it takes.
  *
  * Not built, as nothing asks for them: `uploadVersion` PUT /projects/{projectId}/file/{fileId}/versions/{version};
  * `deleteAppFile` DELETE /projects/{projectId}/file/{fileId}/appData; `uploadFilePost` POST to `data.action`;

@@ -1,11 +1,12 @@
+import type { PageDeltaOldData, PageDeltaStore } from '../../desktop/runtime/page-api.js';
 import type { ServiceRecord } from '../rest/box-answer.js';
 import type { DeltaPartInfo } from '../rest/upload-box-rest-service.js';
 import type { UploaderFileNetMethods } from './uploader-net-methods.js';
 
 /**
  * The pieces of the delta path of big files: when a file of the same name lies in the target folder, only
- * the parts that differ from its stored version would be sent, found by rolling checksums that a worker
- * computes. No upload takes the path (the queue is built without it); these are its fixed rules.
+ * the parts that differ from its stored version are sent, found by rolling checksums that a worker of the
+ * main process computes. Only a queue built for it takes the path; these are its fixed rules.
  */
 
 /** Bytes of a delta part of a file up to 100 MiB. */
@@ -40,14 +41,7 @@ export async function findSameNameFile(
 }
 
 /** The stored version's parts as the worker compares them. */
-export interface OldVersionData {
-  /** Rolling checksum per old part, by part number − 1. */
-  oldRCArray: (number | string)[];
-  /** `partETag` per old part, by part number − 1. */
-  oldMD5Array: string[];
-  /** The last four characters of a checksum's decimal text → the indices of the parts with it. */
-  oldHashTable: Record<string, number[]>;
-}
+export type OldVersionData = PageDeltaOldData;
 
 /** The old-version data of the delta-information answer. */
 export function oldVersionData(parts: readonly DeltaPartInfo[]): OldVersionData {
@@ -75,18 +69,7 @@ export enum UploadWorkerEvent {
 }
 
 /** What the worker is handed and hands back with every message. */
-export interface DeltaWorkerStore {
-  chunkSize: number;
-  oldData: OldVersionData;
-  /** Byte positions in the new content. */
-  start: number;
-  startOfThisTurn: number;
-  /** Starts at the number of old parts. */
-  deltaIndex: number;
-  /** Number of parts of the new version. */
-  newLength: number;
-  fileInfo: { fileId: string; filePath: string };
-}
+export type DeltaWorkerStore = PageDeltaStore;
 
 /**
  * The share of the delta path done, 0 to 1: half for the scan of the new content while it runs, the other

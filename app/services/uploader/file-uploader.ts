@@ -65,7 +65,7 @@ export interface FileUploaderOptions<I extends UploaderItem = UploaderItem> {
  * A request's cancel function as the item keeps it. The HTTP client's cancel error carries whatever reason
  * it is handed, so the failure of a cancelled step is the reason itself.
  */
-function abortOf(cancel: Canceler): UploadAbort {
+export function abortOf(cancel: Canceler): UploadAbort {
   return (reason) => cancel(reason as string | undefined);
 }
 
@@ -85,7 +85,7 @@ interface PartAnswer {
  * it was (gone, shorter, or changed while it was sent), so the user hears that the file could not be
  * read; else the step's own failure.
  */
-function readFailureOr(form: LocalForm | undefined, error: unknown): unknown {
+export function readFailureOr(form: LocalForm | undefined, error: unknown): unknown {
   return form?.unreadable ? new UploadError(CALCULATE_FAIL) : error;
 }
 
@@ -100,10 +100,10 @@ function textOf(value: unknown): string | undefined {
  * item. Only one network step of an item is in flight at a time, and `abort` belongs to that step.
  */
 export class FileUploader<I extends UploaderItem = UploaderItem> {
-  private readonly net: UploaderNetMethods;
-  private readonly fileNet: UploaderFileNetMethods;
+  protected readonly net: UploaderNetMethods;
+  protected readonly fileNet: UploaderFileNetMethods;
   private readonly md5: string | undefined;
-  private readonly events: UploadEvents<I>;
+  protected readonly events: UploadEvents<I>;
   /** Items whose cancel has been reported in their present run, so it is reported once. */
   private readonly cancelReported = new WeakSet<I>();
 
@@ -255,7 +255,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
    * without more reports, a cancelled one through the cancel path (once), as a cancel that met a step just
    * as it ended had nothing to stop.
    */
-  private still(item: I, status: UploadFileStatusEnum): boolean {
+  protected still(item: I, status: UploadFileStatusEnum): boolean {
     if (item.status === status) return true;
     if (item.status === UploadFileStatusEnum.Cancel) this.cancel(item);
     return false;
@@ -295,7 +295,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
     this.events.onSuccess(item, response);
   }
 
-  private failure(item: I, error: unknown): void {
+  protected failure(item: I, error: unknown): void {
     item.abort = undefined;
     if (item.status === UploadFileStatusEnum.Cancel) {
       this.cancel(item);

@@ -72,6 +72,9 @@ function parsePost(payload: unknown): PostedMessage | undefined {
       return isCount(p.request) && isText(p.root) ? message : undefined;
     case 'file-watch':
       return isCount(p.request) && isTextList(p.roots) && isText(p.nameIncludes) ? message : undefined;
+    case 'file-delta-scan':
+      // The scan's fields are checked where it starts, before anything is read.
+      return isCount(p.request) && isRecord(p.scan) ? message : undefined;
     case 'file-drives':
     case 'file-cancel':
       return isCount(p.request) ? message : undefined;
@@ -123,6 +126,7 @@ function act(
     case 'file-list-tree':
     case 'file-drives':
     case 'file-watch':
+    case 'file-delta-scan':
     case 'file-cancel':
       services.files.take(window, document, message);
       return;

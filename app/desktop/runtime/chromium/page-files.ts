@@ -73,8 +73,8 @@ class ProgressRelay {
 }
 
 /**
- * A watch as running work: it never ends by itself, and its cancel ends the watch (the page's disposal,
- * or the page going away) and settles it as canceled.
+ * A registration (a watch, a delta scan) as running work: it never ends by itself, and its cancel disposes
+ * of it (the page's disposal, or the page going away) and settles it as canceled.
  */
 function watchTransfer(registration: PageRegistration): PageTransfer<never> {
   let end!: (reason: unknown) => void;
@@ -160,6 +160,13 @@ export class PageFileWork {
           );
           return watchTransfer(registration);
         });
+        return;
+      case 'file-delta-scan':
+        this.follow(window, document, request, 0, () =>
+          watchTransfer(
+            this.files.deltaScan(post.scan, (message) => answer({ kind: 'file-delta', request, message })),
+          ),
+        );
         return;
       case 'file-hash':
         this.follow(window, document, request, 0, (progress) =>

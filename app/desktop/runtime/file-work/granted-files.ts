@@ -1,6 +1,7 @@
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { TEMPORARY_SUFFIX } from '../../common/files/download-names.js';
 import { LogController } from '../../common/logging/log-controller.js';
+import { READ_FAILURE } from './delta-scan-work.js';
 import type { FileGrants } from './file-grants.js';
 import { canceled } from './local-file-error.js';
 import type { LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
@@ -132,6 +133,30 @@ export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles 
         },
         nameIncludes,
       );
+    },
+    deltaScan: (request, onMessage) => {
+      let scan: { dispose(): void } | undefined;
+      let disposed = false;
+      // The scan reads the file to be uploaded; the completion's file it writes may then be sent.
+      grants.checkReadable(isRecord(request) ? request.store?.fileInfo?.filePath : undefined).then(
+        () => {
+          if (disposed) return;
+          scan = files.deltaScan(request, (message) => {
+            if (message.type === 'end') grants.grantFiles([message.recipePath]);
+            onMessage(message);
+          });
+        },
+        (error: unknown) => {
+          LogController.mainErrorLog('delta scan: not a file the user handed over', error);
+          if (!disposed) onMessage({ type: 'stop', store: request.store, error: { message: READ_FAILURE } });
+        },
+      );
+      return {
+        dispose: () => {
+          disposed = true;
+          scan?.dispose();
+        },
+      };
     },
   };
 }

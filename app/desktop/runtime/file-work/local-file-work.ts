@@ -22,6 +22,7 @@ import {
   type LocalDownloadRequest,
   type LocalDownloadResult,
 } from './download-work.js';
+import { startDeltaScan, type LocalDeltaMessage, type LocalDeltaScanRequest } from './delta-scan-work.js';
 import { listCacheFolder, removeCacheEntry, type LocalCacheEntry } from './edit-cache-work.js';
 import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
 import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
@@ -34,6 +35,7 @@ import { listTree, type LocalTreeFile } from './tree-listing.js';
 export { LocalFileError, type LocalFileFailureCode } from './local-file-error.js';
 export type { LocalDownloadRequest, LocalDownloadResult } from './download-work.js';
 export type { LocalCacheEntry } from './edit-cache-work.js';
+export type { LocalDeltaMessage, LocalDeltaScanRequest, LocalDeltaStore } from './delta-scan-work.js';
 export type { WatchEventKind } from './folder-watch.js';
 export type { LocalTreeFile } from './tree-listing.js';
 
@@ -96,6 +98,10 @@ export interface LocalFiles {
     roots: string[],
     onEvent: (kind: WatchEventKind, root: string, name: string) => void,
     nameIncludes?: string,
+  ): { dispose(): void };
+  deltaScan(
+    request: LocalDeltaScanRequest,
+    onMessage: (message: LocalDeltaMessage) => void,
   ): { dispose(): void };
 }
 
@@ -602,5 +608,6 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
     removeCacheEntry: (path) => removeCacheEntry(path),
     drives: () => driveRoots({ env, home: options.home }),
     watch: (roots, onEvent, nameIncludes) => watches.watch(roots, onEvent, nameIncludes),
+    deltaScan: (request, onMessage) => startDeltaScan(request, onMessage, options.temporaryFolder),
   };
 }

@@ -1,5 +1,7 @@
 import type {
   PageApi,
+  PageDeltaMessage,
+  PageDeltaScanRequest,
   PageDownloadRequest,
   PageDownloadResult,
   PageFileFailure,
@@ -39,6 +41,7 @@ interface FileCall {
   reject(failure: unknown): void;
   progress?: (done: number, total: number) => void;
   event?: (kind: PageWatchEventKind, root: string, name: string) => void;
+  message?: (message: PageDeltaMessage) => void;
 }
 
 /**
@@ -112,11 +115,18 @@ export function installPageApi(config: PageApiConfig): void {
     post: (request: number) => FilePost,
     progress?: (done: number, total: number) => void,
     event?: (kind: PageWatchEventKind, root: string, name: string) => void,
+    message?: (message: PageDeltaMessage) => void,
   ): PageTransfer<T> => {
     lastFileRequest += 1;
     const request = lastFileRequest;
     const result = new Promise<T>((resolve, reject) => {
-      fileCalls.set(request, { resolve: resolve as (value: unknown) => void, reject, progress, event });
+      fileCalls.set(request, {
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        progress,
+        event,
+        message,
+      });
     });
     try {
       send(post(request));
@@ -215,6 +225,17 @@ export function installPageApi(config: PageApiConfig): void {
       watching.result.catch(() => undefined);
       return Object.freeze({ dispose: () => watching.cancel() });
     },
+    deltaScan: (scan: PageDeltaScanRequest, onMessage: (message: PageDeltaMessage) => void) => {
+      const scanning = startFileWork<never>(
+        (request) => ({ kind: 'file-delta-scan', request, scan }),
+        undefined,
+        undefined,
+        onMessage,
+      );
+      // Like a watch, a scan only ends by its disposal or with its page; its messages tell the rest.
+      scanning.result.catch(() => undefined);
+      return Object.freeze({ dispose: () => scanning.cancel() });
+    },
   });
 
   const deliver = (text: string): void => {
@@ -227,14 +248,20 @@ export function installPageApi(config: PageApiConfig): void {
     if (
       delivery.kind === 'file-progress' ||
       delivery.kind === 'file-event' ||
+      delivery.kind === 'file-delta' ||
       delivery.kind === 'file-done' ||
       delivery.kind === 'file-failed'
     ) {
       const call = fileCalls.get(delivery.request);
       if (!call) return;
-      if (delivery.kind === 'file-progress' || delivery.kind === 'file-event') {
+      if (
+        delivery.kind === 'file-progress' ||
+        delivery.kind === 'file-event' ||
+        delivery.kind === 'file-delta'
+      ) {
         try {
           if (delivery.kind === 'file-event') call.event?.(delivery.event, delivery.root, delivery.name);
+          else if (delivery.kind === 'file-delta') call.message?.(delivery.message);
           else call.progress?.(delivery.done, delivery.total as number);
         } catch (error) {
           page.reportError(error);

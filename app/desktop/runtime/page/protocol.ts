@@ -1,4 +1,6 @@
 import type {
+  PageDeltaMessage,
+  PageDeltaScanRequest,
   PageDownloadRequest,
   PageFileFailure,
   PageFormRequest,
@@ -83,6 +85,7 @@ export type FilePost =
   | { kind: 'file-remove-cache-entry'; request: number; path: string }
   | { kind: 'file-drives'; request: number }
   | { kind: 'file-watch'; request: number; roots: string[]; nameIncludes: string }
+  | { kind: 'file-delta-scan'; request: number; scan: PageDeltaScanRequest }
   | { kind: 'file-cancel'; request: number };
 
 /**
@@ -155,11 +158,12 @@ export type Delivery =
 /**
  * What the host answers a document's file work: its progress (slices read of all, body bytes sent of
  * all, or bytes downloaded of the announced length, absent when none was announced), an event of a
- * watch, its value (the file's name and size, the digest, the form's answer, a download's outcome, a
+ * watch or a message of a delta scan, its value (the file's name and size, the digest, the form's answer, a download's outcome, a
  * path, the drives), or its failure (which also ends a watch).
  */
 export type FileDelivery =
   | { kind: 'file-progress'; request: number; done: number; total?: number }
   | { kind: 'file-event'; request: number; event: PageWatchEventKind; root: string; name: string }
+  | { kind: 'file-delta'; request: number; message: PageDeltaMessage }
   | { kind: 'file-done'; request: number; value: unknown }
   | { kind: 'file-failed'; request: number; failure: PageFileFailure };

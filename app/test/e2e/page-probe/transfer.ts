@@ -1,9 +1,9 @@
 // A page that hands the transfers to the test and the benchmark through `window.transferProbe`: it hashes a
-// local file, uploads one into a folder, and downloads a signed address into a local folder, through the
-// runtime's file work, as the client does.
+// local file, uploads one into a folder (in parts, or by the delta path over a stored file of its name), and
+// downloads a signed address into a local folder, through the runtime's file work, as the client does.
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import { folderUploadData } from '../../../components/panel/upload-download/object-upload.js';
-import { FileUploader } from '../../../services/uploader/file-uploader.js';
+import { DeltaUploader } from '../../../services/uploader/delta-uploader.js';
 import { IncrementalMd5 } from '../../../services/uploader/incremental-md5.js';
 import { localFiles } from '../../../shell/local-files.js';
 
@@ -26,11 +26,14 @@ async function hash(path: string): Promise<string> {
   });
 }
 
-/** Uploads the file at `path` into the target folder as the upload queue would; gives the final status. */
-async function upload(path: string, target: Target): Promise<string> {
+/**
+ * Uploads the file at `path` into the target folder as the upload queue would, by the delta path when
+ * `delta` is set (as a queue built for it); gives the final status.
+ */
+async function upload(path: string, target: Target, delta = false): Promise<string> {
   const file = await localFiles().stat(path);
   const settled = new Promise<string>((resolve) => {
-    const uploader = new FileUploader({
+    const uploader = new DeltaUploader({
       getUserInfo: () => ({ access_token: target.token }),
       uploadBaseUrl: target.baseUrl,
       uploadEvents: {
@@ -51,11 +54,12 @@ async function upload(path: string, target: Target): Promise<string> {
       abort: () => undefined,
       context: { data: folderUploadData(target) },
     };
-    void uploader.prepareUpload(item).then((mode) => {
+    void uploader.prepareUpload(item).then(async (mode) => {
       if (mode === UploadMode.UPLOAD_FAST) void uploader.uploadFile({ file: item, uploadMode: mode });
-      else if (mode !== undefined && file.size > CHUNK)
+      else if (mode !== undefined && file.size > CHUNK) {
+        if (delta && (await uploader.uploadFileByDelta({ uploadFile: item }))) return;
         void uploader.uploadFileByMultipart({ uploadFile: item, chunkSize: CHUNK });
-      else if (mode !== undefined) void uploader.uploadFile({ file: item, uploadMode: mode });
+      } else if (mode !== undefined) void uploader.uploadFile({ file: item, uploadMode: mode });
     });
   });
   return settled;

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -249,5 +252,81 @@ describe('file work on what the user handed over', () => {
     );
     expect(listed).toEqual([join(config, 'editor', 'settings.ini')]);
     expect(await outcome(['stat', at.storeKey])).toBe('ERR_BAD_REQUEST');
+  });
+});
+
+describe('the delta scan of a page', () => {
+  const scan = (filePath: string) => ({
+    md5: createHash('md5').update('a plan').digest('hex'),
+    store: {
+      chunkSize: 1024,
+      oldData: { oldRCArray: [], oldMD5Array: [], oldHashTable: {} },
+      start: 0,
+      startOfThisTurn: 0,
+      deltaIndex: 0,
+      newLength: 0,
+      fileInfo: { fileId: 'fl-plan', filePath },
+    },
+  });
+
+  /** Runs a scan in the page; its message types, and what sending the completion's file brought. */
+  const scanned = (request: ReturnType<typeof scan>, gatewayUrl: string) =>
+    page.evaluate(
+      async ({ request, gatewayUrl }) => {
+        const files = window.lumevaRuntime!.files;
+        const types: string[] = [];
+        let registration: { dispose(): void } | undefined;
+        const last = await new Promise<{ type: string; recipePath?: string }>((resolve) => {
+          registration = files.deltaScan(request, (message) => {
+            types.push(message.type);
+            if (message.type === 'end' || message.type === 'stop') resolve(message);
+          });
+        });
+        let sent = 0;
+        if (last.recipePath !== undefined) {
+          const info = await files.stat(last.recipePath);
+          const file = { path: last.recipePath, start: 0, end: info.size, fileName: 'fl-plan' };
+          const form = {
+            method: 'POST' as const,
+            url: `${gatewayUrl}/complete`,
+            headers: {},
+            timeoutMs: 10_000,
+          };
+          sent = (
+            await files.sendForm({ ...form, fields: [{ name: 'multipartFile', file }] }, () => undefined)
+              .result
+          ).status;
+        }
+        registration?.dispose();
+        return { types, recipePath: last.recipePath, sent };
+      },
+      { request, gatewayUrl },
+    );
+
+  it('of a chosen file ends with the completion file, which goes to the gateway until the page lets go of it', async () => {
+    const seen = await scanned(scan(at.plan), gateway.url);
+    expect(seen).toMatchObject({ types: ['add', 'end'], sent: 200 });
+    expect(gateway.received.at(0)).toContain('{"parts":[1]}');
+    await expect.poll(() => existsSync(seen.recipePath!), { timeout: 5000 }).toBe(false);
+  });
+
+  it.each<[string, () => ReturnType<typeof scan>]>([
+    ['a file the user did not hand over', () => scan(at.sshKey)],
+    [
+      'a file id that would name a path outside its folder',
+      () => {
+        const request = scan(at.plan);
+        request.store.fileInfo.fileId = '../plan-list';
+        return request;
+      },
+    ],
+    [
+      'a part size beyond what it holds',
+      () => ({ ...scan(at.plan), store: { ...scan(at.plan).store, chunkSize: 2 ** 40 } }),
+    ],
+  ])('of %s stops, writing and sending nothing', async (_case, request) => {
+    expect(await scanned(request(), gateway.url)).toEqual({ types: ['stop'], sent: 0 });
+    expect(gateway.received).toEqual([]);
+    expect(existsSync(join(tmpdir(), 'plan-list'))).toBe(false);
   });
 });

@@ -1,0 +1,158 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { rollingChecksum } from '../src/rolling-checksum.js';
+import { accessToken, useLocalcloud } from './support.js';
+
+const server = useLocalcloud();
+
+const BOX = '/bimserver/box/v3';
+const SFS = '/bimserver/sfs/v3';
+const ACCOUNT = 'acc-demo-personal';
+const PROJECT = 'prj-demo-personal';
+const DELTA = `${SFS}/projects/${PROJECT}`;
+const PART = 1024;
+
+function md5Of(bytes: Buffer): string {
+  return createHash('md5').update(bytes).digest('hex');
+}
+
+interface Answer {
+  status: number;
+  data: unknown;
+  message?: string;
+}
+
+async function caller() {
+  const { url } = server();
+  const token = await accessToken(url);
+  return async (path: string, init: RequestInit = {}): Promise<Answer> => {
+    const response = await fetch(`${url}${path}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) },
+    });
+    const body = (await response.json()) as { data?: unknown; message?: string };
+    return { status: response.status, data: body.data, message: body.message };
+  };
+}
+
+type Call = Awaited<ReturnType<typeof caller>>;
+
+/** Uploads `bytes` as "模型.rvt" into the personal space's root; gives the registered file's id. */
+async function storedFile(call: Call, bytes: Buffer): Promise<string> {
+  const query = new URLSearchParams({
+    type: '5',
+    accountId: ACCOUNT,
+    projectId: PROJECT,
+    folderId: '@root',
+    expire: '60000',
+  });
+  const address = (await call(`${BOX}/uploadUrl?${query}`)).data as { uploadUrl: string; signature: string };
+  const form = new FormData();
+  form.append('file_name', '模型.rvt');
+  form.append('extAttr', 'undefined');
+  form.append('file', new Blob([new Uint8Array(bytes)]), '模型.rvt');
+  const response = await fetch(address.uploadUrl, {
+    method: 'PUT',
+    headers: { 'x-bimserver-upload-url': address.signature },
+    body: form,
+  });
+  return ((await response.json()) as { data: { id: string } }).data.id;
+}
+
+function partForm(bytes: Buffer): FormData {
+  const form = new FormData();
+  form.append('partFile', new Blob([new Uint8Array(bytes)]), 'part');
+  return form;
+}
+
+function recipeForm(parts: unknown): FormData {
+  const form = new FormData();
+  form.append('multipartFile', new Blob([JSON.stringify({ parts })]), 'recipe');
+  return form;
+}
+
+async function deltaOver(call: Call, fileId: string): Promise<string> {
+  const init = await call(`${DELTA}/delta/init?fileId=${fileId}&partFileSize=${PART}`, { method: 'POST' });
+  expect(init.status).toBe(200);
+  return (init.data as { uploadId: string }).uploadId;
+}
+
+describe('delta upload', () => {
+  const old = randomBytes(4 * PART + 500);
+  const slice = (from: number, to: number) => old.subarray(from * PART, Math.min(to * PART, old.length));
+
+  it("lists the stored version's parts with their checksums and assembles a new version of old and new parts", async () => {
+    const call = await caller();
+    const uploadId = await deltaOver(call, await storedFile(call, old));
+
+    const info = await call(`${DELTA}/file/delta?uploadId=${uploadId}`);
+    expect(info.data).toEqual(
+      [0, 1, 2, 3, 4].map((index) => ({
+        rollingCheckSum: rollingChecksum(slice(index, index + 1)),
+        partNumber: index + 1,
+        partETag: md5Of(slice(index, index + 1)),
+      })),
+    );
+
+    const fresh = randomBytes(700);
+    const sent = await call(`${DELTA}/file/delta/upload?uploadId=${uploadId}&partNumber=6`, {
+      method: 'POST',
+      body: partForm(fresh),
+    });
+    expect(sent).toMatchObject({ status: 200, data: { partETag: md5Of(fresh), partNumber: 6 } });
+
+    const expected = Buffer.concat([slice(0, 1), fresh, slice(2, 5)]);
+    const complete = (md5: string) =>
+      call(`${DELTA}/file/delta/complete?uploadId=${uploadId}&md5=${md5}`, {
+        method: 'POST',
+        body: recipeForm([1, 6, 3, 4, 5]),
+      });
+    const wrong = await complete(md5Of(old));
+    expect(wrong.status).toBe(400);
+    expect(wrong.message).toContain('MD5');
+    // A refused completion keeps the upload, so that it can be completed again.
+    expect((await complete(md5Of(expected))).status).toBe(200);
+    const path = server().control.storedObject(md5Of(expected));
+    expect(path && readFileSync(path).equals(expected)).toBe(true);
+    expect((await complete(md5Of(expected))).status).toBe(404);
+  });
+
+  it.each<[string, (uploadId: string) => [string, RequestInit], number]>([
+    [
+      'a new part under an old part number',
+      (id) => [`upload?uploadId=${id}&partNumber=2`, { method: 'POST', body: partForm(randomBytes(10)) }],
+      400,
+    ],
+    [
+      'a completion that names a part never sent',
+      (id) => [`complete?uploadId=${id}&md5=${md5Of(old)}`, { method: 'POST', body: recipeForm([1, 9]) }],
+      400,
+    ],
+    [
+      'a completion without a list of parts',
+      (id) => [`complete?uploadId=${id}&md5=${md5Of(old)}`, { method: 'POST', body: recipeForm('1,2') }],
+      400,
+    ],
+    [
+      'an unknown upload',
+      () => ['upload?uploadId=delta-none&partNumber=9', { method: 'POST', body: partForm(randomBytes(10)) }],
+      404,
+    ],
+  ])('refuses %s', async (_case, request, status) => {
+    const call = await caller();
+    const uploadId = await deltaOver(call, await storedFile(call, old));
+    const [path, init] = request(uploadId);
+    expect((await call(`${DELTA}/file/delta/${path}`, init)).status).toBe(status);
+  });
+
+  it.each<[string, (fileId: string) => string, number]>([
+    ['an unknown file', () => 'fileId=f-none&partFileSize=1024', 404],
+    ['a part size below 1 KiB', (id) => `fileId=${id}&partFileSize=512`, 400],
+  ])('refuses to start over %s', async (_case, query, status) => {
+    const call = await caller();
+    const fileId = await storedFile(call, old);
+    const answer = await call(`${DELTA}/delta/init?${query(fileId)}`, { method: 'POST' });
+    expect(answer.status).toBe(status);
+  });
+});
