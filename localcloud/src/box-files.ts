@@ -51,6 +51,36 @@ function conflict(): HttpError {
   return new HttpError(409, 'CONFLICT', '目标位置已有同名文件或文件夹');
 }
 
+/** The account-member URN that a lock held by the user carries. */
+function lockerUrn(file: FileRecord, user: UserRecord): string {
+  return `urn:vorlax.account.member:${file.accountId}/${user.id}`;
+}
+
+/** A file locked by another member may not be renamed, moved or deleted by the user. */
+function refuseIfLockedByOther(file: FileRecord, user: UserRecord): void {
+  if (file.lockedBy !== null && file.lockedBy !== lockerUrn(file, user)) {
+    throw new HttpError(423, 'LOCKED', '文件已被其他成员锁定');
+  }
+}
+
+/** The user's own privilege on a folder: the user's entry there, if any, and the entries of project roles. */
+interface MyPrivilege {
+  id: string;
+  personalPrivilege: Omit<PrivilegeRecord, 'folderId'> | undefined;
+  rolePrivileges: PrivilegeRecord[];
+}
+
+/**
+ * The user's effective level in a privilege answer: 0 without any entry, 1 when no entry has its own
+ * setting, else the most keys of an entry (level N holds the first N keys).
+ */
+function effectiveLevel({ personalPrivilege, rolePrivileges }: MyPrivilege): number {
+  const entries = personalPrivilege ? [personalPrivilege, ...rolePrivileges] : rolePrivileges;
+  if (entries.length === 0) return 0;
+  if (!entries.some((entry) => entry.customFlag === 1)) return 1;
+  return Math.max(...entries.map((entry) => entry.permissionKeys.length));
+}
+
 function ok(ctx: RequestContext, data: unknown): void {
   sendJson(ctx.res, 200, { data });
 }
@@ -341,8 +371,10 @@ export class BoxFiles {
   }
 
   private async renameFile(ctx: RequestContext): Promise<void> {
-    if (!requireUser(ctx)) return;
+    const user = requireUser(ctx);
+    if (!user) return;
     const file = this.fileOf(ctx);
+    refuseIfLockedByOther(file, user);
     const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     if (name !== file.name && this.store.nameTaken(file.projectId, file.parentId, 'file', name))
       throw conflict();
@@ -362,6 +394,7 @@ export class BoxFiles {
     const mode = body.mode;
     if (mode !== 'copy' && mode !== 'move') throw bad('mode 必须是 copy 或 move');
     const source = this.fileOf(ctx, text(body, 'source_id'));
+    if (mode === 'move') refuseIfLockedByOther(source, user);
     const name = entryName(body, 'target_name');
     const samePlace = mode === 'move' && parentId === source.parentId && name === source.name;
     if (!samePlace && this.store.nameTaken(source.projectId, parentId, 'file', name)) throw conflict();
@@ -394,21 +427,32 @@ export class BoxFiles {
   }
 
   private deleteFile(ctx: RequestContext): void {
-    if (!requireUser(ctx)) return;
-    this.store.unlinkFile(this.fileOf(ctx));
+    const user = requireUser(ctx);
+    if (!user) return;
+    const file = this.fileOf(ctx);
+    refuseIfLockedByOther(file, user);
+    this.store.unlinkFile(file);
     this.store.save();
     ok(ctx, null);
   }
 
-  /** Locks a file for its caller, or unlocks it; a lock held by another member stays. */
+  /**
+   * Locks a file for its caller, or unlocks it. A lock held by another member stays, except that a member
+   * with the locking level in the file's folder may take it off.
+   */
   private async lockFile(ctx: RequestContext): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
     const file = this.fileOf(ctx);
     const locked = record(await readLoggedJson(ctx), '请求内容').locked;
     if (typeof locked !== 'boolean') throw bad('locked 必须是 true 或 false');
-    const mine = `urn:vorlax.account.member:${file.accountId}/${user.id}`;
-    if (file.lockedBy !== null && file.lockedBy !== mine) {
+    const mine = lockerUrn(file, user);
+    const heldByOther = file.lockedBy !== null && file.lockedBy !== mine;
+    const folder = file.parentId === ROOT_ID ? undefined : this.store.folders.get(file.parentId);
+    const mayUnlock =
+      !locked &&
+      effectiveLevel(this.myPrivilege(file.projectId, folder, user)) >= ALL_KEYS.indexOf('locking') + 1;
+    if (heldByOther && !mayUnlock) {
       throw new HttpError(409, 'CONFLICT', '文件已被其他成员锁定');
     }
     file.lockedBy = locked ? mine : null;
@@ -552,11 +596,7 @@ export class BoxFiles {
    * project roles (localcloud keeps no role assignments, so every user holds every role). Without either, the
    * folder's creator holds the full privilege as a custom entry (everyone on the root); anyone else holds none.
    */
-  private myPrivilege(
-    projectId: string,
-    folder: FolderRecord | undefined,
-    user: UserRecord,
-  ): Record<string, unknown> {
+  private myPrivilege(projectId: string, folder: FolderRecord | undefined, user: UserRecord): MyPrivilege {
     const folderId = folder?.id ?? ROOT_ID;
     const actorUrn = memberUrn(projectId, user.id);
     const entries = this.store.privilegesOf(folderId);
