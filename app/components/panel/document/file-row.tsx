@@ -1,5 +1,5 @@
 import { CopyMoveEnum, ErrorType, PrivilegeLevel, SearchStatusEnum } from '@qelt/qelt-types';
-import { Dropdown, message, Modal, type MenuProps } from 'antd';
+import { Dropdown, message, type MenuProps } from 'antd';
 import { useEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
@@ -11,6 +11,7 @@ import { usePageServices } from '../../../shell/page-services-context.js';
 import type { RootState } from '../../../store/configure-store.js';
 import type { DocumentFile } from './document-model.js';
 import { lockerName } from './locker-name.js';
+import { confirmRowAction } from './row-confirm.js';
 import { RenameInput, type RenameEvent } from './rename-input.js';
 import { isInTextField } from './rename-mode.js';
 import { endRowDrag, startRowDrag } from './row-drag.js';
@@ -162,21 +163,15 @@ export function FileItemContainer(props: FileItemContainerProps) {
     } catch {
       return;
     }
-    Modal.confirm({
-      title: `确定删除 ${name} 吗?`,
-      centered: true,
-      okText: '确定',
-      cancelText: '取消',
-      onOk: () => {
-        services.documents.deleteFile({ fileId: id }).then(
-          () => {
-            AnalyticsTracker.deleteFile();
-            props.deleteFile(id);
-            void props.updateProjectSpace();
-          },
-          (failure: unknown) => console.error('deleteFile', failure),
-        );
-      },
+    confirmRowAction(`确定删除 ${name} 吗?`, () => {
+      services.documents.deleteFile({ fileId: id }).then(
+        () => {
+          AnalyticsTracker.deleteFile();
+          props.deleteFile(id);
+          void props.updateProjectSpace();
+        },
+        (failure: unknown) => console.error('deleteFile', failure),
+      );
     });
   };
 
@@ -186,20 +181,14 @@ export function FileItemContainer(props: FileItemContainerProps) {
       void warnLocked(false);
       return;
     }
-    Modal.confirm({
-      title: `确定解锁 ${name} 吗?`,
-      centered: true,
-      okText: '确定',
-      cancelText: '取消',
-      onOk: () => {
-        services.privileges.editLockingFile(id, false).then(
-          () => {
-            void message.success('解锁成功！');
-            void props.refresh();
-          },
-          () => void message.error('解锁失败，请稍后再试！'),
-        );
-      },
+    confirmRowAction(`确定解锁 ${name} 吗?`, () => {
+      services.privileges.editLockingFile(id, false).then(
+        () => {
+          void message.success('解锁成功！');
+          void props.refresh();
+        },
+        () => void message.error('解锁失败，请稍后再试！'),
+      );
     });
   };
 

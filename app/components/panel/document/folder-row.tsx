@@ -1,5 +1,5 @@
 import { ErrorType, PrivilegeLevel } from '@qelt/qelt-types';
-import { Dropdown, message, Modal, type MenuProps } from 'antd';
+import { Dropdown, message, type MenuProps } from 'antd';
 import { useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useSelector } from 'react-redux';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
@@ -8,6 +8,7 @@ import type { FolderPermissionRecord } from '../../../services/factories/auth-st
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import type { RootState } from '../../../store/configure-store.js';
+import { confirmRowAction } from './row-confirm.js';
 import { RenameInput, type RenameEvent } from './rename-input.js';
 import { FolderIcon } from './row-icons.js';
 import { useRowLevel } from './row-level.js';
@@ -90,22 +91,16 @@ export function FolderItemContainer(props: FolderItemContainerProps) {
     } catch {
       return;
     }
-    Modal.confirm({
-      title: `确定删除 ${name} 吗?`,
-      centered: true,
-      okText: '确定',
-      cancelText: '取消',
-      onOk: () => {
-        services.documents.deleteFolder({ folderId: id }).then(
-          () => {
-            services.bridge.closeFolderInfoDetail({ folderId: id });
-            AnalyticsTracker.folderDel();
-            void props.updateProjectSpace();
-            props.deleteFolder(id);
-          },
-          (failure: unknown) => console.error('deleteFolder', failure),
-        );
-      },
+    confirmRowAction(`确定删除 ${name} 吗?`, () => {
+      services.documents.deleteFolder({ folderId: id }).then(
+        () => {
+          services.bridge.closeFolderInfoDetail({ folderId: id });
+          AnalyticsTracker.folderDel();
+          void props.updateProjectSpace();
+          props.deleteFolder(id);
+        },
+        (failure: unknown) => console.error('deleteFolder', failure),
+      );
     });
   };
 
