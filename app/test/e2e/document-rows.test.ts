@@ -353,3 +353,39 @@ describe('locks', () => {
     ]);
   });
 });
+
+describe('drag-out of a row', () => {
+  /** Starts and ends a drag of the row as the shell would; gives the "DownloadURL" the drag carried. */
+  const dragOutOf = (page: Page, name: string) =>
+    row(page, name).evaluate((element) => {
+      const dataTransfer = new DataTransfer();
+      element.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer }));
+      const url = dataTransfer.getData('DownloadURL');
+      element.dispatchEvent(new DragEvent('dragend', { bubbles: true, dataTransfer }));
+      return url;
+    });
+
+  it('hands the shell a placeholder only for the selected row from the download level up', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    expect(await dragOutOf(page, '归档')).toBe('');
+    await row(page, '归档').click();
+    expect(await dragOutOf(page, '归档')).toBe(
+      'application/html:lmvd_folderfd-demo-0006.lmvd.temp:data:base64,',
+    );
+    await openFolder(page, '文档');
+    await row(page, '会议纪要.txt').click();
+    expect(await dragOutOf(page, '会议纪要.txt')).toBe(
+      'application/text:lmvd_filefl-demo-0008.lmvd.temp:data:base64,',
+    );
+
+    const tower = await openDocumentPage(true);
+    await openFolder(tower, '成员权限');
+    await row(tower, '预览（成员）').click();
+    expect(await dragOutOf(tower, '预览（成员）')).toBe('');
+    await row(tower, '下载（成员）').click();
+    expect(await dragOutOf(tower, '下载（成员）')).toBe(
+      'application/html:lmvd_folderfd-tower-0102.lmvd.temp:data:base64,',
+    );
+  });
+});
