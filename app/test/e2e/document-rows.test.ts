@@ -173,6 +173,28 @@ describe('the menus of the rows by the user’s level', () => {
     expect(await menuOf(personal, '审图意见.pdf')).toEqual(['新建', '分享 ', '下载', '复制到', '详情']);
     await keepScreenshot(personal, 'file-row-menu-locked');
   });
+  it('in a search result asks the server for the level in each file’s folder as its menu opens', async () => {
+    const page = await openDocumentPage();
+    await page.locator('.document_header_search').click();
+    await page.getByPlaceholder('搜索').fill('会议');
+    await page.getByPlaceholder('搜索').press('Enter');
+    await expect.poll(() => page.locator('.document_list_count').innerText()).toBe('共1条结果');
+    const levelReads = () => writes('GET', `${PERSONAL}/folders/fd-demo-0005/privileges/me/info`).length;
+    // The row asks once when it is shown; that read is in before the menu opens.
+    await barrier(page);
+    const before = levelReads();
+    expect(before).toBeGreaterThan(0);
+    expect(await menuOf(page, '会议纪要.txt')).toEqual([
+      '分享 ',
+      '删除',
+      '下载',
+      '重命名',
+      '移动到',
+      '复制到',
+      '详情',
+    ]);
+    expect(levelReads()).toBeGreaterThan(before);
+  });
 });
 
 describe('the actions of a folder row', () => {
