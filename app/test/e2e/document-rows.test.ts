@@ -219,6 +219,29 @@ describe('the actions of a folder row', () => {
     await expect.poll(() => closed).toContainEqual({ folderId: 'fd-demo-0005' });
   });
 
+  it('offline, moves and deletes nothing and says why', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    await page.evaluate(() =>
+      (window as unknown as { documentProbe: { setOnline(online: boolean): void } }).documentProbe.setOnline(
+        false,
+      ),
+    );
+    // Confirmed at once, the picker chooses the root, which is not the folder's parent.
+    await choose(page, '建筑', '移动到');
+    const picker = page.locator('.folder_tree');
+    await picker.locator('.folder_tree_footer .ant-btn-primary').click();
+    await expect.poll(() => shownMessages(page)).toContain('当前网络环境不可用');
+    expect(await picker.count()).toBe(1);
+    await picker.locator('.folder_tree_footer .ant-btn:not(.ant-btn-primary)').click();
+
+    await choose(page, '文档', '删除');
+    await barrier(page);
+    expect(await page.locator('.ant-modal-confirm').count()).toBe(0);
+    expect(writes('DELETE', `${PERSONAL}/folders/fd-demo-0005`)).toHaveLength(0);
+    expect(writes('PUT', `${PERSONAL}/parent/@root/folder`)).toHaveLength(0);
+  });
+
   it('opens its detail window for the space shown', async () => {
     const opened: unknown[] = [];
     client().runtime.channels.on('open-folder-detail', (_event, ...args) =>
@@ -300,6 +323,34 @@ describe('the actions of a file row', () => {
       { mode: 'copy', source_id: 'fl-demo-0008', source_version: 1, target_name: '会议纪要.txt' },
       { mode: 'move', source_id: 'fl-demo-0008', source_version: 1, target_name: '会议纪要.txt' },
     ]);
+  });
+
+  it('starts the conversion of a copy only for a type that is converted', async () => {
+    const page = await openDocumentPage();
+    await openFolder(page, '演示项目');
+    await openFolder(page, '归档');
+    const picker = page.locator('.folder_tree');
+    const jobs = () => writes('POST', '/bimserver/translation/v3/jobs');
+    const copyToRoot = async (name: string) => {
+      await choose(page, name, '复制到');
+      await picker.locator('.folder_tree_footer .ant-btn-primary').click();
+      await expect.poll(() => folderName(page)).toBe('全部文件');
+      await expect.poll(() => row(page, name).count()).toBe(1);
+    };
+    await copyToRoot('资料清单.md');
+    await barrier(page);
+    expect(jobs()).toHaveLength(0);
+
+    await openFolder(page, '演示项目');
+    await openFolder(page, '归档');
+    await copyToRoot('旧方案.rvt');
+    const copyId = await row(page, '旧方案.rvt').getAttribute('data-id');
+    expect(copyId).not.toBe('fl-demo-0010');
+    await expect.poll(() => jobs().length).toBe(1);
+    expect(jobs()[0]?.body).toMatchObject({
+      seed: `urn:vorlax.file:prj-demo-personal/${copyId}?version=1`,
+      job_type: 'rvt-wvr',
+    });
   });
 
   it('asks before a delete, downloads into the folder picked and starts a rename', async () => {
