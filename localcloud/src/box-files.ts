@@ -49,6 +49,18 @@ function conflict(): HttpError {
   return new HttpError(409, 'CONFLICT', '目标位置已有同名文件或文件夹');
 }
 
+/** The account-member URN that a lock held by the user carries. */
+function lockerUrn(file: FileRecord, user: UserRecord): string {
+  return `urn:vorlax.account.member:${file.accountId}/${user.id}`;
+}
+
+/** A file locked by another member may not be renamed, moved or deleted by the user. */
+function refuseIfLockedByOther(file: FileRecord, user: UserRecord): void {
+  if (file.lockedBy !== null && file.lockedBy !== lockerUrn(file, user)) {
+    throw new HttpError(423, 'LOCKED', '文件已被其他成员锁定');
+  }
+}
+
 function ok(ctx: RequestContext, data: unknown): void {
   sendJson(ctx.res, 200, { data });
 }
@@ -380,6 +392,7 @@ export class BoxFiles {
     if (!user) return;
     const file = this.fileOf(ctx);
     this.need(ctx, user, this.parentOf(file), Level.edit, '没有修改权限');
+    refuseIfLockedByOther(file, user);
     const name = entryName(record(await readLoggedJson(ctx), '请求内容'));
     if (name !== file.name && this.store.nameTaken(file.projectId, file.parentId, 'file', name))
       throw conflict();
@@ -401,6 +414,7 @@ export class BoxFiles {
     const source = this.fileOf(ctx, text(body, 'source_id'));
     this.need(ctx, user, this.parentOf(source), Level.edit, '没有修改权限');
     this.need(ctx, user, parent, Level.created, '没有新建权限');
+    if (mode === 'move') refuseIfLockedByOther(source, user);
     const name = entryName(body, 'target_name');
     const samePlace = mode === 'move' && parentId === source.parentId && name === source.name;
     if (!samePlace && this.store.nameTaken(source.projectId, parentId, 'file', name)) throw conflict();
@@ -437,12 +451,16 @@ export class BoxFiles {
     if (!user) return;
     const file = this.fileOf(ctx);
     this.need(ctx, user, this.parentOf(file), Level.delete, '没有删除权限');
+    refuseIfLockedByOther(file, user);
     this.store.unlinkFile(file);
     this.store.save();
     ok(ctx, null);
   }
 
-  /** Locks a file for its caller, or unlocks it; a lock held by another member stays. */
+  /**
+   * Locks a file for its caller, or unlocks it. A lock held by another member stays, except that a member
+   * with the locking level in the file's folder may take it off.
+   */
   private async lockFile(ctx: RequestContext): Promise<void> {
     const user = requireUser(ctx);
     if (!user) return;
@@ -450,8 +468,13 @@ export class BoxFiles {
     this.need(ctx, user, this.parentOf(file), Level.edit, '没有修改权限');
     const locked = record(await readLoggedJson(ctx), '请求内容').locked;
     if (typeof locked !== 'boolean') throw bad('locked 必须是 true 或 false');
-    const mine = `urn:vorlax.account.member:${file.accountId}/${user.id}`;
-    if (file.lockedBy !== null && file.lockedBy !== mine) {
+    const mine = lockerUrn(file, user);
+    const heldByOther = file.lockedBy !== null && file.lockedBy !== mine;
+    const mayUnlock =
+      !locked &&
+      levelOf(myPrivilege(this.store, ctx.app.db.spaces, file.projectId, this.parentOf(file), user)) >=
+        Level.locking;
+    if (heldByOther && !mayUnlock) {
       throw new HttpError(409, 'CONFLICT', '文件已被其他成员锁定');
     }
     file.lockedBy = locked ? mine : null;

@@ -79,6 +79,11 @@ export class Database {
     return this.doc.users.find((user) => user.userName === userName);
   }
 
+  /** The user of that user name, or else of that user id (the id that member URNs and locks carry). */
+  findUserByNameOrId(name: string): UserRecord | undefined {
+    return this.findUser(name) ?? this.doc.users.find((user) => user.id === name);
+  }
+
   /** The user whose mobile number is `phoneNumber`. */
   findUserByPhone(phoneNumber: string): UserRecord | undefined {
     return this.doc.users.find((user) => contactInfoOf(user).phoneNumber === phoneNumber);

@@ -300,7 +300,7 @@ function userRoutes(state: OtherServicesState): Route[] {
       },
     },
     userRoute('GET', `${USER}/users/:username`, (ctx) => {
-      const user = ctx.app.db.findUser(param(ctx, 'username'));
+      const user = ctx.app.db.findUserByNameOrId(param(ctx, 'username'));
       if (!user) throw notFound('用户');
       sendData(ctx, userAnswer(state, user));
     }),

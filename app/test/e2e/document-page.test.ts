@@ -919,6 +919,10 @@ describe('the document list', () => {
     const label = row(page, '资料清单.md').locator('[data-clicktag="rename"]');
     await label.click();
     await label.dblclick();
+    // The double click opens the viewer, which refuses this type with a dialog that the user closes.
+    const refusals = page.locator('.ant-modal-confirm-btns button');
+    await refusals.first().waitFor();
+    for (const button of await refusals.all()) await button.click();
     await waitSlowClick(page);
     expect(await renameField(page).count()).toBe(0);
     await label.click();

@@ -1,8 +1,8 @@
 import { SearchStatusEnum } from '@qelt/qelt-types';
 import { Dropdown, type MenuProps } from 'antd';
 import { useState, type UIEvent } from 'react';
-import { FileRow } from './file-row.js';
-import { FolderRow } from './folder-row.js';
+import { FileItemContainer } from './file-row.js';
+import { FolderItemContainer } from './folder-row.js';
 import { OVERSCAN, ROW_HEIGHT } from './list-metrics.js';
 import { NewFolderItem } from './new-folder-item.js';
 import { useDocumentList, type DocumentListProps } from './use-document-list.js';
@@ -61,7 +61,7 @@ export function DocumentList(props: DocumentListProps) {
     if (folder) {
       const id = folder.id ?? '';
       rows.push(
-        <FolderRow
+        <FolderItemContainer
           key={`folder ${id}`}
           {...shared}
           folder={folder}
@@ -71,12 +71,13 @@ export function DocumentList(props: DocumentListProps) {
           onDbClickFolder={onDbClickFolder}
           renameFolder={(event, folderId) => void rename('folders', event, folderId)}
           deleteFolder={(folderId) => dropRow('folders', folderId)}
+          onSetPermission={props.onSetPermission}
         />,
       );
     } else if (file) {
       const id = file.id ?? '';
       rows.push(
-        <FileRow
+        <FileItemContainer
           key={`file ${id}`}
           {...shared}
           file={file}

@@ -16,6 +16,7 @@ import {
   type PanelMainState,
 } from './document-model.js';
 import { parentFolderOf } from './listing-fields.js';
+import { lockerName } from './locker-name.js';
 import { RenameMode } from './rename-mode.js';
 import { PREVENT_MARK_LAYER } from './row-drag.js';
 import { SortMethodStore, type SortBy } from './sort-method-store.js';
@@ -84,13 +85,7 @@ export function DocumentPanelMain({
     RenameMode.isRename = flag;
     const file = id === '' ? undefined : listed.current.find((entry) => entry.id === id);
     if (file?.locked) {
-      const username = file.lockedByMemberId;
-      const named = username
-        ? services.users.getUserInfo({ username }).then(
-            (user) => user.realName || user.username || '',
-            () => '',
-          )
-        : Promise.resolve('');
+      const named = lockerName(services.users, file.lockedByMemberId);
       void named.then((name) => ErrorHelper.fileLockedMessage(name));
       return;
     }

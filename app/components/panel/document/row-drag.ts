@@ -26,16 +26,21 @@ export function endRowDrag(bus: EventBus, record: FolderRecord | DocumentFile): 
   void bus.dispatch(SHIFT_DRAG_FILE, [record]);
 }
 
+/** Whether the drag is one of a row of the list. */
+export function isRowDrag(event: DragEvent<HTMLElement>): boolean {
+  return event.dataTransfer.types.includes(ROW_DRAG_TYPE);
+}
+
 /** A folder row lets a dragged row be dropped on it. */
 export function allowRowDrop(event: DragEvent<HTMLElement>): void {
-  if (!event.dataTransfer.types.includes(ROW_DRAG_TYPE)) return;
+  if (!isRowDrag(event)) return;
   event.preventDefault();
   event.dataTransfer.dropEffect = 'move';
 }
 
 /** A dragged row was dropped on the folder row of `folderId`. */
 export function dropOnFolder(bus: EventBus, event: DragEvent<HTMLElement>, folderId: string): void {
-  if (!event.dataTransfer.types.includes(ROW_DRAG_TYPE)) return;
+  if (!isRowDrag(event)) return;
   event.preventDefault();
   event.stopPropagation();
   void bus.dispatch(SHIFT_DRAG_LOCATION, folderId);

@@ -21,8 +21,8 @@ import { SHIFT_DRAG_FILE, SHIFT_DRAG_LOCATION } from './row-drag.js';
 
 const NAME_REFUSED = '文件名不能包含特殊字符 \\/:*?"<>|';
 const FOLDER_EXISTS = '操作失败，目标地址已存在该文件夹';
-const FILE_EXISTS = '操作失败，目标地址已存在该文件';
-const SAME_NAME_FOLDER_EXISTS = '操作失败，目标地址已存在同名文件夹';
+export const FILE_EXISTS = '操作失败，目标地址已存在该文件';
+export const SAME_NAME_FOLDER_EXISTS = '操作失败，目标地址已存在同名文件夹';
 const NO_PRIVILEGE = '对不起，您的权限不足！';
 const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
 
@@ -40,6 +40,8 @@ export interface DocumentListProps {
   updateRename(flag: boolean, id: string): void;
   onUploadSuccess(record: DocumentFile): unknown;
   updateProjectSpace(): unknown;
+  /** "设置权限" of a folder row: the privilege editor of that folder opens. */
+  onSetPermission?(folderId: string, folderName: string): void;
 }
 
 type DraggedRecord = FolderRecord | DocumentFile;
@@ -66,7 +68,7 @@ export interface DocumentListState {
 }
 
 /** The server's answer of a failed call, which the file error handler reads its message from. */
-const answerOf = (failure: unknown): unknown => wrappedResponseOf(failure) ?? failure;
+export const answerOf = (failure: unknown): unknown => wrappedResponseOf(failure) ?? failure;
 
 /**
  * The work of the document list: new folder, rename (by a row's menu or a slow click on the name of the
