@@ -49,8 +49,8 @@ function conflict(): HttpError {
   return new HttpError(409, 'CONFLICT', '目标位置已有同名文件或文件夹');
 }
 
-/** The account-member URN that a lock held by the user carries. */
-function lockerUrn(file: FileRecord, user: UserRecord): string {
+/** How a lock names its holder: the holder's membership of the file's account. */
+export function lockerUrn(file: Pick<FileRecord, 'accountId'>, user: Pick<UserRecord, 'id'>): string {
   return `urn:vorlax.account.member:${file.accountId}/${user.id}`;
 }
 

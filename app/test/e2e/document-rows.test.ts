@@ -4,7 +4,6 @@ import type { LogEntry } from 'lumeva-localcloud';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/screenshot.js';
-import { passportAddress, signIn } from '../services/support.js';
 import { requestBarrier, usePageClient } from './client-fixture.js';
 
 const { client, newWindow, load, cleanSlate } = usePageClient();
@@ -75,26 +74,26 @@ async function choose(page: Page, name: string, item: string): Promise<void> {
   await openMenu(page).getByRole('menuitem', { name: item, exact: true }).click();
 }
 
-/** Sends a request to localcloud as the second user of the seed; gives the answer's `data`. */
-async function asSecondUser(method: string, path: string, body: unknown): Promise<{ id: string }> {
-  const { access_token: token } = await signIn(passportAddress(client().cloud.url), SECOND);
-  const answer = await fetch(`${client().cloud.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status, path).toBe(200);
-  return ((await answer.json()) as { data: { id: string } }).data;
+/** A folder that the second user of the seed made in a folder of the organisation's project; gives its id. */
+function addSecondUsersFolder(parentId: string, name: string): string {
+  return client().cloud.control.addFolder({
+    accountId: 'acc-demo-org',
+    projectId: 'prj-demo-tower',
+    parentId,
+    name,
+    creator: SECOND.userName,
+  }).id;
 }
 
 /** Adds a file to a folder of the organisation's project; gives its id. */
-async function addTowerFile(parentId: string, name: string): Promise<string> {
+async function addTowerFile(parentId: string, name: string, lockedBy?: string): Promise<string> {
   const file = await client().cloud.control.addStoredFile({
     accountId: 'acc-demo-org',
     projectId: 'prj-demo-tower',
     parentId,
     name,
     contents: name,
+    lockedBy,
   });
   return file.id;
 }
@@ -104,7 +103,7 @@ const ALL_FOLDER_ITEMS = ['新建', '分享 ', '删除', '下载', '重命名', 
 describe('the menus of the rows by the user’s level', () => {
   it('folder rows in the organisation space, and no "设置权限" in the personal space', async () => {
     // A folder that another member made, where the demo user holds no privilege at all.
-    await asSecondUser('POST', `${TOWER}/parent/fd-tower-0001/folder`, { name: '无权（成员）' });
+    addSecondUsersFolder('fd-tower-0001', '无权（成员）');
     const page = await openDocumentPage(true);
     await openFolder(page, '成员权限');
     const table: [string, string[]][] = [
@@ -120,6 +119,11 @@ describe('the menus of the rows by the user’s level', () => {
       if (name === '授权（成员）') await keepScreenshot(page, 'folder-row-menu');
       await closeMenu(page);
     }
+    await choose(page, '授权（成员）', '设置权限');
+    const editor = page.locator('.ant-modal', { hasText: '当前：授权（成员）' });
+    await editor.waitFor();
+    await editor.getByRole('button', { name: '取消' }).click();
+    await editor.waitFor({ state: 'hidden' });
 
     const personal = await openDocumentPage();
     expect(await menuOf(personal, '演示项目')).toEqual(ALL_FOLDER_ITEMS);
@@ -141,14 +145,11 @@ describe('the menus of the rows by the user’s level', () => {
         ['新建', '分享 ', '删除', '下载', '重命名', '移动到', '复制到', '详情'],
       ],
     ];
+    // A folder where the user holds no privilege cannot be listed, so its files show no menu at all.
     for (const [, folderId] of folders) await addTowerFile(folderId, '图纸.dwg');
-    const nothing = await asSecondUser('POST', `${TOWER}/parent/fd-tower-0001/folder`, {
-      name: '无权（成员）',
-    });
-    await addTowerFile(nothing.id, '图纸.dwg');
     const page = await openDocumentPage(true);
     await openFolder(page, '成员权限');
-    for (const [name, , items] of [['无权（成员）', '', ['分享 ']], ...folders] as const) {
+    for (const [name, , items] of folders) {
       await openFolder(page, name);
       expect(await menuOf(page, '图纸.dwg'), name).toEqual(items);
       await closeMenu(page);
@@ -388,8 +389,7 @@ describe('the actions of a file row', () => {
 
 describe('locks', () => {
   it('a file locked by another member names its holder, and a user below the locking level cannot unlock it', async () => {
-    const fileId = await addTowerFile('fd-tower-0105', '锁定的图纸.dwg');
-    await asSecondUser('PUT', `${TOWER}/files/${fileId}/locking`, { locked: true });
+    const fileId = await addTowerFile('fd-tower-0105', '锁定的图纸.dwg', SECOND.userName);
     const locking = () => writes('PUT', `${TOWER}/files/${fileId}/locking`).length;
     const before = locking();
     const page = await openDocumentPage(true);

@@ -71,7 +71,6 @@ export function DocumentList(props: DocumentListProps) {
           onDbClickFolder={onDbClickFolder}
           renameFolder={(event, folderId) => void rename('folders', event, folderId)}
           deleteFolder={(folderId) => dropRow('folders', folderId)}
-          onSetPermission={props.onSetPermission}
         />,
       );
     } else if (file) {

@@ -9,6 +9,7 @@ import type { FolderRecord } from '../../../services/factories/document-state-fa
 import { usePageServices } from '../../../shell/page-services-context.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { confirmRowAction } from './row-confirm.js';
+import { SetPermissionDialog } from '../permission/set-permission-dialog.js';
 import { RenameInput, type RenameEvent } from './rename-input.js';
 import { FolderIcon } from './row-icons.js';
 import { useRowLevel } from './row-level.js';
@@ -42,8 +43,6 @@ export interface FolderItemContainerProps {
   renameFolder(event: RenameEvent, id: string): void;
   deleteFolder(id: string): void;
   updateProjectSpace(): unknown;
-  /** "设置权限": the privilege editor of the folder opens. */
-  onSetPermission?(folderId: string, folderName: string): void;
 }
 
 /**
@@ -60,6 +59,7 @@ export function FolderItemContainer(props: FolderItemContainerProps) {
   const isPersonal = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
   const { level, reread } = useRowLevel(foldersPermit, id, false);
   const shares = useRowShares({ kind: 'folder', folder: { id, name } }, level);
+  const [isSetPermissionShow, setPermissionShow] = useState(false);
 
   const move = async (target: string): Promise<PickOutcome> => {
     if (target === (folder.parent_id ?? folder.parentId)) {
@@ -129,7 +129,7 @@ export function FolderItemContainer(props: FolderItemContainerProps) {
     rename: () => props.goToRename(id),
     detail: () => void openDetail(),
     move: () => picker.open(),
-    permission: () => props.onSetPermission?.(id, name),
+    permission: () => setPermissionShow(true),
   };
   const items: MenuItems = folderMenuKeys({ level, isNewFolderShow: props.isNewFolderShow, isPersonal }).map(
     (key) => (key === 'share' ? shares.item : { key, label: MENU_LABELS[key], onClick: actions[key] }),
@@ -140,6 +140,9 @@ export function FolderItemContainer(props: FolderItemContainerProps) {
       <FolderItem {...props} level={level} menuItems={items} onMenuOpenChange={reread} />
       {shares.dialogs}
       {picker.dialog}
+      {isSetPermissionShow && (
+        <SetPermissionDialog open folderId={id} folderName={name} onClose={() => setPermissionShow(false)} />
+      )}
     </>
   );
 }

@@ -40,8 +40,6 @@ export interface DocumentListProps {
   updateRename(flag: boolean, id: string): void;
   onUploadSuccess(record: DocumentFile): unknown;
   updateProjectSpace(): unknown;
-  /** "设置权限" of a folder row: the privilege editor of that folder opens. */
-  onSetPermission?(folderId: string, folderName: string): void;
 }
 
 type DraggedRecord = FolderRecord | DocumentFile;
