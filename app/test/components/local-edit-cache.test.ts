@@ -12,6 +12,7 @@ import {
 import { FileGrants } from '../../desktop/runtime/file-work/file-grants.js';
 import { grantedFiles } from '../../desktop/runtime/file-work/granted-files.js';
 import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
+import { EventBus } from '../../shell/event-bus.js';
 import { captureLog } from '../support/log-capture.js';
 
 const DAY_MS = 86400000;
@@ -32,6 +33,10 @@ function cacheOf(modelPath = models): LocalEditCache {
     modelPath: () => modelPath,
     messages: { error: (content) => shown.push(content) },
     now: () => Date.now(),
+    openPath: () => Promise.resolve(''),
+    bus: new EventBus(),
+    documents: { getFolderInfo: () => Promise.reject(new Error('no folders here')) },
+    session: { getRepositoryAccountId: () => undefined, getRepositoryProjectId: () => undefined },
   };
   const cache = new LocalEditCache(USER, members);
   caches.push(cache);

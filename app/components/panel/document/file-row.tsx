@@ -8,6 +8,7 @@ import { RenameInput, type RenameEvent } from './rename-input.js';
 import { FileIcon } from './row-icons.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import { endRowDrag, startRowDrag } from './row-drag.js';
+import { useLocalEdit } from './row-local-edit.js';
 import { useRowShares } from './row-shares.js';
 import { rowTimeText } from './row-time.js';
 
@@ -44,9 +45,14 @@ export function FileRow(props: FileRowProps) {
   const name = String(file.name ?? '');
   const level = levelIn(foldersPermit, file.parent_id ?? '');
   const shares = useRowShares({ kind: 'file', file }, level);
+  const localEdit = useLocalEdit(file, level, props);
   return (
     <>
-      <Dropdown menu={{ items: [shares.item] }} trigger={['contextMenu']} placement="bottomLeft">
+      <Dropdown
+        menu={{ items: [...(localEdit.menuItem ? [localEdit.menuItem] : []), shares.item] }}
+        trigger={['contextMenu']}
+        placement="bottomLeft"
+      >
         <div
           className={
             isChecked
@@ -72,6 +78,7 @@ export function FileRow(props: FileRowProps) {
             )}
             {file.isLightWeight && <span className="document_row_converted" title="已转换" />}
           </span>
+          {localEdit.icons}
           <span className="document_row_time">{rowTimeText(file)}</span>
         </div>
       </Dropdown>

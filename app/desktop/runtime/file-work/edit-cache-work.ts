@@ -37,7 +37,7 @@ function isCacheRoot(folder: string): boolean {
  * How deep `path` lies below a local-edit cache root: 0 for the root itself, 1 for an entry of the root, 2 for
  * an entry of an entry; undefined for anything else. Only resolved absolute paths count.
  */
-function cacheDepth(path: string): number | undefined {
+export function cacheDepth(path: string): number | undefined {
   if (!isAbsolute(path) || resolve(path) !== path) return undefined;
   if (isCacheRoot(path)) return 0;
   const parent = dirname(path);
