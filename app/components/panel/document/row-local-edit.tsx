@@ -247,12 +247,12 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
       return;
     }
     try {
-      void list.onUploadSuccess(outcome.record as DocumentFile);
       await services.privileges.editLockingFile(fileId, false);
       void message.success('同步成功!');
     } catch {
       void message.warning('同步成功，但解锁失败，请稍后再试！');
     }
+    void list.onUploadSuccess(outcome.record as DocumentFile);
     cleanUp(outcome.record);
   };
 
