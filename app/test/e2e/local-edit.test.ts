@@ -134,6 +134,23 @@ describe('local edit of a file row', () => {
     const path = await checkOut(file);
     expect(await readFile(path, 'utf8')).toBe('第一版');
     expect(await cloudFile(file.id)).toMatchObject({ locked: true, current_version: 1 });
+    const record = join(dirname(path), `${file.id}.json`);
+    await eventually(() => expect(existsSync(record)).toBe(true), WAIT);
+    expect(JSON.parse(await readFile(record, 'utf8'))).toMatchObject({
+      fileName: file.name,
+      filePaths: [{ resourcePath: path }],
+    });
+
+    // Taken out again, the cached file opens at once: no second download.
+    const since = client.cloud.control.requests().length;
+    await localEditFromMenu(file.name);
+    await eventually(() => expect(client.opened.filter((opened) => opened === path)).toHaveLength(2), WAIT);
+    expect(
+      client.cloud.control
+        .requests()
+        .slice(since)
+        .filter((entry) => /signedUrl$/.test(entry.path)),
+    ).toEqual([]);
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     await keepScreenshot(page, 'local-edit-sync-icons');
 

@@ -26,7 +26,10 @@ export const OPEN_DELAY_MS = 1200;
 const UPLOAD_EXPIRE_MS = 60000;
 
 export interface LocalEditCacheMembers {
-  files(): Pick<PageFiles, 'makeFolders' | 'listCacheFolder' | 'removeCacheEntry' | 'separator' | 'exists'>;
+  files(): Pick<
+    PageFiles,
+    'makeFolders' | 'listCacheFolder' | 'removeCacheEntry' | 'writeCheckoutRecord' | 'separator' | 'exists'
+  >;
   /** The model folder that holds every user's cache; empty when the client has none. */
   modelPath(): string | undefined;
   messages: { error(content: string): unknown };
@@ -60,9 +63,10 @@ type CheckoutEnd = 'success' | 'cancel' | 'error';
 
 /**
  * The local-edit cache of one user: "<model folder>/lmvd_<userid>/cache/fileStorage", one folder per
- * checked-out file (named by its id) holding the file under its cloud name. This part keeps the cache
- * root and cleans it: entries untouched for 15 days go, and a file's folder is emptied except for
- * unfinished downloads, which it waits for. The files themselves are in the main process's hands.
+ * checked-out file (named by its id) holding the file under its cloud name and the record of its
+ * check-out. It checks files out through the download list and opens them, sends them back through the
+ * upload list, and cleans the cache: entries untouched for 15 days go, and a file's folder is emptied
+ * except for unfinished downloads, which it waits for. The files themselves are in the main process's hands.
  */
 export class LocalEditCache {
   /** The cache root, or the empty text when it cannot be made. */
@@ -134,6 +138,9 @@ export class LocalEditCache {
       if (ended === 'success' && (await this.afterOpenDelay())) {
         const failure = await this.openLocalFile(file);
         if (failure !== '') LogController.renderWarnLog('openLocalFile', failure);
+        await files
+          .writeCheckoutRecord(downloadToPath, String(file.name ?? ''))
+          .catch((error: unknown) => LogController.renderWarnLog('writeCheckoutRecord', error));
       }
       return ended;
     } finally {

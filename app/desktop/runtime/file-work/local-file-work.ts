@@ -22,7 +22,12 @@ import {
   type LocalDownloadRequest,
   type LocalDownloadResult,
 } from './download-work.js';
-import { listCacheFolder, removeCacheEntry, type LocalCacheEntry } from './edit-cache-work.js';
+import {
+  listCacheFolder,
+  removeCacheEntry,
+  writeCheckoutRecord,
+  type LocalCacheEntry,
+} from './edit-cache-work.js';
 import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
 import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
 import { listTree, type LocalTreeFile } from './tree-listing.js';
@@ -91,6 +96,7 @@ export interface LocalFiles {
   removePlaceholder(path: string): Promise<void>;
   listCacheFolder(folder: string): Promise<LocalCacheEntry[]>;
   removeCacheEntry(path: string): Promise<void>;
+  writeCheckoutRecord(path: string, fileName: string): Promise<void>;
   drives(): Promise<string[]>;
   watch(
     roots: string[],
@@ -600,6 +606,7 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
     removePlaceholder: (path) => removePlaceholder(path),
     listCacheFolder: (folder) => listCacheFolder(folder),
     removeCacheEntry: (path) => removeCacheEntry(path),
+    writeCheckoutRecord: (path, fileName) => writeCheckoutRecord(path, fileName),
     drives: () => driveRoots({ env, home: options.home }),
     watch: (roots, onEvent, nameIncludes) => watches.watch(roots, onEvent, nameIncludes),
   };
