@@ -77,6 +77,9 @@ async function addFile(name: string, contents: string): Promise<CloudFile> {
   })) as unknown as CloudFile;
   main.send('refresh-doc-list');
   await row(name).waitFor(WAIT);
+  // The transfer drawer of the test before would cover the rows below it.
+  const drawer = page.locator('.transfer_close');
+  if (await drawer.isVisible()) await drawer.click();
   return added;
 }
 
@@ -105,6 +108,13 @@ async function checkOut(file: CloudFile): Promise<string> {
   await row(file.name).getByRole('button', { name: '同步', exact: true }).waitFor(WAIT);
   return path;
 }
+
+/** The requests that change something in the cloud (neither reads nor preflights), since the `since`th. */
+const changesSince = (since: number) =>
+  client.cloud.control
+    .requests()
+    .slice(since)
+    .filter((entry) => !['GET', 'OPTIONS', 'HEAD'].includes(entry.method));
 
 const uploadsSince = (since: number) =>
   client.cloud.control
@@ -227,6 +237,62 @@ describe('local edit of a file row', () => {
     expect(await cloudBytes(file, 3)).toBe('本地第二版');
   }, 60_000);
 
+  it('keeps the lock and the local change when the send-back fails, so that it can be repeated', async () => {
+    const file = await addFile('给排水说明.txt', '原稿');
+    const path = await checkOut(file);
+    await writeFile(path, '改过的说明');
+    client.cloud.control.addFault({
+      pathPrefix: `${BOX}/uploadUrl`,
+      action: 'status',
+      status: 500,
+      sticky: true,
+    });
+    try {
+      await row(file.name).getByRole('button', { name: '同步', exact: true }).click();
+      await eventually(
+        () => messages().then((shown) => expect(shown).toContain('同步失败，本地修改已保留')),
+        WAIT,
+      );
+    } finally {
+      client.cloud.control.clearFaults();
+    }
+    expect(await cloudFile(file.id)).toMatchObject({ locked: true, current_version: 1 });
+    expect(await readFile(path, 'utf8')).toBe('改过的说明');
+
+    await row(file.name).getByRole('button', { name: '同步', exact: true }).click();
+    await eventually(() => messages().then((shown) => expect(shown).toContain('同步成功!')), WAIT);
+    expect(await cloudFile(file.id)).toMatchObject({ locked: false, current_version: 2 });
+    expect(await cloudBytes(file, 2)).toBe('改过的说明');
+  }, 60_000);
+
+  it('takes out no file that another member holds the lock of', async () => {
+    const file = await addFile('暖通图纸.txt', '他人的');
+    await lockAs(tokens.other, file.id, true);
+    const since = client.cloud.control.requests().length;
+    await localEditFromMenu(file.name);
+    await eventually(() =>
+      messages().then((shown) => expect(shown.join()).toMatch(/文件已被.*锁定，请解锁后重试/)),
+    );
+    expect(changesSince(since)).toEqual([]);
+    expect(openedPath(file)).toBeUndefined();
+  }, 60_000);
+
+  it('offers no local edit for the service’s own model files, by their lower-case type only', async () => {
+    await addFile('总装.qmodel', 'model');
+    await addFile('分区.QMODEL', 'model');
+    for (const [name, offered] of [
+      ['总装.qmodel', false],
+      ['分区.QMODEL', true],
+    ] as const) {
+      await expect.poll(() => page.locator('.ant-dropdown:not(.ant-dropdown-hidden)').count()).toBe(0);
+      await row(name).click({ button: 'right' });
+      const menu = page.locator('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu');
+      await menu.waitFor();
+      expect((await menu.locator(':scope > li').allInnerTexts()).includes('本地编辑'), name).toBe(offered);
+      await page.keyboard.press('Escape');
+    }
+  }, 60_000);
+
   it.each([
     ['a program', '安装包.exe'],
     ['a script in capitals', '部署.PS1'],
@@ -240,12 +306,7 @@ describe('local edit of a file row', () => {
         messages().then((shown) => expect(shown).toContain('程序和脚本文件不能用本地程序打开')),
       );
       expect(await cloudFile(file.id)).toMatchObject({ locked: false });
-      expect(
-        client.cloud.control
-          .requests()
-          .slice(since)
-          .filter((entry) => entry.method !== 'GET'),
-      ).toEqual([]);
+      expect(changesSince(since)).toEqual([]);
       expect(client.opened.filter((path) => path.endsWith(name))).toEqual([]);
       // Nor does the main process open one for a page that asks it straight away.
       const placed = join(ConfigManager.staticConfig.modelPath ?? '/none', name);

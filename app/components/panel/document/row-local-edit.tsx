@@ -108,6 +108,8 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
   const services = usePageServices();
   const userid = useUserid();
   const busy = useRef(false);
+  /** While a give-up runs; it may stop a running check-out or send-back, so it does not wait for `busy`. */
+  const cancelling = useRef(false);
   const [cache, setCache] = useState<LocalEditCache>();
   const [hasRoot, setHasRoot] = useState(true);
   const fileId = file.id ?? '';
@@ -242,7 +244,8 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
     // The lock stays held while the file goes up, so that nobody else can add a version meanwhile.
     const outcome = await cache.uploadFile(record);
     if (outcome?.kind !== 'uploaded') {
-      void message.error('同步失败，本地修改已保留');
+      // A give-up that stopped the upload says what became of the file itself.
+      if (!cancelling.current) void message.error('同步失败，本地修改已保留');
       enableAll();
       return;
     }
@@ -256,24 +259,29 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
     cleanUp(outcome.record);
   };
 
+  /** Gives the edit up, stopping a check-out download or a send-back of the file that still runs. */
   const cancel = async () => {
-    if (!cache || busy.current) return;
-    if (cache.isFileExist(file) && !(await askCancel(name))) return;
-    busy.current = true;
-    const target: TransferCancelRequest = { id: fileId };
-    void services.bus.dispatch(CANCEL_DOWNLOAD, target);
-    void services.bus.dispatch(CANCEL_UPLOAD, target);
+    if (!cache || cancelling.current) return;
+    cancelling.current = true;
     try {
-      await ErrorHelper.isInternetable();
-      await services.privileges.editLockingFile(fileId, false);
-    } catch (failure) {
-      LogController.renderErrorLog('cancelLocalEdit', failure);
-      void message.error('取消同步失败!');
-      busy.current = false;
-      return;
+      if (cache.isFileExist(file) && !(await askCancel(name))) return;
+      const target: TransferCancelRequest = { id: fileId };
+      void services.bus.dispatch(CANCEL_DOWNLOAD, target);
+      void services.bus.dispatch(CANCEL_UPLOAD, target);
+      try {
+        await ErrorHelper.isInternetable();
+        await services.privileges.editLockingFile(fileId, false);
+      } catch (failure) {
+        LogController.renderErrorLog('cancelLocalEdit', failure);
+        void message.error('取消同步失败!');
+        busy.current = false;
+        return;
+      }
+      cleanUp(file);
+      void message.success('取消同步成功！');
+    } finally {
+      cancelling.current = false;
     }
-    cleanUp(file);
-    void message.success('取消同步成功！');
   };
 
   const menuItem: MenuItem | undefined =
