@@ -191,7 +191,9 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
         return;
       }
       rememberCheckout(userid, fileId, record.current_version);
-      void cache.downloadAndOpenFile(record, enableAll);
+      cache
+        .downloadAndOpenFile(record, enableAll)
+        .catch((failure: unknown) => LogController.renderErrorLog('downloadAndOpenFile', failure));
     } catch (failure) {
       LogController.renderErrorLog('localEdit', failure);
       void message.error('本地编辑失败!');
@@ -242,7 +244,10 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
       return;
     }
     // The lock stays held while the file goes up, so that nobody else can add a version meanwhile.
-    const outcome = await cache.uploadFile(record);
+    const outcome = await cache.uploadFile(record).catch((failure: unknown) => {
+      LogController.renderErrorLog('uploadFile', failure);
+      return undefined;
+    });
     if (outcome?.kind !== 'uploaded') {
       // A give-up that stopped the upload says what became of the file itself.
       if (!cancelling.current) void message.error('同步失败，本地修改已保留');
