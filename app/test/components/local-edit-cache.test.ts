@@ -208,6 +208,15 @@ describe('a check-out', () => {
     expect(cache.isFileExist(FILE)).toBe(true);
   });
 
+  it.each([
+    ['a name that climbs out', { id: 'fl-8', name: '../../逃逸.dwg' }, join('fl-8', '..%..%逃逸.dwg')],
+    ['an id that climbs out', { id: '..', name: '图.dwg' }, join('%%', '图.dwg')],
+  ])('keeps %s inside its folder of the cache', async (_case, file, below) => {
+    const { cache, asked } = checkingOut('error');
+    await cache.downloadAndOpenFile(file as FileRecord, () => undefined);
+    expect(asked).toEqual([join(rootOf(), below)]);
+  });
+
   it.each(['cancel', 'error'] as const)(
     'opens nothing after a download that ends in %s, and ends once',
     async (end) => {
