@@ -58,6 +58,9 @@ export function pageLocalEditCacheMembers(
   };
 }
 
+/** The folders of a user's cache root below the model folder. */
+const rootSegments = (userid: string) => [`lmvd_${userid}`, 'cache', 'fileStorage'];
+
 /** How a checkout download ended: the file is opened only after a download that succeeded. */
 type CheckoutEnd = 'success' | 'cancel' | 'error';
 
@@ -111,11 +114,12 @@ export class LocalEditCache {
   async downloadAndOpenFile(file: FileRecord, done: () => void): Promise<CheckoutEnd> {
     let ended: CheckoutEnd = 'error';
     try {
+      await this.ready;
       const modelPath = this.members.modelPath();
       const files = this.members.files();
       try {
         if (!modelPath) throw new Error('no model folder');
-        this.cachePath = await files.makeFolders(modelPath, [`lmvd_${this.userid}`, 'cache', 'fileStorage']);
+        this.cachePath = await files.makeFolders(modelPath, rootSegments(this.userid));
         await files.makeFolders(this.cachePath, [file.id ?? '']);
       } catch (failure) {
         LogController.renderWarnLog('downloadAndOpenFile', failure);
@@ -278,9 +282,7 @@ export class LocalEditCache {
       return;
     }
     try {
-      this.cachePath = await this.members
-        .files()
-        .makeFolders(modelPath, [`lmvd_${userid}`, 'cache', 'fileStorage']);
+      this.cachePath = await this.members.files().makeFolders(modelPath, rootSegments(userid));
     } catch (failure) {
       LogController.renderWarnLog('LocalEditCache', failure);
       void this.members.messages.error('无法创建存储目录!');

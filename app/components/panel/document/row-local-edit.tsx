@@ -180,6 +180,7 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
     }
     if (busy.current) return;
     busy.current = true;
+    await cache.ready;
     try {
       if (cache.isFileExist(record)) {
         const failure = await cache.openLocalFile(record);
@@ -224,6 +225,7 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
   const sync = async () => {
     if (!cache || busy.current) return;
     busy.current = true;
+    await cache.ready;
     if (!cache.isFileExist(file)) {
       void message.warning('文件损坏或丢失!');
       busy.current = false;
@@ -269,6 +271,7 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
     if (!cache || cancelling.current) return;
     cancelling.current = true;
     try {
+      await cache.ready;
       if (cache.isFileExist(file) && !(await askCancel(name))) return;
       const target: TransferCancelRequest = { id: fileId };
       void services.bus.dispatch(CANCEL_DOWNLOAD, target);
