@@ -120,7 +120,7 @@ const uploadsSince = (since: number) =>
   client.cloud.control
     .requests()
     .slice(since)
-    .filter((entry) => entry.path === `${BOX}/uploadUrl`);
+    .filter((entry) => entry.method === 'GET' && entry.path === `${BOX}/uploadUrl`);
 
 beforeAll(async () => {
   client = await startClientFixture();
@@ -165,8 +165,11 @@ describe('local edit of a file row', () => {
     await keepScreenshot(page, 'local-edit-sync-icons');
 
     await writeFile(path, '第二版：改了三处');
-    await row(file.name).getByRole('button', { name: '同步', exact: true }).click();
+    const before = client.cloud.control.requests().length;
+    // A hasty double click sends the file once.
+    await row(file.name).getByRole('button', { name: '同步', exact: true }).dblclick();
     await eventually(() => messages().then((shown) => expect(shown).toContain('同步成功!')), WAIT);
+    expect(uploadsSince(before)).toHaveLength(1);
     const sent = await cloudFile(file.id);
     expect(sent).toMatchObject({ locked: false, lockedBy: null, current_version: 2 });
     expect(await cloudBytes(file, 2)).toBe('第二版：改了三处');

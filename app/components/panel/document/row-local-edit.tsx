@@ -298,7 +298,8 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
       : undefined;
   const icons =
     mine && isLocalEditShow ? (
-      <span className="document_row_sync">
+      // A quick second click on an icon is no double click of the row, which would open the viewer.
+      <span className="document_row_sync" onDoubleClick={(event) => event.stopPropagation()}>
         <Tooltip title="同步">
           <button
             type="button"
