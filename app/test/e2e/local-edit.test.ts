@@ -109,12 +109,17 @@ async function checkOut(file: CloudFile): Promise<string> {
   return path;
 }
 
-/** The requests that change something in the cloud (neither reads nor preflights), since the `since`th. */
+/**
+ * The requests that change something in the cloud, since the `since`th: neither reads nor preflights, nor
+ * the list's reads of conversion states, which go as POST.
+ */
 const changesSince = (since: number) =>
   client.cloud.control
     .requests()
     .slice(since)
-    .filter((entry) => !['GET', 'OPTIONS', 'HEAD'].includes(entry.method));
+    .filter(
+      (entry) => !['GET', 'OPTIONS', 'HEAD'].includes(entry.method) && !entry.path.endsWith('/jobs/batchget'),
+    );
 
 const uploadsSince = (since: number) =>
   client.cloud.control
