@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FaultInput } from '../src/faults.js';
 import { eventually } from '../testing/eventually.js';
-import { accessToken, useLocalcloud } from './support.js';
+import { accessToken, CLIENT_QUERY, DEMO, fragmentOf, signIn, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
 
@@ -29,9 +29,16 @@ interface Client {
   json(path: string, init?: RequestInit): Promise<{ status: number; body: Record<string, unknown> }>;
 }
 
-async function client(): Promise<Client> {
+/** A client of the demo user, or of the seeded user of that phone number. */
+async function client(userName?: string): Promise<Client> {
   const { url } = server();
-  const token = await accessToken(url);
+  const token = userName
+    ? (fragmentOf(
+        (await signIn(url, { ...CLIENT_QUERY, username: userName, password: DEMO.password })).headers.get(
+          'location',
+        ) ?? '',
+      ).access_token ?? '')
+    : await accessToken(url);
   const call = (path: string, init: RequestInit = {}) =>
     fetch(`${url}${path}`, {
       ...init,
@@ -100,6 +107,7 @@ async function formUpload(
 
 interface WireFile {
   id: string;
+  locked: boolean;
   name: string;
   parent_id: string;
   current_version: number;
@@ -681,5 +689,37 @@ describe('multipart upload', () => {
       expect(done.status).toBe(200);
       expect(stored(md5Of(whole))?.equals(whole)).toBe(true);
     });
+  });
+});
+
+describe('a locked file', () => {
+  const lockOf = (api: Client, fileId: string, locked: boolean) =>
+    api.json(`${BOX}/accounts/${ACCOUNT}/projects/${PROJECT}/files/${fileId}/locking`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ locked }),
+    });
+
+  it('takes new versions from its lock holder alone, and only the holder unlocks it', async () => {
+    const [holder, other] = [await client(), await client('13800000001')];
+    const first = await formUpload(await addressFor(holder), { name: '平面图.dwg', file: Buffer.from('v1') });
+    const { id } = dataOf<WireFile>(first);
+    expect(dataOf<{ lockedBy: string }>(await lockOf(holder, id, true)).lockedBy).toMatch(
+      /^urn:vorlax\.account\.member:acc-demo-personal\//,
+    );
+
+    for (const locked of [false, true]) expect((await lockOf(other, id, locked)).status).toBe(409);
+    const refused = await formUpload(await addressFor(other), { name: '平面图.dwg', file: Buffer.from('x') });
+    expect([refused.status, refused.body.message]).toEqual([400, '文件被锁定，不允许增加文件版本']);
+
+    const second = await formUpload(await addressFor(holder), {
+      name: '平面图.dwg',
+      file: Buffer.from('v2'),
+    });
+    expect(second.status).toBe(200);
+    const listed = (await listing(holder, DOCS)).files.find((file) => file.id === id);
+    expect(listed).toMatchObject({ current_version: 2, locked: true });
+    expect(dataOf<{ locked: boolean }>(await lockOf(holder, id, false)).locked).toBe(false);
+    expect(dataOf<{ lockedBy: unknown }>(await lockOf(other, id, true)).lockedBy).not.toBeNull();
   });
 });

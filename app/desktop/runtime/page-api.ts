@@ -289,6 +289,13 @@ export interface PageFiles {
    * entry is no failure; anything outside a cache is refused with "ERR_BAD_REQUEST".
    */
   removeCacheEntry(path: string): Promise<void>;
+  /**
+   * Writes "<fileId>.json" beside a checked-out file of a local-edit cache (a file right inside a folder of
+   * a cache root, that folder named by the file's id): the cloud name `fileName`, the local file's creation
+   * and modification times and its path. A record that exists is kept; anything else is refused with
+   * "ERR_BAD_REQUEST", a file that cannot be read fails with "ERR_FILE".
+   */
+  writeCheckoutRecord(path: string, fileName: string): Promise<void>;
   /** The writable folders that drag-out watches: the drive roots where the platform has drives. */
   drives(): Promise<string[]>;
   /**

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { eventually } from 'lumeva-localcloud/testing';
@@ -6,12 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CACHE_KEEP_MS,
   LocalEditCache,
+  OPEN_DELAY_MS,
   RECHECK_MS,
   type LocalEditCacheMembers,
 } from '../../components/panel/document/local-edit-cache.js';
 import { FileGrants } from '../../desktop/runtime/file-work/file-grants.js';
 import { grantedFiles } from '../../desktop/runtime/file-work/granted-files.js';
 import { createLocalFiles } from '../../desktop/runtime/file-work/local-file-work.js';
+import { EventBus, type BusEvent } from '../../shell/event-bus.js';
+import { UPLOAD_FOLDER, type FileDownloadRequest } from '../../transfers/transfer-topics.js';
+import type { FileRecord } from '../../services/factories/document-state-factory.js';
 import { captureLog } from '../support/log-capture.js';
 
 const DAY_MS = 86400000;
@@ -23,7 +27,7 @@ let shown: string[];
 const caches: LocalEditCache[] = [];
 
 /** A cache on the file work of pages, which may work below the model folder only. */
-function cacheOf(modelPath = models): LocalEditCache {
+function cacheOf(modelPath = models, more: Partial<LocalEditCacheMembers> = {}): LocalEditCache {
   const grants = new FileGrants();
   grants.useModelFolder(() => modelPath);
   const files = grantedFiles(createLocalFiles(), grants);
@@ -32,6 +36,11 @@ function cacheOf(modelPath = models): LocalEditCache {
     modelPath: () => modelPath,
     messages: { error: (content) => shown.push(content) },
     now: () => Date.now(),
+    openPath: () => Promise.resolve(''),
+    bus: new EventBus(),
+    documents: { getFolderInfo: () => Promise.reject(new Error('no folders here')) },
+    session: { getRepositoryAccountId: () => undefined, getRepositoryProjectId: () => undefined },
+    ...more,
   };
   const cache = new LocalEditCache(USER, members);
   caches.push(cache);
@@ -151,5 +160,88 @@ describe('the clean-up', () => {
     await entry('fl-synced', 0, ['方案.rvt', 'fl-synced.json']);
     await cache.cleanDownloadFolder('fl-synced');
     await expect.poll(() => listed(), { interval: RECHECK_MS / 5 }).toEqual([]);
+  });
+});
+
+describe('a check-out', () => {
+  const FILE = { id: 'fl-7', name: '立面?.dwg' } as FileRecord;
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
+
+  /**
+   * A cache whose download list saves the file and ends the download as `end` says; gives the cache, the
+   * downloads asked for and the paths opened.
+   */
+  function checkingOut(end: 'success' | 'cancel' | 'error', modelPath = models) {
+    const bus = new EventBus();
+    const asked: string[] = [];
+    const opened: string[] = [];
+    bus.listen(UPLOAD_FOLDER, (event: BusEvent<FileDownloadRequest>) => {
+      const { downloadToPath, downloadHandler } = event.target;
+      asked.push(downloadToPath);
+      void writeFile(downloadToPath, 'drawing').then(() => {
+        if (end === 'success') downloadHandler?.onDownloadSuccess?.();
+        else if (end === 'cancel') downloadHandler?.onDownloadCancel?.();
+        else downloadHandler?.onDownloadError?.();
+      });
+    });
+    const openPath = (path: string) => {
+      opened.push(path);
+      return Promise.resolve('');
+    };
+    return { cache: cacheOf(modelPath, { bus, openPath }), asked, opened };
+  }
+
+  it('saves the file under its safe name in its folder and opens it once it has rested', async () => {
+    const { cache, asked, opened } = checkingOut('success');
+    let done = 0;
+    const checkout = cache.downloadAndOpenFile(FILE, () => (done += 1));
+    await eventually(() => expect(vi.getTimerCount()).toBe(1));
+    expect(asked).toEqual([join(rootOf(), 'fl-7', '立面%.dwg')]);
+    expect(opened).toEqual([]);
+    vi.advanceTimersByTime(OPEN_DELAY_MS);
+    expect(await checkout).toBe('success');
+    expect([opened, done]).toEqual([asked, 1]);
+    expect(JSON.parse(await readFile(join(rootOf(), 'fl-7', 'fl-7.json'), 'utf8'))).toMatchObject({
+      fileName: '立面?.dwg',
+    });
+    expect(cache.isFileExist(FILE)).toBe(true);
+  });
+
+  it.each([
+    ['a name that climbs out', { id: 'fl-8', name: '../../逃逸.dwg' }, join('fl-8', '..%..%逃逸.dwg')],
+    ['an id that climbs out', { id: '..', name: '图.dwg' }, join('%%', '图.dwg')],
+  ])('keeps %s inside its folder of the cache', async (_case, file, below) => {
+    const { cache, asked } = checkingOut('error');
+    await cache.downloadAndOpenFile(file as FileRecord, () => undefined);
+    expect(asked).toEqual([join(rootOf(), below)]);
+  });
+
+  it.each(['cancel', 'error'] as const)(
+    'opens nothing after a download that ends in %s, and ends once',
+    async (end) => {
+      const { cache, opened } = checkingOut(end);
+      let done = 0;
+      expect(await cache.downloadAndOpenFile(FILE, () => (done += 1))).toBe(end);
+      expect([opened, done, vi.getTimerCount()]).toEqual([[], 1, 0]);
+    },
+  );
+
+  it('opens nothing once disposed while the file rests, and still ends once', async () => {
+    const { cache, opened } = checkingOut('success');
+    let done = 0;
+    const checkout = cache.downloadAndOpenFile(FILE, () => (done += 1));
+    await eventually(() => expect(vi.getTimerCount()).toBe(1));
+    cache.dispose();
+    expect(await checkout).toBe('success');
+    expect([opened, done, vi.getTimerCount()]).toEqual([[], 1, 0]);
+  });
+
+  it('asks for no download where the model folder cannot hold the cache, and says so', async () => {
+    const { cache, asked } = checkingOut('success', '/proc/lumeva-none');
+    let done = 0;
+    expect(await cache.downloadAndOpenFile(FILE, () => (done += 1))).toBe('error');
+    expect([asked, done]).toEqual([[], 1]);
+    expect(shown).toEqual(['无法创建存储目录!', '权限不足!']);
   });
 });

@@ -36,6 +36,8 @@ export interface ClientFixture extends StartedClient {
   exits: number[];
   /** The environment under which a second launch of the client runs. */
   env: NodeJS.ProcessEnv;
+  /** The links and files the client handed to the system's opener, which tests record and never run. */
+  opened: string[];
   mainWindow(): Promise<AppWindow>;
   /** The main window once it shows. */
   shownMainWindow(): Promise<AppWindow>;
@@ -93,6 +95,7 @@ export async function startClientFixture({
     await buildProbe(served);
   }
   const exits: number[] = [];
+  const opened: string[] = [];
   const mainWindow = () =>
     eventually(
       () => {
@@ -109,6 +112,7 @@ export async function startClientFixture({
     headless: true,
     exitProcess: (code) => exits.push(code),
     dialogs: 'control',
+    opener: async (_command, args) => void opened.push(args[0] ?? ''),
     tray: desktopTray ? 'present' : 'control',
     config: { tablesFolder: tables },
   });
@@ -119,6 +123,7 @@ export async function startClientFixture({
     cloud,
     exits,
     env,
+    opened,
     mainWindow,
     async shownMainWindow() {
       const main = await mainWindow();
@@ -228,6 +233,25 @@ export async function requestBarrier(cloud: LocalcloudFixture, page: Page): Prom
   await eventually(() =>
     expect(cloud.control.requests().some(({ target }) => target.endsWith(marker))).toBe(true),
   );
+}
+
+/**
+ * Signs `user` in through the frame of the sign-in page that the main window `main` shows in `page`, and
+ * waits for the document tab; `sent` records what the main process sends to the window.
+ */
+export async function signInThroughFrame(
+  { page, main, sent }: { page: Page; main: AppWindow; sent: ReturnType<typeof recordSends> },
+  user: { userName: string; password: string },
+): Promise<void> {
+  const submit = await fillSignIn(page, user);
+  const signIns = () => sent.filter((message) => message.channel === 'go-to').length;
+  const before = signIns();
+  await submit.click();
+  const waiting = { timeout: 20_000 };
+  await eventually(() => expect(signIns()).toBe(before + 1), waiting);
+  await eventually(() => expect(main.getURL().split('#')[1] ?? '').toMatch(/^\/panel\/document/), waiting);
+  const body = () => page.locator('body').innerText();
+  await eventually(() => body().then((text) => expect(text).toContain('剩余空间')), waiting);
 }
 
 /** Waits until `window` shows. */

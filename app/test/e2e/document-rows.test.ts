@@ -133,16 +133,20 @@ describe('the menus of the rows by the user’s level', () => {
     const folders: [string, string, string[]][] = [
       ['预览（成员）', 'fd-tower-0101', ['分享 ', '详情']],
       ['下载（成员）', 'fd-tower-0102', ['分享 ', '下载', '详情']],
-      ['编辑（成员）', 'fd-tower-0104', ['新建', '分享 ', '下载', '重命名', '移动到', '复制到', '详情']],
+      [
+        '编辑（成员）',
+        'fd-tower-0104',
+        ['本地编辑', '新建', '分享 ', '下载', '重命名', '移动到', '复制到', '详情'],
+      ],
       [
         '删除（成员）',
         'fd-tower-0105',
-        ['新建', '分享 ', '删除', '下载', '重命名', '移动到', '复制到', '详情'],
+        ['本地编辑', '新建', '分享 ', '删除', '下载', '重命名', '移动到', '复制到', '详情'],
       ],
       [
         '授权（成员）',
         'fd-tower-0107',
-        ['新建', '分享 ', '删除', '下载', '重命名', '移动到', '复制到', '详情'],
+        ['本地编辑', '新建', '分享 ', '删除', '下载', '重命名', '移动到', '复制到', '详情'],
       ],
     ];
     // A folder where the user holds no privilege cannot be listed, so its files show no menu at all.
@@ -161,6 +165,7 @@ describe('the menus of the rows by the user’s level', () => {
     await openFolder(personal, '演示项目');
     await openFolder(personal, '文档');
     expect(await menuOf(personal, '会议纪要.txt')).toEqual([
+      '本地编辑',
       '新建',
       '分享 ',
       '删除',
@@ -171,7 +176,14 @@ describe('the menus of the rows by the user’s level', () => {
       '详情',
     ]);
     await closeMenu(personal);
-    expect(await menuOf(personal, '审图意见.pdf')).toEqual(['新建', '分享 ', '下载', '复制到', '详情']);
+    expect(await menuOf(personal, '审图意见.pdf')).toEqual([
+      '本地编辑',
+      '新建',
+      '分享 ',
+      '下载',
+      '复制到',
+      '详情',
+    ]);
     await keepScreenshot(personal, 'file-row-menu-locked');
   });
   it('in a search result asks the server for the level in each file’s folder as its menu opens', async () => {
@@ -186,6 +198,7 @@ describe('the menus of the rows by the user’s level', () => {
     const before = levelReads();
     expect(before).toBeGreaterThan(0);
     expect(await menuOf(page, '会议纪要.txt')).toEqual([
+      '本地编辑',
       '分享 ',
       '删除',
       '下载',
@@ -397,7 +410,14 @@ describe('locks', () => {
     await openFolder(page, '删除（成员）');
     const lock = row(page, '锁定的图纸.dwg').locator('.document_row_lock');
     await expect.poll(() => lock.getAttribute('title')).toBe('李工锁定');
-    expect(await menuOf(page, '锁定的图纸.dwg')).toEqual(['新建', '分享 ', '下载', '复制到', '详情']);
+    expect(await menuOf(page, '锁定的图纸.dwg')).toEqual([
+      '本地编辑',
+      '新建',
+      '分享 ',
+      '下载',
+      '复制到',
+      '详情',
+    ]);
     await closeMenu(page);
     await lock.click();
     await expect.poll(() => shownMessages(page)).toContain('文件已被李工锁定，请解锁后重试');

@@ -5,8 +5,8 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { passportAddress, signIn } from '../services/support.js';
 import {
-  fillSignIn,
   recordSends,
+  signInThroughFrame,
   startClientFixture,
   untilShown,
   type ClientFixture,
@@ -24,26 +24,12 @@ const PERSONAL = '/bimserver/box/v3/accounts/acc-demo-personal/projects/prj-demo
 const MODEL = { id: 'fl-demo-0002', name: '综合楼.rvt', folders: ['演示项目', '建筑'] };
 const WINDOW_MS = 20_000;
 
-const route = () => main.getURL().split('#')[1] ?? '';
 /** The POST requests to paths of the pattern, from the `since`th request of localcloud's log on. */
 const posts = (path: RegExp, since = 0) =>
   client.cloud.control
     .requests()
     .slice(since)
     .filter((entry) => entry.method === 'POST' && path.test(entry.path));
-
-/** Signs `user` in through the frame of the sign-in page and waits for the document tab. */
-async function signInThroughFrame(user: { userName: string; password: string }): Promise<void> {
-  const submit = await fillSignIn(page, user);
-  const signIns = () => sent.filter((message) => message.channel === 'go-to').length;
-  const before = signIns();
-  await submit.click();
-  const waiting = { timeout: WINDOW_MS };
-  await eventually(() => expect(signIns()).toBe(before + 1), waiting);
-  await eventually(() => expect(route()).toMatch(/^\/panel\/document/), waiting);
-  const body = () => page.locator('body').innerText();
-  await eventually(() => body().then((text) => expect(text).toContain('剩余空间')), waiting);
-}
 
 /** Opens the "分享 " sub-menu of the row named `name` and clicks `item` in it. */
 async function shareMenu(name: string, item: string): Promise<void> {
@@ -64,7 +50,7 @@ beforeAll(async () => {
   sent = recordSends(main);
   await untilShown(main);
   page = await client.control.page(main);
-  await signInThroughFrame(demo);
+  await signInThroughFrame({ page, main, sent }, demo);
   for (const folder of MODEL.folders) {
     await page.locator('.document_row', { hasText: folder }).dblclick();
   }
@@ -136,7 +122,7 @@ describe('sharing a file from the document list', () => {
     await page.locator('.main_setting').click();
     await page.locator('.ant-dropdown-menu-item', { hasText: '退出账号' }).click();
     await page.frameLocator('#passportWebview').locator('#username').waitFor({ timeout: WINDOW_MS });
-    await signInThroughFrame(RECEIVER);
+    await signInThroughFrame({ page, main, sent }, RECEIVER);
     const windowsBefore = client.runtime.windows.getAll().length;
     main.send('start-with-link', `qelt-model-viewer://${shareId}/acc-demo-personal/prj-demo-personal`);
 

@@ -87,7 +87,7 @@ export function DocumentRoute() {
   const userid = useSelector((state: RootState) => state.user.currentUser?.userid);
   useEffect(() => {
     if (!userid) return undefined;
-    const cache = new LocalEditCache(userid, pageLocalEditCacheMembers(services.endpoints));
+    const cache = new LocalEditCache(userid, pageLocalEditCacheMembers(services));
     void cache.autoCleanCache();
     return () => cache.dispose();
   }, [userid, services]);

@@ -1,6 +1,6 @@
 import { CopyMoveEnum, ErrorType, PrivilegeLevel, SearchStatusEnum } from '@qelt/qelt-types';
 import { Dropdown, message, type MenuProps } from 'antd';
-import { useEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type MouseEvent, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
@@ -17,6 +17,7 @@ import { isInTextField } from './rename-mode.js';
 import { endRowDrag, startRowDrag } from './row-drag.js';
 import { ConvertedIcon, FileIcon, LockIcon } from './row-icons.js';
 import { useRowLevel } from './row-level.js';
+import { useLocalEdit } from './row-local-edit.js';
 import { fileMenuKeys, MENU_LABELS, type FileMenuKey } from './row-menus.js';
 import { useRowPicker, type PickOutcome } from './row-picker.js';
 import { useRowShares } from './row-shares.js';
@@ -94,6 +95,7 @@ export function FileItemContainer(props: FileItemContainerProps) {
     searchStatus === SearchStatusEnum.Finished,
   );
   const shares = useRowShares({ kind: 'file', file }, level);
+  const localEdit = useLocalEdit(file, level, props);
   const locker = useLocker(file);
   const locked = file.locked === true;
   const [mode, setMode] = useState<CopyMoveEnum>(CopyMoveEnum.Move);
@@ -201,9 +203,12 @@ export function FileItemContainer(props: FileItemContainerProps) {
     copy: () => openPicker(CopyMoveEnum.Copy),
     detail: () => void services.opener.openDetail(file),
   };
-  const items: MenuItems = fileMenuKeys({ level, isNewFolderShow: props.isNewFolderShow, locked }).map(
-    (key) => (key === 'share' ? shares.item : { key, label: MENU_LABELS[key], onClick: actions[key] }),
-  );
+  const items: MenuItems = [
+    ...(localEdit.menuItem ? [localEdit.menuItem] : []),
+    ...fileMenuKeys({ level, isNewFolderShow: props.isNewFolderShow, locked }).map((key) =>
+      key === 'share' ? shares.item : { key, label: MENU_LABELS[key], onClick: actions[key] },
+    ),
+  ];
 
   return (
     <>
@@ -214,6 +219,7 @@ export function FileItemContainer(props: FileItemContainerProps) {
         onMenuOpenChange={reread}
         lockedMemberName={locker.lockedMemberName}
         onUnlock={unlock}
+        localEditIcons={localEdit.icons}
       />
       {shares.dialogs}
       {picker.dialog}
@@ -228,6 +234,8 @@ export interface FileItemProps extends FileItemContainerProps {
   onMenuOpenChange(): void;
   /** The display name of the lock's holder, "" while unknown. */
   lockedMemberName: string;
+  /** The sync icons while the user holds the file's lock for a local edit; they take the lock icon's place. */
+  localEditIcons: ReactNode;
   onUnlock(): void;
 }
 
@@ -292,7 +300,8 @@ export function FileItem(props: FileItemProps) {
             </span>
           )}
         </span>
-        {file.locked && (
+        {props.localEditIcons}
+        {file.locked && !props.localEditIcons && (
           <button
             type="button"
             className="document_row_lock"

@@ -68,6 +68,8 @@ function parsePost(payload: unknown): PostedMessage | undefined {
       return isCount(p.request) && isText(p.path) ? message : undefined;
     case 'file-list-cache':
       return isCount(p.request) && isText(p.folder) ? message : undefined;
+    case 'file-write-checkout-record':
+      return isCount(p.request) && isText(p.path) && isText(p.fileName) ? message : undefined;
     case 'file-list-tree':
       return isCount(p.request) && isText(p.root) ? message : undefined;
     case 'file-watch':
@@ -123,6 +125,7 @@ function act(
     case 'file-remove-placeholder':
     case 'file-list-cache':
     case 'file-remove-cache-entry':
+    case 'file-write-checkout-record':
     case 'file-list-tree':
     case 'file-drives':
     case 'file-watch':

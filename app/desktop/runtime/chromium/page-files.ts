@@ -143,6 +143,9 @@ export class PageFileWork {
       case 'file-remove-cache-entry':
         once(() => this.files.removeCacheEntry(post.path));
         return;
+      case 'file-write-checkout-record':
+        once(() => this.files.writeCheckoutRecord(post.path, post.fileName));
+        return;
       case 'file-drives':
         once(() => this.files.drives());
         return;

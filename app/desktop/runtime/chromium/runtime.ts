@@ -39,6 +39,7 @@ import { SharedStore } from './shared-store.js';
 import { CREDENTIAL_HEADER, syncEndpoint } from './sync-endpoint.js';
 import { WindowCredentials } from './window-credentials.js';
 import { ChromiumWindows } from './window-registry.js';
+import { isProgramType } from '../../common/files/program-types.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import { FileGrants } from '../file-work/file-grants.js';
 import { grantedFiles } from '../file-work/granted-files.js';
@@ -185,12 +186,14 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
     channels,
     shell: {
       openExternal: (url) => shell.openExternal(url),
-      // A page opens with the system's programs only files it may work on.
+      // A page opens with the system's programs only files it may work on, and never a program or script.
       openPath: (path) =>
-        fileGrants.checkOpenable(path).then(
-          () => shell.openPath(path),
-          (error: unknown) => (error instanceof Error ? error.message : String(error)),
-        ),
+        isProgramType(String(path))
+          ? Promise.resolve(`Refused to open a program or script: ${String(path)}`)
+          : fileGrants.checkOpenable(path).then(
+              () => shell.openPath(path),
+              (error: unknown) => (error instanceof Error ? error.message : String(error)),
+            ),
     },
     files: fileWork,
     log: options.pageLog ?? logPageLine,

@@ -1,4 +1,4 @@
-import { lstat, readdir, rmdir, unlink } from 'node:fs/promises';
+import { lstat, readdir, rmdir, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { detailOf, errnoOf, failure } from './local-file-error.js';
 
@@ -37,7 +37,7 @@ function isCacheRoot(folder: string): boolean {
  * How deep `path` lies below a local-edit cache root: 0 for the root itself, 1 for an entry of the root, 2 for
  * an entry of an entry; undefined for anything else. Only resolved absolute paths count.
  */
-function cacheDepth(path: string): number | undefined {
+export function cacheDepth(path: string): number | undefined {
   if (!isAbsolute(path) || resolve(path) !== path) return undefined;
   if (isCacheRoot(path)) return 0;
   const parent = dirname(path);
@@ -118,5 +118,41 @@ export async function removeCacheEntry(path: unknown): Promise<void> {
   } catch (error) {
     if (errnoOf(error) !== 'ENOENT')
       throw failure('ERR_FILE', `${target} cannot be deleted (${detailOf(error)})`);
+  }
+}
+
+/**
+ * Writes the record of a checked-out file beside it: "<fileId>.json" in the file's folder of a local-edit
+ * cache (the folder is named by the file's id), holding the cloud name, the creation and modification times
+ * of the local file (ISO 8601 UTC texts with milliseconds) and its path. A record that exists already is
+ * kept, and so is a file that would carry the record's name; anything but a file right inside the folder of
+ * a checked-out file is refused.
+ */
+export async function writeCheckoutRecord(path: unknown, fileName: unknown): Promise<void> {
+  const target = typeof path === 'string' ? path : '';
+  if (cacheDepth(target) !== 2 || typeof fileName !== 'string')
+    throw refused(`Not a checked-out file of a local-edit cache: ${String(path)}`);
+  const folder = dirname(target);
+  await checkFolders(folder, 1);
+  let found;
+  try {
+    found = await lstat(target);
+  } catch (error) {
+    throw failure('ERR_FILE', `${target} cannot be read (${detailOf(error)})`);
+  }
+  if (!found.isFile()) throw failure('ERR_FILE', `${target} is no regular file`);
+  const recordPath = join(folder, `${basename(folder)}.json`);
+  if (recordPath === target) return;
+  const record = {
+    fileName,
+    createTime: new Date(Math.round(found.birthtimeMs || found.ctimeMs)).toISOString(),
+    updateTime: new Date(Math.round(found.mtimeMs)).toISOString(),
+    filePaths: [{ resourcePath: target }],
+  };
+  try {
+    await writeFile(recordPath, JSON.stringify(record), { flag: 'wx' });
+  } catch (error) {
+    if (errnoOf(error) !== 'EEXIST')
+      throw failure('ERR_FILE', `${recordPath} cannot be written (${detailOf(error)})`);
   }
 }

@@ -1,6 +1,7 @@
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { toDisposable, type Disposable } from '../../common/lifetime/disposable.js';
+import { cacheDepth } from './edit-cache-work.js';
 import { detailOf, failure } from './local-file-error.js';
 import { liesInside } from './path-inside.js';
 
@@ -79,11 +80,34 @@ export class FileGrants {
     for (const path of paths) if (isAbsolute(path)) this.protectedPaths.add(resolve(path));
   }
 
-  /** A file a page may read: one granted, resolved, that is none of the client's own. */
+  /**
+   * A file a page may read: one granted, or a checked-out file of the local-edit cache (which local edit
+   * sends back); resolved, and none of the client's own.
+   */
   async checkReadable(path: unknown): Promise<void> {
     const wanted = absolute(path, 'The file');
-    if (!this.files.has(wanted)) throw refused(`${wanted} was not handed over by the user`);
+    if (!this.files.has(wanted) && !(await this.isCheckedOutFile(wanted)))
+      throw refused(`${wanted} was not handed over by the user`);
     await this.checkNotOwn(wanted, await realOrSame(wanted));
+  }
+
+  /**
+   * Whether `path` is a file in the folder of a checked-out file of a local-edit cache inside the model
+   * folder, reached through no link below the model folder.
+   */
+  private async isCheckedOutFile(path: string): Promise<boolean> {
+    if (cacheDepth(path) !== 2) return false;
+    let real: string;
+    try {
+      real = await realpath(path);
+    } catch {
+      return false;
+    }
+    for (const folder of this.model()) {
+      if (!insideOrSame(folder, path)) continue;
+      if (relative(folder, path) === relative(await realOrSame(folder), real)) return true;
+    }
+    return false;
   }
 
   /**

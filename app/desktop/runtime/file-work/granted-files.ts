@@ -112,6 +112,10 @@ export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles 
       (path) => grants.checkCacheEntry(path),
       (path) => files.removeCacheEntry(path),
     ),
+    writeCheckoutRecord: checkedOnce(
+      (path: string, _fileName: string) => grants.checkCacheEntry(path),
+      (path, fileName) => files.writeCheckoutRecord(path, fileName),
+    ),
     drives: async () => {
       const roots = await files.drives();
       grants.grantDrives(roots);

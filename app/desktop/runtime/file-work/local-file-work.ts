@@ -23,7 +23,12 @@ import {
   type LocalDownloadResult,
 } from './download-work.js';
 import { startDeltaScan, type LocalDeltaMessage, type LocalDeltaScanRequest } from './delta-scan-work.js';
-import { listCacheFolder, removeCacheEntry, type LocalCacheEntry } from './edit-cache-work.js';
+import {
+  listCacheFolder,
+  removeCacheEntry,
+  writeCheckoutRecord,
+  type LocalCacheEntry,
+} from './edit-cache-work.js';
 import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
 import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
 import { listTree, type LocalTreeFile } from './tree-listing.js';
@@ -93,6 +98,7 @@ export interface LocalFiles {
   removePlaceholder(path: string): Promise<void>;
   listCacheFolder(folder: string): Promise<LocalCacheEntry[]>;
   removeCacheEntry(path: string): Promise<void>;
+  writeCheckoutRecord(path: string, fileName: string): Promise<void>;
   drives(): Promise<string[]>;
   watch(
     roots: string[],
@@ -606,6 +612,7 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
     removePlaceholder: (path) => removePlaceholder(path),
     listCacheFolder: (folder) => listCacheFolder(folder),
     removeCacheEntry: (path) => removeCacheEntry(path),
+    writeCheckoutRecord: (path, fileName) => writeCheckoutRecord(path, fileName),
     drives: () => driveRoots({ env, home: options.home }),
     watch: (roots, onEvent, nameIncludes) => watches.watch(roots, onEvent, nameIncludes),
     deltaScan: (request, onMessage) => startDeltaScan(request, onMessage, options.temporaryFolder),

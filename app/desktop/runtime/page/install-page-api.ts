@@ -205,6 +205,13 @@ export function installPageApi(config: PageApiConfig): void {
     removeCacheEntry: (path: string) =>
       startFileWork<void>((request) => ({ kind: 'file-remove-cache-entry', request, path: String(path) }))
         .result,
+    writeCheckoutRecord: (path: string, fileName: string) =>
+      startFileWork<void>((request) => ({
+        kind: 'file-write-checkout-record',
+        request,
+        path: String(path),
+        fileName: String(fileName),
+      })).result,
     drives: () => startFileWork<string[]>((request) => ({ kind: 'file-drives', request })).result,
     watch: (
       roots: string[],

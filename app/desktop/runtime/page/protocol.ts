@@ -83,6 +83,7 @@ export type FilePost =
   | { kind: 'file-remove-placeholder'; request: number; path: string }
   | { kind: 'file-list-cache'; request: number; folder: string }
   | { kind: 'file-remove-cache-entry'; request: number; path: string }
+  | { kind: 'file-write-checkout-record'; request: number; path: string; fileName: string }
   | { kind: 'file-drives'; request: number }
   | { kind: 'file-watch'; request: number; roots: string[]; nameIncludes: string }
   | { kind: 'file-delta-scan'; request: number; scan: PageDeltaScanRequest }

@@ -1,8 +1,12 @@
-import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listCacheFolder, removeCacheEntry } from '../../../desktop/runtime/file-work/edit-cache-work.js';
+import {
+  listCacheFolder,
+  removeCacheEntry,
+  writeCheckoutRecord,
+} from '../../../desktop/runtime/file-work/edit-cache-work.js';
 import { failureOf } from '../../support/failure-of.js';
 
 let base: string;
@@ -85,6 +89,45 @@ describe('the removal of a cache entry', () => {
     ['a path through ".."', () => `${root}/fl-1/../../../../../outside/keep.txt`],
   ])('refuses %s', async (_case, path) => {
     expect((await failureOf(removeCacheEntry(path()))).code).toBe('ERR_BAD_REQUEST');
+    expect(await readdir(outside)).toEqual(['keep.txt']);
+  });
+});
+
+describe('the record of a check-out', () => {
+  const checkedOut = () => join(root, 'fl-1', '方案.rvt');
+  const recordOf = async () =>
+    JSON.parse(await readFile(join(root, 'fl-1', 'fl-1.json'), 'utf8')) as Record<string, unknown>;
+
+  it('is written once beside the file, with its cloud name, its times and its path', async () => {
+    const changed = new Date('2026-03-04T05:06:07.089Z');
+    await utimes(checkedOut(), changed, changed);
+    await writeCheckoutRecord(checkedOut(), '方案?.rvt');
+    const record = await recordOf();
+    expect(record).toEqual({
+      fileName: '方案?.rvt',
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      updateTime: '2026-03-04T05:06:07.089Z',
+      filePaths: [{ resourcePath: checkedOut() }],
+    });
+    await writeFile(checkedOut(), 'edited');
+    await writeCheckoutRecord(checkedOut(), '另一个名字.rvt');
+    expect(await recordOf()).toEqual(record);
+  });
+
+  it('writes nothing through a link standing at the record’s name', async () => {
+    await symlink(join(outside, 'keep.txt'), join(root, 'fl-1', 'fl-1.json'));
+    await writeCheckoutRecord(checkedOut(), '方案.rvt');
+    expect(await readFile(join(outside, 'keep.txt'), 'utf8')).toBe("the user's own");
+  });
+
+  it.each([
+    ['a file outside any cache', () => join(outside, 'keep.txt')],
+    ['a file right in the root', () => join(root, 'loose.bin')],
+    ['a file below a linked file folder', () => join(root, 'fl-2', 'keep.txt')],
+  ])('refuses %s', async (_case, path) => {
+    await writeFile(join(root, 'loose.bin'), 'x');
+    await symlink(outside, join(root, 'fl-2'));
+    expect((await failureOf(writeCheckoutRecord(path(), 'x'))).code).toBe('ERR_BAD_REQUEST');
     expect(await readdir(outside)).toEqual(['keep.txt']);
   });
 });

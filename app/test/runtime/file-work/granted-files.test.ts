@@ -55,3 +55,30 @@ describe('the granted file work', () => {
     expect(await readdir(cacheIn(elsewhere))).toEqual(['kept.dwg']);
   });
 });
+
+describe('reading the local-edit cache', () => {
+  it('reads a checked-out file of the model folder’s cache, and nothing else of a cache without a grant', async () => {
+    const checkedOut = join(cacheIn(models), 'fl-1', '办公楼.dwg');
+    await mkdir(join(cacheIn(models), 'fl-1'));
+    await writeFile(checkedOut, 'edited');
+    expect(await files.stat(checkedOut)).toMatchObject({ name: '办公楼.dwg', size: 6 });
+    expect(await files.hash(checkedOut, 1024, () => undefined).result).toMatch(/^[0-9a-f]{32}$/);
+
+    const elsewhere = join(base, 'elsewhere');
+    await mkdir(join(cacheIn(elsewhere), 'fl-1'), { recursive: true });
+    const outside = join(cacheIn(elsewhere), 'fl-1', 'secret.dwg');
+    await writeFile(outside, 'the user’s');
+    await writeFile(join(cacheIn(models), 'loose.dwg'), 'not checked out');
+    await symlink(outside, join(cacheIn(models), 'fl-1', 'link.dwg'));
+    await symlink(join(cacheIn(elsewhere), 'fl-1'), join(cacheIn(models), 'fl-2'));
+    for (const path of [
+      outside,
+      join(cacheIn(models), 'loose.dwg'),
+      join(cacheIn(models), 'fl-1', 'link.dwg'),
+      join(cacheIn(models), 'fl-2', 'secret.dwg'),
+      join(cacheIn(models), 'fl-1', '..', 'loose.dwg'),
+    ]) {
+      await expect(files.stat(path), path).rejects.toMatchObject({ code: 'ERR_BAD_REQUEST' });
+    }
+  });
+});
