@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { bearerUser, requireUser } from './auth.js';
 import {
   BoxStore,
+  lockerUrn,
   newId,
   ROOT_ID,
   type FileRecord,
@@ -49,14 +50,9 @@ function conflict(): HttpError {
   return new HttpError(409, 'CONFLICT', '目标位置已有同名文件或文件夹');
 }
 
-/** How a lock names its holder: the holder's membership of the file's account. */
-export function lockerUrn(file: Pick<FileRecord, 'accountId'>, user: Pick<UserRecord, 'id'>): string {
-  return `urn:vorlax.account.member:${file.accountId}/${user.id}`;
-}
-
 /** A file locked by another member may not be renamed, moved or deleted by the user. */
 function refuseIfLockedByOther(file: FileRecord, user: UserRecord): void {
-  if (file.lockedBy !== null && file.lockedBy !== lockerUrn(file, user)) {
+  if (file.lockedBy !== null && file.lockedBy !== lockerUrn(file.accountId, user.id)) {
     throw new HttpError(423, 'LOCKED', '文件已被其他成员锁定');
   }
 }
@@ -468,7 +464,7 @@ export class BoxFiles {
     this.need(ctx, user, this.parentOf(file), Level.edit, '没有修改权限');
     const locked = record(await readLoggedJson(ctx), '请求内容').locked;
     if (typeof locked !== 'boolean') throw bad('locked 必须是 true 或 false');
-    const mine = lockerUrn(file, user);
+    const mine = lockerUrn(file.accountId, user.id);
     const heldByOther = file.lockedBy !== null && file.lockedBy !== mine;
     const mayUnlock =
       !locked &&

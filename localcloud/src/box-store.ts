@@ -56,6 +56,11 @@ export interface PrivilegeRecord {
   inheriting: boolean;
 }
 
+/** How a lock names its holder: the holder's membership (by user id) of the file's account. */
+export function lockerUrn(accountId: string, userId: string): string {
+  return `urn:vorlax.account.member:${accountId}/${userId}`;
+}
+
 export interface ShareRecord {
   id: string;
   accountId: string;

@@ -1,6 +1,14 @@
 import { createHmac } from 'node:crypto';
 import { userRoute } from './auth.js';
-import { newFile, newId, ROOT_ID, type BoxStore, type FileRecord, type FolderRecord } from './box-store.js';
+import {
+  lockerUrn,
+  newFile,
+  newId,
+  ROOT_ID,
+  type BoxStore,
+  type FileRecord,
+  type FolderRecord,
+} from './box-store.js';
 import { fileOnWire } from './box-wire.js';
 import { Level, requireLevel } from './folder-privileges.js';
 import { ContentStore, IncomingFile, isMd5, type Written } from './content-store.js';
@@ -120,10 +128,6 @@ function pathSegments(path: string | undefined): string[] {
     throw bad('path 无效');
   }
   return segments;
-}
-
-function memberUrn(accountId: string, userId: string): string {
-  return `urn:vorlax.account.member:${accountId}/${userId}`;
 }
 
 /** The form's MultipartError as the 400 it is answered with; anything else unchanged. */
@@ -373,7 +377,7 @@ export class Uploads {
     if (
       existing &&
       existing.lockedBy !== null &&
-      existing.lockedBy !== memberUrn(existing.accountId, address.userId)
+      existing.lockedBy !== lockerUrn(existing.accountId, address.userId)
     ) {
       throw bad(LOCKED_MESSAGE);
     }

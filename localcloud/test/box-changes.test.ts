@@ -96,6 +96,16 @@ describe('locks', () => {
   it('refuse the rename, move and delete of a file locked by another member, and allow them to its holder', async () => {
     const demo = await tokenOf(DEMO.userName);
     const holder = await tokenOf(SECOND.userName);
+    // The holder may change and delete the file in its folder and in the one it is moved to.
+    const grant = (folderId: string, level: number) =>
+      server().control.grantFolder({
+        projectId: 'prj-demo-personal',
+        folderId,
+        userName: SECOND.userName,
+        level,
+      });
+    grant('fd-demo-0005', 5);
+    grant('fd-demo-0006', 5);
     const changes = [
       (token: string) => send(token, 'PUT', `${PERSONAL}/files/${LOCKED_FILE}`, { name: '新名.pdf' }),
       (token: string) => moveFile(token, 'fd-demo-0006', LOCKED_FILE, '新名.pdf'),
@@ -128,6 +138,14 @@ describe('locks', () => {
     };
     const belowLocking = await added('fd-tower-0105');
     const atLocking = await added('fd-tower-0106');
+    for (const folderId of ['fd-tower-0105', 'fd-tower-0106']) {
+      server().control.grantFolder({
+        projectId: 'prj-demo-tower',
+        folderId,
+        userName: SECOND.userName,
+        level: 4,
+      });
+    }
     for (const fileId of [belowLocking, atLocking]) {
       expect((await lock(holder, TOWER, fileId, true)).status).toBe(200);
       // Nobody else may take the lock for themselves.

@@ -702,6 +702,13 @@ describe('a locked file', () => {
 
   it('takes new versions from its lock holder alone, and only the holder unlocks it', async () => {
     const [holder, other] = [await client(), await client('13800000001')];
+    // The other member may edit in the folder: only the lock stops him.
+    server().control.grantFolder({
+      projectId: 'prj-demo-personal',
+      folderId: DOCS,
+      userName: '13800000001',
+      level: 4,
+    });
     const first = await formUpload(await addressFor(holder), { name: '平面图.dwg', file: Buffer.from('v1') });
     const { id } = dataOf<WireFile>(first);
     expect(dataOf<{ lockedBy: string }>(await lockOf(holder, id, true)).lockedBy).toMatch(
