@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSeed } from '../src/seed.js';
 import { CLIENT_QUERY, DEMO, fragmentOf, signIn, useLocalcloud } from './support.js';
+import { dataOf, sendAs } from '../testing/requests.js';
 
 const server = useLocalcloud();
 const seed = loadSeed();
@@ -20,19 +21,9 @@ async function tokenOf(userName: string): Promise<string> {
   return fragmentOf(answer.headers.get('location') ?? '').access_token ?? '';
 }
 
-async function send(token: string, method: string, path: string, body?: unknown): Promise<Response> {
-  return fetch(`${server().url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
-
-async function data<T>(answer: Promise<Response>): Promise<T> {
-  const done = await answer;
-  expect(done.status, done.url).toBe(200);
-  return ((await done.json()) as { data: T }).data;
-}
+const send = (bearer: string, method: string, path: string, body?: unknown) =>
+  sendAs(server().url, bearer, method, path, body);
+const data = dataOf;
 
 interface Place {
   demo: string;

@@ -7,3 +7,4 @@ export {
 } from './fixture.js';
 export { useLocalcloud } from './use-localcloud.js';
 export { eventually, EVENTUALLY_MS } from './eventually.js';
+export { dataOf, sendAs } from './requests.js';

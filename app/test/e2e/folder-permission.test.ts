@@ -1,6 +1,7 @@
 import { PrivilegeLevel } from '@qelt/qelt-types';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { dataOf, sendAs } from 'lumeva-localcloud/testing';
 import { AuthStateFactory } from '../../services/factories/auth-state-factory.js';
 import { passportAddress, signIn } from '../services/support.js';
 import { keepScreenshot } from '../support/screenshot.js';
@@ -26,19 +27,9 @@ interface Entry {
   permissionKeys: string[];
 }
 
-async function send(bearer: string, method: string, path: string, body?: unknown): Promise<Response> {
-  return fetch(`${client().cloud.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
-
-async function data<T>(answer: Promise<Response>): Promise<T> {
-  const done = await answer;
-  expect(done.status, done.url).toBe(200);
-  return ((await done.json()) as { data: T }).data;
-}
+const send = (bearer: string, method: string, path: string, body?: unknown) =>
+  sendAs(client().cloud.url, bearer, method, path, body);
+const data = dataOf;
 
 interface Place {
   folderId: string;
