@@ -63,17 +63,31 @@ const { Worker } = require('node:worker_threads');
 const READ_FAILURE = ${JSON.stringify(READ_FAILURE)};
 const SLICE = 4 * 1048576;
 
+// 'b' is the sum of the running sums 'a' after each byte; four bytes are taken at a time, each weighted by
+// how many running sums it is part of, and the sums are reduced after every KiB, so that they stay exact.
 function checksum(bytes, from, to) {
   const length = to - from;
   let a = 0;
   let b = 0;
-  for (let index = from; index < to; index += 1) {
-    const byte = bytes[index];
-    a += byte;
-    b += (to - index) * byte;
-    if (((index - from) & 0xffff) === 0xffff) { a %= 65536; b %= 65536; }
+  for (let block = from; block < to; block += 1024) {
+    const end = Math.min(block + 1024, to);
+    let index = block;
+    for (; index + 4 <= end; index += 4) {
+      const first = bytes[index];
+      const second = bytes[index + 1];
+      const third = bytes[index + 2];
+      const fourth = bytes[index + 3];
+      b += 4 * (a + first) + 3 * second + 2 * third + fourth;
+      a += first + second + third + fourth;
+    }
+    for (; index < end; index += 1) {
+      a += bytes[index];
+      b += a;
+    }
+    a %= 65536;
+    b %= 65536;
   }
-  return { a: a % 65536, b: b % 65536, length };
+  return { a, b, length };
 }
 
 function md5(bytes, from, to) {
