@@ -46,7 +46,8 @@ const FILE_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * It reads the file in slices into one window buffer, never whole, and keeps the rsync weak checksum of the
  * part-sized window at the scan position. Where the window's checksum is one of an old part's and its MD5
  * is that part's tag, the window is that old part: the new bytes before it go out as a part ("add", the
- * bytes from `startOfThisTurn` to `start`), and the scan jumps past it. Elsewhere the window rolls on byte
+ * bytes from `startOfThisTurn` to `start`), and the scan jumps past it. After a match the next window is
+ * tried first as the next old part, by MD5s taken ahead on a few threads. Elsewhere the window rolls on byte
  * by byte, and a run of new bytes that reaches a part's size goes out at once ("upload" with its range), so
  * that no part grows beyond that size but at the file's end, where the last bytes shorter than a part are
  * compared with the old parts once and else go out with the run before them. New parts take the numbers
