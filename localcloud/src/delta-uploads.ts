@@ -1,12 +1,10 @@
-import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { userRoute } from './auth.js';
+import { StoredParts, type OldPart } from './delta-stored-parts.js';
 import { newId, type BoxStore } from './box-store.js';
 import { IncomingFile, isMd5, type ContentStore, type Written } from './content-store.js';
 import { DISCARD, readMultipart, TextSink } from './multipart.js';
-import { rollingChecksum } from './rolling-checksum.js';
 import type { UserRecord } from './data.js';
 import type { RequestContext, Route } from './types.js';
 import { bad, formOf, notFound, ok, partNumberOf, SFS_HOSTS, streaming } from './uploads.js';
@@ -16,14 +14,9 @@ const MIN_PART_SIZE = 1024;
 const MAX_PART_SIZE = 256 * 1024 * 1024;
 /** The most bytes the completion's list of parts may take. */
 const RECIPE_LIMIT = 4 * 1024 * 1024;
+/** How much of a part the completion reads at a time. */
+const COPY_CHUNK = 1024 * 1024;
 const ENDED_MESSAGE = '增量上传不存在或已结束';
-
-/** One part of the stored version as the delta information lists it. */
-export interface OldPart {
-  rollingCheckSum: number;
-  partNumber: number;
-  partETag: string;
-}
 
 /** A delta upload in progress: the stored version it starts from, and the new parts received. */
 interface DeltaUpload {
@@ -34,39 +27,10 @@ interface DeltaUpload {
   /** The stored contents of the version the new one is made from. */
   oldPath: string;
   oldSize: number;
-  oldParts: OldPart[];
+  oldParts: readonly OldPart[];
   /** Where the new parts lie, each in a file named by its number. */
   dir: string;
   received: Map<number, Written>;
-}
-
-/**
- * The parts of a stored file of `partSize` bytes each (the last one shorter), read one after another, with the
- * weak checksum and MD5 of each.
- */
-async function partsOf(path: string, size: number, partSize: number): Promise<OldPart[]> {
-  const parts: OldPart[] = [];
-  const file = await open(path, 'r');
-  try {
-    const buffer = Buffer.allocUnsafe(Math.min(partSize, size));
-    for (let start = 0, number = 1; start < size; start += partSize, number += 1) {
-      const length = Math.min(partSize, size - start);
-      for (let read = 0; read < length;) {
-        const { bytesRead } = await file.read(buffer, read, length - read, start + read);
-        if (bytesRead === 0) throw new Error('the stored contents are shorter than their size');
-        read += bytesRead;
-      }
-      const bytes = buffer.subarray(0, length);
-      parts.push({
-        rollingCheckSum: rollingChecksum(bytes),
-        partNumber: number,
-        partETag: createHash('md5').update(bytes).digest('hex'),
-      });
-    }
-  } finally {
-    await file.close();
-  }
-  return parts;
 }
 
 function positiveInteger(value: string | null, field: string): number {
@@ -90,14 +54,16 @@ function recipeOf(text: string | undefined): number[] {
 
 /**
  * The delta uploads of the storage host: a new version of a stored file made of the stored version's parts
- * that stayed as they were and the parts the client sends. The init reads the stored version in parts of the
- * asked size; the delta information lists each part's weak checksum and MD5; the client sends the parts that
- * differ under numbers after the old ones; the completion's list names the parts of the new version in order,
- * old and new, and the contents assembled from them are stored once their MD5 is the one the client asked
- * for. The client then registers the new version by that MD5 with a form upload.
+ * that stayed as they were and the parts the client sends. The init takes the stored version's parts of the
+ * asked size, read once per stored contents and part size; the delta information lists each part's weak
+ * checksum and MD5; the client sends the parts that differ under numbers after the old ones; the
+ * completion's list names the parts of the new version in order, old and new, and the contents assembled
+ * from them are stored once their MD5 is the one the client asked for. The client then registers the new
+ * version by that MD5 with a form upload.
  */
 export class DeltaUploads {
   private readonly uploads = new Map<string, DeltaUpload>();
+  private readonly storedParts = new StoredParts();
 
   constructor(
     private readonly box: BoxStore,
@@ -107,6 +73,7 @@ export class DeltaUploads {
   reset(): void {
     for (const upload of this.uploads.values()) rmSync(upload.dir, { recursive: true, force: true });
     this.uploads.clear();
+    this.storedParts.clear();
   }
 
   routes(): Route[] {
@@ -134,6 +101,7 @@ export class DeltaUploads {
     const oldPath = this.objects.pathOf(file.md5);
     if (oldPath === undefined) throw notFound('文件内容不存在');
     const oldSize = this.objects.sizeOf(file.md5) ?? 0;
+    const oldParts = await this.storedParts.partsOf(file.md5, oldPath, oldSize, partSize);
     const id = newId('delta');
     const dir = join(this.objects.uploadsDir, id);
     mkdirSync(dir, { recursive: true });
@@ -144,7 +112,7 @@ export class DeltaUploads {
       partSize,
       oldPath,
       oldSize,
-      oldParts: await partsOf(oldPath, oldSize, partSize),
+      oldParts,
       dir,
       received: new Map(),
     };
@@ -220,11 +188,12 @@ export class DeltaUploads {
     const stream =
       partNumber <= upload.oldParts.length
         ? createReadStream(upload.oldPath, {
+            highWaterMark: COPY_CHUNK,
             start: (partNumber - 1) * upload.partSize,
             end: Math.min(partNumber * upload.partSize, upload.oldSize) - 1,
           })
         : upload.received.has(partNumber)
-          ? createReadStream(join(upload.dir, String(partNumber)))
+          ? createReadStream(join(upload.dir, String(partNumber)), { highWaterMark: COPY_CHUNK })
           : undefined;
     if (!stream) throw bad(`分片 ${partNumber} 未上传`);
     for await (const chunk of stream) await whole.write(chunk as Buffer);

@@ -1,5 +1,5 @@
-/** Bytes summed before the sums are reduced. */
-const BLOCK = 4096;
+/** Bytes summed before the sums are reduced: few enough that they stay small whole numbers meanwhile. */
+const BLOCK = 1024;
 
 /**
  * The weak checksum of a delta upload's parts, as the client's scan computes it over its window: the two
@@ -10,18 +10,25 @@ export function rollingChecksum(bytes: Uint8Array): number {
   const length = bytes.length;
   let a = 0;
   let b = 0;
-  // Summed in blocks, each block's sums kept small before the next, so that they stay exact on long windows.
+  // `b` is the sum of the running sums `a` after each byte; four bytes are taken at a time, each weighted
+  // by how many running sums it is part of. Reduced after each block, so that the sums stay exact.
   for (let from = 0; from < length; from += BLOCK) {
     const to = Math.min(from + BLOCK, length);
-    let blockA = 0;
-    let blockB = 0;
-    for (let index = from; index < to; index += 1) {
-      const byte = bytes[index]!;
-      blockA += byte;
-      blockB += (length - index) * byte;
+    let index = from;
+    for (; index + 4 <= to; index += 4) {
+      const first = bytes[index]!;
+      const second = bytes[index + 1]!;
+      const third = bytes[index + 2]!;
+      const fourth = bytes[index + 3]!;
+      b += 4 * (a + first) + 3 * second + 2 * third + fourth;
+      a += first + second + third + fourth;
     }
-    a = (a + blockA) % 65536;
-    b = (b + blockB) % 65536;
+    for (; index < to; index += 1) {
+      a += bytes[index]!;
+      b += a;
+    }
+    a %= 65536;
+    b %= 65536;
   }
   return a + b * 65536;
 }

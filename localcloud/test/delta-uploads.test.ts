@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { rollingChecksum } from '../src/rolling-checksum.js';
 import { accessToken, useLocalcloud } from './support.js';
@@ -78,6 +78,43 @@ async function deltaOver(call: Call, fileId: string): Promise<string> {
   return (init.data as { uploadId: string }).uploadId;
 }
 
+/** The parts of `bytes` of `size` bytes each as the delta information lists them, summed byte by byte. */
+function partsOf(bytes: Buffer, size = PART) {
+  const parts = [];
+  for (let start = 0; start < bytes.length; start += size) {
+    const part = bytes.subarray(start, start + size);
+    parts.push({
+      rollingCheckSum: rollingChecksum(part),
+      partNumber: parts.length + 1,
+      partETag: md5Of(part),
+    });
+  }
+  return parts;
+}
+
+describe('the rolling checksum', () => {
+  /** The sums as they are defined, one byte at a time with no shortcut. */
+  function defined(bytes: Buffer): number {
+    let a = 0;
+    let b = 0;
+    bytes.forEach((byte, index) => {
+      a = (a + byte) % 65536;
+      b = (b + (bytes.length - index) * byte) % 65536;
+    });
+    return a + b * 65536;
+  }
+
+  it.each<[string, Buffer]>([
+    ['no bytes', Buffer.alloc(0)],
+    ['three bytes', Buffer.from([1, 2, 255])],
+    ['a KiB and a few bytes', randomBytes(1027)],
+    ['a long run of the largest byte', Buffer.alloc(3 * 65536 + 5, 0xff)],
+    ['a part of random bytes', randomBytes(PART * 70 + 3)],
+  ])('gives the defined sums of %s', (_case, bytes) => {
+    expect(rollingChecksum(bytes)).toBe(defined(bytes));
+  });
+});
+
 describe('delta upload', () => {
   const old = randomBytes(4 * PART + 500);
   const slice = (from: number, to: number) => old.subarray(from * PART, Math.min(to * PART, old.length));
@@ -154,5 +191,46 @@ describe('delta upload', () => {
     const fileId = await storedFile(call, old);
     const answer = await call(`${DELTA}/delta/init?${query(fileId)}`, { method: 'POST' });
     expect(answer.status).toBe(status);
+  });
+
+  it("reads a stored version's parts once for each part size and answers later uploads over it from that list", async () => {
+    const call = await caller();
+    const bytes = randomBytes(6 * PART + 10);
+    const fileId = await storedFile(call, bytes);
+    const info = async (partSize = PART) => {
+      const init = await call(`${DELTA}/delta/init?fileId=${fileId}&partFileSize=${partSize}`, {
+        method: 'POST',
+      });
+      const { uploadId } = init.data as { uploadId: string };
+      return (await call(`${DELTA}/file/delta?uploadId=${uploadId}`)).data;
+    };
+    expect(await info()).toEqual(partsOf(bytes));
+    // Stored contents never change under their MD5; these bytes written under it show what is read again.
+    const other = randomBytes(bytes.length);
+    writeFileSync(server().control.storedObject(md5Of(bytes))!, other);
+    expect(await info()).toEqual(partsOf(bytes));
+    expect(await info(2 * PART)).toEqual(partsOf(other, 2 * PART));
+
+    // A reset forgets the lists: the same contents stored again are read again.
+    server().control.reset();
+    const again = await storedFile(await caller(), bytes);
+    writeFileSync(server().control.storedObject(md5Of(bytes))!, other);
+    const init = await call(`${DELTA}/delta/init?fileId=${again}&partFileSize=${PART}`, { method: 'POST' });
+    expect(init.status).toBe(200);
+    const { uploadId } = init.data as { uploadId: string };
+    expect((await call(`${DELTA}/file/delta?uploadId=${uploadId}`)).data).toEqual(partsOf(other));
+  });
+
+  it('lists the parts of the version stored last, not those of the one before', async () => {
+    const call = await caller();
+    const first = randomBytes(3 * PART + 1);
+    const fileId = await storedFile(call, first);
+    const infoOf = async () =>
+      (await call(`${DELTA}/file/delta?uploadId=${await deltaOver(call, fileId)}`)).data;
+    expect(await infoOf()).toEqual(partsOf(first));
+    const second = Buffer.concat([first.subarray(0, PART), randomBytes(2 * PART + 1)]);
+    // The same name in the same folder: a new version of the same file.
+    expect(await storedFile(call, second)).toBe(fileId);
+    expect(await infoOf()).toEqual(partsOf(second));
   });
 });

@@ -163,6 +163,54 @@ describe('the delta uploader', () => {
     expect(paths).not.toContain(DELTA_PART);
   });
 
+  it.each<[string, number]>([
+    ['at the start', 0],
+    ['inside a run of stored parts', 10 * MIB],
+    ['at the end', 23 * MIB],
+  ])('sends only a changed MiB %s', async (_case, at) => {
+    const first = await source(`改动-${at}.rvt`, 24 * MIB);
+    expect((await queued(first)).outcome).toEqual({ kind: 'success' });
+    const mark = cloud().control.requests().length;
+    const second = await changed(first, at, randomBytes(MIB));
+
+    const { uploader, outcome } = deltaUploader();
+    await expect(uploader.uploadFileByDelta({ uploadFile: await uploadingItem(second) })).resolves.toBe(true);
+    expect(await outcome).toEqual({ kind: 'success' });
+    const parts = cloud()
+      .control.requests()
+      .slice(mark)
+      .filter(({ path }) => path === DELTA_PART);
+    expect(parts.map(({ query }) => new URLSearchParams(query).get('partNumber'))).toEqual(['25']);
+    expect(Number(parts[0]!.headers['content-length'])).toBeLessThan(MIB + 1024);
+    const stored = cloud().control.storedObject(second.md5);
+    expect(stored && (await readFile(stored)).equals(second.bytes)).toBe(true);
+  });
+
+  it('finds the stored parts that bytes put in before them moved, by their rolling checksum, and sends only those bytes', async () => {
+    const first = await source('插入.rvt', 12 * MIB + 777);
+    expect((await queued(first)).outcome).toEqual({ kind: 'success' });
+    const mark = cloud().control.requests().length;
+    const put = randomBytes(1000);
+    const second = await source(
+      first.name,
+      Buffer.concat([first.bytes.subarray(0, 5 * MIB), put, first.bytes.subarray(5 * MIB)]),
+    );
+
+    const { uploader, outcome } = deltaUploader();
+    await expect(uploader.uploadFileByDelta({ uploadFile: await uploadingItem(second) })).resolves.toBe(true);
+    expect(await outcome).toEqual({ kind: 'success' });
+    const parts = cloud()
+      .control.requests()
+      .slice(mark)
+      .filter(({ path }) => path === DELTA_PART);
+    expect(parts).toHaveLength(1);
+    const sent = Number(parts[0]!.headers['content-length']);
+    expect(sent).toBeGreaterThan(put.length);
+    expect(sent).toBeLessThan(put.length + 1024);
+    const stored = cloud().control.storedObject(second.md5);
+    expect(stored && (await readFile(stored)).equals(second.bytes)).toBe(true);
+  });
+
   it('hands a file back, sending nothing, when the folder holds none of its name', async () => {
     const file = await source('新文件.rvt', 11 * MIB);
     const { uploader } = deltaUploader();

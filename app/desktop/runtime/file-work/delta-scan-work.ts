@@ -46,7 +46,8 @@ const FILE_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * It reads the file in slices into one window buffer, never whole, and keeps the rsync weak checksum of the
  * part-sized window at the scan position. Where the window's checksum is one of an old part's and its MD5
  * is that part's tag, the window is that old part: the new bytes before it go out as a part ("add", the
- * bytes from `startOfThisTurn` to `start`), and the scan jumps past it. Elsewhere the window rolls on byte
+ * bytes from `startOfThisTurn` to `start`), and the scan jumps past it. After a match the next window is
+ * tried first as the next old part, by MD5s taken ahead on a few threads. Elsewhere the window rolls on byte
  * by byte, and a run of new bytes that reaches a part's size goes out at once ("upload" with its range), so
  * that no part grows beyond that size but at the file's end, where the last bytes shorter than a part are
  * compared with the old parts once and else go out with the run before them. New parts take the numbers
@@ -63,17 +64,31 @@ const { Worker } = require('node:worker_threads');
 const READ_FAILURE = ${JSON.stringify(READ_FAILURE)};
 const SLICE = 4 * 1048576;
 
+// 'b' is the sum of the running sums 'a' after each byte; four bytes are taken at a time, each weighted by
+// how many running sums it is part of, and the sums are reduced after every KiB, so that they stay exact.
 function checksum(bytes, from, to) {
   const length = to - from;
   let a = 0;
   let b = 0;
-  for (let index = from; index < to; index += 1) {
-    const byte = bytes[index];
-    a += byte;
-    b += (to - index) * byte;
-    if (((index - from) & 0xffff) === 0xffff) { a %= 65536; b %= 65536; }
+  for (let block = from; block < to; block += 1024) {
+    const end = Math.min(block + 1024, to);
+    let index = block;
+    for (; index + 4 <= end; index += 4) {
+      const first = bytes[index];
+      const second = bytes[index + 1];
+      const third = bytes[index + 2];
+      const fourth = bytes[index + 3];
+      b += 4 * (a + first) + 3 * second + 2 * third + fourth;
+      a += first + second + third + fourth;
+    }
+    for (; index < end; index += 1) {
+      a += bytes[index];
+      b += a;
+    }
+    a %= 65536;
+    b %= 65536;
   }
-  return { a: a % 65536, b: b % 65536, length };
+  return { a, b, length };
 }
 
 function md5(bytes, from, to) {
@@ -97,6 +112,72 @@ function wholeMd5(path) {
   });
 }
 
+// The MD5s of windows of a part's size at the positions it is sent, read in slices on a thread of its own.
+const WINDOW_MD5 = 'const { parentPort, workerData: { path, chunkSize } } = require("node:worker_threads");' +
+  'const { openSync, readSync } = require("node:fs");' +
+  'const { createHash } = require("node:crypto");' +
+  'const fd = openSync(path, "r"); const buffer = Buffer.allocUnsafe(Math.min(chunkSize, 4194304));' +
+  'parentPort.on("message", (positions) => parentPort.postMessage(positions.map((position) => {' +
+  ' const hash = createHash("md5");' +
+  ' for (let done = 0; done < chunkSize;) {' +
+  '  const count = readSync(fd, buffer, 0, Math.min(buffer.length, chunkSize - done), position + done);' +
+  '  if (count === 0) throw new Error("changed");' +
+  '  hash.update(buffer.subarray(0, count)); done += count; }' +
+  ' return hash.digest("hex"); })));';
+const WINDOW_THREADS = 3;
+const MOST_AHEAD = 8 * WINDOW_THREADS;
+
+// Threads that hash runs of windows, one part's size apart, where the content may be unchanged: while the
+// old parts follow each other in the new content, their MD5s are taken on several threads at once. A run
+// doubles while all its windows are old parts and falls back at one that is not, so that little is hashed
+// in vain where the content changed.
+function windowHashers(path, chunkSize) {
+  const threads = [];
+  const known = new Map();
+  let run = WINDOW_THREADS;
+  const digestsOf = (thread, positions) =>
+    new Promise((resolve, reject) => {
+      const fail = (error) => {
+        thread.off('message', done);
+        reject(error);
+      };
+      const done = (digests) => {
+        thread.off('error', fail);
+        resolve(digests);
+      };
+      thread.once('message', done);
+      thread.once('error', fail);
+      thread.postMessage(positions);
+    });
+  return {
+    // The MD5 of the window at 'position', hashed with those of up to 'count' windows from it on.
+    async digest(position, count) {
+      if (!known.has(position)) {
+        known.clear();
+        while (threads.length < WINDOW_THREADS)
+          threads.push(new Worker(WINDOW_MD5, { eval: true, workerData: { path, chunkSize } }));
+        const positions = [];
+        for (let index = 0; index < Math.min(run, count); index += 1) positions.push(position + index * chunkSize);
+        const share = Math.ceil(positions.length / threads.length);
+        const runs = [];
+        for (let from = 0; from < positions.length; from += share)
+          runs.push(digestsOf(threads[runs.length], positions.slice(from, from + share)));
+        (await Promise.all(runs)).flat().forEach((digest, index) => known.set(positions[index], digest));
+      }
+      return known.get(position);
+    },
+    // Whether the window at 'position' was the old part it was tried as.
+    tried(position, same) {
+      known.delete(position);
+      if (!same) run = WINDOW_THREADS;
+      else if (known.size === 0) run = Math.min(2 * run, MOST_AHEAD);
+    },
+    end() {
+      for (const thread of threads) void thread.terminate();
+    },
+  };
+}
+
 async function scan({ store, md5: expected, folder }) {
   const { chunkSize, oldData } = store;
   const weak = new Set(oldData.oldRCArray.map(Number));
@@ -105,6 +186,7 @@ async function scan({ store, md5: expected, folder }) {
   const recipe = [];
   const fd = openSync(store.fileInfo.filePath, 'r');
   const whole = wholeMd5(store.fileInfo.filePath);
+  const windows = windowHashers(store.fileInfo.filePath, chunkSize);
   // Its failure is awaited below; until then it must not count as unhandled.
   whole.catch(() => undefined);
   try {
@@ -162,8 +244,10 @@ async function scan({ store, md5: expected, folder }) {
       let index = -1;
       let digest;
       if (!sums && next < oldData.oldMD5Array.length) {
-        digest = md5(buffer, at, at + chunkSize);
+        const count = Math.min(oldData.oldMD5Array.length - next, Math.floor((length - position) / chunkSize));
+        digest = await windows.digest(position, count);
         if (digest === oldData.oldMD5Array[next]) index = next;
+        windows.tried(position, index >= 0);
       }
       if (index < 0) {
         if (!sums) sums = checksum(buffer, at, at + chunkSize);
@@ -212,6 +296,7 @@ async function scan({ store, md5: expected, folder }) {
     writeFileSync(recipePath, JSON.stringify({ parts: recipe }), { flag: 'wx' });
     await send('end', { recipePath });
   } finally {
+    windows.end();
     closeSync(fd);
   }
 }
