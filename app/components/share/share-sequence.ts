@@ -1,6 +1,7 @@
 import { CommentType, ShareTypeEnum, ViewPermissionEnum } from '@qelt/qelt-types';
-import { message, Modal } from 'antd';
+import { message } from 'antd';
 import { UrnHelper } from '../../helpers/urn-helper.js';
+import { askQuestion } from '../components/ask-question.js';
 import type { CommentActionService } from '../../services/comment-action-service.js';
 import { ErrorHelper } from '../../services/error-helper.js';
 import type { FileRecord } from '../../services/factories/document-state-factory.js';
@@ -48,19 +49,7 @@ export const SHARE_NOTIFICATION_TYPES = ['sms', 'jpush', 'wechat'];
 
 const KIT_NOTICES: ShareFlowNotices = {
   success: (content) => void message.success(content),
-  askRetry: (title) =>
-    new Promise<boolean>((resolve) => {
-      Modal.confirm({
-        title,
-        okText: '重试',
-        cancelText: '取消',
-        okButtonProps: { autoInsertSpace: false },
-        cancelButtonProps: { autoInsertSpace: false },
-        centered: true,
-        onOk: () => resolve(true),
-        onCancel: () => resolve(false),
-      });
-    }),
+  askRetry: (title) => askQuestion({ title, okText: '重试' }),
 };
 
 /** The file or folder a share or its comment is about, with its project. */

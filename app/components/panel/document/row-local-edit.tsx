@@ -3,6 +3,8 @@ import { message, Modal, Tooltip, type MenuProps } from 'antd';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { isProgramType } from '../../../desktop/common/files/program-types.js';
+import { askQuestion } from '../../components/ask-question.js';
+import { lockerName } from './locker-name.js';
 import { IpcChannel } from '../../../desktop/common/ipc/ipc-channel.js';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import type { FileRecord } from '../../../services/factories/document-state-factory.js';
@@ -54,29 +56,11 @@ function useUserid(): string {
   return useSelector((state: RootState) => state.user.currentUser?.userid) ?? '';
 }
 
-/** The display name of the member holding a lock, or the empty text. */
-function lockerName(services: PageServices, record: FileRecord): Promise<string> {
-  const username = record.lockedByMemberId;
-  if (!username) return Promise.resolve('');
-  return services.users.getUserInfo({ username }).then(
-    (user) => user.realName || user.username || '',
-    () => '',
-  );
-}
-
 /** Asks whether the local copy may replace a version that was added in the cloud since the check-out. */
 function askOverwrite(name: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    Modal.confirm({
-      title: `云端的【${name}】在您编辑期间已有新版本，是否用本地文件覆盖？`,
-      okText: '覆盖',
-      cancelText: '取消',
-      okButtonProps: { autoInsertSpace: false },
-      cancelButtonProps: { autoInsertSpace: false },
-      centered: true,
-      onOk: () => resolve(true),
-      onCancel: () => resolve(false),
-    });
+  return askQuestion({
+    title: `云端的【${name}】在您编辑期间已有新版本，是否用本地文件覆盖？`,
+    okText: '覆盖',
   });
 }
 
@@ -166,7 +150,7 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
       return;
     }
     if (record.locked && record.lockedByMemberId !== userid) {
-      await ErrorHelper.fileLockedMessage(await lockerName(services, record));
+      await ErrorHelper.fileLockedMessage(await lockerName(services.users, record.lockedByMemberId));
       return;
     }
     if (!record.locked) {
@@ -209,7 +193,9 @@ export function useLocalEdit(file: DocumentFile, level: number, list: LocalEditL
    */
   const mayReplace = async (record: FileRecord): Promise<boolean> => {
     if (record.locked && record.lockedByMemberId !== userid) {
-      void message.warning(`文件已被${await lockerName(services, record)}锁定，同步未进行，本地修改已保留`);
+      void message.warning(
+        `文件已被${await lockerName(services.users, record.lockedByMemberId)}锁定，同步未进行，本地修改已保留`,
+      );
       return false;
     }
     const taken = checkedOutVersion(userid, fileId);
