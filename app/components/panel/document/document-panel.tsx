@@ -107,6 +107,8 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   private readonly jobPolls = new Set<ReturnType<typeof setTimeout>>();
   /** This page's reload every 120 seconds; it ends with the page. */
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  /** Counts the reloads started, so that only the latest one's answer is shown. */
+  private refreshRound = 0;
   /** Set by a listing the user may not see: the refresh timer ends at its next tick. */
   private refreshStopped = false;
 
@@ -386,15 +388,16 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
   };
 
   /**
-   * Reloads the folder opened last; the answer is stored only when it is of that folder and the user has
-   * not opened another one meanwhile.
+   * Reloads the folder opened last; the answer is stored only when it is of that folder, the user has not
+   * opened another one meanwhile and no later reload has started (whose answer may be newer).
    */
   refresh = async (): Promise<void> => {
     const folderId = this.openedFolderId;
+    const round = ++this.refreshRound;
     const { folders, files, folder } = await this.updateCurrentFolderInfo(folderId);
-    if (folder.id !== folderId) return;
+    if (folder.id !== folderId || round !== this.refreshRound) return;
     await this.getBatchFoldersPermit(folders, files);
-    if (this.openedFolderId !== folderId) return;
+    if (this.openedFolderId !== folderId || round !== this.refreshRound) return;
     this.changeState({ folders, files, currentFolder: folder });
     await this.updateFileTranslate(files);
   };
