@@ -54,11 +54,17 @@ const openMenu = (page: Page) => page.locator('.ant-dropdown:not(.ant-dropdown-h
 
 /** Opens the menu of a row and gives its items, the share sub-menu's title as "分享 ". */
 async function menuOf(page: Page, name: string): Promise<string[]> {
-  await row(page, name).click({ button: 'right' });
   const items = openMenu(page).locator(':scope > ul > li');
-  await items.first().waitFor();
-  // The level is read again as the menu opens: the items are taken once that read is in.
-  await barrier(page);
+  const open = async () => {
+    await row(page, name).click({ button: 'right' });
+    await items.first().waitFor();
+    // The level is read again as the menu opens: the items are taken once that read is in.
+    await barrier(page);
+  };
+  await open();
+  // Under a heavy load a search result's menu has been seen to close as that read came in; it is opened
+  // once more, its level now read, so the items compared are those the user gets.
+  if ((await items.count()) === 0) await open();
   const texts = await items.allInnerTexts();
   return texts.map((text) => (text.trim() === '分享' ? '分享 ' : text.trim()));
 }
@@ -440,7 +446,8 @@ describe('locks', () => {
       .toBe('确定解锁 审图意见.pdf 吗?');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => shownMessages(page)).toContain('解锁成功！');
-    await expect.poll(() => lock.count()).toBe(0);
+    // The list's reload after the unlock is three requests in a row, slow on a machine the whole suite loads.
+    await expect.poll(() => lock.count(), { timeout: 15_000 }).toBe(0);
     expect(writes('PUT', `${PERSONAL}/files/fl-demo-0007/locking`).map(({ body }) => body)).toEqual([
       { locked: false },
     ]);

@@ -106,6 +106,23 @@ async function uploadingItem(file: SourceFile): Promise<UploadFile> {
   return { ...(await itemOf(file, UploadFileStatusEnum.Uploading)), md5: md5Of(file.bytes) };
 }
 
+/**
+ * Sends the file by the delta uploader alone and waits for its success; gives the requests localcloud saw
+ * from the `mark`th on.
+ */
+async function sentByDelta(file: SourceFile, mark: number) {
+  const { uploader, outcome } = deltaUploader();
+  await expect(uploader.uploadFileByDelta({ uploadFile: await uploadingItem(file) })).resolves.toBe(true);
+  expect(await outcome).toEqual({ kind: 'success' });
+  return cloud().control.requests().slice(mark);
+}
+
+/** Whether localcloud stores the file's bytes under its MD5. */
+async function storedWhole(file: SourceFile): Promise<boolean> {
+  const stored = cloud().control.storedObject(file.md5);
+  return stored !== undefined && (await readFile(stored)).equals(file.bytes);
+}
+
 /** The delta scan's folders left in the system's temporary folder. */
 async function scanFolders(): Promise<string[]> {
   return (await readdir(tmpdir())).filter((name) => name.startsWith('lmvd-delta-'));
@@ -138,8 +155,7 @@ describe('the delta path of a queue built for it', () => {
     expect(sent).toBeLessThan(MIB + 1024);
     expect(log.find(({ path }) => path === DELTA_COMPLETE)?.query).toContain(`md5=${second.md5}`);
 
-    const stored = cloud().control.storedObject(second.md5);
-    expect(stored && (await readFile(stored)).equals(second.bytes)).toBe(true);
+    expect(await storedWhole(second)).toBe(true);
     expect(percentages.at(-1)).toBe(100);
     // The completion's file is gone once its send has ended.
     expect(await scanFolders()).toEqual(before);
@@ -152,13 +168,7 @@ describe('the delta uploader', () => {
     expect((await queued(file)).outcome).toEqual({ kind: 'success' });
     const mark = cloud().control.requests().length;
 
-    const { uploader, outcome } = deltaUploader();
-    await expect(uploader.uploadFileByDelta({ uploadFile: await uploadingItem(file) })).resolves.toBe(true);
-    expect(await outcome).toEqual({ kind: 'success' });
-    const paths = cloud()
-      .control.requests()
-      .slice(mark)
-      .map(({ path }) => path);
+    const paths = (await sentByDelta(file, mark)).map(({ path }) => path);
     expect(paths).toContain(DELTA_COMPLETE);
     expect(paths).not.toContain(DELTA_PART);
   });
@@ -173,17 +183,10 @@ describe('the delta uploader', () => {
     const mark = cloud().control.requests().length;
     const second = await changed(first, at, randomBytes(MIB));
 
-    const { uploader, outcome } = deltaUploader();
-    await expect(uploader.uploadFileByDelta({ uploadFile: await uploadingItem(second) })).resolves.toBe(true);
-    expect(await outcome).toEqual({ kind: 'success' });
-    const parts = cloud()
-      .control.requests()
-      .slice(mark)
-      .filter(({ path }) => path === DELTA_PART);
+    const parts = (await sentByDelta(second, mark)).filter(({ path }) => path === DELTA_PART);
     expect(parts.map(({ query }) => new URLSearchParams(query).get('partNumber'))).toEqual(['25']);
     expect(Number(parts[0]!.headers['content-length'])).toBeLessThan(MIB + 1024);
-    const stored = cloud().control.storedObject(second.md5);
-    expect(stored && (await readFile(stored)).equals(second.bytes)).toBe(true);
+    expect(await storedWhole(second)).toBe(true);
   });
 
   it('finds the stored parts that bytes put in before them moved, by their rolling checksum, and sends only those bytes', async () => {
@@ -196,19 +199,12 @@ describe('the delta uploader', () => {
       Buffer.concat([first.bytes.subarray(0, 5 * MIB), put, first.bytes.subarray(5 * MIB)]),
     );
 
-    const { uploader, outcome } = deltaUploader();
-    await expect(uploader.uploadFileByDelta({ uploadFile: await uploadingItem(second) })).resolves.toBe(true);
-    expect(await outcome).toEqual({ kind: 'success' });
-    const parts = cloud()
-      .control.requests()
-      .slice(mark)
-      .filter(({ path }) => path === DELTA_PART);
+    const parts = (await sentByDelta(second, mark)).filter(({ path }) => path === DELTA_PART);
     expect(parts).toHaveLength(1);
     const sent = Number(parts[0]!.headers['content-length']);
     expect(sent).toBeGreaterThan(put.length);
     expect(sent).toBeLessThan(put.length + 1024);
-    const stored = cloud().control.storedObject(second.md5);
-    expect(stored && (await readFile(stored)).equals(second.bytes)).toBe(true);
+    expect(await storedWhole(second)).toBe(true);
   });
 
   it('hands a file back, sending nothing, when the folder holds none of its name', async () => {
