@@ -446,8 +446,7 @@ describe('locks', () => {
       .toBe('确定解锁 审图意见.pdf 吗?');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => shownMessages(page)).toContain('解锁成功！');
-    // The list's reload after the unlock is three requests in a row, slow on a machine the whole suite loads.
-    await expect.poll(() => lock.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => lock.count()).toBe(0);
     expect(writes('PUT', `${PERSONAL}/files/fl-demo-0007/locking`).map(({ body }) => body)).toEqual([
       { locked: false },
     ]);
