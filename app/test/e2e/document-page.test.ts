@@ -491,6 +491,29 @@ describe('the reload every 120 seconds', () => {
     await expect.poll(() => listings('@root').length).toBe(rootListings + 3);
   });
 
+  it('keeps a search result shown when a reload begun before it answers after it', async () => {
+    const page = await openDocumentPage();
+    const rootListings = listings('@root').length;
+    const privilegesRead = privilegeReads().length;
+    client().cloud.control.addFault({
+      pathPrefix: `${PERSONAL}/folders/@root`,
+      method: 'GET',
+      action: 'pass',
+      delayMs: 1500,
+    });
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => listings('@root').length).toBe(rootListings + 1);
+    await page.locator('.document_header_search').click();
+    await page.getByPlaceholder('搜索').fill('会议');
+    await page.getByPlaceholder('搜索').press('Enter');
+    await expect.poll(() => page.locator('.document_list_count').innerText()).toBe('共1条结果');
+    // The reload reads the levels of what it listed once its listing is in.
+    await expect.poll(() => privilegeReads().length, { timeout: 10_000 }).toBeGreaterThan(privilegesRead);
+    await barrier(page);
+    expect(await rowNames(page)).toEqual(['会议纪要.txt']);
+    expect(await page.locator('.document_list_count').innerText()).toBe('共1条结果');
+  });
+
   it('stops after a listing the user may not see, with its message and an empty list', async () => {
     const page = await openDocumentPage();
     const rootListings = listings('@root').length;

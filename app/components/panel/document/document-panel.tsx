@@ -70,6 +70,14 @@ function folderInfoWithId(folderId: string): FolderInfoRecord {
   return Object.assign(DocumentStateFactory.createDefaultFolderInfo(), { id: folderId });
 }
 
+/** True while a search result is shown or being fetched: its rows are not a folder's listing. */
+function isSearchShown(status: SearchStatusEnum): boolean {
+  return status === SearchStatusEnum.Loading || status === SearchStatusEnum.Finished;
+}
+
+/** The key of a conversion mark: the file and the version it was read for (0 for none). */
+const markKey = (fileId: string, version: number | undefined): string => `${fileId}?${version ?? 0}`;
+
 function idOf(folder: FolderInfoRecord): string {
   return typeof folder.id === 'string' && folder.id !== '' ? folder.id : ROOT_FOLDER;
 }
@@ -358,8 +366,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
       this.stopRefreshTimer();
       return;
     }
-    const { searchStatus } = this.state;
-    if (searchStatus === SearchStatusEnum.Loading || searchStatus === SearchStatusEnum.Finished) return;
+    if (isSearchShown(this.state.searchStatus)) return;
     void this.refresh();
   };
 
@@ -397,8 +404,12 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     const { folders, files, folder } = await this.updateCurrentFolderInfo(folderId);
     if (folder.id !== folderId || round !== this.refreshRound) return;
     await this.getBatchFoldersPermit(folders, files);
-    if (this.openedFolderId !== folderId || round !== this.refreshRound) return;
-    this.changeState({ folders, files, currentFolder: folder });
+    if (this.openedFolderId !== folderId || round !== this.refreshRound || this.unmounted) return;
+    // Decided on the state the listing would replace: a search result shown or under way since the
+    // reload began keeps its rows.
+    this.setState((latest) =>
+      isSearchShown(latest.searchStatus) ? null : { folders, files, currentFolder: folder },
+    );
     await this.updateFileTranslate(files);
   };
 
@@ -454,7 +465,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     }
   }
 
-  /** Marks the files whose conversion job is complete; marks read for a folder left meanwhile are dropped. */
+  /**
+   * Marks the files whose conversion job is complete. The marks go onto the rows shown when they come in,
+   * each onto the version it was read for, so a listing stored meanwhile is neither replaced nor mismarked.
+   */
   private async updateFileTranslate(listed: DocumentFile[]): Promise<void> {
     const urns = listed.flatMap((file) =>
       file.id ? [UrnHelper.createFileUrn(file.project_id ?? '', file.id, file.current_version)] : [],
@@ -464,19 +478,27 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     try {
       const jobs = await this.services.jobs.getBatchJob(urns);
       complete = new Map(
-        jobs.map((job) => [UrnHelper.analysisFileUrn(job.seed).fileId, job.state === 'complete'] as const),
+        jobs.map((job) => {
+          const { fileId, version } = UrnHelper.analysisFileUrn(job.seed);
+          return [markKey(fileId, version), job.state === 'complete'] as const;
+        }),
       );
     } catch (failure) {
       LogController.renderWarnLog('updateFileTranslate', failure);
       return;
     }
-    const files = this.state.files.map((file) =>
-      file.id !== undefined && complete.has(file.id)
-        ? { ...file, isLightWeight: complete.get(file.id) }
-        : file,
-    );
-    if (files.length > 0 && files[0] && files[0].parent_id === idOf(this.state.currentFolder))
-      this.changeState({ files });
+    if (this.unmounted) return;
+    this.setState((latest) => {
+      let changed = false;
+      const files = latest.files.map((file) => {
+        if (!file.id) return file;
+        const mark = complete.get(markKey(file.id, file.current_version));
+        if (mark === undefined || mark === file.isLightWeight) return file;
+        changed = true;
+        return { ...file, isLightWeight: mark };
+      });
+      return changed ? { files } : null;
+    });
   }
 
   /** Re-reads the record of the current space, whose free space the panel's footer shows. */
