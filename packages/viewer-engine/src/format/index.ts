@@ -1,0 +1,2 @@
+export * from './view-format.js';
+export * from './geometry-codec.js';
