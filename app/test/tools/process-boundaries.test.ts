@@ -123,7 +123,7 @@ describe('the process boundaries of the lint', () => {
       'app/test/e2e/page-probe/probe.ts',
       'app/desktop/main/probe.ts',
       'app/vite.config.ts',
-    ].flatMap((file) => [
+    ].flatMap((file): Array<[string, string, RegExp]> => [
       [file, "import { ViewerEventTypes } from '@qelt/viewer-engine';", /never imports the viewer engine/],
       [
         file,
