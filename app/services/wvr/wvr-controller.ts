@@ -5,6 +5,7 @@ import {
   type WvrAddinConfig,
   type WvrAddinsNamespace,
   type WvrApplication,
+  type WvrAwaitable,
   type WvrBuilder,
   type WvrDocument,
   type WvrGlobals,
@@ -102,6 +103,8 @@ export class WvrController {
   viewerContainer: HTMLElement | null = null;
 
   private readonly engine: WvrGlobals;
+  /** How many views were asked for: the latest is the one to show. */
+  private views = 0;
 
   /**
    * `engine` is the page's engine unless another is given; `messages` the page's component-kit messages
@@ -137,18 +140,20 @@ export class WvrController {
   /**
    * Shows a view in place of the one shown: a 3D view, a drawing, or any other item in the document viewer;
    * without an item, every part of the assembled model at once. Settles when the view's models have been
-   * handed to the engine.
+   * handed to the engine. A view asked for while this one's viewer is still being built takes its place:
+   * the viewer built here is ended at once and loads nothing.
    */
   async loadModel(item?: WvrItem): Promise<void> {
     this.uninitializeViewer();
+    const view = ++this.views;
     const application = this.requireApplication();
     if (!item) {
-      const viewer = await this.buildViewer3d(application);
-      const parts = Array.isArray(this.wvrDoc) ? this.wvrDoc : [];
+      const viewer = await this.buildViewer3d(application, view);
+      const parts = viewer && Array.isArray(this.wvrDoc) ? this.wvrDoc : [];
       // The parts load side by side, started in the order of the source.
       const loads = parts.flatMap(({ wvrDocument, guid, offset }) => {
         const viewer3dItem = wvrDocument.getViewer3dItem(guid);
-        return viewer3dItem
+        return viewer && viewer3dItem
           ? [this.build.load3dModels(viewer, { wvrDocument, viewer3dItem, modelOffset: offset })]
           : [];
       });
@@ -157,16 +162,14 @@ export class WvrController {
     }
     const wvrDocument = this.requireDocument();
     if (item.role === '3d') {
-      const viewer = await this.buildViewer3d(application);
-      await this.build.load3dModels(viewer, { wvrDocument, viewer3dItem: item });
+      const viewer = await this.buildViewer3d(application, view);
+      if (viewer) await this.build.load3dModels(viewer, { wvrDocument, viewer3dItem: item });
     } else if (item.role === '2d') {
-      const viewer = await this.build.buildViewer2d(application, this.viewerContainer);
-      this.wvrApi = viewer;
-      await this.build.load2dModels(viewer, { wvrDocument, viewer2dItem: item });
+      const viewer = await this.shown(view, this.build.buildViewer2d(application, this.viewerContainer));
+      if (viewer) await this.build.load2dModels(viewer, { wvrDocument, viewer2dItem: item });
     } else {
-      const viewer = await this.build.buildViewerDoc(application, this.viewerContainer);
-      this.wvrApi = viewer;
-      await this.build.loadDocModels(viewer, wvrDocument, item);
+      const viewer = await this.shown(view, this.build.buildViewerDoc(application, this.viewerContainer));
+      if (viewer) await this.build.loadDocModels(viewer, wvrDocument, item);
     }
   }
 
@@ -184,11 +187,12 @@ export class WvrController {
    * A 3D viewer with this controller's add-ins: it fits the view once the geometry has loaded, and tells the
    * user of the measuring and linkage events of the add-ins it has.
    */
-  private async buildViewer3d(application: WvrApplication): Promise<WvrViewer> {
-    const viewer = await this.build.buildViewer3d(application, this.viewerContainer, {
-      addinConfigs: this.addinConfigs,
-    });
-    this.wvrApi = viewer;
+  private async buildViewer3d(application: WvrApplication, view: number): Promise<WvrViewer | undefined> {
+    const viewer = await this.shown(
+      view,
+      this.build.buildViewer3d(application, this.viewerContainer, { addinConfigs: this.addinConfigs }),
+    );
+    if (!viewer) return undefined;
     viewer.addEventListener(this.engine.WVR.ViewerEventTypes.GeometryLoadedEvent, () => viewer.fitToView());
     const manager = viewer.getAddinManager();
     for (const { addinId, event, kind, text } of ADDIN_MESSAGES) {
@@ -196,6 +200,17 @@ export class WvrController {
         this.messages[kind](text);
       });
     }
+    return viewer;
+  }
+
+  /** The viewer built for a view, now the one shown; undefined, and the viewer ended, when a newer view came. */
+  private async shown(view: number, building: WvrAwaitable<WvrViewer>): Promise<WvrViewer | undefined> {
+    const viewer = await building;
+    if (view !== this.views) {
+      viewer.uninitializeViewer?.();
+      return undefined;
+    }
+    this.wvrApi = viewer;
     return viewer;
   }
 

@@ -246,6 +246,8 @@ export interface FakeEngineInit {
   loadGates?: Record<string, Gate>;
   /** The failure of building the application. */
   applicationFailure?: Error;
+  /** Building a 3D viewer ends only when this gate opens. */
+  viewer3dGate?: Gate;
 }
 
 /** The engine's globals over the fake parts, with the log of what its builder was asked and the viewers it made. */
@@ -291,6 +293,7 @@ export function fakeEngine(init: FakeEngineInit = {}) {
       log.push(
         `buildViewer3d ${viewer.name} in ${containerOf(container)} with ${addinConfigs.map(({ id }) => id).join(',')}`,
       );
+      await init.viewer3dGate?.promise;
       return viewer;
     }
 

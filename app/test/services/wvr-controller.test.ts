@@ -213,6 +213,34 @@ describe('WvrController.loadModel', () => {
     },
   );
 
+  it.each([
+    {
+      later: item('2d'),
+      shown: ['buildViewer2d viewer2d#2 in wvr-viewer', 'load2dModels viewer2d#2 urn:file 2d-view'],
+    },
+    {
+      later: undefined,
+      shown: ['buildViewer3d viewer3d#2 in wvr-viewer with WVRAddins.Measure,WVRAddins.AxisNet'],
+    },
+  ])('a view asked for while a 3D viewer is built takes its place: $shown.0', async ({ later, shown }) => {
+    const building = gate();
+    const { controller, log, viewers } = controllerOf('urn:file', { viewer3dGate: building });
+    await controller.init(OPTIONS);
+    log.length = 0;
+    const first = controller.loadModel(item('3d'));
+    await vi.waitFor(() => expect(log).toHaveLength(1));
+    const second = controller.loadModel(later);
+    building.open();
+    await Promise.all([first, second]);
+    expect(log).toEqual([
+      'buildViewer3d viewer3d#1 in wvr-viewer with WVRAddins.Measure,WVRAddins.AxisNet',
+      ...shown,
+      'uninitialize viewer3d#1',
+    ]);
+    expect(controller.wvrApi).toBe(viewers[1]);
+    expect(viewers[0]!.count()).toBe(0);
+  });
+
   it('passes a failure of a load on', async () => {
     const failing = gate();
     const { controller } = controllerOf('urn:file', { loadGates: { '3d-view': failing } });
