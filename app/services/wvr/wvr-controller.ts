@@ -149,11 +149,12 @@ export class WvrController {
     const application = this.requireApplication();
     if (!item) {
       const viewer = await this.buildViewer3d(application, view);
-      const parts = viewer && Array.isArray(this.wvrDoc) ? this.wvrDoc : [];
+      if (!viewer) return;
+      const parts = Array.isArray(this.wvrDoc) ? this.wvrDoc : [];
       // The parts load side by side, started in the order of the source.
       const loads = parts.flatMap(({ wvrDocument, guid, offset }) => {
         const viewer3dItem = wvrDocument.getViewer3dItem(guid);
-        return viewer && viewer3dItem
+        return viewer3dItem
           ? [this.build.load3dModels(viewer, { wvrDocument, viewer3dItem, modelOffset: offset })]
           : [];
       });

@@ -328,7 +328,14 @@ describe('a controller before init', () => {
     await expect(controller.loadModel(item('3d'))).rejects.toThrow('init');
   });
 
-  it('needs the engine of the page when none is given', () => {
+  it('takes the engine of the page when none is given, and needs it then', async () => {
     expect(() => new WvrController('wvr-viewer', 'urn:file')).toThrow('viewer engine is not loaded');
+    const { globals, log } = fakeEngine();
+    vi.stubGlobal('WVR', globals.WVR);
+    vi.stubGlobal('WVRAddins', globals.WVRAddins);
+    const controller = new WvrController('wvr-viewer', 'urn:page');
+    expect(controller.build).toBeInstanceOf(globals.WVR.Api.WvrBuilder);
+    await controller.init(OPTIONS);
+    expect(steps(log)).toEqual(['loadDocument start urn:page', 'loadDocument end urn:page']);
   });
 });
