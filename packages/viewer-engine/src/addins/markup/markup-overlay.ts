@@ -1,0 +1,154 @@
+import {
+  fitBox,
+  MARKUP_COLOR,
+  MARKUP_FONT_SIZE,
+  shapeElement,
+  SVG_NS,
+  type ViewBox,
+} from './markup-shapes.js';
+import type { MarkupDrawing } from './markup-data.js';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** What the overlay tells its owner of a drag on it, in client coordinates. */
+export interface OverlayInput {
+  dragStart(at: Point): void;
+  dragMove(at: Point): void;
+  dragEnd(at: Point): void;
+  dragCancel(): void;
+}
+
+/**
+ * The SVG layer over a viewer's element: it shows drawings, each fitted from its own view box into the
+ * element's present size, and while editing it takes the pointer for drawing.
+ */
+export class MarkupOverlay {
+  readonly root: HTMLDivElement;
+  private readonly svg: SVGSVGElement;
+  private readonly resizeWatch: ResizeObserver;
+  private cancelText: (() => void) | undefined;
+  private shown: MarkupDrawing[] = [];
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly input: OverlayInput,
+  ) {
+    if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
+    this.root = document.createElement('div');
+    this.root.className = 'wvr-markup-overlay';
+    Object.assign(this.root.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none' });
+    this.svg = document.createElementNS(SVG_NS, 'svg');
+    Object.assign(this.svg.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
+    this.root.append(this.svg);
+    container.append(this.root);
+    this.svg.addEventListener('pointerdown', this.onPointerDown);
+    this.svg.addEventListener('pointermove', this.onPointerMove);
+    this.svg.addEventListener('pointerup', this.onPointerUp);
+    this.svg.addEventListener('pointercancel', this.onPointerCancel);
+    this.resizeWatch = new ResizeObserver(() => this.render(this.shown));
+    this.resizeWatch.observe(container);
+  }
+
+  /** The overlay's present area, in its own pixels. */
+  box(): ViewBox {
+    return { x: 0, y: 0, width: this.root.clientWidth || 1, height: this.root.clientHeight || 1 };
+  }
+
+  /** A pointer position as a point of the drawing made over `box`. */
+  pointIn(box: ViewBox, client: Point): Point {
+    const bounds = this.root.getBoundingClientRect();
+    const fit = fitBox(box, this.root.clientWidth, this.root.clientHeight);
+    return {
+      x: (client.x - bounds.left - fit.dx) / fit.scale,
+      y: (client.y - bounds.top - fit.dy) / fit.scale,
+    };
+  }
+
+  setEditing(editing: boolean): void {
+    this.svg.style.pointerEvents = editing ? 'auto' : 'none';
+    this.svg.style.cursor = editing ? 'crosshair' : '';
+    if (!editing) this.cancelText?.();
+  }
+
+  render(drawings: MarkupDrawing[]): void {
+    this.shown = drawings;
+    const { width, height } = this.box();
+    const groups = drawings.map(({ viewBox, shapes }) => {
+      const { scale, dx, dy } = fitBox(viewBox, width, height);
+      const group = document.createElementNS(SVG_NS, 'g');
+      group.setAttribute('transform', `translate(${dx} ${dy}) scale(${scale})`);
+      for (const shape of shapes) group.append(shapeElement(shape));
+      return group;
+    });
+    this.svg.replaceChildren(...groups);
+  }
+
+  /**
+   * Asks for a text at a point of the overlay, in a small input placed there; gives the text on Enter or
+   * when the input loses focus, undefined on Escape or for an empty text.
+   */
+  askText(at: Point): Promise<string | undefined> {
+    this.cancelText?.();
+    const field = document.createElement('input');
+    field.type = 'text';
+    field.className = 'wvr-markup-text';
+    field.placeholder = '输入文字';
+    Object.assign(field.style, {
+      position: 'absolute',
+      left: `${at.x}px`,
+      top: `${at.y}px`,
+      pointerEvents: 'auto',
+      font: `${MARKUP_FONT_SIZE}px sans-serif`,
+      color: MARKUP_COLOR,
+      minWidth: '8em',
+    });
+    this.root.append(field);
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (keep: boolean): void => {
+        if (done) return;
+        done = true;
+        this.cancelText = undefined;
+        field.remove();
+        resolve(keep && field.value.trim() ? field.value : undefined);
+      };
+      this.cancelText = () => finish(false);
+      field.addEventListener('keydown', (event) => {
+        event.stopPropagation();
+        if (event.key === 'Enter') finish(true);
+        if (event.key === 'Escape') finish(false);
+      });
+      field.addEventListener('blur', () => finish(true));
+      field.addEventListener('pointerdown', (event) => event.stopPropagation());
+      requestAnimationFrame(() => field.focus());
+    });
+  }
+
+  remove(): void {
+    this.cancelText?.();
+    this.resizeWatch.disconnect();
+    this.root.remove();
+  }
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    this.svg.setPointerCapture(event.pointerId);
+    this.input.dragStart({ x: event.clientX, y: event.clientY });
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    if (this.svg.hasPointerCapture(event.pointerId)) this.input.dragMove({ x: event.clientX, y: event.clientY });
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    if (!this.svg.hasPointerCapture(event.pointerId)) return;
+    this.svg.releasePointerCapture(event.pointerId);
+    this.input.dragEnd({ x: event.clientX, y: event.clientY });
+  };
+
+  private readonly onPointerCancel = (): void => this.input.dragCancel();
+}
