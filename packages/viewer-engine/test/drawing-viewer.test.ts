@@ -25,7 +25,13 @@ beforeEach(async () => {
   await page.evaluate(async (drawing) => {
     const engine = window.testEngine;
     const viewer = engine.createViewer2d(engine.fakeApplication({ drawing }), engine.container(400, 300));
-    const item = { guid: 'plan', name: '一层平面', role: '2d' as const, status: 'success' as const, children: [] };
+    const item = {
+      guid: 'plan',
+      name: '一层平面',
+      role: '2d' as const,
+      status: 'success' as const,
+      children: [],
+    };
     const picked: string[] = [];
     viewer.addEventListener(engine.ViewerEventTypes.V2dEntityPickedEvent, (event) => {
       picked.push((event as unknown as { handle: string }).handle);
@@ -53,7 +59,12 @@ const redNear = (x: number, y: number): Promise<boolean> =>
       const reach = Math.ceil(2 * ratio);
       const { data } = canvas
         .getContext('2d')!
-        .getImageData(Math.round(x * ratio) - reach, Math.round(y * ratio) - reach, reach * 2 + 1, reach * 2 + 1);
+        .getImageData(
+          Math.round(x * ratio) - reach,
+          Math.round(y * ratio) - reach,
+          reach * 2 + 1,
+          reach * 2 + 1,
+        );
       for (let index = 0; index < data.length; index += 4) {
         if (data[index] > 200 && data[index + 1] < 160 && data[index + 2] < 160) return true;
       }
@@ -63,7 +74,11 @@ const redNear = (x: number, y: number): Promise<boolean> =>
   );
 
 /** Where a drawing point is on the canvas, for a view. */
-function screenOf(view: { viewCenter: number[]; viewSize: number }, x: number, y: number): { x: number; y: number } {
+function screenOf(
+  view: { viewCenter: number[]; viewSize: number },
+  x: number,
+  y: number,
+): { x: number; y: number } {
   const scale = 300 / view.viewSize;
   return { x: (x - view.viewCenter[0]) * scale + 200, y: 150 - (y - view.viewCenter[1]) * scale };
 }
@@ -87,7 +102,9 @@ describe('the 2D viewer', () => {
     expect(panned.viewCenter[0]).toBeCloseTo(50 - 40 / scale, 6);
     expect(panned.viewCenter[1]).toBeCloseTo(25 + 20 / scale, 6);
     expect(panned.viewSize).toBe(fitted.viewSize);
-    const layout = await page.evaluate(() => (window as unknown as { viewer: Viewer }).viewer.getActiveLayout());
+    const layout = await page.evaluate(() =>
+      (window as unknown as { viewer: Viewer }).viewer.getActiveLayout(),
+    );
     expect(layout).toEqual({ ViewCenter: panned.viewCenter, ViewSize: panned.viewSize });
 
     // The drawing point under the cursor stays under it while the wheel zooms in.
@@ -162,17 +179,23 @@ describe('the 2D viewer', () => {
       const at = screenOf(view, x, y);
       await page.mouse.click(at.x, at.y);
     }
-    await expect.poll(() => page.evaluate(() => (window as unknown as { picked: string[] }).picked)).toEqual([
-      'L1',
-      'P1',
-      'C1',
-      // On the hidden line and inside the circle but off its stroke: no entity.
-      '',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { picked: string[] }).picked))
+      .toEqual([
+        'L1',
+        'P1',
+        'C1',
+        // On the hidden line and inside the circle but off its stroke: no entity.
+        '',
+      ]);
 
-    expect(await page.evaluate(() => (window as unknown as { viewer: Viewer }).viewer.highlightEntity('absent'))).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { viewer: Viewer }).viewer.highlightEntity('absent')),
+    ).toBe(false);
     expect(await state()).toEqual(view);
-    expect(await page.evaluate(() => (window as unknown as { viewer: Viewer }).viewer.highlightEntity('P1'))).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { viewer: Viewer }).viewer.highlightEntity('P1')),
+    ).toBe(true);
     const shown = await state();
     expect(shown.viewCenter).toEqual([70, 30, 0]);
     expect(shown.viewSize).toBe(view.viewSize);

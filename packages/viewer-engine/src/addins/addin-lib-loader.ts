@@ -4,7 +4,9 @@ import { createMarkupAddin, MARKUP_ADDIN_ID } from './markup/index.js';
 /** Makes a built-in add-in for one viewer. */
 export type BuiltInAddinFactory = (host: MarkupHost, config: AddinConfig) => EngineAddin;
 
-const BUILT_IN_LIBS: ReadonlyMap<string, BuiltInAddinFactory> = new Map([[MARKUP_ADDIN_ID, createMarkupAddin]]);
+const BUILT_IN_LIBS: ReadonlyMap<string, BuiltInAddinFactory> = new Map([
+  [MARKUP_ADDIN_ID, createMarkupAddin],
+]);
 
 const loaded = new Set<string>();
 

@@ -37,7 +37,8 @@ export function viewOfLayout(layout: DrawingLayout): View2 | undefined {
   const center = Array.isArray(layout.ViewCenter) ? layout.ViewCenter : [];
   const [centerX, centerY] = [Number(center[0]), Number(center[1])];
   const size = Number(layout.ViewSize);
-  if (!Number.isFinite(centerX) || !Number.isFinite(centerY) || !Number.isFinite(size) || size <= 0) return undefined;
+  if (!Number.isFinite(centerX) || !Number.isFinite(centerY) || !Number.isFinite(size) || size <= 0)
+    return undefined;
   return { centerX, centerY, size };
 }
 

@@ -72,7 +72,9 @@ export function paintDrawing(
   context.fillRect(0, 0, view.width, view.height);
   if (!drawing) return;
   const layerColors = new Map(drawing.layers.map((layer) => [layer.name, layer.color]));
-  const hidden = new Set(drawing.layers.filter((layer) => layer.visible === false).map((layer) => layer.name));
+  const hidden = new Set(
+    drawing.layers.filter((layer) => layer.visible === false).map((layer) => layer.name),
+  );
   context.lineWidth = LINE_WIDTH;
   for (const entity of drawing.entities) {
     if (hidden.has(entity.layer)) continue;

@@ -1,7 +1,9 @@
 import type { DrawingEntity, DrawingRecord } from '../format/index.js';
 
-const finite = (...values: unknown[]): boolean => values.every((value) => typeof value === 'number' && Number.isFinite(value));
-const isPoint = (value: unknown): value is [number, number] => Array.isArray(value) && finite(value[0], value[1]);
+const finite = (...values: unknown[]): boolean =>
+  values.every((value) => typeof value === 'number' && Number.isFinite(value));
+const isPoint = (value: unknown): value is [number, number] =>
+  Array.isArray(value) && finite(value[0], value[1]);
 
 /** Whether an entity holds what drawing it needs; the viewer leaves out those that do not. */
 function isDrawable(entity: DrawingEntity): boolean {
@@ -12,9 +14,15 @@ function isDrawable(entity: DrawingEntity): boolean {
     case 'polyline':
       return Array.isArray(entity.points) && entity.points.every(isPoint);
     case 'arc':
-      return isPoint(entity.center) && finite(entity.radius, entity.startAngle, entity.endAngle) && entity.radius >= 0;
+      return (
+        isPoint(entity.center) &&
+        finite(entity.radius, entity.startAngle, entity.endAngle) &&
+        entity.radius >= 0
+      );
     case 'text':
-      return isPoint(entity.position) && finite(entity.height, entity.rotation) && typeof entity.text === 'string';
+      return (
+        isPoint(entity.position) && finite(entity.height, entity.rotation) && typeof entity.text === 'string'
+      );
     default:
       return false;
   }

@@ -54,7 +54,12 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
     super();
     this.canvas = document.createElement('canvas');
     this.canvas.className = 'wvr-viewer2d-canvas';
-    Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%', touchAction: 'none' });
+    Object.assign(this.canvas.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      touchAction: 'none',
+    });
     const context = this.canvas.getContext('2d');
     if (!context) throw new Error('无法创建二维视图：浏览器不支持画布');
     this.context = context;
@@ -160,7 +165,9 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
     const transform = this.transform();
     const point = transform.toDrawing(x, y);
     const tolerance = PICK_TOLERANCE / transform.scale;
-    const hidden = new Set(this.drawing.layers.filter((layer) => layer.visible === false).map((layer) => layer.name));
+    const hidden = new Set(
+      this.drawing.layers.filter((layer) => layer.visible === false).map((layer) => layer.name),
+    );
     let best: { entity: DrawingEntity; distance: number } | undefined;
     for (const entity of this.drawing.entities) {
       if (hidden.has(entity.layer)) continue;
@@ -176,7 +183,9 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
 
   private show(view: View2): void {
     const moved =
-      view.centerX !== this.view.centerX || view.centerY !== this.view.centerY || view.size !== this.view.size;
+      view.centerX !== this.view.centerX ||
+      view.centerY !== this.view.centerY ||
+      view.size !== this.view.size;
     this.view = view;
     writeLayout(this.layout, view);
     this.renderNow();
@@ -229,7 +238,10 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
   private readonly onWheel = (event: WheelEvent): void => {
     event.preventDefault();
     if (!event.deltaY) return;
-    const step = Math.max(-500, Math.min(500, event.deltaY * (event.deltaMode === WheelEvent.DOM_DELTA_LINE ? 33 : 1)));
+    const step = Math.max(
+      -500,
+      Math.min(500, event.deltaY * (event.deltaMode === WheelEvent.DOM_DELTA_LINE ? 33 : 1)),
+    );
     this.show(zoomAbout(this.transform(), this.canvasPoint(event), Math.exp(step * WHEEL_ZOOM)));
   };
 }

@@ -14,7 +14,8 @@ function segmentDistance(point: Point2, from: [number, number], to: [number, num
   const dx = to[0] - from[0];
   const dy = to[1] - from[1];
   const length = dx * dx + dy * dy;
-  const t = length > 0 ? Math.min(1, Math.max(0, ((point.x - from[0]) * dx + (point.y - from[1]) * dy) / length)) : 0;
+  const t =
+    length > 0 ? Math.min(1, Math.max(0, ((point.x - from[0]) * dx + (point.y - from[1]) * dy) / length)) : 0;
   return Math.hypot(point.x - (from[0] + t * dx), point.y - (from[1] + t * dy));
 }
 
@@ -26,7 +27,9 @@ function onArc(angle: number, start: number, end: number): boolean {
   return along <= (((sweep % TAU) + TAU) % TAU || TAU);
 }
 
-function polylineSegments(entity: Extract<DrawingEntity, { kind: 'polyline' }>): [[number, number], [number, number]][] {
+function polylineSegments(
+  entity: Extract<DrawingEntity, { kind: 'polyline' }>,
+): [[number, number], [number, number]][] {
   const { points } = entity;
   const segments: [[number, number], [number, number]][] = [];
   for (let index = 1; index < points.length; index += 1) segments.push([points[index - 1], points[index]]);
@@ -55,13 +58,15 @@ export function entityDistance(entity: DrawingEntity, point: Point2): number {
       return segmentDistance(point, entity.from, entity.to);
     case 'polyline': {
       const segments = polylineSegments(entity);
-      if (segments.length === 0 && entity.points.length) return segmentDistance(point, entity.points[0], entity.points[0]);
+      if (segments.length === 0 && entity.points.length)
+        return segmentDistance(point, entity.points[0], entity.points[0]);
       return Math.min(Infinity, ...segments.map(([from, to]) => segmentDistance(point, from, to)));
     }
     case 'arc': {
       const dx = point.x - entity.center[0];
       const dy = point.y - entity.center[1];
-      if (onArc(Math.atan2(dy, dx), entity.startAngle, entity.endAngle)) return Math.abs(Math.hypot(dx, dy) - entity.radius);
+      if (onArc(Math.atan2(dy, dx), entity.startAngle, entity.endAngle))
+        return Math.abs(Math.hypot(dx, dy) - entity.radius);
       const ends = [entity.startAngle, entity.endAngle].map((angle) => [
         entity.center[0] + entity.radius * Math.cos(angle),
         entity.center[1] + entity.radius * Math.sin(angle),

@@ -1,6 +1,12 @@
 import { getDocument, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
 import { EventSource, ViewerEventTypes } from '../api/events.js';
-import type { AddinManager, EngineApplication, EngineDocument, EngineViewer, MarkupHost } from '../api/types.js';
+import type {
+  AddinManager,
+  EngineApplication,
+  EngineDocument,
+  EngineViewer,
+  MarkupHost,
+} from '../api/types.js';
 import type { ViewItemRecord } from '../format/index.js';
 import { ViewerAddins } from '../viewer2d/viewer-addins.js';
 import { usePdfWorkerBesideEngine } from './pdf-worker.js';
@@ -71,7 +77,12 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
       const name = window.document.createElement('div');
       name.className = 'wvr-viewerdoc-name';
       name.textContent = document.manifest.name || item.name;
-      Object.assign(name.style, { padding: '24px', fontSize: '16px', textAlign: 'center', wordBreak: 'break-all' });
+      Object.assign(name.style, {
+        padding: '24px',
+        fontSize: '16px',
+        textAlign: 'center',
+        wordBreak: 'break-all',
+      });
       this.column.append(name);
       this.dispatchEvent(ViewerEventTypes.GeometryLoadedEvent, {});
       return;
@@ -85,7 +96,9 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
       pdf = await task.promise;
     } catch (failure) {
       void task.destroy();
-      throw new Error(`无法打开文档“${document.manifest.name || item.name}”：文件不是有效的 PDF`, { cause: failure });
+      throw new Error(`无法打开文档“${document.manifest.name || item.name}”：文件不是有效的 PDF`, {
+        cause: failure,
+      });
     }
     if (load !== this.loads || this.gone) {
       void pdf.loadingTask.destroy();

@@ -12,5 +12,6 @@ const ENGINE_SCRIPT_ADDRESS =
 
 /** Points the PDF reader at the worker beside the engine script, once. */
 export function usePdfWorkerBesideEngine(): void {
-  if (!GlobalWorkerOptions.workerSrc) GlobalWorkerOptions.workerSrc = new URL(PDF_WORKER_FILE, ENGINE_SCRIPT_ADDRESS).href;
+  if (!GlobalWorkerOptions.workerSrc)
+    GlobalWorkerOptions.workerSrc = new URL(PDF_WORKER_FILE, ENGINE_SCRIPT_ADDRESS).href;
 }

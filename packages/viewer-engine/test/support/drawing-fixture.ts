@@ -37,7 +37,16 @@ export const SMALL_DRAWING: DrawingRecord = {
       startAngle: 0,
       endAngle: Math.PI * 2,
     },
-    { kind: 'text', handle: 'T1', layer: 'notes', color: '#000000', position: [40, 45], height: 3, rotation: 0, text: '卧室' },
+    {
+      kind: 'text',
+      handle: 'T1',
+      layer: 'notes',
+      color: '#000000',
+      position: [40, 45],
+      height: 3,
+      rotation: 0,
+      text: '卧室',
+    },
     { kind: 'line', handle: 'H1', layer: 'hidden', color: '#00ff00', from: [10, 25], to: [50, 25] },
   ],
 };

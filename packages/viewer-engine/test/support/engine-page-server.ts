@@ -40,7 +40,8 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
       },
     },
   });
-  const page = '<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="/engine/engine2d.js"></script>';
+  const page =
+    '<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="/engine/engine2d.js"></script>';
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://test').pathname;
     if (path === '/') {
@@ -53,7 +54,12 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
       return;
     }
     readFile(join(folder, name)).then(
-      (body) => response.writeHead(200, { 'content-type': TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream' }).end(body),
+      (body) =>
+        response
+          .writeHead(200, {
+            'content-type': TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream',
+          })
+          .end(body),
       () => response.writeHead(404).end(),
     );
   });

@@ -33,7 +33,8 @@ function fakeApplication(files: FakeViewingFiles): EngineApplication {
       geometry: missing,
       properties: missing,
       drawing: () => (files.drawing ? Promise.resolve(structuredClone(files.drawing)) : missing()),
-      documentBytes: () => (files.documentBase64 ? Promise.resolve(bytesOf(files.documentBase64)) : missing()),
+      documentBytes: () =>
+        files.documentBase64 ? Promise.resolve(bytesOf(files.documentBase64)) : missing(),
     },
   };
 }
@@ -55,7 +56,13 @@ function fakeDocument(name: string, item: ViewItemRecord): EngineDocument {
 /** A container of the given size at the page's top left, for one viewer. */
 function container(width: number, height: number): HTMLDivElement {
   const element = document.createElement('div');
-  Object.assign(element.style, { position: 'absolute', left: '0', top: '0', width: `${width}px`, height: `${height}px` });
+  Object.assign(element.style, {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    width: `${width}px`,
+    height: `${height}px`,
+  });
   document.body.append(element);
   return element;
 }

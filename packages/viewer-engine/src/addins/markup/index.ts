@@ -94,7 +94,13 @@ class MarkupAddinOverHost implements MarkupAddin {
   }
 
   takeScreenShot(width: number, height: number): Promise<ScreenShot> {
-    return takeMarkupScreenShot(this.host, this.overlay.root, this.shapesIn(this.overlay.box()), width, height);
+    return takeMarkupScreenShot(
+      this.host,
+      this.overlay.root,
+      this.shapesIn(this.overlay.box()),
+      width,
+      height,
+    );
   }
 
   unload(): void {
@@ -165,7 +171,10 @@ class MarkupAddinOverHost implements MarkupAddin {
   /** Asks for the text at the pressed point and adds it to the session it was asked in. */
   private async placeText(sketch: MarkupDrawing, from: { client: Point; point: Point }): Promise<void> {
     const bounds = this.overlay.root.getBoundingClientRect();
-    const text = await this.overlay.askText({ x: from.client.x - bounds.left, y: from.client.y - bounds.top });
+    const text = await this.overlay.askText({
+      x: from.client.x - bounds.left,
+      y: from.client.y - bounds.top,
+    });
     if (!text || this.sketch !== sketch) return;
     const size = MARKUP_FONT_SIZE / fitBox(sketch.viewBox, bounds.width, bounds.height).scale;
     sketch.shapes.push({ kind: 'text', x: from.point.x, y: from.point.y + size, size, text });

@@ -30,7 +30,10 @@ function numbers(element: Element, names: readonly string[]): number[] | undefin
 }
 
 function readViewBox(root: Element): ViewBox | undefined {
-  const parts = (root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+  const parts = (root.getAttribute('viewBox') ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   if (parts.length === 4 && parts.every(Number.isFinite) && parts[2] > 0 && parts[3] > 0) {
     return { x: parts[0], y: parts[1], width: parts[2], height: parts[3] };
   }
@@ -77,7 +80,11 @@ export function readMarkupData(data: unknown, fallback: ViewBox): MarkupDrawing 
   if (typeof data !== 'string') throw new Error('标注数据不是文本，无法读取');
   const parsed = new DOMParser().parseFromString(data, 'image/svg+xml');
   const root = parsed.documentElement;
-  if (root.localName !== 'svg' || root.namespaceURI !== SVG_NS || parsed.getElementsByTagName('parsererror').length) {
+  if (
+    root.localName !== 'svg' ||
+    root.namespaceURI !== SVG_NS ||
+    parsed.getElementsByTagName('parsererror').length
+  ) {
     throw new Error('标注数据格式不正确，无法读取');
   }
   const shapes: MarkupShape[] = [];

@@ -39,7 +39,12 @@ export class MarkupOverlay {
     if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
     this.root = document.createElement('div');
     this.root.className = 'wvr-markup-overlay';
-    Object.assign(this.root.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none' });
+    Object.assign(this.root.style, {
+      position: 'absolute',
+      inset: '0',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+    });
     this.svg = document.createElementNS(SVG_NS, 'svg');
     Object.assign(this.svg.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
     this.root.append(this.svg);
@@ -141,7 +146,8 @@ export class MarkupOverlay {
   };
 
   private readonly onPointerMove = (event: PointerEvent): void => {
-    if (this.svg.hasPointerCapture(event.pointerId)) this.input.dragMove({ x: event.clientX, y: event.clientY });
+    if (this.svg.hasPointerCapture(event.pointerId))
+      this.input.dragMove({ x: event.clientX, y: event.clientY });
   };
 
   private readonly onPointerUp = (event: PointerEvent): void => {

@@ -37,10 +37,18 @@ export async function takeMarkupScreenShot(
   const scaleX = pixelWidth / (view.width || area.width || 1);
   const scaleY = pixelHeight / (view.height || area.height || 1);
   host.renderNow();
-  if (host.canvas.width > 0 && host.canvas.height > 0) context.drawImage(host.canvas, 0, 0, pixelWidth, pixelHeight);
+  if (host.canvas.width > 0 && host.canvas.height > 0)
+    context.drawImage(host.canvas, 0, 0, pixelWidth, pixelHeight);
 
   // Shapes are in the overlay's pixels; the picture shows the canvas's part of the overlay.
-  context.setTransform(scaleX, 0, 0, scaleY, (area.left - view.left) * scaleX, (area.top - view.top) * scaleY);
+  context.setTransform(
+    scaleX,
+    0,
+    0,
+    scaleY,
+    (area.left - view.left) * scaleX,
+    (area.top - view.top) * scaleY,
+  );
   for (const shape of shapes) paintShape(context, shape);
   context.setTransform(1, 0, 0, 1, 0, 0);
   try {

@@ -49,9 +49,21 @@ export function fitShape(shape: MarkupShape, { scale, dx, dy }: BoxFit): MarkupS
     case 'arrow':
       return { kind: 'arrow', x1: x(shape.x1), y1: y(shape.y1), x2: x(shape.x2), y2: y(shape.y2) };
     case 'ellipse':
-      return { kind: 'ellipse', cx: x(shape.cx), cy: y(shape.cy), rx: shape.rx * scale, ry: shape.ry * scale };
+      return {
+        kind: 'ellipse',
+        cx: x(shape.cx),
+        cy: y(shape.cy),
+        rx: shape.rx * scale,
+        ry: shape.ry * scale,
+      };
     case 'rect':
-      return { kind: 'rect', x: x(shape.x), y: y(shape.y), width: shape.width * scale, height: shape.height * scale };
+      return {
+        kind: 'rect',
+        x: x(shape.x),
+        y: y(shape.y),
+        width: shape.width * scale,
+        height: shape.height * scale,
+      };
     case 'text':
       return { kind: 'text', x: x(shape.x), y: y(shape.y), size: shape.size * scale, text: shape.text };
   }
@@ -78,7 +90,10 @@ export function shapeOfDrag(
 }
 
 /** The two back corners of an arrow's head at (x2, y2), its size following the stroke. */
-export function arrowHead(shape: Extract<MarkupShape, { kind: 'arrow' }>, length: number): [number, number][] {
+export function arrowHead(
+  shape: Extract<MarkupShape, { kind: 'arrow' }>,
+  length: number,
+): [number, number][] {
   const angle = Math.atan2(shape.y2 - shape.y1, shape.x2 - shape.x1);
   const spread = Math.PI / 7;
   return [angle - spread, angle + spread].map((side) => [
@@ -119,7 +134,13 @@ export function shapeElement(shape: MarkupShape): SVGElement {
     case 'ellipse':
       return svgElement('ellipse', { cx: shape.cx, cy: shape.cy, rx: shape.rx, ry: shape.ry, ...STROKE });
     case 'rect':
-      return svgElement('rect', { x: shape.x, y: shape.y, width: shape.width, height: shape.height, ...STROKE });
+      return svgElement('rect', {
+        x: shape.x,
+        y: shape.y,
+        width: shape.width,
+        height: shape.height,
+        ...STROKE,
+      });
     case 'text': {
       const text = svgElement('text', {
         x: shape.x,
