@@ -10,6 +10,8 @@ const PACKAGE = join(import.meta.dirname, '../..');
 export interface EnginePageServer {
   /** The test page: an empty body and the engine's 2D parts loaded from "/engine/engine2d.js". */
   readonly pageUrl: string;
+  /** The paths asked for, in order. */
+  readonly requests: string[];
   close(): Promise<void>;
 }
 
@@ -42,8 +44,10 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
   });
   const page =
     '<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="/engine/engine2d.js"></script>';
+  const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://test').pathname;
+    requests.push(path);
     if (path === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
       return;
@@ -68,6 +72,7 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     pageUrl: `http://127.0.0.1:${port}/`,
+    requests,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await rm(folder, { recursive: true, force: true });
