@@ -1,5 +1,6 @@
 import type { DrawingEntity, DrawingRecord } from '../format/index.js';
-import type { ViewTransform } from './drawing-layout.js';
+import type { Bounds2, ViewTransform } from './drawing-layout.js';
+import { entityBounds } from './entity-geometry.js';
 
 export const BACKGROUND_COLOR = '#ffffff';
 const DEFAULT_COLOR = '#000000';
@@ -58,9 +59,24 @@ function traceEntity(context: CanvasRenderingContext2D, entity: DrawingEntity, v
   }
 }
 
+const boundsOf = new WeakMap<DrawingEntity, Bounds2 | undefined>();
+
+/** Whether any of the entity can lie within the drawing area, widened by `margin`. */
+function mayShow(entity: DrawingEntity, area: Bounds2, margin: number): boolean {
+  if (!boundsOf.has(entity)) boundsOf.set(entity, entityBounds(entity));
+  const bounds = boundsOf.get(entity);
+  if (!bounds) return false;
+  return (
+    bounds.max[0] >= area.min[0] - margin &&
+    bounds.min[0] <= area.max[0] + margin &&
+    bounds.max[1] >= area.min[1] - margin &&
+    bounds.min[1] <= area.max[1] + margin
+  );
+}
+
 /**
  * Paints a drawing onto a canvas whose context is already scaled to CSS pixels: the paper, then the
- * entities of visible layers, then the highlighted entity over them.
+ * entities of visible layers that reach into view, then the highlighted entity over them.
  */
 export function paintDrawing(
   context: CanvasRenderingContext2D,
@@ -75,9 +91,13 @@ export function paintDrawing(
   const hidden = new Set(
     drawing.layers.filter((layer) => layer.visible === false).map((layer) => layer.name),
   );
+  const topLeft = view.toDrawing(0, 0);
+  const bottomRight = view.toDrawing(view.width, view.height);
+  const area: Bounds2 = { min: [topLeft.x, bottomRight.y], max: [bottomRight.x, topLeft.y] };
+  const margin = HIGHLIGHT_WIDTH / view.scale;
   context.lineWidth = LINE_WIDTH;
   for (const entity of drawing.entities) {
-    if (hidden.has(entity.layer)) continue;
+    if (hidden.has(entity.layer) || !mayShow(entity, area, margin)) continue;
     const color = strokeColor(entity, layerColors);
     context.strokeStyle = color;
     context.fillStyle = color;

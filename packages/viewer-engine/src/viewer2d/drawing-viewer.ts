@@ -45,6 +45,7 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
   private highlighted: DrawingEntity | undefined;
   private press: Press | undefined;
   private loads = 0;
+  private frame: number | undefined;
   private gone = false;
 
   constructor(
@@ -102,6 +103,8 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
   }
 
   renderNow(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
     if (this.gone) return;
     const width = this.canvas.clientWidth;
     const height = this.canvas.clientHeight;
@@ -135,6 +138,7 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
     if (this.gone) return;
     this.addins.unloadAll();
     this.gone = true;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.resizeWatch.disconnect();
     this.canvas.remove();
     this.drawing = undefined;
@@ -181,14 +185,19 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
     return new ViewTransform(this.view, this.canvas.clientWidth, this.canvas.clientHeight);
   }
 
-  private show(view: View2): void {
+  /**
+   * Makes a view the shown one and the layout's: painted at once, or, while the user drags or turns the wheel,
+   * in the next frame, so a large drawing is painted once a frame however many events come.
+   */
+  private show(view: View2, paint: 'now' | 'next frame' = 'now'): void {
     const moved =
       view.centerX !== this.view.centerX ||
       view.centerY !== this.view.centerY ||
       view.size !== this.view.size;
     this.view = view;
     writeLayout(this.layout, view);
-    this.renderNow();
+    if (paint === 'now') this.renderNow();
+    else this.frame ??= requestAnimationFrame(() => this.renderNow());
     if (moved) this.dispatchEvent(ViewerEventTypes.CameraChangedEvent, {});
   }
 
@@ -211,11 +220,14 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
     if (!press.moved && Math.hypot(x - press.startX, y - press.startY) < CLICK_SLOP) return;
     press.moved = true;
     const { scale } = this.transform();
-    this.show({
-      centerX: this.view.centerX - (x - press.lastX) / scale,
-      centerY: this.view.centerY + (y - press.lastY) / scale,
-      size: this.view.size,
-    });
+    this.show(
+      {
+        centerX: this.view.centerX - (x - press.lastX) / scale,
+        centerY: this.view.centerY + (y - press.lastY) / scale,
+        size: this.view.size,
+      },
+      'next frame',
+    );
     press.lastX = x;
     press.lastY = y;
   };
@@ -242,6 +254,9 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
       -500,
       Math.min(500, event.deltaY * (event.deltaMode === WheelEvent.DOM_DELTA_LINE ? 33 : 1)),
     );
-    this.show(zoomAbout(this.transform(), this.canvasPoint(event), Math.exp(step * WHEEL_ZOOM)));
+    this.show(
+      zoomAbout(this.transform(), this.canvasPoint(event), Math.exp(step * WHEEL_ZOOM)),
+      'next frame',
+    );
   };
 }
