@@ -95,9 +95,15 @@ describe('the document viewer', () => {
   });
 
   it('rejects a file that is no PDF with a clear message and stays usable', async () => {
-    const failure = await openDocument('假的.pdf', 'pdf', Buffer.from('这不是 PDF，只是一段文字'));
-    expect(failure).toBe('无法打开文档“假的.pdf”：文件不是有效的 PDF');
-    expect(await page.locator('canvas[data-page]').count()).toBe(0);
+    const falsePdfs = [
+      Buffer.from('这不是 PDF，只是一段文字'),
+      Buffer.alloc(0),
+      redSquarePdf().subarray(0, 60),
+    ];
+    for (const bytes of falsePdfs) {
+      expect(await openDocument('假的.pdf', 'pdf', bytes)).toBe('无法打开文档“假的.pdf”：文件不是有效的 PDF');
+      expect(await page.locator('canvas[data-page]').count()).toBe(0);
+    }
     expect(await openDocument('说明.pdf', 'pdf', redSquarePdf())).toBe('');
     expect(await redShareOfPage(1)).toBeGreaterThan(0.7);
   });

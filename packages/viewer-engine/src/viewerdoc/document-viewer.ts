@@ -15,6 +15,19 @@ import { usePdfWorkerBesideEngine } from './pdf-worker.js';
 const MAX_PAGE_WIDTH = 1600;
 const PAGE_GAP = 12;
 
+/** Why the PDF reader could not open a file, in the user's words. */
+function whyUnreadable(failure: unknown): string {
+  switch ((failure as { name?: unknown } | undefined)?.name) {
+    case 'InvalidPDFException':
+    case 'FormatError':
+      return '文件不是有效的 PDF';
+    case 'PasswordException':
+      return '文档有密码保护';
+    default:
+      return '文档阅读组件无法加载';
+  }
+}
+
 interface ShownPage {
   page: PDFPageProxy;
   canvas: HTMLCanvasElement;
@@ -96,7 +109,7 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
       pdf = await task.promise;
     } catch (failure) {
       void task.destroy();
-      throw new Error(`无法打开文档“${document.manifest.name || item.name}”：文件不是有效的 PDF`, {
+      throw new Error(`无法打开文档“${document.manifest.name || item.name}”：${whyUnreadable(failure)}`, {
         cause: failure,
       });
     }

@@ -8,7 +8,10 @@ import { copyPdfWorker } from '../../vite.config.js';
 const PACKAGE = join(import.meta.dirname, '../..');
 
 export interface EnginePageServer {
-  /** The test page: an empty body and the engine's 2D parts loaded from "/engine/engine2d.js". */
+  /**
+   * The test page: an empty body and the engine's 2D parts from "/engine/engine2d.js" of another origin, as
+   * the engine comes from the gateway and not from the page's own origin.
+   */
   readonly pageUrl: string;
   /** The paths asked for, in order. */
   readonly requests: string[];
@@ -20,7 +23,8 @@ const TYPES: Record<string, string> = { '.js': 'text/javascript', '.mjs': 'text/
 /**
  * Builds the test page's script (the 2D viewer, document viewer and markup add-in, bundled as the engine
  * is, with the PDF worker beside it) and serves it with a blank page. The script lives in a folder of its
- * own, so the worker is found from the script's address and not from the page's.
+ * own and on another origin (with the CORS header the gateway sends), so the worker is found from the
+ * script's address and not from the page's.
  */
 export async function serveEnginePage(): Promise<EnginePageServer> {
   const folder = await mkdtemp(join(tmpdir(), 'engine2d-page-'));
@@ -42,8 +46,7 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
       },
     },
   });
-  const page =
-    '<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="/engine/engine2d.js"></script>';
+  let page = '';
   const requests: string[] = [];
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://test').pathname;
@@ -62,6 +65,7 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
         response
           .writeHead(200, {
             'content-type': TYPES[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream',
+            'access-control-allow-origin': '*',
           })
           .end(body),
       () => response.writeHead(404).end(),
@@ -70,6 +74,7 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  page = `<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="http://localhost:${port}/engine/engine2d.js"></script>`;
   return {
     pageUrl: `http://127.0.0.1:${port}/`,
     requests,

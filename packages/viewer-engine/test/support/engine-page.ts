@@ -34,7 +34,7 @@ function fakeApplication(files: FakeViewingFiles): EngineApplication {
       properties: missing,
       drawing: () => (files.drawing ? Promise.resolve(structuredClone(files.drawing)) : missing()),
       documentBytes: () =>
-        files.documentBase64 ? Promise.resolve(bytesOf(files.documentBase64)) : missing(),
+        files.documentBase64 === undefined ? missing() : Promise.resolve(bytesOf(files.documentBase64)),
     },
   };
 }
