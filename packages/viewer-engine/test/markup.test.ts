@@ -233,6 +233,34 @@ describe('the markup add-in', () => {
     expect(await shownShapes(index)).toEqual([]);
   });
 
+  it('keeps a typed text on Enter or on a press elsewhere, and drops it on Escape or when drawing ends', async () => {
+    const index = await openViewerWithMarkup(400, 300);
+    await page.evaluate((index) => {
+      const markup = (window as unknown as MarkupPage).markups[index];
+      markup.enterEditMode();
+      markup.setMarkupType('Text');
+    }, index);
+    const field = page.locator('.wvr-markup-text');
+    const typeAt = async (x: number, y: number, text: string): Promise<void> => {
+      await page.mouse.click(x, y);
+      await field.waitFor();
+      await field.fill(text);
+    };
+    await typeAt(20, 20, '留下');
+    await field.press('Escape');
+    await typeAt(20, 60, '保存');
+    // Pressing elsewhere keeps the first text and asks for the next one there.
+    await typeAt(20, 100, '下一个');
+    await field.press('Enter');
+    await expect.poll(() => field.count()).toBe(0);
+    const texts = async (): Promise<unknown[]> => (await shownShapes(index)).map((shape) => shape.text);
+    expect(await texts()).toEqual(['保存', '下一个']);
+    await typeAt(20, 140, '未完');
+    await page.evaluate((index) => (window as unknown as MarkupPage).markups[index].leaveEditMode(), index);
+    await expect.poll(() => field.count()).toBe(0);
+    expect(await texts()).toEqual([]);
+  });
+
   it('restores only the harmless shapes of a hostile drawing, and refuses what is no drawing', async () => {
     const index = await openViewerWithMarkup(400, 300);
     const hostile = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"

@@ -7,7 +7,7 @@ export interface MarkupDrawing {
 }
 
 /** The longest text a text shape keeps. */
-const MAX_TEXT_LENGTH = 1000;
+export const MAX_TEXT_LENGTH = 1000;
 /** The most shapes a drawing read back keeps. */
 const MAX_SHAPES = 5000;
 

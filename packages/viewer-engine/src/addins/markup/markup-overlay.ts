@@ -6,7 +6,7 @@ import {
   SVG_NS,
   type ViewBox,
 } from './markup-shapes.js';
-import type { MarkupDrawing } from './markup-data.js';
+import { MAX_TEXT_LENGTH, type MarkupDrawing } from './markup-data.js';
 
 export interface Point {
   x: number;
@@ -29,11 +29,11 @@ export class MarkupOverlay {
   readonly root: HTMLDivElement;
   private readonly svg: SVGSVGElement;
   private readonly resizeWatch: ResizeObserver;
-  private cancelText: (() => void) | undefined;
+  private finishText: ((keep: boolean) => void) | undefined;
   private shown: MarkupDrawing[] = [];
 
   constructor(
-    private readonly container: HTMLElement,
+    container: HTMLElement,
     private readonly input: OverlayInput,
   ) {
     if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
@@ -75,7 +75,7 @@ export class MarkupOverlay {
   setEditing(editing: boolean): void {
     this.svg.style.pointerEvents = editing ? 'auto' : 'none';
     this.svg.style.cursor = editing ? 'crosshair' : '';
-    if (!editing) this.cancelText?.();
+    if (!editing) this.finishText?.(false);
   }
 
   render(drawings: MarkupDrawing[]): void {
@@ -92,15 +92,16 @@ export class MarkupOverlay {
   }
 
   /**
-   * Asks for a text at a point of the overlay, in a small input placed there; gives the text on Enter or
-   * when the input loses focus, undefined on Escape or for an empty text.
+   * Asks for a text at a point of the overlay, in a small input placed there; gives the text on Enter, when
+   * the input loses focus or the overlay is pressed elsewhere, undefined on Escape or for an empty text.
    */
   askText(at: Point): Promise<string | undefined> {
-    this.cancelText?.();
+    this.finishText?.(true);
     const field = document.createElement('input');
     field.type = 'text';
     field.className = 'wvr-markup-text';
     field.placeholder = '输入文字';
+    field.maxLength = MAX_TEXT_LENGTH;
     Object.assign(field.style, {
       position: 'absolute',
       left: `${at.x}px`,
@@ -116,13 +117,15 @@ export class MarkupOverlay {
       const finish = (keep: boolean): void => {
         if (done) return;
         done = true;
-        this.cancelText = undefined;
+        this.finishText = undefined;
         field.remove();
         resolve(keep && field.value.trim() ? field.value : undefined);
       };
-      this.cancelText = () => finish(false);
+      this.finishText = finish;
       field.addEventListener('keydown', (event) => {
         event.stopPropagation();
+        // Enter also ends the composition of an input method (as for Chinese): that Enter keeps typing.
+        if (event.isComposing) return;
         if (event.key === 'Enter') finish(true);
         if (event.key === 'Escape') finish(false);
       });
@@ -133,7 +136,7 @@ export class MarkupOverlay {
   }
 
   remove(): void {
-    this.cancelText?.();
+    this.finishText?.(false);
     this.resizeWatch.disconnect();
     this.root.remove();
   }
@@ -141,6 +144,7 @@ export class MarkupOverlay {
   private readonly onPointerDown = (event: PointerEvent): void => {
     if (event.button !== 0) return;
     event.preventDefault();
+    this.finishText?.(true);
     this.svg.setPointerCapture(event.pointerId);
     this.input.dragStart({ x: event.clientX, y: event.clientY });
   };
