@@ -31,6 +31,8 @@ export class MarkupOverlay {
   private readonly resizeWatch: ResizeObserver;
   private finishText: ((keep: boolean) => void) | undefined;
   private shown: MarkupDrawing[] = [];
+  /** The overlay's size at the last render, which fitted the drawings to it. */
+  private renderedSize = '';
 
   constructor(
     container: HTMLElement,
@@ -53,13 +55,20 @@ export class MarkupOverlay {
     this.svg.addEventListener('pointermove', this.onPointerMove);
     this.svg.addEventListener('pointerup', this.onPointerUp);
     this.svg.addEventListener('pointercancel', this.onPointerCancel);
-    this.resizeWatch = new ResizeObserver(() => this.render(this.shown));
+    this.resizeWatch = new ResizeObserver(() => {
+      if (this.sizeKey() !== this.renderedSize) this.render(this.shown);
+    });
     this.resizeWatch.observe(container);
   }
 
   /** The overlay's present area, in its own pixels. */
   box(): ViewBox {
     return { x: 0, y: 0, width: this.root.clientWidth || 1, height: this.root.clientHeight || 1 };
+  }
+
+  private sizeKey(): string {
+    const { width, height } = this.box();
+    return `${width}x${height}`;
   }
 
   /** A pointer position as a point of the drawing made over `box`. */
@@ -80,6 +89,7 @@ export class MarkupOverlay {
 
   render(drawings: MarkupDrawing[]): void {
     this.shown = drawings;
+    this.renderedSize = this.sizeKey();
     const { width, height } = this.box();
     const groups = drawings.map(({ viewBox, shapes }) => {
       const { scale, dx, dy } = fitBox(viewBox, width, height);
