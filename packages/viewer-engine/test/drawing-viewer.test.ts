@@ -120,6 +120,11 @@ describe('the 2D viewer', () => {
     const stays = screenOf(zoomed, under.x, under.y);
     expect(stays.x).toBeCloseTo(cursor.x, 6);
     expect(stays.y).toBeCloseTo(cursor.y, 6);
+
+    // Turned out and on, the wheel stops at a hundred times the whole drawing's view.
+    for (let turn = 0; turn < 12; turn += 1) await page.mouse.wheel(0, 500);
+    await expect.poll(async () => (await state()).viewSize).toBeGreaterThan(fitted.viewSize * 40);
+    expect((await state()).viewSize).toBeLessThanOrEqual(fitted.viewSize * 100);
   });
 
   it('shows a written layout on redraw, keeps its state as plain JSON, and refuses values it cannot show', async () => {
