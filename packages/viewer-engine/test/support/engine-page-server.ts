@@ -38,6 +38,13 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
       outDir: folder,
       emptyOutDir: false,
       minify: false,
+      rolldownOptions: {
+        // The PDF reader's branch for Node reads `import.meta`, which a classic script has not; the
+        // browser never runs that branch.
+        onLog(level, log, handler) {
+          if (log.code !== 'EMPTY_IMPORT_META' || !log.id?.includes('pdfjs-dist')) handler(level, log);
+        },
+      },
       lib: {
         entry: join(PACKAGE, 'test/support/engine-page.ts'),
         formats: ['iife'],
