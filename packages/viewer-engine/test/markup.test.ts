@@ -305,7 +305,10 @@ describe('the markup add-in', () => {
 
     const refusals = await page.evaluate((index) => {
       const markup = (window as unknown as MarkupPage).markups[index];
-      return ['<html><body>hi</body></html>', 'not markup <', 42].map((data) => {
+      const entities =
+        '<!DOCTYPE svg [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]>' +
+        '<svg xmlns="http://www.w3.org/2000/svg"><text x="1" y="1" font-size="9">&b;</text></svg>';
+      return ['<html><body>hi</body></html>', 'not markup <', entities, 42].map((data) => {
         try {
           markup.loadMarkupData(data as string, 'layer1');
           return 'loaded';
@@ -315,6 +318,7 @@ describe('the markup add-in', () => {
       });
     }, index);
     expect(refusals).toEqual([
+      '标注数据格式不正确，无法读取',
       '标注数据格式不正确，无法读取',
       '标注数据格式不正确，无法读取',
       '标注数据不是文本，无法读取',
