@@ -1,30 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SMALL_DRAWING } from './support/drawing-fixture.js';
-import { launchEngineBrowser } from './support/engine-browser.js';
-import { serveEnginePage, type EnginePageServer } from './support/engine-page-server.js';
-import { openEnginePage } from './support/page-engine.js';
+import { useEnginePage } from './support/page-engine.js';
 
-let server: EnginePageServer;
-let browser: Browser;
+const fixture = useEnginePage({ width: 1000, height: 700 });
 let page: Page;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([serveEnginePage(), launchEngineBrowser()]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-  await openEnginePage(page, server.pageUrl);
-});
-
-afterEach(async () => {
-  await page?.close();
+beforeEach(() => {
+  page = fixture.page;
 });
 
 type Engine = Window['testEngine'];
