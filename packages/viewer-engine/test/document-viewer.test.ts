@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useEnginePage } from './support/page-engine.js';
-import { redSquarePdf } from './support/tiny-pdf.js';
+import { chineseTextPdf, redSquarePdf } from './support/tiny-pdf.js';
 
 const fixture = useEnginePage({ width: 800, height: 600 });
 let page: Page;
@@ -66,6 +66,20 @@ describe('the document viewer', () => {
     // The red square spans the middle 80 % of the page.
     expect(await redShareOfPage(1)).toBeGreaterThan(0.7);
     expect(fixture.server.requests).toContain('/engine/pdf.worker.min.mjs');
+  });
+
+  it('draws the text of a Chinese font the file does not hold', async () => {
+    expect(await openDocument('中文.pdf', 'pdf', chineseTextPdf())).toBe('');
+    const canvas = page.locator('canvas[data-page="1"][data-drawn="true"]');
+    await canvas.waitFor({ state: 'attached' });
+    const dark = await canvas.evaluate((element: HTMLCanvasElement) => {
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at] < 100 && data[at + 3] > 200) count += 1;
+      return count;
+    });
+    expect(dark).toBeGreaterThan(200);
+    expect(fixture.server.requests).toContain('/engine/pdf/cmaps/UniGB-UCS2-H.bcmap');
   });
 
   it('draws pages as they are scrolled into view', async () => {
