@@ -66,6 +66,8 @@ describe('the document viewer', () => {
     // The red square spans the middle 80 % of the page.
     expect(await redShareOfPage(1)).toBeGreaterThan(0.7);
     expect(fixture.server.requests).toContain('/engine/pdf.worker.min.mjs');
+    // The reader runs in a worker of its own, not on the page's thread.
+    expect(page.workers()).toHaveLength(1);
   });
 
   it('draws the text of a Chinese font the file does not hold', async () => {
