@@ -84,13 +84,24 @@ describe('the document viewer', () => {
     expect(fixture.server.requests).toContain('/engine/pdf/cmaps/UniGB-UCS2-H.bcmap');
   });
 
-  it('draws pages as they are scrolled into view', async () => {
+  it('draws pages as they are scrolled into view and lets go of those scrolled far away', async () => {
     expect(await openDocument('三页.pdf', 'pdf', redSquarePdf(3))).toBe('');
     expect(await redShareOfPage(1)).toBeGreaterThan(0.7);
     expect(await page.locator('canvas[data-page]').count()).toBe(3);
-    expect(await page.locator('canvas[data-page="3"][data-drawn]').count()).toBe(0);
+    const drawn = page.locator('canvas[data-page][data-drawn]');
+    const drawnPages = (): Promise<(string | null)[]> =>
+      drawn.evaluateAll((canvases) => canvases.map((canvas) => canvas.getAttribute('data-page')));
+    expect(await drawnPages()).not.toContain('3');
+
     await page.locator('canvas[data-page="3"]').scrollIntoViewIfNeeded();
     expect(await redShareOfPage(3)).toBeGreaterThan(0.7);
+    await expect.poll(drawnPages).not.toContain('1');
+    expect(
+      await page.locator('canvas[data-page="1"]').evaluate((canvas: HTMLCanvasElement) => canvas.width),
+    ).toBe(0);
+
+    await page.locator('canvas[data-page="1"]').scrollIntoViewIfNeeded();
+    expect(await redShareOfPage(1)).toBeGreaterThan(0.7);
   });
 
   it('rejects a file that is no PDF with a clear message and stays usable', async () => {

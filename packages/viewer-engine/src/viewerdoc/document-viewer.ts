@@ -31,13 +31,16 @@ function whyUnreadable(failure: unknown): string {
 interface ShownPage {
   page: PDFPageProxy;
   canvas: HTMLCanvasElement;
-  /** The drawing under way or done; none until the page comes near the visible area. */
+  /** The width the page is shown at, in CSS pixels. */
+  width: number;
+  /** The drawing under way or done while the page is near the visible area; none while it is away. */
   task: RenderTask | undefined;
 }
 
 /**
  * The document viewer: a PDF's pages one under the other in a scrolled column, each drawn when it comes
- * near the visible area; a document of any other kind shows its file's name.
+ * near the visible area and let go when it leaves it, so a long file holds only a few pages' pixels; a
+ * document of any other kind shows its file's name.
  */
 export class PdfDocumentViewer extends EventSource implements EngineViewer, MarkupHost {
   readonly type = 'viewerDoc' as const;
@@ -47,6 +50,7 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
   private readonly visibility: IntersectionObserver;
   private pdf: PDFDocumentProxy | undefined;
   private pages: ShownPage[] = [];
+  private readonly pageOfCanvas = new Map<Element, ShownPage>();
   private loads = 0;
   private gone = false;
 
@@ -121,7 +125,10 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
     for (let number = 1; number <= pdf.numPages; number += 1) {
       const page = await pdf.getPage(number);
       if (this.pdf !== pdf) return;
-      this.pages.push({ page, canvas: this.pageCanvas(page, width), task: undefined });
+      const shown: ShownPage = { page, canvas: this.pageCanvas(page), width, task: undefined };
+      this.sizePage(shown);
+      this.pages.push(shown);
+      this.pageOfCanvas.set(shown.canvas, shown);
     }
     for (const shown of this.pages) this.visibility.observe(shown.canvas);
     this.dispatchEvent(ViewerEventTypes.GeometryLoadedEvent, {});
@@ -144,10 +151,9 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
     const width = this.pageWidth();
     for (const shown of this.pages) {
       this.visibility.unobserve(shown.canvas);
-      shown.task?.cancel();
-      shown.task = undefined;
-      delete shown.canvas.dataset.drawn;
-      this.sizeCanvas(shown.page, shown.canvas, width);
+      this.releasePage(shown);
+      shown.width = width;
+      this.sizePage(shown);
       this.visibility.observe(shown.canvas);
     }
   }
@@ -170,6 +176,7 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
     this.visibility.disconnect();
     for (const shown of this.pages) shown.task?.cancel();
     this.pages = [];
+    this.pageOfCanvas.clear();
     void this.pdf?.loadingTask.destroy();
     this.pdf = undefined;
     this.column.replaceChildren();
@@ -179,45 +186,64 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
     return Math.max(1, Math.min(MAX_PAGE_WIDTH, this.column.clientWidth - PAGE_GAP * 2));
   }
 
-  private pageCanvas(page: PDFPageProxy, width: number): HTMLCanvasElement {
+  private pageCanvas(page: PDFPageProxy): HTMLCanvasElement {
     const canvas = document.createElement('canvas');
     canvas.className = 'wvr-viewerdoc-page';
     canvas.dataset.page = String(page.pageNumber);
     Object.assign(canvas.style, { display: 'block', margin: `0 auto ${PAGE_GAP}px`, background: '#ffffff' });
-    this.sizeCanvas(page, canvas, width);
+    canvas.width = 0;
+    canvas.height = 0;
     this.column.append(canvas);
     return canvas;
   }
 
-  private sizeCanvas(page: PDFPageProxy, canvas: HTMLCanvasElement, width: number): void {
+  /** Gives the page's element its size on screen; its pixels come when it is drawn. */
+  private sizePage({ page, canvas, width }: ShownPage): void {
     const natural = page.getViewport({ scale: 1 });
-    const cssScale = width / natural.width;
-    const ratio = window.devicePixelRatio || 1;
     canvas.style.width = `${width}px`;
-    canvas.style.height = `${natural.height * cssScale}px`;
-    canvas.width = Math.max(1, Math.round(natural.width * cssScale * ratio));
-    canvas.height = Math.max(1, Math.round(natural.height * cssScale * ratio));
+    canvas.style.height = `${(natural.height * width) / natural.width}px`;
   }
 
-  /** Draws the pages that came near the visible area; a drawn page is marked `data-drawn`. */
+  /** Ends a page's drawing and lets its pixels go. */
+  private releasePage(shown: ShownPage): void {
+    shown.task?.cancel();
+    shown.task = undefined;
+    delete shown.canvas.dataset.drawn;
+    shown.canvas.width = 0;
+    shown.canvas.height = 0;
+  }
+
+  private drawPage(shown: ShownPage): void {
+    const natural = shown.page.getViewport({ scale: 1 });
+    const scale = (shown.width / natural.width) * (window.devicePixelRatio || 1);
+    const viewport = shown.page.getViewport({ scale });
+    shown.canvas.width = Math.max(1, Math.round(viewport.width));
+    shown.canvas.height = Math.max(1, Math.round(viewport.height));
+    const task = shown.page.render({ canvas: shown.canvas, viewport });
+    shown.task = task;
+    task.promise.then(
+      () => {
+        if (shown.task === task) shown.canvas.dataset.drawn = 'true';
+      },
+      (failure: unknown) => {
+        if (shown.task === task) shown.task = undefined;
+        if ((failure as { name?: string } | undefined)?.name !== 'RenderingCancelledException') {
+          console.warn('文档页面绘制失败', failure);
+        }
+      },
+    );
+  }
+
+  /**
+   * Draws the pages that came near the visible area and lets go of those that left it; a drawn page is
+   * marked `data-drawn`.
+   */
   private drawVisible(entries: IntersectionObserverEntry[]): void {
     for (const entry of entries) {
-      const shown = this.pages.find((candidate) => candidate.canvas === entry.target);
-      if (!entry.isIntersecting || !shown || shown.task) continue;
-      const scale = shown.canvas.width / shown.page.getViewport({ scale: 1 }).width;
-      const task = shown.page.render({ canvas: shown.canvas, viewport: shown.page.getViewport({ scale }) });
-      shown.task = task;
-      task.promise.then(
-        () => {
-          if (shown.task === task) shown.canvas.dataset.drawn = 'true';
-        },
-        (failure: unknown) => {
-          if (shown.task === task) shown.task = undefined;
-          if ((failure as { name?: string } | undefined)?.name !== 'RenderingCancelledException') {
-            console.warn('文档页面绘制失败', failure);
-          }
-        },
-      );
+      const shown = this.pageOfCanvas.get(entry.target);
+      if (!shown) continue;
+      if (entry.isIntersecting && !shown.task) this.drawPage(shown);
+      if (!entry.isIntersecting && shown.task) this.releasePage(shown);
     }
   }
 }
