@@ -9,7 +9,9 @@ import { addToolbarButton, type ToolbarButton } from './toolbar.js';
 export const AXIS_NET_ADDIN_ID = 'WVRAddins.AxisNet';
 
 const isPoint = (value: unknown): value is [number, number, number] =>
-  Array.isArray(value) && value.length === 3 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
+  Array.isArray(value) &&
+  value.length === 3 &&
+  value.every((n) => typeof n === 'number' && Number.isFinite(n));
 
 /** A grid line placed in the viewer, with the label at its start. */
 interface PlacedLine {
@@ -25,7 +27,12 @@ export class AxisNetAddin extends EventSource implements EngineAddin {
   private lines: PlacedLine[] = [];
   private labels: ScreenLabel[] = [];
   private segments: LineSegments | undefined;
-  private readonly material = new LineBasicMaterial({ color: 0xd32f2f, depthTest: false, transparent: true, opacity: 0.8 });
+  private readonly material = new LineBasicMaterial({
+    color: 0xd32f2f,
+    depthTest: false,
+    transparent: true,
+    opacity: 0.8,
+  });
   private readonly button: ToolbarButton | undefined;
   private readonly onLoaded = () => this.collect();
   private readonly onCamera = () => this.placeLabels();
@@ -35,7 +42,9 @@ export class AxisNetAddin extends EventSource implements EngineAddin {
     config: AddinConfig,
   ) {
     super();
-    this.button = config.noButton ? undefined : addToolbarButton(viewer.container, '轴网', () => this.toggle());
+    this.button = config.noButton
+      ? undefined
+      : addToolbarButton(viewer.container, '轴网', () => this.toggle());
     viewer.addEventListener(ViewerEventTypes.GeometryLoadedEvent, this.onLoaded);
     viewer.addEventListener(ViewerEventTypes.CameraChangedEvent, this.onCamera);
     this.collect();
@@ -57,7 +66,11 @@ export class AxisNetAddin extends EventSource implements EngineAddin {
 
   /** The grid lines shown when visible, in viewer coordinates. */
   getGridLines(): { label: string; from: number[]; to: number[] }[] {
-    return this.lines.map((line) => ({ label: line.label, from: line.from.toArray(), to: line.to.toArray() }));
+    return this.lines.map((line) => ({
+      label: line.label,
+      from: line.from.toArray(),
+      to: line.to.toArray(),
+    }));
   }
 
   unload(): void {

@@ -58,9 +58,12 @@ export class LinkageAddin extends EventSource implements EngineAddin {
     config: AddinConfig,
   ) {
     super();
-    this.drawingElement = config.viewer2dContainer instanceof HTMLElement ? config.viewer2dContainer : undefined;
+    this.drawingElement =
+      config.viewer2dContainer instanceof HTMLElement ? config.viewer2dContainer : undefined;
     this.application = (config.application as EngineApplication | undefined) ?? viewer.application;
-    this.button = config.noButton ? undefined : addToolbarButton(viewer.container, '联动', () => this.toggle());
+    this.button = config.noButton
+      ? undefined
+      : addToolbarButton(viewer.container, '联动', () => this.toggle());
     viewer.addEventListener(ViewerEventTypes.V3dSelectionChangedEvent, this.onSelection);
     document.addEventListener('keydown', this.onKey);
     if (this.drawingElement) {
@@ -79,7 +82,9 @@ export class LinkageAddin extends EventSource implements EngineAddin {
     this.active = true;
     this.button?.setActive(true);
     try {
-      await Promise.all(this.viewer.getModelIds().map((modelId) => this.viewer.getModel(modelId)!.properties()));
+      await Promise.all(
+        this.viewer.getModelIds().map((modelId) => this.viewer.getModel(modelId)!.properties()),
+      );
     } catch (failure) {
       console.error(failure);
       if (this.active) {
@@ -150,11 +155,19 @@ export class LinkageAddin extends EventSource implements EngineAddin {
       return;
     }
     if (!drawing.highlightEntity(link.entity)) {
-      this.dispatchEvent(LinkageEventTypes.EntityNotFound, { ...node, drawing: link.drawing, entity: link.entity });
+      this.dispatchEvent(LinkageEventTypes.EntityNotFound, {
+        ...node,
+        drawing: link.drawing,
+        entity: link.entity,
+      });
       return;
     }
     this.opened!.entity = link.entity;
-    this.dispatchEvent(LinkageEventTypes.LinkageSelectedDrawing, { ...node, drawing: link.drawing, entity: link.entity });
+    this.dispatchEvent(LinkageEventTypes.LinkageSelectedDrawing, {
+      ...node,
+      drawing: link.drawing,
+      entity: link.entity,
+    });
   }
 
   /** The drawing of that guid in the model's document, opened unless it already is; nothing when it fails. */
@@ -188,26 +201,29 @@ export class LinkageAddin extends EventSource implements EngineAddin {
     const handle = (event as EngineEvent<{ handle?: string }>).handle;
     const opened = this.opened;
     if (!this.active || !opened || typeof handle !== 'string' || handle === '') return;
-    void opened.model.properties().then((record) => {
-      if (this.opened !== opened) return;
-      const dbIds = (record.links ?? [])
-        .filter((link) => link.drawing === opened.guid && link.entity === handle)
-        .map((link) => link.dbId)
-        .filter((dbId) => opened.model.geometry.has(dbId));
-      if (dbIds.length === 0) {
-        this.dispatchEvent(LinkageEventTypes.ComponentNotFound, { drawing: opened.guid, entity: handle });
-        return;
-      }
-      opened.entity = handle;
-      opened.viewer.highlightEntity(handle);
-      this.selecting = true;
-      try {
-        this.viewer.select(dbIds.map((dbId) => ({ modelId: opened.model.modelId, dbId })));
-      } finally {
-        this.selecting = false;
-      }
-      this.viewer.fitToView();
-    }, (failure: unknown) => console.error(failure));
+    void opened.model.properties().then(
+      (record) => {
+        if (this.opened !== opened) return;
+        const dbIds = (record.links ?? [])
+          .filter((link) => link.drawing === opened.guid && link.entity === handle)
+          .map((link) => link.dbId)
+          .filter((dbId) => opened.model.geometry.has(dbId));
+        if (dbIds.length === 0) {
+          this.dispatchEvent(LinkageEventTypes.ComponentNotFound, { drawing: opened.guid, entity: handle });
+          return;
+        }
+        opened.entity = handle;
+        opened.viewer.highlightEntity(handle);
+        this.selecting = true;
+        try {
+          this.viewer.select(dbIds.map((dbId) => ({ modelId: opened.model.modelId, dbId })));
+        } finally {
+          this.selecting = false;
+        }
+        this.viewer.fitToView();
+      },
+      (failure: unknown) => console.error(failure),
+    );
   };
 
   /** The drawing's element was shown or resized: the drawing takes its size, its entity back in view. */

@@ -51,7 +51,9 @@ export class MeasureAddin extends EventSource implements EngineAddin {
   ) {
     super();
     this.label = new ScreenLabel(viewer.container, 'wvr-measure-label');
-    this.button = config.noButton ? undefined : addToolbarButton(viewer.container, '测量', () => this.toggle());
+    this.button = config.noButton
+      ? undefined
+      : addToolbarButton(viewer.container, '测量', () => this.toggle());
     this.stopIntercepting = viewer.interceptClicks((pick) => this.onPick(pick));
     viewer.addEventListener(ViewerEventTypes.CameraChangedEvent, this.onCamera);
   }
@@ -106,14 +108,17 @@ export class MeasureAddin extends EventSource implements EngineAddin {
     }
     this.picked.push(point);
     this.draw();
-    if (this.picked.length === 2) this.dispatchEvent(MeasureEventTypes.MeasureCompleted, this.getMeasurement()!);
+    if (this.picked.length === 2)
+      this.dispatchEvent(MeasureEventTypes.MeasureCompleted, this.getMeasurement()!);
     return true;
   }
 
   private draw(): void {
     this.removeLine();
     const points = this.picked.map((picked) => picked.point);
-    const geometry = new BufferGeometry().setFromPoints(points.length === 1 ? [points[0]!, points[0]!] : points);
+    const geometry = new BufferGeometry().setFromPoints(
+      points.length === 1 ? [points[0]!, points[0]!] : points,
+    );
     this.line = new Line(geometry, this.material);
     this.line.renderOrder = 10;
     this.viewer.overlayScene.add(this.line);
@@ -127,7 +132,10 @@ export class MeasureAddin extends EventSource implements EngineAddin {
       this.label.hide();
       return;
     }
-    const middle = new Vector3().fromArray(measurement.from).add(new Vector3().fromArray(measurement.to)).multiplyScalar(0.5);
+    const middle = new Vector3()
+      .fromArray(measurement.from)
+      .add(new Vector3().fromArray(measurement.to))
+      .multiplyScalar(0.5);
     this.label.show(`${measurement.distance.toFixed(3)} m`, this.viewer.project(middle));
   }
 

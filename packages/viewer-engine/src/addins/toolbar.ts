@@ -6,7 +6,11 @@ export interface ToolbarButton {
 }
 
 /** Puts a button into the tool bar along the bottom of a viewer's element, making the bar when needed. */
-export function addToolbarButton(viewerElement: HTMLElement, label: string, onClick: () => void): ToolbarButton {
+export function addToolbarButton(
+  viewerElement: HTMLElement,
+  label: string,
+  onClick: () => void,
+): ToolbarButton {
   let bar = viewerElement.querySelector<HTMLElement>(':scope > .wvr-toolbar');
   if (!bar) {
     bar = document.createElement('div');

@@ -45,8 +45,7 @@ function requireDocument(document: EngineDocument | undefined): EngineDocument {
 export class WvrBuilder {
   /** The application of a set of options: the viewing API's client with their address and token. */
   buildApplication(options: EngineOptions): EngineApplication {
-    if (!options || typeof options.getAccessToken !== 'function')
-      throw new Error('缺少模型服务的访问令牌');
+    if (!options || typeof options.getAccessToken !== 'function') throw new Error('缺少模型服务的访问令牌');
     return Object.freeze({ options, client: createViewingClient(options) });
   }
 

@@ -207,7 +207,8 @@ export class ModelGeometry {
           picked.push(local);
         }
       const positions = new Float32Array(remap.size * 3);
-      for (const [vertex, local] of remap) positions.set(arrays.positions.subarray(vertex * 3, vertex * 3 + 3), local * 3);
+      for (const [vertex, local] of remap)
+        positions.set(arrays.positions.subarray(vertex * 3, vertex * 3 + 3), local * 3);
       const geometry = new BufferGeometry();
       geometry.setAttribute('position', new BufferAttribute(positions, 3));
       geometry.setIndex(new BufferAttribute(new Uint32Array(picked), 1));

@@ -1,7 +1,9 @@
 import { Matrix4 } from 'three';
 
 const numbers = (value: unknown, length: number): value is number[] =>
-  Array.isArray(value) && value.length === length && value.every((n) => typeof n === 'number' && Number.isFinite(n));
+  Array.isArray(value) &&
+  value.length === length &&
+  value.every((n) => typeof n === 'number' && Number.isFinite(n));
 
 /**
  * Where a model is put in the viewer: nothing for no offset; an offset of three numbers ([x, y, z] or

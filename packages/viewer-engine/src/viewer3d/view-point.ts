@@ -12,7 +12,9 @@ export interface ViewPointInfo {
 }
 
 const isTriple = (value: unknown): value is Triple =>
-  Array.isArray(value) && value.length === 3 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
+  Array.isArray(value) &&
+  value.length === 3 &&
+  value.every((n) => typeof n === 'number' && Number.isFinite(n));
 
 export function viewPointOf(camera: PerspectiveCamera, target: Vector3): ViewPointInfo {
   return {

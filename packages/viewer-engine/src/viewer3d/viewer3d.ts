@@ -24,7 +24,12 @@ import type {
   EngineViewer,
   MarkupHost,
 } from '../api/types.js';
-import { decodeGeometry, type PropertiesRecord, type ElementRecord, type ViewItemRecord } from '../format/index.js';
+import {
+  decodeGeometry,
+  type PropertiesRecord,
+  type ElementRecord,
+  type ViewItemRecord,
+} from '../format/index.js';
 import { ViewerAddins, type AddinFactory } from '../addins/addin-manager.js';
 import { ModelGeometry, type ModelHit } from './model-geometry.js';
 import { placementOf } from './placement.js';
@@ -52,7 +57,11 @@ export interface LoadedModel {
   element(dbId: number): Promise<ElementRecord | undefined>;
 }
 
-type PropertiesCallback = (result: { dbId: number; name: string; properties: ElementRecord['properties'] }) => void;
+type PropertiesCallback = (result: {
+  dbId: number;
+  name: string;
+  properties: ElementRecord['properties'];
+}) => void;
 type FailureCallback = (failure: Error) => void;
 
 const CLICK_SLOP_PX = 5;
@@ -279,8 +288,8 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
     this.camera.fov = view.fov;
     this.camera.updateProjectionMatrix();
     this.controls.target.fromArray(view.target);
+    this.camera.lookAt(this.controls.target);
     this.cameraSet = true;
-    this.controls.update();
     this.onCameraMoved();
     return true;
   }
@@ -356,7 +365,11 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
     model.element(resolved.dbId).then(
       (element) =>
         element
-          ? callSafely(onResult, { dbId: element.dbId, name: element.name, properties: element.properties ?? [] })
+          ? callSafely(onResult, {
+              dbId: element.dbId,
+              name: element.name,
+              properties: element.properties ?? [],
+            })
           : callSafely(onError, new Error('没有这个构件')),
       (failure: unknown) => callSafely(onError, asError(failure)),
     );
@@ -387,7 +400,9 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
             .filter((element) =>
               (element.properties ?? []).some(
                 (property) =>
-                  (attributeName === undefined || attributeName === '' || property.displayName === attributeName) &&
+                  (attributeName === undefined ||
+                    attributeName === '' ||
+                    property.displayName === attributeName) &&
                   property.displayValue === wanted,
               ),
             )
@@ -459,7 +474,8 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
       const modelId = Number(record.modelId);
       return this.models.has(modelId) ? { modelId, dbId } : undefined;
     }
-    for (const model of this.models.values()) if (model.geometry.has(dbId)) return { modelId: model.modelId, dbId };
+    for (const model of this.models.values())
+      if (model.geometry.has(dbId)) return { modelId: model.modelId, dbId };
     const first = this.models.keys().next();
     return first.done ? undefined : { modelId: first.value, dbId };
   }
@@ -467,7 +483,9 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
   private setSelection(nodes: NodeId[]): void {
     const same =
       nodes.length === this.selection.length &&
-      nodes.every((node, i) => node.modelId === this.selection[i]!.modelId && node.dbId === this.selection[i]!.dbId);
+      nodes.every(
+        (node, i) => node.modelId === this.selection[i]!.modelId && node.dbId === this.selection[i]!.dbId,
+      );
     if (same) return;
     this.selection = nodes;
     this.clearHighlights();
