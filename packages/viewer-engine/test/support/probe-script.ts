@@ -19,7 +19,12 @@ export const PROBE_SCRIPT = `
       });
       const document = await probe.builder.loadDocument(probe.application, urn);
       probe.documents[urn] = document;
-      probe.viewer = probe.builder.buildViewer3d(probe.application, window.document.getElementById('viewer'), { addinConfigs });
+      const configs = (addinConfigs ?? []).map((config) =>
+        typeof config.viewer2dContainer === 'string'
+          ? { ...config, viewer2dContainer: window.document.querySelector(config.viewer2dContainer), application: probe.application }
+          : config,
+      );
+      probe.viewer = probe.builder.buildViewer3d(probe.application, window.document.getElementById('viewer'), { addinConfigs: configs });
       for (const type of Object.values(WVR.ViewerEventTypes))
         if (type !== WVR.ViewerEventTypes.CameraChangedEvent)
           probe.viewer.addEventListener(type, (event) => heard.push(JSON.parse(JSON.stringify(event))));
@@ -32,7 +37,7 @@ export const PROBE_SCRIPT = `
     },
     listenTo(addinId, types) {
       const addin = probe.viewer.getAddinManager().getAddin(addinId);
-      for (const type of Object.values(types)) addin.addEventListener(type, (event) => heard.push({ ...event, addinId }));
+      for (const type of Object.values(types)) addin.addEventListener(type, (event) => heard.push({ ...event, from: addinId }));
       return true;
     },
     /** The canvas's pixels right after a frame, as [r, g, b] of each pixel in rows. */
