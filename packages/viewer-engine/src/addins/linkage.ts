@@ -24,6 +24,9 @@ export const LinkageEventTypes = Object.freeze({
   LinkageExit: 'linkageExit',
 });
 
+/** Makes the 2D viewer a drawing opens in. */
+export type DrawingViewerFactory = (application: EngineApplication, element: HTMLElement) => DrawingViewer;
+
 /** The drawing open for the linkage: of which model, which 2D view, and the entity highlighted. */
 interface OpenDrawing {
   model: LoadedModel;
@@ -56,6 +59,7 @@ export class LinkageAddin extends EventSource implements EngineAddin {
   constructor(
     private readonly viewer: Viewer3d,
     config: AddinConfig,
+    private readonly makeDrawingViewer: DrawingViewerFactory = createViewer2d,
   ) {
     super();
     this.drawingElement =
@@ -178,7 +182,7 @@ export class LinkageAddin extends EventSource implements EngineAddin {
     if (!this.drawingElement || !item || item.role !== '2d') return undefined;
     let drawing: DrawingViewer;
     try {
-      drawing = createViewer2d(this.application, this.drawingElement);
+      drawing = this.makeDrawingViewer(this.application, this.drawingElement);
     } catch (failure) {
       console.error(failure);
       return undefined;

@@ -133,7 +133,13 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
     this.container.appendChild(this.canvas);
     pageElement.appendChild(this.container);
 
-    this.renderer = new WebGLRenderer({ canvas: this.canvas, antialias: true });
+    try {
+      this.renderer = new WebGLRenderer({ canvas: this.canvas, antialias: true });
+    } catch (failure) {
+      this.container.remove();
+      console.error(failure);
+      throw new Error('无法创建三维画布：浏览器不支持 WebGL2');
+    }
     this.renderer.setClearColor(0xeef1f5, 1);
     this.renderer.autoClear = false;
     this.camera.up.set(0, 0, 1);

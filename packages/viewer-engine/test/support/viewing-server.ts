@@ -27,6 +27,8 @@ export interface ViewingServer {
   documents: Map<string, ServedDocument>;
   /** Paths below the API that answer with a redirect to the address given. */
   redirects: Map<string, string>;
+  /** Scripts served by name at the root, for pages that bundle parts of the engine. */
+  scripts: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startViewingServer(
   const requests: SeenRequest[] = [];
   const served = new Map(Object.entries(documents));
   const redirects = new Map<string, string>();
+  const scripts = new Map<string, string>();
 
   const answerApi = (path: string, request: IncomingMessage, response: ServerResponse) => {
     const redirect = redirects.get(path);
@@ -86,6 +89,9 @@ export async function startViewingServer(
       return void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
     if (path === '/wvr.js') return void staticFile('wvr.js', 'text/javascript', response);
     if (path === '/wvr.css') return void staticFile('wvr.css', 'text/css', response);
+    const script = scripts.get(path.slice(1));
+    if (script !== undefined)
+      return void response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     if (path.startsWith(`${API}/`)) return void answerApi(path.slice(API.length), request, response);
     response.writeHead(404).end();
   });
@@ -95,6 +101,7 @@ export async function startViewingServer(
     requests,
     documents: served,
     redirects,
+    scripts,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
