@@ -64,7 +64,8 @@ export class ModelGeometry {
   private readonly normalMatrix = new Matrix3();
 
   constructor(decoded: DecodedGeometry, placement: Matrix4, elementIds?: readonly number[]) {
-    this.header = decoded.header;
+    // The element index below holds the ranges; the header keeps the rest.
+    this.header = { ...decoded.header, ranges: [] };
     const kept = elementIds ? new Set(elementIds) : undefined;
     const ranges = Array.isArray(decoded.header.ranges) ? decoded.header.ranges : [];
     decoded.batches.forEach((batch) => checkIndices(batch.indices, batch.ids.length));
@@ -252,7 +253,7 @@ export class ModelGeometry {
         this.elements.set(range.dbId, entry);
         this.entries.push(entry);
       }
-      entry.ranges.push({ ...range, batch: batchIndex });
+      entry.ranges.push(range);
     }
     return { arrays, indices };
   }
