@@ -57,6 +57,17 @@ async function openPage(browser: Browser, server: ViewingServer, script?: string
   return page;
 }
 
+/** Starts the browser's software GPU with a first context, so that neither run measured pays for it. */
+async function warmUp(browser: Browser, server: ViewingServer): Promise<void> {
+  const page = await openPage(browser, server, 'bare-three-page.js');
+  await page.evaluate(() => {
+    const gl = document.createElement('canvas').getContext('webgl2')!;
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+  });
+  await page.close();
+}
+
 interface EnginePage {
   WVR: { Api: { WvrBuilder: new () => Record<string, (...args: unknown[]) => Promise<unknown> | unknown> } };
   benchViewer: {
@@ -220,6 +231,7 @@ export async function runViewerBench(options: ViewerBenchOptions = {}): Promise<
   server.scripts.set('bare-three-page.js', await bundlePage(join(import.meta.dirname, 'bare-three-page.ts')));
   const browser = await launchChromium();
   try {
+    await warmUp(browser, server);
     const enginePage = await openPage(browser, server);
     const engine = await measureEngine(enginePage, frames, picks);
     await enginePage.close();
