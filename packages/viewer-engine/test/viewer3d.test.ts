@@ -159,14 +159,52 @@ describe('the 3D viewer', () => {
       .toEqual([{ modelId: second, dbId: 11 }]);
   });
 
-  it('frees its canvas when it ends', async () => {
+  it('takes the size of its element when resized', async () => {
     await fixture.openViewer();
     await fixture.loadModel();
-    const left = await fixture.page.evaluate(() => {
-      probe.viewer.uninitializeViewer();
-      return document.getElementById('viewer')!.childElementCount;
+    const size = await fixture.page.evaluate(() => {
+      const element = document.getElementById('viewer')!;
+      element.style.width = '300px';
+      element.style.height = '200px';
+      probe.viewer.resize();
+      const { canvas } = probe.viewer;
+      return [canvas.clientWidth, canvas.clientHeight, canvas.width / canvas.height];
     });
-    expect(left).toBe(0);
+    expect(size).toEqual([300, 200, 1.5]);
+    expect((await fixture.colourCounts()).green).toBeGreaterThan(100);
+  });
+
+  it('ends with its canvas and listeners gone, and a load still under way rejects', async () => {
+    await fixture.openViewer();
+    await fixture.loadModel();
+    const ended = await fixture.page.evaluate(async () => {
+      const loading = probe.load('urn:vorlax.file:p1/f1?version=2', 'all').then(
+        () => 'loaded',
+        (failure: Error) => `rejected: ${failure.message}`,
+      );
+      probe.viewer.uninitializeViewer();
+      const viewer = probe.viewer as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const calls = ['resize', 'fitToView', 'showAll', 'renderNow', 'uninitializeViewer'].map((method) => {
+        try {
+          viewer[method]!();
+          return 'quiet';
+        } catch {
+          return 'threw';
+        }
+      });
+      return {
+        children: document.getElementById('viewer')!.childElementCount,
+        calls,
+        load: await loading,
+        models: probe.viewer.getModelIds(),
+      };
+    });
+    expect(ended).toEqual({
+      children: 0,
+      calls: ['quiet', 'quiet', 'quiet', 'quiet', 'quiet'],
+      load: expect.stringMatching(/^rejected: /),
+      models: [],
+    });
   });
 });
 
