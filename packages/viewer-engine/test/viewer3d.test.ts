@@ -146,6 +146,66 @@ describe('the 3D viewer', () => {
     expect(await fixture.viewPoint()).toEqual(saved);
   });
 
+  it.each([
+    ['orbits about its target with the left button', 'left', true, false],
+    ['pans with the right button', 'right', false, true],
+    ['pans with the middle button', 'middle', false, true],
+  ] as const)('%s', async (_name, buttonName, turns, moves) => {
+    await fixture.openViewer();
+    await fixture.loadModel();
+    const before = await fixture.viewPoint();
+    const { mouse } = fixture.page;
+    await mouse.move(240, 180);
+    await mouse.down({ button: buttonName });
+    await mouse.move(300, 220, { steps: 6 });
+    await mouse.up({ button: buttonName });
+    await expect.poll(() => fixture.viewPoint()).not.toEqual(before);
+    const after = await fixture.viewPoint();
+    const direction = (view: typeof before) => {
+      const offset = view.position.map((value, axis) => value - view.target[axis]!);
+      const length = Math.hypot(...offset);
+      return offset.map((value) => Math.round((value / length) * 1e6) / 1e6);
+    };
+    const targetMoved = after.target.some((value, axis) => Math.abs(value - before.target[axis]!) > 1e-6);
+    expect({
+      turned: JSON.stringify(direction(after)) !== JSON.stringify(direction(before)),
+      targetMoved,
+    }).toEqual({
+      turned: turns,
+      targetMoved: moves,
+    });
+  });
+
+  it('zooms with the wheel', async () => {
+    await fixture.openViewer();
+    await fixture.loadModel();
+    const distance = (view: { position: number[]; target: number[] }) =>
+      Math.hypot(...view.position.map((value, axis) => value - view.target[axis]!));
+    const before = distance(await fixture.viewPoint());
+    await fixture.page.mouse.move(240, 180);
+    await fixture.page.mouse.wheel(0, -200);
+    await expect.poll(async () => distance(await fixture.viewPoint())).toBeLessThan(before * 0.95);
+  });
+
+  it('draws frames only when something changed', async () => {
+    await fixture.openViewer();
+    await fixture.loadModel();
+    const asked = await fixture.page.evaluate(async () => {
+      const ownFrame = window.requestAnimationFrame.bind(window);
+      let asks = 0;
+      window.requestAnimationFrame = (callback) => {
+        asks++;
+        return ownFrame(callback);
+      };
+      for (let frame = 0; frame < 10; frame++) await new Promise((resolve) => ownFrame(resolve));
+      const idle = asks;
+      probe.viewer.fitToView();
+      probe.viewer.showAll();
+      return { idle, afterTwoChanges: asks };
+    });
+    expect(asked).toEqual({ idle: 0, afterTwoChanges: 1 });
+  });
+
   it('shows several models, each with its own id and offset', async () => {
     await fixture.openViewer();
     const first = await fixture.loadModel();
