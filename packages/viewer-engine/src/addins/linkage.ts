@@ -2,7 +2,8 @@ import { EventSource, ViewerEventTypes, type EngineEvent } from '../api/events.j
 import type { AddinConfig, DrawingViewer, EngineAddin, EngineApplication } from '../api/types.js';
 import type { ElementLinkRecord, ViewItemRecord } from '../format/index.js';
 import { createViewer2d } from '../viewer2d/index.js';
-import type { LoadedModel, NodeId, Viewer3d } from '../viewer3d/viewer3d.js';
+import type { LoadedModel } from '../viewer3d/loaded-model.js';
+import type { NodeId, Viewer3d } from '../viewer3d/viewer3d.js';
 import { addToolbarButton, type ToolbarButton } from './toolbar.js';
 
 export const LINKAGE_ADDIN_ID = 'WVRAddins.Linkage';

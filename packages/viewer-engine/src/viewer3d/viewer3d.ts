@@ -24,13 +24,9 @@ import type {
   EngineViewer,
   MarkupHost,
 } from '../api/types.js';
-import {
-  decodeGeometry,
-  type PropertiesRecord,
-  type ElementRecord,
-  type ViewItemRecord,
-} from '../format/index.js';
+import { decodeGeometry, type ElementRecord, type ViewItemRecord } from '../format/index.js';
 import { ViewerAddins, type AddinFactory } from '../addins/addin-manager.js';
+import { loadedModel, type LoadedModel } from './loaded-model.js';
 import { ModelGeometry, type ModelHit } from './model-geometry.js';
 import { placementOf } from './placement.js';
 import { readViewPoint, viewPointOf, type ViewPointInfo } from './view-point.js';
@@ -46,16 +42,6 @@ export type ModelPick = (NodeId & Omit<ModelHit, 'dbId'>) | undefined;
 
 /** Takes a click before it selects: true when it was used. */
 export type ClickInterceptor = (pick: ModelPick, event: PointerEvent) => boolean;
-
-/** A model shown in the viewer: its view, its geometry and its properties, read once when first asked. */
-export interface LoadedModel {
-  readonly modelId: number;
-  readonly document: EngineDocument;
-  readonly item: ViewItemRecord;
-  readonly geometry: ModelGeometry;
-  properties(): Promise<PropertiesRecord>;
-  element(dbId: number): Promise<ElementRecord | undefined>;
-}
 
 type PropertiesCallback = (result: {
   dbId: number;
@@ -210,29 +196,7 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
       throw new Error('模型几何数据已损坏');
     }
     const modelId = this.nextModelId++;
-    let properties: Promise<PropertiesRecord> | undefined;
-    let byId: Promise<Map<number, ElementRecord>> | undefined;
-    const readProperties = () => {
-      properties ??= client.properties(document.urn, item.guid).catch((failure: unknown) => {
-        properties = undefined;
-        byId = undefined;
-        throw failure;
-      });
-      return properties;
-    };
-    const model: LoadedModel = {
-      modelId,
-      document,
-      item,
-      geometry,
-      properties: readProperties,
-      element: async (dbId) => {
-        byId ??= readProperties().then(
-          (record) => new Map((record.elements ?? []).map((element) => [element.dbId, element])),
-        );
-        return (await byId).get(dbId);
-      },
-    };
+    const model = loadedModel(client, modelId, document, item, geometry);
     this.models.set(modelId, model);
     this.modelScene.add(geometry.group);
     if (!this.cameraSet) this.fitBox(this.allBounds());
