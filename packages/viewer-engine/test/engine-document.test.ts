@@ -37,12 +37,39 @@ const guids = (items: ViewItemRecord[]): unknown[] =>
   items.map((item) => (item.children.length ? [item.guid, guids(item.children)] : item.guid));
 
 describe('a loaded document', () => {
-  it('lists its views as a tree in order, failed views included and folders without views left out', () => {
+  it('lists the views of each folder, failed views included and folders without views left out', () => {
     expect(guids(document.getViewableItems(document.getRootItem(), true))).toEqual([
-      ['model', [['all', ['storey-1']], 'broken']],
+      ['model', ['all', 'storey-1', 'broken']],
       ['plans', ['plan-1']],
     ]);
     expect(guids(document.getViewableItems(document.getRootItem(), false))).toEqual(['model', 'plans']);
+  });
+
+  it('gathers the views right below the root by kind, each group where its first view stands', () => {
+    const flat = new WvrDocument('urn:g?version=1', {
+      urn: 'urn:g?version=1',
+      name: 'plant.ifc',
+      root: view('root', 'folder', {
+        children: [
+          view('whole', '3d'),
+          view('plan', '2d'),
+          view('storey', '3d', { status: 'failed' }),
+          view('manual', 'document'),
+        ],
+      }),
+    });
+    const groups = flat.getViewableItems(flat.getRootItem(), true);
+    expect(guids(groups)).toEqual([
+      ['root/3d', ['whole', 'storey']],
+      ['root/2d', ['plan']],
+      ['root/document', ['manual']],
+    ]);
+    expect(groups.map((group) => [group.name, group.role])).toEqual([
+      ['三维视图', 'folder'],
+      ['二维视图', 'folder'],
+      ['文档', 'folder'],
+    ]);
+    expect(groups[0]!.children.map((item) => item.status)).toEqual(['success', 'failed']);
   });
 
   it('gives a 3D view by guid only when it converted well', () => {

@@ -5,6 +5,19 @@ const isView = (item: ViewItemRecord) => item.role !== 'folder';
 const childrenOf = (item: ViewItemRecord | undefined): ViewItemRecord[] =>
   Array.isArray(item?.children) ? item.children : [];
 
+/** The names of the groups that gather the views of one kind. */
+const GROUP_NAMES: Partial<Record<string, string>> = { '3d': '三维视图', '2d': '二维视图', document: '文档' };
+
+/** A view as a list holds it: the view alone, what lies below it listed beside it. */
+const copyOf = (view: ViewItemRecord): ViewItemRecord => ({ ...view, children: [] });
+
+/** The views anywhere below an item, in tree order. */
+function viewsIn(item: ViewItemRecord): ViewItemRecord[] {
+  return childrenOf(item).flatMap((child) =>
+    isView(child) ? [copyOf(child), ...viewsIn(child)] : viewsIn(child),
+  );
+}
+
 /** The manifest of one file version, with its items found by guid. */
 export class WvrDocument implements EngineDocument {
   private readonly byGuid = new Map<string, ViewItemRecord>();
@@ -25,17 +38,36 @@ export class WvrDocument implements EngineDocument {
   }
 
   /**
-   * The views below an item in tree order, as a tree: views and the folders that hold views, each with the
-   * same below it when `recursive`. Views that failed to convert are listed too, with their status.
+   * The views below an item, two levels deep as a view list shows them: each folder below the item with
+   * the views anywhere inside it, and the views right below the item gathered by kind ("三维视图",
+   * "二维视图", "文档"); all in tree order, each group where its first view stands. Views that failed to
+   * convert are listed too, with their status. Without `recursive` the groups come without their views.
    */
   getViewableItems(item: ViewItemRecord, recursive: boolean): ViewItemRecord[] {
-    const listed: ViewItemRecord[] = [];
-    for (const child of childrenOf(this.original(item))) {
-      const below = this.getViewableItems(child, true);
-      if (!isView(child) && below.length === 0) continue;
-      listed.push({ ...child, children: recursive ? below : [] });
+    const parent = this.original(item);
+    const groups: ViewItemRecord[] = [];
+    const byRole = new Map<string, ViewItemRecord>();
+    for (const child of childrenOf(parent)) {
+      if (!isView(child)) {
+        const views = viewsIn(child);
+        if (views.length > 0) groups.push({ ...child, children: views });
+        continue;
+      }
+      let group = byRole.get(child.role);
+      if (!group) {
+        group = {
+          guid: `${parent.guid}/${child.role}`,
+          name: GROUP_NAMES[child.role] ?? '视图',
+          role: 'folder',
+          status: 'success',
+          children: [],
+        };
+        byRole.set(child.role, group);
+        groups.push(group);
+      }
+      group.children.push(copyOf(child), ...viewsIn(child));
     }
-    return listed;
+    return recursive ? groups : groups.map((group) => ({ ...group, children: [] }));
   }
 
   /** The 3D view of that guid that converted well. */
