@@ -66,7 +66,13 @@ describe('the add-ins of a 3D viewer', () => {
   it('measures between two points of one plane and refuses points of different planes', async () => {
     await expect
       .poll(() =>
-        fixture.page.evaluate(() => probe.listenTo('WVRAddins.Measure', { a: 'pointNotInPlane' }).valueOf()),
+        fixture.page.evaluate(() =>
+          probe.listenTo(
+            'WVRAddins.Measure',
+            (window as unknown as { WVRAddins: { Measure: { MeasureEventTypes: Record<string, string> } } })
+              .WVRAddins.Measure.MeasureEventTypes,
+          ),
+        ),
       )
       .toBe(true);
     await button('测量').click();
@@ -78,7 +84,7 @@ describe('the add-ins of a 3D viewer', () => {
 
     await fixture.click(topOf(BOXES[0]!));
     await fixture.click(topOf(BOXES[2]!));
-    await expect.poll(() => addinEvents(MEASURE)).toEqual(['pointNotInPlane']);
+    await expect.poll(() => addinEvents(MEASURE)).toEqual(['measureCompleted', 'pointNotInPlane']);
     expect(await label.isHidden()).toBe(true);
     expect(await fixture.heard('v3dSelectionChanged')).toEqual([]);
 
