@@ -10,9 +10,33 @@ export interface LoadedModel {
   readonly geometry: ModelGeometry;
   properties(): Promise<PropertiesRecord>;
   element(dbId: number): Promise<ElementRecord | undefined>;
+  /**
+   * The dbIds of the elements with a property of that name (any property when the name is empty) whose
+   * value is exactly the text, in the order of the properties.
+   */
+  search(text: string, attributeName: string): Promise<number[]>;
 }
 
-/** A model whose properties are read from the viewing API on first use; a failed read is tried again later. */
+/** For one property name, the dbIds of the elements by the values they have for it. */
+function indexByValue(record: PropertiesRecord, attributeName: string): Map<string, number[]> {
+  const index = new Map<string, number[]>();
+  for (const element of record.elements ?? []) {
+    const values = new Set<string>();
+    for (const property of element.properties ?? [])
+      if (attributeName === '' || property.displayName === attributeName) values.add(property.displayValue);
+    for (const value of values) {
+      const dbIds = index.get(value);
+      if (dbIds) dbIds.push(element.dbId);
+      else index.set(value, [element.dbId]);
+    }
+  }
+  return index;
+}
+
+/**
+ * A model whose properties are read from the viewing API on first use, a failed read tried again later; each
+ * property name searched is indexed by value once.
+ */
 export function loadedModel(
   client: ViewingClient,
   modelId: number,
@@ -22,6 +46,7 @@ export function loadedModel(
 ): LoadedModel {
   let properties: Promise<PropertiesRecord> | undefined;
   let byId: Promise<Map<number, ElementRecord>> | undefined;
+  const byName = new Map<string, Map<string, number[]>>();
   const readProperties = () => {
     properties ??= client.properties(document.urn, item.guid).catch((failure: unknown) => {
       properties = undefined;
@@ -41,6 +66,12 @@ export function loadedModel(
         (record) => new Map((record.elements ?? []).map((element) => [element.dbId, element])),
       );
       return (await byId).get(dbId);
+    },
+    async search(text, attributeName) {
+      const record = await readProperties();
+      let index = byName.get(attributeName);
+      if (!index) byName.set(attributeName, (index = indexByValue(record, attributeName)));
+      return [...(index.get(text) ?? [])];
     },
   };
 }

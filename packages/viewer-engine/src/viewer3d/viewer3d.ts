@@ -370,23 +370,9 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
       queueMicrotask(() => callSafely(onError, new Error('没有这个模型')));
       return;
     }
-    const wanted = String(text ?? '');
-    model.properties().then(
-      (record) =>
-        callSafely(
-          onResult,
-          (record.elements ?? [])
-            .filter((element) =>
-              (element.properties ?? []).some(
-                (property) =>
-                  (attributeName === undefined ||
-                    attributeName === '' ||
-                    property.displayName === attributeName) &&
-                  property.displayValue === wanted,
-              ),
-            )
-            .map((element) => element.dbId),
-        ),
+    const name = typeof attributeName === 'string' ? attributeName : '';
+    model.search(String(text ?? ''), name).then(
+      (dbIds) => callSafely(onResult, dbIds),
       (failure: unknown) => callSafely(onError, asError(failure)),
     );
   }
@@ -530,7 +516,7 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
     const sphere = box.getBoundingSphere(new Sphere());
     const distance = this.camera.position.distanceTo(sphere.center);
     const radius = Math.max(sphere.radius, 1e-3);
-    const near = Math.max(distance - radius * 1.1, radius * 1e-3);
+    const near = Math.max(distance - radius * 1.1, radius * 1e-4);
     const far = distance + radius * 1.1;
     if (near !== this.camera.near || far !== this.camera.far) {
       this.camera.near = near;
