@@ -43,6 +43,27 @@ describe('the 3D viewer', () => {
     expect(canvas).toEqual([SIZE.width, SIZE.height]);
   });
 
+  it('fits the model, or the selection, into the view', async () => {
+    await fixture.openViewer();
+    const modelId = await fixture.loadModel();
+    const away = { position: [100, 100, 100], target: [200, 200, 100], up: [0, 0, 1], fov: 45 };
+    await fixture.page.evaluate((view) => probe.viewer.setViewPointInfo(view), away);
+    expect(await fixture.colourCounts()).toMatchObject({ red: 0, green: 0, blue: 0 });
+    await fixture.page.evaluate(() => probe.viewer.fitToView());
+    const all = await fixture.colourCounts();
+    for (const colour of ['red', 'green', 'blue'] as const) expect(all[colour]).toBeGreaterThan(200);
+
+    await fixture.page.evaluate((model) => {
+      probe.viewer.select([{ modelId: model, dbId: 11 }]);
+      probe.viewer.fitToView();
+      probe.viewer.select([]);
+    }, modelId);
+    const fitted = await fixture.colourCounts();
+    expect(fitted.red).toBeGreaterThan(all.red * 2);
+    await fixture.page.evaluate(() => probe.viewer.showAll());
+    expect(await fixture.colourCounts()).toEqual(all);
+  });
+
   it('draws only the elements of a view that holds part of the model', async () => {
     await fixture.openViewer();
     await fixture.loadModel('storey');
