@@ -1,7 +1,7 @@
 import { cp, mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type BuildOptions, type Plugin } from 'vite';
 import { PDF_READER_FOLDERS, PDF_WORKER_FILE } from './src/viewerdoc/pdf-reader-layout.js';
 
 const ROOT = import.meta.dirname;
@@ -38,6 +38,18 @@ export function copyPdfReader(folder: string): Plugin {
 }
 
 /**
+ * Drops the one warning of the bundle that is no fault: the PDF reader's branch for Node reads `import.meta`,
+ * which a classic script has not; the browser never runs that branch.
+ */
+export const pdfReaderLogFilter: NonNullable<NonNullable<BuildOptions['rolldownOptions']>['onLog']> = (
+  level,
+  log,
+  handler,
+) => {
+  if (log.code !== 'EMPTY_IMPORT_META' || !log.id?.includes('pdfjs-dist')) handler(level, log);
+};
+
+/**
  * The engine as the viewer host serves it: one classic script "dist/wvr.js" that defines the globals `WVR`
  * and `WVRAddins`, its stylesheet "dist/wvr.css", "dist/locale/locale.properties"
  * and the PDF reader's worker "dist/pdf.worker.min.mjs" with its data under "dist/pdf/".
@@ -51,6 +63,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: { onLog: pdfReaderLogFilter },
     lib: {
       entry: join(ROOT, 'src/index.ts'),
       formats: ['iife'],

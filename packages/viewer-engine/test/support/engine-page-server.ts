@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { copyPdfReader } from '../../vite.config.js';
+import { copyPdfReader, pdfReaderLogFilter } from '../../vite.config.js';
 
 const PACKAGE = join(import.meta.dirname, '../..');
 
@@ -42,13 +42,7 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
       outDir: folder,
       emptyOutDir: false,
       minify: false,
-      rolldownOptions: {
-        // The PDF reader's branch for Node reads `import.meta`, which a classic script has not; the
-        // browser never runs that branch.
-        onLog(level, log, handler) {
-          if (log.code !== 'EMPTY_IMPORT_META' || !log.id?.includes('pdfjs-dist')) handler(level, log);
-        },
-      },
+      rolldownOptions: { onLog: pdfReaderLogFilter },
       lib: {
         entry: join(PACKAGE, 'test/support/engine-page.ts'),
         formats: ['iife'],
