@@ -57,7 +57,7 @@ export class ViewerAddins<Host> implements AddinManager {
     await Promise.resolve();
     if (this.closed) throw new Error('查看器已关闭');
     const factory = Object.hasOwn(this.factories, id) ? this.factories[id] : undefined;
-    if (!factory) throw new Error(`没有这个插件：${id}`);
+    if (!factory) throw new Error(`此视图不支持插件：${String(id)}`);
     const config = given ?? this.configs.find((entry) => entry?.id === id) ?? { id };
     const addin = factory(this.host, config);
     this.loaded.set(id, addin);

@@ -1,7 +1,8 @@
 import { createAxisNetAddin, AXIS_NET_ADDIN_ID } from '../addins/axis-net.js';
 import { createLinkageAddin, LINKAGE_ADDIN_ID } from '../addins/linkage.js';
 import { createMeasureAddin, MEASURE_ADDIN_ID } from '../addins/measure.js';
-import { createMarkupAddin, MARKUP_ADDIN_ID } from '../addins/markup/index.js';
+import { builtInMarkupAddin } from '../addins/addin-lib-loader.js';
+import { MARKUP_ADDIN_ID } from '../addins/markup/index.js';
 import type { AddinFactory } from '../addins/addin-manager.js';
 import type { ViewItemRecord } from '../format/index.js';
 import { createViewer2d, createViewerDoc, type DocumentViewer } from '../viewer2d/index.js';
@@ -22,7 +23,7 @@ const VIEWER3D_ADDINS: Readonly<Record<string, AddinFactory<Viewer3d>>> = Object
   [MEASURE_ADDIN_ID]: createMeasureAddin,
   [AXIS_NET_ADDIN_ID]: createAxisNetAddin,
   [LINKAGE_ADDIN_ID]: createLinkageAddin,
-  [MARKUP_ADDIN_ID]: createMarkupAddin,
+  [MARKUP_ADDIN_ID]: builtInMarkupAddin,
 });
 
 function requireViewer<Kind extends EngineViewer>(viewer: EngineViewer, type: EngineViewer['type']): Kind {

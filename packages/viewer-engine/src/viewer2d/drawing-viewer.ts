@@ -1,5 +1,13 @@
+import { ViewerAddins } from '../addins/addin-manager.js';
+import { FLAT_VIEW_ADDINS } from '../addins/flat-view-addins.js';
 import { EventSource, ViewerEventTypes } from '../api/events.js';
-import type { AddinManager, DrawingViewer, EngineApplication, EngineDocument } from '../api/types.js';
+import type {
+  AddinManager,
+  DrawingViewer,
+  EngineApplication,
+  EngineDocument,
+  MarkupHost,
+} from '../api/types.js';
 import type { DrawingEntity, DrawingRecord, ViewItemRecord } from '../format/index.js';
 import {
   fitView,
@@ -14,7 +22,6 @@ import {
 import { paintDrawing } from './drawing-painter.js';
 import { readDrawing } from './drawing-record.js';
 import { entityBounds, entityDistance } from './entity-geometry.js';
-import { ViewerAddins } from './viewer-addins.js';
 
 /** How far, in CSS pixels, a press may move and still count as a click. */
 const CLICK_SLOP = 4;
@@ -40,7 +47,7 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
   readonly type = 'viewer2d' as const;
   readonly canvas: HTMLCanvasElement;
   private readonly context: CanvasRenderingContext2D;
-  private readonly addins: ViewerAddins;
+  private readonly addins: ViewerAddins<MarkupHost>;
   private readonly resizeWatch: ResizeObserver;
   private readonly layout: DrawingLayout = { ViewCenter: [0, 0, 0], ViewSize: 1 };
   private view: View2 = { centerX: 0, centerY: 0, size: 1 };
@@ -68,7 +75,9 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
     if (!context) throw new Error('无法创建二维视图：浏览器不支持画布');
     this.context = context;
     container.append(this.canvas);
-    this.addins = new ViewerAddins(this, this);
+    this.addins = new ViewerAddins<MarkupHost>(this, FLAT_VIEW_ADDINS, [], (addinId) =>
+      this.dispatchEvent(ViewerEventTypes.AddinLoadedEvent, { addinId }),
+    );
     this.canvas.addEventListener('pointerdown', this.onPointerDown);
     this.canvas.addEventListener('pointermove', this.onPointerMove);
     this.canvas.addEventListener('pointerup', this.onPointerUp);

@@ -1,4 +1,6 @@
 import { getDocument, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import { ViewerAddins } from '../addins/addin-manager.js';
+import { FLAT_VIEW_ADDINS } from '../addins/flat-view-addins.js';
 import { EventSource, ViewerEventTypes } from '../api/events.js';
 import type {
   AddinManager,
@@ -8,7 +10,6 @@ import type {
   MarkupHost,
 } from '../api/types.js';
 import type { ViewItemRecord } from '../format/index.js';
-import { ViewerAddins } from '../viewer2d/viewer-addins.js';
 import { pdfReaderFiles } from './pdf-reader-files.js';
 
 /** The widest a page is drawn, in CSS pixels, and the gap around pages. */
@@ -46,7 +47,7 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
   readonly type = 'viewerDoc' as const;
   private readonly column: HTMLDivElement;
   private readonly placeholder: HTMLCanvasElement;
-  private readonly addins: ViewerAddins;
+  private readonly addins: ViewerAddins<MarkupHost>;
   private readonly visibility: IntersectionObserver;
   private pdf: PDFDocumentProxy | undefined;
   private pages: ShownPage[] = [];
@@ -71,7 +72,9 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
     });
     this.placeholder = document.createElement('canvas');
     container.append(this.column);
-    this.addins = new ViewerAddins(this, this);
+    this.addins = new ViewerAddins<MarkupHost>(this, FLAT_VIEW_ADDINS, [], (addinId) =>
+      this.dispatchEvent(ViewerEventTypes.AddinLoadedEvent, { addinId }),
+    );
     this.visibility = new IntersectionObserver((entries) => this.drawVisible(entries), {
       root: this.column,
       rootMargin: '50% 0px',
