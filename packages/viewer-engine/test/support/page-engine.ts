@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { launchEngineBrowser } from './engine-browser.js';
+import { launchChromium } from './chromium.js';
 import type { TestEngine } from './engine-page.js';
 import { serveEnginePage, type EnginePageServer } from './engine-page-server.js';
 
@@ -31,7 +31,7 @@ export function useEnginePage(viewport: { width: number; height: number }): Engi
   let browser: Browser | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([serveEnginePage(), launchEngineBrowser()]);
+    [server, browser] = await Promise.all([serveEnginePage(), launchChromium()]);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
