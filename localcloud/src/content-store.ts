@@ -84,7 +84,6 @@ export interface Written {
  * real file only by `moveTo`; `discard` removes it, so a transfer cut short leaves nothing behind.
  */
 export class IncomingFile {
-  private readonly hash: Hash = createHash('md5');
   private size = 0;
   private handle: FileHandle | undefined;
   private readonly writer: FileWriter;
@@ -93,6 +92,7 @@ export class IncomingFile {
   private constructor(
     readonly path: string,
     handle: FileHandle,
+    private readonly hash: Hash = createHash('md5'),
   ) {
     this.handle = handle;
     this.writer = new FileWriter(handle, 0);
@@ -100,8 +100,42 @@ export class IncomingFile {
 
   /** A new temporary file in `dir`, named after `label`. */
   static async create(dir: string, label: string): Promise<IncomingFile> {
-    const path = join(dir, `.${label}.${randomBytes(6).toString('hex')}.tmp`);
+    const path = IncomingFile.temporaryPath(dir, label);
     return new IncomingFile(path, await open(path, 'wx'));
+  }
+
+  /**
+   * A new temporary file in `dir` that begins with the first `size` bytes of the file at `from`, whose MD5
+   * is known: `hash` has taken them. They are copied and not hashed again; what is written goes on from them.
+   */
+  static async continuing(
+    dir: string,
+    label: string,
+    from: string,
+    size: number,
+    hash: Hash,
+  ): Promise<IncomingFile> {
+    const path = IncomingFile.temporaryPath(dir, label);
+    const file = new IncomingFile(path, await open(path, 'wx'), hash);
+    try {
+      for await (const chunk of createReadStream(from, {
+        highWaterMark: COPY_CHUNK,
+        start: 0,
+        end: size - 1,
+      })) {
+        await file.writer.write(chunk as Buffer);
+        file.size += (chunk as Buffer).length;
+      }
+      if (file.size !== size) throw new Error(`${from} is shorter than ${size} bytes`);
+    } catch (error) {
+      await file.discard();
+      throw error;
+    }
+    return file;
+  }
+
+  private static temporaryPath(dir: string, label: string): string {
+    return join(dir, `.${label}.${randomBytes(6).toString('hex')}.tmp`);
   }
 
   async write(bytes: Buffer): Promise<void> {
@@ -178,6 +212,11 @@ export class ContentStore {
   /** A temporary file in the objects folder, for contents whose MD5 is known once they are written. */
   incoming(): Promise<IncomingFile> {
     return IncomingFile.create(this.objectsDir, 'incoming');
+  }
+
+  /** The same, beginning with the first `size` bytes of the file at `from`, which `hash` has taken. */
+  continuing(from: string, size: number, hash: Hash): Promise<IncomingFile> {
+    return IncomingFile.continuing(this.objectsDir, 'incoming', from, size, hash);
   }
 
   /**
