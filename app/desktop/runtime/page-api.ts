@@ -185,13 +185,12 @@ export interface PageDeltaScanRequest {
 /**
  * A message of a delta upload's scan: a new part to send ("add": the bytes `startOfThisTurn` to `start`;
  * "upload": the range of `partInfo`, sent as part `partInfo.partNumber` + 1), the scan's end with the path of
- * the completion's file (the list of the new version's parts) and the MD5 of the content as the scan read it,
- * or its stop with the failure's text.
+ * the completion's file (the list of the new version's parts), or its stop with the failure's text.
  */
 export type PageDeltaMessage =
   | { type: 'add'; store: PageDeltaStore }
   | { type: 'upload'; store: PageDeltaStore; partInfo: { start: number; end: number; partNumber: number } }
-  | { type: 'end'; store: PageDeltaStore; recipePath: string; md5: string }
+  | { type: 'end'; store: PageDeltaStore; recipePath: string }
   | { type: 'stop'; store: PageDeltaStore; error: { message: string } };
 
 /** What a watched folder tree reports: a name's content changed, or a name appeared, went or moved. */

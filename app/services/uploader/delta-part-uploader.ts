@@ -25,10 +25,9 @@ export interface DeltaPartUploaderOptions {
   onProgress(progress: number): void;
 }
 
-/** How the parts of one delta upload ended: the completion's file the worker wrote, and the content's MD5 as it read it. */
+/** How the parts of one delta upload ended: the completion's file the worker wrote. */
 export interface DeltaPartsSent {
   recipePath: string;
-  md5: string;
 }
 
 /**
@@ -104,7 +103,7 @@ export class DeltaPartUploader {
         this.queue({ ...message.partInfo, partNumber: message.partInfo.partNumber + 1 });
         return;
       case UploadWorkerEvent.END:
-        this.ended = { recipePath: message.recipePath, md5: message.md5 };
+        this.ended = { recipePath: message.recipePath };
         this.progressed();
         return;
       case UploadWorkerEvent.STOP:

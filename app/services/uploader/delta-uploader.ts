@@ -13,7 +13,7 @@ import {
 } from './file-uploader.js';
 import { isBlobContent, LocalForm } from './local-form.js';
 import { ROLLING_PROCESS_ID, RollingCalculateProcess } from './rolling-calculate-process.js';
-import { CALCULATE_FAIL, UploadError } from './upload-error.js';
+import { UploadError } from './upload-error.js';
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -81,7 +81,10 @@ class DeltaStart {
  *
  * For an item above `deltaAbove`, the steps up to the scan, and the scan, run while the item is hashed, so
  * that the hash and the scan take the time of one of them; the parts the scan finds go out only once the
- * probe has answered that the content must be sent, and the MD5 the scan read must be the hash's.
+ * probe has answered that the content must be sent. A scan that begins while the hash runs reads the file
+ * while the hash does, and each of them fails on a change while it reads; one that begins after the hash
+ * is handed its MD5 and checks the content against it. The service checks the assembled version's MD5 in
+ * any case.
  */
 export class DeltaUploader<I extends UploaderItem = UploaderItem> extends FileUploader<I> {
   private readonly workers = new RollingCalculateProcess();
@@ -112,6 +115,8 @@ export class DeltaUploader<I extends UploaderItem = UploaderItem> extends FileUp
   }
 
   protected override hash(item: I): Promise<string> {
+    // The MD5 of an earlier run is not this content's: a scan begun meanwhile must not take it.
+    item.md5 = undefined;
     if (this.deltaAbove !== undefined && item.size > this.deltaAbove && !isBlobContent(item.file)) {
       this.drop(item);
       this.early.set(item, this.begin(item, item.file.path));
@@ -136,11 +141,9 @@ export class DeltaUploader<I extends UploaderItem = UploaderItem> extends FileUp
       if (scan === undefined) return false;
       const { uploadId, chunkSize, sender, sent } = scan;
       sender.release();
-      const { recipePath, md5 } = await sent;
+      const { recipePath } = await sent;
       item.abort = undefined;
       if (!this.still(item, UploadFileStatusEnum.Uploading)) return true;
-      // A scan begun while the file was hashed read it on its own: it must have read the same content.
-      if (md5 !== item.md5) throw new UploadError(CALCULATE_FAIL);
 
       const recipe = new LocalForm().appendRange('multipartFile', await localFiles().stat(recipePath));
       await this.net.completeDeltaUpload({

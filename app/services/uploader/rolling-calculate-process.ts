@@ -15,8 +15,8 @@ export class RollingCalculateProcess {
 
   /**
    * Starts the worker of `id` over the store's file, stopping one of that id that still runs. `md5` is the
-   * content's MD5 when it was hashed before, so that the worker tells a file changed since; a worker started
-   * while the content is hashed reports the MD5 it read instead.
+   * content's MD5 when it was hashed before, so that the worker tells a file changed since; none while the
+   * content is still hashed.
    */
   rollingCalculate({
     id,

@@ -23,10 +23,11 @@ import {
  * its range), so that no part grows beyond that size but at the file's end, where the last bytes shorter
  * than a part are compared with the old parts once and else go out with the run before them. New parts take
  * the numbers after the old ones. The list of the new version's parts, old and new in order, is written as
- * JSON `{"parts": [...]}` to a file named by the file id in the folder it is given, and "end" names it with
- * the MD5 of the whole content, taken on a hashing process of its own while the scan runs. A file whose size
- * or time of change moves while it is read, or whose MD5 is not the one it was hashed to, stops the scan
- * with "Calculate Fail".
+ * JSON `{"parts": [...]}` to a file named by the file id in the folder it is given, and "end" names it. A
+ * file whose size or time of change moves while it is read stops the scan with "Calculate Fail"; so does one
+ * whose MD5, taken on a hashing process of its own while the scan runs, is not the one it was hashed to when
+ * it was hashed before the scan. A scan that runs while the content is hashed takes no MD5 of its own: the
+ * hash and the scan each find a change made while they read.
  */
 
 /** Bytes read into the window buffer at a time, beyond the part it holds. */
@@ -162,14 +163,14 @@ async function scan({ store, md5: expected, folder }: DeltaScanStart): Promise<v
   const weak = new Set(oldData.oldRCArray.map(Number));
   const recipe: number[] = [];
   const fd = openSync(path, 'r');
-  const wholeWorker = new HashWorker();
+  const wholeWorker = expected === undefined ? undefined : new HashWorker();
   const windows = new WindowHashers(path, chunkSize);
   try {
     const opened = fstatSync(fd);
     const length = opened.size;
-    const whole = wholeWorker.digests(path, [[0, length]]);
+    const whole = wholeWorker?.digests(path, [[0, length]]);
     // Its failure is awaited below; until then it must not count as unhandled.
-    whole.catch(() => undefined);
+    whole?.catch(() => undefined);
     const buffer = Buffer.allocUnsafe(chunkSize + SLICE + 1);
     let bufferStart = 0;
     let bufferEnd = 0;
@@ -272,16 +273,15 @@ async function scan({ store, md5: expected, folder }: DeltaScanStart): Promise<v
       }
       position = length;
     }
-    const [digest] = await whole;
-    if (digest === undefined || (expected !== undefined && digest !== expected)) throw new Error('changed');
+    if (whole && (await whole)[0] !== expected) throw new Error('changed');
     store.start = length;
     if (runStart < length) await newPart(runStart, length, 'add');
     const recipePath = join(folder, store.fileInfo.fileId);
     writeFileSync(recipePath, JSON.stringify({ parts: recipe }), { flag: 'wx' });
-    await send({ type: 'end', store: { ...store }, recipePath, md5: digest });
+    await send({ type: 'end', store: { ...store }, recipePath });
   } finally {
     windows.end();
-    wholeWorker.end();
+    wholeWorker?.end();
     closeSync(fd);
   }
 }

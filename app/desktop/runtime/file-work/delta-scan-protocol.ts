@@ -24,7 +24,7 @@ export interface LocalDeltaScanRequest {
 export type LocalDeltaMessage =
   | { type: 'add'; store: LocalDeltaStore }
   | { type: 'upload'; store: LocalDeltaStore; partInfo: { start: number; end: number; partNumber: number } }
-  | { type: 'end'; store: LocalDeltaStore; recipePath: string; md5: string }
+  | { type: 'end'; store: LocalDeltaStore; recipePath: string }
   | { type: 'stop'; store: LocalDeltaStore; error: { message: string } };
 
 /** The failure text a scan stops with when the file cannot be read as it was hashed. */

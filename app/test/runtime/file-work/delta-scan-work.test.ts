@@ -74,19 +74,22 @@ describe.each([
   ['its source, under the TypeScript loader', DELTA_SCAN_SOURCE],
   ["the built client's script", builtDeltaScanEntry()],
 ])('the delta scan started from %s', (_case, entry) => {
-  it('sends the changed part alone and ends with the list of parts and the MD5 of the content', async () => {
+  it.each([
+    ['hashed before', true],
+    ['hashed meanwhile', false],
+  ])('of content %s sends the changed part alone and ends with the list of parts', async (when, hashed) => {
     const old = randomBytes(10 * PART + 500);
     const changed = Buffer.from(old);
     randomBytes(10).copy(changed, 2 * PART + 10);
-    const path = join(folder, `changed-${entry.length}.rvt`);
+    const path = join(folder, `changed-${when}-${entry.length}.rvt`);
     await writeFile(path, changed);
 
-    const { messages, recipe, last } = await scanned(requestOver(old, path), entry);
+    const request = requestOver(old, path, hashed ? md5Of(changed) : undefined);
+    const { messages, recipe, last } = await scanned(request, entry);
 
     expect(messages.map(({ type }) => type)).toEqual(['upload', 'end']);
     expect(messages[0]).toMatchObject({ partInfo: { start: 2 * PART, end: 3 * PART, partNumber: 11 } });
     expect(recipe).toEqual({ parts: [1, 2, 12, 4, 5, 6, 7, 8, 9, 10, 11] });
-    expect(last).toMatchObject({ type: 'end', md5: md5Of(changed) });
     await expect.poll(() => existsSync((last as { recipePath: string }).recipePath)).toBe(false);
   });
 
