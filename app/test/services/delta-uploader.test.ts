@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -124,9 +123,9 @@ async function storedWhole(file: SourceFile): Promise<boolean> {
   return stored !== undefined && (await readFile(stored)).equals(file.bytes);
 }
 
-/** The delta scan's folders left in the system's temporary folder. */
+/** The delta scan's folders left in the temporary folder of the file work. */
 async function scanFolders(): Promise<string[]> {
-  return (await readdir(tmpdir())).filter((name) => name.startsWith('lmvd-delta-'));
+  return (await readdir(localFiles().temporaryFolder)).filter((name) => name.startsWith('lmvd-delta-'));
 }
 
 describe('the delta path of a queue built for it', () => {

@@ -8,6 +8,7 @@ import {
   type DeltaScanStart,
   type LocalDeltaMessage,
   type RangeHashAnswer,
+  type RangeHashJob,
 } from './delta-scan-protocol.js';
 
 /**
@@ -18,7 +19,9 @@ import {
  * part-sized window at the scan position. Where the window's checksum is one of an old part's and its MD5
  * is that part's tag, the window is that old part: the new bytes before it go out as a part ("add", the
  * bytes from `startOfThisTurn` to `start`), and the scan jumps past it. After a match the next window is
- * tried first as the next old part, by MD5s taken ahead on a few hashing processes. Elsewhere the window
+ * tried first as the next old part: when its checksum is that part's, it is taken as that part at once and
+ * its MD5 is checked on a few hashing processes meanwhile. The scan waits for those checks before each
+ * message and at its end; should one fail, it scans again, checking each window's MD5 at once. Elsewhere the window
  * rolls on byte by byte, and a run of new bytes that reaches a part's size goes out at once ("upload" with
  * its range), so that no part grows beyond that size but at the file's end, where the last bytes shorter
  * than a part are compared with the old parts once and else go out with the run before them. New parts take
@@ -32,10 +35,10 @@ import {
 
 /** Bytes read into the window buffer at a time, beyond the part it holds. */
 const SLICE = 4 * 1048576;
-/** The hashing processes that take the MD5s of windows ahead. */
+/** The hashing processes that check the MD5s of the windows taken as old parts. */
 const WINDOW_WORKERS = 3;
-/** The most windows hashed ahead at a time. */
-const MOST_AHEAD = 8 * WINDOW_WORKERS;
+/** The windows checked by one job of a hashing process. */
+const WINDOWS_PER_JOB = 4;
 
 interface WeakSums {
   a: number;
@@ -75,30 +78,34 @@ function md5(bytes: Buffer, from: number, to: number): string {
   return createHash('md5').update(bytes.subarray(from, to)).digest('hex');
 }
 
-/** A hashing process, started from the module beside this one with the loader this process runs under. */
+/**
+ * A hashing process, started from the module beside this one with the loader this process runs under. Jobs
+ * go to it at once, so that it works while the scan does, and it answers them in their order.
+ */
 class HashWorker {
   private readonly process: ChildProcess = fork(moduleBeside(import.meta.url, 'delta-hash-worker'), [], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly waiting: { resolve(digests: string[]): void; reject(error: Error): void }[] = [];
 
-  /** The MD5s of the ranges of the file, after the jobs handed over before. */
+  constructor() {
+    this.process.on('message', (answer: RangeHashAnswer) => {
+      const job = this.waiting.shift();
+      if ('digests' in answer) job?.resolve(answer.digests);
+      else job?.reject(new Error(answer.error));
+    });
+    this.process.on('exit', () => {
+      for (const job of this.waiting.splice(0)) job.reject(new Error('the hashing process ended'));
+    });
+  }
+
+  /** The MD5s of the ranges of the file. */
   digests(path: string, ranges: [number, number][]): Promise<string[]> {
-    const job = this.queue.then(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const ended = () => reject(new Error('the hashing process ended'));
-          this.process.once('exit', ended);
-          this.process.once('message', (answer: RangeHashAnswer) => {
-            this.process.off('exit', ended);
-            if ('digests' in answer) resolve(answer.digests);
-            else reject(new Error(answer.error));
-          });
-          this.process.send({ path, ranges });
-        }),
-    );
-    this.queue = job.catch(() => undefined);
-    return job;
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      const job: RangeHashJob = { path, ranges };
+      this.process.send(job);
+    });
   }
 
   end(): void {
@@ -106,50 +113,63 @@ class HashWorker {
   }
 }
 
+/** Raised where a window taken as an old part by its weak checksum turns out not to be that part. */
+class Unverified extends Error {}
+
 /**
- * Runs of windows, one part's size apart, hashed on several processes where the content may be unchanged:
- * while the old parts follow each other in the new content, their MD5s are taken ahead at once. A run
- * doubles while all its windows are old parts and falls back at one that is not, so that little is hashed
- * in vain where the content changed.
+ * The MD5 check of the windows that the scan took as old parts by their weak checksums. With hashing
+ * processes the windows are taken at once and checked on them meanwhile, a few windows to a job, and
+ * `settled` waits for every check handed over so far: the scan waits for it before a message goes out, so
+ * that nothing is sent on a window taken wrongly, and starts again checking each window at once when one
+ * was (an exact scan, `exact`). Without processes each window is checked at once, in the scan's own thread.
  */
-class WindowHashers {
+class WindowChecks {
   private readonly workers: HashWorker[] = [];
-  private readonly known = new Map<number, string>();
-  private run = WINDOW_WORKERS;
+  private batch: { start: number; tag: string }[] = [];
+  private checks: Promise<boolean>[] = [];
+  private turn = 0;
 
   constructor(
     private readonly path: string,
     private readonly chunkSize: number,
-  ) {}
-
-  /** The MD5 of the window at `position`, hashed with those of up to `count` windows from it on. */
-  async digest(position: number, count: number): Promise<string | undefined> {
-    if (!this.known.has(position)) {
-      this.known.clear();
-      while (this.workers.length < WINDOW_WORKERS) this.workers.push(new HashWorker());
-      const ranges: [number, number][] = [];
-      for (let index = 0; index < Math.min(this.run, count); index += 1) {
-        const start = position + index * this.chunkSize;
-        ranges.push([start, start + this.chunkSize]);
-      }
-      const share = Math.ceil(ranges.length / this.workers.length);
-      const runs: Promise<string[]>[] = [];
-      for (let from = 0; from < ranges.length; from += share)
-        runs.push(this.workers[runs.length]!.digests(this.path, ranges.slice(from, from + share)));
-      (await Promise.all(runs)).flat().forEach((digest, index) => this.known.set(ranges[index]![0], digest));
-    }
-    return this.known.get(position);
+    readonly exact: boolean,
+  ) {
+    if (!exact) for (let count = 0; count < WINDOW_WORKERS; count += 1) this.workers.push(new HashWorker());
   }
 
-  /** Whether the window at `position` was the old part it was tried as. */
-  tried(position: number, same: boolean): void {
-    this.known.delete(position);
-    if (!same) this.run = WINDOW_WORKERS;
-    else if (this.known.size === 0) this.run = Math.min(2 * this.run, MOST_AHEAD);
+  /** Whether the window at `start` in `buffer` (at `at`) may be taken as the old part of MD5 `tag`. */
+  take(buffer: Buffer, at: number, start: number, tag: string): boolean {
+    if (this.exact) return md5(buffer, at, at + this.chunkSize) === tag;
+    this.batch.push({ start, tag });
+    if (this.batch.length === WINDOWS_PER_JOB) this.handOver();
+    return true;
+  }
+
+  /** Resolves once every window taken so far is checked; rejects with `Unverified` at one taken wrongly. */
+  async settled(): Promise<void> {
+    this.handOver();
+    const checks = this.checks;
+    this.checks = [];
+    if (!(await Promise.all(checks)).every(Boolean)) throw new Unverified();
   }
 
   end(): void {
     for (const worker of this.workers) worker.end();
+  }
+
+  private handOver(): void {
+    if (this.batch.length === 0) return;
+    const batch = this.batch;
+    this.batch = [];
+    const worker = this.workers[this.turn % this.workers.length]!;
+    this.turn += 1;
+    const ranges = batch.map(({ start }): [number, number] => [start, start + this.chunkSize]);
+    const check = worker
+      .digests(this.path, ranges)
+      .then((digests) => digests.every((digest, index) => digest === batch[index]!.tag));
+    // Awaited by `settled`; until then a failure must not count as unhandled.
+    check.catch(() => undefined);
+    this.checks.push(check);
   }
 }
 
@@ -157,130 +177,163 @@ function send(message: LocalDeltaMessage): Promise<void> {
   return new Promise((resolve) => process.send?.(message, () => resolve()));
 }
 
-async function scan({ store, md5: expected, folder }: DeltaScanStart): Promise<void> {
+/**
+ * One pass of the scan over the file (the class comment of the module says how it goes), with the checks
+ * of the windows it takes as old parts; it may end with `Unverified` before its first message after a
+ * window taken wrongly. The store's counters of new parts go on across passes.
+ */
+async function pass(
+  { store, folder }: DeltaScanStart,
+  fd: number,
+  length: number,
+  checks: WindowChecks,
+): Promise<string> {
   const { chunkSize, oldData } = store;
-  const path = store.fileInfo.filePath;
   const weak = new Set(oldData.oldRCArray.map(Number));
+  // How much a byte leaving the window weighs in the second sum.
+  const outWeight = chunkSize % 65536;
   const recipe: number[] = [];
+  const opened = fstatSync(fd);
+  const buffer = Buffer.allocUnsafe(chunkSize + SLICE + 1);
+  let bufferStart = 0;
+  let bufferEnd = 0;
+  // Makes the buffer hold the bytes from 'from' on, up to 'count' of them or the file's end.
+  const hold = (from: number, count: number) => {
+    const want = Math.min(from + count, length);
+    if (from >= bufferStart && want <= bufferEnd) return;
+    buffer.copy(buffer, 0, from - bufferStart, bufferEnd - bufferStart);
+    bufferStart = from;
+    while (bufferEnd < want) {
+      const room = Math.min(buffer.length - (bufferEnd - bufferStart), length - bufferEnd);
+      const read = readSync(fd, buffer, bufferEnd - bufferStart, room, bufferEnd);
+      const now = fstatSync(fd);
+      if (read === 0 || now.size !== length || now.mtimeMs !== opened.mtimeMs) throw new Error('changed');
+      bufferEnd += read;
+    }
+  };
+  // The old part whose checksum and MD5 the bytes from 'from' to 'to' have, checked at once; or -1.
+  const oldPartAt = (sums: WeakSums, from: number, to: number) => {
+    const value = sums.a + sums.b * 65536;
+    if (!weak.has(value)) return -1;
+    let digest: string | undefined;
+    for (const index of oldData.oldHashTable[String(value).slice(-4)] ?? []) {
+      if (Number(oldData.oldRCArray[index]) !== value) continue;
+      digest ??= md5(buffer, from - bufferStart, to - bufferStart);
+      if (digest === oldData.oldMD5Array[index]) return index;
+    }
+    return -1;
+  };
+  const newPart = async (from: number, to: number, type: 'add' | 'upload') => {
+    await checks.settled();
+    store.newLength += 1;
+    if (type === 'add') {
+      store.startOfThisTurn = from;
+      await send({ type: 'add', store: { ...store } });
+    } else {
+      const partInfo = { start: from, end: to, partNumber: store.deltaIndex };
+      await send({ type: 'upload', store: { ...store }, partInfo });
+    }
+    recipe.push(store.deltaIndex + 1);
+    store.deltaIndex += 1;
+  };
+
+  let position = 0;
+  let runStart = 0;
+  let sums: WeakSums | undefined;
+  // The old part after the one matched last: where the content is unchanged, the window at the scan
+  // position is that part, taken by its checksum alone while the checks of its MD5 run apart.
+  let next = 0;
+  while (position + chunkSize <= length) {
+    hold(position, chunkSize + 1);
+    const at = position - bufferStart;
+    let index = -1;
+    if (!sums) {
+      sums = checksum(buffer, at, at + chunkSize);
+      const expected = oldData.oldMD5Array[next];
+      if (
+        expected !== undefined &&
+        Number(oldData.oldRCArray[next]) === sums.a + sums.b * 65536 &&
+        checks.take(buffer, at, position, expected)
+      )
+        index = next;
+    }
+    if (index < 0) index = oldPartAt(sums, position, position + chunkSize);
+    if (index >= 0) {
+      next = index + 1;
+      store.start = position;
+      if (position > runStart) await newPart(runStart, position, 'add');
+      recipe.push(index + 1);
+      position += chunkSize;
+      runStart = position;
+      sums = undefined;
+      continue;
+    }
+    if (position + chunkSize === length) break;
+    // The window rolls on byte by byte, the first byte leaving it and the next one after it coming in,
+    // until its checksum is one of an old part's, the run of new bytes reaches a part's size, the window
+    // reaches the file's end, or the buffer holds no byte more.
+    const limit = Math.min(runStart + chunkSize, length - chunkSize, bufferEnd - chunkSize);
+    let { a, b } = sums;
+    for (let from = at; position < limit; from += 1) {
+      const out = buffer[from]!;
+      a = (a - out + buffer[from + chunkSize]! + 65536) % 65536;
+      b = (b - ((outWeight * out) % 65536) + a + 131072) % 65536;
+      position += 1;
+      if (weak.has(a + b * 65536)) break;
+    }
+    sums.a = a;
+    sums.b = b;
+    if (position - runStart === chunkSize) {
+      store.start = position;
+      await newPart(runStart, position, 'upload');
+      runStart = position;
+    }
+  }
+  if (position + chunkSize === length && sums) position += chunkSize;
+  else if (position < length) {
+    hold(position, length - position);
+    const at = position - bufferStart;
+    const index = oldPartAt(checksum(buffer, at, at + length - position), position, length);
+    if (index >= 0) {
+      store.start = position;
+      if (position > runStart) await newPart(runStart, position, 'add');
+      recipe.push(index + 1);
+      runStart = length;
+    }
+    position = length;
+  }
+  await checks.settled();
+  store.start = length;
+  if (runStart < length) await newPart(runStart, length, 'add');
+  const recipePath = join(folder, store.fileInfo.fileId);
+  writeFileSync(recipePath, JSON.stringify({ parts: recipe }), { flag: 'wx' });
+  return recipePath;
+}
+
+async function scan(start: DeltaScanStart): Promise<void> {
+  const { store, md5: expected } = start;
+  const path = store.fileInfo.filePath;
   const fd = openSync(path, 'r');
   const wholeWorker = expected === undefined ? undefined : new HashWorker();
-  const windows = new WindowHashers(path, chunkSize);
+  let checks = new WindowChecks(path, store.chunkSize, false);
   try {
-    const opened = fstatSync(fd);
-    const length = opened.size;
+    const { size: length } = fstatSync(fd);
     const whole = wholeWorker?.digests(path, [[0, length]]);
     // Its failure is awaited below; until then it must not count as unhandled.
     whole?.catch(() => undefined);
-    const buffer = Buffer.allocUnsafe(chunkSize + SLICE + 1);
-    let bufferStart = 0;
-    let bufferEnd = 0;
-    // Makes the buffer hold the bytes from 'from' on, up to 'count' of them or the file's end.
-    const hold = (from: number, count: number) => {
-      const want = Math.min(from + count, length);
-      if (from >= bufferStart && want <= bufferEnd) return;
-      buffer.copy(buffer, 0, from - bufferStart, bufferEnd - bufferStart);
-      bufferStart = from;
-      while (bufferEnd < want) {
-        const room = Math.min(buffer.length - (bufferEnd - bufferStart), length - bufferEnd);
-        const read = readSync(fd, buffer, bufferEnd - bufferStart, room, bufferEnd);
-        const now = fstatSync(fd);
-        if (read === 0 || now.size !== opened.size || now.mtimeMs !== opened.mtimeMs)
-          throw new Error('changed');
-        bufferEnd += read;
-      }
-    };
-    const oldPartAt = (sums: WeakSums, from: number, to: number, known?: string) => {
-      const value = sums.a + sums.b * 65536;
-      if (!weak.has(value)) return -1;
-      let digest = known;
-      for (const index of oldData.oldHashTable[String(value).slice(-4)] ?? []) {
-        if (Number(oldData.oldRCArray[index]) !== value) continue;
-        digest ??= md5(buffer, from - bufferStart, to - bufferStart);
-        if (digest === oldData.oldMD5Array[index]) return index;
-      }
-      return -1;
-    };
-    const newPart = async (from: number, to: number, type: 'add' | 'upload') => {
-      store.newLength += 1;
-      if (type === 'add') {
-        store.startOfThisTurn = from;
-        await send({ type: 'add', store: { ...store } });
-      } else {
-        const partInfo = { start: from, end: to, partNumber: store.deltaIndex };
-        await send({ type: 'upload', store: { ...store }, partInfo });
-      }
-      recipe.push(store.deltaIndex + 1);
-      store.deltaIndex += 1;
-    };
-
-    let position = 0;
-    let runStart = 0;
-    let sums: WeakSums | undefined;
-    // The old part after the one matched last: where the content is unchanged, the next window is that
-    // part, so its MD5 is tried first and the checksum is needed only where it is not.
-    let next = 0;
-    while (position + chunkSize <= length) {
-      hold(position, chunkSize + 1);
-      const at = position - bufferStart;
-      let index = -1;
-      let digest: string | undefined;
-      if (!sums && next < oldData.oldMD5Array.length) {
-        const count = Math.min(
-          oldData.oldMD5Array.length - next,
-          Math.floor((length - position) / chunkSize),
-        );
-        digest = await windows.digest(position, count);
-        if (digest === oldData.oldMD5Array[next]) index = next;
-        windows.tried(position, index >= 0);
-      }
-      if (index < 0) {
-        sums ??= checksum(buffer, at, at + chunkSize);
-        index = oldPartAt(sums, position, position + chunkSize, digest);
-      }
-      if (index >= 0) {
-        next = index + 1;
-        store.start = position;
-        if (position > runStart) await newPart(runStart, position, 'add');
-        recipe.push(index + 1);
-        position += chunkSize;
-        runStart = position;
-        sums = undefined;
-        continue;
-      }
-      if (position + chunkSize === length) break;
-      // The window rolls on by one byte: the first byte leaves it, the next one after it comes in.
-      const out = buffer[at]!;
-      const incoming = buffer[at + chunkSize]!;
-      sums!.a = (sums!.a - out + incoming + 65536) % 65536;
-      sums!.b = (sums!.b - ((chunkSize * out) % 65536) + sums!.a + 131072) % 65536;
-      position += 1;
-      if (position - runStart === chunkSize) {
-        store.start = position;
-        await newPart(runStart, position, 'upload');
-        runStart = position;
-      }
-    }
-    if (position + chunkSize === length && sums) position += chunkSize;
-    else if (position < length) {
-      hold(position, length - position);
-      const at = position - bufferStart;
-      const index = oldPartAt(checksum(buffer, at, at + length - position), position, length);
-      if (index >= 0) {
-        store.start = position;
-        if (position > runStart) await newPart(runStart, position, 'add');
-        recipe.push(index + 1);
-        runStart = length;
-      }
-      position = length;
+    let recipePath: string;
+    try {
+      recipePath = await pass(start, fd, length, checks);
+    } catch (error) {
+      if (!(error instanceof Unverified)) throw error;
+      checks.end();
+      checks = new WindowChecks(path, store.chunkSize, true);
+      recipePath = await pass(start, fd, length, checks);
     }
     if (whole && (await whole)[0] !== expected) throw new Error('changed');
-    store.start = length;
-    if (runStart < length) await newPart(runStart, length, 'add');
-    const recipePath = join(folder, store.fileInfo.fileId);
-    writeFileSync(recipePath, JSON.stringify({ parts: recipe }), { flag: 'wx' });
     await send({ type: 'end', store: { ...store }, recipePath });
   } finally {
-    windows.end();
+    checks.end();
     wholeWorker?.end();
     closeSync(fd);
   }

@@ -93,6 +93,21 @@ describe.each([
     await expect.poll(() => existsSync((last as { recipePath: string }).recipePath)).toBe(false);
   });
 
+  it("sends a window whose checksum is an old part's but whose MD5 is not, and nothing taken on that checksum", async () => {
+    const old = randomBytes(10 * PART + 500);
+    const path = join(folder, `lookalike-${entry.length}.rvt`);
+    await writeFile(path, old);
+    const request = requestOver(old, path);
+    // The stored third part has the window's checksum and another MD5.
+    request.store.oldData.oldMD5Array[2] = md5Of(Buffer.from('another part'));
+
+    const { messages, recipe } = await scanned(request, entry);
+
+    expect(messages.map(({ type }) => type)).toEqual(['upload', 'end']);
+    expect(messages[0]).toMatchObject({ partInfo: { start: 2 * PART, end: 3 * PART, partNumber: 11 } });
+    expect(recipe).toEqual({ parts: [1, 2, 12, 4, 5, 6, 7, 8, 9, 10, 11] });
+  });
+
   it('stops with the read failure when the content is not the one hashed before', async () => {
     const old = randomBytes(3 * PART);
     const path = join(folder, `hashed-${entry.length}.rvt`);
