@@ -120,3 +120,13 @@ describe.each([
     ]);
   });
 });
+
+it('stops with the read failure when the script of its process is missing, as in a client built without it', async () => {
+  const path = join(folder, 'unbuilt.rvt');
+  const old = randomBytes(2 * PART);
+  await writeFile(path, old);
+
+  const { messages } = await scanned(requestOver(old, path), join(folder, 'missing', 'delta-scan-child.mjs'));
+
+  expect(messages).toEqual([expect.objectContaining({ type: 'stop', error: { message: 'Calculate Fail' } })]);
+});
