@@ -33,7 +33,7 @@ export interface DeltaPartsSent {
 /**
  * Sends the new parts that the worker finds while it scans the item's file, one after another in the order
  * it finds them, and reports the share done. The worker may start before the parts may go out (while the
- * item is still hashed and probed): the parts it finds meanwhile wait, and the share is reported, until
+ * item is still hashed and probed): the parts it finds meanwhile wait, and no share is reported, until
  * `release`. It settles once the worker has ended and every part is answered, or at the first failure: a
  * part that failed, the worker's "stop", or a stop from outside (the item's cancel); the worker and the part
  * in flight are then stopped.

@@ -13,7 +13,7 @@ import {
 } from './file-uploader.js';
 import { isBlobContent, LocalForm } from './local-form.js';
 import { ROLLING_PROCESS_ID, RollingCalculateProcess } from './rolling-calculate-process.js';
-import { UploadError } from './upload-error.js';
+import { CANCEL_UPLOAD, UploadError } from './upload-error.js';
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -42,7 +42,7 @@ interface DeltaScan {
  */
 class DeltaStart {
   readonly scan: Promise<DeltaScan | undefined>;
-  private stopped: unknown;
+  private stopped = false;
   private cancelInit: UploadAbort | undefined;
   private sender: DeltaPartUploader | undefined;
 
@@ -54,7 +54,7 @@ class DeltaStart {
 
   /** Whether it was stopped; a stopped start ends at its next step. */
   get isStopped(): boolean {
-    return this.stopped !== undefined;
+    return this.stopped;
   }
 
   cancellable(cancel: UploadAbort | undefined): void {
@@ -65,9 +65,9 @@ class DeltaStart {
     this.sender = sender;
   }
 
-  stop(reason: unknown = new UploadError('Delta Stopped')): void {
-    if (this.stopped !== undefined) return;
-    this.stopped = reason;
+  stop(reason: unknown = new UploadError(CANCEL_UPLOAD)): void {
+    if (this.stopped) return;
+    this.stopped = true;
     this.cancelInit?.(reason);
     this.sender?.stop(reason);
   }
