@@ -45,24 +45,31 @@ interface WeakSums {
   b: number;
 }
 
+/** Bytes summed before the sums are reduced: few enough that they stay exact meanwhile. */
+const SUM_BLOCK = 4096;
+
 /**
- * The weak checksum of `bytes[from, to)`: 'b' is the sum of the running sums 'a' after each byte; four
+ * The weak checksum of `bytes[from, to)`: 'b' is the sum of the running sums 'a' after each byte. Eight
  * bytes are taken at a time, each weighted by how many running sums it is part of, and the sums are reduced
- * after every KiB, so that they stay exact.
+ * after every block.
  */
 function checksum(bytes: Buffer, from: number, to: number): WeakSums {
   let a = 0;
   let b = 0;
-  for (let block = from; block < to; block += 1024) {
-    const end = Math.min(block + 1024, to);
+  for (let block = from; block < to; block += SUM_BLOCK) {
+    const end = Math.min(block + SUM_BLOCK, to);
     let index = block;
-    for (; index + 4 <= end; index += 4) {
-      const first = bytes[index]!;
-      const second = bytes[index + 1]!;
-      const third = bytes[index + 2]!;
-      const fourth = bytes[index + 3]!;
-      b += 4 * (a + first) + 3 * second + 2 * third + fourth;
-      a += first + second + third + fourth;
+    for (; index + 8 <= end; index += 8) {
+      const b0 = bytes[index]!;
+      const b1 = bytes[index + 1]!;
+      const b2 = bytes[index + 2]!;
+      const b3 = bytes[index + 3]!;
+      const b4 = bytes[index + 4]!;
+      const b5 = bytes[index + 5]!;
+      const b6 = bytes[index + 6]!;
+      const b7 = bytes[index + 7]!;
+      b += 8 * (a + b0) + 7 * b1 + 6 * b2 + 5 * b3 + 4 * b4 + 3 * b5 + 2 * b6 + b7;
+      a += b0 + b1 + b2 + b3 + b4 + b5 + b6 + b7;
     }
     for (; index < end; index += 1) {
       a += bytes[index]!;
