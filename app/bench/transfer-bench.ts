@@ -218,7 +218,7 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** The sections a run takes: those named on the command line ("md5", "upload", "delta", "download"), else all. */
+/** The sections a run takes: those its command line names ("md5", "upload", "delta", "download"), or all. */
 const chosen = process.argv.slice(2);
 const runs = (section: string) => chosen.length === 0 || chosen.includes(section);
 

@@ -21,16 +21,16 @@ import {
  * bytes from `startOfThisTurn` to `start`), and the scan jumps past it. After a match the next window is
  * tried first as the next old part: when its checksum is that part's, it is taken as that part at once and
  * its MD5 is checked on a few hashing processes meanwhile. The scan waits for those checks before each
- * message and at its end; should one fail, it scans again, checking each window's MD5 at once. Elsewhere the window
- * rolls on byte by byte, and a run of new bytes that reaches a part's size goes out at once ("upload" with
- * its range), so that no part grows beyond that size but at the file's end, where the last bytes shorter
- * than a part are compared with the old parts once and else go out with the run before them. New parts take
- * the numbers after the old ones. The list of the new version's parts, old and new in order, is written as
- * JSON `{"parts": [...]}` to a file named by the file id in the folder it is given, and "end" names it. A
- * file whose size or time of change moves while it is read stops the scan with "Calculate Fail"; so does one
- * whose MD5, taken on a hashing process of its own while the scan runs, is not the one it was hashed to when
- * it was hashed before the scan. A scan that runs while the content is hashed takes no MD5 of its own: the
- * hash and the scan each find a change made while they read.
+ * message and at its end; should one fail, it scans again, checking each window's MD5 at once. Elsewhere
+ * the window rolls on byte by byte, and a run of new bytes that reaches a part's size goes out at once
+ * ("upload" with its range), so that no part grows beyond that size but at the file's end, where the last
+ * bytes shorter than a part are compared with the old parts once and else go out with the run before them.
+ * New parts take the numbers after the old ones. The list of the new version's parts, old and new in order,
+ * is written as JSON `{"parts": [...]}` to a file named by the file id in the folder it is given, and "end"
+ * names it. A file whose size or time of change moves while it is read stops the scan with "Calculate Fail";
+ * so does one whose MD5, taken on a hashing process of its own while the scan runs, is not the one it was
+ * hashed to when it was hashed before the scan. A scan that runs while the content is hashed takes no MD5 of
+ * its own: the hash and the scan each find a change made while they read.
  */
 
 /** Bytes read into the window buffer at a time, beyond the part it holds. */
@@ -185,7 +185,7 @@ function send(message: LocalDeltaMessage): Promise<void> {
 }
 
 /**
- * One pass of the scan over the file (the class comment of the module says how it goes), with the checks
+ * One pass of the scan over the file (the module's comment says how it goes), with the checks
  * of the windows it takes as old parts; it may end with `Unverified` before its first message after a
  * window taken wrongly. The store's counters of new parts go on across passes.
  */

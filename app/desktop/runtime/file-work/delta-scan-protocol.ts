@@ -17,7 +17,10 @@ export interface LocalDeltaStore {
 
 export interface LocalDeltaScanRequest {
   store: LocalDeltaStore;
-  /** The MD5 the content was hashed to, when it was hashed before the scan; content that no longer gives it has changed. */
+  /**
+   * The MD5 the content was hashed to, when it was hashed before the scan: content that no longer gives it
+   * has changed. None while the content is still hashed.
+   */
   md5?: string;
 }
 
