@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import boundaries, { ZONES } from './eslint-rules/process-boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/.profile/**', 'app/build/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/.profile/**', 'app/build/**', 'app/build-node/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,6 +12,14 @@ import {
 } from './desktop/runtime/chromium/runtime.js';
 import { mapWindowsFolders } from './desktop/runtime/platform/index.js';
 
+/** The folder of the built scripts of the processes that the main process starts, inside this one. */
+export const BUILT_NODE_FOLDER = 'build-node';
+
+/** The built entry of the delta scan's process. */
+export function builtDeltaScanEntry(): string {
+  return join(dirname(fileURLToPath(import.meta.url)), BUILT_NODE_FOLDER, 'delta-scan-child.mjs');
+}
+
 export interface ClientOptions extends ChromiumRuntimeOptions {
   /** Other tables and folders of the configuration (tests); by default the installed ones. */
   config?: ConfigManagerOptions;
@@ -56,7 +64,13 @@ function quitOnSignals(started: Promise<StartedClient>): void {
 export async function runClient(config?: ConfigManagerOptions): Promise<void> {
   const appDir = dirname(fileURLToPath(import.meta.url));
   const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
-  const started = startClient({ appDir: join(appDir, 'build'), name: 'Lumeva', version, config });
+  const started = startClient({
+    appDir: join(appDir, 'build'),
+    name: 'Lumeva',
+    version,
+    config,
+    deltaScanEntry: builtDeltaScanEntry(),
+  });
   quitOnSignals(started);
   await started;
 }

@@ -25,9 +25,13 @@
  *   path over the stored version. "delta_1mib_of_256mib_ratio" is the bytes of the parts sent over the file's
  *   size (target at most 0.02), beside its floor, the changed MiB over the size. "delta_256mib_time_ratio" is
  *   the delta upload's time over the whole upload's (target at most 0.5), beside its floor: Node's MD5 of the
- *   file streamed from disk and a raw loopback copy of the changed MiB, over the whole upload's time.
+ *   file streamed from disk and a raw loopback copy of the changed MiB, over the whole upload's time. Where
+ *   the delta upload's time goes is printed beside it, from the times its requests reached localcloud: the
+ *   hash (until the MD5 probe), the rest of the scan with its parts (until the completion's request),
+ *   localcloud's completion (until the registration's request), and the registration.
  *
- * A missed target still exits with 0.
+ * The sections named on the command line ("md5", "upload", "delta", "download") run alone; with none named,
+ * all of them run. A missed target still exits with 0.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -41,6 +45,7 @@ import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { builtDeltaScanEntry } from '../main.development.js';
 import { startPageFixture } from '../test/e2e/page-fixture.js';
 import { passportAddress, signIn } from '../test/services/support.js';
 import { median, printFigure } from './bench-figures.js';
@@ -55,6 +60,9 @@ const HASH_SAMPLES = 5;
 const TRANSFER_SAMPLES = 3;
 const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', folderId: '@root' };
 const DELTA_PART_PATH = `/zuul/bimserver/sfs/v3/projects/${PERSONAL.projectId}/file/delta/upload`;
+const DELTA_COMPLETE_PATH = `/bimserver/sfs/v3/projects/${PERSONAL.projectId}/file/delta/complete`;
+const PROBE_PATH = '/bimserver/box/v3/file/detectFileExists';
+const UPLOAD_URL_PATH = '/bimserver/box/v3/uploadUrl';
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
 interface TransferProbe {
@@ -172,9 +180,12 @@ async function signedAddressOf(cloud: string, token: string, source: string): Pr
 }
 
 /** The requests localcloud logged, with the headers they came with. */
-async function requestsOf(cloud: string): Promise<{ path: string; headers: Record<string, string> }[]> {
+async function requestsOf(
+  cloud: string,
+): Promise<{ path: string; time: string; headers: Record<string, string> }[]> {
   return (await (await fetch(`${cloud}/__control/requests`)).json()) as {
     path: string;
+    time: string;
     headers: Record<string, string>;
   }[];
 }
@@ -207,6 +218,17 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/** The sections a run takes: those its command line names ("md5", "upload", "delta", "download"), or all. */
+const chosen = process.argv.slice(2);
+const runs = (section: string) => chosen.length === 0 || chosen.includes(section);
+
+/** When, in milliseconds since the epoch, localcloud saw the first request of `path` from the `from`th on. */
+function arrival(log: { path: string; time: string }[], path: string, from = 0): number {
+  const entry = log.slice(from).find((each) => each.path === path);
+  if (!entry) throw new Error(`no request of ${path} arrived`);
+  return Date.parse(entry.time);
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'transfer-bench-'));
   const hashSource = join(dir, 'hash-256m.bin');
@@ -214,13 +236,16 @@ async function main(): Promise<void> {
   const deltaSource = join(dir, 'delta-256m.bin');
   const changedSource = join(dir, 'changed-1m.bin');
   const [hashDigest] = await Promise.all([
-    randomFile(hashSource, HASH_SIZE),
-    randomFile(uploadSource, UPLOAD_SIZE),
-    randomFile(deltaSource, DELTA_SIZE),
+    runs('md5') ? randomFile(hashSource, HASH_SIZE) : '',
+    runs('upload') || runs('download') ? randomFile(uploadSource, UPLOAD_SIZE) : '',
+    runs('delta') ? randomFile(deltaSource, DELTA_SIZE) : '',
   ]);
   const cloud = await startCloud(join(dir, 'cloud'));
   const sink = await startSink(join(dir, 'sink.bin'));
-  const fixture = await startPageFixture();
+  // The client as it is built: the delta scan runs from its built script.
+  const fixture = await startPageFixture({ deltaScanEntry: builtDeltaScanEntry() });
+  const targets: string[] = [];
+  const judge = (name: string, met: boolean) => targets.push(`${name}: ${met ? 'met' : 'missed'}`);
   try {
     const { access_token: token = '' } = await signIn(passportAddress(cloud.url));
     // What the main process grants: the files the user chose, the gateway for forms, a download folder.
@@ -257,157 +282,191 @@ async function main(): Promise<void> {
         ),
     };
 
-    const hashClient: number[] = [];
-    const hashFloor: number[] = [];
-    for (let n = 0; n <= HASH_SAMPLES; n += 1) {
-      let digest = '';
-      const client = await timed(async () => (digest = await probe.hash(hashSource)));
-      if (digest !== hashDigest) throw new Error(`the page hashed ${digest}, the file is ${hashDigest}`);
-      const floor = await timed(() => streamedMd5(hashSource));
-      // The first round warms the page's code and the disk cache.
-      if (n > 0) {
-        hashClient.push(client);
-        hashFloor.push(floor);
+    if (runs('md5')) {
+      const hashClient: number[] = [];
+      const hashFloor: number[] = [];
+      for (let n = 0; n <= HASH_SAMPLES; n += 1) {
+        let digest = '';
+        const client = await timed(async () => (digest = await probe.hash(hashSource)));
+        if (digest !== hashDigest) throw new Error(`the page hashed ${digest}, the file is ${hashDigest}`);
+        const floor = await timed(() => streamedMd5(hashSource));
+        // The first round warms the page's code and the disk cache.
+        if (n > 0) {
+          hashClient.push(client);
+          hashFloor.push(floor);
+        }
       }
+
+      const hashMedian = median(hashClient);
+      const hashFloorMedian = median(hashFloor);
+      printFigure('md5_256m_median', hashMedian, 'ms');
+      printFigure('md5_256m_floor_median', hashFloorMedian, 'ms');
+      printFigure('md5_ratio', hashFloorMedian / hashMedian);
+      judge('md5_ratio >= 0.8', hashFloorMedian / hashMedian >= 0.8);
     }
 
-    const uploadClient: number[] = [];
-    const uploadFloor: number[] = [];
-    let rssGrowth = 0;
-    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
-      await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
-      let outcome = '';
-      const client = await measured(async () => (outcome = await probe.upload(uploadSource)));
-      if (outcome !== 'success') throw new Error(`the upload ended with ${outcome}`);
-      rssGrowth = Math.max(rssGrowth, client.growth);
-      uploadClient.push(client.ms);
-      uploadFloor.push(
-        await timed(async () => {
-          await streamedMd5(uploadSource);
-          await rawCopy(uploadSource, UPLOAD_SIZE, sink.url);
-        }),
-      );
+    if (runs('upload')) {
+      const uploadClient: number[] = [];
+      const uploadFloor: number[] = [];
+      let rssGrowth = 0;
+      for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
+        await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
+        let outcome = '';
+        const client = await measured(async () => (outcome = await probe.upload(uploadSource)));
+        if (outcome !== 'success') throw new Error(`the upload ended with ${outcome}`);
+        rssGrowth = Math.max(rssGrowth, client.growth);
+        uploadClient.push(client.ms);
+        uploadFloor.push(
+          await timed(async () => {
+            await streamedMd5(uploadSource);
+            await rawCopy(uploadSource, UPLOAD_SIZE, sink.url);
+          }),
+        );
+      }
+
+      const uploadMedian = median(uploadClient);
+      const uploadFloorMedian = median(uploadFloor);
+      printFigure('upload_1g_ms', uploadMedian, 'ms');
+      printFigure('upload_1g_floor_ms', uploadFloorMedian, 'ms');
+      printFigure('upload_1g_ratio', uploadFloorMedian / uploadMedian);
+      printFigure('upload_1g_rss_growth_mib', rssGrowth / MIB);
+      judge('upload_1g_ratio >= 0.7', uploadFloorMedian / uploadMedian >= 0.7);
+      judge('upload_1g_rss_growth_mib <= 64', rssGrowth / MIB <= 64);
     }
 
-    const deltaClient: number[] = [];
-    const deltaWhole: number[] = [];
-    const deltaFloor: number[] = [];
-    const deltaSent: number[] = [];
-    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
-      await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
-      let outcome = '';
-      deltaWhole.push(await timed(async () => (outcome = await probe.upload(deltaSource))));
-      if (outcome !== 'success') throw new Error(`the whole upload ended with ${outcome}`);
-      const changed = randomBytes(MIB);
-      await overwrite(deltaSource, CHANGED_AT, changed);
-      const mark = (await requestsOf(cloud.url)).length;
-      deltaClient.push(await timed(async () => (outcome = await probe.upload(deltaSource, true))));
-      if (outcome !== 'success') throw new Error(`the delta upload ended with ${outcome}`);
-      const parts = (await requestsOf(cloud.url)).slice(mark).filter(({ path }) => path === DELTA_PART_PATH);
-      if (parts.length === 0) throw new Error('the second upload did not take the delta path');
-      deltaSent.push(parts.reduce((sum, { headers }) => sum + Number(headers['content-length']), 0));
-      await writeFile(changedSource, changed);
-      deltaFloor.push(
-        await timed(async () => {
-          await streamedMd5(deltaSource);
-          await rawCopy(changedSource, MIB, sink.url);
-        }),
-      );
+    if (runs('delta')) {
+      const deltaClient: number[] = [];
+      const deltaWhole: number[] = [];
+      const deltaFloor: number[] = [];
+      const deltaSent: number[] = [];
+      // Where the time goes, from the arrivals of the requests at localcloud: the hash (until the MD5 probe),
+      // the rest of the scan with its parts (until the completion's request), localcloud's completion (until
+      // the registration's request) and the registration.
+      const phases = {
+        wholeHash: [] as number[],
+        hash: [] as number[],
+        scan: [] as number[],
+        complete: [] as number[],
+        register: [] as number[],
+      };
+      for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
+        await fetch(`${cloud.url}/__control/reset`, { method: 'POST' });
+        let outcome = '';
+        const wholeStart = Date.now();
+        deltaWhole.push(await timed(async () => (outcome = await probe.upload(deltaSource))));
+        if (outcome !== 'success') throw new Error(`the whole upload ended with ${outcome}`);
+        phases.wholeHash.push(arrival(await requestsOf(cloud.url), PROBE_PATH) - wholeStart);
+        const changed = randomBytes(MIB);
+        await overwrite(deltaSource, CHANGED_AT, changed);
+        const mark = (await requestsOf(cloud.url)).length;
+        const start = Date.now();
+        deltaClient.push(await timed(async () => (outcome = await probe.upload(deltaSource, true))));
+        const end = Date.now();
+        if (outcome !== 'success') throw new Error(`the delta upload ended with ${outcome}`);
+        const log = (await requestsOf(cloud.url)).slice(mark);
+        const parts = log.filter(({ path }) => path === DELTA_PART_PATH);
+        if (parts.length === 0) throw new Error('the second upload did not take the delta path');
+        deltaSent.push(parts.reduce((sum, { headers }) => sum + Number(headers['content-length']), 0));
+        const probed = arrival(log, PROBE_PATH);
+        const completing = arrival(log, DELTA_COMPLETE_PATH);
+        const registering = arrival(
+          log,
+          UPLOAD_URL_PATH,
+          log.findIndex(({ path }) => path === DELTA_COMPLETE_PATH),
+        );
+        phases.hash.push(probed - start);
+        phases.scan.push(completing - probed);
+        phases.complete.push(registering - completing);
+        phases.register.push(end - registering);
+        await writeFile(changedSource, changed);
+        deltaFloor.push(
+          await timed(async () => {
+            await streamedMd5(deltaSource);
+            await rawCopy(changedSource, MIB, sink.url);
+          }),
+        );
+      }
+      const deltaWholeMedian = median(deltaWhole);
+      const deltaRatios = {
+        bytes: median(deltaSent) / DELTA_SIZE,
+        bytesFloor: MIB / DELTA_SIZE,
+        time: median(deltaClient) / deltaWholeMedian,
+        timeFloor: median(deltaFloor) / deltaWholeMedian,
+      };
+      printFigure('delta_256mib_whole_ms', deltaWholeMedian, 'ms');
+      printFigure('delta_256mib_whole_hash_ms', median(phases.wholeHash), 'ms');
+      printFigure('delta_256mib_ms', median(deltaClient), 'ms');
+      printFigure('delta_256mib_hash_ms', median(phases.hash), 'ms');
+      printFigure('delta_256mib_scan_after_hash_ms', median(phases.scan), 'ms');
+      printFigure('delta_256mib_completion_ms', median(phases.complete), 'ms');
+      printFigure('delta_256mib_registration_ms', median(phases.register), 'ms');
+      printFigure('delta_256mib_floor_ms', median(deltaFloor), 'ms');
+      printFigure('delta_1mib_of_256mib_ratio', deltaRatios.bytes, 'share');
+      printFigure('delta_1mib_of_256mib_floor_ratio', deltaRatios.bytesFloor, 'share');
+      printFigure('delta_256mib_time_ratio', deltaRatios.time);
+      printFigure('delta_256mib_time_floor_ratio', deltaRatios.timeFloor);
+      judge('delta_1mib_of_256mib_ratio <= 0.02', deltaRatios.bytes <= 0.02);
+      judge('delta_256mib_time_ratio <= 0.5', deltaRatios.time <= 0.5);
     }
 
-    const address = await signedAddressOf(cloud.url, token, uploadSource);
-    const downloads = join(dir, 'downloads');
-    await mkdir(downloads);
-    grants.grantFolder(downloads);
-    const target = (name: string) => join(downloads, name);
-    const downloadClient: number[] = [];
-    const downloadFloor: number[] = [];
-    let downloadGrowth = 0;
-    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
-      let saved = '';
-      const client = await measured(
-        async () => (saved = await probe.download(address, downloads, target('one.bin'))),
-      );
-      if ((await stat(saved)).size !== UPLOAD_SIZE) throw new Error(`${saved} is not whole`);
-      await rm(saved);
-      downloadGrowth = Math.max(downloadGrowth, client.growth);
-      downloadClient.push(client.ms);
-      downloadFloor.push(await timed(() => rawDownload(address, target('raw.bin'))));
-      await rm(target('raw.bin'));
-    }
-    const threeClient: number[] = [];
-    const threeFloor: number[] = [];
-    const names = [1, 2, 3].map((index) => `three-${index}.bin`);
-    for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
-      let saved: string[] = [];
-      threeClient.push(
-        await timed(
-          async () =>
-            (saved = await Promise.all(
-              names.map((name) => probe.download(address, downloads, target(name))),
-            )),
-        ),
-      );
-      await Promise.all(saved.map((path) => rm(path)));
-      threeFloor.push(
-        await timed(() => Promise.all(names.map((name) => rawDownload(address, target(name))))),
-      );
-      await Promise.all(names.map((name) => rm(target(name))));
-    }
-    await rm(downloads, { recursive: true });
+    if (runs('download')) {
+      const address = await signedAddressOf(cloud.url, token, uploadSource);
+      const downloads = join(dir, 'downloads');
+      await mkdir(downloads);
+      grants.grantFolder(downloads);
+      const target = (name: string) => join(downloads, name);
+      const downloadClient: number[] = [];
+      const downloadFloor: number[] = [];
+      let downloadGrowth = 0;
+      for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
+        let saved = '';
+        const client = await measured(
+          async () => (saved = await probe.download(address, downloads, target('one.bin'))),
+        );
+        if ((await stat(saved)).size !== UPLOAD_SIZE) throw new Error(`${saved} is not whole`);
+        await rm(saved);
+        downloadGrowth = Math.max(downloadGrowth, client.growth);
+        downloadClient.push(client.ms);
+        downloadFloor.push(await timed(() => rawDownload(address, target('raw.bin'))));
+        await rm(target('raw.bin'));
+      }
+      const threeClient: number[] = [];
+      const threeFloor: number[] = [];
+      const names = [1, 2, 3].map((index) => `three-${index}.bin`);
+      for (let n = 0; n < TRANSFER_SAMPLES; n += 1) {
+        let saved: string[] = [];
+        threeClient.push(
+          await timed(
+            async () =>
+              (saved = await Promise.all(
+                names.map((name) => probe.download(address, downloads, target(name))),
+              )),
+          ),
+        );
+        await Promise.all(saved.map((path) => rm(path)));
+        threeFloor.push(
+          await timed(() => Promise.all(names.map((name) => rawDownload(address, target(name))))),
+        );
+        await Promise.all(names.map((name) => rm(target(name))));
+      }
+      await rm(downloads, { recursive: true });
 
-    const hashMedian = median(hashClient);
-    const hashFloorMedian = median(hashFloor);
-    const uploadMedian = median(uploadClient);
-    const uploadFloorMedian = median(uploadFloor);
-    const downloadMedian = median(downloadClient);
-    const downloadFloorMedian = median(downloadFloor);
-    const threeMedian = median(threeClient);
-    const threeFloorMedian = median(threeFloor);
-    const deltaWholeMedian = median(deltaWhole);
-    const deltaRatios = {
-      bytes: median(deltaSent) / DELTA_SIZE,
-      bytesFloor: MIB / DELTA_SIZE,
-      time: median(deltaClient) / deltaWholeMedian,
-      timeFloor: median(deltaFloor) / deltaWholeMedian,
-    };
-    const ratios = {
-      md5: hashFloorMedian / hashMedian,
-      upload: uploadFloorMedian / uploadMedian,
-      download: downloadFloorMedian / downloadMedian,
-      three: threeFloorMedian / threeMedian,
-    };
-    printFigure('md5_256m_median', hashMedian, 'ms');
-    printFigure('md5_256m_floor_median', hashFloorMedian, 'ms');
-    printFigure('md5_ratio', ratios.md5);
-    printFigure('upload_1g_ms', uploadMedian, 'ms');
-    printFigure('upload_1g_floor_ms', uploadFloorMedian, 'ms');
-    printFigure('upload_1g_ratio', ratios.upload);
-    printFigure('upload_1g_rss_growth_mib', rssGrowth / MIB);
-    printFigure('download_1g_median', downloadMedian, 'ms');
-    printFigure('download_1g_floor_median', downloadFloorMedian, 'ms');
-    printFigure('download_1g_ratio', ratios.download);
-    printFigure('download_1g_rss_growth_mib', downloadGrowth / MIB);
-    printFigure('download_3x_ms', threeMedian, 'ms');
-    printFigure('download_3x_floor_ms', threeFloorMedian, 'ms');
-    printFigure('download_3x_ratio', ratios.three);
-    printFigure('delta_256mib_whole_ms', deltaWholeMedian, 'ms');
-    printFigure('delta_256mib_ms', median(deltaClient), 'ms');
-    printFigure('delta_1mib_of_256mib_ratio', deltaRatios.bytes, 'share');
-    printFigure('delta_1mib_of_256mib_floor_ratio', deltaRatios.bytesFloor, 'share');
-    printFigure('delta_256mib_time_ratio', deltaRatios.time);
-    printFigure('delta_256mib_time_floor_ratio', deltaRatios.timeFloor);
-    const met = (ok: boolean) => (ok ? 'met' : 'missed');
-    console.log(
-      `transfer_targets md5_ratio >= 0.8: ${met(ratios.md5 >= 0.8)}; ` +
-        `upload_1g_ratio >= 0.7: ${met(ratios.upload >= 0.7)}; ` +
-        `upload_1g_rss_growth_mib <= 64: ${met(rssGrowth / MIB <= 64)}; ` +
-        `download_1g_ratio >= 0.5: ${met(ratios.download >= 0.5)}; ` +
-        `download_1g_rss_growth_mib <= 64: ${met(downloadGrowth / MIB <= 64)}; ` +
-        `download_3x_ratio >= 0.8: ${met(ratios.three >= 0.8)}; ` +
-        `delta_1mib_of_256mib_ratio <= 0.02: ${met(deltaRatios.bytes <= 0.02)}; ` +
-        `delta_256mib_time_ratio <= 0.5: ${met(deltaRatios.time <= 0.5)}`,
-    );
+      const downloadMedian = median(downloadClient);
+      const downloadFloorMedian = median(downloadFloor);
+      const threeMedian = median(threeClient);
+      const threeFloorMedian = median(threeFloor);
+      printFigure('download_1g_median', downloadMedian, 'ms');
+      printFigure('download_1g_floor_median', downloadFloorMedian, 'ms');
+      printFigure('download_1g_ratio', downloadFloorMedian / downloadMedian);
+      printFigure('download_1g_rss_growth_mib', downloadGrowth / MIB);
+      printFigure('download_3x_ms', threeMedian, 'ms');
+      printFigure('download_3x_floor_ms', threeFloorMedian, 'ms');
+      printFigure('download_3x_ratio', threeFloorMedian / threeMedian);
+      judge('download_1g_ratio >= 0.5', downloadFloorMedian / downloadMedian >= 0.5);
+      judge('download_1g_rss_growth_mib <= 64', downloadGrowth / MIB <= 64);
+      judge('download_3x_ratio >= 0.8', threeFloorMedian / threeMedian >= 0.8);
+    }
+    console.log(`transfer_targets ${targets.join('; ')}`);
   } finally {
     await fixture.close();
     sink.server.close();

@@ -1,6 +1,10 @@
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import { DeltaUploader } from '../services/uploader/delta-uploader.js';
-import { FileUploader, type UploadEvents } from '../services/uploader/file-uploader.js';
+import {
+  FileUploader,
+  type FileUploaderOptions,
+  type UploadEvents,
+} from '../services/uploader/file-uploader.js';
 import type { TokenGetter } from '../services/token-getters.js';
 import type { EventBus } from '../shell/event-bus.js';
 import type { UploadFile, UploadStore } from './upload-file.js';
@@ -36,8 +40,7 @@ export class UploadQueue {
   constructor({ getUserInfo, uploadBaseUrl, store, events, deltaUpload = false, bus }: UploadQueueOptions) {
     this.store = store;
     const next = () => void this.uploadProcess();
-    const Uploader = deltaUpload ? DeltaUploader : FileUploader;
-    this.uploader = new Uploader<UploadFile>({
+    const options: FileUploaderOptions<UploadFile> = {
       getUserInfo,
       uploadBaseUrl,
       bus,
@@ -57,7 +60,11 @@ export class UploadQueue {
           next();
         },
       },
-    });
+    };
+    // Items above the chunk size take the delta path, so their scan may start while they are hashed.
+    this.uploader = deltaUpload
+      ? new DeltaUploader<UploadFile>({ ...options, deltaAbove: store.chunkSize })
+      : new FileUploader<UploadFile>(options);
   }
 
   /** Sets the items waiting, appends them, and starts the next one if none is busy. */

@@ -73,6 +73,18 @@ export class FileWriter {
   }
 }
 
+/** Copies the first `size` bytes of the file at `from` to the start of an open file. */
+async function copyStart(from: string, size: number, handle: FileHandle): Promise<void> {
+  const writer = new FileWriter(handle, 0);
+  let copied = 0;
+  for await (const chunk of createReadStream(from, { highWaterMark: COPY_CHUNK, start: 0, end: size - 1 })) {
+    await writer.write(chunk as Buffer);
+    copied += (chunk as Buffer).length;
+  }
+  await writer.flush();
+  if (copied !== size) throw new Error(`${from} is shorter than ${size} bytes`);
+}
+
 /** The MD5 and size of bytes written. */
 export interface Written {
   md5: string;
@@ -84,24 +96,51 @@ export interface Written {
  * real file only by `moveTo`; `discard` removes it, so a transfer cut short leaves nothing behind.
  */
 export class IncomingFile {
-  private readonly hash: Hash = createHash('md5');
-  private size = 0;
   private handle: FileHandle | undefined;
   private readonly writer: FileWriter;
   private written: Written | undefined;
+  /** The copy of the bytes it begins with, while it runs. */
+  private copying: Promise<void> | undefined;
 
   private constructor(
     readonly path: string,
     handle: FileHandle,
+    private readonly hash: Hash = createHash('md5'),
+    private size = 0,
   ) {
     this.handle = handle;
-    this.writer = new FileWriter(handle, 0);
+    this.writer = new FileWriter(handle, size);
   }
 
   /** A new temporary file in `dir`, named after `label`. */
   static async create(dir: string, label: string): Promise<IncomingFile> {
-    const path = join(dir, `.${label}.${randomBytes(6).toString('hex')}.tmp`);
+    const path = IncomingFile.temporaryPath(dir, label);
     return new IncomingFile(path, await open(path, 'wx'));
+  }
+
+  /**
+   * A new temporary file in `dir` that begins with the first `size` bytes of the file at `from`, whose MD5
+   * is known: `hash` has taken them. They are copied, not hashed again, while what is written goes on after
+   * them; `finish` waits for the copy.
+   */
+  static async continuing(
+    dir: string,
+    label: string,
+    from: string,
+    size: number,
+    hash: Hash,
+  ): Promise<IncomingFile> {
+    const path = IncomingFile.temporaryPath(dir, label);
+    const handle = await open(path, 'wx');
+    const file = new IncomingFile(path, handle, hash, size);
+    file.copying = copyStart(from, size, handle);
+    // Awaited by `finish`; a file discarded before then must not leave it unhandled.
+    file.copying.catch(() => undefined);
+    return file;
+  }
+
+  private static temporaryPath(dir: string, label: string): string {
+    return join(dir, `.${label}.${randomBytes(6).toString('hex')}.tmp`);
   }
 
   async write(bytes: Buffer): Promise<void> {
@@ -114,6 +153,7 @@ export class IncomingFile {
   /** Writes what is left and closes the file; its MD5 and size. */
   async finish(): Promise<Written> {
     if (this.written) return this.written;
+    await this.copying;
     await this.writer.flush();
     await this.handle?.close();
     this.handle = undefined;
@@ -129,6 +169,7 @@ export class IncomingFile {
 
   /** Closes and removes the temporary file, if it is still there. */
   async discard(): Promise<void> {
+    await this.copying?.catch(() => undefined);
     try {
       await this.handle?.close();
     } catch {
@@ -178,6 +219,11 @@ export class ContentStore {
   /** A temporary file in the objects folder, for contents whose MD5 is known once they are written. */
   incoming(): Promise<IncomingFile> {
     return IncomingFile.create(this.objectsDir, 'incoming');
+  }
+
+  /** The same, beginning with the first `size` bytes of the file at `from`, which `hash` has taken. */
+  continuing(from: string, size: number, hash: Hash): Promise<IncomingFile> {
+    return IncomingFile.continuing(this.objectsDir, 'incoming', from, size, hash);
   }
 
   /**

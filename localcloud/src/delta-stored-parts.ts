@@ -1,4 +1,5 @@
-import { open } from 'node:fs/promises';
+import { createHash, type Hash } from 'node:crypto';
+import { open, type FileHandle } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { rollingChecksum } from './rolling-checksum.js';
@@ -54,10 +55,14 @@ function partMd5s(path: string, size: number, partSize: number, from: number, to
   });
 }
 
-/** The weak checksums of a stored file's parts, read one after another. */
-async function partChecksums(path: string, size: number, partSize: number): Promise<number[]> {
-  const sums: number[] = [];
-  const file = await open(path, 'r');
+/** Hands `take` each part of a stored file, read one after another into one buffer. */
+async function eachPart(
+  path: string,
+  size: number,
+  partSize: number,
+  take: (part: Buffer) => void,
+): Promise<void> {
+  const file: FileHandle = await open(path, 'r');
   try {
     const buffer = Buffer.allocUnsafe(Math.min(partSize, size));
     for (let start = 0; start < size; start += partSize) {
@@ -67,12 +72,29 @@ async function partChecksums(path: string, size: number, partSize: number): Prom
         if (bytesRead === 0) throw new Error('the stored contents are shorter than their size');
         read += bytesRead;
       }
-      sums.push(rollingChecksum(buffer.subarray(0, length)));
+      take(buffer.subarray(0, length));
     }
   } finally {
     await file.close();
   }
+}
+
+/** The weak checksums of a stored file's parts. */
+async function partChecksums(path: string, size: number, partSize: number): Promise<number[]> {
+  const sums: number[] = [];
+  await eachPart(path, size, partSize, (part) => sums.push(rollingChecksum(part)));
   return sums;
+}
+
+/**
+ * The MD5s of a stored file's first parts as hashes that can go on: the one at index k has taken the first
+ * k + 1 parts, so that a new version that begins with them is hashed from there on.
+ */
+async function partPrefixes(path: string, size: number, partSize: number): Promise<Hash[]> {
+  const hash = createHash('md5');
+  const prefixes: Hash[] = [];
+  await eachPart(path, size, partSize, (part) => prefixes.push(hash.update(part).copy()));
+  return prefixes;
 }
 
 /**
@@ -99,36 +121,57 @@ async function readParts(path: string, size: number, partSize: number): Promise<
   }));
 }
 
+/** Readings kept by name, the ones used last; one that fails is not kept. */
+class KeptReadings<T> {
+  private readonly readings = new Map<string, Promise<T>>();
+
+  get(key: string, read: () => Promise<T>): Promise<T> {
+    let reading = this.readings.get(key);
+    if (reading) this.readings.delete(key);
+    else {
+      const started = read();
+      started.catch(() => {
+        if (this.readings.get(key) === started) this.readings.delete(key);
+      });
+      reading = started;
+    }
+    this.readings.set(key, reading);
+    for (const oldest of this.readings.keys()) {
+      if (this.readings.size <= KEPT_LISTS) break;
+      this.readings.delete(oldest);
+    }
+    return reading;
+  }
+
+  clear(): void {
+    this.readings.clear();
+  }
+}
+
 /**
  * The lists of parts of stored contents, read once per contents and part size and kept, so that each delta
- * upload over the same stored version does not read it whole again. Stored contents are named by their MD5
- * and never change under that name, so the MD5, the size and the part size name a list; a new version has
- * contents of its own and gets a list of its own. Uploads started at the same time share one reading; a
- * reading that fails is not kept. At most a few lists are kept, the ones used last.
+ * upload over the same stored version does not read it whole again; and, read apart, the MD5s of their
+ * first parts, with which a completion hashes only what follows the old parts it begins with. Stored
+ * contents are named by their MD5 and never change under that name, so the MD5, the size and the part size
+ * name a list; a new version has contents of its own and gets a list of its own. Uploads started at the same
+ * time share one reading; a reading that fails is not kept. At most a few lists are kept, the ones used last.
  */
 export class StoredParts {
-  private readonly lists = new Map<string, Promise<readonly OldPart[]>>();
+  private readonly lists = new KeptReadings<readonly OldPart[]>();
+  private readonly prefixes = new KeptReadings<readonly Hash[]>();
 
   /** The parts of the contents of MD5 `md5`, stored at `path` with `size` bytes, in parts of `partSize`. */
   partsOf(md5: string, path: string, size: number, partSize: number): Promise<readonly OldPart[]> {
-    const key = `${md5}:${size}:${partSize}`;
-    let list = this.lists.get(key);
-    if (list) this.lists.delete(key);
-    else {
-      list = readParts(path, size, partSize);
-      list.catch(() => {
-        if (this.lists.get(key) === list) this.lists.delete(key);
-      });
-    }
-    this.lists.set(key, list);
-    for (const oldest of this.lists.keys()) {
-      if (this.lists.size <= KEPT_LISTS) break;
-      this.lists.delete(oldest);
-    }
-    return list;
+    return this.lists.get(`${md5}:${size}:${partSize}`, () => readParts(path, size, partSize));
+  }
+
+  /** The MD5s of the first parts of those contents (`partPrefixes`); the hashes must be copied to go on. */
+  prefixesOf(md5: string, path: string, size: number, partSize: number): Promise<readonly Hash[]> {
+    return this.prefixes.get(`${md5}:${size}:${partSize}`, () => partPrefixes(path, size, partSize));
   }
 
   clear(): void {
     this.lists.clear();
+    this.prefixes.clear();
   }
 }

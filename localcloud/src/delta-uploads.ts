@@ -24,7 +24,8 @@ interface DeltaUpload {
   projectId: string;
   userName: string;
   partSize: number;
-  /** The stored contents of the version the new one is made from. */
+  /** The stored contents of the version the new one is made from, and their MD5. */
+  oldMd5: string;
   oldPath: string;
   oldSize: number;
   oldParts: readonly OldPart[];
@@ -102,6 +103,8 @@ export class DeltaUploads {
     if (oldPath === undefined) throw notFound('文件内容不存在');
     const oldSize = this.objects.sizeOf(file.md5) ?? 0;
     const oldParts = await this.storedParts.partsOf(file.md5, oldPath, oldSize, partSize);
+    // Read while the client scans, so that the completion finds them.
+    this.storedParts.prefixesOf(file.md5, oldPath, oldSize, partSize).catch(() => undefined);
     const id = newId('delta');
     const dir = join(this.objects.uploadsDir, id);
     mkdirSync(dir, { recursive: true });
@@ -110,6 +113,7 @@ export class DeltaUploads {
       projectId,
       userName: user.userName,
       partSize,
+      oldMd5: file.md5,
       oldPath,
       oldSize,
       oldParts,
@@ -168,9 +172,9 @@ export class DeltaUploads {
       return recipe;
     });
     const parts = recipeOf(recipe.value);
-    const whole = await this.objects.incoming();
+    const { whole, from } = await this.assembly(upload, parts);
     try {
-      for (const partNumber of parts) await this.appendPart(upload, partNumber, whole);
+      for (const partNumber of parts.slice(from)) await this.appendPart(upload, partNumber, whole);
       const written = await whole.finish();
       if (written.md5 !== md5) throw bad(`合并后内容的 MD5 为 ${written.md5}，与请求的 md5 ${md5} 不符`);
       if (this.uploads.get(upload.id) !== upload) throw notFound(ENDED_MESSAGE);
@@ -181,6 +185,29 @@ export class DeltaUploads {
       await whole.discard();
     }
     ok(ctx, null);
+  }
+
+  /**
+   * The new contents' file to assemble, and the index in the list of parts from which they are still to be
+   * appended. When the list begins with the stored version's first parts in order, the file begins as a
+   * copy of them, hashed no more: their MD5 was taken when the upload began.
+   */
+  private async assembly(
+    upload: DeltaUpload,
+    parts: readonly number[],
+  ): Promise<{ whole: IncomingFile; from: number }> {
+    let from = 0;
+    while (from < parts.length && from < upload.oldParts.length && parts[from] === from + 1) from += 1;
+    const prefixes =
+      from > 0
+        ? await this.storedParts
+            .prefixesOf(upload.oldMd5, upload.oldPath, upload.oldSize, upload.partSize)
+            .catch(() => undefined)
+        : undefined;
+    const hash = prefixes?.[from - 1];
+    if (!hash) return { whole: await this.objects.incoming(), from: 0 };
+    const size = Math.min(from * upload.partSize, upload.oldSize);
+    return { whole: await this.objects.continuing(upload.oldPath, size, hash.copy()), from };
   }
 
   /** Copies one listed part onto the end of the new contents: an old part from the stored version, else a new one. */

@@ -20,3 +20,4 @@ export { FEED_PATH } from './feed.js';
 export type { LogEntry, TokenKind } from './request-log.js';
 export { PortInUseError, startLocalcloud, type Localcloud } from './server.js';
 export type { LocalcloudOptions, Settings } from './settings.js';
+export { rollingChecksum } from './rolling-checksum.js';

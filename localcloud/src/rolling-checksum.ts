@@ -1,5 +1,5 @@
 /** Bytes summed before the sums are reduced: few enough that they stay small whole numbers meanwhile. */
-const BLOCK = 1024;
+const BLOCK = 4096;
 
 /**
  * The weak checksum of a delta upload's parts, as the client's scan computes it over its window: the two
@@ -10,18 +10,22 @@ export function rollingChecksum(bytes: Uint8Array): number {
   const length = bytes.length;
   let a = 0;
   let b = 0;
-  // `b` is the sum of the running sums `a` after each byte; four bytes are taken at a time, each weighted
+  // `b` is the sum of the running sums `a` after each byte; eight bytes are taken at a time, each weighted
   // by how many running sums it is part of. Reduced after each block, so that the sums stay exact.
   for (let from = 0; from < length; from += BLOCK) {
     const to = Math.min(from + BLOCK, length);
     let index = from;
-    for (; index + 4 <= to; index += 4) {
-      const first = bytes[index]!;
-      const second = bytes[index + 1]!;
-      const third = bytes[index + 2]!;
-      const fourth = bytes[index + 3]!;
-      b += 4 * (a + first) + 3 * second + 2 * third + fourth;
-      a += first + second + third + fourth;
+    for (; index + 8 <= to; index += 8) {
+      const b0 = bytes[index]!;
+      const b1 = bytes[index + 1]!;
+      const b2 = bytes[index + 2]!;
+      const b3 = bytes[index + 3]!;
+      const b4 = bytes[index + 4]!;
+      const b5 = bytes[index + 5]!;
+      const b6 = bytes[index + 6]!;
+      const b7 = bytes[index + 7]!;
+      b += 8 * (a + b0) + 7 * b1 + 6 * b2 + 5 * b3 + 4 * b4 + 3 * b5 + 2 * b6 + b7;
+      a += b0 + b1 + b2 + b3 + b4 + b5 + b6 + b7;
     }
     for (; index < to; index += 1) {
       a += bytes[index]!;

@@ -155,6 +155,32 @@ describe('delta upload', () => {
     expect((await complete(md5Of(expected))).status).toBe(404);
   });
 
+  it.each<[string, number[]]>([
+    ['begins with old parts, then a new one', [1, 2, 6, 4, 5]],
+    ['is the whole old version, its short last part too', [1, 2, 3, 4, 5]],
+    ['follows the whole old version with a new part', [1, 2, 3, 4, 5, 6]],
+    ['begins with the new part', [6, 2, 3, 4, 5]],
+    ['takes the old parts out of order after the first', [1, 3, 2, 6]],
+  ])('assembles, byte for byte, a version that %s', async (_case, parts) => {
+    const call = await caller();
+    const uploadId = await deltaOver(call, await storedFile(call, old));
+    const fresh = randomBytes(PART);
+    await call(`${DELTA}/file/delta/upload?uploadId=${uploadId}&partNumber=6`, {
+      method: 'POST',
+      body: partForm(fresh),
+    });
+    const expected = Buffer.concat(parts.map((part) => (part === 6 ? fresh : slice(part - 1, part))));
+
+    const answer = await call(`${DELTA}/file/delta/complete?uploadId=${uploadId}&md5=${md5Of(expected)}`, {
+      method: 'POST',
+      body: recipeForm(parts),
+    });
+
+    expect(answer.status).toBe(200);
+    const path = server().control.storedObject(md5Of(expected));
+    expect(path && readFileSync(path).equals(expected)).toBe(true);
+  });
+
   it.each<[string, (uploadId: string) => [string, RequestInit], number]>([
     [
       'a new part under an old part number',

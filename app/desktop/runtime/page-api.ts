@@ -178,8 +178,11 @@ export interface PageDeltaStore {
 
 export interface PageDeltaScanRequest {
   store: PageDeltaStore;
-  /** The MD5 the content was hashed to; content that no longer gives it has changed. */
-  md5: string;
+  /**
+   * The MD5 the content was hashed to, when it was hashed before the scan: content that no longer gives it
+   * has changed. None while the content is still hashed.
+   */
+  md5?: string;
 }
 
 /**

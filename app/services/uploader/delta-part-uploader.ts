@@ -21,7 +21,7 @@ export interface DeltaPartUploaderOptions {
   uploadId: string;
   /** The store the worker starts from. */
   store: DeltaWorkerStore;
-  /** The share done, 0 to 1, after each step. */
+  /** The share done, 0 to 1, after each step once the parts go out. */
   onProgress(progress: number): void;
 }
 
@@ -32,16 +32,19 @@ export interface DeltaPartsSent {
 
 /**
  * Sends the new parts that the worker finds while it scans the item's file, one after another in the order
- * it finds them, and reports the share done. It settles once the worker has ended and every part is
- * answered, or at the first failure: a part that failed, the worker's "stop", or a stop from outside (the
- * item's cancel); the worker and the part in flight are then stopped.
+ * it finds them, and reports the share done. The worker may start before the parts may go out (while the
+ * item is still hashed and probed): the parts it finds meanwhile wait, and no share is reported, until
+ * `release`. It settles once the worker has ended and every part is answered, or at the first failure: a
+ * part that failed, the worker's "stop", or a stop from outside (the item's cancel); the worker and the part
+ * in flight are then stopped.
  */
 export class DeltaPartUploader {
   private store: DeltaWorkerStore;
   private readonly waiting: DeltaPart[] = [];
   private sending = false;
   private answered = 0;
-  private recipePath: string | undefined;
+  private ended: DeltaPartsSent | undefined;
+  private released = false;
   private settled = false;
   private cancelPart: UploadAbort | undefined;
   private resolve!: (sent: DeltaPartsSent) => void;
@@ -61,10 +64,18 @@ export class DeltaPartUploader {
     workers.rollingCalculate({
       id: ROLLING_PROCESS_ID,
       store,
-      md5: item.md5 ?? '',
+      md5: item.md5,
       onMessage: (message) => this.take(message),
     });
     return done;
+  }
+
+  /** Lets the parts go out, those found so far first. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    void this.sendNext();
+    this.progressed();
   }
 
   /** Ends the parts with `reason`: the worker stops, and so does the part in flight. */
@@ -92,7 +103,7 @@ export class DeltaPartUploader {
         this.queue({ ...message.partInfo, partNumber: message.partInfo.partNumber + 1 });
         return;
       case UploadWorkerEvent.END:
-        this.recipePath = message.recipePath;
+        this.ended = { recipePath: message.recipePath };
         this.progressed();
         return;
       case UploadWorkerEvent.STOP:
@@ -107,7 +118,7 @@ export class DeltaPartUploader {
 
   /** Sends the parts that wait, one at a time. */
   private async sendNext(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || !this.released) return;
     this.sending = true;
     try {
       for (let part = this.waiting.shift(); part && !this.settled; part = this.waiting.shift()) {
@@ -145,12 +156,12 @@ export class DeltaPartUploader {
    * then whole), the parts are done.
    */
   private progressed(): void {
-    if (this.settled) return;
+    if (this.settled || !this.released) return;
     const progress = deltaProgress(this.store, this.answered, this.options.item.size);
     this.options.onProgress(progress);
-    if (progress >= 1 && this.recipePath !== undefined) {
+    if (progress >= 1 && this.ended !== undefined) {
       this.settled = true;
-      this.resolve({ recipePath: this.recipePath });
+      this.resolve(this.ended);
     }
   }
 }

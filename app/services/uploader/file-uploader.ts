@@ -236,7 +236,7 @@ export class FileUploader<I extends UploaderItem = UploaderItem> {
   }
 
   /** The MD5 of the item's content, its progress reported as whole numbers. */
-  private async hash(item: I): Promise<string> {
+  protected async hash(item: I): Promise<string> {
     const digest = await IncrementalMd5.hashFileIncrementally(item.file, {
       updatePercentage: (percentage) => {
         item.percentage = Math.floor(percentage);

@@ -15,7 +15,8 @@ export class RollingCalculateProcess {
 
   /**
    * Starts the worker of `id` over the store's file, stopping one of that id that still runs. `md5` is the
-   * content's MD5 as it was hashed, so that the worker tells a file changed since.
+   * content's MD5 when it was hashed before, so that the worker tells a file changed since; none while the
+   * content is still hashed.
    */
   rollingCalculate({
     id,
@@ -25,7 +26,7 @@ export class RollingCalculateProcess {
   }: {
     id: string;
     store: DeltaWorkerStore;
-    md5: string;
+    md5?: string;
     onMessage: (message: PageDeltaMessage) => void;
   }): void {
     this.stopProcess(id);

@@ -7,6 +7,7 @@ import type { EffectiveStaticConfig } from '@qelt/qelt-types';
 import { buildStaticConfig } from '../../desktop/main/config/static-config.js';
 import { loadTables } from '../../desktop/main/config/tables.js';
 import type { SyncChannelEvent } from '../../desktop/runtime/api.js';
+import type { ChromiumRuntimeOptions } from '../../desktop/runtime/chromium/runtime.js';
 import { launchRuntime, type RuntimeFixture } from '../support/runtime-fixture.js';
 
 const appDir = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -65,8 +66,8 @@ export async function buildProbe(served: string): Promise<void> {
  * A runtime whose app folder holds the built client (app.html with its bundle) and "probe.html", a page
  * built from the client's start-up modules that exposes them to the test as `window.lumevaProbe`.
  */
-export function startPageFixture(): Promise<PageFixture> {
-  return launchRuntime(buildProbe, { name: 'Lumeva', version: '0.1.0' });
+export function startPageFixture(options: Partial<ChromiumRuntimeOptions> = {}): Promise<PageFixture> {
+  return launchRuntime(buildProbe, { name: 'Lumeva', version: '0.1.0', ...options });
 }
 
 export interface StartUpAnswers {

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { UploadFileStatusEnum } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +15,7 @@ import {
   CHUNK,
   md5Of,
   PART_PATH,
+  PROBE_PATH,
   rootUploadData,
   SFS,
   useSourceFiles,
@@ -123,9 +123,9 @@ async function storedWhole(file: SourceFile): Promise<boolean> {
   return stored !== undefined && (await readFile(stored)).equals(file.bytes);
 }
 
-/** The delta scan's folders left in the system's temporary folder. */
+/** The delta scan's folders left in the temporary folder of the file work. */
 async function scanFolders(): Promise<string[]> {
-  return (await readdir(tmpdir())).filter((name) => name.startsWith('lmvd-delta-'));
+  return (await readdir(localFiles().temporaryFolder)).filter((name) => name.startsWith('lmvd-delta-'));
 }
 
 describe('the delta path of a queue built for it', () => {
@@ -159,6 +159,45 @@ describe('the delta path of a queue built for it', () => {
     expect(percentages.at(-1)).toBe(100);
     // The completion's file is gone once its send has ended.
     expect(await scanFolders()).toEqual(before);
+  });
+
+  it('looks for the stored file while the new content is hashed, not after the probe', async () => {
+    const first = await source('并行.rvt', 24 * MIB);
+    expect((await queued(first)).outcome).toEqual({ kind: 'success' });
+    const mark = cloud().control.requests().length;
+    const search = '/bimserver/box/v3/projects/prj-demo-personal/folders/@root/entries/search';
+    // The search answers late, so that the hash ends meanwhile.
+    cloud().control.addFault({ pathPrefix: search, action: 'pass', delayMs: 500 });
+
+    const second = await changed(first, 5 * MIB, randomBytes(MIB));
+    expect((await queued(second)).outcome).toEqual({ kind: 'success' });
+
+    const paths = cloud()
+      .control.requests()
+      .slice(mark)
+      .map(({ path }) => path);
+    expect(paths.indexOf(search)).toBeGreaterThanOrEqual(0);
+    expect(paths.indexOf(search)).toBeLessThan(paths.indexOf(PROBE_PATH));
+    expect(paths.filter((path) => path === DELTA_PART)).toHaveLength(1);
+    expect(await storedWhole(second)).toBe(true);
+  });
+
+  it('sends no part of content the service holds, and lets go of the scan begun while it was hashed', async () => {
+    const file = await source('已有.rvt', 24 * MIB);
+    expect((await queued(file)).outcome).toEqual({ kind: 'success' });
+    const before = await scanFolders();
+    const mark = cloud().control.requests().length;
+
+    expect((await queued(file)).outcome).toEqual({ kind: 'success' });
+
+    const paths = cloud()
+      .control.requests()
+      .slice(mark)
+      .map(({ path }) => path);
+    expect(paths).toContain(PROBE_PATH);
+    expect(paths).not.toContain(DELTA_PART);
+    expect(paths).not.toContain(DELTA_COMPLETE);
+    await eventually(async () => expect(await scanFolders()).toEqual(before));
   });
 });
 

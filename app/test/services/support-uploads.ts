@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileUploadEnum } from '@qelt/qelt-types';
@@ -37,13 +37,16 @@ export interface SourceFile {
 
 /**
  * A temporary folder for the test file's source files, removed after its last test, and the main
- * process's file work (the real implementation) as the pages' `files`.
+ * process's file work (the real implementation) as the pages' `files`, whose temporary folder lies in it, so
+ * that what the file work leaves there is the test's own.
  */
 export function useSourceFiles(): (name: string, sizeOrBytes: number | Buffer) => Promise<SourceFile> {
   let dir = '';
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'lumeva-upload-'));
-    useLocalFiles(createLocalFiles());
+    const temporaryFolder = join(dir, 'temporary');
+    await mkdir(temporaryFolder);
+    useLocalFiles(createLocalFiles({ temporaryFolder }));
   });
   afterAll(async () => {
     useLocalFiles(undefined);

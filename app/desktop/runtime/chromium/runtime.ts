@@ -68,6 +68,8 @@ export interface ChromiumRuntimeOptions {
   installer?: PackageInstaller;
   /** The folder of the single-instance lock. Default: one inside the client's data folder. */
   lockFolder?: string;
+  /** The entry of the delta scan's process: the built client's script. Default: its source. */
+  deltaScanEntry?: string;
   /** Where the pages' log lines go. Default: the main process's log. */
   pageLog?: PageLogSink;
   /** Ends the process. Default: `process.exit`. */
@@ -142,7 +144,10 @@ export async function createChromiumRuntime(options: ChromiumRuntimeOptions): Pr
   // The client's own data (the profile with the protected store, the logs and the browser's profile, and
   // the cache) is never reachable through the pages' file work.
   const fileGrants = new FileGrants([paths.userData, paths.cache]);
-  const localFiles: PageFiles = grantedFiles(createLocalFiles({ env, home: environment.home }), fileGrants);
+  const localFiles: PageFiles = grantedFiles(
+    createLocalFiles({ env, home: environment.home, deltaScanEntry: options.deltaScanEntry }),
+    fileGrants,
+  );
   const fileWork = new PageFileWork(localFiles);
   const lock = new SingleInstanceLock({ folder: options.lockFolder ?? defaultLockFolder(paths.userData) });
   const scheme = new SchemeHandlerRegistration({ ...environment, ...command, appName: options.name });

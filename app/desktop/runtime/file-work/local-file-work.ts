@@ -120,6 +120,8 @@ export interface LocalFilesOptions {
   temporaryFolder?: string;
   /** Where the downloads' unfinished temporary files are recorded. Default: the process's record. */
   downloads?: DownloadRegister;
+  /** The entry of the delta scan's process: the built client's script. Default: its source. */
+  deltaScanEntry?: string;
 }
 
 /** The largest slice a hash reads at once: one buffer of this size is held while it runs. */
@@ -615,6 +617,10 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
     writeCheckoutRecord: (path, fileName) => writeCheckoutRecord(path, fileName),
     drives: () => driveRoots({ env, home: options.home }),
     watch: (roots, onEvent, nameIncludes) => watches.watch(roots, onEvent, nameIncludes),
-    deltaScan: (request, onMessage) => startDeltaScan(request, onMessage, options.temporaryFolder),
+    deltaScan: (request, onMessage) =>
+      startDeltaScan(request, onMessage, {
+        temporaryFolder: options.temporaryFolder,
+        entry: options.deltaScanEntry,
+      }),
   };
 }

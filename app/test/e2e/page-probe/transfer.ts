@@ -4,6 +4,7 @@
 import { UploadFileStatusEnum, UploadMode } from '@qelt/qelt-types';
 import { folderUploadData } from '../../../components/panel/upload-download/object-upload.js';
 import { DeltaUploader } from '../../../services/uploader/delta-uploader.js';
+import { FileUploader, type FileUploaderOptions } from '../../../services/uploader/file-uploader.js';
 import { IncrementalMd5 } from '../../../services/uploader/incremental-md5.js';
 import { localFiles } from '../../../shell/local-files.js';
 
@@ -33,7 +34,7 @@ async function hash(path: string): Promise<string> {
 async function upload(path: string, target: Target, delta = false): Promise<string> {
   const file = await localFiles().stat(path);
   const settled = new Promise<string>((resolve) => {
-    const uploader = new DeltaUploader({
+    const options: FileUploaderOptions = {
       getUserInfo: () => ({ access_token: target.token }),
       uploadBaseUrl: target.baseUrl,
       uploadEvents: {
@@ -43,7 +44,8 @@ async function upload(path: string, target: Target, delta = false): Promise<stri
         onError: (_item, error) => resolve(`fail ${JSON.stringify(error)}`),
         onCancel: () => resolve('cancel'),
       },
-    });
+    };
+    const uploader = delta ? new DeltaUploader({ ...options, deltaAbove: CHUNK }) : new FileUploader(options);
     const item = {
       uid: 'bench',
       file,
@@ -57,7 +59,8 @@ async function upload(path: string, target: Target, delta = false): Promise<stri
     void uploader.prepareUpload(item).then(async (mode) => {
       if (mode === UploadMode.UPLOAD_FAST) void uploader.uploadFile({ file: item, uploadMode: mode });
       else if (mode !== undefined && file.size > CHUNK) {
-        if (delta && (await uploader.uploadFileByDelta({ uploadFile: item }))) return;
+        if (uploader instanceof DeltaUploader && (await uploader.uploadFileByDelta({ uploadFile: item })))
+          return;
         void uploader.uploadFileByMultipart({ uploadFile: item, chunkSize: CHUNK });
       } else if (mode !== undefined) void uploader.uploadFile({ file: item, uploadMode: mode });
     });
