@@ -245,16 +245,26 @@ export async function runViewerBench(options: ViewerBenchOptions = {}): Promise<
   }
 }
 
-/** One line a figure: the engine's value, its floor (three.js alone) and their ratio. */
+/**
+ * One line a figure, under the names the benchmark reports: the engine's value beside its floor (three.js
+ * alone, drawing the same geometry in the same run) and, where a target is set on it, their ratio.
+ */
 export function formatViewerBench(figures: ViewerBenchFigures): string {
-  const line = (name: string, value: number, floor: number, unit: string) =>
-    `${name.padEnd(22)} ${value.toFixed(1).padStart(10)} ${unit}   floor ${floor.toFixed(1).padStart(10)} ${unit}   ratio ${(value / floor).toFixed(2)}`;
+  const line = (name: string, value: number, floor: number, unit: string, ratio?: string) =>
+    `${name.padEnd(20)} ${value.toFixed(1).padStart(10)} ${unit}   floor ${floor.toFixed(1).padStart(10)} ${unit}` +
+    (ratio ? `   ${ratio} ${(value / floor).toFixed(2)}` : '');
   const mib = (bytes: number) => bytes / 2 ** 20;
   return [
     `viewer benchmark, ${figures.elements} elements`,
-    line('first_frame', figures.firstFrameMs, figures.bareFirstFrameMs, 'ms'),
-    line('orbit_frame_median', figures.orbitFrameMedianMs, figures.bareOrbitFrameMedianMs, 'ms'),
+    line('first_frame', figures.firstFrameMs, figures.bareFirstFrameMs, 'ms', 'first_frame_ratio'),
+    line(
+      'orbit_frame_median',
+      figures.orbitFrameMedianMs,
+      figures.bareOrbitFrameMedianMs,
+      'ms',
+      'orbit_frame_ratio',
+    ),
     line('pick_median', figures.pickMedianMs, figures.barePickMedianMs, 'ms'),
-    line('heap_after_load', mib(figures.heapAfterLoadBytes), mib(figures.bareHeapAfterLoadBytes), 'MiB'),
+    line('engine_heap_mib', mib(figures.heapAfterLoadBytes), mib(figures.bareHeapAfterLoadBytes), 'MiB'),
   ].join('\n');
 }
