@@ -281,7 +281,7 @@ describe('the viewing API’s callers', () => {
   it('converts the demo space’s samples on first view, their jobs complete from the start', async () => {
     const calls = await client();
     const manifest = await calls.manifest('urn:vorlax.file:prj-demo-personal/fl-demo-0012?version=1');
-    expect(manifest.name).toBe('示例办公楼.ifc');
+    expect(manifest.name).toBe('示例教学楼.ifc');
     expect(views(manifest.root).filter(({ role }) => role === '2d')).toHaveLength(2);
     for (const id of ['0013', '0014', '0015', '0016', '0017'])
       expect(
