@@ -221,7 +221,7 @@ export function convertGltf(
         guid,
         geometry: builder.encode(),
         properties: { elements, links: [] },
-        thumbnail: modelThumbnail(builder.eachTriangle(), builder.bounds()),
+        thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit), builder.bounds()),
       },
     ],
   };
