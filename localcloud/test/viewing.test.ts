@@ -360,6 +360,18 @@ describe('files that cannot be converted', () => {
       })(),
     ],
     ['an OBJ face of vertices it lacks', '缺点.obj', 'v 0 0 0\nf 1 2 3\n'],
+    [
+      'a glTF whose data-less accessor declares a huge count',
+      '巨量.gltf',
+      (() => {
+        const json = JSON.parse(sampleGltf().toString()) as {
+          accessors: { count: number; bufferView?: number }[];
+        };
+        delete json.accessors[0]!.bufferView;
+        json.accessors[0]!.count = 2 ** 31;
+        return Buffer.from(JSON.stringify(json));
+      })(),
+    ],
   ];
 
   it.each(cases)(
@@ -371,6 +383,7 @@ describe('files that cannot be converted', () => {
         contents,
       );
       expect(job).toMatchObject({ state: 'failed', reason: expect.stringMatching(/[\u4e00-\u9fff]/) });
+      expect(job.reason).not.toBe('文件转换失败，内容可能已损坏');
       expect((await calls.view(urn, 'manifest')).status).toBe(404);
       expect((await fetch(`${server().url}/bimserver/translation/v3/filetypes`)).status).toBe(200);
       // The conversion thread is still there for the next file.
