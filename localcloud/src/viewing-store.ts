@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -47,7 +48,6 @@ export class ViewingStore {
   private readonly thread = new ConversionThread();
   /** Counts resets, so that a conversion that started before one does not put its outputs in place. */
   private generation = 0;
-  private serial = 0;
   /** The conversions under way by URN, so that two asks for one version make one conversion. */
   private readonly running = new Map<string, Promise<ConversionOutcome>>();
 
@@ -117,7 +117,9 @@ export class ViewingStore {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
+  /** Ends the conversion thread; conversions under way or asked for later put nothing in place. */
   close(): Promise<void> {
+    this.generation += 1;
     return this.thread.close();
   }
 
@@ -128,7 +130,8 @@ export class ViewingStore {
     if (version.size > MAX_CONVERTED_BYTES) return { ok: false, reason: '文件过大，无法转换' };
     const generation = this.generation;
     const bytes = await this.contentsOf(version);
-    const incoming = join(this.incomingDir(), String((this.serial += 1)));
+    // Named uniquely: a server that stopped while converting may still be clearing its own.
+    const incoming = join(this.incomingDir(), randomUUID());
     const outcome = await this.thread.convert({
       bytes,
       fileName: file.name,

@@ -419,7 +419,13 @@ describe('converted outputs across a restart', () => {
 
       const second = await startLocalcloudFixture({ dataDir });
       try {
-        await expect.poll(() => stateOn(second), { timeout: 60_000 }).toBe('complete');
+        await expect.poll(() => stateOn(second), { timeout: 60_000 }).toMatch(/^(complete|failed)$/);
+        const job = (await (
+          await clientOf(second, token).send(`${JOBS}?urn=${encodeURIComponent(urn)}`)
+        ).json()) as {
+          data: Job;
+        };
+        expect([job.data.state, job.data.reason]).toEqual(['complete', undefined]);
         expect((await clientOf(second, token).view(urn, 'manifest')).status).toBe(200);
       } finally {
         await second.close();

@@ -26,12 +26,16 @@ let ifcApi: Promise<WebIFC.IfcAPI> | undefined;
 
 /** One web-ifc per thread, started on first use, its own console messages turned off. */
 export function ifcEngine(): Promise<WebIFC.IfcAPI> {
-  ifcApi ??= (async () => {
-    const api = new WebIFC.IfcAPI();
-    await api.Init(undefined, true);
-    api.SetLogLevel(WebIFC.LogLevel.LOG_LEVEL_OFF);
-    return api;
-  })();
+  if (!ifcApi) {
+    ifcApi = (async () => {
+      const api = new WebIFC.IfcAPI();
+      await api.Init(undefined, true);
+      api.SetLogLevel(WebIFC.LogLevel.LOG_LEVEL_OFF);
+      return api;
+    })();
+    // A start that failed is tried again by the next conversion.
+    ifcApi.catch(() => (ifcApi = undefined));
+  }
   return ifcApi;
 }
 

@@ -15,8 +15,11 @@ export class ConversionThread {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, (outcome: ConversionOutcome) => void>();
   private next = 1;
+  private closed = false;
 
+  /** Converts on the thread; once the thread is closed, every conversion fails at once. */
   convert(request: Omit<ConversionRequest, 'id'>): Promise<ConversionOutcome> {
+    if (this.closed) return Promise.resolve({ ok: false, reason: THREAD_FAILED });
     const id = this.next++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
@@ -27,6 +30,7 @@ export class ConversionThread {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const worker = this.worker;
     this.worker = undefined;
     this.failAll();
