@@ -69,6 +69,15 @@ function filesBelow(dir: string, root = dir): string[] {
  * when the build is missing, so that a server never starts without the engine it is to serve.
  */
 export function readEngineFiles(dir = engineDistDir()): Map<string, EngineFile> {
+  const read = readFolders.get(dir) ?? readBuild(dir);
+  readFolders.set(dir, read);
+  return read;
+}
+
+/** The builds read by this process: every server of it serves the same engine. */
+const readFolders = new Map<string, Map<string, EngineFile>>();
+
+function readBuild(dir: string): Map<string, EngineFile> {
   const missing = REQUIRED_FILES.filter((name) => !existsSync(join(dir, name)));
   if (missing.length > 0) {
     throw new Error(
