@@ -111,6 +111,13 @@ export const ZONES = {
   },
 };
 
+/**
+ * The viewer engine: the client, its tests included, never imports it but loads the script that the viewer
+ * host serves, so that the service's own engine can take its place.
+ */
+const ENGINE_PACKAGE = '@qelt/viewer-engine';
+const ENGINE_FOLDER = 'packages/viewer-engine/';
+
 /** Folders of the client that are tools of its developers, not code of either process. */
 const TOOLS = ['app/test/', 'app/bench/', 'app/scripts/', 'app/types/'];
 
@@ -157,11 +164,29 @@ const rule = {
       outside: '{{from}} code may not import "{{source}}", which lies outside every process folder.',
       package: '{{from}} code may not use the package "{{source}}".',
       computed: '{{from}} code may not import a module whose name is computed; name it as a string.',
+      engine:
+        'The client never imports the viewer engine ("{{source}}"); it loads the script of the viewer host.',
     },
   },
   create(context) {
     const path = toRepoPath(context.filename);
     const from = zoneOf(path);
+    const importsEngine = (specifier) =>
+      specifier.startsWith('.')
+        ? toRepoPath(resolve(dirname(context.filename), specifier)).startsWith(ENGINE_FOLDER)
+        : packageOf(specifier) === ENGINE_PACKAGE;
+    const checkEngine = (node) => {
+      const specifier = specifierOf(node.source);
+      if (specifier === undefined || !importsEngine(specifier)) return false;
+      context.report({ node, messageId: 'engine', data: { source: specifier } });
+      return true;
+    };
+    const everyImport = (check) => ({
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    });
     if (!from) {
       if (!isTool(path)) {
         return {
@@ -170,9 +195,10 @@ const rule = {
           },
         };
       }
-      return {};
+      return path.startsWith('app/') ? everyImport(checkEngine) : {};
     }
     const check = (node) => {
+      if (checkEngine(node)) return;
       const specifier = specifierOf(node.source);
       if (specifier === undefined) {
         if (node.source) context.report({ node, messageId: 'computed', data: { from } });
@@ -188,12 +214,7 @@ const rule = {
         context.report({ node, messageId: 'package', data: { from, source: specifier } });
       }
     };
-    return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
-    };
+    return everyImport(check);
   },
 };
 

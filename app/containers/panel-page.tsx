@@ -3,7 +3,7 @@ import { Spin } from 'antd';
 import { useEffect, useState } from 'react';
 import { MainTitleBar } from '../components/components/title-bar/main-title-bar.js';
 import { MainPanel } from '../components/panel/main-panel.js';
-import { loadWvrResources } from '../services/wvr-resources.js';
+import { loadWvrResources } from '../services/wvr/wvr-resources.js';
 import { usePageServices } from '../shell/page-services-context.js';
 
 /**

@@ -117,6 +117,30 @@ describe('the process boundaries of the lint', () => {
       'export const load = (name: string) => import(name);',
       /main code may not import a module whose name is computed/,
     ],
+    ...[
+      'app/services/probe.ts',
+      'app/test/probe.ts',
+      'app/test/e2e/page-probe/probe.ts',
+      'app/desktop/main/probe.ts',
+      'app/vite.config.ts',
+    ].flatMap((file): Array<[string, string, RegExp]> => [
+      [file, "import { ViewerEventTypes } from '@qelt/viewer-engine';", /never imports the viewer engine/],
+      [
+        file,
+        "export { decodeGeometry } from '@qelt/viewer-engine/format';",
+        /never imports the viewer engine/,
+      ],
+    ]),
+    [
+      'app/test/probe.ts',
+      "import { AddinLibLoader } from '../../packages/viewer-engine/src/addins/addin-lib-loader.js';",
+      /never imports the viewer engine/,
+    ],
+    [
+      'app/services/probe.ts',
+      "export const load = () => import('../../packages/viewer-engine/src/index.js');",
+      /never imports the viewer engine/,
+    ],
   ])('%s: %s fails', async (file, code, expected) => {
     expect(await boundaryErrors(file, code)).toEqual([expect.stringMatching(expected)]);
   });

@@ -27,6 +27,12 @@ const QUIET_FLAGS = [
   '--disable-quic',
 ];
 
+/**
+ * Headless there is no display and often no graphics device: WebGL2 (the viewer engine draws with it) runs on
+ * the software renderer, so tests and CI draw real pixels.
+ */
+const HEADLESS_GL_FLAGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
 /** How long a new window may take to appear before its opening fails. */
 const OPEN_TIMEOUT_MS = 15_000;
 
@@ -76,6 +82,7 @@ export class BrowserHost {
         `--window-position=${OUT_OF_VIEW.x},${OUT_OF_VIEW.y}`,
         ...QUIET_FLAGS,
         ...PROFILE_FLAGS,
+        ...(options.headless ? HEADLESS_GL_FLAGS : []),
       ],
     });
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));

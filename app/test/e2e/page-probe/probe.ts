@@ -6,7 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { createElement } from 'react';
 import { Root } from '../../../containers/root.js';
 import { SavedSelection } from '../../../services/saved-selection.js';
-import { loadWvrResources } from '../../../services/wvr-resources.js';
+import { ResourceLoader } from '../../../services/wvr/resource-loader.js';
+import { loadWvrResources } from '../../../services/wvr/wvr-resources.js';
 import { startPage } from '../../../shell/page-start.js';
 import * as userActions from '../../../store/actions/user-actions.js';
 import * as sessionActions from '../../../store/actions/user-session-actions.js';
@@ -30,6 +31,7 @@ Object.assign(window, {
     sessionActions,
     message,
     loadWvrResources: () => loadWvrResources(services.endpoints),
+    resourceLoader: ResourceLoader,
     render,
   },
 });
