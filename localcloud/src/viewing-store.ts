@@ -28,7 +28,7 @@ export interface ConvertedVersion {
 }
 
 /** The project, file and version of a file-version URN "urn:vorlax.file:<project>/<file>?version=<n>". */
-export function parseVersionUrn(
+function parseVersionUrn(
   urn: string,
 ): { projectId: string; fileId: string; version: number } | undefined {
   const match = /^urn:vorlax\.file:([^/?]+)\/([^/?]+)\?version=([1-9][0-9]*)$/.exec(urn);

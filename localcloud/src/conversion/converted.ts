@@ -42,8 +42,3 @@ export function viewItem(
 export function rootItem(name: string, children: ViewItemRecord[]): ViewItemRecord {
   return viewItem(viewGuid('root'), name, 'folder', { children });
 }
-
-/** Gives the event loop a turn, so that a long conversion does not hold up the thread's other work. */
-export function yieldTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}

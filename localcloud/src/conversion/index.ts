@@ -23,7 +23,7 @@ const CONVERTERS: Readonly<Record<string, Converter>> = {
 };
 
 /** The lower-case extension of a file name, empty without one. */
-export function extensionOf(fileName: string): string {
+function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
 }

@@ -4,7 +4,7 @@ import type { ViewItemRecord } from '@qelt/viewer-engine/format';
 import type { ConvertedDocument } from './converted.js';
 
 /** The file of a converted version that names its tree and its views' files. */
-export const DOCUMENT_FILE = 'document.json';
+const DOCUMENT_FILE = 'document.json';
 
 /** What `document.json` holds. */
 export interface StoredDocument {

@@ -2,8 +2,8 @@ import { deflateSync } from 'node:zlib';
 import type { DrawingRecord, MaterialRecord } from '@qelt/viewer-engine/format';
 
 /** The size of every thumbnail, in pixels. */
-export const THUMBNAIL_WIDTH = 240;
-export const THUMBNAIL_HEIGHT = 160;
+const THUMBNAIL_WIDTH = 240;
+const THUMBNAIL_HEIGHT = 160;
 
 const BACKGROUND = [245, 246, 248];
 const MARGIN = 8;
@@ -34,7 +34,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** A picture of RGB pixels, row by row. */
-export class Picture {
+class Picture {
   readonly pixels: Uint8Array;
 
   constructor(
