@@ -28,9 +28,7 @@ export interface ConvertedVersion {
 }
 
 /** The project, file and version of a file-version URN "urn:vorlax.file:<project>/<file>?version=<n>". */
-function parseVersionUrn(
-  urn: string,
-): { projectId: string; fileId: string; version: number } | undefined {
+function parseVersionUrn(urn: string): { projectId: string; fileId: string; version: number } | undefined {
   const match = /^urn:vorlax\.file:([^/?]+)\/([^/?]+)\?version=([1-9][0-9]*)$/.exec(urn);
   if (!match) return undefined;
   return { projectId: match[1]!, fileId: match[2]!, version: Number(match[3]) };

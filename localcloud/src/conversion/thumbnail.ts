@@ -72,16 +72,26 @@ class Picture {
 }
 
 /** Scales and centres points of a box into the picture, y pointing up. */
-function fitter(min: [number, number], max: [number, number]) {
+/** How points of a box are scaled and centred into the picture, y pointing up: x' = a + b x, y' = c - b y. */
+interface Fit {
+  a: number;
+  b: number;
+  c: number;
+}
+
+function fitOf(min: [number, number], max: [number, number]): Fit {
   const width = Math.max(max[0] - min[0], 1e-9);
   const height = Math.max(max[1] - min[1], 1e-9);
   const scale = Math.min((THUMBNAIL_WIDTH - 2 * MARGIN) / width, (THUMBNAIL_HEIGHT - 2 * MARGIN) / height);
   const offsetX = (THUMBNAIL_WIDTH - width * scale) / 2;
   const offsetY = (THUMBNAIL_HEIGHT - height * scale) / 2;
-  return (x: number, y: number): [number, number] => [
-    offsetX + (x - min[0]) * scale,
-    THUMBNAIL_HEIGHT - (offsetY + (y - min[1]) * scale),
-  ];
+  return { a: offsetX - min[0] * scale, b: scale, c: THUMBNAIL_HEIGHT - offsetY + min[1] * scale };
+}
+
+/** Scales and centres points of a box into the picture, y pointing up. */
+function fitter(min: [number, number], max: [number, number]) {
+  const { a, b, c } = fitOf(min, max);
+  return (x: number, y: number): [number, number] => [a + b * x, c - b * y];
 }
 
 /** Takes one triangle of a model in the Z-up frame: the vertex array (three floats a vertex), the numbers of its corners and its material. */
@@ -121,7 +131,7 @@ export function modelThumbnail(
     for (const y of [bounds.min[1], bounds.max[1]])
       for (const z of [bounds.min[2], bounds.max[2]])
         corners.push([along(RIGHT, x, y, z), along(UP, x, y, z)]);
-  const fit = fitter(
+  const fit = fitOf(
     [Math.min(...corners.map(([x]) => x)), Math.min(...corners.map(([, y]) => y))],
     [Math.max(...corners.map(([x]) => x)), Math.max(...corners.map(([, y]) => y))],
   );
@@ -132,9 +142,8 @@ export function modelThumbnail(
     const x = points[vertex * 3]!;
     const y = points[vertex * 3 + 1]!;
     const z = points[vertex * 3 + 2]!;
-    const [sx, sy] = fit(along(RIGHT, x, y, z), along(UP, x, y, z));
-    screen[slot] = sx;
-    screen[slot + 1] = sy;
+    screen[slot] = fit.a + fit.b * along(RIGHT, x, y, z);
+    screen[slot + 1] = fit.c - fit.b * along(UP, x, y, z);
     screen[slot + 2] = along(AWAY, x, y, z);
   };
   draw((points, a, b, c, material) => {
