@@ -29,7 +29,7 @@ import type { AppContext, Handler, Route } from './types.js';
 import { Uploads } from './uploads.js';
 import { DeltaUploads } from './delta-uploads.js';
 import { welcomeRoute } from './welcome-page.js';
-import { DEMO_FILES } from './samples/demo-files.js';
+import { DEMO_FILES, demoUrn } from './samples/demo-files.js';
 import { ViewingApi } from './viewing-api.js';
 import { ViewingStore } from './viewing-store.js';
 
@@ -144,12 +144,19 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     uploads.objects,
     downloads,
   );
-  const keepDemoFiles = () => {
-    for (const demo of DEMO_FILES) uploads.objects.keep(demo.contents());
-  };
-  keepDemoFiles();
   const viewing = new ViewingStore(dataDir, boxFiles.store, uploads.objects);
   const jobs = new ConversionJobs(store, seed.jobs, viewing);
+  // The demo samples' contents are always there. Their outputs are made on first view; a server of a data
+  // folder of its own (not a test's passing one) makes them at once in the background, at its first start
+  // and after a reset, and keeps them.
+  const keepDemoFiles = () => {
+    for (const demo of DEMO_FILES) {
+      uploads.objects.keep(demo.contents());
+      const urn = demoUrn(demo);
+      if (!temporary && !viewing.converted(urn)) void viewing.convert(urn);
+    }
+  };
+  keepDemoFiles();
   control.onReset(() => boxFiles.store.restoreSeed());
   control.onReset(() => viewing.reset());
   control.onReset(() => jobs.restoreSeed());

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -393,6 +393,22 @@ describe('files that cannot be converted', () => {
 });
 
 describe('converted outputs across a restart', () => {
+  it('of the demo samples are made at the first start of a server of its own data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-viewing-'));
+    try {
+      const cloud = await startLocalcloudFixture({ dataDir });
+      try {
+        const made = (id: string) =>
+          existsSync(join(dataDir, 'viewing', 'prj-demo-personal', `fl-demo-${id}`, '1', 'document.json'));
+        await expect.poll(() => ['0012', '0013', '0014', '0015', '0016', '0017'].every(made)).toBe(true);
+      } finally {
+        await cloud.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('converts anew a job that was converting when its server stopped', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-viewing-'));
     try {

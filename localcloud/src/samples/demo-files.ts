@@ -18,3 +18,8 @@ export const DEMO_FILES: readonly DemoFile[] = [
   { id: 'fl-demo-0016', name: '示例平面图.dxf', contents: sampleDxf },
   { id: 'fl-demo-0017', name: '图纸目录.pdf', contents: samplePdf },
 ];
+
+/** The URN of a demo file's one version, in the demo user's personal space. */
+export function demoUrn(file: DemoFile): string {
+  return `urn:vorlax.file:prj-demo-personal/${file.id}?version=1`;
+}
