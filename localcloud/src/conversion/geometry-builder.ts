@@ -1,0 +1,286 @@
+import {
+  encodeGeometry,
+  type BatchArrays,
+  type ElementRangeRecord,
+  type GridLineRecord,
+  type MaterialRecord,
+} from '@qelt/viewer-engine/format';
+import type { TriangleVisitor } from './thumbnail.js';
+
+/** A growing array of 32-bit values, doubled when full. */
+class Growing<T extends Float32Array | Uint32Array> {
+  length = 0;
+  constructor(
+    private data: T,
+    private readonly make: (size: number) => T,
+  ) {}
+
+  reserve(more: number): void {
+    if (this.length + more <= this.data.length) return;
+    const grown = this.make(Math.max(this.data.length * 2, this.length + more));
+    grown.set(this.data.subarray(0, this.length));
+    this.data = grown;
+  }
+
+  push(value: number): void {
+    this.reserve(1);
+    this.data[this.length++] = value;
+  }
+
+  push3(a: number, b: number, c: number): void {
+    this.reserve(3);
+    this.data[this.length++] = a;
+    this.data[this.length++] = b;
+    this.data[this.length++] = c;
+  }
+
+  /** A copy of the values, to keep. */
+  done(): T {
+    return this.data.slice(0, this.length) as T;
+  }
+
+  /** The values as they are now, to read before anything more is added. */
+  view(): T {
+    return this.data.subarray(0, this.length) as T;
+  }
+}
+
+interface Batch {
+  material: number;
+  positions: Growing<Float32Array>;
+  normals: Growing<Float32Array>;
+  ids: Growing<Uint32Array>;
+  indices: Growing<Uint32Array>;
+}
+
+/**
+ * A triangle mesh in the model's own frame: a vertex every `stride` floats (three unless given), its
+ * normal, when there are normals, at the same place of `normals`, so that one interleaved array can serve as
+ * both (the normals' array starting three floats on).
+ */
+export interface MeshPart {
+  positions: ArrayLike<number>;
+  normals?: ArrayLike<number>;
+  indices: ArrayLike<number>;
+  stride?: number;
+}
+
+/** A column-major 4x4 matrix, as glTF and web-ifc give them. */
+export type Matrix = ArrayLike<number>;
+
+export const IDENTITY: Matrix = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+
+/** Turns a Y-up frame into the viewer's Z-up frame: (x, y, z) -> (x, -z, y). */
+export const Y_UP_TO_Z_UP: Matrix = [1, 0, 0, 0, 0, 0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1];
+
+export function multiply(a: Matrix, b: Matrix): number[] {
+  const out = new Array<number>(16).fill(0);
+  for (let column = 0; column < 4; column += 1)
+    for (let row = 0; row < 4; row += 1) {
+      let sum = 0;
+      for (let k = 0; k < 4; k += 1) sum += a[k * 4 + row]! * b[column * 4 + k]!;
+      out[column * 4 + row] = sum;
+    }
+  return out;
+}
+
+const colorKey = (color: MaterialRecord) =>
+  [...color.color, color.opacity].map((value) => Math.round(value * 255)).join(',');
+
+/**
+ * Gathers the triangles of a model's elements into one batch per material colour and writes them in the
+ * viewing API's geometry layout, with each element's run of indices and the model's bounds.
+ */
+export class GeometryBuilder {
+  readonly materials: MaterialRecord[] = [];
+  private readonly batches: Batch[] = [];
+  private readonly byColor = new Map<string, number>();
+  private readonly ranges: ElementRangeRecord[] = [];
+  private readonly min: [number, number, number] = [Infinity, Infinity, Infinity];
+  private readonly max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
+  private triangles = 0;
+
+  /** How many triangles were added. */
+  get triangleCount(): number {
+    return this.triangles;
+  }
+
+  /** The model's bounds; a point at the origin for an empty model. */
+  bounds(): { min: [number, number, number]; max: [number, number, number] } {
+    if (this.min[0] > this.max[0]) return { min: [0, 0, 0], max: [0, 0, 0] };
+    return { min: [...this.min], max: [...this.max] };
+  }
+
+  /**
+   * Adds a mesh of element `dbId` in `material`, placed by `matrix` (column-major, into the Z-up frame);
+   * gives the placed mesh's bounds, or nothing for a mesh without triangles.
+   */
+  add(
+    dbId: number,
+    material: MaterialRecord,
+    part: MeshPart,
+    matrix: Matrix = IDENTITY,
+  ): { min: number[]; max: number[] } | undefined {
+    const stride = part.stride ?? 3;
+    const vertexCount = Math.floor(part.positions.length / stride);
+    const indexCount = part.indices.length - (part.indices.length % 3);
+    if (vertexCount === 0 || indexCount === 0) return undefined;
+    for (let index = 0; index < indexCount; index += 1) {
+      const vertex = part.indices[index]!;
+      if (!Number.isInteger(vertex) || vertex < 0 || vertex >= vertexCount)
+        throw new RangeError('triangle index out of range');
+    }
+    const batchIndex = this.batchOf(material);
+    const batch = this.batches[batchIndex]!;
+    const base = batch.ids.length;
+    batch.positions.reserve(vertexCount * 3);
+    batch.normals.reserve(vertexCount * 3);
+    batch.ids.reserve(vertexCount);
+    const [m0, m1, m2, , m4, m5, m6, , m8, m9, m10, , m12, m13, m14] = Array.from(matrix) as number[];
+    let [minX, minY, minZ, maxX, maxY, maxZ] = [
+      Infinity,
+      Infinity,
+      Infinity,
+      -Infinity,
+      -Infinity,
+      -Infinity,
+    ];
+    const positions = part.positions;
+    for (let vertex = 0; vertex < vertexCount; vertex += 1) {
+      const x = positions[vertex * stride]!;
+      const y = positions[vertex * stride + 1]!;
+      const z = positions[vertex * stride + 2]!;
+      const px = m0! * x + m4! * y + m8! * z + m12!;
+      const py = m1! * x + m5! * y + m9! * z + m13!;
+      const pz = m2! * x + m6! * y + m10! * z + m14!;
+      if (!Number.isFinite(px + py + pz)) throw new RangeError('vertex is not a finite number');
+      batch.positions.push3(px, py, pz);
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+      if (pz < minZ) minZ = pz;
+      if (pz > maxZ) maxZ = pz;
+      batch.ids.push(dbId);
+    }
+    const given = part.normals && part.normals.length >= (vertexCount - 1) * stride + 3;
+    const normals = given ? part.normals! : faceNormals(part, stride, vertexCount, indexCount);
+    const normalStride = given ? stride : 3;
+    for (let vertex = 0; vertex < vertexCount; vertex += 1) {
+      const x = normals[vertex * normalStride]!;
+      const y = normals[vertex * normalStride + 1]!;
+      const z = normals[vertex * normalStride + 2]!;
+      const nx = m0! * x + m4! * y + m8! * z;
+      const ny = m1! * x + m5! * y + m9! * z;
+      const nz = m2! * x + m6! * y + m10! * z;
+      const length = Math.hypot(nx, ny, nz) || 1;
+      batch.normals.push3(nx / length, ny / length, nz / length);
+    }
+    const start = batch.indices.length;
+    batch.indices.reserve(indexCount);
+    for (let index = 0; index < indexCount; index += 1) batch.indices.push(base + part.indices[index]!);
+    this.triangles += indexCount / 3;
+    const last = this.ranges.at(-1);
+    if (last && last.dbId === dbId && last.batch === batchIndex && last.start + last.count === start) {
+      last.count += indexCount;
+    } else {
+      this.ranges.push({ dbId, batch: batchIndex, start, count: indexCount });
+    }
+    const min = [minX, minY, minZ];
+    const max = [maxX, maxY, maxZ];
+    for (let axis = 0; axis < 3; axis += 1) {
+      this.min[axis] = Math.min(this.min[axis]!, min[axis]!);
+      this.max[axis] = Math.max(this.max[axis]!, max[axis]!);
+    }
+    return { min, max };
+  }
+
+  /** The geometry in the viewing API's binary layout. */
+  encode(grid: GridLineRecord[] = []): Uint8Array {
+    const batches: BatchArrays[] = this.batches.map((batch) => ({
+      material: batch.material,
+      positions: batch.positions.done(),
+      normals: batch.normals.done(),
+      ids: batch.ids.done(),
+      indices: batch.indices.done(),
+    }));
+    return encodeGeometry(
+      { version: 1, bounds: this.bounds(), materials: this.materials, ranges: this.ranges, grid },
+      batches,
+    );
+  }
+
+  /**
+   * Hands every triangle of the model (of the elements `only` names, when given), in the Z-up frame, to
+   * `visit` with the vertex array and the numbers of its corners: for drawing a thumbnail.
+   */
+  forEachTriangle(visit: TriangleVisitor, only?: ReadonlySet<number>): void {
+    const arrays = this.batches.map((batch) => ({
+      material: this.materials[batch.material]!,
+      points: batch.positions.view(),
+      indices: batch.indices.view(),
+    }));
+    for (const range of this.ranges) {
+      if (only && !only.has(range.dbId)) continue;
+      const { material, points, indices } = arrays[range.batch]!;
+      for (let index = range.start; index + 2 < range.start + range.count; index += 3)
+        visit(points, indices[index]!, indices[index + 1]!, indices[index + 2]!, material);
+    }
+  }
+
+  /** The bounds of the elements `only` names. */
+  boundsOf(only: ReadonlySet<number>): { min: [number, number, number]; max: [number, number, number] } {
+    const min: [number, number, number] = [Infinity, Infinity, Infinity];
+    const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
+    this.forEachTriangle((points, ...corners) => {
+      for (const vertex of corners.slice(0, 3) as number[])
+        for (let axis = 0; axis < 3; axis += 1) {
+          const value = points[vertex * 3 + axis]!;
+          if (value < min[axis]!) min[axis] = value;
+          if (value > max[axis]!) max[axis] = value;
+        }
+    }, only);
+    return min[0] > max[0] ? this.bounds() : { min, max };
+  }
+
+  private batchOf(material: MaterialRecord): number {
+    const key = colorKey(material);
+    let index = this.byColor.get(key);
+    if (index === undefined) {
+      index = this.batches.length;
+      this.materials.push({ color: [...material.color], opacity: material.opacity });
+      this.batches.push({
+        material: this.materials.length - 1,
+        positions: new Growing(new Float32Array(1024), (size) => new Float32Array(size)),
+        normals: new Growing(new Float32Array(1024), (size) => new Float32Array(size)),
+        ids: new Growing(new Uint32Array(256), (size) => new Uint32Array(size)),
+        indices: new Growing(new Uint32Array(1024), (size) => new Uint32Array(size)),
+      });
+      this.byColor.set(key, index);
+    }
+    return index;
+  }
+}
+
+/** Normals of a mesh that has none: each vertex takes the normal of the last triangle that uses it. */
+function faceNormals(part: MeshPart, stride: number, vertexCount: number, indexCount: number): Float32Array {
+  const normals = new Float32Array(vertexCount * 3);
+  const p = (vertex: number, axis: number) => part.positions[vertex * stride + axis]!;
+  for (let index = 0; index < indexCount; index += 3) {
+    const a = part.indices[index]!;
+    const b = part.indices[index + 1]!;
+    const c = part.indices[index + 2]!;
+    const ux = p(b, 0) - p(a, 0);
+    const uy = p(b, 1) - p(a, 1);
+    const uz = p(b, 2) - p(a, 2);
+    const vx = p(c, 0) - p(a, 0);
+    const vy = p(c, 1) - p(a, 1);
+    const vz = p(c, 2) - p(a, 2);
+    const nx = uy * vz - uz * vy;
+    const ny = uz * vx - ux * vz;
+    const nz = ux * vy - uy * vx;
+    const length = Math.hypot(nx, ny, nz) || 1;
+    for (const vertex of [a, b, c]) normals.set([nx / length, ny / length, nz / length], vertex * 3);
+  }
+  return normals;
+}
