@@ -1,4 +1,5 @@
 import { cp, mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -16,14 +17,27 @@ function copyLocale(): Plugin {
   };
 }
 
+/** Puts the PDF reader's worker beside the script in `folder`, where the document viewer asks for it. */
+export function copyPdfWorker(folder: string): Plugin {
+  return {
+    name: 'copy-pdf-worker',
+    async closeBundle() {
+      const worker = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs');
+      await mkdir(folder, { recursive: true });
+      await cp(worker, join(folder, 'pdf.worker.min.mjs'));
+    },
+  };
+}
+
 /**
  * The engine as the viewer host serves it: one classic script "dist/wvr.js" that defines the globals `WVR`
- * and `WVRAddins`, its stylesheet "dist/wvr.css" and "dist/locale/locale.properties".
+ * and `WVRAddins`, its stylesheet "dist/wvr.css", "dist/locale/locale.properties"
+ * and the PDF reader's worker "dist/pdf.worker.min.mjs".
  */
 export default defineConfig({
   root: ROOT,
   publicDir: false,
-  plugins: [copyLocale()],
+  plugins: [copyLocale(), copyPdfWorker(OUT)],
   build: {
     outDir: OUT,
     emptyOutDir: true,

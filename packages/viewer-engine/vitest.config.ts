@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The viewers' tests start a real Chromium that draws in software; a loaded machine takes seconds for that.
   test: {
     name: 'viewer-engine',
     include: ['test/**/*.test.ts'],
-    // The viewer's tests start a real Chromium that draws in software; a loaded machine may take seconds.
     testTimeout: 30_000,
     hookTimeout: 60_000,
     expect: { poll: { timeout: 5000 } },
