@@ -32,7 +32,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const NOTICE = 3;
 const SHARE_TO_ME = 11;
 
-type Caller = { kind: 'user'; user: UserRecord } | { kind: 'share'; share: ShareRecord };
+/** Who reads: a signed-in user, or a share window by its share token. */
+export type Caller = { kind: 'user'; user: UserRecord } | { kind: 'share'; share: ShareRecord };
 
 function bearerText(req: IncomingMessage): string | undefined {
   return /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
@@ -181,7 +182,7 @@ export class BoxFiles {
   }
 
   /** The user or the share window that a read comes from; answers 401 for neither. */
-  private reader(ctx: RequestContext): Caller | undefined {
+  reader(ctx: RequestContext): Caller | undefined {
     const token = bearerText(ctx.req);
     const share = token !== undefined && !bearerUser(ctx.app, ctx.req) ? this.shareOfToken(token) : undefined;
     if (share) return { kind: 'share', share };
@@ -229,7 +230,7 @@ export class BoxFiles {
   }
 
   /** A share window may read only what it was shared: the file, or the folder and what lies below it. */
-  private mayRead(caller: Caller, target: { folderId: string } | { file: FileRecord }): boolean {
+  mayRead(caller: Caller, target: { folderId: string } | { file: FileRecord }): boolean {
     if (caller.kind === 'user') return true;
     const { urn } = caller.share;
     if ('file' in target) {

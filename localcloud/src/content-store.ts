@@ -207,6 +207,13 @@ export class ContentStore {
     return md5;
   }
 
+  /** Stores contents that belong to the seed, which a reset keeps; gives their MD5. */
+  keep(contents: Buffer): string {
+    const md5 = this.put(contents);
+    this.created.delete(md5);
+    return md5;
+  }
+
   /**
    * Stores a copy of a local file, read as a stream so that its size does not matter (a reset removes it
    * unless those contents were stored before); gives its MD5 and size.

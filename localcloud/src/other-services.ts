@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import { userRoute } from './auth.js';
 import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
@@ -7,6 +6,7 @@ import { HttpError, sendJson } from './http.js';
 import { requireProjectMember } from './project-membership.js';
 import { loggedRecord, sendData, texts } from './router.js';
 import type { AppContext, RequestContext, Route } from './types.js';
+import { signObject } from './viewing-api.js';
 
 const BOX = '/bimserver/box/v3';
 const COMMENT = '/bimserver/comment/v3';
@@ -78,10 +78,6 @@ function notFound(what: string): HttpError {
 
 function forbidden(): HttpError {
   return new HttpError(403, 'FORBIDDEN', '没有权限');
-}
-
-function signature(app: AppContext, text: string): string {
-  return createHmac('sha256', app.tokenSecret).update(text).digest('base64url');
 }
 
 function avatarUrn(userName: string): string {
@@ -270,7 +266,7 @@ function storageRoutes(): Route[] {
         throw new HttpError(400, 'BAD_REQUEST', '签名请求缺少 urns 或 expire');
       }
       const until = Math.floor(Date.now() / 1000) + expire;
-      sendData(ctx, Object.fromEntries(urns.map((urn) => [urn, signature(ctx.app, `${urn}\n${until}`)])));
+      sendData(ctx, Object.fromEntries(urns.map((urn) => [urn, signObject(ctx.app, urn, until)])));
     }),
     userRoute('GET', `${STORAGE}/buckets/:bucketKey/objects/:id`, (ctx) => {
       const avatarServed =

@@ -29,6 +29,9 @@ import type { AppContext, Handler, Route } from './types.js';
 import { Uploads } from './uploads.js';
 import { DeltaUploads } from './delta-uploads.js';
 import { welcomeRoute } from './welcome-page.js';
+import { DEMO_FILES } from './samples/demo-files.js';
+import { ViewingApi } from './viewing-api.js';
+import { ViewingStore } from './viewing-store.js';
 
 export interface Localcloud {
   /** "http://127.0.0.1:<port>" ("http://127.0.0.1" on port 80): the gateway address for the client's configuration. */
@@ -141,12 +144,19 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     uploads.objects,
     downloads,
   );
-  const jobs = new ConversionJobs(store, seed.jobs);
+  const keepDemoFiles = () => {
+    for (const demo of DEMO_FILES) uploads.objects.keep(demo.contents());
+  };
+  keepDemoFiles();
+  const viewing = new ViewingStore(dataDir, boxFiles.store, uploads.objects);
+  const jobs = new ConversionJobs(store, seed.jobs, viewing);
   control.onReset(() => boxFiles.store.restoreSeed());
+  control.onReset(() => viewing.reset());
   control.onReset(() => jobs.restoreSeed());
   control.onReset(() => deltaUploads.reset());
   control.onReset(() => uploads.reset());
   control.onReset(() => downloads.reset());
+  control.onReset(keepDemoFiles);
   const lifetime = new AbortController();
 
   const server = createServer();
@@ -175,6 +185,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...deltaUploads.routes(),
     ...downloads.routes(),
     ...control.viewerEngine.routes(),
+    ...new ViewingApi(viewing, jobs, boxFiles).routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');
@@ -229,6 +240,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
       server.closeAllConnections();
       await closed;
       await uploads.close();
+      jobs.close();
+      await viewing.close();
       if (temporary) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,6 +3,7 @@ import { HttpError, sendJson } from './http.js';
 import { loggedRecord, readLoggedJson, sendData, texts } from './router.js';
 import type { JsonStore } from './store.js';
 import type { Route, SeedJob } from './types.js';
+import type { ViewingStore } from './viewing-store.js';
 
 export const TRANSLATION_PREFIX = '/bimserver/translation/v3';
 
@@ -17,28 +18,56 @@ const JOBS_FILE = 'jobs.json';
 /** What the translation host answers a job created again while it is queued or converting. */
 const JOB_BUSY_MESSAGE = '该视图对应的job正在排队或正在转换，暂不能重新生成';
 
-/** A conversion job advances one state each time it is read alone, as if it were being converted. */
+/**
+ * A job of a file this server cannot really convert (the seed's made-up contents, types without a converter
+ * here) advances one state each time it is read alone, as if it were being converted.
+ */
 const JOB_STEPS: Readonly<Record<string, string>> = { queued: 'busy', busy: 'complete' };
+
+/** A job as kept: `converted` marks one whose state follows a real conversion, and is never sent. */
+interface StoredJob extends SeedJob {
+  converted?: boolean;
+}
+
+function onWire({ converted: _converted, ...job }: StoredJob): SeedJob {
+  return job;
+}
 
 /**
  * The conversion jobs by the URN of their file version, kept in the data folder so that jobs and their
- * outcome outlive a restart; a change is saved at once. A conversion that was under way when the server
- * stopped did not finish, so a job found "busy" at the start is queued again and converts anew.
+ * outcome outlive a restart; a change is saved at once. A job created for a version of a type this server
+ * converts runs the conversion on the conversion thread: queued, busy while it converts, then complete, or
+ * failed with the reason. A conversion that was under way when the server stopped did not finish, so a job
+ * found "busy" at the start is queued again and converts anew.
  */
 export class ConversionJobs {
-  private readonly jobs = new Map<string, SeedJob>();
+  private readonly jobs = new Map<string, StoredJob>();
+  /** Set once the server closes: conversions that end later change no job. */
+  private closed = false;
 
   constructor(
     private readonly store: JsonStore,
     private readonly seedJobs: readonly SeedJob[],
+    private readonly viewing: ViewingStore,
   ) {
-    const stored = store.read<SeedJob[]>(JOBS_FILE);
+    const stored = store.read<StoredJob[]>(JOBS_FILE);
     if (stored) {
       for (const job of stored)
         this.jobs.set(job.seed, job.state === 'busy' ? { ...job, state: 'queued' } : job);
+      for (const job of this.jobs.values()) if (job.converted && job.state === 'queued') void this.run(job);
     } else {
       this.restoreSeed();
     }
+  }
+
+  /** Stops changing jobs: what is saved stays as it is for the next start. */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The state of a version's job, when it has one. */
+  stateOf(urn: string): string | undefined {
+    return this.jobs.get(urn)?.state;
   }
 
   /** Throws away every job and starts again from the seed's. */
@@ -63,22 +92,25 @@ export class ConversionJobs {
         }
         const known = this.jobs.get(seed);
         if (known && known.state in JOB_STEPS) throw new HttpError(400, 'JOB_BUSY', JOB_BUSY_MESSAGE);
-        const job: SeedJob = {
+        const converted = this.viewing.converts(seed);
+        const job: StoredJob = {
           seed,
           job_type: jobType,
           need_notify: needNotify === true,
           state: 'queued',
           createAt: Date.now(),
+          ...(converted ? { converted } : {}),
         };
         this.jobs.set(seed, job);
         this.save();
-        sendData(ctx, job);
+        sendData(ctx, onWire(job));
+        if (converted) void this.run(job);
       }),
       userRoute('GET', jobs, (ctx) => {
         const job = this.jobs.get(ctx.url.searchParams.get('urn') ?? '');
         if (!job) throw new HttpError(404, 'NOT_FOUND', '转换任务不存在');
-        const answer = { ...job };
-        const next = JOB_STEPS[job.state];
+        const answer = onWire(job);
+        const next = job.converted ? undefined : JOB_STEPS[job.state];
         if (next !== undefined) {
           job.state = next;
           this.save();
@@ -90,10 +122,30 @@ export class ConversionJobs {
         if (!texts(urns)) throw new HttpError(400, 'BAD_REQUEST', '请求内容必须是 URN 列表');
         sendData(
           ctx,
-          urns.flatMap((urn) => this.jobs.get(urn) ?? []),
+          urns.flatMap((urn) => {
+            const job = this.jobs.get(urn);
+            return job ? [onWire(job)] : [];
+          }),
         );
       }),
     ];
+  }
+
+  /**
+   * Converts the job's version, moving the job to busy and then to its outcome; a job replaced meanwhile
+   * (created anew, or thrown away by a reset) is left as it is.
+   */
+  private async run(job: StoredJob): Promise<void> {
+    const current = () => !this.closed && this.jobs.get(job.seed) === job;
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!current()) return;
+    job.state = 'busy';
+    this.save();
+    const outcome = await this.viewing.convert(job.seed);
+    if (!current()) return;
+    if (outcome.ok) job.state = 'complete';
+    else Object.assign(job, { state: 'failed', reason: outcome.reason });
+    this.save();
   }
 
   private save(): void {

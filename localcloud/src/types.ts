@@ -61,9 +61,11 @@ export interface SeedJob {
   seed: string;
   job_type: string;
   need_notify: boolean;
-  /** "queued", "busy", "complete", "aborted", "timed out", "cancelled" or "obsolete". */
+  /** "queued", "busy", "complete", "failed", "aborted", "timed out", "cancelled" or "obsolete". */
   state: string;
   createAt: number;
+  /** Why a "failed" job's file could not be converted. */
+  reason?: string;
 }
 
 export interface Seed {

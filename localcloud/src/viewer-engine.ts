@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setTimeout as wait } from 'node:timers/promises';
 import { HttpError, sendError } from './http.js';
 import type { Route } from './types.js';
@@ -19,19 +22,73 @@ export interface ViewerEngineScenario {
 
 const PLAIN: ViewerEngineScenario = { mode: 'ready', delayMs: 0 };
 
-/**
- * The stand-in engine: a script that defines the global `WVR` with the engine's name and version and
- * nothing else. The client only waits for `WVR` to exist before it shows its panel.
- */
-const SCRIPT = `window.WVR = Object.freeze({ name: 'localcloud viewer engine stand-in', version: '0' });\n`;
-const STYLE = `/* localcloud viewer engine stand-in */\n.wvr-stand-in { display: none; }\n`;
-const LOCALE = `[zh-CN]\nwvr.standIn=localcloud viewer engine stand-in\n`;
+/** The files that the engine's build must have made before the server can serve the engine. */
+const REQUIRED_FILES = ['wvr.js', 'locale/locale.properties'];
 
-const FILES: readonly { name: string; type: string; body: string }[] = [
-  { name: 'wvr.js', type: 'text/javascript; charset=utf-8', body: SCRIPT },
-  { name: 'wvr.css', type: 'text/css; charset=utf-8', body: STYLE },
-  { name: 'locale/locale.properties', type: 'text/plain; charset=utf-8', body: LOCALE },
-];
+/** The style sheet of the engine; a build whose engine has no styles of its own makes none. */
+const STYLE_SHEET = 'wvr.css';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.properties': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.bcmap': 'application/octet-stream',
+  '.pfb': 'application/octet-stream',
+  '.ttf': 'font/ttf',
+};
+
+interface EngineFile {
+  type: string;
+  body: Buffer;
+}
+
+/** The folder of the engine's build, found through the engine package. */
+export function engineDistDir(): string {
+  const manifest = fileURLToPath(import.meta.resolve('@qelt/viewer-engine/package.json'));
+  return join(dirname(manifest), 'dist');
+}
+
+function filesBelow(dir: string, root = dir): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory()
+      ? filesBelow(path, root)
+      : [relative(root, path).split(sep).join('/')];
+  });
+}
+
+/**
+ * Reads every file of the engine's build, keyed by its path below the build folder. Throws with what to do
+ * when the build is missing, so that a server never starts without the engine it is to serve.
+ */
+export function readEngineFiles(dir = engineDistDir()): Map<string, EngineFile> {
+  const missing = REQUIRED_FILES.filter((name) => !existsSync(join(dir, name)));
+  if (missing.length > 0) {
+    throw new Error(
+      `localcloud: the viewer engine is not built (${missing.join(', ')} missing in ${dir}); run "npm run build" first`,
+    );
+  }
+  const files = new Map<string, EngineFile>();
+  for (const name of filesBelow(dir)) {
+    files.set(name, {
+      type: TYPES[extname(name)] ?? 'application/octet-stream',
+      body: readFileSync(join(dir, name)),
+    });
+  }
+  if (!files.has(STYLE_SHEET))
+    files.set(STYLE_SHEET, {
+      type: TYPES['.css']!,
+      body: Buffer.from('/* the viewer engine has no styles of its own */\n'),
+    });
+  return files;
+}
 
 /** Checks a scenario sent over the control interface: the fields to change. */
 export function parseViewerEngineScenario(value: unknown): Partial<ViewerEngineScenario> {
@@ -53,9 +110,10 @@ export function parseViewerEngineScenario(value: unknown): Partial<ViewerEngineS
   return scenario;
 }
 
-/** The viewer engine of one server: its scenario and the routes of its files. */
+/** The viewer engine of one server: its built files, its scenario and the routes of its files. */
 export class ViewerEngine {
   private current: ViewerEngineScenario = { ...PLAIN };
+  private readonly files = readEngineFiles();
 
   get(): ViewerEngineScenario {
     return { ...this.current };
@@ -71,11 +129,12 @@ export class ViewerEngine {
   }
 
   /**
-   * GET of the style sheet, the locale file and the script, without a token, as a page loads them; each is
-   * answered after the scenario's delay, with its content or with 404.
+   * GET of each file of the engine's build (the script, its style sheet, the locale file, the workers and
+   * whatever else the build holds), without a token, as a page loads them; each is answered after the
+   * scenario's delay, with its content or with 404.
    */
   routes(): Route[] {
-    return FILES.map(({ name, type, body }) => ({
+    return [...this.files].map(([name, { type, body }]) => ({
       method: 'GET',
       path: `${VIEWER_ENGINE_PATH}/${name}`,
       handle: async ({ res, app }) => {
@@ -93,7 +152,7 @@ export class ViewerEngine {
         }
         res.writeHead(200, {
           'Content-Type': type,
-          'Content-Length': Buffer.byteLength(body),
+          'Content-Length': body.length,
           'Cache-Control': 'no-store',
         });
         res.end(body);

@@ -18,7 +18,7 @@ describe('translation service', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('null');
     const { converters } = (await response.json()) as { converters: Record<string, string> };
-    expect(Object.keys(converters)).toHaveLength(70);
+    expect(Object.keys(converters)).toHaveLength(71);
     expect(converters).toMatchObject({
       rvt: 'rvt-wvr',
       CATPart: 'catpart-wvr',
@@ -71,7 +71,10 @@ describe('conversion jobs across a restart', () => {
     };
   }
 
-  /** A file stored in the personal root, and the URN of its version. */
+  /**
+   * A file stored in the personal root, and the URN of its version. Its type is one whose conversion this
+   * server only plays out, so its job advances a state at each read.
+   */
   async function storedFile(url: string, name: string): Promise<{ id: string; urn: string }> {
     const response = await fetch(`${url}/__control/stored-files`, {
       method: 'POST',
@@ -90,8 +93,8 @@ describe('conversion jobs across a restart', () => {
       const first = await startLocalcloudFixture({ dataDir });
       const token = await accessToken(first.url);
       const before = jobsOf(first.url, token);
-      const converted = await storedFile(first.url, '已转换.ifc');
-      const converting = await storedFile(first.url, '转换中.ifc');
+      const converted = await storedFile(first.url, '已转换.rvt');
+      const converting = await storedFile(first.url, '转换中.rvt');
       for (const { urn } of [converted, converting]) expect((await before.create(urn)).status).toBe(200);
       expect([await before.read(converted.urn), await before.read(converted.urn)]).toEqual([
         'queued',

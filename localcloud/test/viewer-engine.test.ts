@@ -1,6 +1,8 @@
-import { runInNewContext } from 'node:vm';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { VIEWER_ENGINE_PATH } from '../src/viewer-engine.js';
+import { engineDistDir, readEngineFiles, VIEWER_ENGINE_PATH } from '../src/viewer-engine.js';
 import { useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
@@ -14,7 +16,7 @@ function getFile(name: string): Promise<Response> {
   return fetch(`${server().url}${VIEWER_ENGINE_PATH}/${name}`);
 }
 
-describe('the viewer engine stand-in', () => {
+describe('the viewer engine', () => {
   it.each([
     ['wvr.js', 'text/javascript; charset=utf-8'],
     ['wvr.css', 'text/css; charset=utf-8'],
@@ -25,10 +27,40 @@ describe('the viewer engine stand-in', () => {
     expect(await answer.text()).not.toBe('');
   });
 
-  it('serves a script that defines the global WVR', async () => {
-    const window: Record<string, unknown> = {};
-    runInNewContext(await (await getFile('wvr.js')).text(), { window });
-    expect(window.WVR).toEqual(expect.objectContaining({ name: expect.any(String) }));
+  it('serves the files of the engine build, each byte for byte', async () => {
+    const dist = engineDistDir();
+    const built = [
+      'wvr.js',
+      'locale/locale.properties',
+      ...(existsSync(join(dist, 'wvr.js.map')) ? ['wvr.js.map'] : []),
+    ];
+    for (const name of built) {
+      const answer = await getFile(name);
+      expect([name, answer.status]).toEqual([name, 200]);
+      expect(Buffer.from(await answer.arrayBuffer()).equals(readFileSync(join(dist, name))), name).toBe(true);
+    }
+    expect((await getFile('nothing-built.js')).status).toBe(404);
+  });
+
+  it('refuses to start from a build without its script, naming what to run', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'engine-dist-'));
+    try {
+      mkdirSync(join(dir, 'locale'));
+      writeFileSync(join(dir, 'locale/locale.properties'), '');
+      expect(() => readEngineFiles(dir)).toThrow(/wvr\.js missing.*npm run build/);
+      writeFileSync(join(dir, 'wvr.js'), 'window.WVR = {};');
+      writeFileSync(join(dir, 'pdf.worker.min.mjs'), 'export {};');
+      const files = readEngineFiles(dir);
+      expect([...files.keys()].sort()).toEqual([
+        'locale/locale.properties',
+        'pdf.worker.min.mjs',
+        'wvr.css',
+        'wvr.js',
+      ]);
+      expect(files.get('pdf.worker.min.mjs')?.type).toBe('text/javascript; charset=utf-8');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers every file 404 while missing, and serves again once ready', async () => {

@@ -1,0 +1,42 @@
+import { ConversionError, type ConvertedDocument } from './converted.js';
+import { convertDxf } from './dxf.js';
+import { convertGltf } from './gltf.js';
+import { convertIfc } from './ifc.js';
+import { convertObj } from './obj.js';
+import { convertOtherDocument, convertPdf } from './pdf.js';
+
+type Converter = (bytes: Uint8Array, fileName: string) => ConvertedDocument | Promise<ConvertedDocument>;
+
+const CONVERTERS: Readonly<Record<string, Converter>> = {
+  ifc: convertIfc,
+  gltf: (bytes, name) => convertGltf(bytes, name, false),
+  glb: (bytes, name) => convertGltf(bytes, name, true),
+  obj: convertObj,
+  dxf: convertDxf,
+  pdf: convertPdf,
+  doc: (_bytes, name) => convertOtherDocument(name),
+  docx: (_bytes, name) => convertOtherDocument(name),
+  xls: (_bytes, name) => convertOtherDocument(name),
+  xlsx: (_bytes, name) => convertOtherDocument(name),
+  ppt: (_bytes, name) => convertOtherDocument(name),
+  pptx: (_bytes, name) => convertOtherDocument(name),
+};
+
+/** The lower-case extension of a file name, empty without one. */
+export function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+/** True when this server converts files of that name for viewing. */
+export function isConverted(fileName: string): boolean {
+  return Object.hasOwn(CONVERTERS, extensionOf(fileName));
+}
+
+/** Converts a file's contents by its name's extension; a `ConversionError` says why it cannot be. */
+export async function convertFile(bytes: Uint8Array, fileName: string): Promise<ConvertedDocument> {
+  const converter = CONVERTERS[extensionOf(fileName)];
+  if (!converter) throw new ConversionError('暂不支持转换该格式的文件');
+  if (bytes.length === 0) throw new ConversionError('文件内容为空');
+  return converter(bytes, fileName);
+}

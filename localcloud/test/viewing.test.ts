@@ -1,0 +1,376 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  decodeGeometry,
+  type DrawingRecord,
+  type ManifestRecord,
+  type PropertiesRecord,
+  type ViewItemRecord,
+} from '@qelt/viewer-engine/format';
+import {
+  sampleDxf,
+  sampleGlb,
+  sampleGltf,
+  sampleObj,
+  samplePdf,
+  smallSampleIfc,
+  startLocalcloudFixture,
+  writeSampleIfc,
+  type LocalcloudFixture,
+} from '../testing/index.js';
+import { accessToken, useLocalcloud } from './support.js';
+
+const server = useLocalcloud();
+const JOBS = '/bimserver/translation/v3/jobs';
+const VIEWING = '/bimserver/viewing/v3';
+const PERSONAL = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal', parentId: '@root' };
+const SPACE = `/bimserver/box/v3/accounts/${PERSONAL.accountId}/projects/${PERSONAL.projectId}`;
+
+interface Job {
+  seed: string;
+  state: string;
+  reason?: string;
+}
+
+/** The demo user's calls to one server. */
+function clientOf(cloud: LocalcloudFixture, token: string) {
+  const send = (path: string, init: RequestInit = {}, bearer: string | undefined = token) =>
+    fetch(`${cloud.url}${path}`, {
+      ...init,
+      headers: {
+        ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+        'Content-Type': 'application/json',
+      },
+    });
+  const job = async (urn: string): Promise<Job> =>
+    ((await (await send(`${JOBS}?urn=${encodeURIComponent(urn)}`)).json()) as { data: Job }).data;
+  return {
+    send,
+    /** Stores a file in the personal root and converts it; the URN of its version and its finished job. */
+    async convert(
+      name: string,
+      contents: Buffer | string,
+    ): Promise<{ urn: string; fileId: string; job: Job }> {
+      const file = await cloud.control.addStoredFile({ ...PERSONAL, name, contents });
+      const urn = `urn:vorlax.file:${PERSONAL.projectId}/${file.id}?version=1`;
+      const created = await send(JOBS, {
+        method: 'POST',
+        body: JSON.stringify({ seed: urn, job_type: 'x-wvr' }),
+      });
+      expect(((await created.json()) as { data: Job }).data.state).toBe('queued');
+      await expect
+        .poll(async () => (await job(urn)).state, { timeout: 20_000 })
+        .toMatch(/^(complete|failed)$/);
+      return { urn, fileId: file.id, job: await job(urn) };
+    },
+    view: (urn: string, rest: string, bearer?: string) =>
+      send(`${VIEWING}/documents/${encodeURIComponent(urn)}/${rest}`, {}, bearer ?? token),
+    async manifest(urn: string): Promise<ManifestRecord> {
+      const answer = await send(`${VIEWING}/documents/${encodeURIComponent(urn)}/manifest`);
+      expect(answer.status).toBe(200);
+      return (await answer.json()) as ManifestRecord;
+    },
+  };
+}
+
+type Client = ReturnType<typeof clientOf>;
+
+async function client(): Promise<Client> {
+  return clientOf(server(), await accessToken(server().url));
+}
+
+function views(root: ViewItemRecord): ViewItemRecord[] {
+  return root.children.flatMap((child) => [child, ...views(child)]);
+}
+
+async function json<T>(answer: Response): Promise<T> {
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as T;
+}
+
+async function geometryOf(calls: Client, urn: string, guid: string) {
+  const answer = await calls.view(urn, `views/${encodeURIComponent(guid)}/geometry`);
+  expect(answer.status).toBe(200);
+  return decodeGeometry(await answer.arrayBuffer());
+}
+
+describe('converting a file for viewing', () => {
+  it('makes of an IFC model a 3D view with storeys, the elements’ properties and a linked plan per storey', async () => {
+    const calls = await client();
+    const { urn, job } = await calls.convert('办公楼.ifc', smallSampleIfc());
+    expect(job.state).toBe('complete');
+    const manifest = await calls.manifest(urn);
+    expect(manifest).toMatchObject({ urn, name: '办公楼.ifc', root: { role: 'folder' } });
+    const items = views(manifest.root);
+    const model = items.find(({ role, elementIds }) => role === '3d' && elementIds === undefined)!;
+    const storeys = items.filter(({ elementIds }) => elementIds !== undefined);
+    const plans = items.filter(({ role }) => role === '2d');
+    expect(storeys.map(({ name }) => name)).toEqual(['一层 三维', '二层 三维']);
+    expect(plans.map(({ name }) => name)).toEqual(['一层 平面图', '二层 平面图']);
+    expect(storeys.map(({ elementIds }) => elementIds!.length)).toEqual([6, 5]);
+
+    const geometry = await geometryOf(calls, urn, model.guid);
+    // Bricks, concrete and steel: one batch each; Z is up, the second storey's walls reach 6.2 m.
+    expect(geometry.batches).toHaveLength(3);
+    expect(geometry.header.bounds.max[2]).toBeCloseTo(6.2, 3);
+    expect(new Set(geometry.header.ranges.map(({ dbId }) => dbId)).size).toBe(11);
+    expect(geometry.header.grid.map(({ label }) => label)).toEqual(['一层', '二层']);
+    // A storey's view shares the model's geometry and shows its own elements.
+    expect((await geometryOf(calls, urn, storeys[0]!.guid)).header).toEqual(geometry.header);
+
+    const properties = await json<PropertiesRecord>(
+      await calls.view(urn, `views/${encodeURIComponent(model.guid)}/properties`),
+    );
+    const column = properties.elements.find(({ name }) => name === '钢柱 C1')!;
+    const value = (displayName: string) =>
+      column.properties.find((property) => property.displayName === displayName);
+    expect(value('Guid')).toMatchObject({
+      displayCategory: '标识数据',
+      displayValue: expect.stringMatching(/^.{22}$/),
+    });
+    expect(value('类型')?.displayValue).toBe('IfcColumn');
+    expect(value('材料')).toEqual({
+      displayName: '材料',
+      displayValue: 'Q355',
+      displayCategory: 'Pset_ColumnCommon',
+    });
+    expect(storeys[0]!.elementIds).toContain(column.dbId);
+
+    const plan = await json<DrawingRecord>(
+      await calls.view(urn, `views/${encodeURIComponent(plans[0]!.guid)}/drawing`),
+    );
+    const link = properties.links.find(({ dbId }) => dbId === column.dbId)!;
+    expect(link).toEqual({ dbId: column.dbId, drawing: plans[0]!.guid, entity: value('Guid')!.displayValue });
+    const outline = plan.entities.find(({ handle }) => handle === link.entity)!;
+    expect(outline).toMatchObject({ kind: 'polyline', layer: 'IfcColumn', closed: true });
+    expect(outline.kind === 'polyline' && outline.points[0]![0]).toBeCloseTo(4.8, 3);
+    expect(properties.links).toHaveLength(11);
+  });
+
+  it.each([
+    ['示例.gltf', sampleGltf()],
+    ['示例.glb', sampleGlb()],
+    ['示例.obj', sampleObj()],
+  ])('makes of %s one 3D view whose elements are its named parts', async (name, contents) => {
+    const calls = await client();
+    const { urn, job } = await calls.convert(name, contents);
+    expect(job.state).toBe('complete');
+    const [view, ...others] = views((await calls.manifest(urn)).root);
+    expect([view!.role, others]).toEqual(['3d', []]);
+    const geometry = await geometryOf(calls, urn, view!.guid);
+    // Y-up models stand upright in the Z-up view: the roof is 6.8 m above the ground.
+    expect(geometry.header.bounds.max[2]).toBeCloseTo(6.8, 3);
+    expect(geometry.batches.reduce((sum, batch) => sum + batch.indices.length, 0)).toBe(3 * 36);
+    const colours = geometry.header.materials.length;
+    expect(colours).toBe(name.endsWith('.obj') ? 1 : 3);
+    const properties = await json<PropertiesRecord>(await calls.view(urn, `views/${view!.guid}/properties`));
+    expect(properties.elements.map(({ name: part }) => part)).toEqual(['底座', '塔楼', '屋顶']);
+  });
+
+  it('makes of a DXF drawing a 2D view of its lines, arcs and texts in their layers’ colours', async () => {
+    const calls = await client();
+    const { urn } = await calls.convert('平面.dxf', sampleDxf());
+    const [layout] = views((await calls.manifest(urn)).root);
+    expect(layout).toMatchObject({
+      role: '2d',
+      name: '模型',
+      thumbnail: expect.stringMatching(/^urn:vorlax\.object:/),
+    });
+    const drawing = await json<DrawingRecord>(await calls.view(urn, `views/${layout!.guid}/drawing`));
+    expect(drawing.layers).toEqual([
+      { name: '墙体', color: '#ff0000', visible: true },
+      { name: '标注', color: '#0000ff', visible: true },
+    ]);
+    expect(drawing.entities.map(({ kind, handle }) => `${kind} ${handle}`)).toEqual([
+      'polyline A1',
+      'line A2',
+      'arc A3',
+      'arc A4',
+      'text A5',
+      'text A6',
+    ]);
+    expect(drawing.entities[2]).toMatchObject({ startAngle: 0, endAngle: expect.closeTo(Math.PI, 6) });
+    expect(drawing.entities[3]).toMatchObject({ startAngle: 0, endAngle: expect.closeTo(2 * Math.PI, 6) });
+    expect(drawing.entities[4]).toMatchObject({ text: '一层平面图', color: '#0000ff' });
+    expect(drawing.bounds).toEqual({ min: [0, 0], max: [expect.any(Number), expect.any(Number)] });
+  });
+
+  it('serves a PDF document view as the stored file, and shows another document by its name', async () => {
+    const calls = await client();
+    const { urn } = await calls.convert('目录.pdf', samplePdf());
+    const [pdf] = views((await calls.manifest(urn)).root);
+    expect(pdf).toMatchObject({ role: 'document', documentKind: 'pdf' });
+    const served = await calls.view(urn, `views/${pdf!.guid}/document`);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    expect(Buffer.from(await served.arrayBuffer()).equals(samplePdf())).toBe(true);
+
+    const other = await calls.convert('说明.docx', 'PK not really a document');
+    const [named] = views((await calls.manifest(other.urn)).root);
+    expect(named).toMatchObject({ role: 'document', documentKind: 'none', name: '说明.docx' });
+    expect((await calls.view(other.urn, `views/${named!.guid}/document`)).status).toBe(404);
+  });
+
+  it('hands out thumbnails as signed storage objects', async () => {
+    const calls = await client();
+    const { urn } = await calls.convert('缩略图.obj', sampleObj());
+    const { root } = await calls.manifest(urn);
+    const thumbnail = root.thumbnail!;
+    expect(thumbnail).toBe(root.children[0]!.thumbnail);
+    const signed = (
+      await json<{ data: Record<string, string> }>(
+        await calls.send('/bimserver/storage/v3/signedObjects', {
+          method: 'POST',
+          body: JSON.stringify({ urns: [thumbnail], expire: 120 }),
+        }),
+      )
+    ).data;
+    const [bucket, ...key] = thumbnail.slice('urn:vorlax.object:'.length).split('/');
+    const address = (signature: string) =>
+      `${server().url}/bimserver/storage/v3/signedObjects/buckets/${bucket}/objects/${Buffer.from(key.join('/')).toString('base64url')}?signature=${signature}&objectKeyEncoding=base64`;
+    const picture = await fetch(address(signed[thumbnail]!));
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([240, 160]);
+    expect((await fetch(address(`${signed[thumbnail]!}x`))).status).toBe(403);
+  });
+});
+
+describe('the viewing API’s callers', () => {
+  it('answers 401 without a token, 404 for an unknown version, file or view, and takes a share’s token', async () => {
+    const calls = await client();
+    const { urn, fileId } = await calls.convert('共享.obj', sampleObj());
+    const [view] = views((await calls.manifest(urn)).root);
+    const geometry = `views/${view!.guid}/geometry`;
+    expect((await calls.view(urn, 'manifest', '')).status).toBe(401);
+    expect((await calls.view(urn, 'manifest', 'not-a-token')).status).toBe(401);
+    for (const [unknown, path] of [
+      [urn.replace('version=1', 'version=2'), 'manifest'],
+      [urn.replace(fileId, 'fl-none'), 'manifest'],
+      ['not an urn', 'manifest'],
+      [urn, 'views/nothing/geometry'],
+      [urn, `views/${view!.guid}/drawing`],
+    ] as const)
+      expect([unknown, path, (await calls.view(unknown, path)).status]).toEqual([unknown, path, 404]);
+
+    const share = (
+      await json<{ data: { id: string } }>(
+        await calls.send(`${SPACE}/files/${fileId}/share`, {
+          method: 'POST',
+          body: JSON.stringify({ name: '共享.obj', type: 'public', privilege: 'view', expiration: 7 }),
+        }),
+      )
+    ).data;
+    const shareToken = (
+      await json<{ data: { accessToken: string } }>(
+        await calls.send(`${SPACE}/shares/${share.id}/token`, { method: 'POST' }, undefined),
+      )
+    ).data.accessToken;
+    const shared = await calls.view(urn, geometry, shareToken);
+    expect(shared.status).toBe(200);
+    expect(shared.headers.get('access-control-allow-origin')).not.toBeNull();
+    // The share's token reads what it shares only.
+    expect(
+      (await calls.view('urn:vorlax.file:prj-demo-personal/fl-demo-0012?version=1', 'manifest', shareToken))
+        .status,
+    ).toBe(403);
+  });
+
+  it('converts the demo space’s samples on first view, their jobs complete from the start', async () => {
+    const calls = await client();
+    const manifest = await calls.manifest('urn:vorlax.file:prj-demo-personal/fl-demo-0012?version=1');
+    expect(manifest.name).toBe('示例办公楼.ifc');
+    expect(views(manifest.root).filter(({ role }) => role === '2d')).toHaveLength(2);
+    for (const id of ['0013', '0014', '0015', '0016', '0017'])
+      expect(
+        (await calls.view(`urn:vorlax.file:prj-demo-personal/fl-demo-${id}?version=1`, 'manifest')).status,
+      ).toBe(200);
+    // A seeded job whose file this server cannot convert has no views.
+    expect(
+      (await calls.view('urn:vorlax.file:prj-demo-personal/fl-demo-0002?version=3', 'manifest')).status,
+    ).toBe(404);
+  });
+});
+
+describe('files that cannot be converted', () => {
+  const noElements = writeSampleIfc('大', [{ name: '一层', elevation: 0, elements: [] }]);
+  const cases: [string, string, Buffer | string][] = [
+    ['a truncated IFC', '截断.ifc', smallSampleIfc().slice(0, 1500)],
+    [
+      'binary garbage named .ifc',
+      '乱码.ifc',
+      Buffer.from(Array.from({ length: 4096 }, (_, index) => (index * 7919) % 256)),
+    ],
+    ['an IFC without elements', '空模型.ifc', noElements],
+    ['a DXF without entities', '空图.dxf', '0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n'],
+    ['a PDF that is not one', '假.pdf', '%PDF-1.4\nthis is no document at all'],
+    ['an empty file', '空.obj', ''],
+    [
+      'a glTF that points at other files',
+      '外部.gltf',
+      JSON.stringify({
+        asset: { version: '2.0' },
+        buffers: [{ uri: 'http://127.0.0.1:9/model.bin', byteLength: 36 }],
+      }),
+    ],
+    [
+      'a glTF that declares more vertices than it holds',
+      '超量.gltf',
+      (() => {
+        const json = JSON.parse(sampleGltf().toString()) as { accessors: { count: number }[] };
+        json.accessors[0]!.count = 2 ** 31;
+        return Buffer.from(JSON.stringify(json));
+      })(),
+    ],
+    ['an OBJ face of vertices it lacks', '缺点.obj', 'v 0 0 0\nf 1 2 3\n'],
+  ];
+
+  it.each(cases)(
+    'fails the job of %s with a reason, and the server serves on',
+    async (_case, name, contents) => {
+      const calls = await client();
+      const { urn, job } = await calls.convert(
+        name.endsWith('.glb') ? name.replace('.glb', '.gltf') : name,
+        contents,
+      );
+      expect(job).toMatchObject({ state: 'failed', reason: expect.stringMatching(/[\u4e00-\u9fff]/) });
+      expect((await calls.view(urn, 'manifest')).status).toBe(404);
+      expect((await fetch(`${server().url}/bimserver/translation/v3/filetypes`)).status).toBe(200);
+      // The conversion thread is still there for the next file.
+      expect((await calls.convert('之后.obj', sampleObj())).job.state).toBe('complete');
+    },
+  );
+});
+
+describe('converted outputs across a restart', () => {
+  it('are served again by the next server of the same data folder, and a reset removes them', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-viewing-'));
+    try {
+      const first = await startLocalcloudFixture({ dataDir });
+      const token = await accessToken(first.url);
+      const { urn } = await clientOf(first, token).convert('留存.ifc', smallSampleIfc());
+      const before = await clientOf(first, token).manifest(urn);
+      const model = views(before.root)[0]!;
+      const bytes = await (
+        await clientOf(first, token).view(urn, `views/${model.guid}/geometry`)
+      ).arrayBuffer();
+      await first.close();
+
+      const second = await startLocalcloudFixture({ dataDir });
+      try {
+        const calls = clientOf(second, token);
+        expect(await calls.manifest(urn)).toEqual(before);
+        const again = await (await calls.view(urn, `views/${model.guid}/geometry`)).arrayBuffer();
+        expect(Buffer.from(again).equals(Buffer.from(bytes))).toBe(true);
+        second.control.reset();
+        expect((await calls.view(urn, 'manifest')).status).toBe(404);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
