@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
+import type { BoxDocument } from '../src/box-store.js';
+import { DEMO_FILES } from '../src/samples/demo-files.js';
 import { loadSeed } from '../src/seed.js';
 import { CLIENT_QUERY, DEMO, fragmentOf, signIn, useLocalcloud } from './support.js';
 
@@ -89,7 +93,7 @@ const DEMO_SPACE: [string, 'folder' | 'file', number?, (string | null)?, (string
   ['演示项目/建筑/施工图/总平面图.dwg', 'file', 2, null, 'complete'],
   ['演示项目/建筑/施工图/一层平面图.dwg', 'file', 1, null, 'busy'],
   ['演示项目/建筑/模型示例', 'folder'],
-  ['演示项目/建筑/模型示例/示例办公楼.ifc', 'file', 1, null, 'complete'],
+  ['演示项目/建筑/模型示例/示例教学楼.ifc', 'file', 1, null, 'complete'],
   ['演示项目/建筑/模型示例/示例建筑.gltf', 'file', 1, null, 'complete'],
   ['演示项目/建筑/模型示例/示例建筑.glb', 'file', 1, null, 'complete'],
   ['演示项目/建筑/模型示例/示例建筑.obj', 'file', 1, null, 'complete'],
@@ -145,6 +149,21 @@ describe('the demo space of the personal project', () => {
     expect((await read()).state).toBe('busy');
     server().control.reset();
     expect((await read()).state).toBe('queued');
+  });
+
+  it('holds the generated contents of its viewing samples, which a reset keeps', () => {
+    const box = JSON.parse(
+      readFileSync(new URL('../fixtures/box-seed.json', import.meta.url), 'utf8'),
+    ) as BoxDocument;
+    const seeded = (id: string) => box.files.find((file) => file.id === id)!;
+    const digests = DEMO_FILES.map(({ id, contents }) => {
+      const bytes = contents();
+      return [id, createHash('md5').update(bytes).digest('hex'), bytes.length];
+    });
+    expect(digests).toEqual(DEMO_FILES.map(({ id }) => [id, seeded(id).md5, seeded(id).size]));
+    server().control.reset();
+    for (const [id, md5] of digests)
+      expect([id, server().control.storedObject(String(md5))]).toEqual([id, expect.any(String)]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   sampleGltf,
   sampleObj,
   samplePdf,
+  extrudedSampleIfc,
   smallSampleIfc,
   startLocalcloudFixture,
   writeSampleIfc,
@@ -169,16 +170,18 @@ describe('converting a file for viewing', () => {
     expect(properties.elements.map(({ name: part }) => part)).toEqual(['底座', '塔楼', '屋顶']);
   });
 
-  it('makes of a DXF drawing a 2D view of its lines, arcs and texts in their layers’ colours', async () => {
+  it('makes of a DXF drawing a 2D view per layout of its lines, arcs and texts in their colours', async () => {
     const calls = await client();
     const { urn } = await calls.convert('平面.dxf', sampleDxf());
-    const [layout] = views((await calls.manifest(urn)).root);
-    expect(layout).toMatchObject({
+    const [model, paper, ...others] = views((await calls.manifest(urn)).root);
+    expect(others).toEqual([]);
+    expect(model).toMatchObject({
       role: '2d',
       name: '模型',
       thumbnail: expect.stringMatching(/^urn:vorlax\.object:/),
     });
-    const drawing = await json<DrawingRecord>(await calls.view(urn, `views/${layout!.guid}/drawing`));
+    expect(paper).toMatchObject({ role: '2d', name: '布局1' });
+    const drawing = await json<DrawingRecord>(await calls.view(urn, `views/${model!.guid}/drawing`));
     expect(drawing.layers).toEqual([
       { name: '墙体', color: '#ff0000', visible: true },
       { name: '标注', color: '#0000ff', visible: true },
@@ -194,7 +197,13 @@ describe('converting a file for viewing', () => {
     expect(drawing.entities[2]).toMatchObject({ startAngle: 0, endAngle: expect.closeTo(Math.PI, 6) });
     expect(drawing.entities[3]).toMatchObject({ startAngle: 0, endAngle: expect.closeTo(2 * Math.PI, 6) });
     expect(drawing.entities[4]).toMatchObject({ text: '一层平面图', color: '#0000ff' });
-    expect(drawing.bounds).toEqual({ min: [0, 0], max: [expect.any(Number), expect.any(Number)] });
+    expect(drawing.bounds.min).toEqual([0, 0]);
+    expect(drawing.bounds.max[0]).toBeGreaterThanOrEqual(20);
+    const layout = await json<DrawingRecord>(await calls.view(urn, `views/${paper!.guid}/drawing`));
+    expect(layout.entities.map(({ handle, layer, color }) => [handle, layer, color])).toEqual([
+      ['B1', '标注', '#0000ff'],
+      ['B2', '墙体', '#00ff00'],
+    ]);
   });
 
   it('serves a PDF document view as the stored file, and shows another document by its name', async () => {
@@ -281,7 +290,7 @@ describe('the viewing API’s callers', () => {
   it('converts the demo space’s samples on first view, their jobs complete from the start', async () => {
     const calls = await client();
     const manifest = await calls.manifest('urn:vorlax.file:prj-demo-personal/fl-demo-0012?version=1');
-    expect(manifest.name).toBe('示例办公楼.ifc');
+    expect(manifest.name).toBe('示例教学楼.ifc');
     expect(views(manifest.root).filter(({ role }) => role === '2d')).toHaveLength(2);
     for (const id of ['0013', '0014', '0015', '0016', '0017'])
       expect(
@@ -292,6 +301,32 @@ describe('the viewing API’s callers', () => {
       (await calls.view('urn:vorlax.file:prj-demo-personal/fl-demo-0002?version=3', 'manifest')).status,
     ).toBe(404);
   });
+});
+
+describe('a long conversion', () => {
+  it('leaves the server answering while it runs', async () => {
+    const calls = await client();
+    const file = await server().control.addStoredFile({
+      ...PERSONAL,
+      name: '大模型.ifc',
+      contents: extrudedSampleIfc(20_000),
+    });
+    const urn = `urn:vorlax.file:${PERSONAL.projectId}/${file.id}?version=1`;
+    await calls.send(JOBS, { method: 'POST', body: JSON.stringify({ seed: urn, job_type: 'ifc-wvr' }) });
+    const state = async () =>
+      ((await (await calls.send(`${JOBS}?urn=${encodeURIComponent(urn)}`)).json()) as { data: Job }).data
+        .state;
+    await expect.poll(state).toBe('busy');
+    // Answered while the model is still being converted: the conversion holds up no request.
+    expect((await fetch(`${server().url}/bimserver/translation/v3/filetypes`)).status).toBe(200);
+    expect(await state()).toBe('busy');
+    await expect.poll(state, { timeout: 60_000 }).toBe('complete');
+    const { root } = await calls.manifest(urn);
+    const properties = await json<PropertiesRecord>(
+      await calls.view(urn, `views/${root.children[0]!.guid}/properties`),
+    );
+    expect(properties.elements).toHaveLength(20_000);
+  }, 90_000);
 });
 
 describe('files that cannot be converted', () => {
@@ -325,6 +360,18 @@ describe('files that cannot be converted', () => {
       })(),
     ],
     ['an OBJ face of vertices it lacks', '缺点.obj', 'v 0 0 0\nf 1 2 3\n'],
+    [
+      'a glTF whose data-less accessor declares a huge count',
+      '巨量.gltf',
+      (() => {
+        const json = JSON.parse(sampleGltf().toString()) as {
+          accessors: { count: number; bufferView?: number }[];
+        };
+        delete json.accessors[0]!.bufferView;
+        json.accessors[0]!.count = 2 ** 31;
+        return Buffer.from(JSON.stringify(json));
+      })(),
+    ],
   ];
 
   it.each(cases)(
@@ -336,6 +383,7 @@ describe('files that cannot be converted', () => {
         contents,
       );
       expect(job).toMatchObject({ state: 'failed', reason: expect.stringMatching(/[\u4e00-\u9fff]/) });
+      expect(job.reason).not.toBe('文件转换失败，内容可能已损坏');
       expect((await calls.view(urn, 'manifest')).status).toBe(404);
       expect((await fetch(`${server().url}/bimserver/translation/v3/filetypes`)).status).toBe(200);
       // The conversion thread is still there for the next file.
@@ -345,6 +393,42 @@ describe('files that cannot be converted', () => {
 });
 
 describe('converted outputs across a restart', () => {
+  it('converts anew a job that was converting when its server stopped', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-viewing-'));
+    try {
+      const first = await startLocalcloudFixture({ dataDir });
+      const token = await accessToken(first.url);
+      const file = await first.control.addStoredFile({
+        ...PERSONAL,
+        name: '中断.ifc',
+        contents: extrudedSampleIfc(20_000),
+      });
+      const urn = `urn:vorlax.file:${PERSONAL.projectId}/${file.id}?version=1`;
+      const stateOn = async (cloud: LocalcloudFixture) =>
+        (
+          (await (await clientOf(cloud, token).send(`${JOBS}?urn=${encodeURIComponent(urn)}`)).json()) as {
+            data: Job;
+          }
+        ).data.state;
+      await clientOf(first, token).send(JOBS, {
+        method: 'POST',
+        body: JSON.stringify({ seed: urn, job_type: 'ifc-wvr' }),
+      });
+      await expect.poll(() => stateOn(first)).toBe('busy');
+      await first.close();
+
+      const second = await startLocalcloudFixture({ dataDir });
+      try {
+        await expect.poll(() => stateOn(second), { timeout: 60_000 }).toBe('complete');
+        expect((await clientOf(second, token).view(urn, 'manifest')).status).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+
   it('are served again by the next server of the same data folder, and a reset removes them', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-viewing-'));
     try {

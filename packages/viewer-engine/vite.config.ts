@@ -1,7 +1,8 @@
 import { cp, mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { PDF_READER_FOLDERS, PDF_WORKER_FILE } from './src/viewerdoc/pdf-reader-layout.js';
 
 const ROOT = import.meta.dirname;
 const OUT = join(ROOT, 'dist');
@@ -17,14 +18,21 @@ function copyLocale(): Plugin {
   };
 }
 
-/** Puts the PDF reader's worker beside the script in `folder`, where the document viewer asks for it. */
-export function copyPdfWorker(folder: string): Plugin {
+/**
+ * Puts the PDF reader's worker and data beside the script in `folder`, where the document viewer asks for
+ * them.
+ */
+export function copyPdfReader(folder: string): Plugin {
   return {
-    name: 'copy-pdf-worker',
+    name: 'copy-pdf-reader',
     async closeBundle() {
-      const worker = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs');
+      const worker = createRequire(import.meta.url).resolve(`pdfjs-dist/build/${PDF_WORKER_FILE}`);
+      const reader = dirname(dirname(worker));
       await mkdir(folder, { recursive: true });
-      await cp(worker, join(folder, 'pdf.worker.min.mjs'));
+      await cp(worker, join(folder, PDF_WORKER_FILE));
+      for (const { served, source } of Object.values(PDF_READER_FOLDERS)) {
+        await cp(join(reader, source), join(folder, served), { recursive: true });
+      }
     },
   };
 }
@@ -32,12 +40,12 @@ export function copyPdfWorker(folder: string): Plugin {
 /**
  * The engine as the viewer host serves it: one classic script "dist/wvr.js" that defines the globals `WVR`
  * and `WVRAddins`, its stylesheet "dist/wvr.css", "dist/locale/locale.properties"
- * and the PDF reader's worker "dist/pdf.worker.min.mjs".
+ * and the PDF reader's worker "dist/pdf.worker.min.mjs" with its data under "dist/pdf/".
  */
 export default defineConfig({
   root: ROOT,
   publicDir: false,
-  plugins: [copyLocale(), copyPdfWorker(OUT)],
+  plugins: [copyLocale(), copyPdfReader(OUT)],
   build: {
     outDir: OUT,
     emptyOutDir: true,

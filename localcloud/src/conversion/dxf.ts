@@ -10,11 +10,18 @@ import {
   type ConvertedView,
 } from './converted.js';
 import { drawingBounds } from './drawing-bounds.js';
-import { aciColor } from './aci-colors.js';
 import { drawingThumbnail } from './thumbnail.js';
 
-/** An entity's colour number that means "the colour of its layer". */
+/** The colour numbers of an entity that take the colour of its layer, or of the block it is part of. */
 const BY_LAYER = 256;
+const BY_BLOCK = 0;
+/** Lines without a colour of their own or of a known layer are drawn white, on the drawing's dark ground. */
+const DEFAULT_COLOR = '#ffffff';
+
+/** A colour as the parser gives it (0xrrggbb, from the colour index or a true colour) as "#rrggbb". */
+function hexOf(rgb: number): string {
+  return `#${(rgb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 const MODEL_SPACE = '模型';
 
 /** The parser class: the package is CommonJS, whose export Node hands out as the default. */
@@ -124,8 +131,8 @@ export function convertDxf(bytes: Uint8Array, fileName: string): ConvertedDocume
   const dxf = parse(bytes);
   const layerTable = dxf.tables?.layer?.layers ?? {};
   const layerColor = (name: string) => {
-    const layer = layerTable[name];
-    return layer ? aciColor(Math.abs(layer.colorIndex)) : '#ffffff';
+    const color = layerTable[name]?.color;
+    return typeof color === 'number' ? hexOf(color) : DEFAULT_COLOR;
   };
   const layouts = new Map<string, DxfShape[]>([[MODEL_SPACE, []]]);
   const paperOwners = new Map<string, string>();
@@ -146,10 +153,9 @@ export function convertDxf(bytes: Uint8Array, fileName: string): ConvertedDocume
     const entities = shapes.flatMap((shape) => {
       serial += 1;
       const layerName = shape.layer ?? '0';
-      const color =
-        shape.colorIndex !== undefined && shape.colorIndex !== BY_LAYER && shape.colorIndex > 0
-          ? aciColor(shape.colorIndex)
-          : layerColor(layerName);
+      const ownColor =
+        typeof shape.color === 'number' && shape.colorIndex !== BY_LAYER && shape.colorIndex !== BY_BLOCK;
+      const color = ownColor ? hexOf(shape.color) : layerColor(layerName);
       const handle = shape.handle === undefined ? `e${serial}` : String(shape.handle);
       return toEntity(shape, color, handle) ?? [];
     });

@@ -5,7 +5,7 @@ import {
   type GridLineRecord,
   type MaterialRecord,
 } from '@qelt/viewer-engine/format';
-import type { ThumbnailTriangle } from './thumbnail.js';
+import type { TriangleVisitor } from './thumbnail.js';
 
 /** A growing array of 32-bit values, doubled when full. */
 class Growing<T extends Float32Array | Uint32Array> {
@@ -27,8 +27,21 @@ class Growing<T extends Float32Array | Uint32Array> {
     this.data[this.length++] = value;
   }
 
+  push3(a: number, b: number, c: number): void {
+    this.reserve(3);
+    this.data[this.length++] = a;
+    this.data[this.length++] = b;
+    this.data[this.length++] = c;
+  }
+
+  /** A copy of the values, to keep. */
   done(): T {
     return this.data.slice(0, this.length) as T;
+  }
+
+  /** The values as they are now, to read before anything more is added. */
+  view(): T {
+    return this.data.subarray(0, this.length) as T;
   }
 }
 
@@ -40,11 +53,16 @@ interface Batch {
   indices: Growing<Uint32Array>;
 }
 
-/** A triangle mesh in the model's own frame: three floats a vertex, normals optional. */
+/**
+ * A triangle mesh in the model's own frame: a vertex every `stride` floats (three unless given), its
+ * normal, when there are normals, at the same place of `normals`, so that one interleaved array can serve as
+ * both (the normals' array starting three floats on).
+ */
 export interface MeshPart {
   positions: ArrayLike<number>;
   normals?: ArrayLike<number>;
   indices: ArrayLike<number>;
+  stride?: number;
 }
 
 /** A column-major 4x4 matrix, as glTF and web-ifc give them. */
@@ -103,11 +121,10 @@ export class GeometryBuilder {
     part: MeshPart,
     matrix: Matrix = IDENTITY,
   ): { min: number[]; max: number[] } | undefined {
-    const vertexCount = Math.floor(part.positions.length / 3);
+    const stride = part.stride ?? 3;
+    const vertexCount = Math.floor(part.positions.length / stride);
     const indexCount = part.indices.length - (part.indices.length % 3);
     if (vertexCount === 0 || indexCount === 0) return undefined;
-    const min = [Infinity, Infinity, Infinity];
-    const max = [-Infinity, -Infinity, -Infinity];
     for (let index = 0; index < indexCount; index += 1) {
       const vertex = part.indices[index]!;
       if (!Number.isInteger(vertex) || vertex < 0 || vertex >= vertexCount)
@@ -119,40 +136,45 @@ export class GeometryBuilder {
     batch.positions.reserve(vertexCount * 3);
     batch.normals.reserve(vertexCount * 3);
     batch.ids.reserve(vertexCount);
-    const m = matrix;
+    const [m0, m1, m2, , m4, m5, m6, , m8, m9, m10, , m12, m13, m14] = Array.from(matrix) as number[];
+    let [minX, minY, minZ, maxX, maxY, maxZ] = [
+      Infinity,
+      Infinity,
+      Infinity,
+      -Infinity,
+      -Infinity,
+      -Infinity,
+    ];
+    const positions = part.positions;
     for (let vertex = 0; vertex < vertexCount; vertex += 1) {
-      const x = part.positions[vertex * 3]!;
-      const y = part.positions[vertex * 3 + 1]!;
-      const z = part.positions[vertex * 3 + 2]!;
-      const point = [
-        m[0]! * x + m[4]! * y + m[8]! * z + m[12]!,
-        m[1]! * x + m[5]! * y + m[9]! * z + m[13]!,
-        m[2]! * x + m[6]! * y + m[10]! * z + m[14]!,
-      ] as const;
-      for (let axis = 0; axis < 3; axis += 1) {
-        const value = point[axis]!;
-        if (!Number.isFinite(value)) throw new RangeError('vertex is not a finite number');
-        batch.positions.push(value);
-        if (value < min[axis]!) min[axis] = value;
-        if (value > max[axis]!) max[axis] = value;
-      }
+      const x = positions[vertex * stride]!;
+      const y = positions[vertex * stride + 1]!;
+      const z = positions[vertex * stride + 2]!;
+      const px = m0! * x + m4! * y + m8! * z + m12!;
+      const py = m1! * x + m5! * y + m9! * z + m13!;
+      const pz = m2! * x + m6! * y + m10! * z + m14!;
+      if (!Number.isFinite(px + py + pz)) throw new RangeError('vertex is not a finite number');
+      batch.positions.push3(px, py, pz);
+      if (px < minX) minX = px;
+      if (px > maxX) maxX = px;
+      if (py < minY) minY = py;
+      if (py > maxY) maxY = py;
+      if (pz < minZ) minZ = pz;
+      if (pz > maxZ) maxZ = pz;
       batch.ids.push(dbId);
     }
-    const normals =
-      part.normals && part.normals.length >= vertexCount * 3
-        ? part.normals
-        : faceNormals(part, vertexCount, indexCount);
+    const given = part.normals && part.normals.length >= (vertexCount - 1) * stride + 3;
+    const normals = given ? part.normals! : faceNormals(part, stride, vertexCount, indexCount);
+    const normalStride = given ? stride : 3;
     for (let vertex = 0; vertex < vertexCount; vertex += 1) {
-      const x = normals[vertex * 3]!;
-      const y = normals[vertex * 3 + 1]!;
-      const z = normals[vertex * 3 + 2]!;
-      const nx = m[0]! * x + m[4]! * y + m[8]! * z;
-      const ny = m[1]! * x + m[5]! * y + m[9]! * z;
-      const nz = m[2]! * x + m[6]! * y + m[10]! * z;
+      const x = normals[vertex * normalStride]!;
+      const y = normals[vertex * normalStride + 1]!;
+      const z = normals[vertex * normalStride + 2]!;
+      const nx = m0! * x + m4! * y + m8! * z;
+      const ny = m1! * x + m5! * y + m9! * z;
+      const nz = m2! * x + m6! * y + m10! * z;
       const length = Math.hypot(nx, ny, nz) || 1;
-      batch.normals.push(nx / length);
-      batch.normals.push(ny / length);
-      batch.normals.push(nz / length);
+      batch.normals.push3(nx / length, ny / length, nz / length);
     }
     const start = batch.indices.length;
     batch.indices.reserve(indexCount);
@@ -164,6 +186,8 @@ export class GeometryBuilder {
     } else {
       this.ranges.push({ dbId, batch: batchIndex, start, count: indexCount });
     }
+    const min = [minX, minY, minZ];
+    const max = [maxX, maxY, maxZ];
     for (let axis = 0; axis < 3; axis += 1) {
       this.min[axis] = Math.min(this.min[axis]!, min[axis]!);
       this.max[axis] = Math.max(this.max[axis]!, max[axis]!);
@@ -187,20 +211,20 @@ export class GeometryBuilder {
   }
 
   /**
-   * Every triangle of the model (of the elements `only` names, when given), in the Z-up frame, with its
-   * material: for drawing a thumbnail.
+   * Hands every triangle of the model (of the elements `only` names, when given), in the Z-up frame, to
+   * `visit` with the vertex array and the numbers of its corners: for drawing a thumbnail.
    */
-  *eachTriangle(only?: ReadonlySet<number>): Generator<ThumbnailTriangle> {
+  forEachTriangle(visit: TriangleVisitor, only?: ReadonlySet<number>): void {
     const arrays = this.batches.map((batch) => ({
       material: this.materials[batch.material]!,
-      points: batch.positions.done(),
-      indices: batch.indices.done(),
+      points: batch.positions.view(),
+      indices: batch.indices.view(),
     }));
     for (const range of this.ranges) {
       if (only && !only.has(range.dbId)) continue;
       const { material, points, indices } = arrays[range.batch]!;
       for (let index = range.start; index + 2 < range.start + range.count; index += 3)
-        yield { material, points, at: [indices[index]!, indices[index + 1]!, indices[index + 2]!] };
+        visit(points, indices[index]!, indices[index + 1]!, indices[index + 2]!, material);
     }
   }
 
@@ -208,13 +232,14 @@ export class GeometryBuilder {
   boundsOf(only: ReadonlySet<number>): { min: [number, number, number]; max: [number, number, number] } {
     const min: [number, number, number] = [Infinity, Infinity, Infinity];
     const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
-    for (const { points, at } of this.eachTriangle(only))
-      for (const vertex of at)
+    this.forEachTriangle((points, ...corners) => {
+      for (const vertex of corners.slice(0, 3) as number[])
         for (let axis = 0; axis < 3; axis += 1) {
           const value = points[vertex * 3 + axis]!;
           if (value < min[axis]!) min[axis] = value;
           if (value > max[axis]!) max[axis] = value;
         }
+    }, only);
     return min[0] > max[0] ? this.bounds() : { min, max };
   }
 
@@ -238,9 +263,9 @@ export class GeometryBuilder {
 }
 
 /** Normals of a mesh that has none: each vertex takes the normal of the last triangle that uses it. */
-function faceNormals(part: MeshPart, vertexCount: number, indexCount: number): Float32Array {
+function faceNormals(part: MeshPart, stride: number, vertexCount: number, indexCount: number): Float32Array {
   const normals = new Float32Array(vertexCount * 3);
-  const p = (vertex: number, axis: number) => part.positions[vertex * 3 + axis]!;
+  const p = (vertex: number, axis: number) => part.positions[vertex * stride + axis]!;
   for (let index = 0; index < indexCount; index += 3) {
     const a = part.indices[index]!;
     const b = part.indices[index + 1]!;

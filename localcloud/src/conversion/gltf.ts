@@ -15,6 +15,8 @@ const GLB_MAGIC = 0x46546c67;
 const JSON_CHUNK = 0x4e4f534a;
 const BIN_CHUNK = 0x004e4942;
 const TRIANGLES = 4;
+/** The most values an accessor without a buffer view may declare. */
+const MAX_EMPTY_ACCESSOR = 1_000_000;
 
 interface Accessor {
   bufferView?: number;
@@ -103,8 +105,11 @@ function accessorValues(gltf: Gltf, buffers: Uint8Array[], index: number, want?:
   const bytesEach = COMPONENT_BYTES[accessor.componentType] ?? fail('glTF 访问器分量类型不支持');
   const count = accessor.count;
   if (!Number.isInteger(count) || count < 0) fail('glTF 访问器数量无效');
-  const out = new Float64Array(count * width);
-  if (accessor.bufferView === undefined) return out;
+  // An accessor without data is all zeros; one whose count no file of this size could need is refused.
+  if (accessor.bufferView === undefined) {
+    if (count > MAX_EMPTY_ACCESSOR) fail('glTF 访问器数量过大');
+    return new Float64Array(count * width);
+  }
   const bufferView = gltf.bufferViews?.[accessor.bufferView] ?? fail('glTF 缓冲视图不存在');
   const buffer = buffers[bufferView.buffer] ?? fail('glTF 缓冲区不存在');
   const stride = bufferView.byteStride ?? width * bytesEach;
@@ -113,6 +118,7 @@ function accessorValues(gltf: Gltf, buffers: Uint8Array[], index: number, want?:
   // A declared count larger than its data is refused before anything is read.
   if (end > (bufferView.byteOffset ?? 0) + bufferView.byteLength || end > buffer.length)
     fail('glTF 访问器超出缓冲区范围');
+  const out = new Float64Array(count * width);
   const view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   for (let item = 0; item < count; item += 1)
     for (let component = 0; component < width; component += 1) {
@@ -221,7 +227,7 @@ export function convertGltf(
         guid,
         geometry: builder.encode(),
         properties: { elements, links: [] },
-        thumbnail: modelThumbnail(builder.eachTriangle(), builder.bounds()),
+        thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit), builder.bounds()),
       },
     ],
   };

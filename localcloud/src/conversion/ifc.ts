@@ -175,18 +175,11 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
         try {
           const data = api.GetVertexArray(geometry.GetVertexData(), geometry.GetVertexDataSize());
           const indices = api.GetIndexArray(geometry.GetIndexData(), geometry.GetIndexDataSize());
-          const vertexCount = data.length / 6;
-          const positions = new Float32Array(vertexCount * 3);
-          const normals = new Float32Array(vertexCount * 3);
-          for (let vertex = 0; vertex < vertexCount; vertex += 1) {
-            positions.set(data.subarray(vertex * 6, vertex * 6 + 3), vertex * 3);
-            normals.set(data.subarray(vertex * 6 + 3, vertex * 6 + 6), vertex * 3);
-          }
           const rgb: [number, number, number] = [color.x, color.y, color.z];
           const box = builder.add(
             mesh.expressID,
             { color: rgb, opacity: color.w },
-            { positions, normals, indices },
+            { positions: data, normals: data.subarray(3), indices, stride: 6 },
             multiply(Y_UP_TO_Z_UP, flatTransformation),
           );
           if (!box) continue;
@@ -261,7 +254,7 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
       kind: 'part',
       guid,
       of: modelGuid,
-      thumbnail: modelThumbnail(builder.eachTriangle(only), builder.boundsOf(only)),
+      thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit, only), builder.boundsOf(only)),
     });
     const layers = new Map<string, DrawingLayerRecord>();
     const entities: DrawingEntity[] = held.map((id) => {
@@ -300,7 +293,7 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
     guid: modelGuid,
     geometry: builder.encode(grid),
     properties: { elements: records, links },
-    thumbnail: modelThumbnail(builder.eachTriangle(), bounds),
+    thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit), bounds),
   });
   return {
     root: rootItem(fileName, [viewItem(modelGuid, '整体模型', '3d'), ...storeyItems, ...planItems]),

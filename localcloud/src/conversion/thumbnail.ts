@@ -84,89 +84,101 @@ function fitter(min: [number, number], max: [number, number]) {
   ];
 }
 
-/** One triangle of a model in the Z-up frame: its three corners and its material. */
-export interface ThumbnailTriangle {
-  material: MaterialRecord;
-  points: ArrayLike<number>;
-  /** The vertex numbers of its corners in `points` (three floats a vertex). */
-  at: number[];
-}
+/** Takes one triangle of a model in the Z-up frame: the vertex array (three floats a vertex), the numbers of its corners and its material. */
+export type TriangleVisitor = (
+  points: ArrayLike<number>,
+  a: number,
+  b: number,
+  c: number,
+  material: MaterialRecord,
+) => void;
 
 const LIGHT = (() => {
   const [x, y, z] = [0.4, -0.5, 0.77];
   const length = Math.hypot(x, y, z);
-  return [x / length, y / length, z / length];
+  return [x / length, y / length, z / length] as const;
 })();
+
+// The eye looks from (-1, -1, 1) toward the model: screen x runs along (1, -1, 0), screen y along (1, 1, 2)
+// up the screen, and the depth along the view (1, 1, -1) grows away from the eye.
+const RIGHT = [1 / Math.SQRT2, -1 / Math.SQRT2, 0] as const;
+const UP = [1 / Math.sqrt(6), 1 / Math.sqrt(6), 2 / Math.sqrt(6)] as const;
+const AWAY = [1 / Math.sqrt(3), 1 / Math.sqrt(3), -1 / Math.sqrt(3)] as const;
 
 /**
  * Draws a model seen from the south-west, above (an isometric projection), flat-shaded with a light from
- * above, hidden faces removed with a depth buffer.
+ * above, hidden faces removed with a depth buffer. `draw` hands every triangle to the visitor it is given.
  */
 export function modelThumbnail(
-  triangles: Iterable<ThumbnailTriangle>,
+  draw: (visit: TriangleVisitor) => void,
   bounds: { min: [number, number, number]; max: [number, number, number] },
 ): Uint8Array {
   const picture = new Picture();
-  // The eye looks from (-1, -1, 1) toward the model: screen x runs along (1, -1, 0), y up the screen, and
-  // the third value is the depth along the view.
-  const project = (x: number, y: number, z: number): [number, number, number] => [
-    (x - y) / Math.SQRT2,
-    (x + y + 2 * z) / Math.sqrt(6),
-    (x + y - z) / Math.sqrt(3),
-  ];
+  const along = (axis: readonly number[], x: number, y: number, z: number) =>
+    axis[0]! * x + axis[1]! * y + axis[2]! * z;
   const corners: [number, number][] = [];
   for (const x of [bounds.min[0], bounds.max[0]])
     for (const y of [bounds.min[1], bounds.max[1]])
-      for (const z of [bounds.min[2], bounds.max[2]]) {
-        const [sx, sy] = project(x, y, z);
-        corners.push([sx, sy]);
-      }
+      for (const z of [bounds.min[2], bounds.max[2]])
+        corners.push([along(RIGHT, x, y, z), along(UP, x, y, z)]);
   const fit = fitter(
     [Math.min(...corners.map(([x]) => x)), Math.min(...corners.map(([, y]) => y))],
     [Math.max(...corners.map(([x]) => x)), Math.max(...corners.map(([, y]) => y))],
   );
-  const depth = new Float32Array(picture.width * picture.height).fill(Infinity);
-  for (const { material, points, at } of triangles) {
-    const screen = at.map((vertex) => {
-      const [sx, sy, sz] = project(points[vertex * 3]!, points[vertex * 3 + 1]!, points[vertex * 3 + 2]!);
-      const [px, py] = fit(sx, sy);
-      return [px, py, sz] as const;
-    });
-    const [a, b, c] = screen as unknown as [readonly number[], readonly number[], readonly number[]];
-    const area = (b[0]! - a[0]!) * (c[1]! - a[1]!) - (b[1]! - a[1]!) * (c[0]! - a[0]!);
-    if (Math.abs(area) < 1e-12) continue;
-    const p = (vertex: number, axis: number) => points[at[vertex]! * 3 + axis]!;
-    const u = [p(1, 0) - p(0, 0), p(1, 1) - p(0, 1), p(1, 2) - p(0, 2)];
-    const v = [p(2, 0) - p(0, 0), p(2, 1) - p(0, 1), p(2, 2) - p(0, 2)];
-    const normal = [
-      u[1]! * v[2]! - u[2]! * v[1]!,
-      u[2]! * v[0]! - u[0]! * v[2]!,
-      u[0]! * v[1]! - u[1]! * v[0]!,
-    ];
-    const length = Math.hypot(normal[0]!, normal[1]!, normal[2]!) || 1;
-    const light = Math.abs(normal[0]! * LIGHT[0]! + normal[1]! * LIGHT[1]! + normal[2]! * LIGHT[2]!) / length;
+  const { width, height, pixels } = picture;
+  const depth = new Float32Array(width * height).fill(Infinity);
+  const screen = new Float64Array(9);
+  const put = (slot: number, vertex: number, points: ArrayLike<number>) => {
+    const x = points[vertex * 3]!;
+    const y = points[vertex * 3 + 1]!;
+    const z = points[vertex * 3 + 2]!;
+    const [sx, sy] = fit(along(RIGHT, x, y, z), along(UP, x, y, z));
+    screen[slot] = sx;
+    screen[slot + 1] = sy;
+    screen[slot + 2] = along(AWAY, x, y, z);
+  };
+  draw((points, a, b, c, material) => {
+    put(0, a, points);
+    put(3, b, points);
+    put(6, c, points);
+    const [ax, ay, az, bx, by, bz, cx, cy, cz] = screen as unknown as number[];
+    const area = (bx! - ax!) * (cy! - ay!) - (by! - ay!) * (cx! - ax!);
+    if (Math.abs(area) < 1e-12) return;
+    const ux = points[b * 3]! - points[a * 3]!;
+    const uy = points[b * 3 + 1]! - points[a * 3 + 1]!;
+    const uz = points[b * 3 + 2]! - points[a * 3 + 2]!;
+    const vx = points[c * 3]! - points[a * 3]!;
+    const vy = points[c * 3 + 1]! - points[a * 3 + 1]!;
+    const vz = points[c * 3 + 2]! - points[a * 3 + 2]!;
+    const nx = uy * vz - uz * vy;
+    const ny = uz * vx - ux * vz;
+    const nz = ux * vy - uy * vx;
+    const light = Math.abs(nx * LIGHT[0] + ny * LIGHT[1] + nz * LIGHT[2]) / (Math.hypot(nx, ny, nz) || 1);
     const shade = 0.35 + 0.65 * light;
-    const rgb = material.color.map((channel) => Math.round(Math.min(1, channel * shade) * 255));
-    const minX = Math.max(0, Math.floor(Math.min(a[0]!, b[0]!, c[0]!)));
-    const maxX = Math.min(picture.width - 1, Math.ceil(Math.max(a[0]!, b[0]!, c[0]!)));
-    const minY = Math.max(0, Math.floor(Math.min(a[1]!, b[1]!, c[1]!)));
-    const maxY = Math.min(picture.height - 1, Math.ceil(Math.max(a[1]!, b[1]!, c[1]!)));
+    const red = Math.round(Math.min(1, material.color[0] * shade) * 255);
+    const green = Math.round(Math.min(1, material.color[1] * shade) * 255);
+    const blue = Math.round(Math.min(1, material.color[2] * shade) * 255);
+    const minX = Math.max(0, Math.floor(Math.min(ax!, bx!, cx!)));
+    const maxX = Math.min(width - 1, Math.ceil(Math.max(ax!, bx!, cx!)));
+    const minY = Math.max(0, Math.floor(Math.min(ay!, by!, cy!)));
+    const maxY = Math.min(height - 1, Math.ceil(Math.max(ay!, by!, cy!)));
     for (let y = minY; y <= maxY; y += 1)
       for (let x = minX; x <= maxX; x += 1) {
         const px = x + 0.5;
         const py = y + 0.5;
-        const w0 = ((b[0]! - px) * (c[1]! - py) - (b[1]! - py) * (c[0]! - px)) / area;
-        const w1 = ((c[0]! - px) * (a[1]! - py) - (c[1]! - py) * (a[0]! - px)) / area;
+        const w0 = ((bx! - px) * (cy! - py) - (by! - py) * (cx! - px)) / area;
+        const w1 = ((cx! - px) * (ay! - py) - (cy! - py) * (ax! - px)) / area;
         const w2 = 1 - w0 - w1;
         if (w0 < 0 || w1 < 0 || w2 < 0) continue;
-        // The depth grows away from the eye: the nearest face keeps the pixel.
-        const z = w0 * a[2]! + w1 * b[2]! + w2 * c[2]!;
-        const slot = y * picture.width + x;
+        const z = w0 * az! + w1 * bz! + w2 * cz!;
+        const slot = y * width + x;
         if (z >= depth[slot]!) continue;
         depth[slot] = z;
-        picture.set(x, y, rgb);
+        pixels[slot * 3] = red;
+        pixels[slot * 3 + 1] = green;
+        pixels[slot * 3 + 2] = blue;
       }
-  }
+  });
   return picture.png();
 }
 

@@ -11,7 +11,7 @@ export interface DemoFile {
 
 /** One file of each format that this server converts, in the demo folder "模型示例"; their jobs are complete. */
 export const DEMO_FILES: readonly DemoFile[] = [
-  { id: 'fl-demo-0012', name: '示例办公楼.ifc', contents: () => Buffer.from(smallSampleIfc()) },
+  { id: 'fl-demo-0012', name: '示例教学楼.ifc', contents: () => Buffer.from(smallSampleIfc()) },
   { id: 'fl-demo-0013', name: '示例建筑.gltf', contents: sampleGltf },
   { id: 'fl-demo-0014', name: '示例建筑.glb', contents: sampleGlb },
   { id: 'fl-demo-0015', name: '示例建筑.obj', contents: sampleObj },

@@ -7,8 +7,9 @@ function pairs(...items: (string | number)[]): string {
 }
 
 /**
- * A small DXF drawing in model space: on layer "墙体" (red) a rectangle as LWPOLYLINE and a line, on layer
- * "标注" (blue) an arc, a circle and two texts.
+ * A small DXF drawing. In model space: on layer "墙体" (red) a rectangle as LWPOLYLINE and a line, on layer
+ * "标注" (blue) an arc, a circle and two texts. On a paper-space layout: a title frame, and a line in a
+ * colour of its own (green).
  */
 export function sampleDxf(): Buffer {
   const layer = (name: string, color: number) =>
@@ -53,6 +54,33 @@ export function sampleDxf(): Buffer {
     pairs(0, 'CIRCLE', 5, 'A4', 8, '标注', 10, 5, 20, 6, 30, 0, 40, 1.5),
     pairs(0, 'TEXT', 5, 'A5', 8, '标注', 10, 1, 20, 13, 30, 0, 40, 0.8, 1, '一层平面图', 50, 0),
     pairs(0, 'MTEXT', 5, 'A6', 8, '标注', 10, 12, 20, 13, 30, 0, 40, 0.5, 1, '比例 1:100', 50, 0),
+    pairs(0, 'LWPOLYLINE', 5, 'B1', 330, '1F', 67, 1, 8, '标注', 90, 2, 70, 1, 10, 0, 20, 0, 10, 297, 20, 0),
+    pairs(
+      0,
+      'LINE',
+      5,
+      'B2',
+      330,
+      '1F',
+      67,
+      1,
+      8,
+      '墙体',
+      62,
+      3,
+      10,
+      0,
+      20,
+      20,
+      30,
+      0,
+      11,
+      297,
+      21,
+      20,
+      31,
+      0,
+    ),
     pairs(0, 'ENDSEC', 0, 'EOF'),
   ];
   return Buffer.from(`${text.join('\n')}\n`);

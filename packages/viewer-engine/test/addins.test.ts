@@ -112,7 +112,6 @@ describe('the add-ins of a 3D viewer', () => {
           .WVRAddins.Linkage.LinkageEventTypes,
       ),
     );
-    await fixture.click(topOf(BOXES[2]!));
     await button('联动').click();
     await expect.poll(() => addinEvents(LINKAGE)).toEqual(['linkageReady']);
     await fixture.click(topOf(BOXES[1]!));
@@ -136,7 +135,7 @@ describe('the add-ins of a 3D viewer', () => {
           (e) => (e.nodeIdArray as { dbId: number }[])[0]?.dbId,
         ),
       )
-      .toEqual([13, 12, 13, 11, 13]);
+      .toEqual([12, 13, 11, 13]);
     expect((await addinEvents(LINKAGE)).length).toBe(5);
   });
 });

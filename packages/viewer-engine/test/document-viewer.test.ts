@@ -1,30 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchEngineBrowser } from './support/engine-browser.js';
-import { serveEnginePage, type EnginePageServer } from './support/engine-page-server.js';
-import { openEnginePage } from './support/page-engine.js';
-import { redSquarePdf } from './support/tiny-pdf.js';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useEnginePage } from './support/page-engine.js';
+import { chineseTextPdf, redSquarePdf } from './support/tiny-pdf.js';
 
-let server: EnginePageServer;
-let browser: Browser;
+const fixture = useEnginePage({ width: 800, height: 600 });
 let page: Page;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([serveEnginePage(), launchEngineBrowser()]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 800, height: 600 } });
-  await openEnginePage(page, server.pageUrl);
-});
-
-afterEach(async () => {
-  await page?.close();
+beforeEach(() => {
+  page = fixture.page;
 });
 
 type DocViewer = ReturnType<Window['testEngine']['createViewerDoc']>;
@@ -82,7 +65,23 @@ describe('the document viewer', () => {
     expect(await openDocument('说明.pdf', 'pdf', redSquarePdf())).toBe('');
     // The red square spans the middle 80 % of the page.
     expect(await redShareOfPage(1)).toBeGreaterThan(0.7);
-    expect(server.requests).toContain('/engine/pdf.worker.min.mjs');
+    expect(fixture.server.requests).toContain('/engine/pdf.worker.min.mjs');
+    // The reader runs in a worker of its own, not on the page's thread.
+    expect(page.workers()).toHaveLength(1);
+  });
+
+  it('draws the text of a Chinese font the file does not hold', async () => {
+    expect(await openDocument('中文.pdf', 'pdf', chineseTextPdf())).toBe('');
+    const canvas = page.locator('canvas[data-page="1"][data-drawn="true"]');
+    await canvas.waitFor({ state: 'attached' });
+    const dark = await canvas.evaluate((element: HTMLCanvasElement) => {
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
+      let count = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at] < 100 && data[at + 3] > 200) count += 1;
+      return count;
+    });
+    expect(dark).toBeGreaterThan(200);
+    expect(fixture.server.requests).toContain('/engine/pdf/cmaps/UniGB-UCS2-H.bcmap');
   });
 
   it('draws pages as they are scrolled into view', async () => {

@@ -1,26 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SMALL_DRAWING } from './support/drawing-fixture.js';
-import { launchEngineBrowser } from './support/engine-browser.js';
-import { serveEnginePage, type EnginePageServer } from './support/engine-page-server.js';
-import { openEnginePage } from './support/page-engine.js';
+import { useEnginePage } from './support/page-engine.js';
 
-let server: EnginePageServer;
-let browser: Browser;
+const fixture = useEnginePage({ width: 800, height: 600 });
 let page: Page;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([serveEnginePage(), launchEngineBrowser()]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 800, height: 600 } });
-  await openEnginePage(page, server.pageUrl);
+  page = fixture.page;
   // A 400 × 300 viewer at the page's top left, showing the small plan.
   await page.evaluate(async (drawing) => {
     const engine = window.testEngine;
@@ -39,10 +26,6 @@ beforeEach(async () => {
     await viewer.load(engine.fakeDocument('plan.dwg', item), item);
     Object.assign(window, { viewer, picked });
   }, SMALL_DRAWING);
-});
-
-afterEach(async () => {
-  await page?.close();
 });
 
 type Viewer = ReturnType<Window['testEngine']['createViewer2d']>;
@@ -120,6 +103,11 @@ describe('the 2D viewer', () => {
     const stays = screenOf(zoomed, under.x, under.y);
     expect(stays.x).toBeCloseTo(cursor.x, 6);
     expect(stays.y).toBeCloseTo(cursor.y, 6);
+
+    // Turned out and on, the wheel stops at a hundred times the whole drawing's view.
+    for (let turn = 0; turn < 12; turn += 1) await page.mouse.wheel(0, 500);
+    await expect.poll(async () => (await state()).viewSize).toBeGreaterThan(fitted.viewSize * 40);
+    expect((await state()).viewSize).toBeLessThanOrEqual(fitted.viewSize * 100);
   });
 
   it('shows a written layout on redraw, keeps its state as plain JSON, and refuses values it cannot show', async () => {

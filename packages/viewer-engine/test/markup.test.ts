@@ -1,30 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SMALL_DRAWING } from './support/drawing-fixture.js';
-import { launchEngineBrowser } from './support/engine-browser.js';
-import { serveEnginePage, type EnginePageServer } from './support/engine-page-server.js';
-import { openEnginePage } from './support/page-engine.js';
+import { useEnginePage } from './support/page-engine.js';
 
-let server: EnginePageServer;
-let browser: Browser;
+const fixture = useEnginePage({ width: 1000, height: 700 });
 let page: Page;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([serveEnginePage(), launchEngineBrowser()]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
-  await openEnginePage(page, server.pageUrl);
-});
-
-afterEach(async () => {
-  await page?.close();
+beforeEach(() => {
+  page = fixture.page;
 });
 
 type Engine = Window['testEngine'];
@@ -305,7 +288,10 @@ describe('the markup add-in', () => {
 
     const refusals = await page.evaluate((index) => {
       const markup = (window as unknown as MarkupPage).markups[index];
-      return ['<html><body>hi</body></html>', 'not markup <', 42].map((data) => {
+      const entities =
+        '<!DOCTYPE svg [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]>' +
+        '<svg xmlns="http://www.w3.org/2000/svg"><text x="1" y="1" font-size="9">&b;</text></svg>';
+      return ['<html><body>hi</body></html>', 'not markup <', entities, 42].map((data) => {
         try {
           markup.loadMarkupData(data as string, 'layer1');
           return 'loaded';
@@ -315,6 +301,7 @@ describe('the markup add-in', () => {
       });
     }, index);
     expect(refusals).toEqual([
+      '标注数据格式不正确，无法读取',
       '标注数据格式不正确，无法读取',
       '标注数据格式不正确，无法读取',
       '标注数据不是文本，无法读取',

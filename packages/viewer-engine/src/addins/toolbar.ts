@@ -24,7 +24,11 @@ export function addToolbarButton(
   element.title = label;
   element.addEventListener('click', (event) => {
     event.stopPropagation();
-    onClick();
+    try {
+      onClick();
+    } catch (failure) {
+      console.error(failure);
+    }
   });
   bar.appendChild(element);
   return {

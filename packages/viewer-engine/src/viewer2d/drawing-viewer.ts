@@ -22,6 +22,9 @@ const CLICK_SLOP = 4;
 const PICK_TOLERANCE = 5;
 /** How much one wheel step of 100 zooms. */
 const WHEEL_ZOOM = 0.0015;
+/** The smallest and largest view the wheel reaches, as shares of the view of the whole drawing. */
+const MIN_ZOOM_SHARE = 1e-5;
+const MAX_ZOOM_SHARE = 100;
 
 interface Press {
   pointerId: number;
@@ -164,7 +167,7 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
   }
 
   /** The topmost visible entity within the pick distance of a canvas point, if any. */
-  entityAt(x: number, y: number): DrawingEntity | undefined {
+  private entityAt(x: number, y: number): DrawingEntity | undefined {
     if (!this.drawing) return undefined;
     const transform = this.transform();
     const point = transform.toDrawing(x, y);
@@ -254,9 +257,12 @@ export class CanvasDrawingViewer extends EventSource implements DrawingViewer {
       -500,
       Math.min(500, event.deltaY * (event.deltaMode === WheelEvent.DOM_DELTA_LINE ? 33 : 1)),
     );
-    this.show(
-      zoomAbout(this.transform(), this.canvasPoint(event), Math.exp(step * WHEEL_ZOOM)),
-      'next frame',
-    );
+    const zoomed = zoomAbout(this.transform(), this.canvasPoint(event), Math.exp(step * WHEEL_ZOOM));
+    // However far the wheel turns, the view stays within a range about the whole drawing's.
+    const whole = this.drawing
+      ? fitView(this.drawing.bounds, this.canvas.clientWidth, this.canvas.clientHeight).size
+      : this.view.size;
+    if (zoomed.size < whole * MIN_ZOOM_SHARE || zoomed.size > whole * MAX_ZOOM_SHARE) return;
+    this.show(zoomed, 'next frame');
   };
 }

@@ -15,6 +15,7 @@ import {
   type Material,
 } from 'three';
 import type { BatchArrays, DecodedGeometry, ElementRangeRecord, GeometryHeader } from '../format/index.js';
+import { ElementIndex } from './element-index.js';
 
 /** What a ray hit: the element, the point in world space, the face's world normal and the distance. */
 export interface ModelHit {
@@ -33,12 +34,28 @@ interface DrawnBatch {
   indices: Uint32Array;
 }
 
-/** An element: where its triangles are among the drawn indices and its box in model space. */
-interface ElementEntry {
-  dbId: number;
-  ranges: ElementRangeRecord[];
-  /** Index of the element's box in `boxes`. */
-  box: number;
+/**
+ * The indices a batch draws: all of them, or only the runs kept, one after the other. The runs drawn go to
+ * `drawn` with their starts among the drawn indices.
+ */
+function drawnBatch(
+  arrays: BatchArrays,
+  ranges: ElementRangeRecord[],
+  filtered: boolean,
+  drawn: ElementRangeRecord[],
+): DrawnBatch {
+  if (!filtered) {
+    for (const range of ranges) drawn.push(range);
+    return { arrays, indices: arrays.indices };
+  }
+  const indices = new Uint32Array(ranges.reduce((sum, range) => sum + range.count, 0));
+  let at = 0;
+  for (const range of ranges) {
+    indices.set(arrays.indices.subarray(range.start, range.start + range.count), at);
+    drawn.push({ ...range, start: at });
+    at += range.count;
+  }
+  return { arrays, indices };
 }
 
 function checkIndices(indices: Uint32Array, vertexCount: number): void {
@@ -56,15 +73,15 @@ export class ModelGeometry {
   /** The world bounds of what is drawn; empty when nothing is. */
   readonly bounds = new Box3();
   private readonly batches: DrawnBatch[];
-  private readonly elements = new Map<number, ElementEntry>();
-  private readonly entries: ElementEntry[] = [];
+  private readonly elements: ElementIndex;
   /** Six numbers an element: min x, y, z and max x, y, z in model space. */
   private readonly boxes: Float32Array;
   private readonly inverse = new Matrix4();
   private readonly normalMatrix = new Matrix3();
 
   constructor(decoded: DecodedGeometry, placement: Matrix4, elementIds?: readonly number[]) {
-    this.header = decoded.header;
+    // The element index below holds the ranges; the header keeps the rest.
+    this.header = { ...decoded.header, ranges: [] };
     const kept = elementIds ? new Set(elementIds) : undefined;
     const ranges = Array.isArray(decoded.header.ranges) ? decoded.header.ranges : [];
     decoded.batches.forEach((batch) => checkIndices(batch.indices, batch.ids.length));
@@ -81,11 +98,13 @@ export class ModelGeometry {
       if (!valid) throw new Error(BROKEN);
       if (!kept || kept.has(range.dbId)) perBatch[range.batch]!.push(range);
     }
+    const drawnRanges: ElementRangeRecord[] = [];
     this.batches = decoded.batches.map((arrays, batchIndex) =>
-      this.drawnBatch(arrays, batchIndex, perBatch[batchIndex]!, kept !== undefined),
+      drawnBatch(arrays, perBatch[batchIndex]!, kept !== undefined, drawnRanges),
     );
-    this.boxes = new Float32Array(this.entries.length * 6);
-    this.entries.forEach((entry) => this.measureElement(entry));
+    this.elements = new ElementIndex(drawnRanges);
+    this.boxes = new Float32Array(this.elements.count * 6);
+    for (let element = 0; element < this.elements.count; element++) this.measureElement(element);
 
     this.group.matrixAutoUpdate = false;
     this.group.matrix.copy(placement);
@@ -106,11 +125,11 @@ export class ModelGeometry {
   }
 
   get elementCount(): number {
-    return this.entries.length;
+    return this.elements.count;
   }
 
   has(dbId: number): boolean {
-    return this.elements.has(dbId);
+    return this.elements.elementOf(dbId) >= 0;
   }
 
   /** The world bounds of some elements; empty when none of them is drawn. */
@@ -118,9 +137,9 @@ export class ModelGeometry {
     const box = new Box3();
     const corner = new Vector3();
     for (const dbId of dbIds) {
-      const entry = this.elements.get(dbId);
-      if (!entry) continue;
-      const at = entry.box * 6;
+      const element = this.elements.elementOf(dbId);
+      if (element < 0) continue;
+      const at = element * 6;
       const local = new Box3(
         corner.fromArray(this.boxes, at).clone(),
         new Vector3().fromArray(this.boxes, at + 3),
@@ -136,12 +155,12 @@ export class ModelGeometry {
    */
   pick(worldRay: Ray): ModelHit | undefined {
     const ray = worldRay.clone().applyMatrix4(this.inverse);
-    const candidates: { entry: ElementEntry; near: number }[] = [];
+    const candidates: { element: number; near: number }[] = [];
     const { origin, direction } = ray;
     const inv = [1 / direction.x, 1 / direction.y, 1 / direction.z];
     const o = [origin.x, origin.y, origin.z];
     const boxes = this.boxes;
-    for (let e = 0; e < this.entries.length; e++) {
+    for (let e = 0; e < this.elements.count; e++) {
       let near = 0;
       let far = Infinity;
       const at = e * 6;
@@ -151,7 +170,7 @@ export class ModelGeometry {
         near = Math.max(near, Math.min(t1, t2));
         far = Math.min(far, Math.max(t1, t2));
       }
-      if (near <= far) candidates.push({ entry: this.entries[e]!, near });
+      if (near <= far) candidates.push({ element: e, near });
     }
     candidates.sort((a, b) => a.near - b.near);
     const a = new Vector3();
@@ -159,12 +178,12 @@ export class ModelGeometry {
     const c = new Vector3();
     const hit = new Vector3();
     let best: { dbId: number; t: number; point: Vector3; normal: Vector3 } | undefined;
-    for (const { entry, near } of candidates) {
+    for (const { element, near } of candidates) {
       if (best && near > best.t) break;
-      for (const range of entry.ranges) {
-        const { arrays, indices } = this.batches[range.batch]!;
+      this.elements.forEachRun(element, (batch, start, count) => {
+        const { arrays, indices } = this.batches[batch]!;
         const positions = arrays.positions;
-        for (let i = range.start; i < range.start + range.count; i += 3) {
+        for (let i = start; i < start + count; i += 3) {
           a.fromArray(positions, indices[i]! * 3);
           b.fromArray(positions, indices[i + 1]! * 3);
           c.fromArray(positions, indices[i + 2]! * 3);
@@ -172,9 +191,9 @@ export class ModelGeometry {
           const t = hit.distanceTo(origin);
           if (best && t >= best.t) continue;
           const normal = new Vector3().subVectors(c, b).cross(new Vector3().subVectors(a, b)).normalize();
-          best = { dbId: entry.dbId, t, point: hit.clone(), normal };
+          best = { dbId: this.elements.dbIdOf(element), t, point: hit.clone(), normal };
         }
-      }
+      });
     }
     if (!best) return undefined;
     const point = best.point.applyMatrix4(this.group.matrixWorld);
@@ -188,19 +207,22 @@ export class ModelGeometry {
     const group = new Group();
     group.matrixAutoUpdate = false;
     group.matrix.copy(this.group.matrix);
-    const byBatch = new Map<number, ElementRangeRecord[]>();
-    for (const dbId of dbIds)
-      for (const range of this.elements.get(dbId)?.ranges ?? []) {
-        const list = byBatch.get(range.batch) ?? [];
-        list.push(range);
-        byBatch.set(range.batch, list);
-      }
-    for (const [batchIndex, ranges] of byBatch) {
+    const byBatch = new Map<number, [number, number][]>();
+    for (const dbId of dbIds) {
+      const element = this.elements.elementOf(dbId);
+      if (element < 0) continue;
+      this.elements.forEachRun(element, (batch, start, count) => {
+        const runs = byBatch.get(batch) ?? [];
+        runs.push([start, count]);
+        byBatch.set(batch, runs);
+      });
+    }
+    for (const [batchIndex, runs] of byBatch) {
       const { arrays, indices } = this.batches[batchIndex]!;
       const remap = new Map<number, number>();
       const picked: number[] = [];
-      for (const range of ranges)
-        for (let i = range.start; i < range.start + range.count; i++) {
+      for (const [start, count] of runs)
+        for (let i = start; i < start + count; i++) {
           const vertex = indices[i]!;
           let local = remap.get(vertex);
           if (local === undefined) remap.set(vertex, (local = remap.size));
@@ -228,41 +250,12 @@ export class ModelGeometry {
     this.group.clear();
   }
 
-  private drawnBatch(
-    arrays: BatchArrays,
-    batchIndex: number,
-    ranges: ElementRangeRecord[],
-    filtered: boolean,
-  ): DrawnBatch {
-    let indices = arrays.indices;
-    if (filtered) {
-      indices = new Uint32Array(ranges.reduce((sum, range) => sum + range.count, 0));
-      let at = 0;
-      ranges = ranges.map((range) => {
-        indices.set(arrays.indices.subarray(range.start, range.start + range.count), at);
-        const moved = { ...range, start: at };
-        at += range.count;
-        return moved;
-      });
-    }
-    for (const range of ranges) {
-      let entry = this.elements.get(range.dbId);
-      if (!entry) {
-        entry = { dbId: range.dbId, ranges: [], box: this.entries.length };
-        this.elements.set(range.dbId, entry);
-        this.entries.push(entry);
-      }
-      entry.ranges.push({ ...range, batch: batchIndex });
-    }
-    return { arrays, indices };
-  }
-
-  private measureElement(entry: ElementEntry): void {
+  private measureElement(element: number): void {
     const min = [Infinity, Infinity, Infinity];
     const max = [-Infinity, -Infinity, -Infinity];
-    for (const range of entry.ranges) {
-      const { arrays, indices } = this.batches[range.batch]!;
-      for (let i = range.start; i < range.start + range.count; i++) {
+    this.elements.forEachRun(element, (batch, start, count) => {
+      const { arrays, indices } = this.batches[batch]!;
+      for (let i = start; i < start + count; i++) {
         const at = indices[i]! * 3;
         for (let axis = 0; axis < 3; axis++) {
           const value = arrays.positions[at + axis]!;
@@ -270,8 +263,8 @@ export class ModelGeometry {
           if (value > max[axis]!) max[axis] = value;
         }
       }
-    }
-    this.boxes.set([...min, ...max], entry.box * 6);
+    });
+    this.boxes.set([...min, ...max], element * 6);
   }
 
   private geometryOf({ arrays, indices }: DrawnBatch): BufferGeometry {

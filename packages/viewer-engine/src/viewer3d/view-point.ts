@@ -16,6 +16,15 @@ const isTriple = (value: unknown): value is Triple =>
   value.length === 3 &&
   value.every((n) => typeof n === 'number' && Number.isFinite(n));
 
+/** Three numbers as an array, or as an object {x, y, z}; anything else is absent. */
+function tripleOf(value: unknown): Triple | undefined {
+  if (isTriple(value)) return [...value];
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { x, y, z } = value as Record<string, unknown>;
+  const triple = [x, y, z];
+  return isTriple(triple) ? triple : undefined;
+}
+
 export function viewPointOf(camera: PerspectiveCamera, target: Vector3): ViewPointInfo {
   return {
     type: 'perspective',
@@ -27,16 +36,18 @@ export function viewPointOf(camera: PerspectiveCamera, target: Vector3): ViewPoi
 }
 
 /**
- * A stored camera read back: absent unless it is made of numbers where numbers belong, its position and
- * target apart and its up direction not zero.
+ * A stored camera read back: absent unless it is made of numbers where numbers belong and its position and
+ * target lie apart; an up direction that is missing or zero is Z.
  */
 export function readViewPoint(value: unknown): ViewPointInfo | undefined {
-  const record = value as Partial<ViewPointInfo> | null;
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { position, target, up, fov } = record;
-  if (!isTriple(position) || !isTriple(target)) return undefined;
-  const upward: Triple = isTriple(up) && up.some((n) => n !== 0) ? up : [0, 0, 1];
-  if (position.every((n, axis) => n === target[axis])) return undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  const position = tripleOf(record.position);
+  const target = tripleOf(record.target);
+  if (!position || !target || position.every((n, axis) => n === target[axis])) return undefined;
+  const up = tripleOf(record.up);
+  const upward: Triple = up && up.some((n) => n !== 0) ? up : [0, 0, 1];
+  const fov = record.fov;
   const field = typeof fov === 'number' && fov > 1 && fov < 179 ? fov : 45;
   return { type: 'perspective', position, target, up: upward, fov: field };
 }

@@ -128,8 +128,16 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
     if (!(pageElement instanceof HTMLElement)) throw new Error('没有放置查看器的页面元素');
     this.container = document.createElement('div');
     this.container.className = 'wvr-viewer3d';
+    // What the layout needs is set here too, so that the viewer fills its element without the style sheet.
+    Object.assign(this.container.style, {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      overflow: 'hidden',
+    });
     this.canvas = document.createElement('canvas');
     this.canvas.className = 'wvr-canvas';
+    Object.assign(this.canvas.style, { display: 'block', width: '100%', height: '100%' });
     this.container.appendChild(this.canvas);
     pageElement.appendChild(this.container);
 
@@ -152,6 +160,7 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
     this.controls = new OrbitControls(this.camera, this.canvas);
     this.controls.mouseButtons = { LEFT: MOUSE.ROTATE, MIDDLE: MOUSE.PAN, RIGHT: MOUSE.PAN };
     this.controls.screenSpacePanning = true;
+    this.controls.zoomToCursor = true;
     this.controls.addEventListener('change', this.onCameraMoved);
 
     this.listen(this.canvas, 'pointerdown', (event) => {
@@ -159,7 +168,7 @@ export class Viewer3d extends EventSource implements EngineViewer, MarkupHost {
     });
     this.listen(this.canvas, 'pointerup', (event) => this.onPointerUp(event));
     this.listen(this.canvas, 'contextmenu', (event) => event.preventDefault());
-    this.resizeObserver = new ResizeObserver(() => this.resize());
+    this.resizeObserver = new ResizeObserver(() => callSafely(() => this.resize(), undefined));
     this.resizeObserver.observe(this.container);
     this.resize();
 

@@ -9,7 +9,7 @@ import type {
 } from '../api/types.js';
 import type { ViewItemRecord } from '../format/index.js';
 import { ViewerAddins } from '../viewer2d/viewer-addins.js';
-import { usePdfWorkerBesideEngine } from './pdf-worker.js';
+import { pdfReaderFiles } from './pdf-reader-files.js';
 
 /** The widest a page is drawn, in CSS pixels, and the gap around pages. */
 const MAX_PAGE_WIDTH = 1600;
@@ -102,8 +102,7 @@ export class PdfDocumentViewer extends EventSource implements EngineViewer, Mark
     }
     const bytes = await this.application.client.documentBytes(document.urn, item.guid);
     if (load !== this.loads || this.gone) return;
-    usePdfWorkerBesideEngine();
-    const task = getDocument({ data: new Uint8Array(bytes) });
+    const task = getDocument({ data: new Uint8Array(bytes), ...pdfReaderFiles() });
     let pdf: PDFDocumentProxy;
     try {
       pdf = await task.promise;

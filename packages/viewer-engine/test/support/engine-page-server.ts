@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { copyPdfWorker } from '../../vite.config.js';
+import { copyPdfReader } from '../../vite.config.js';
 
 const PACKAGE = join(import.meta.dirname, '../..');
 
@@ -18,7 +18,11 @@ export interface EnginePageServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.mjs': 'text/javascript' };
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
 
 /**
  * Builds the test page's script (the 2D viewer, document viewer and markup add-in, bundled as the engine
@@ -33,11 +37,18 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
     root: PACKAGE,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [copyPdfWorker(folder)],
+    plugins: [copyPdfReader(folder)],
     build: {
       outDir: folder,
       emptyOutDir: false,
       minify: false,
+      rolldownOptions: {
+        // The PDF reader's branch for Node reads `import.meta`, which a classic script has not; the
+        // browser never runs that branch.
+        onLog(level, log, handler) {
+          if (log.code !== 'EMPTY_IMPORT_META' || !log.id?.includes('pdfjs-dist')) handler(level, log);
+        },
+      },
       lib: {
         entry: join(PACKAGE, 'test/support/engine-page.ts'),
         formats: ['iife'],
@@ -55,7 +66,7 @@ export async function serveEnginePage(): Promise<EnginePageServer> {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
       return;
     }
-    const name = /^\/engine\/([\w.-]+)$/.exec(path)?.[1];
+    const name = /^\/engine\/((?:[\w-][\w.-]*\/)*[\w-][\w.-]*)$/.exec(path)?.[1];
     if (!name) {
       response.writeHead(404).end();
       return;

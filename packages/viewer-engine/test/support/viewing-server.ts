@@ -32,10 +32,11 @@ export interface ViewingServer {
   close(): Promise<void>;
 }
 
-const PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><link rel="stylesheet" href="/wvr.css">
+/** The test page: a viewer element and a hidden drawing element, with the engine or without ("/blank"). */
+const page = (engine: boolean) => `<!doctype html>
+<html><head><meta charset="utf-8">${engine ? '<link rel="stylesheet" href="/wvr.css">' : ''}
 <style>html,body{margin:0}#viewer{width:480px;height:360px}#drawing{width:320px;height:240px;display:none}</style>
-</head><body><div id="viewer"></div><div id="drawing"></div><script src="/wvr.js"></script></body></html>`;
+</head><body><div id="viewer"></div><div id="drawing"></div>${engine ? '<script src="/wvr.js"></script>' : ''}</body></html>`;
 
 async function staticFile(name: string, type: string, response: ServerResponse): Promise<void> {
   let body: Buffer;
@@ -85,8 +86,10 @@ export async function startViewingServer(
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
     requests.push({ path, authorization: request.headers.authorization });
-    if (path === '/')
-      return void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
+    if (path === '/' || path === '/blank')
+      return void response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end(page(path === '/'));
     if (path === '/wvr.js') return void staticFile('wvr.js', 'text/javascript', response);
     if (path === '/wvr.css') return void staticFile('wvr.css', 'text/css', response);
     const script = scripts.get(path.slice(1));

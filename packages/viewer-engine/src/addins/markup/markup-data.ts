@@ -78,6 +78,8 @@ function readShape(element: Element): MarkupShape | undefined {
  */
 export function readMarkupData(data: unknown, fallback: ViewBox): MarkupDrawing {
   if (typeof data !== 'string') throw new Error('标注数据不是文本，无法读取');
+  // A drawing of ours declares no document type; declared entities could only blow a small text up.
+  if (/<!DOCTYPE|<!ENTITY/i.test(data)) throw new Error('标注数据格式不正确，无法读取');
   const parsed = new DOMParser().parseFromString(data, 'image/svg+xml');
   const root = parsed.documentElement;
   if (
