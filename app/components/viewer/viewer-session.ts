@@ -155,8 +155,9 @@ export class ViewerSession {
       linkage.addEventListener?.(LinkageSelectedDrawing, () => {
         if (this.controller.wvrApi !== viewer) return;
         this.showDrawing(true);
-        viewer.showAll();
+        // The model is fitted to the viewer's new size, now beside the drawing.
         viewer.resize();
+        viewer.showAll();
       });
       linkage.addEventListener?.(LinkageExit, () => {
         if (this.controller.wvrApi !== viewer) return;
