@@ -191,6 +191,12 @@ describe('the viewer window', () => {
       await expect.poll(() => activeItem(page).innerText(), SHOWN).toBe(views[0]!.name);
       await eventually(() => expect(viewingRequests(IFC_URN, views[0]!.guid)).toContain('geometry'), SHOWN);
       expect(await drawingShown(page)).toBe(false);
+      // Focused, the window marks its views; they lose the mark when another window takes the focus.
+      const focusedViews = page.locator('.view_list_item_viewable.currentWindow');
+      viewer.focus();
+      await expect.poll(() => focusedViews.count()).toBe(views.length);
+      list.focus();
+      await expect.poll(() => focusedViews.count()).toBe(0);
       await keepScreenshot(page, 'viewer-window-model');
     } finally {
       viewer.destroy();
@@ -213,12 +219,15 @@ describe('the viewer window', () => {
     expect(await failed.getAttribute('title')).toBe('视图不存在');
     expect(await failed.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(184, 188, 196)');
     await failed.click({ force: true });
+    // Nor does a click on the view shown load it again.
+    await activeItem(page).click();
     // A working view chosen after it loads at once; the failed one was never asked for.
     const storey = views.find(({ role, guid }) => role === '3d' && guid !== views[0]!.guid)!;
     await page.locator(`.view_list_item[data-guid="${storey.guid}"]`).click();
     await expect.poll(() => activeItem(page).innerText()).toBe(storey.name);
     await eventually(() => expect(viewingRequests(IFC_URN, storey.guid)).toContain('geometry'), SHOWN);
     expect(viewingRequests(IFC_URN, plan.guid)).toEqual([]);
+    expect(viewingRequests(IFC_URN, views[0]!.guid).filter((view) => view === 'geometry')).toHaveLength(1);
   }, 120_000);
 
   it('shows the drawing of a linked element beside the model, hides it on exit, and adds the linkage once', async () => {
@@ -251,6 +260,31 @@ describe('the viewer window', () => {
     expect(addins.map((ids) => ids.filter((id) => id === 'WVRAddins.Linkage').length)).toEqual([1, 1, 1, 1]);
   }, 120_000);
 
+  it('offers annotations for a 3D view with the ids of the selected elements, and closes them on a view switch', async () => {
+    const views = await viewsOf(IFC_URN);
+    const page = await openProbe(IFC.id, 1, {});
+    const button = page.locator('.model_viewer_comment_button');
+    const panel = page.locator('.probe_comment_panel');
+    await button.waitFor(SHOWN);
+    expect(await button.getAttribute('title')).toBe('批注');
+    await eventually(() => expect(viewingRequests(IFC_URN, views[0]!.guid)).toContain('geometry'), SHOWN);
+    await clickModel(page);
+    await button.click();
+    await expect.poll(() => panel.getAttribute('data-guid')).toBe(views[0]!.guid);
+    expect(await panel.getAttribute('data-file')).toBe(IFC.name);
+    // The element picked is handed on by its own id, its Guid.
+    await expect
+      .poll(async () => JSON.parse((await panel.locator('output').textContent()) ?? '[]') as string[])
+      .toEqual([expect.stringMatching(/^[0-9A-Za-z_$]{22}$/)]);
+    expect(await button.count()).toBe(0);
+    await panel.getByRole('button', { name: '关闭批注' }).click();
+    await button.waitFor();
+    await button.click();
+    await page.locator(`.view_list_item[data-guid="${views[1]!.guid}"]`).click();
+    await expect.poll(() => panel.count()).toBe(0);
+    await button.waitFor();
+  }, 120_000);
+
   it('shows the version of a view share, not the current one, without the view list', async () => {
     const fileId = await storedIfc('共享的办公楼.ifc', smallSampleIfc());
     await uploadVersion('共享的办公楼.ifc', extrudedSampleIfc(12));
@@ -275,6 +309,9 @@ describe('the viewer window', () => {
     expect(viewingRequests(current)).toEqual([]);
     expect(await page.locator('.view_list').count()).toBe(0);
     expect(await page.locator('.model_viewer_handle').count()).toBe(0);
+    // A share window offers no annotations, once its viewer stands either.
+    await page.locator('#wvr-viewer').getByText('联动', { exact: true }).waitFor(SHOWN);
+    expect(await page.locator('.model_viewer_comment_button').count()).toBe(0);
   }, 180_000);
 
   it('loads every part of an assembled model with its offset; a malformed offset places a part as it is', async () => {

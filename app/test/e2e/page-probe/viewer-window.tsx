@@ -2,10 +2,12 @@
 // viewer route it shows the window with the inputs that "props" gives as JSON. In share mode the window's
 // token is the signed-in user's, stored as a share window keeps its share token. Once the engine is loaded,
 // every 3D viewer that the window builds is kept in `viewerWindowProbe.viewers`, with the ids of the
-// add-ins it was built with in `viewerWindowProbe.addins`.
+// add-ins it was built with in `viewerWindowProbe.addins`. The annotation panel's place holds a stand-in
+// that shows what the window hands the panel and closes with its button.
 import '../../../styles/app.css';
 import { useEffect, useState } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
+import type { CommentPanelInputs } from '../../../components/viewer/model-viewer.js';
 import { ViewerContainer, type ViewerContainerProps } from '../../../components/viewer/viewer-container.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { accessTokenOf, readUserToken } from '../../../services/token-getters.js';
@@ -51,7 +53,18 @@ function ViewerWindow() {
       setReady(true);
     });
   }, []);
-  return ready ? <ViewerContainer {...props} /> : null;
+  return ready ? <ViewerContainer {...props} commentPanel={CommentPanelStandIn} /> : null;
+}
+
+function CommentPanelStandIn({ guid, wvrIds, fileInfo, onClose }: CommentPanelInputs) {
+  return (
+    <aside className="probe_comment_panel" data-guid={guid} data-file={fileInfo?.name ?? ''}>
+      <output>{JSON.stringify(wvrIds)}</output>
+      <button type="button" onClick={onClose}>
+        关闭批注
+      </button>
+    </aside>
+  );
 }
 
 mountProbe(
