@@ -203,6 +203,33 @@ describe('the viewer window', () => {
     }
   }, 120_000);
 
+  it.each([
+    ['a glTF model', 'fl-demo-0013', 'geometry', 'viewer3d'],
+    ['an OBJ model', 'fl-demo-0015', 'geometry', 'viewer3d'],
+    ['a DXF drawing', 'fl-demo-0016', 'drawing', 'viewer2d'],
+    ['a PDF document', 'fl-demo-0017', 'document', 'viewerDoc'],
+  ])(
+    'shows the first view of %s in the viewer of its kind',
+    async (_, fileId, data, type) => {
+      const urn = `urn:vorlax.file:${PROJECT}/${fileId}?version=1`;
+      const [first] = await viewsOf(urn);
+      const page = await openProbe(fileId, 1, {});
+      await expect.poll(() => activeItem(page).innerText(), SHOWN).toBe(first!.name);
+      await eventually(() => expect(viewingRequests(urn, first!.guid)).toContain(data), SHOWN);
+      await expect
+        .poll(() => page.locator('#wvr-viewer canvas, #wvr-viewer > *').count(), SHOWN)
+        .toBeGreaterThan(0);
+      // Only the 3D and 2D viewers offer annotations.
+      if (type === 'viewerDoc') {
+        await expect.poll(() => viewingRequests(urn, first!.guid).length, SHOWN).toBeGreaterThan(0);
+        expect(await page.locator('.model_viewer_comment_button').count()).toBe(0);
+      } else {
+        await page.locator('.model_viewer_comment_button').waitFor(SHOWN);
+      }
+    },
+    120_000,
+  );
+
   it('greys a view that did not convert, and a click on it starts nothing', async () => {
     const views = await viewsOf(IFC_URN);
     const plan = views.find(({ role }) => role === '2d')!;
@@ -283,6 +310,15 @@ describe('the viewer window', () => {
     await page.locator(`.view_list_item[data-guid="${views[1]!.guid}"]`).click();
     await expect.poll(() => panel.count()).toBe(0);
     await button.waitFor();
+
+    // The handle hides the list, and the viewer takes its room.
+    const canvas = page.locator('#wvr-viewer canvas').first();
+    const narrow = (await canvas.boundingBox())!.width;
+    await page.locator('.model_viewer_handle').click();
+    expect(await page.locator('.view_list').count()).toBe(0);
+    await expect.poll(async () => (await canvas.boundingBox())!.width).toBeGreaterThan(narrow + 200);
+    await page.locator('.model_viewer_handle').click();
+    await expect.poll(() => page.locator('.view_list_title').innerText()).toBe('视图列表');
   }, 120_000);
 
   it('shows the version of a view share, not the current one, without the view list', async () => {
