@@ -105,13 +105,13 @@ export function ModelViewer({
       pageWvr(),
     );
     sessionRef.current = session;
-    /** Starts the controller and the first view; false when there is no view to show. */
-    const startViews = async (): Promise<boolean> => {
+    /** Starts the controller and the first view; each view shown tells the type of its viewer. */
+    const start = async (): Promise<void> => {
       await controller.init(options);
       if (isAssembled(viewInfo)) {
         setIsViewShare(true);
         loadViewer();
-        return true;
+        return;
       }
       const document = controller.wvrDoc as WvrDocument;
       const root = document.getRootItem();
@@ -122,17 +122,11 @@ export function ModelViewer({
         setIsViewShare(true);
         setViewData(shared);
         loadViewer(shared && isViewable(shared) ? shared : undefined);
-        return true;
+        return;
       }
       setTree(groups);
       const first = groups[0]?.children.find(isViewable);
       if (first) session.later(FIRST_VIEW_MS, () => loadViewer(first));
-      return first !== undefined;
-    };
-    const start = async () => {
-      if (!(await startViews())) return;
-      const viewer = await session.waitForViewer();
-      if (viewer) setWvrModelType(viewer.type);
     };
     start().catch((failed: unknown) => {
       LogController.renderErrorLog('ModelViewer', failed);

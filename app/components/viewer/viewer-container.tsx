@@ -101,7 +101,7 @@ export function ViewerContainer({
 
   return (
     <div className="viewer_window">
-      <ViewerTitleBar fileInfo={viewInfo?.name ? { name: viewInfo.name } : record} />
+      <ViewerTitleBar assemblyName={viewInfo?.name} fileInfo={record} />
       {prepared && 'failure' in prepared && <p className="model_viewer_message">{prepared.failure}</p>}
       {prepared && 'controller' in prepared && (
         <ModelViewer
