@@ -102,6 +102,11 @@ export class ViewerSession {
       if (item && this.shownGuid === item.guid) this.shownGuid = undefined;
       throw failure;
     }
+    // A view that finished loading after the window's page went away is ended too.
+    if (this.closed) {
+      this.controller.uninitializeViewer();
+      return;
+    }
     const viewer = await this.waitForViewer();
     if (!viewer || view !== this.views) return;
     this.events.onModelType(viewer.type);

@@ -95,6 +95,21 @@ describe('showing views', () => {
     ]);
   });
 
+  it('ends a view that finishes loading after the session ended', async () => {
+    const { stub, controller } = controllerStub();
+    const { session, events } = sessionOf(controller);
+    let loaded = () => undefined as void;
+    stub.loadModel.mockImplementation(() => new Promise<void>((resolve) => (loaded = resolve)));
+    const showing = session.loadViewer(item('a'));
+    session.dispose();
+    stub.uninitializeViewer.mockClear();
+    stub.wvrApi = viewer();
+    loaded();
+    await showing;
+    expect(stub.uninitializeViewer).toHaveBeenCalledTimes(1);
+    expect(events.onModelType).not.toHaveBeenCalled();
+  });
+
   it('lets a view that failed to load be asked for again', async () => {
     const { stub, controller } = controllerStub();
     const { session } = sessionOf(controller);
