@@ -119,11 +119,16 @@ function openViewerRoute(fileId: string, version = 1): Promise<Page> {
 }
 
 /** The viewer window of the probe, on the route of the file, with the inputs a share window gives. */
-function openProbe(fileId: string, version: number, props: Record<string, unknown>): Promise<Page> {
+function openProbe(
+  fileId: string,
+  version: number,
+  props: Record<string, unknown>,
+  extra = '',
+): Promise<Page> {
   const route = `/project/${PROJECT}/file/${fileId}/version/${version}/viewer`;
   return load(
     newWindow(WINDOW_SIZE),
-    `viewer-window.html#${route}?props=${encodeURIComponent(JSON.stringify(props))}`,
+    `viewer-window.html#${route}?props=${encodeURIComponent(JSON.stringify(props))}${extra}`,
   );
 }
 
@@ -398,6 +403,15 @@ describe('the viewer window', () => {
       await expect
         .poll(() => page.locator('.model_viewer_message').innerText(), SHOWN)
         .toBe('模型加载失败，请关闭窗口后重试');
+      await expectClosable(page);
+    }, 60_000);
+
+    it('for a share window without its token', async () => {
+      const page = await openProbe(IFC.id, 1, { isShareMode: true }, '&withoutToken');
+      await expect
+        .poll(() => page.locator('.model_viewer_message').innerText(), SHOWN)
+        .toBe('缺少访问凭证，请关闭窗口后重试');
+      expect(viewingRequests(IFC_URN)).toEqual([]);
       await expectClosable(page);
     }, 60_000);
 

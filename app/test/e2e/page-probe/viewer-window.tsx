@@ -1,6 +1,7 @@
 // The viewer window as the share windows will place it, behind the window root as in the client: on the
 // viewer route it shows the window with the inputs that "props" gives as JSON. In share mode the window's
-// token is the signed-in user's, stored as a share window keeps its share token. Once the engine is loaded,
+// token is the signed-in user's, stored as a share window keeps its share token, unless "withoutToken" is
+// in the query. Once the engine is loaded,
 // every 3D viewer that the window builds is kept in `viewerWindowProbe.viewers`, with the ids of the
 // add-ins it was built with in `viewerWindowProbe.addins`. The annotation panel's place holds a stand-in
 // that shows what the window hands the panel and closes with its button.
@@ -40,12 +41,11 @@ function watchViewers(): void {
 }
 
 function ViewerWindow() {
-  const props = JSON.parse(
-    new URLSearchParams(useLocation().search).get('props') ?? '{}',
-  ) as ViewerContainerProps;
+  const query = new URLSearchParams(useLocation().search);
+  const props = JSON.parse(query.get('props') ?? '{}') as ViewerContainerProps;
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    if (props.isShareMode) {
+    if (props.isShareMode && !query.has('withoutToken')) {
       sessionStorage.setItem('shareInfo', JSON.stringify({ accessToken: accessTokenOf(readUserToken()) }));
     }
     void loadWvrResources(page.services.endpoints).then(() => {
