@@ -1,0 +1,121 @@
+import { dataOf, eventually, sendAs, smallSampleIfc } from 'lumeva-localcloud/testing';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from '../support/screenshot.js';
+import { usePageClient } from './client-fixture.js';
+
+const { client, token, newWindow, load } = usePageClient();
+
+const ACCOUNT = 'acc-demo-personal';
+const PROJECT = 'prj-demo-personal';
+const JOBS = '/bimserver/translation/v3/jobs';
+const CONVERSION = { timeout: 60_000 };
+
+/** The page's side of the viewer probe, as the test reads it. */
+interface ProbeInPage {
+  outcome?: string;
+  selections: unknown[][];
+  controller: { wvrApi: Record<string, (...args: unknown[]) => unknown> & { canvas: HTMLCanvasElement } };
+  ids: {
+    getWvrIdsByNodeIds(viewer: unknown, nodes: unknown[]): Promise<string[]>;
+    getNodeIdByWvrId(viewer: unknown, id: string): Promise<{ modelId: string; dbId: number } | undefined>;
+  };
+}
+
+const send = (method: string, path: string, body?: unknown) =>
+  sendAs(client().cloud.url, token().access_token ?? '', method, path, body);
+
+/** Stores an IFC file in the personal root as an upload would, starts its conversion and waits for its end. */
+async function uploadAndConvert(name: string, contents: string): Promise<string> {
+  const file = await client().cloud.control.addStoredFile({
+    accountId: ACCOUNT,
+    projectId: PROJECT,
+    parentId: '@root',
+    name,
+    contents,
+  });
+  const urn = `urn:vorlax.file:${PROJECT}/${file.id}?version=${file.current_version}`;
+  await dataOf(send('POST', JOBS, { seed: urn, job_type: 'ifc', need_notify: false }));
+  await eventually(async () => {
+    const job = await dataOf<{ state: string }>(send('GET', `${JOBS}?urn=${encodeURIComponent(urn)}`));
+    expect(job.state).toBe('complete');
+  }, CONVERSION);
+  return urn;
+}
+
+async function openViewer(urn: string): Promise<Page> {
+  const page = await load(
+    newWindow({ width: 900, height: 640 }),
+    `viewer.html?urn=${encodeURIComponent(urn)}`,
+  );
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as unknown as { viewerProbe: ProbeInPage }).viewerProbe.outcome),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe('shown');
+  return page;
+}
+
+/** How many pixels of the drawn frame have the hue of the model's brick walls and of its concrete slabs. */
+const modelColours = (page: Page) =>
+  page.evaluate(() => {
+    const viewer = (window as unknown as { viewerProbe: ProbeInPage }).viewerProbe.controller.wvrApi;
+    viewer.renderNow!();
+    const copy = document.createElement('canvas');
+    copy.width = viewer.canvas.width;
+    copy.height = viewer.canvas.height;
+    const context = copy.getContext('2d')!;
+    context.drawImage(viewer.canvas, 0, 0);
+    const { data } = context.getImageData(0, 0, copy.width, copy.height);
+    let brick = 0;
+    let concrete = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
+      if (r > g + 30 && g > b + 10) brick += 1;
+      if (r > 140 && r < 200 && Math.abs(r - g) < 8 && r - b >= 0 && r - b < 20) concrete += 1;
+    }
+    return { brick, concrete, share: brick / (copy.width * copy.height) };
+  });
+
+describe('a converted model in the client’s viewer', () => {
+  it('is uploaded as IFC, converted, and drawn through the engine loader and the controller', async () => {
+    const urn = await uploadAndConvert('上传的办公楼.ifc', smallSampleIfc());
+    const page = await openViewer(urn);
+    // Fitted to the view, the walls fill a good part of the frame and the upper slab shows between them.
+    await expect
+      .poll(() => modelColours(page).then(({ share }) => share), { timeout: 15_000 })
+      .toBeGreaterThan(0.02);
+    expect((await modelColours(page)).concrete).toBeGreaterThan(1000);
+    await keepScreenshot(page, 'model-viewer-ifc');
+  }, 120_000);
+
+  it('selects the element clicked and maps it to its Guid and back', async () => {
+    const urn = await uploadAndConvert('选择的办公楼.ifc', smallSampleIfc());
+    const page = await openViewer(urn);
+    await expect
+      .poll(() => modelColours(page).then(({ share }) => share), { timeout: 15_000 })
+      .toBeGreaterThan(0.02);
+    const canvas = page.locator('#viewer canvas').first();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { viewerProbe: ProbeInPage }).viewerProbe.selections.at(-1)?.length,
+        ),
+      )
+      .toBe(1);
+    const mapped = await page.evaluate(async () => {
+      const { controller, ids, selections } = (window as unknown as { viewerProbe: ProbeInPage }).viewerProbe;
+      const nodes = selections.at(-1)!;
+      const [guid] = await ids.getWvrIdsByNodeIds(controller.wvrApi, nodes);
+      return { node: nodes[0], guid, back: await ids.getNodeIdByWvrId(controller.wvrApi, guid ?? '') };
+    });
+    expect(mapped.guid).toMatch(/^[0-9A-Za-z_$]{22}$/);
+    expect(mapped.back).toEqual(mapped.node);
+    await keepScreenshot(page, 'model-viewer-selected');
+  }, 120_000);
+});
