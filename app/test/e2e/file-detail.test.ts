@@ -31,6 +31,11 @@ const requests = (method: string, path: string) =>
   client()
     .cloud.control.requests()
     .filter((entry) => entry.method === method && entry.path === path);
+/** The readings of file records by the box service. */
+const fileReads = () =>
+  client()
+    .cloud.control.requests()
+    .filter(({ method, path }) => method === 'GET' && /\/files\/[^/]+\/info$/.test(path));
 const jobReads = (urn: string) =>
   requests('GET', JOBS).filter(({ query }) => new URLSearchParams(query).get('urn') === urn);
 
@@ -85,6 +90,7 @@ describe('the file detail window', () => {
     await options.filter({ hasText: '版本2' }).click();
     await expect.poll(() => shownLines(page)).toEqual(linesOf(TOWER.versions[1]!));
     expect(await page.locator('.file_detail_versions').innerText()).toContain('版本2');
+    await expect.poll(() => options.first().isVisible()).toBe(false);
     await keepScreenshot(page, 'file-detail-version-2');
 
     const opened: unknown[] = [];
@@ -151,6 +157,87 @@ describe('the file detail window', () => {
     expect(requests('GET', JOBS)).toEqual([]);
   }, 60_000);
 
+  it('shows its title bar with the close button and a short line when the file cannot be read', async () => {
+    const window = newWindow(DETAIL_SIZE);
+    const page = await load(window, route('fl-gone'));
+    await expect
+      .poll(() => page.locator('.file_detail_failure').textContent(), SHOWN)
+      .toBe('无法读取该文件的信息，请关闭窗口后重试');
+    const reads = client()
+      .cloud.control.requests()
+      .filter(({ method, path }) => method === 'GET' && path.endsWith('/files/fl-gone/info'));
+    expect(reads.map(({ status }) => status)).toEqual([404]);
+    expect(await page.locator('.file_detail').count()).toBe(0);
+    await keepScreenshot(page, 'file-detail-unreadable');
+    await page.locator('.viewer_title_bar .close_button').click();
+    await expect.poll(() => window.isDestroyed()).toBe(true);
+  }, 60_000);
+
+  it('closes itself when the viewer engine cannot be loaded and the user gives up', async () => {
+    client().cloud.control.addFault({
+      pathPrefix: '/bimviewer/viewer/v5/wvr.js',
+      action: 'status',
+      status: 404,
+      sticky: true,
+    });
+    const window = newWindow(DETAIL_SIZE);
+    const page = await load(window, route(TOWER.id));
+    const dialog = page.locator('.ant-modal-confirm');
+    await expect
+      .poll(() => dialog.locator('.ant-modal-confirm-title').innerText(), SHOWN)
+      .toBe('模型依赖加载失败，请重新加载');
+    // The component kit spaces out two-character button labels.
+    await dialog.getByRole('button', { name: '取 消' }).click();
+    await expect.poll(() => window.isDestroyed()).toBe(true);
+    expect(fileReads()).toEqual([]);
+  }, 60_000);
+
+  it.each([
+    ['download', ['下载', '分享', '查看']],
+    ['view', ['分享', '查看']],
+  ])(
+    'in share mode with privilege "%s" shows the file handed in, offering %j',
+    async (privilege, buttons) => {
+      const props = {
+        isShareMode: true,
+        fileInfo: {
+          id: TOWER.id,
+          name: '共享综合楼.rvt',
+          project_id: PROJECT,
+          current_version: 3,
+          versions: TOWER.versions.map(({ version, size, createAt }) => ({
+            version,
+            size,
+            create_at: createAt,
+            update_at: createAt,
+            owner: version === 2 ? '13800000001' : '13800000000',
+          })),
+        },
+        shareInfo: { id: 'sh-demo-0001', accountId: ACCOUNT, projectId: PROJECT, privilege },
+      };
+      const sent = recordSends(await client().mainWindow());
+      const page = await load(
+        newWindow(DETAIL_SIZE),
+        `detail.html#/account/${ACCOUNT}/project/${PROJECT}/file/${TOWER.id}/detail?props=${encodeURIComponent(
+          JSON.stringify(props),
+        )}`,
+      );
+      await expect.poll(() => shownLines(page), SHOWN).toEqual(linesOf(TOWER.versions[2]!));
+      expect(await page.locator('.file_detail_name').innerText()).toBe('共享综合楼.rvt');
+      expect(await page.locator('.file_detail_buttons button').allInnerTexts()).toEqual(buttons);
+      expect(fileReads()).toEqual([]);
+      if (privilege !== 'download') return;
+      await page.getByRole('button', { name: '下载' }).click();
+      // The main process hands the record on to the main window, whose page downloads it.
+      await expect
+        .poll(() => sent.filter(({ channel }) => channel === 'download-file').map(({ args }) => args[0]))
+        .toEqual([expect.objectContaining({ id: TOWER.id, name: '共享综合楼.rvt', current_version: 3 })]);
+    },
+    60_000,
+  );
+
+  // Last of the file: the page clock belongs to the browser context, so it stays installed for every window
+  // opened after this test.
   it('re-converts the version shown and follows its job every 5 s until it is done', async () => {
     const main = await client().mainWindow();
     const sent = recordSends(main);
@@ -174,7 +261,7 @@ describe('the file detail window', () => {
       [{ seed: third, job_type: 'rvt-wvr', need_notify: false }, 200],
     ]);
     // The follow-up started with the request, so its first reading is due 5 s after it.
-    await page.clock.runFor(300);
+    await page.clock.runFor(1000);
     await expect.poll(() => shownMessages(page)).toContain('重新解析成功，开始转换');
     expect(jobReads(third)).toHaveLength(2);
     expect(await rebuildButton(page).isDisabled()).toBe(true);
@@ -182,7 +269,7 @@ describe('the file detail window', () => {
     await keepScreenshot(page, 'file-detail-rebuilding');
 
     // Each reading 5 s after the last: queued, then busy, then complete, which ends the follow-up.
-    let due = 4700;
+    let due = 4000;
     for (const [readings, disabled] of [
       [3, true],
       [4, true],
@@ -200,21 +287,6 @@ describe('the file detail window', () => {
     await page.clock.runFor(15_000);
     await requestBarrier(client().cloud, page);
     expect(jobReads(third)).toHaveLength(5);
+    await page.clock.resume();
   }, 90_000);
-
-  it('shows its title bar with the close button and a short line when the file cannot be read', async () => {
-    const window = newWindow(DETAIL_SIZE);
-    const page = await load(window, route('fl-gone'));
-    await expect
-      .poll(() => page.locator('.file_detail_failure').textContent(), SHOWN)
-      .toBe('无法读取该文件的信息，请关闭窗口后重试');
-    const reads = client()
-      .cloud.control.requests()
-      .filter(({ method, path }) => method === 'GET' && path.endsWith('/files/fl-gone/info'));
-    expect(reads.map(({ status }) => status)).toEqual([404]);
-    expect(await page.locator('.file_detail').count()).toBe(0);
-    await keepScreenshot(page, 'file-detail-unreadable');
-    await page.locator('.viewer_title_bar .close_button').click();
-    await expect.poll(() => window.isDestroyed()).toBe(true);
-  }, 60_000);
 });
