@@ -266,7 +266,6 @@ describe('the file detail window', () => {
     expect(jobReads(third)).toHaveLength(2);
     expect(await rebuildButton(page).isDisabled()).toBe(true);
     await expect.poll(refreshes).toBe(1);
-    await keepScreenshot(page, 'file-detail-rebuilding');
 
     // Each reading 5 s after the last: queued, then busy, then complete, which ends the follow-up.
     let due = 4000;
@@ -281,6 +280,7 @@ describe('the file detail window', () => {
       await page.clock.runFor(100);
       await expect.poll(() => jobReads(third).length).toBe(readings);
       await expect.poll(() => rebuildButton(page).isDisabled()).toBe(disabled);
+      if (readings === 3) await keepScreenshot(page, 'file-detail-rebuilding');
       due = 5000;
     }
     await expect.poll(refreshes).toBe(2);
