@@ -93,12 +93,30 @@ describe('the file detail window', () => {
     await expect.poll(() => options.first().isVisible()).toBe(false);
     await keepScreenshot(page, 'file-detail-version-2');
 
+    // A comment is kept on the file without version, at the version shown.
+    await page.getByRole('button', { name: '添加评论' }).click();
+    const input = page.locator('.detail_comment_input');
+    await input.fill('第二版的节点');
+    await input.press('Enter');
+    await expect.poll(() => page.locator('.detail_comment_table tbody tr.ant-table-row').count()).toBe(1);
+    expect(
+      requests('POST', `/bimserver/comment/v3/projects/${PROJECT}/comments`).map(({ body }) => body),
+    ).toEqual([
+      {
+        projectId: PROJECT,
+        targetType: 'FILE',
+        targetUrn: `urn:vorlax.file:${PROJECT}/${TOWER.id}`,
+        targetVersion: 2,
+        content: { content: '第二版的节点' },
+      },
+    ]);
+
     const opened: unknown[] = [];
     const listening = client().runtime.channels.on('open-viewer', (_event, ...sent) =>
       opened.push((sent[0] as { args?: unknown } | undefined)?.args),
     );
     try {
-      await page.getByRole('button', { name: '查看' }).click();
+      await page.locator('.file_detail_buttons').getByRole('button', { name: '查看' }).click();
       await expect.poll(() => opened, SHOWN).toEqual([{ projectId: PROJECT, fileId: TOWER.id, version: 2 }]);
     } finally {
       listening.dispose();
