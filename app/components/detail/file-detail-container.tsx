@@ -144,14 +144,16 @@ export function FileDetailContainer({ fileInfo, shareInfo, isShareMode = false }
   const rebuild = async (file: FileRecord) => {
     const confirmed = await askQuestion({ title: '重新生成的轻量化模型，将覆盖现有的模型' });
     if (!confirmed || !placed.current) return;
+    const round = selection.current;
     setRebuilding(true);
     const urn = versionUrnOf(file);
     const working = await jobs.getJob({ urn }).then(
       (job) => jobs.isJobWorking(job.state),
       () => false,
     );
-    // The follow-up clears the button once the job is no longer working, whatever becomes of the request.
-    follower.follow(urn);
+    // The follow-up clears the button once the job is no longer working, whatever becomes of the request;
+    // it belongs to the version shown, so none starts for a version left meanwhile or a closed window.
+    if (placed.current && round === selection.current) follower.follow(urn);
     if (working) {
       void message.warning('不要着急，已经在处理了');
       return;

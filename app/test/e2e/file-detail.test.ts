@@ -254,6 +254,22 @@ describe('the file detail window', () => {
     60_000,
   );
 
+  it('only warns, and keeps "重新解析" disabled, when the job has been queued meanwhile', async () => {
+    const third = versionUrn(TOWER.id, 3);
+    const page = await openDetail(TOWER.id);
+    await shownLines(page);
+    await expect.poll(() => jobReads(third).length).toBe(1);
+    await dataOf(send('POST', JOBS, { seed: third, job_type: 'rvt-wvr', need_notify: false }));
+    await rebuildButton(page).click();
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => shownMessages(page)).toContain('不要着急，已经在处理了');
+    expect(jobReads(third)).toHaveLength(2);
+    expect(await rebuildButton(page).isDisabled()).toBe(true);
+    await requestBarrier(client().cloud, page);
+    // The one job is the test's own: the window created none.
+    expect(requests('POST', JOBS)).toHaveLength(1);
+  }, 60_000);
+
   // Last of the file: the page clock belongs to the browser context, so it stays installed for every window
   // opened after this test.
   it('re-converts the version shown and follows its job every 5 s until it is done', async () => {
