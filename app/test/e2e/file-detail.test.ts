@@ -270,6 +270,21 @@ describe('the file detail window', () => {
     expect(requests('POST', JOBS)).toHaveLength(1);
   }, 60_000);
 
+  it('says "系统忙，请重试!" when the job cannot be created, and its follow-up still frees the button', async () => {
+    client().cloud.control.addFault({ pathPrefix: JOBS, method: 'POST', action: 'status', status: 500 });
+    const third = versionUrn(TOWER.id, 3);
+    const page = await openDetail(TOWER.id);
+    await shownLines(page);
+    await rebuildButton(page).click();
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => shownMessages(page)).toContain('系统忙，请重试!');
+    expect(requests('POST', JOBS).map(({ status }) => status)).toEqual([500]);
+    expect(await rebuildButton(page).isDisabled()).toBe(true);
+    // The job is still the complete one, which the reading 5 s later finds.
+    await expect.poll(() => rebuildButton(page).isEnabled(), { timeout: 20_000 }).toBe(true);
+    expect(jobReads(third)).toHaveLength(3);
+  }, 60_000);
+
   // Last of the file: the page clock belongs to the browser context, so it stays installed for every window
   // opened after this test.
   it('re-converts the version shown and follows its job every 5 s until it is done', async () => {
