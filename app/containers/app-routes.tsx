@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { ConfigWindow } from '../components/config/config-window.js';
+import { FileDetailContainer } from '../components/detail/file-detail-container.js';
 import { FolderDetailContainer } from '../components/detail/folder-detail-container.js';
 import { CustomerServicePage } from '../components/customer-service/customer-service-page.js';
 import { NoviceTutorial } from '../components/novice-tutorial/novice-tutorial.js';
@@ -22,7 +23,7 @@ const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
   { path: '/share/:shareId/account/:accountId/project/:projectId/file/:fileId', screen: <WindowFrame /> },
   { path: '/share/:shareId/account/:accountId/project/:projectId/folder/:folderId', screen: <WindowFrame /> },
   { path: '/share/:shareId/account/:accountId/project/:projectId', screen: <WindowFrame /> },
-  { path: '/account/:accountId/project/:projectId/file/:fileId/detail', screen: <WindowFrame /> },
+  { path: '/account/:accountId/project/:projectId/file/:fileId/detail', screen: <FileDetailContainer /> },
   {
     path: '/account/:accountId/project/:projectId/folder/:folderId/detail',
     screen: <FolderDetailContainer />,

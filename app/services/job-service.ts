@@ -73,6 +73,8 @@ export class JobService {
   private fileTypesPending = false;
   private fileTypesRetryMs = FILE_TYPES_RETRY_MS.first;
   private fileTypesRetry: ReturnType<typeof setTimeout> | undefined;
+  /** The file-types request made last, settled once its answer or failure is in. */
+  private fileTypesRequest: Promise<void> = Promise.resolve();
   /** The waits of the followed jobs, each before its next read. */
   private readonly followWaits = new Set<ReturnType<typeof setTimeout>>();
   /** Counts `stopFollowing` calls: a read that comes back after one schedules nothing more. */
@@ -100,7 +102,7 @@ export class JobService {
     this.fileTypesPending = true;
     clearTimeout(this.fileTypesRetry);
     this.fileTypesRetry = undefined;
-    this.members.fileTypesNetMethod
+    this.fileTypesRequest = this.members.fileTypesNetMethod
       .getFileTypes()
       .then(({ converters }) => {
         for (const [extension, jobType] of Object.entries(converters ?? {}))
@@ -115,6 +117,11 @@ export class JobService {
       .finally(() => {
         this.fileTypesPending = false;
       });
+  }
+
+  /** Settles once the file types asked for last have come in, or their request has failed. */
+  fileTypesSettled(): Promise<void> {
+    return this.fileTypesRequest;
   }
 
   isSupportType(extension: string): boolean {

@@ -1,13 +1,17 @@
 // The detail windows' parts as other windows will place them, behind the window root as in the client: on
 // "/comments?props=<JSON>" the comment table with the given record and `isFolder` (as the file detail window
-// passes a file), and on the folder detail route the folder window with the inputs that "props" gives as
-// JSON (as the share window passes a shared folder).
+// passes a file), and on the folder and file detail routes the detail windows with the inputs that "props"
+// gives as JSON (as the share window passes a shared folder or file).
 import '../../../styles/app.css';
 import { Route, Routes, useLocation } from 'react-router';
 import {
   DetailCommentList,
   type DetailCommentListProps,
 } from '../../../components/detail/detail-comment-list.js';
+import {
+  FileDetailContainer,
+  type FileDetailContainerProps,
+} from '../../../components/detail/file-detail-container.js';
 import {
   FolderDetailContainer,
   type FolderDetailContainerProps,
@@ -33,6 +37,10 @@ function FolderDetailProbe() {
   return <FolderDetailContainer {...useGivenProps<FolderDetailContainerProps>()} />;
 }
 
+function FileDetailProbe() {
+  return <FileDetailContainer {...useGivenProps<FileDetailContainerProps>()} />;
+}
+
 mountProbe(
   page,
   <AppRoot
@@ -43,6 +51,10 @@ mountProbe(
         <Route
           path="/account/:accountId/project/:projectId/folder/:folderId/detail"
           element={<FolderDetailProbe />}
+        />
+        <Route
+          path="/account/:accountId/project/:projectId/file/:fileId/detail"
+          element={<FileDetailProbe />}
         />
       </Routes>
     }
