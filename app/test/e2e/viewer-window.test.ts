@@ -190,16 +190,17 @@ describe('the viewer window', () => {
       const page = await client().control.page(viewer);
       await expect.poll(() => page.locator('.viewer_title_bar').innerText(), SHOWN).toContain(IFC.name);
       await expect.poll(() => page.locator('.view_list_title').innerText(), SHOWN).toBe('视图列表');
-      // The views are listed under the file, the first one shown.
-      expect(await page.locator('.view_list_group_name').allInnerTexts()).toEqual([IFC.name]);
-      expect(await listItems(page).allInnerTexts()).toEqual(views.map(({ name }) => name));
+      // The views are listed by kind, the models' group open and its first view shown.
+      expect(await page.locator('.view_list_group_name').allInnerTexts()).toEqual(['三维视图', '二维视图']);
+      const models = views.filter(({ role }) => role === '3d');
+      expect(await listItems(page).allInnerTexts()).toEqual(models.map(({ name }) => name));
       await expect.poll(() => activeItem(page).innerText(), SHOWN).toBe(views[0]!.name);
       await eventually(() => expect(viewingRequests(IFC_URN, views[0]!.guid)).toContain('geometry'), SHOWN);
       expect(await drawingShown(page)).toBe(false);
       // Focused, the window marks its views; they lose the mark when another window takes the focus.
       const focusedViews = page.locator('.view_list_item_viewable.currentWindow');
       viewer.focus();
-      await expect.poll(() => focusedViews.count()).toBe(views.length);
+      await expect.poll(() => focusedViews.count()).toBe(models.length);
       list.focus();
       await expect.poll(() => focusedViews.count()).toBe(0);
       await keepScreenshot(page, 'viewer-window-model');
@@ -246,6 +247,7 @@ describe('the viewer window', () => {
 
     const page = await openViewerRoute(IFC.id);
     await expect.poll(() => activeItem(page).innerText(), SHOWN).toBe(views[0]!.name);
+    await page.locator('.view_list_group_name', { hasText: '二维视图' }).click();
     const failed = page.locator(`.view_list_item[data-guid="${plan.guid}"]`);
     expect(await failed.getAttribute('class')).toContain('view_list_item_failed');
     expect(await failed.getAttribute('title')).toBe('视图不存在');

@@ -36,7 +36,9 @@ async function show(): Promise<void> {
   probe.controller = controller;
   await controller.init(createWvrOptions(ServiceOptions.getToken() ?? '', endpoints));
   const document = controller.wvrDoc as WvrDocument;
-  const views = document.getViewableItems(document.getRootItem(), true);
+  const views = document
+    .getViewableItems(document.getRootItem(), true)
+    .flatMap((group) => [group, ...(group.children ?? [])]);
   const wanted = query.get('view');
   const item: WvrItem | undefined = wanted
     ? views.find((view) => view.guid === wanted)
