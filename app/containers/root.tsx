@@ -1,3 +1,6 @@
+import { ConfigProvider } from 'antd';
+import type { Locale } from 'antd/es/locale/index.js';
+import zhCNModule from 'antd/es/locale/zh_CN.js';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { HistoryRouter } from 'redux-first-history/rr6/index.js';
@@ -8,18 +11,30 @@ import { RouterNavigator } from '../shell/router-navigator.js';
 import { AnalyticsErrorWrapper } from './analytics-error-wrapper.js';
 import { RootRoutes } from './root-routes.js';
 
+/**
+ * The component kit's Chinese texts. Its locale files are ES modules that the type checker reads by Node's
+ * rules, where the default import is the whole module; the bundle hands over the default export itself.
+ */
+const zhCN: Locale =
+  (zhCNModule as unknown as { default?: Locale }).default ?? (zhCNModule as unknown as Locale);
+
 interface RootProps {
   store: PageStore;
   history: PageHistory;
   services: PageServices;
 }
 
-/** Gives the screens below the page's store, its services and the router on the store's history. */
+/**
+ * Gives the screens below the page's store, its services and the router on the store's history, and the
+ * component kit's Chinese texts (empty lists, pickers, pages of a table).
+ */
 export function PageProviders({ store, history, services, children }: RootProps & { children: ReactNode }) {
   return (
     <Provider store={store}>
       <PageServicesProvider services={services}>
-        <HistoryRouter history={history}>{children}</HistoryRouter>
+        <ConfigProvider locale={zhCN}>
+          <HistoryRouter history={history}>{children}</HistoryRouter>
+        </ConfigProvider>
       </PageServicesProvider>
     </Provider>
   );

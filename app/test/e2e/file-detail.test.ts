@@ -157,6 +157,8 @@ describe('the file detail window', () => {
         await expect
           .poll(() => thumbnail(page).evaluate((image: HTMLImageElement) => image.naturalWidth))
           .toBe(240);
+        // The component kit speaks Chinese too: the file has no comments yet.
+        await expect.poll(() => page.locator('.ant-empty-description').innerText()).toBe('暂无数据');
         await keepScreenshot(page, 'file-detail');
       } else {
         expect(signings).toEqual([]);
