@@ -1,15 +1,11 @@
-import { dataOf, eventually, sendAs, smallSampleIfc } from 'lumeva-localcloud/testing';
+import { smallSampleIfc } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/screenshot.js';
 import { usePageClient } from './client-fixture.js';
+import { convertedFiles, personalFileUrn } from './converted-files.js';
 
 const { client, token, newWindow, load } = usePageClient();
-
-const ACCOUNT = 'acc-demo-personal';
-const PROJECT = 'prj-demo-personal';
-const JOBS = '/bimserver/translation/v3/jobs';
-const CONVERSION = { timeout: 60_000 };
 
 /** The page's side of the viewer probe, as the test reads it. */
 interface ProbeInPage {
@@ -22,24 +18,13 @@ interface ProbeInPage {
   };
 }
 
-const send = (method: string, path: string, body?: unknown) =>
-  sendAs(client().cloud.url, token().access_token ?? '', method, path, body);
+const files = convertedFiles({ client, token });
 
-/** Stores an IFC file in the personal root as an upload would, starts its conversion and waits for its end. */
+/** Stores an IFC file in the personal root as an upload would and converts it; gives its version's URN. */
 async function uploadAndConvert(name: string, contents: string): Promise<string> {
-  const file = await client().cloud.control.addStoredFile({
-    accountId: ACCOUNT,
-    projectId: PROJECT,
-    parentId: '@root',
-    name,
-    contents,
-  });
-  const urn = `urn:vorlax.file:${PROJECT}/${file.id}?version=${file.current_version}`;
-  await dataOf(send('POST', JOBS, { seed: urn, job_type: 'ifc', need_notify: false }));
-  await eventually(async () => {
-    const job = await dataOf<{ state: string }>(send('GET', `${JOBS}?urn=${encodeURIComponent(urn)}`));
-    expect(job.state).toBe('complete');
-  }, CONVERSION);
+  const file = await files.store(name, contents);
+  const urn = personalFileUrn(file.id, file.current_version);
+  await files.convert(urn);
   return urn;
 }
 

@@ -1,22 +1,22 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { dataOf, eventually, sendAs, smallSampleIfc, extrudedSampleIfc } from 'lumeva-localcloud/testing';
+import { dataOf, eventually, smallSampleIfc, extrudedSampleIfc } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { usePageClient } from './client-fixture.js';
+import { convertedFiles, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './converted-files.js';
 
 const { client, token, newWindow, load, cleanSlate } = usePageClient();
 
-const ACCOUNT = 'acc-demo-personal';
-const PROJECT = 'prj-demo-personal';
+const ACCOUNT = PERSONAL_ACCOUNT;
+const PROJECT = PERSONAL_PROJECT;
 /** The demo folder of converted samples and its IFC sample, whose storeys have plans linked to the model. */
 const SAMPLES = { id: 'fd-demo-0007', name: '模型示例' };
 const IFC = { id: 'fl-demo-0012', name: '示例教学楼.ifc' };
 const IFC_URN = `urn:vorlax.file:${PROJECT}/${IFC.id}?version=1`;
 const VIEWING = '/bimserver/viewing/v3/documents';
-const JOBS = '/bimserver/translation/v3/jobs';
 const BOX = '/bimserver/box/v3';
 const WINDOW_SIZE = { width: 1024, height: 768 };
 const SHOWN = { timeout: 30_000 };
@@ -38,8 +38,7 @@ interface ProbeInPage {
   addins: string[][];
 }
 
-const send = (method: string, path: string, body?: unknown) =>
-  sendAs(client().cloud.url, token().access_token ?? '', method, path, body);
+const { send, store, convert } = convertedFiles({ client, token });
 
 /** The view tree of a converted version, read as the engine reads it (which converts a demo file first). */
 async function viewsOf(urn: string): Promise<ViewItem[]> {
@@ -55,30 +54,6 @@ function viewingRequests(urn: string, guid?: string): string[] {
     .cloud.control.requests()
     .filter((entry) => entry.method === 'GET' && entry.path.startsWith(prefix))
     .map((entry) => entry.path.slice(prefix.length));
-}
-
-/** Converts a version and waits for the end of its job. */
-async function convert(urn: string): Promise<void> {
-  await dataOf(send('POST', JOBS, { seed: urn, job_type: 'ifc', need_notify: false }));
-  await eventually(
-    async () => {
-      const job = await dataOf<{ state: string }>(send('GET', `${JOBS}?urn=${encodeURIComponent(urn)}`));
-      expect(job.state).toBe('complete');
-    },
-    { timeout: 60_000 },
-  );
-}
-
-/** Stores an IFC file in the personal root; gives its id. */
-async function storedIfc(name: string, contents: string): Promise<string> {
-  const file = await client().cloud.control.addStoredFile({
-    accountId: ACCOUNT,
-    projectId: PROJECT,
-    parentId: '@root',
-    name,
-    contents,
-  });
-  return file.id;
 }
 
 /** Uploads new contents over the file of that name in the personal root, as its next version. */
@@ -329,7 +304,7 @@ describe('the viewer window', () => {
   }, 120_000);
 
   it('shows the version of a view share, not the current one, without the view list', async () => {
-    const fileId = await storedIfc('共享的办公楼.ifc', smallSampleIfc());
+    const fileId = (await store('共享的办公楼.ifc', smallSampleIfc())).id;
     await uploadVersion('共享的办公楼.ifc', extrudedSampleIfc(12));
     const first = `urn:vorlax.file:${PROJECT}/${fileId}?version=1`;
     const current = `urn:vorlax.file:${PROJECT}/${fileId}?version=2`;
@@ -365,7 +340,7 @@ describe('the viewer window', () => {
     ];
     const ids: string[] = [];
     for (const part of parts) {
-      const id = await storedIfc(part.name, smallSampleIfc());
+      const { id } = await store(part.name, smallSampleIfc());
       await convert(`urn:vorlax.file:${PROJECT}/${id}?version=1`);
       ids.push(id);
     }
