@@ -12,6 +12,13 @@ interface ProbeInPage {
   outcome?: string;
   selections: unknown[][];
   controller: { wvrApi: Record<string, (...args: unknown[]) => unknown> & { canvas: HTMLCanvasElement } };
+  markup: new (viewer: unknown) => {
+    getMarkupAddin(): Promise<unknown>;
+    isEditMode(): boolean | undefined;
+    enterEditMode(): void;
+    setMarkupType(type: string): void;
+    deactiveMarkup(): void;
+  };
   ids: {
     getWvrIdsByNodeIds(viewer: unknown, nodes: unknown[]): Promise<string[]>;
     getNodeIdByWvrId(viewer: unknown, id: string): Promise<{ modelId: string; dbId: number } | undefined>;
@@ -102,5 +109,45 @@ describe('a converted model in the client’s viewer', () => {
     expect(mapped.guid).toMatch(/^[0-9A-Za-z_$]{22}$/);
     expect(mapped.back).toEqual(mapped.node);
     await keepScreenshot(page, 'model-viewer-selected');
+  }, 120_000);
+
+  it('reaches the viewer’s one markup add-in from every wrapper, loading its library only once', async () => {
+    const urn = await uploadAndConvert('批注的办公楼.ifc', smallSampleIfc());
+    const page = await openViewer(urn);
+    const outcome = await page.evaluate(async () => {
+      const { controller, markup: Wrapper } = (window as unknown as { viewerProbe: ProbeInPage }).viewerProbe;
+      const loader = (
+        window as unknown as { WVR: { AddinLibLoader: { loadBuiltInAddinLib(id: string): unknown } } }
+      ).WVR.AddinLibLoader;
+      const loads: string[] = [];
+      const load = loader.loadBuiltInAddinLib.bind(loader);
+      loader.loadBuiltInAddinLib = (id) => (loads.push(id), load(id));
+      const first = new Wrapper(controller.wvrApi);
+      const held = await first.getMarkupAddin();
+      const second = new Wrapper(controller.wvrApi);
+      const shared = (await second.getMarkupAddin()) === held && (await first.getMarkupAddin()) === held;
+      // Leaving drawing while not drawing changes nothing.
+      first.deactiveMarkup();
+      const drawingAfterIdleExit = first.isEditMode();
+      first.enterEditMode();
+      first.setMarkupType('Arrow');
+      first.setMarkupType('Circle');
+      const drawingAfterSwitch = second.isEditMode();
+      second.deactiveMarkup();
+      return {
+        loads,
+        shared,
+        drawingAfterIdleExit,
+        drawingAfterSwitch,
+        drawingAfterExit: first.isEditMode(),
+      };
+    });
+    expect(outcome).toEqual({
+      loads: ['WVRAddins.Markup'],
+      shared: true,
+      drawingAfterIdleExit: false,
+      drawingAfterSwitch: true,
+      drawingAfterExit: false,
+    });
   }, 120_000);
 });

@@ -1,12 +1,14 @@
 // A page that shows one file version as a viewer window will: once the window's session has started, it
 // loads the engine through the client's loader, builds a controller over the element "viewer" with options
 // made from the signed-in user's token, and shows the view of `?view=<guid>` (the first viewable 3D view without it) of `?urn=<file-version URN>`.
-// `viewerProbe` hands the controller, the element id mapping and how the showing went to the test.
+// `viewerProbe` hands the controller, the element id mapping, the markup wrapper and how the showing went to
+// the test.
 import { useEffect } from 'react';
 import { AppRoot } from '../../../containers/app-root.js';
 import { startPage } from '../../../shell/page-start.js';
 import { ServiceOptions } from '../../../services/service-options.js';
 import { CompatibleWvrId } from '../../../services/wvr/compatible-wvr-id.js';
+import { MarkupAddinWrapper } from '../../../services/wvr/markup-addin-wrapper.js';
 import { WvrController } from '../../../services/wvr/wvr-controller.js';
 import { createWvrOptions } from '../../../services/wvr/wvr-options.js';
 import { loadWvrResources } from '../../../services/wvr/wvr-resources.js';
@@ -16,13 +18,14 @@ import { pageWvr, type WvrDocument, type WvrItem } from '../../../services/wvr/w
 interface ViewerProbe {
   controller?: WvrController;
   ids: typeof CompatibleWvrId;
+  markup: typeof MarkupAddinWrapper;
   /** "shown" once the view's models are handed to the engine, else the failure's text. */
   outcome?: string;
   /** The node ids of each selection the viewer reported. */
   selections: unknown[];
 }
 
-const probe: ViewerProbe = { ids: CompatibleWvrId, selections: [] };
+const probe: ViewerProbe = { ids: CompatibleWvrId, markup: MarkupAddinWrapper, selections: [] };
 Object.assign(window, { viewerProbe: probe });
 
 const page = startPage();
