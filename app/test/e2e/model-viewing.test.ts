@@ -10,6 +10,7 @@ const { client, token, newWindow, load } = usePageClient();
 /** The page's side of the viewer probe, as the test reads it. */
 interface ProbeInPage {
   outcome?: string;
+  tools?: { activeItem: string; obtain(): Promise<unknown>; wrapper: { isEditMode(): boolean | undefined } };
   selections: unknown[][];
   controller: { wvrApi: Record<string, (...args: unknown[]) => unknown> & { canvas: HTMLCanvasElement } };
   markup: new (viewer: unknown) => {
@@ -35,10 +36,10 @@ async function uploadAndConvert(name: string, contents: string): Promise<string>
   return urn;
 }
 
-async function openViewer(urn: string): Promise<Page> {
+async function openViewer(urn: string, query = ''): Promise<Page> {
   const page = await load(
     newWindow({ width: 900, height: 640 }),
-    `viewer.html?urn=${encodeURIComponent(urn)}`,
+    `viewer.html?urn=${encodeURIComponent(urn)}${query}`,
   );
   await expect
     .poll(
@@ -149,5 +150,34 @@ describe('a converted model in the client’s viewer', () => {
       drawingAfterSwitch: true,
       drawingAfterExit: false,
     });
+  }, 120_000);
+
+  it('draws with the panel’s tool bar: a tool enters drawing and switches shapes, the cross leaves it', async () => {
+    const urn = await uploadAndConvert('工具栏的办公楼.ifc', smallSampleIfc());
+    const page = await openViewer(urn, '&tools');
+    const state = () =>
+      page.evaluate(() => {
+        const { tools } = (window as unknown as { viewerProbe: ProbeInPage }).viewerProbe;
+        const active = document.querySelector('.comment_tools_item_active')?.getAttribute('aria-label') ?? '';
+        return { item: tools?.activeItem, drawing: tools?.wrapper.isEditMode() ?? false, active };
+      });
+    const tool = (name: string) => page.getByRole('button', { name, exact: true });
+    await tool('添加箭头').waitFor();
+    // Before the wrapper holds the add-in, a click does nothing.
+    await tool('添加箭头').click();
+    expect(await state()).toEqual({ item: '', drawing: false, active: '' });
+    await page.evaluate(() =>
+      (window as unknown as { viewerProbe: ProbeInPage }).viewerProbe.tools!.obtain(),
+    );
+    // Leaving drawing while not drawing changes nothing but marks the cross.
+    await tool('退出绘制').click();
+    await expect.poll(state).toEqual({ item: 'exit', drawing: false, active: '退出绘制' });
+    await tool('添加箭头').click();
+    await expect.poll(state).toEqual({ item: 'Arrow', drawing: true, active: '添加箭头' });
+    await tool('添加圆形').click();
+    await expect.poll(state).toEqual({ item: 'Circle', drawing: true, active: '添加圆形' });
+    await keepScreenshot(page, 'comment-tools');
+    await tool('退出绘制').click();
+    await expect.poll(state).toEqual({ item: 'exit', drawing: false, active: '退出绘制' });
   }, 120_000);
 });

@@ -1,9 +1,11 @@
 // A page that shows one file version as a viewer window will: once the window's session has started, it
 // loads the engine through the client's loader, builds a controller over the element "viewer" with options
 // made from the signed-in user's token, and shows the view of `?view=<guid>` (the first viewable 3D view without it) of `?urn=<file-version URN>`.
-// `viewerProbe` hands the controller, the element id mapping, the markup wrapper and how the showing went to
+// With `?tools` it shows the annotation panel's tool bar over a markup wrapper of the viewer, which the test
+// obtains with `viewerProbe.tools.obtain()`. `viewerProbe` hands the controller, the element id mapping, the markup wrapper and how the showing went to
 // the test.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { CommentTools } from '../../../components/viewer/comment/comment-tools.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { startPage } from '../../../shell/page-start.js';
 import { ServiceOptions } from '../../../services/service-options.js';
@@ -21,6 +23,8 @@ interface ViewerProbe {
   markup: typeof MarkupAddinWrapper;
   /** "shown" once the view's models are handed to the engine, else the failure's text. */
   outcome?: string;
+  /** The tool bar's wrapper once the view is shown, and the panel's active item it sets. */
+  tools?: { wrapper: MarkupAddinWrapper; activeItem: string; obtain(): Promise<unknown> };
   /** The node ids of each selection the viewer reported. */
   selections: unknown[];
 }
@@ -53,14 +57,37 @@ async function show(): Promise<void> {
   );
 }
 
+/** The tool bar over the viewer shown, with the active item as the panel would hold it. */
+function ToolsProbe({ wrapper }: { wrapper: MarkupAddinWrapper }) {
+  const [activeItem, setActiveItem] = useState('');
+  useEffect(() => {
+    probe.tools = { wrapper, activeItem, obtain: () => wrapper.getMarkupAddin() };
+  }, [wrapper, activeItem]);
+  return (
+    <div style={{ position: 'fixed', top: 0, right: 0, background: '#fff' }}>
+      <CommentTools markup={wrapper} activeItem={activeItem} setActiveItem={setActiveItem} />
+    </div>
+  );
+}
+
 function ViewerProbePage() {
+  const [wrapper, setWrapper] = useState<MarkupAddinWrapper>();
   useEffect(() => {
     show().then(
-      () => (probe.outcome = 'shown'),
+      () => {
+        probe.outcome = 'shown';
+        const viewer = probe.controller?.wvrApi;
+        if (query.has('tools') && viewer) setWrapper(new MarkupAddinWrapper(viewer));
+      },
       (failure: unknown) => (probe.outcome = failure instanceof Error ? failure.message : String(failure)),
     );
   }, []);
-  return <div id="viewer" style={{ position: 'fixed', inset: 0 }} />;
+  return (
+    <>
+      <div id="viewer" style={{ position: 'fixed', inset: 0 }} />
+      {wrapper && <ToolsProbe wrapper={wrapper} />}
+    </>
+  );
 }
 
 mountProbe(page, <AppRoot loginPage={<p id="signed-out">signed out</p>} application={<ViewerProbePage />} />);
