@@ -20,6 +20,7 @@ import {
 import { GeometryBuilder, multiply, Y_UP_TO_Z_UP } from './geometry-builder.js';
 import { hexColor } from './colors.js';
 import { drawingBounds } from './drawing-bounds.js';
+import { phaseClock, type PhaseTimes } from './phase-times.js';
 import { drawingThumbnail, modelThumbnail } from './thumbnail.js';
 
 let ifcApi: Promise<WebIFC.IfcAPI> | undefined;
@@ -148,11 +149,16 @@ function propertySets(
 /**
  * Converts an IFC file: the geometry of every element (one batch per colour) as the whole model's 3D view
  * and one 3D view per storey, the elements' names, classes and property sets, and per storey a plan of the
- * elements' footprints linked to the elements.
+ * elements' footprints linked to the elements. `times`, when given, gets how long each step took.
  */
-export async function convertIfc(bytes: Uint8Array, fileName: string): Promise<ConvertedDocument> {
+export async function convertIfc(
+  bytes: Uint8Array,
+  fileName: string,
+  times?: PhaseTimes,
+): Promise<ConvertedDocument> {
   if (!looksLikeStep(bytes)) throw new ConversionError('文件不是有效的 IFC 文件');
   const api = await ifcEngine();
+  const lap = phaseClock(times);
   let model: number;
   try {
     model = api.OpenModel(bytes);
@@ -160,14 +166,21 @@ export async function convertIfc(bytes: Uint8Array, fileName: string): Promise<C
     throw new ConversionError('IFC 文件无法解析');
   }
   if (model < 0) throw new ConversionError('IFC 文件无法解析');
+  lap('open/parse');
   try {
-    return convertModel(api, model, fileName);
+    return convertModel(api, model, fileName, lap);
   } finally {
     api.CloseModel(model);
+    lap('close');
   }
 }
 
-function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): ConvertedDocument {
+function convertModel(
+  api: WebIFC.IfcAPI,
+  model: number,
+  fileName: string,
+  lap: (ended: string) => void,
+): ConvertedDocument {
   const builder = new GeometryBuilder();
   const elements = new Map<number, ElementData>();
   try {
@@ -206,10 +219,12 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
     throw new ConversionError('IFC 文件的几何数据无法读取');
   }
   if (elements.size === 0) throw new ConversionError('IFC 文件中没有可显示的构件');
+  lap('meshing and batching');
 
   const storeys = storeysOf(api, model).filter(({ elements: held }) => held.some((id) => elements.has(id)));
   const storeyOf = new Map<number, Storey>();
   for (const storey of storeys) for (const id of storey.elements) storeyOf.set(id, storey);
+  lap('storeys');
   const sets = propertySets(api, model, new Set(elements.keys()));
   const records: ElementRecord[] = [];
   const globalIds = new Map<number, string>();
@@ -237,12 +252,14 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
     });
   }
 
+  lap('properties');
   const bounds = builder.bounds();
   const grid: GridLineRecord[] = storeys.map((storey) => ({
     label: storey.name,
     from: [bounds.min[0], bounds.min[1], storey.elevation],
     to: [bounds.max[0], bounds.min[1], storey.elevation],
   }));
+  lap('grid');
   const modelGuid = viewGuid('3d', 'model');
   const links: ElementLinkRecord[] = [];
   const views: ConvertedView[] = [];
@@ -254,12 +271,14 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
     const planGuid = viewGuid('2d', 'plan', storey.globalId, storey.expressId);
     const only = new Set(held);
     storeyItems.push(viewItem(guid, `${storey.name} 三维`, '3d', { elementIds: held }));
+    lap('storey views and plans');
     views.push({
       kind: 'part',
       guid,
       of: modelGuid,
       thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit, only), builder.boundsOf(only)),
     });
+    lap('thumbnails');
     const layers = new Map<string, DrawingLayerRecord>();
     const entities: DrawingEntity[] = held.map((id) => {
       const { footprint, color } = elements.get(id)!;
@@ -290,15 +309,15 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
       entities,
     };
     planItems.push(viewItem(planGuid, drawing.name, '2d'));
+    lap('storey views and plans');
     views.push({ kind: '2d', guid: planGuid, drawing, thumbnail: drawingThumbnail(drawing) });
+    lap('thumbnails');
   }
-  views.unshift({
-    kind: '3d',
-    guid: modelGuid,
-    geometry: builder.encode(grid),
-    properties: { elements: records, links },
-    thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit), bounds),
-  });
+  const geometry = builder.encode(grid);
+  lap('encoding');
+  const thumbnail = modelThumbnail((visit) => builder.forEachTriangle(visit), bounds);
+  lap('thumbnails');
+  views.unshift({ kind: '3d', guid: modelGuid, geometry, properties: { elements: records, links }, thumbnail });
   return {
     root: rootItem(fileName, [viewItem(modelGuid, '整体模型', '3d'), ...storeyItems, ...planItems]),
     views,
