@@ -81,6 +81,23 @@ interface ElementData {
   color: [number, number, number];
 }
 
+/** The bounds of the elements `ids` names, from the bounds their meshes had when placed. */
+function boundsOf(
+  ids: readonly number[],
+  elements: ReadonlyMap<number, ElementData>,
+): { min: [number, number, number]; max: [number, number, number] } {
+  const min: [number, number, number] = [Infinity, Infinity, Infinity];
+  const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
+  for (const id of ids) {
+    const { footprint } = elements.get(id)!;
+    for (let axis = 0; axis < 3; axis += 1) {
+      if (footprint.min[axis]! < min[axis]!) min[axis] = footprint.min[axis]!;
+      if (footprint.max[axis]! > max[axis]!) max[axis] = footprint.max[axis]!;
+    }
+  }
+  return { min, max };
+}
+
 /** The building storeys of a model, lowest first, with the elements each holds directly. */
 function storeysOf(api: WebIFC.IfcAPI, model: number): Storey[] {
   const storeys = new Map<number, Storey>();
@@ -276,7 +293,10 @@ function convertModel(
       kind: 'part',
       guid,
       of: modelGuid,
-      thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit, only), builder.boundsOf(only)),
+      thumbnail: modelThumbnail(
+        (visit) => builder.forEachViewTriangle(visit, only),
+        boundsOf(held, elements),
+      ),
     });
     lap('thumbnails');
     const layers = new Map<string, DrawingLayerRecord>();
@@ -315,9 +335,15 @@ function convertModel(
   }
   const geometry = builder.encode(grid);
   lap('encoding');
-  const thumbnail = modelThumbnail((visit) => builder.forEachTriangle(visit), bounds);
+  const thumbnail = modelThumbnail((visit) => builder.forEachViewTriangle(visit), bounds);
   lap('thumbnails');
-  views.unshift({ kind: '3d', guid: modelGuid, geometry, properties: { elements: records, links }, thumbnail });
+  views.unshift({
+    kind: '3d',
+    guid: modelGuid,
+    geometry,
+    properties: { elements: records, links },
+    thumbnail,
+  });
   return {
     root: rootItem(fileName, [viewItem(modelGuid, '整体模型', '3d'), ...storeyItems, ...planItems]),
     views,
