@@ -31,11 +31,6 @@ class Growing<T extends Float32Array | Uint32Array> {
     return this.data;
   }
 
-  /** A copy of the values, to keep. */
-  done(): T {
-    return this.data.slice(0, this.length) as T;
-  }
-
   /** The values as they are now, to read before anything more is added. */
   view(): T {
     return this.data.subarray(0, this.length) as T;
@@ -70,8 +65,12 @@ export const IDENTITY: Matrix = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]
 /** Turns a Y-up frame into the viewer's Z-up frame: (x, y, z) -> (x, -z, y). */
 export const Y_UP_TO_Z_UP: Matrix = [1, 0, 0, 0, 0, 0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1];
 
-export function multiply(a: Matrix, b: Matrix): number[] {
-  const out = new Array<number>(16).fill(0);
+/** The product a b, into `out` when given (which must not be `a` or `b`). */
+export function multiply<T extends number[] | Float64Array = number[]>(
+  a: Matrix,
+  b: Matrix,
+  out: T = new Array<number>(16).fill(0) as T,
+): T {
   for (let column = 0; column < 4; column += 1)
     for (let row = 0; row < 4; row += 1) {
       let sum = 0;
@@ -81,8 +80,19 @@ export function multiply(a: Matrix, b: Matrix): number[] {
   return out;
 }
 
-const colorKey = (color: MaterialRecord) =>
-  [...color.color, color.opacity].map((value) => Math.round(value * 255)).join(',');
+/**
+ * The key of a material's colour at 8 bits a channel: one number when every channel lies in 0..255, as
+ * colours do, else the channels written out.
+ */
+function colorKey({ color: [red, green, blue], opacity }: MaterialRecord): number | string {
+  const r = Math.round(red * 255);
+  const g = Math.round(green * 255);
+  const b = Math.round(blue * 255);
+  const a = Math.round(opacity * 255);
+  const byte = (channel: number) => channel >= 0 && channel <= 255;
+  if (byte(r) && byte(g) && byte(b) && byte(a)) return ((r * 256 + g) * 256 + b) * 256 + a;
+  return `${r},${g},${b},${a}`;
+}
 
 /**
  * Gathers the triangles of a model's elements into one batch per material colour and writes them in the
@@ -91,7 +101,7 @@ const colorKey = (color: MaterialRecord) =>
 export class GeometryBuilder {
   readonly materials: MaterialRecord[] = [];
   private readonly batches: Batch[] = [];
-  private readonly byColor = new Map<string, number>();
+  private readonly byColor = new Map<number | string, number>();
   private readonly ranges: ElementRangeRecord[] = [];
   private readonly min: [number, number, number] = [Infinity, Infinity, Infinity];
   private readonly max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
@@ -218,10 +228,10 @@ export class GeometryBuilder {
   encode(grid: GridLineRecord[] = []): Uint8Array {
     const batches: BatchArrays[] = this.batches.map((batch) => ({
       material: batch.material,
-      positions: batch.positions.done(),
-      normals: batch.normals.done(),
-      ids: batch.ids.done(),
-      indices: batch.indices.done(),
+      positions: batch.positions.view(),
+      normals: batch.normals.view(),
+      ids: batch.ids.view(),
+      indices: batch.indices.view(),
     }));
     return encodeGeometry(
       { version: 1, bounds: this.bounds(), materials: this.materials, ranges: this.ranges, grid },

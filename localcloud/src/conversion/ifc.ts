@@ -98,11 +98,18 @@ function boundsOf(
   return { min, max };
 }
 
+/** The lines of a model of one type, read in one call. */
+function linesOfType(api: WebIFC.IfcAPI, model: number, type: number): WebIFC.RawLineData[] {
+  const ids = api.GetLineIDsWithType(model, type);
+  const list: number[] = [];
+  for (let index = 0; index < ids.size(); index += 1) list.push(ids.get(index));
+  return list.length === 0 ? [] : api.GetRawLinesData(model, list);
+}
+
 /** The building storeys of a model, lowest first, with the elements each holds directly. */
 function storeysOf(api: WebIFC.IfcAPI, model: number): Storey[] {
   const storeys = new Map<number, Storey>();
-  for (const expressId of api.GetLineIDsWithType(model, WebIFC.IFCBUILDINGSTOREY)) {
-    const args = api.GetRawLineData(model, expressId).arguments;
+  for (const { ID: expressId, arguments: args } of linesOfType(api, model, WebIFC.IFCBUILDINGSTOREY)) {
     const elevation = Number(rawText(args[9]));
     storeys.set(expressId, {
       expressId,
@@ -112,21 +119,23 @@ function storeysOf(api: WebIFC.IfcAPI, model: number): Storey[] {
       elements: [],
     });
   }
-  for (const relation of api.GetLineIDsWithType(model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
-    const args = api.GetRawLineData(model, relation).arguments;
+  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
     const storey = storeys.get(rawRef(args[5]) ?? -1);
-    storey?.elements.push(...rawRefs(args[4]));
+    if (storey) for (const id of rawRefs(args[4])) storey.elements.push(id);
   }
   return [...storeys.values()].sort((a, b) => a.elevation - b.elevation);
 }
 
-/** The single values of the property sets given to the elements, by element. */
+/**
+ * The single values of the property sets given to the elements, by element: the sets' lists in the order
+ * the model gives them to it, each set read once however many elements share it.
+ */
 function propertySets(
   api: WebIFC.IfcAPI,
   model: number,
   wanted: ReadonlySet<number>,
-): Map<number, PropertyRecord[]> {
-  const found = new Map<number, PropertyRecord[]>();
+): Map<number, PropertyRecord[][]> {
+  const found = new Map<number, PropertyRecord[][]>();
   const sets = new Map<number, PropertyRecord[]>();
   const setOf = (id: number): PropertyRecord[] => {
     let properties = sets.get(id);
@@ -152,13 +161,16 @@ function propertySets(
     sets.set(id, properties);
     return properties;
   };
-  for (const relation of api.GetLineIDsWithType(model, WebIFC.IFCRELDEFINESBYPROPERTIES)) {
-    const args = api.GetRawLineData(model, relation).arguments;
-    const related = rawRefs(args[4]).filter((id) => wanted.has(id));
+  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELDEFINESBYPROPERTIES)) {
     const definition = rawRef(args[5]);
-    if (related.length === 0 || definition === undefined) continue;
-    const properties = setOf(definition);
-    for (const id of related) found.set(id, [...(found.get(id) ?? []), ...properties]);
+    if (definition === undefined) continue;
+    for (const id of rawRefs(args[4])) {
+      if (!wanted.has(id)) continue;
+      const properties = setOf(definition);
+      const lists = found.get(id);
+      if (lists) lists.push(properties);
+      else found.set(id, [properties]);
+    }
   }
   return found;
 }
@@ -200,6 +212,7 @@ function convertModel(
 ): ConvertedDocument {
   const builder = new GeometryBuilder();
   const elements = new Map<number, ElementData>();
+  const placement = new Float64Array(16);
   try {
     api.StreamAllMeshes(model, (mesh) => {
       const placed = mesh.geometries;
@@ -214,7 +227,7 @@ function convertModel(
             mesh.expressID,
             { color: rgb, opacity: color.w },
             { positions: data, normals: data.subarray(3), indices, stride: 6 },
-            multiply(Y_UP_TO_Z_UP, flatTransformation),
+            multiply(Y_UP_TO_Z_UP, flatTransformation, placement),
           );
           if (!box) continue;
           const known = elements.get(mesh.expressID);
@@ -246,11 +259,16 @@ function convertModel(
   const records: ElementRecord[] = [];
   const globalIds = new Map<number, string>();
   const classes = new Map<number, string>();
-  for (const dbId of elements.keys()) {
-    const line = api.GetRawLineData(model, dbId);
+  const classNames = new Map<number, string>();
+  for (const line of api.GetRawLinesData(model, [...elements.keys()])) {
+    const dbId = line.ID;
     const globalId = rawText(line.arguments[0]);
     const name = rawText(line.arguments[2]);
-    const ifcClass = api.GetNameFromTypeCode(line.type) || 'IfcProduct';
+    let ifcClass = classNames.get(line.type);
+    if (ifcClass === undefined) {
+      ifcClass = api.GetNameFromTypeCode(line.type) || 'IfcProduct';
+      classNames.set(line.type, ifcClass);
+    }
     globalIds.set(dbId, globalId);
     classes.set(dbId, ifcClass);
     const storey = storeyOf.get(dbId);
@@ -264,7 +282,7 @@ function convertModel(
         ...(storey
           ? [{ displayName: '楼层', displayValue: storey.name, displayCategory: IDENTITY_CATEGORY }]
           : []),
-        ...(sets.get(dbId) ?? []),
+        ...(sets.get(dbId) ?? []).flat(),
       ],
     });
   }
