@@ -21,6 +21,7 @@ import { GeometryBuilder, multiply, Y_UP_TO_Z_UP } from './geometry-builder.js';
 import { hexColor } from './colors.js';
 import { drawingBounds } from './drawing-bounds.js';
 import { phaseClock, type PhaseTimes } from './phase-times.js';
+import { stepIdentities, type StepIdentity } from './step-identity.js';
 import { drawingThumbnail, modelThumbnail } from './thumbnail.js';
 
 let ifcApi: Promise<WebIFC.IfcAPI> | undefined;
@@ -104,6 +105,24 @@ function linesOfType(api: WebIFC.IfcAPI, model: number, type: number): WebIFC.Ra
   const list: number[] = [];
   for (let index = 0; index < ids.size(); index += 1) list.push(ids.get(index));
   return list.length === 0 ? [] : api.GetRawLinesData(model, list);
+}
+
+/**
+ * The GlobalId and Name of the elements: read from the file's text in one pass, and only the lines that
+ * pass cannot read whole asked of the engine.
+ */
+function identitiesOf(
+  api: WebIFC.IfcAPI,
+  model: number,
+  bytes: Uint8Array,
+  elements: ReadonlyMap<number, unknown>,
+): Map<number, StepIdentity> {
+  const identities = stepIdentities(bytes, new Set(elements.keys()));
+  const missing = [...elements.keys()].filter((id) => !identities.has(id));
+  if (missing.length > 0)
+    for (const line of api.GetRawLinesData(model, missing))
+      identities.set(line.ID, { globalId: rawText(line.arguments[0]), name: rawText(line.arguments[2]) });
+  return identities;
 }
 
 /** The building storeys of a model, lowest first, with the elements each holds directly. */
@@ -197,7 +216,7 @@ export async function convertIfc(
   if (model < 0) throw new ConversionError('IFC 文件无法解析');
   lap('open/parse');
   try {
-    return convertModel(api, model, fileName, lap);
+    return convertModel(api, model, bytes, fileName, lap);
   } finally {
     api.CloseModel(model);
     lap('close');
@@ -207,6 +226,7 @@ export async function convertIfc(
 function convertModel(
   api: WebIFC.IfcAPI,
   model: number,
+  bytes: Uint8Array,
   fileName: string,
   lap: (ended: string) => void,
 ): ConvertedDocument {
@@ -260,14 +280,14 @@ function convertModel(
   const globalIds = new Map<number, string>();
   const classes = new Map<number, string>();
   const classNames = new Map<number, string>();
-  for (const line of api.GetRawLinesData(model, [...elements.keys()])) {
-    const dbId = line.ID;
-    const globalId = rawText(line.arguments[0]);
-    const name = rawText(line.arguments[2]);
-    let ifcClass = classNames.get(line.type);
+  const identities = identitiesOf(api, model, bytes, elements);
+  for (const dbId of elements.keys()) {
+    const { globalId, name } = identities.get(dbId)!;
+    const type = api.GetLineType(model, dbId) as number;
+    let ifcClass = classNames.get(type);
     if (ifcClass === undefined) {
-      ifcClass = api.GetNameFromTypeCode(line.type) || 'IfcProduct';
-      classNames.set(line.type, ifcClass);
+      ifcClass = api.GetNameFromTypeCode(type) || 'IfcProduct';
+      classNames.set(type, ifcClass);
     }
     globalIds.set(dbId, globalId);
     classes.set(dbId, ifcClass);
