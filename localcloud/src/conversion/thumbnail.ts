@@ -42,12 +42,17 @@ class Picture {
     readonly height = THUMBNAIL_HEIGHT,
   ) {
     this.pixels = new Uint8Array(width * height * 3);
-    for (let index = 0; index < width * height; index += 1) this.pixels.set(BACKGROUND, index * 3);
+    this.pixels.set(BACKGROUND);
+    // The background doubles its run until the picture is full.
+    for (let done = 3; done < this.pixels.length; done *= 2) this.pixels.copyWithin(done, 0, done);
   }
 
   set(x: number, y: number, rgb: readonly number[]): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    this.pixels.set(rgb, (y * this.width + x) * 3);
+    const at = (y * this.width + x) * 3;
+    this.pixels[at] = rgb[0]!;
+    this.pixels[at + 1] = rgb[1]!;
+    this.pixels[at + 2] = rgb[2]!;
   }
 
   /** The picture as a PNG file: 8-bit RGB, no interlace. */
