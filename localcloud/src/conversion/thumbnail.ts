@@ -201,15 +201,11 @@ export function modelThumbnail(
     const minY = Math.max(0, Math.floor(Math.min(ay, by, cy)));
     const maxY = Math.min(height - 1, Math.ceil(Math.max(ay, by, cy)));
     if (minX > maxX || minY > maxY) return;
-    const nx = uy * vz - uz * vy;
-    const ny = uz * vx - ux * vz;
-    const nz = ux * vy - uy * vx;
-    const light =
-      Math.abs(nx * lightX + ny * lightY + nz * lightZ) / (Math.sqrt(nx * nx + ny * ny + nz * nz) || 1);
-    const shade = 0.35 + 0.65 * light;
-    const red = Math.round(Math.min(1, material.color[0] * shade) * 255);
-    const green = Math.round(Math.min(1, material.color[1] * shade) * 255);
-    const blue = Math.round(Math.min(1, material.color[2] * shade) * 255);
+    // The shade is worked out only once a pixel shows the triangle: most triangles of a large model cover
+    // no pixel's centre, or only hidden ones.
+    let red = -1;
+    let green = 0;
+    let blue = 0;
     for (let y = minY; y <= maxY; y += 1)
       for (let x = minX; x <= maxX; x += 1) {
         const px = x + 0.5;
@@ -222,6 +218,17 @@ export function modelThumbnail(
         const slot = y * width + x;
         if (z >= depth[slot]!) continue;
         depth[slot] = z;
+        if (red < 0) {
+          const nx = uy * vz - uz * vy;
+          const ny = uz * vx - ux * vz;
+          const nz = ux * vy - uy * vx;
+          const light =
+            Math.abs(nx * lightX + ny * lightY + nz * lightZ) / (Math.sqrt(nx * nx + ny * ny + nz * nz) || 1);
+          const shade = 0.35 + 0.65 * light;
+          red = Math.round(Math.min(1, material.color[0] * shade) * 255);
+          green = Math.round(Math.min(1, material.color[1] * shade) * 255);
+          blue = Math.round(Math.min(1, material.color[2] * shade) * 255);
+        }
         pixels[slot * 3] = red;
         pixels[slot * 3 + 1] = green;
         pixels[slot * 3 + 2] = blue;
