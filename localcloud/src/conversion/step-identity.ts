@@ -28,7 +28,12 @@ function stringEnd(bytes: Uint8Array, at: number): number {
   }
 }
 
-const HEX = /^[0-9A-F]+$/i;
+/** The value of a hex digit's character code, or -1. */
+function hexDigit(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const upper = code & ~0x20;
+  return upper >= 0x41 && upper <= 0x46 ? upper - 0x37 : -1;
+}
 
 /**
  * The text of a string literal's contents: doubled quotes as one, runs of `\X2\` hex (UTF-16 units) as
@@ -46,11 +51,14 @@ function decodeText(raw: string): string | undefined {
     out += raw.slice(at, slash);
     if (!raw.startsWith('\\X2\\', slash)) return undefined;
     const end = raw.indexOf('\\X0\\', slash + 4);
-    if (end < 0) return undefined;
-    const hex = raw.slice(slash + 4, end);
-    if (hex.length === 0 || hex.length % 4 !== 0 || !HEX.test(hex)) return undefined;
-    for (let unit = 0; unit < hex.length; unit += 4) {
-      const code = parseInt(hex.slice(unit, unit + 4), 16);
+    if (end < 0 || end === slash + 4 || (end - slash - 4) % 4 !== 0) return undefined;
+    for (let unit = slash + 4; unit < end; unit += 4) {
+      let code = 0;
+      for (let digit = unit; digit < unit + 4; digit += 1) {
+        const value = hexDigit(raw.charCodeAt(digit));
+        if (value < 0) return undefined;
+        code = code * 16 + value;
+      }
       // Pairs of surrogates are left to the caller's other reading.
       if (code >= 0xd800 && code <= 0xdfff) return undefined;
       out += String.fromCharCode(code);
