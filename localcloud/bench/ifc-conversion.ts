@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { convertIfc, ifcEngine } from '../src/conversion/ifc.js';
 import { writeConverted } from '../src/conversion/output.js';
+import { phaseClock, type PhaseTimes } from '../src/conversion/phase-times.js';
 import { extrudedSampleIfc } from '../src/samples/ifc-sample.js';
 
 /** The times of one measurement, in milliseconds, and the size of the model measured. */
@@ -14,6 +15,8 @@ export interface IfcConversionTimes {
   convertMs: number;
   /** web-ifc alone: open the model, stream its meshes and read each placed geometry's arrays. */
   floorMs: number;
+  /** Where the conversion's time went: each step's mean over the rounds. */
+  phases: PhaseTimes;
 }
 
 /** What the floor does: only what web-ifc must do to hand out every element's triangles. */
@@ -44,24 +47,28 @@ export async function measureIfcConversion(elements = 50_000, rounds = 3): Promi
   const out = mkdtempSync(join(tmpdir(), 'ifc-convert-bench-'));
   const convert: number[] = [];
   const floor: number[] = [];
+  const phases: PhaseTimes = new Map();
   try {
     for (let round = 0; round < rounds; round += 1) {
       let started = performance.now();
       await bareGeometryRead(bytes);
       floor.push(performance.now() - started);
       started = performance.now();
-      const converted = await convertIfc(bytes, 'bench.ifc');
+      const converted = await convertIfc(bytes, 'bench.ifc', phases);
+      const lap = phaseClock(phases);
       writeConverted(
         join(out, String(round)),
         'bench',
         converted,
         (name) => `urn:vorlax.object:bench/${name}`,
       );
+      lap('writing');
       convert.push(performance.now() - started);
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  return { elements, bytes: bytes.length, convertMs: median(convert), floorMs: median(floor) };
+  for (const [phase, total] of phases) phases.set(phase, total / rounds);
+  return { elements, bytes: bytes.length, convertMs: median(convert), floorMs: median(floor), phases };
 }

@@ -5,7 +5,7 @@ import {
   type GridLineRecord,
   type MaterialRecord,
 } from '@qelt/viewer-engine/format';
-import type { TriangleVisitor } from './thumbnail.js';
+import { toViewFrame, type TriangleVisitor } from './thumbnail.js';
 
 /** A growing array of 32-bit values, doubled when full. */
 class Growing<T extends Float32Array | Uint32Array> {
@@ -22,21 +22,13 @@ class Growing<T extends Float32Array | Uint32Array> {
     this.data = grown;
   }
 
-  push(value: number): void {
-    this.reserve(1);
-    this.data[this.length++] = value;
-  }
-
-  push3(a: number, b: number, c: number): void {
-    this.reserve(3);
-    this.data[this.length++] = a;
-    this.data[this.length++] = b;
-    this.data[this.length++] = c;
-  }
-
-  /** A copy of the values, to keep. */
-  done(): T {
-    return this.data.slice(0, this.length) as T;
+  /**
+   * Room for `more` values: the array to write them into from `length` on; the caller moves `length` past
+   * what it wrote.
+   */
+  tail(more: number): T {
+    this.reserve(more);
+    return this.data;
   }
 
   /** The values as they are now, to read before anything more is added. */
@@ -73,8 +65,12 @@ export const IDENTITY: Matrix = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]
 /** Turns a Y-up frame into the viewer's Z-up frame: (x, y, z) -> (x, -z, y). */
 export const Y_UP_TO_Z_UP: Matrix = [1, 0, 0, 0, 0, 0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1];
 
-export function multiply(a: Matrix, b: Matrix): number[] {
-  const out = new Array<number>(16).fill(0);
+/** The product a b, into `out` when given (which must not be `a` or `b`). */
+export function multiply<T extends number[] | Float64Array = number[]>(
+  a: Matrix,
+  b: Matrix,
+  out: T = new Array<number>(16).fill(0) as T,
+): T {
   for (let column = 0; column < 4; column += 1)
     for (let row = 0; row < 4; row += 1) {
       let sum = 0;
@@ -84,8 +80,19 @@ export function multiply(a: Matrix, b: Matrix): number[] {
   return out;
 }
 
-const colorKey = (color: MaterialRecord) =>
-  [...color.color, color.opacity].map((value) => Math.round(value * 255)).join(',');
+/**
+ * The key of a material's colour at 8 bits a channel: one number when every channel lies in 0..255, as
+ * colours do, else the channels written out.
+ */
+function colorKey({ color: [red, green, blue], opacity }: MaterialRecord): number | string {
+  const r = Math.round(red * 255);
+  const g = Math.round(green * 255);
+  const b = Math.round(blue * 255);
+  const a = Math.round(opacity * 255);
+  const byte = (channel: number) => channel >= 0 && channel <= 255;
+  if (byte(r) && byte(g) && byte(b) && byte(a)) return ((r * 256 + g) * 256 + b) * 256 + a;
+  return `${r},${g},${b},${a}`;
+}
 
 /**
  * Gathers the triangles of a model's elements into one batch per material colour and writes them in the
@@ -94,11 +101,13 @@ const colorKey = (color: MaterialRecord) =>
 export class GeometryBuilder {
   readonly materials: MaterialRecord[] = [];
   private readonly batches: Batch[] = [];
-  private readonly byColor = new Map<string, number>();
+  private readonly byColor = new Map<number | string, number>();
   private readonly ranges: ElementRangeRecord[] = [];
   private readonly min: [number, number, number] = [Infinity, Infinity, Infinity];
   private readonly max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
   private triangles = 0;
+  /** The batches' vertices in the view frame of thumbnails, made when first asked for. */
+  private viewFrame: Float32Array[] | undefined;
 
   /** How many triangles were added. */
   get triangleCount(): number {
@@ -125,60 +134,80 @@ export class GeometryBuilder {
     const vertexCount = Math.floor(part.positions.length / stride);
     const indexCount = part.indices.length - (part.indices.length % 3);
     if (vertexCount === 0 || indexCount === 0) return undefined;
+    const source = part.indices;
     for (let index = 0; index < indexCount; index += 1) {
-      const vertex = part.indices[index]!;
+      const vertex = source[index]!;
       if (!Number.isInteger(vertex) || vertex < 0 || vertex >= vertexCount)
         throw new RangeError('triangle index out of range');
     }
+    this.viewFrame = undefined;
     const batchIndex = this.batchOf(material);
     const batch = this.batches[batchIndex]!;
     const base = batch.ids.length;
-    batch.positions.reserve(vertexCount * 3);
-    batch.normals.reserve(vertexCount * 3);
-    batch.ids.reserve(vertexCount);
-    const [m0, m1, m2, , m4, m5, m6, , m8, m9, m10, , m12, m13, m14] = Array.from(matrix) as number[];
-    let [minX, minY, minZ, maxX, maxY, maxZ] = [
-      Infinity,
-      Infinity,
-      Infinity,
-      -Infinity,
-      -Infinity,
-      -Infinity,
-    ];
+    const m0 = matrix[0]!,
+      m1 = matrix[1]!,
+      m2 = matrix[2]!;
+    const m4 = matrix[4]!,
+      m5 = matrix[5]!,
+      m6 = matrix[6]!;
+    const m8 = matrix[8]!,
+      m9 = matrix[9]!,
+      m10 = matrix[10]!;
+    const m12 = matrix[12]!,
+      m13 = matrix[13]!,
+      m14 = matrix[14]!;
+    let minX = Infinity,
+      minY = Infinity,
+      minZ = Infinity;
+    let maxX = -Infinity,
+      maxY = -Infinity,
+      maxZ = -Infinity;
     const positions = part.positions;
+    const placed = batch.positions.tail(vertexCount * 3);
+    let at = batch.positions.length;
     for (let vertex = 0; vertex < vertexCount; vertex += 1) {
       const x = positions[vertex * stride]!;
       const y = positions[vertex * stride + 1]!;
       const z = positions[vertex * stride + 2]!;
-      const px = m0! * x + m4! * y + m8! * z + m12!;
-      const py = m1! * x + m5! * y + m9! * z + m13!;
-      const pz = m2! * x + m6! * y + m10! * z + m14!;
+      const px = m0 * x + m4 * y + m8 * z + m12;
+      const py = m1 * x + m5 * y + m9 * z + m13;
+      const pz = m2 * x + m6 * y + m10 * z + m14;
       if (!Number.isFinite(px + py + pz)) throw new RangeError('vertex is not a finite number');
-      batch.positions.push3(px, py, pz);
+      placed[at++] = px;
+      placed[at++] = py;
+      placed[at++] = pz;
       if (px < minX) minX = px;
       if (px > maxX) maxX = px;
       if (py < minY) minY = py;
       if (py > maxY) maxY = py;
       if (pz < minZ) minZ = pz;
       if (pz > maxZ) maxZ = pz;
-      batch.ids.push(dbId);
     }
+    batch.positions.length = at;
+    batch.ids.tail(vertexCount).fill(dbId, base, base + vertexCount);
+    batch.ids.length = base + vertexCount;
     const given = part.normals && part.normals.length >= (vertexCount - 1) * stride + 3;
     const normals = given ? part.normals! : faceNormals(part, stride, vertexCount, indexCount);
     const normalStride = given ? stride : 3;
+    const turned = batch.normals.tail(vertexCount * 3);
+    at = batch.normals.length;
     for (let vertex = 0; vertex < vertexCount; vertex += 1) {
       const x = normals[vertex * normalStride]!;
       const y = normals[vertex * normalStride + 1]!;
       const z = normals[vertex * normalStride + 2]!;
-      const nx = m0! * x + m4! * y + m8! * z;
-      const ny = m1! * x + m5! * y + m9! * z;
-      const nz = m2! * x + m6! * y + m10! * z;
-      const length = Math.hypot(nx, ny, nz) || 1;
-      batch.normals.push3(nx / length, ny / length, nz / length);
+      const nx = m0 * x + m4 * y + m8 * z;
+      const ny = m1 * x + m5 * y + m9 * z;
+      const nz = m2 * x + m6 * y + m10 * z;
+      const length = Math.sqrt(nx * nx + ny * ny + nz * nz) || 1;
+      turned[at++] = nx / length;
+      turned[at++] = ny / length;
+      turned[at++] = nz / length;
     }
+    batch.normals.length = at;
     const start = batch.indices.length;
-    batch.indices.reserve(indexCount);
-    for (let index = 0; index < indexCount; index += 1) batch.indices.push(base + part.indices[index]!);
+    const indices = batch.indices.tail(indexCount);
+    for (let index = 0; index < indexCount; index += 1) indices[start + index] = base + source[index]!;
+    batch.indices.length = start + indexCount;
     this.triangles += indexCount / 3;
     const last = this.ranges.at(-1);
     if (last && last.dbId === dbId && last.batch === batchIndex && last.start + last.count === start) {
@@ -186,23 +215,23 @@ export class GeometryBuilder {
     } else {
       this.ranges.push({ dbId, batch: batchIndex, start, count: indexCount });
     }
-    const min = [minX, minY, minZ];
-    const max = [maxX, maxY, maxZ];
-    for (let axis = 0; axis < 3; axis += 1) {
-      this.min[axis] = Math.min(this.min[axis]!, min[axis]!);
-      this.max[axis] = Math.max(this.max[axis]!, max[axis]!);
-    }
-    return { min, max };
+    if (minX < this.min[0]) this.min[0] = minX;
+    if (minY < this.min[1]) this.min[1] = minY;
+    if (minZ < this.min[2]) this.min[2] = minZ;
+    if (maxX > this.max[0]) this.max[0] = maxX;
+    if (maxY > this.max[1]) this.max[1] = maxY;
+    if (maxZ > this.max[2]) this.max[2] = maxZ;
+    return { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] };
   }
 
   /** The geometry in the viewing API's binary layout. */
   encode(grid: GridLineRecord[] = []): Uint8Array {
     const batches: BatchArrays[] = this.batches.map((batch) => ({
       material: batch.material,
-      positions: batch.positions.done(),
-      normals: batch.normals.done(),
-      ids: batch.ids.done(),
-      indices: batch.indices.done(),
+      positions: batch.positions.view(),
+      normals: batch.normals.view(),
+      ids: batch.ids.view(),
+      indices: batch.indices.view(),
     }));
     return encodeGeometry(
       { version: 1, bounds: this.bounds(), materials: this.materials, ranges: this.ranges, grid },
@@ -211,36 +240,22 @@ export class GeometryBuilder {
   }
 
   /**
-   * Hands every triangle of the model (of the elements `only` names, when given), in the Z-up frame, to
-   * `visit` with the vertex array and the numbers of its corners: for drawing a thumbnail.
+   * Hands every triangle of the model (of the elements `only` names, when given), in the view frame of
+   * thumbnails, to `visit` with the vertex array and the numbers of its corners. The vertices are turned into
+   * that frame once, on first use after the last `add`, for all the thumbnails drawn of the model.
    */
-  forEachTriangle(visit: TriangleVisitor, only?: ReadonlySet<number>): void {
-    const arrays = this.batches.map((batch) => ({
-      material: this.materials[batch.material]!,
-      points: batch.positions.view(),
-      indices: batch.indices.view(),
-    }));
+  forEachViewTriangle(visit: TriangleVisitor, only?: ReadonlySet<number>): void {
+    this.viewFrame ??= this.batches.map((batch) => toViewFrame(batch.positions.view()));
+    const points = this.viewFrame;
     for (const range of this.ranges) {
       if (only && !only.has(range.dbId)) continue;
-      const { material, points, indices } = arrays[range.batch]!;
+      const batch = this.batches[range.batch]!;
+      const material = this.materials[batch.material]!;
+      const framed = points[range.batch]!;
+      const indices = batch.indices.view();
       for (let index = range.start; index + 2 < range.start + range.count; index += 3)
-        visit(points, indices[index]!, indices[index + 1]!, indices[index + 2]!, material);
+        visit(framed, indices[index]!, indices[index + 1]!, indices[index + 2]!, material);
     }
-  }
-
-  /** The bounds of the elements `only` names. */
-  boundsOf(only: ReadonlySet<number>): { min: [number, number, number]; max: [number, number, number] } {
-    const min: [number, number, number] = [Infinity, Infinity, Infinity];
-    const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
-    this.forEachTriangle((points, ...corners) => {
-      for (const vertex of corners.slice(0, 3) as number[])
-        for (let axis = 0; axis < 3; axis += 1) {
-          const value = points[vertex * 3 + axis]!;
-          if (value < min[axis]!) min[axis] = value;
-          if (value > max[axis]!) max[axis] = value;
-        }
-    }, only);
-    return min[0] > max[0] ? this.bounds() : { min, max };
   }
 
   private batchOf(material: MaterialRecord): number {

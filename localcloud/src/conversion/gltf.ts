@@ -227,7 +227,7 @@ export function convertGltf(
         guid,
         geometry: builder.encode(),
         properties: { elements, links: [] },
-        thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit), builder.bounds()),
+        thumbnail: modelThumbnail((visit) => builder.forEachViewTriangle(visit), builder.bounds()),
       },
     ],
   };

@@ -20,6 +20,8 @@ import {
 import { GeometryBuilder, multiply, Y_UP_TO_Z_UP } from './geometry-builder.js';
 import { hexColor } from './colors.js';
 import { drawingBounds } from './drawing-bounds.js';
+import { phaseClock, type PhaseTimes } from './phase-times.js';
+import { stepIdentities, type StepIdentity } from './step-identity.js';
 import { drawingThumbnail, modelThumbnail } from './thumbnail.js';
 
 let ifcApi: Promise<WebIFC.IfcAPI> | undefined;
@@ -80,11 +82,53 @@ interface ElementData {
   color: [number, number, number];
 }
 
+/** The bounds of the elements `ids` names, from the bounds their meshes had when placed. */
+function boundsOf(
+  ids: readonly number[],
+  elements: ReadonlyMap<number, ElementData>,
+): { min: [number, number, number]; max: [number, number, number] } {
+  const min: [number, number, number] = [Infinity, Infinity, Infinity];
+  const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
+  for (const id of ids) {
+    const { footprint } = elements.get(id)!;
+    for (let axis = 0; axis < 3; axis += 1) {
+      if (footprint.min[axis]! < min[axis]!) min[axis] = footprint.min[axis]!;
+      if (footprint.max[axis]! > max[axis]!) max[axis] = footprint.max[axis]!;
+    }
+  }
+  return { min, max };
+}
+
+/** The lines of a model of one type, read in one call. */
+function linesOfType(api: WebIFC.IfcAPI, model: number, type: number): WebIFC.RawLineData[] {
+  const ids = api.GetLineIDsWithType(model, type);
+  const list: number[] = [];
+  for (let index = 0; index < ids.size(); index += 1) list.push(ids.get(index));
+  return list.length === 0 ? [] : api.GetRawLinesData(model, list);
+}
+
+/**
+ * The GlobalId and Name of the elements: read from the file's text in one pass, and only the lines that
+ * pass cannot read whole asked of the engine.
+ */
+function identitiesOf(
+  api: WebIFC.IfcAPI,
+  model: number,
+  bytes: Uint8Array,
+  elements: ReadonlyMap<number, unknown>,
+): Map<number, StepIdentity> {
+  const identities = stepIdentities(bytes, new Set(elements.keys()));
+  const missing = [...elements.keys()].filter((id) => !identities.has(id));
+  if (missing.length > 0)
+    for (const line of api.GetRawLinesData(model, missing))
+      identities.set(line.ID, { globalId: rawText(line.arguments[0]), name: rawText(line.arguments[2]) });
+  return identities;
+}
+
 /** The building storeys of a model, lowest first, with the elements each holds directly. */
 function storeysOf(api: WebIFC.IfcAPI, model: number): Storey[] {
   const storeys = new Map<number, Storey>();
-  for (const expressId of api.GetLineIDsWithType(model, WebIFC.IFCBUILDINGSTOREY)) {
-    const args = api.GetRawLineData(model, expressId).arguments;
+  for (const { ID: expressId, arguments: args } of linesOfType(api, model, WebIFC.IFCBUILDINGSTOREY)) {
     const elevation = Number(rawText(args[9]));
     storeys.set(expressId, {
       expressId,
@@ -94,21 +138,23 @@ function storeysOf(api: WebIFC.IfcAPI, model: number): Storey[] {
       elements: [],
     });
   }
-  for (const relation of api.GetLineIDsWithType(model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
-    const args = api.GetRawLineData(model, relation).arguments;
+  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
     const storey = storeys.get(rawRef(args[5]) ?? -1);
-    storey?.elements.push(...rawRefs(args[4]));
+    if (storey) for (const id of rawRefs(args[4])) storey.elements.push(id);
   }
   return [...storeys.values()].sort((a, b) => a.elevation - b.elevation);
 }
 
-/** The single values of the property sets given to the elements, by element. */
+/**
+ * The single values of the property sets given to the elements, by element: the sets' lists in the order
+ * the model gives them to it, each set read once however many elements share it.
+ */
 function propertySets(
   api: WebIFC.IfcAPI,
   model: number,
   wanted: ReadonlySet<number>,
-): Map<number, PropertyRecord[]> {
-  const found = new Map<number, PropertyRecord[]>();
+): Map<number, PropertyRecord[][]> {
+  const found = new Map<number, PropertyRecord[][]>();
   const sets = new Map<number, PropertyRecord[]>();
   const setOf = (id: number): PropertyRecord[] => {
     let properties = sets.get(id);
@@ -134,13 +180,16 @@ function propertySets(
     sets.set(id, properties);
     return properties;
   };
-  for (const relation of api.GetLineIDsWithType(model, WebIFC.IFCRELDEFINESBYPROPERTIES)) {
-    const args = api.GetRawLineData(model, relation).arguments;
-    const related = rawRefs(args[4]).filter((id) => wanted.has(id));
+  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELDEFINESBYPROPERTIES)) {
     const definition = rawRef(args[5]);
-    if (related.length === 0 || definition === undefined) continue;
-    const properties = setOf(definition);
-    for (const id of related) found.set(id, [...(found.get(id) ?? []), ...properties]);
+    if (definition === undefined) continue;
+    for (const id of rawRefs(args[4])) {
+      if (!wanted.has(id)) continue;
+      const properties = setOf(definition);
+      const lists = found.get(id);
+      if (lists) lists.push(properties);
+      else found.set(id, [properties]);
+    }
   }
   return found;
 }
@@ -148,11 +197,16 @@ function propertySets(
 /**
  * Converts an IFC file: the geometry of every element (one batch per colour) as the whole model's 3D view
  * and one 3D view per storey, the elements' names, classes and property sets, and per storey a plan of the
- * elements' footprints linked to the elements.
+ * elements' footprints linked to the elements. `times`, when given, gets how long each step took.
  */
-export async function convertIfc(bytes: Uint8Array, fileName: string): Promise<ConvertedDocument> {
+export async function convertIfc(
+  bytes: Uint8Array,
+  fileName: string,
+  times?: PhaseTimes,
+): Promise<ConvertedDocument> {
   if (!looksLikeStep(bytes)) throw new ConversionError('文件不是有效的 IFC 文件');
   const api = await ifcEngine();
+  const lap = phaseClock(times);
   let model: number;
   try {
     model = api.OpenModel(bytes);
@@ -160,16 +214,25 @@ export async function convertIfc(bytes: Uint8Array, fileName: string): Promise<C
     throw new ConversionError('IFC 文件无法解析');
   }
   if (model < 0) throw new ConversionError('IFC 文件无法解析');
+  lap('open/parse');
   try {
-    return convertModel(api, model, fileName);
+    return convertModel(api, model, bytes, fileName, lap);
   } finally {
     api.CloseModel(model);
+    lap('close');
   }
 }
 
-function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): ConvertedDocument {
+function convertModel(
+  api: WebIFC.IfcAPI,
+  model: number,
+  bytes: Uint8Array,
+  fileName: string,
+  lap: (ended: string) => void,
+): ConvertedDocument {
   const builder = new GeometryBuilder();
   const elements = new Map<number, ElementData>();
+  const placement = new Float64Array(16);
   try {
     api.StreamAllMeshes(model, (mesh) => {
       const placed = mesh.geometries;
@@ -184,7 +247,7 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
             mesh.expressID,
             { color: rgb, opacity: color.w },
             { positions: data, normals: data.subarray(3), indices, stride: 6 },
-            multiply(Y_UP_TO_Z_UP, flatTransformation),
+            multiply(Y_UP_TO_Z_UP, flatTransformation, placement),
           );
           if (!box) continue;
           const known = elements.get(mesh.expressID);
@@ -206,19 +269,26 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
     throw new ConversionError('IFC 文件的几何数据无法读取');
   }
   if (elements.size === 0) throw new ConversionError('IFC 文件中没有可显示的构件');
+  lap('meshing and batching');
 
   const storeys = storeysOf(api, model).filter(({ elements: held }) => held.some((id) => elements.has(id)));
   const storeyOf = new Map<number, Storey>();
   for (const storey of storeys) for (const id of storey.elements) storeyOf.set(id, storey);
+  lap('storeys');
   const sets = propertySets(api, model, new Set(elements.keys()));
   const records: ElementRecord[] = [];
   const globalIds = new Map<number, string>();
   const classes = new Map<number, string>();
+  const classNames = new Map<number, string>();
+  const identities = identitiesOf(api, model, bytes, elements);
   for (const dbId of elements.keys()) {
-    const line = api.GetRawLineData(model, dbId);
-    const globalId = rawText(line.arguments[0]);
-    const name = rawText(line.arguments[2]);
-    const ifcClass = api.GetNameFromTypeCode(line.type) || 'IfcProduct';
+    const { globalId, name } = identities.get(dbId)!;
+    const type = api.GetLineType(model, dbId) as number;
+    let ifcClass = classNames.get(type);
+    if (ifcClass === undefined) {
+      ifcClass = api.GetNameFromTypeCode(type) || 'IfcProduct';
+      classNames.set(type, ifcClass);
+    }
     globalIds.set(dbId, globalId);
     classes.set(dbId, ifcClass);
     const storey = storeyOf.get(dbId);
@@ -232,17 +302,19 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
         ...(storey
           ? [{ displayName: '楼层', displayValue: storey.name, displayCategory: IDENTITY_CATEGORY }]
           : []),
-        ...(sets.get(dbId) ?? []),
+        ...(sets.get(dbId) ?? []).flat(),
       ],
     });
   }
 
+  lap('properties');
   const bounds = builder.bounds();
   const grid: GridLineRecord[] = storeys.map((storey) => ({
     label: storey.name,
     from: [bounds.min[0], bounds.min[1], storey.elevation],
     to: [bounds.max[0], bounds.min[1], storey.elevation],
   }));
+  lap('grid');
   const modelGuid = viewGuid('3d', 'model');
   const links: ElementLinkRecord[] = [];
   const views: ConvertedView[] = [];
@@ -254,12 +326,17 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
     const planGuid = viewGuid('2d', 'plan', storey.globalId, storey.expressId);
     const only = new Set(held);
     storeyItems.push(viewItem(guid, `${storey.name} 三维`, '3d', { elementIds: held }));
+    lap('storey views and plans');
     views.push({
       kind: 'part',
       guid,
       of: modelGuid,
-      thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit, only), builder.boundsOf(only)),
+      thumbnail: modelThumbnail(
+        (visit) => builder.forEachViewTriangle(visit, only),
+        boundsOf(held, elements),
+      ),
     });
+    lap('thumbnails');
     const layers = new Map<string, DrawingLayerRecord>();
     const entities: DrawingEntity[] = held.map((id) => {
       const { footprint, color } = elements.get(id)!;
@@ -290,14 +367,20 @@ function convertModel(api: WebIFC.IfcAPI, model: number, fileName: string): Conv
       entities,
     };
     planItems.push(viewItem(planGuid, drawing.name, '2d'));
+    lap('storey views and plans');
     views.push({ kind: '2d', guid: planGuid, drawing, thumbnail: drawingThumbnail(drawing) });
+    lap('thumbnails');
   }
+  const geometry = builder.encode(grid);
+  lap('encoding');
+  const thumbnail = modelThumbnail((visit) => builder.forEachViewTriangle(visit), bounds);
+  lap('thumbnails');
   views.unshift({
     kind: '3d',
     guid: modelGuid,
-    geometry: builder.encode(grid),
+    geometry,
     properties: { elements: records, links },
-    thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit), bounds),
+    thumbnail,
   });
   return {
     root: rootItem(fileName, [viewItem(modelGuid, '整体模型', '3d'), ...storeyItems, ...planItems]),

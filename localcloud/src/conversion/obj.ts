@@ -108,7 +108,7 @@ export function convertObj(bytes: Uint8Array, fileName: string): ConvertedDocume
         guid,
         geometry: builder.encode(),
         properties: { elements, links: [] },
-        thumbnail: modelThumbnail((visit) => builder.forEachTriangle(visit), builder.bounds()),
+        thumbnail: modelThumbnail((visit) => builder.forEachViewTriangle(visit), builder.bounds()),
       },
     ],
   };

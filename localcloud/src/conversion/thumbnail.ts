@@ -42,12 +42,17 @@ class Picture {
     readonly height = THUMBNAIL_HEIGHT,
   ) {
     this.pixels = new Uint8Array(width * height * 3);
-    for (let index = 0; index < width * height; index += 1) this.pixels.set(BACKGROUND, index * 3);
+    this.pixels.set(BACKGROUND);
+    // The background doubles its run until the picture is full.
+    for (let done = 3; done < this.pixels.length; done *= 2) this.pixels.copyWithin(done, 0, done);
   }
 
   set(x: number, y: number, rgb: readonly number[]): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    this.pixels.set(rgb, (y * this.width + x) * 3);
+    const at = (y * this.width + x) * 3;
+    this.pixels[at] = rgb[0]!;
+    this.pixels[at + 1] = rgb[1]!;
+    this.pixels[at + 2] = rgb[2]!;
   }
 
   /** The picture as a PNG file: 8-bit RGB, no interlace. */
@@ -94,7 +99,10 @@ function fitter(min: [number, number], max: [number, number]) {
   return (x: number, y: number): [number, number] => [a + b * x, c - b * y];
 }
 
-/** Takes one triangle of a model in the Z-up frame: the vertex array (three floats a vertex), the numbers of its corners and its material. */
+/**
+ * Takes one triangle of a model: the vertex array in the thumbnail's view frame (`toViewFrame`, three floats
+ * a vertex), the numbers of its corners and its material.
+ */
 export type TriangleVisitor = (
   points: ArrayLike<number>,
   a: number,
@@ -103,86 +111,124 @@ export type TriangleVisitor = (
   material: MaterialRecord,
 ) => void;
 
-const LIGHT = (() => {
-  const [x, y, z] = [0.4, -0.5, 0.77];
-  const length = Math.hypot(x, y, z);
-  return [x / length, y / length, z / length] as const;
-})();
-
 // The eye looks from (-1, -1, 1) toward the model: screen x runs along (1, -1, 0), screen y along (1, 1, 2)
-// up the screen, and the depth along the view (1, 1, -1) grows away from the eye.
+// up the screen, and the depth along the view (1, 1, -1) grows away from the eye. The three axes are
+// orthonormal, so lengths and angles are the same in the view frame as in the model's.
 const RIGHT = [1 / Math.SQRT2, -1 / Math.SQRT2, 0] as const;
 const UP = [1 / Math.sqrt(6), 1 / Math.sqrt(6), 2 / Math.sqrt(6)] as const;
 const AWAY = [1 / Math.sqrt(3), 1 / Math.sqrt(3), -1 / Math.sqrt(3)] as const;
 
+const along = (axis: readonly number[], x: number, y: number, z: number) =>
+  axis[0]! * x + axis[1]! * y + axis[2]! * z;
+
+/** The light from above, in the view frame. */
+const LIGHT = (() => {
+  const [x, y, z] = [0.4, -0.5, 0.77];
+  const length = Math.hypot(x, y, z);
+  return [RIGHT, UP, AWAY].map((axis) => along(axis, x / length, y / length, z / length)) as [
+    number,
+    number,
+    number,
+  ];
+})();
+
+/**
+ * Points of the Z-up frame (three floats a point) in the view frame of model thumbnails: how far each lies
+ * right, up the screen and away from the eye. Made once per model, it serves all of its thumbnails.
+ */
+export function toViewFrame(points: ArrayLike<number>): Float32Array {
+  const out = new Float32Array(points.length - (points.length % 3));
+  for (let at = 0; at < out.length; at += 3) {
+    const x = points[at]!;
+    const y = points[at + 1]!;
+    const z = points[at + 2]!;
+    out[at] = RIGHT[0] * x + RIGHT[1] * y;
+    out[at + 1] = UP[0] * x + UP[1] * y + UP[2] * z;
+    out[at + 2] = AWAY[0] * x + AWAY[1] * y + AWAY[2] * z;
+  }
+  return out;
+}
+
 /**
  * Draws a model seen from the south-west, above (an isometric projection), flat-shaded with a light from
- * above, hidden faces removed with a depth buffer. `draw` hands every triangle to the visitor it is given.
+ * above, hidden faces removed with a depth buffer. `draw` hands every triangle, in the view frame, to the
+ * visitor it is given; `bounds` are the model's in the Z-up frame.
  */
 export function modelThumbnail(
   draw: (visit: TriangleVisitor) => void,
   bounds: { min: [number, number, number]; max: [number, number, number] },
 ): Uint8Array {
   const picture = new Picture();
-  const along = (axis: readonly number[], x: number, y: number, z: number) =>
-    axis[0]! * x + axis[1]! * y + axis[2]! * z;
   const corners: [number, number][] = [];
   for (const x of [bounds.min[0], bounds.max[0]])
     for (const y of [bounds.min[1], bounds.max[1]])
       for (const z of [bounds.min[2], bounds.max[2]])
         corners.push([along(RIGHT, x, y, z), along(UP, x, y, z)]);
-  const fit = fitOf(
+  const {
+    a: fitA,
+    b: fitB,
+    c: fitC,
+  } = fitOf(
     [Math.min(...corners.map(([x]) => x)), Math.min(...corners.map(([, y]) => y))],
     [Math.max(...corners.map(([x]) => x)), Math.max(...corners.map(([, y]) => y))],
   );
   const { width, height, pixels } = picture;
   const depth = new Float32Array(width * height).fill(Infinity);
-  const screen = new Float64Array(9);
-  const put = (slot: number, vertex: number, points: ArrayLike<number>) => {
-    const x = points[vertex * 3]!;
-    const y = points[vertex * 3 + 1]!;
-    const z = points[vertex * 3 + 2]!;
-    screen[slot] = fit.a + fit.b * along(RIGHT, x, y, z);
-    screen[slot + 1] = fit.c - fit.b * along(UP, x, y, z);
-    screen[slot + 2] = along(AWAY, x, y, z);
-  };
+  const [lightX, lightY, lightZ] = LIGHT;
   draw((points, a, b, c, material) => {
-    put(0, a, points);
-    put(3, b, points);
-    put(6, c, points);
-    const [ax, ay, az, bx, by, bz, cx, cy, cz] = screen as unknown as number[];
-    const area = (bx! - ax!) * (cy! - ay!) - (by! - ay!) * (cx! - ax!);
+    const rx = points[a * 3]!;
+    const ry = points[a * 3 + 1]!;
+    const rz = points[a * 3 + 2]!;
+    const ux = points[b * 3]! - rx;
+    const uy = points[b * 3 + 1]! - ry;
+    const uz = points[b * 3 + 2]! - rz;
+    const vx = points[c * 3]! - rx;
+    const vy = points[c * 3 + 1]! - ry;
+    const vz = points[c * 3 + 2]! - rz;
+    const ax = fitA + fitB * rx;
+    const ay = fitC - fitB * ry;
+    const bx = ax + fitB * ux;
+    const by = ay - fitB * uy;
+    const cx = ax + fitB * vx;
+    const cy = ay - fitB * vy;
+    const az = rz;
+    const bz = rz + uz;
+    const cz = rz + vz;
+    const area = (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
     if (Math.abs(area) < 1e-12) return;
-    const ux = points[b * 3]! - points[a * 3]!;
-    const uy = points[b * 3 + 1]! - points[a * 3 + 1]!;
-    const uz = points[b * 3 + 2]! - points[a * 3 + 2]!;
-    const vx = points[c * 3]! - points[a * 3]!;
-    const vy = points[c * 3 + 1]! - points[a * 3 + 1]!;
-    const vz = points[c * 3 + 2]! - points[a * 3 + 2]!;
-    const nx = uy * vz - uz * vy;
-    const ny = uz * vx - ux * vz;
-    const nz = ux * vy - uy * vx;
-    const light = Math.abs(nx * LIGHT[0] + ny * LIGHT[1] + nz * LIGHT[2]) / (Math.hypot(nx, ny, nz) || 1);
-    const shade = 0.35 + 0.65 * light;
-    const red = Math.round(Math.min(1, material.color[0] * shade) * 255);
-    const green = Math.round(Math.min(1, material.color[1] * shade) * 255);
-    const blue = Math.round(Math.min(1, material.color[2] * shade) * 255);
-    const minX = Math.max(0, Math.floor(Math.min(ax!, bx!, cx!)));
-    const maxX = Math.min(width - 1, Math.ceil(Math.max(ax!, bx!, cx!)));
-    const minY = Math.max(0, Math.floor(Math.min(ay!, by!, cy!)));
-    const maxY = Math.min(height - 1, Math.ceil(Math.max(ay!, by!, cy!)));
+    const minX = Math.max(0, Math.floor(Math.min(ax, bx, cx)));
+    const maxX = Math.min(width - 1, Math.ceil(Math.max(ax, bx, cx)));
+    const minY = Math.max(0, Math.floor(Math.min(ay, by, cy)));
+    const maxY = Math.min(height - 1, Math.ceil(Math.max(ay, by, cy)));
+    if (minX > maxX || minY > maxY) return;
+    // The shade is worked out only once a pixel shows the triangle: most triangles of a large model cover
+    // no pixel's centre, or only hidden ones.
+    let red = -1;
+    let green = 0;
+    let blue = 0;
     for (let y = minY; y <= maxY; y += 1)
       for (let x = minX; x <= maxX; x += 1) {
         const px = x + 0.5;
         const py = y + 0.5;
-        const w0 = ((bx! - px) * (cy! - py) - (by! - py) * (cx! - px)) / area;
-        const w1 = ((cx! - px) * (ay! - py) - (cy! - py) * (ax! - px)) / area;
+        const w0 = ((bx - px) * (cy - py) - (by - py) * (cx - px)) / area;
+        const w1 = ((cx - px) * (ay - py) - (cy - py) * (ax - px)) / area;
         const w2 = 1 - w0 - w1;
         if (w0 < 0 || w1 < 0 || w2 < 0) continue;
-        const z = w0 * az! + w1 * bz! + w2 * cz!;
+        const z = w0 * az + w1 * bz + w2 * cz;
         const slot = y * width + x;
         if (z >= depth[slot]!) continue;
         depth[slot] = z;
+        if (red < 0) {
+          const nx = uy * vz - uz * vy;
+          const ny = uz * vx - ux * vz;
+          const nz = ux * vy - uy * vx;
+          const light =
+            Math.abs(nx * lightX + ny * lightY + nz * lightZ) / (Math.sqrt(nx * nx + ny * ny + nz * nz) || 1);
+          const shade = 0.35 + 0.65 * light;
+          red = Math.round(Math.min(1, material.color[0] * shade) * 255);
+          green = Math.round(Math.min(1, material.color[1] * shade) * 255);
+          blue = Math.round(Math.min(1, material.color[2] * shade) * 255);
+        }
         pixels[slot * 3] = red;
         pixels[slot * 3 + 1] = green;
         pixels[slot * 3 + 2] = blue;
