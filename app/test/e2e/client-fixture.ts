@@ -289,3 +289,15 @@ export async function fillSignIn(page: Page, user: { userName: string; password:
   await frame.locator('#password').fill(user.password);
   return frame.locator('#login-submit');
 }
+
+/**
+ * Clicks what closes the page and waits until it is closed; the page may go while the click is still being
+ * finished, which is what the click is for.
+ */
+export async function clickToClose(page: Page, target: Locator): Promise<void> {
+  const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+  await target.click().catch((failure: unknown) => {
+    if (!page.isClosed()) throw failure;
+  });
+  await closed;
+}

@@ -494,7 +494,6 @@ describe('the reload every 120 seconds', () => {
   it('keeps a search result shown when a reload begun before it answers after it', async () => {
     const page = await openDocumentPage();
     const rootListings = listings('@root').length;
-    const privilegesRead = privilegeReads().length;
     client().cloud.control.addFault({
       pathPrefix: `${PERSONAL}/folders/@root`,
       method: 'GET',
@@ -507,8 +506,7 @@ describe('the reload every 120 seconds', () => {
     await page.getByPlaceholder('搜索').fill('会议');
     await page.getByPlaceholder('搜索').press('Enter');
     await expect.poll(() => page.locator('.document_list_count').innerText()).toBe('共1条结果');
-    // The reload reads the levels of what it listed once its listing is in.
-    await expect.poll(() => privilegeReads().length, { timeout: 10_000 }).toBeGreaterThan(privilegesRead);
+    await expect.poll(() => listings('@root')[rootListings]?.status ?? 0, { timeout: 10_000 }).toBe(200);
     await barrier(page);
     expect(await rowNames(page)).toEqual(['会议纪要.txt']);
     expect(await page.locator('.document_list_count').innerText()).toBe('共1条结果');
@@ -909,6 +907,30 @@ describe('the document list', () => {
     await expect.poll(() => listings('@root').length).toBeGreaterThanOrEqual(3);
     await barrier(page);
     expect(await rowNames(page)).toContain('演示项目二');
+  });
+
+  it('a rename made while a reload is under way is not undone by that reload’s older listing', async () => {
+    const page = await openDocumentPage();
+    const rootListings = listings('@root').length;
+    // The reload lists the root at once, then waits for the levels of what it listed.
+    client().cloud.control.addFault({
+      pathPrefix: `${PERSONAL}/folders/privileges/me/info`,
+      method: 'GET',
+      action: 'pass',
+      delayMs: 1500,
+    });
+    const levelReads = privilegeReads().length;
+    await page.clock.runFor(REFRESH_MS);
+    await expect.poll(() => listings('@root').length).toBe(rootListings + 1);
+    await slowClick(page, '演示项目');
+    await renameField(page).fill('演示项目二');
+    await renameField(page).press('Enter');
+    await expect.poll(() => row(page, '演示项目二').count()).toBe(1);
+    const delayedRead = () => privilegeReads()[levelReads];
+    await expect.poll(() => delayedRead()?.status ?? 0, { timeout: 10_000 }).toBe(200);
+    await barrier(page);
+    expect(await row(page, '演示项目二').count()).toBe(1);
+    expect(await row(page, '演示项目').count()).toBe(0);
   });
 
   it('a slow click on the name starts a rename only from the level "edit"', async () => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DateFormatter } from '../../helpers/date-formatter.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { recordSends, requestBarrier, usePageClient } from './client-fixture.js';
+import { clickToClose, recordSends, requestBarrier, usePageClient } from './client-fixture.js';
 
 const { client, token, newWindow, load } = usePageClient();
 
@@ -189,7 +189,7 @@ describe('the file detail window', () => {
     expect(reads.map(({ status }) => status)).toEqual([404]);
     expect(await page.locator('.file_detail').count()).toBe(0);
     await keepScreenshot(page, 'file-detail-unreadable');
-    await page.locator('.viewer_title_bar .close_button').click();
+    await clickToClose(page, page.locator('.viewer_title_bar .close_button'));
     await expect.poll(() => window.isDestroyed()).toBe(true);
   }, 60_000);
 

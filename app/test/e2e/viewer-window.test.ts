@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { usePageClient } from './client-fixture.js';
+import { clickToClose, usePageClient } from './client-fixture.js';
 import { convertedFiles, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './converted-files.js';
 
 const { client, token, newWindow, load, cleanSlate } = usePageClient();
@@ -413,7 +413,5 @@ describe('the viewer window', () => {
 async function expectClosable(page: Page): Promise<void> {
   const close = page.locator('.viewer_title_bar .close_button');
   expect(await close.isVisible()).toBe(true);
-  const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
-  await close.click();
-  await closed;
+  await clickToClose(page, close);
 }

@@ -148,9 +148,15 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     this.stopRefreshTimer();
   }
 
-  /** Merges a part of the state; answers that arrive after the page was removed change nothing. */
+  /**
+   * Merges a part of the state; answers that arrive after the page was removed change nothing. Rows changed
+   * here (opened, searched, renamed, dropped, sorted) are newer than any reload under way, whose answer is
+   * then dropped rather than shown over them.
+   */
   changeState = (partial: Partial<DocumentPanelState>): void => {
-    if (!this.unmounted) this.setState(partial as DocumentPanelState);
+    if (this.unmounted) return;
+    if (partial.folders !== undefined || partial.files !== undefined) this.refreshRound += 1;
+    this.setState(partial as DocumentPanelState);
   };
 
   private async setUp(): Promise<void> {
