@@ -1,3 +1,4 @@
+import './detail-summary.css';
 import './file-detail.css';
 import { Button, Select, Tooltip } from 'antd';
 import { DateFormatter } from '../../helpers/date-formatter.js';
@@ -49,8 +50,8 @@ export function FileDetail({
   const owner = typeof file.owner === 'string' ? file.owner : '';
   return (
     <div className="file_detail">
-      <div className="file_detail_summary">
-        <div className="file_detail_picture">
+      <div className="detail_summary">
+        <div className="detail_picture">
           <img
             className="file_detail_thumbnail"
             src={thumbnail}

@@ -1,3 +1,4 @@
+import './detail-summary.css';
 import './folder-detail.css';
 import { Button, Tooltip } from 'antd';
 import { DateFormatter } from '../../helpers/date-formatter.js';
@@ -32,8 +33,8 @@ export function FolderDetail({ folder, isDownloadable, onDownload }: FolderDetai
   const name = String(folder.name ?? '');
   return (
     <div className="folder_detail">
-      <div className="folder_detail_summary">
-        <div className="folder_detail_picture">
+      <div className="detail_summary">
+        <div className="detail_picture">
           <FolderIcon size={160} className="folder_detail_icon" />
         </div>
         <div className="folder_detail_info">
