@@ -1,14 +1,7 @@
 import type { ElementRecord, MaterialRecord } from '@qelt/viewer-engine/format';
-import {
-  ConversionError,
-  IDENTITY_CATEGORY,
-  rootItem,
-  viewGuid,
-  viewItem,
-  type ConvertedDocument,
-} from './converted.js';
+import { ConversionError, type ConvertedDocument } from './converted.js';
 import { GeometryBuilder, IDENTITY, multiply, Y_UP_TO_Z_UP, type Matrix } from './geometry-builder.js';
-import { modelThumbnail } from './thumbnail.js';
+import { meshDocument, namedElement } from './mesh-document.js';
 
 const DEFAULT_MATERIAL: MaterialRecord = { color: [0.7, 0.7, 0.7], opacity: 1 };
 const GLB_MAGIC = 0x46546c67;
@@ -208,27 +201,11 @@ export function convertGltf(
           fail('glTF 网格数据无效');
         }
       }
-      elements.push({
-        dbId,
-        name,
-        properties: [{ displayName: '名称', displayValue: name, displayCategory: IDENTITY_CATEGORY }],
-      });
+      elements.push(namedElement(dbId, name));
     }
     for (const child of node.children ?? []) visit(child, world);
   };
   for (const root of roots) visit(root, multiply(Y_UP_TO_Z_UP, IDENTITY));
   if (builder.triangleCount === 0) fail('文件中没有可显示的三角网格');
-  const guid = viewGuid('3d', 'model');
-  return {
-    root: rootItem(fileName, [viewItem(guid, '三维视图', '3d')]),
-    views: [
-      {
-        kind: '3d',
-        guid,
-        geometry: builder.encode(),
-        properties: { elements, links: [] },
-        thumbnail: modelThumbnail((visit) => builder.forEachViewTriangle(visit), builder.bounds()),
-      },
-    ],
-  };
+  return meshDocument(fileName, builder, elements);
 }

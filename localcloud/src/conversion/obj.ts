@@ -1,14 +1,7 @@
 import type { ElementRecord, MaterialRecord } from '@qelt/viewer-engine/format';
-import {
-  ConversionError,
-  IDENTITY_CATEGORY,
-  rootItem,
-  viewGuid,
-  viewItem,
-  type ConvertedDocument,
-} from './converted.js';
+import { ConversionError, type ConvertedDocument } from './converted.js';
 import { GeometryBuilder, Y_UP_TO_Z_UP } from './geometry-builder.js';
-import { modelThumbnail } from './thumbnail.js';
+import { meshDocument, namedElement } from './mesh-document.js';
 
 /** Without its material library a model is drawn in one grey. */
 const GREY: MaterialRecord = { color: [0.7, 0.7, 0.7], opacity: 1 };
@@ -92,24 +85,8 @@ export function convertObj(bytes: Uint8Array, fileName: string): ConvertedDocume
       { positions: group.positions, normals: hasNormals ? group.normals : undefined, indices: group.indices },
       Y_UP_TO_Z_UP,
     );
-    elements.push({
-      dbId,
-      name: group.name,
-      properties: [{ displayName: '名称', displayValue: group.name, displayCategory: IDENTITY_CATEGORY }],
-    });
+    elements.push(namedElement(dbId, group.name));
   }
   if (builder.triangleCount === 0) throw new ConversionError('OBJ 文件中没有可显示的面');
-  const guid = viewGuid('3d', 'model');
-  return {
-    root: rootItem(fileName, [viewItem(guid, '三维视图', '3d')]),
-    views: [
-      {
-        kind: '3d',
-        guid,
-        geometry: builder.encode(),
-        properties: { elements, links: [] },
-        thumbnail: modelThumbnail((visit) => builder.forEachViewTriangle(visit), builder.bounds()),
-      },
-    ],
-  };
+  return meshDocument(fileName, builder, elements);
 }

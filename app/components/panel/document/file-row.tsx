@@ -1,6 +1,6 @@
 import { CopyMoveEnum, ErrorType, PrivilegeLevel, SearchStatusEnum } from '@qelt/qelt-types';
 import { Dropdown, message, type MenuProps } from 'antd';
-import { useEffect, useRef, useState, type DragEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
@@ -14,7 +14,7 @@ import { lockerName } from './locker-name.js';
 import { confirmRowAction } from './row-confirm.js';
 import { RenameInput, type RenameEvent } from './rename-input.js';
 import { isInTextField } from './rename-mode.js';
-import { endRowDrag, startRowDrag } from './row-drag.js';
+import { useRowDragHandlers } from './row-drag-handlers.js';
 import { ConvertedIcon, FileIcon, LockIcon } from './row-icons.js';
 import { useRowLevel } from './row-level.js';
 import { useLocalEdit } from './row-local-edit.js';
@@ -248,7 +248,7 @@ export interface FileItemProps extends FileItemContainerProps {
  * where it is dropped.
  */
 export function FileItem(props: FileItemProps) {
-  const { bus, dragOut, opener } = usePageServices();
+  const { opener } = usePageServices();
   const { file, renameId, isChecked, activeItemId, activeFileIds, level } = props;
   const id = file.id ?? '';
   const name = String(file.name ?? '');
@@ -259,17 +259,13 @@ export function FileItem(props: FileItemProps) {
     if (isInTextField(event.target) || renameId !== '') return;
     void opener.openViewer(file);
   };
-  const onDragStart = (event: DragEvent<HTMLElement>) => {
-    startRowDrag(bus, event, id);
-    if (!isChecked || level < PrivilegeLevel.download || !dragOut.watcher) return;
-    dragOut.cleanEndPath();
-    const url = dragOut.startFileDrag(file);
-    event.dataTransfer.setData('DownloadURL', url);
-  };
-  const onDragEnd = () => {
-    dragOut.dragEnded();
-    endRowDrag(bus, file);
-  };
+  const { onDragStart, onDragEnd } = useRowDragHandlers({
+    id,
+    record: file,
+    isChecked,
+    level,
+    startDragOut: (watcher) => watcher.startFileDrag(file),
+  });
 
   return (
     <Dropdown

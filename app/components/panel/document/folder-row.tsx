@@ -1,4 +1,4 @@
-import { ErrorType, PrivilegeLevel } from '@qelt/qelt-types';
+import { ErrorType } from '@qelt/qelt-types';
 import { Dropdown, message, type MenuProps } from 'antd';
 import { useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useSelector } from 'react-redux';
@@ -14,7 +14,8 @@ import { RenameInput, type RenameEvent } from './rename-input.js';
 import { FolderIcon } from './row-icons.js';
 import { useRowLevel } from './row-level.js';
 import { folderMenuKeys, MENU_LABELS, type FolderMenuKey } from './row-menus.js';
-import { allowRowDrop, dropOnFolder, endRowDrag, isRowDrag, startRowDrag } from './row-drag.js';
+import { allowRowDrop, dropOnFolder, isRowDrag } from './row-drag.js';
+import { useRowDragHandlers } from './row-drag-handlers.js';
 import { useRowPicker, type PickOutcome } from './row-picker.js';
 import { useRowShares } from './row-shares.js';
 import { rowTimeText } from './row-time.js';
@@ -162,7 +163,7 @@ export interface FolderItemProps extends FolderItemContainerProps {
  * dropped.
  */
 export function FolderItem(props: FolderItemProps) {
-  const { bus, dragOut, session } = usePageServices();
+  const { bus, session } = usePageServices();
   const { folder, renameId, isChecked, activeItemId, activeFolderNames, level } = props;
   const [dragLocationFolder, setDragLocationFolder] = useState('');
   // Entering a child of the row leaves the row itself: the mark stays while the drag is over any part of it.
@@ -185,17 +186,14 @@ export function FolderItem(props: FolderItemProps) {
     if (depth.current === 0) setDragLocationFolder('');
   };
 
-  const onDragStart = (event: DragEvent<HTMLElement>) => {
-    startRowDrag(bus, event, id);
-    if (!isChecked || level < PrivilegeLevel.download || !dragOut.watcher) return;
-    dragOut.cleanEndPath();
-    const url = dragOut.startFolderDrag({ ...folder, projectId: session.getRepositoryProjectId() });
-    event.dataTransfer.setData('DownloadURL', url);
-  };
-  const onDragEnd = () => {
-    dragOut.dragEnded();
-    endRowDrag(bus, folder);
-  };
+  const { onDragStart, onDragEnd } = useRowDragHandlers({
+    id,
+    record: folder,
+    isChecked,
+    level,
+    startDragOut: (watcher) =>
+      watcher.startFolderDrag({ ...folder, projectId: session.getRepositoryProjectId() }),
+  });
 
   return (
     <Dropdown

@@ -1,7 +1,7 @@
 /** Steps of creating an account, counted from 1. */
 export enum CreatedAccountStepAction {
   /** Choosing the edition (plan) of the account. */
-  SPEC = 1,
+  EDITION = 1,
   ACCOUNT_INFO = 2,
   PAYMENT = 3,
   SUBMIT_SUCCESS = 4,
