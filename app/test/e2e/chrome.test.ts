@@ -254,6 +254,8 @@ describe('BaseDialog', () => {
         maskClosable,
       );
       await expect.poll(() => modal().isVisible()).toBe(true);
+      // The mask takes clicks once the dialog has finished opening.
+      await expect.poll(() => probe.page.evaluate(() => document.getAnimations().length)).toBe(0);
       await probe.page.keyboard.press('Escape');
       await probe.page.mouse.click(8, 8);
       // The cross is the barrier: its call comes after whatever Escape and the mask did.

@@ -62,6 +62,15 @@ const thumbnail = (page: Page) => page.locator('.file_detail_thumbnail');
 const rebuildButton = (page: Page) => page.getByRole('button', { name: '重新解析' });
 const shownMessages = (page: Page) => page.locator('.ant-message-notice').allInnerTexts();
 
+/** Asks for a re-conversion and confirms it once the question has finished opening. */
+async function confirmRebuild(page: Page): Promise<void> {
+  await rebuildButton(page).click();
+  const question = page.locator('.ant-modal-confirm');
+  await question.waitFor();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await question.getByRole('button', { name: '确定' }).click();
+}
+
 describe('the file detail window', () => {
   it('shows the chosen version’s time, owner and size, and "查看" opens that version', async () => {
     // Version 2 is converted: its job, created now, goes on one state at each reading here.
@@ -262,8 +271,7 @@ describe('the file detail window', () => {
     await shownLines(page);
     await expect.poll(() => jobReads(third).length).toBe(1);
     await dataOf(send('POST', JOBS, { seed: third, job_type: 'rvt-wvr', need_notify: false }));
-    await rebuildButton(page).click();
-    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await confirmRebuild(page);
     await expect.poll(() => shownMessages(page)).toContain('不要着急，已经在处理了');
     expect(jobReads(third)).toHaveLength(2);
     expect(await rebuildButton(page).isDisabled()).toBe(true);
@@ -277,8 +285,7 @@ describe('the file detail window', () => {
     const third = versionUrn(TOWER.id, 3);
     const page = await openDetail(TOWER.id);
     await shownLines(page);
-    await rebuildButton(page).click();
-    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await confirmRebuild(page);
     await expect.poll(() => shownMessages(page)).toContain('系统忙，请重试!');
     expect(requests('POST', JOBS).map(({ status }) => status)).toEqual([500]);
     expect(await rebuildButton(page).isDisabled()).toBe(true);

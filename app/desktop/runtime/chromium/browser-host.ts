@@ -103,11 +103,11 @@ export class BrowserHost {
       this.opening.set(key, resolve);
       timer = setTimeout(() => reject(new Error('The new window did not appear in time')), OPEN_TIMEOUT_MS);
     });
+    const expression = `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`;
     try {
-      const launcher = await this.liveLauncher();
-      await launcher.evaluate(
-        `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
-      );
+      // A launcher whose renderer has just died may not have told of its crash yet: it is replaced and the
+      // window asked of the new one.
+      await this.launch(expression).catch(() => this.launch(expression));
       return await arrival;
     } finally {
       clearTimeout(timer);
@@ -140,6 +140,17 @@ export class BrowserHost {
     };
     launcher.once('crash', gone);
     launcher.once('close', gone);
+  }
+
+  /** Evaluates `expression` in the launcher; a launcher that fails to is taken as gone. */
+  private async launch(expression: string): Promise<void> {
+    const launcher = await this.liveLauncher();
+    try {
+      await launcher.evaluate(expression);
+    } catch (failure) {
+      if (this.launcher === launcher) this.launcherGone = true;
+      throw failure;
+    }
   }
 
   /** The launcher; one that was closed or crashed is replaced by a new page. */
