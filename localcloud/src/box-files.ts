@@ -696,7 +696,7 @@ export class BoxFiles {
       throw notFound('分享不存在或已被取消');
     }
     if (share.expireAt !== null && share.expireAt <= Date.now()) {
-      throw new HttpError(400, 'SHARE_EXPIRED', '分享已过期');
+      throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
     }
     return share;
   }
@@ -812,9 +812,10 @@ export class BoxFiles {
           received.accountId === ctx.params.accountId &&
           received.projectId === ctx.params.projectId,
       )
-      .flatMap((received) => {
+      .map((received) => {
+        // A share its owner has deleted stays listed, with null in place of the share.
         const share = this.store.shares.get(received.shareId);
-        return share ? [{ id: received.id, createAt: received.createAt, share: shareView(share) }] : [];
+        return { id: received.id, createAt: received.createAt, share: share ? shareView(share) : null };
       });
   }
 
@@ -833,7 +834,7 @@ export class BoxFiles {
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
     if (share.expireAt !== null && share.expireAt <= Date.now())
-      throw new HttpError(400, 'SHARE_EXPIRED', '分享已过期');
+      throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
     const { accountId = '', projectId = '' } = ctx.params;
     const already = [...this.store.receivedShares.values()].some(
       (received) =>

@@ -44,9 +44,7 @@ export function PersonalSharesPanel({
           key: 'received',
           label: '我收到的分享',
           forceRender: true,
-          children: (
-            <ShareCardList shares={myReceivedShares} isOwn={false} onDeleted={loadReceivedShares} />
-          ),
+          children: <ShareCardList shares={myReceivedShares} isOwn={false} onDeleted={loadReceivedShares} />,
         },
       ]}
     />

@@ -73,14 +73,16 @@ function useCardReading(share: ShareCardRecord, limiters: CardLimiters) {
   useEffect(() => {
     if (!seen) return;
     let placed = true;
-    limiters.records.run(() => readCard(share, services)).then(
-      (read) => {
-        if (placed) setReading({ state: 'read', reading: read });
-      },
-      () => {
-        if (placed) setReading({ state: 'failed' });
-      },
-    );
+    limiters.records
+      .run(() => readCard(share, services))
+      .then(
+        (read) => {
+          if (placed) setReading({ state: 'read', reading: read });
+        },
+        () => {
+          if (placed) setReading({ state: 'failed' });
+        },
+      );
     return () => {
       placed = false;
     };
