@@ -17,7 +17,8 @@ const MODEL = { id: 'fl-demo-0014', name: '示例建筑.glb', version: 1 };
 const PROJECT_FOLDER = { id: 'fd-demo-0002', name: '演示项目' };
 
 type ShareOptions = {
-  urn?: string;
+  urn?: string | null;
+  urns?: { urn: string; offset: string | null }[];
   name?: string;
   password?: string;
   privilege?: 'view' | 'download';
@@ -55,6 +56,46 @@ const tokenRequests = (shareId: string) =>
     .cloud.control.requests()
     .filter(({ method, path }) => method === 'POST' && path === `${PERSONAL}/shares/${shareId}/token`);
 
+interface ViewItem {
+  guid: string;
+  name: string;
+  role?: string;
+  children?: ViewItem[];
+}
+
+/** The first 3D view of a converted version, as the viewing service lists it. */
+async function firstView(fileId: string, version = 1): Promise<ViewItem> {
+  const urn = `urn:vorlax.file:${PERSONAL_PROJECT}/${fileId}?version=${version}`;
+  const answer = await sendAs(
+    client().cloud.url,
+    token().access_token ?? '',
+    'GET',
+    `/bimserver/viewing/v3/documents/${encodeURIComponent(urn)}/manifest`,
+  );
+  const { root } = (await answer.json()) as { root: ViewItem };
+  const find = (items: ViewItem[]): ViewItem | undefined => {
+    for (const item of items) {
+      if (item.role === '3d') return item;
+      const found = find(item.children ?? []);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const view = find([root]);
+  if (!view) throw new Error(`no 3D view of ${urn}`);
+  return view;
+}
+
+/**
+ * The requests that failed, but for those made with a token that no longer exists: a window of the test
+ * before may still ask with a share token that the reset has made unknown.
+ */
+const failedRequests = () =>
+  client()
+    .cloud.control.requests()
+    .filter(({ status, token }) => status >= 400 && token !== 'invalid')
+    .map(({ method, path, status }) => `${method} ${path} ${status}`);
+
 const rowNames = (page: Page) => page.locator('.shared_row .shared_row_name').allInnerTexts();
 
 /** Waits until the browser shows exactly these rows, folders first. */
@@ -81,16 +122,51 @@ describe('the share window', () => {
       const page = await openShareWindow(share.id, '/viewer');
       await page.locator('.viewer_window').waitFor(SHOWN);
       await expect.poll(() => page.locator('.share_window_expiry').innerText()).toBe(line(share.createAt));
-      const failed = client()
-        .cloud.control.requests()
-        .filter(({ status }) => status >= 400);
-      expect(failed.map(({ method, path, status }) => `${method} ${path} ${status}`)).toEqual([]);
+      expect(failedRequests()).toEqual([]);
       expect(await page.locator('.model_viewer_message').count()).toBe(0);
       expect(tokenRequests(share.id).map(({ body }) => body)).toEqual([undefined]);
       await expect
         .poll(() => page.evaluate(() => JSON.parse(sessionStorage.getItem('shareInfo') ?? '{}') as object))
         .toEqual(expect.objectContaining({ access_token: expect.any(String), shareId: share.id }));
       expect(await page.evaluate(() => localStorage.getItem('shareInfo'))).toBeNull();
+    },
+    90_000,
+  );
+
+  it.each([
+    {
+      kind: 'one view of a version',
+      make: async () => {
+        const view = await firstView(MODEL.id);
+        return addShare({
+          urn: `urn:vorlax.view:${PERSONAL_PROJECT}/${MODEL.id}?version=1&guid=${view.guid}`,
+        });
+      },
+    },
+    {
+      kind: 'an assembled model of two files',
+      make: () =>
+        Promise.resolve(
+          addShare({
+            urn: null,
+            name: '组装示例',
+            urns: [
+              { urn: `urn:vorlax.file:${PERSONAL_PROJECT}/${MODEL.id}`, offset: null },
+              { urn: `urn:vorlax.file:${PERSONAL_PROJECT}/fl-demo-0013`, offset: '[10, 0, 0]' },
+            ],
+          } as ShareOptions),
+        ),
+    },
+  ])(
+    'opens a share of $kind in the viewer',
+    async ({ make }) => {
+      const share = await make();
+      const page = await openShareWindow(share.id, '/viewer');
+      await page.locator('.viewer_window').waitFor(SHOWN);
+      await expect.poll(() => page.locator('.share_window_expiry').innerText()).toBe('过期时间：永久有效');
+      await requestBarrier(client().cloud, page);
+      expect(failedRequests()).toEqual([]);
+      expect(await page.locator('.model_viewer_message, .window-frame-message').count()).toBe(0);
     },
     90_000,
   );
