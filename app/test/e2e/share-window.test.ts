@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DateFormatter } from '../../helpers/date-formatter.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { requestBarrier, usePageClient } from './client-fixture.js';
-import { PERSONAL, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './share-support.js';
+import { firstView, PERSONAL, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './share-support.js';
 
 const { client, token, newWindow, load } = usePageClient();
 
@@ -55,36 +55,6 @@ const tokenRequests = (shareId: string) =>
   client()
     .cloud.control.requests()
     .filter(({ method, path }) => method === 'POST' && path === `${PERSONAL}/shares/${shareId}/token`);
-
-interface ViewItem {
-  guid: string;
-  name: string;
-  role?: string;
-  children?: ViewItem[];
-}
-
-/** The first 3D view of a converted version, as the viewing service lists it. */
-async function firstView(fileId: string, version = 1): Promise<ViewItem> {
-  const urn = `urn:vorlax.file:${PERSONAL_PROJECT}/${fileId}?version=${version}`;
-  const answer = await sendAs(
-    client().cloud.url,
-    token().access_token ?? '',
-    'GET',
-    `/bimserver/viewing/v3/documents/${encodeURIComponent(urn)}/manifest`,
-  );
-  const { root } = (await answer.json()) as { root: ViewItem };
-  const find = (items: ViewItem[]): ViewItem | undefined => {
-    for (const item of items) {
-      if (item.role === '3d') return item;
-      const found = find(item.children ?? []);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  const view = find([root]);
-  if (!view) throw new Error(`no 3D view of ${urn}`);
-  return view;
-}
 
 /**
  * The requests that failed, but for those made with a token that no longer exists: a window of the test
@@ -137,7 +107,7 @@ describe('the share window', () => {
     {
       kind: 'one view of a version',
       make: async () => {
-        const view = await firstView(MODEL.id);
+        const view = await firstView(client().cloud.url, token().access_token ?? '', MODEL.id);
         return addShare({
           urn: `urn:vorlax.view:${PERSONAL_PROJECT}/${MODEL.id}?version=1&guid=${view.guid}`,
         });

@@ -12,7 +12,7 @@ import {
   untilShown,
   type ClientFixture,
 } from './client-fixture.js';
-import { BOX, PERSONAL, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './share-support.js';
+import { BOX, firstView, PERSONAL, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './share-support.js';
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -32,7 +32,8 @@ const DOCS = { id: 'fd-demo-0005', name: '文档' };
 
 interface ShareOptions {
   name: string;
-  urn: string;
+  urn: string | null;
+  urns?: { urn: string; offset: string | null }[];
   password?: string;
   expiration?: number;
   /** Days before now. */
@@ -43,12 +44,13 @@ interface ShareOptions {
 const fileUrn = (id: string, project = PERSONAL_PROJECT) => `urn:vorlax.file:${project}/${id}?version=1`;
 const folderUrn = (id: string, project = PERSONAL_PROJECT) => `urn:vorlax.folder:${project}/${id}`;
 
-function addShare({ name, urn, password, expiration = -1, age = 0, space }: ShareOptions) {
+function addShare({ name, urn, urns, password, expiration = -1, age = 0, space }: ShareOptions) {
   return client.cloud.control.addShare({
     accountId: space?.account ?? PERSONAL_ACCOUNT,
     projectId: space?.project ?? PERSONAL_PROJECT,
     creator: demo.userName,
     urn,
+    ...(urns ? { urns } : {}),
     name,
     expiration,
     createAt: Date.now() - age * DAY_MS - 1000,
@@ -176,7 +178,7 @@ describe('the shares tab', () => {
   it('shows the personal space’s own and received shares as cards of their kinds', async () => {
     const model = addShare({ name: GLB.name, urn: fileUrn(GLB.id), age: 1 });
     const folder = addShare({ name: DOCS.name, urn: folderUrn(DOCS.id), age: 2 });
-    addShare({ name: NOTES.name, urn: fileUrn(NOTES.id), age: 30, expiration: 7 });
+    const expired = addShare({ name: NOTES.name, urn: fileUrn(NOTES.id), age: 30, expiration: 7 });
     const failing = addShare({ name: SPEC.name, urn: fileUrn(SPEC.id), age: 3 });
     client.cloud.control.addFault({
       pathPrefix: tokenPath(failing.id),
@@ -194,6 +196,18 @@ describe('the shares tab', () => {
     const gone = addShare({ name: REVIEW.name, urn: fileUrn(REVIEW.id) });
     await receive(gone.id);
     expect((await send('DELETE', `${PERSONAL}/shares/${gone.id}`)).status).toBe(200);
+    const view = await firstView(client.cloud.url, userToken, GLB.id);
+    const viewShare = addShare({
+      name: GLB.name,
+      urn: `urn:vorlax.view:${PERSONAL_PROJECT}/${GLB.id}?version=1&guid=${view.guid}`,
+    });
+    await receive(viewShare.id);
+    const assembled = addShare({
+      name: '组装示例',
+      urn: null,
+      urns: [{ urn: `urn:vorlax.file:${PERSONAL_PROJECT}/${GLB.id}`, offset: null }],
+      age: 4,
+    });
 
     await openTab();
     for (const label of ['我的分享', '我收到的分享']) {
@@ -201,9 +215,12 @@ describe('the shares tab', () => {
     }
     const own = await unfold('我的分享');
     await settledCards(own);
+    // The own view share is titled with its name alone: only received records carry their view.
     expect(await cardsOf(own)).toEqual([
       [GLB.name, 'glb', false],
+      [GLB.name, 'glb', false],
       [DOCS.name, '文件夹', false],
+      ['组装示例', '组装模型', false],
       [NOTES.name, 'txt', true],
     ]);
     // The card whose token was refused is not shown; the others asked once each.
@@ -212,22 +229,31 @@ describe('the shares tab', () => {
 
     const received = await unfold('我收到的分享');
     await settledCards(received);
-    expect(await cardsOf(received)).toEqual([
-      ['', '', true],
-      ['成员权限', '文件夹', false],
-    ]);
+    // A received view is titled with its version and the view's name, once its document is read.
+    await expect
+      .poll(() => cardsOf(received), SHOWN)
+      .toEqual([
+        [`${GLB.name}(版本1) - ${view.name}`, 'glb', false],
+        ['', '', true],
+        ['成员权限', '文件夹', false],
+      ]);
     // A protected received share asks for its token with the password kept for it.
     expect(requestsTo('POST', tokenPath(towerShare.id, TOWER)).map(({ body }) => body)).toEqual([
       { password: '[redacted]' },
     ]);
 
+    const resend = ['手机号码分享', '分享给联系人'];
     const menus = [
-      [own, GLB.name, ['详情', '手机号码分享', '分享给联系人', '删除']],
-      [own, DOCS.name, ['详情', '手机号码分享', '分享给联系人', '删除']],
-      [own, NOTES.name, ['删除']],
+      [own, model.id, ['详情', ...resend, '删除']],
+      [own, folder.id, ['详情', ...resend, '删除']],
+      [own, viewShare.id, [...resend, '删除']],
+      [own, assembled.id, [...resend, '删除']],
+      [own, expired.id, ['删除']],
+      [received, viewShare.id, [...resend, '删除']],
     ] as const;
-    for (const [within, name, items] of menus) {
-      expect([name, await menuOf(shownCards(within).filter({ hasText: name }))]).toEqual([name, items]);
+    for (const [within, shareId, items] of menus) {
+      const card = shownCards(within).and(within.locator(`[data-share-id="${shareId}"]`));
+      expect([shareId, await menuOf(card)]).toEqual([shareId, items]);
     }
     await keepScreenshot(page, 'shares-tab-personal');
   }, 120_000);
