@@ -18,6 +18,7 @@ let client: ClientFixture;
 let main: AppWindow;
 let page: Page;
 let userToken = '';
+let sent: ReturnType<typeof recordSends>;
 
 const SHOWN = { timeout: 30_000 };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -160,7 +161,7 @@ const portalLink = (shareId: string, project = PERSONAL_PROJECT) =>
 beforeAll(async () => {
   client = await startClientFixture();
   main = await client.mainWindow();
-  const sent = recordSends(main);
+  sent = recordSends(main);
   await untilShown(main);
   page = await client.control.page(main);
   await signInThroughFrame({ page, main, sent }, demo);
@@ -279,6 +280,49 @@ describe('the shares tab', () => {
       await page.locator('.panel_header_tab', { hasText: '我的' }).click();
     }
   }, 120_000);
+
+  it('re-sends a card’s share to a phone number, shows its QR code and opens its details', async () => {
+    const share = addShare({ name: GLB.name, urn: fileUrn(GLB.id) });
+    await openTab();
+    const own = await unfold('我的分享');
+    await settledCards(own);
+    const card = shownCards(own).filter({ hasText: GLB.name });
+
+    await card.click({ button: 'right' });
+    await openMenu().filter({ hasText: '手机号码分享' }).click();
+    const phone = page.locator('.ant-modal', { hasText: '创建分享' });
+    const numbers = phone.locator('input[placeholder="最多输入10条，以回车键隔开"]');
+    await numbers.fill('13800000002');
+    await numbers.press('Enter');
+    await phone.getByRole('button', { name: '创建分享' }).click();
+    await eventually(
+      () =>
+        expect(requestsTo('POST', `${BOX}/shares/${share.id}/sendmsg`).map(({ body }) => body)).toEqual([
+          { receivers: [{ phoneNumber: '13800000002' }], notificationTypes: ['sms', 'jpush', 'wechat'] },
+        ]),
+      SHOWN,
+    );
+    // A re-send makes no new share.
+    expect(requestsTo('POST', /\/share$/)).toEqual([]);
+
+    await card.locator('.share_card_qr').click();
+    const code = page.locator('#targetDom');
+    await code.locator('#canvas').waitFor(SHOWN);
+    await code.locator('#canvas').click({ button: 'right' });
+    await openMenu().filter({ hasText: '复制链接' }).click();
+    await expect
+      .poll(() => client.runtime.clipboard.readText())
+      .toMatch(new RegExp(`/vorlax/p/share/${share.id}/${PERSONAL_ACCOUNT}/${PERSONAL_PROJECT}$`));
+    await page.locator('.base-dialog-close').click();
+    await code.waitFor({ state: 'detached' });
+
+    await card.click({ button: 'right' });
+    await openMenu().filter({ hasText: '详情' }).click();
+    await eventually(() => expect(shareWindows()).toHaveLength(1), SHOWN);
+    expect(shareWindows()[0]!.getURL().split('#')[1]).toBe(
+      `/share/${share.id}/account/${PERSONAL_ACCOUNT}/project/${PERSONAL_PROJECT}/detail`,
+    );
+  }, 90_000);
 
   describe('adding a share from its link', () => {
     it.each([
@@ -460,5 +504,72 @@ describe('the shares tab', () => {
     await expect
       .poll(() => cardsOf(own).then((cards) => cards[0]), SHOWN)
       .toEqual([`000-${GLB.name}`, 'glb', false]);
+  }, 120_000);
+
+  it('lets a second user open a shared model from his tab into a share window and browse a shared folder', async () => {
+    const model = addShare({ name: GLB.name, urn: fileUrn(GLB.id), age: 1 });
+    const folder = addShare({ name: '演示项目', urn: folderUrn('fd-demo-0002') });
+    const receiver = { userName: '13800000002', password: demo.password };
+    await page.locator('.main_setting').click();
+    await page.locator('.ant-dropdown-menu-item', { hasText: '退出账号' }).click();
+    await page.frameLocator('#passportWebview').locator('#username').waitFor(SHOWN);
+    await signInThroughFrame({ page, main, sent }, receiver);
+    await openTab();
+    // His personal space is made at his first sign-in; the tab asks for its received shares.
+    const listing = await eventually(() => {
+      const [asked] = requestsTo('GET', /\/receivedShares$/).filter(({ status }) => status === 200);
+      expect(asked).toBeDefined();
+      return asked!.path;
+    }, SHOWN);
+    const receiverToken = (await signIn(passportAddress(client.cloud.url), receiver)).access_token ?? '';
+    for (const share of [model, folder]) {
+      const kept = await sendAs(client.cloud.url, receiverToken, 'POST', `${listing}/${share.id}`);
+      expect(kept.status).toBe(200);
+    }
+    await openTab();
+    const received = await unfold('我收到的分享');
+    await settledCards(received);
+    expect(await cardsOf(received)).toEqual([
+      ['演示项目', '文件夹', false],
+      [GLB.name, 'glb', false],
+    ]);
+    // The model's thumbnail is read with the share's token, into a picture of the page's own.
+    await expect
+      .poll(
+        () => shownCards(received).filter({ hasText: GLB.name }).locator('img').getAttribute('src'),
+        SHOWN,
+      )
+      .toMatch(/^data:image\/png;base64,/);
+    await keepScreenshot(page, 'shares-second-user-tab');
+
+    await shownCards(received).filter({ hasText: GLB.name }).dblclick();
+    const viewer = await eventually(() => {
+      expect(shareWindows()).toHaveLength(1);
+      return shareWindows()[0]!;
+    }, SHOWN);
+    const viewerPage = await client.control.page(viewer);
+    await viewerPage.locator('.viewer_window').waitFor(SHOWN);
+    await eventually(
+      () =>
+        expect(
+          requestsTo('GET', /\/geometry$/).filter(({ status, token }) => status === 200 && token === 'share'),
+        ).not.toHaveLength(0),
+      SHOWN,
+    );
+    await expect
+      .poll(() => viewerPage.locator('.share_window_expiry').innerText())
+      .toBe('过期时间：永久有效');
+    await keepScreenshot(viewerPage, 'shares-second-user-model');
+
+    await shownCards(received).filter({ hasText: '演示项目' }).dblclick();
+    const browser = await eventually(() => {
+      expect(shareWindows()).toHaveLength(2);
+      return shareWindows().find((window) => window !== viewer)!;
+    }, SHOWN);
+    const browserPage = await client.control.page(browser);
+    const rows = browserPage.locator('.shared_row');
+    await rows.filter({ hasText: '建筑' }).dblclick();
+    await rows.filter({ hasText: '综合楼.rvt' }).waitFor(SHOWN);
+    await keepScreenshot(browserPage, 'shares-second-user-folder');
   }, 120_000);
 });
