@@ -1,4 +1,4 @@
-import { sendAs } from 'lumeva-localcloud/testing';
+import { eventually, sendAs } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DateFormatter } from '../../helpers/date-formatter.js';
@@ -202,6 +202,54 @@ describe('the share window', () => {
     await back.click({ force: true });
     await requestBarrier(client().cloud, page);
     expect(listings()).not.toContain('@root');
+  }, 90_000);
+
+  it('sorts the shared folder by the chosen key, a key chosen again reversing it, and keeps the choice', async () => {
+    const share = folderShare();
+    const page = await openShareWindow(share.id, '/viewer');
+    await shownRows(page, ROOT_ROWS);
+    const choose = async (label: string) => {
+      await page.locator('.folder_viewer_sort').click();
+      await page
+        .locator('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', { hasText: label })
+        .click();
+    };
+    await choose('按名称排序');
+    await shownRows(page, [...ROOT_ROWS].reverse());
+    // 归档 was changed last, 建筑 first.
+    await choose('按时间排序');
+    await shownRows(page, ['归档', '文档', '建筑']);
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('sortMethod') ?? 'null') as unknown),
+    ).toEqual({
+      sortBy: 'time',
+      isAsc: false,
+    });
+    // Another key starts ascending again: back to the order the other tests expect.
+    await choose('按名称排序');
+    await shownRows(page, ROOT_ROWS);
+  }, 90_000);
+
+  it('opens the detail of a folder inside the shared folder with the bare project', async () => {
+    const share = folderShare();
+    const page = await openShareWindow(share.id, '/viewer');
+    await shownRows(page, ROOT_ROWS);
+    const before = client().runtime.windows.getAll().length;
+    await page.locator('.shared_row', { hasText: '文档' }).click({ button: 'right' });
+    await page
+      .locator('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', { hasText: '详情' })
+      .click();
+    const detail = await eventually(() => {
+      const opened = client().runtime.windows.getAll().slice(before);
+      expect(opened).toHaveLength(1);
+      return opened[0]!;
+    }, SHOWN);
+    expect(detail.getURL().split('#')[1]).toBe(
+      `/share/${share.id}/account/${PERSONAL_ACCOUNT}/project/${PERSONAL_PROJECT}/folder/fd-demo-0005/detail`,
+    );
+    const detailPage = await client().control.page(detail);
+    await expect.poll(() => detailPage.locator('.folder_detail_name').innerText(), SHOWN).toBe('文档');
+    detail.destroy();
   }, 90_000);
 
   it.each([
