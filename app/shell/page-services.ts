@@ -21,6 +21,7 @@ import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
 import type { ShareService } from '../services/share-service.js';
 import { buildSpaceServices } from '../services/space-services.js';
+import { ChatService } from '../services/chat/chat-service.js';
 import type { UserInfoCache } from '../services/user-info-cache.js';
 import type { UserProfileService } from '../services/user-profile-service.js';
 import { buildUserServices } from '../services/user-services.js';
@@ -88,6 +89,7 @@ export function buildPageServices(): PageServices {
   const comments = new CommentActionService(registry.projectCommentNetMethod);
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
+  ChatService.useEventNetMethod(registry.eventNetMethod);
   return {
     bridge,
     bus,
