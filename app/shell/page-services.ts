@@ -4,6 +4,7 @@ import { pageDragOutWatcher, type DragOutWatcher } from '../transfers/drag-out-w
 import { TransferLists } from '../transfers/transfer-lists.js';
 import { createShareFlow, type ShareFlow } from '../components/share/share-sequence.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
+import { ContactManager } from '../components/panel/contact/contact-manager.js';
 import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import type { AvatarService } from '../services/avatar-service.js';
@@ -64,6 +65,8 @@ export interface PageServices {
   dragOut: DragOutWatcher;
   /** The page's upload and download lists, and the manager of the upload list. */
   transfers: TransferLists;
+  /** The people of the current space, for the contacts tab and the chat. */
+  contacts: ContactManager;
 }
 
 /**
@@ -119,5 +122,6 @@ export function buildPageServices(): PageServices {
     dragOut: pageDragOutWatcher({ documents, bus }),
     fileErrors: new FileErrorHandler(),
     transfers: new TransferLists(),
+    contacts: new ContactManager({ registry, profiles, messages: message, session: sessionStorage }),
   };
 }
