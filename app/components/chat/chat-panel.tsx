@@ -90,6 +90,13 @@ export function ChatPanel() {
     };
   }, [services, currentUser?.avatarLink]);
 
+  /** Puts the focus in the input, which acknowledges; an input that has the focus already acknowledges here. */
+  const focusInput = useCallback(() => {
+    const area = input.current?.resizableTextArea?.textArea;
+    if (area && document.activeElement !== area) area.focus();
+    else sendMessageAck();
+  }, [sendMessageAck]);
+
   const send = async () => {
     const trimmed = text.trim();
     if (!trimmed) {
@@ -116,7 +123,7 @@ export function ChatPanel() {
     }
     setText('');
     scrollToEnd();
-    input.current?.focus();
+    focusInput();
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -129,10 +136,7 @@ export function ChatPanel() {
   const onWindowClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
     if (target.closest('.chat-log-text, textarea, button')) return;
-    const area = input.current?.resizableTextArea?.textArea;
-    // Focusing the input acknowledges; an input that has the focus already acknowledges here.
-    if (area && document.activeElement !== area) area.focus();
-    else sendMessageAck();
+    focusInput();
   };
 
   const peerAvatar = user?.userNameCard?.avatarLink;

@@ -16,7 +16,10 @@ const personal = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal
 /** What the test reaches in the main window's page. */
 interface ChatProbe {
   lumevaProbe: {
-    bridge: { openChat(args: Record<string, string>): void };
+    bridge: {
+      openChat(args: Record<string, string>): void;
+      closeShareWindowById(id: string): Promise<unknown>;
+    };
     bus: { dispatch(topic: string, target: unknown): Promise<unknown> };
     contacts: {
       init(options: Record<string, string>, userName: string): void;
@@ -27,12 +30,14 @@ interface ChatProbe {
 }
 
 let client: ClientFixture;
+let mainWindow: AppWindow;
 let main: Page;
 let contactToken = '';
 
 beforeAll(async () => {
   client = await startClientFixture({ probe: true });
   const window = await client.shownMainWindow();
+  mainWindow = window;
   const token = await client.holdToken();
   contactToken =
     (await signIn(passportAddress(client.cloud.url), { userName: CONTACT, password: DEMO_USER.password }))
@@ -169,5 +174,33 @@ describe('a chat between two users', () => {
     expect(await texts(chat)).not.toContain('项目群里说');
     await keepScreenshot(chat, 'chat-window-personal');
     await keepScreenshot(project, 'chat-window-project');
+  });
+
+  it('makes the tray blink for a new message only while the main window is hidden', async () => {
+    const blinking = () => client.services.unread.isBlinking;
+    const arrives = async (text: string) => {
+      await contactSends(text);
+      await nextPoll();
+      await expect.poll(() => texts(chat), { timeout: 20_000 }).toContain(text);
+      // The page asks for the blink as it relays the log; once the main process answers a later request,
+      // it has handled that one too.
+      await main.evaluate(() =>
+        (window as unknown as ChatProbe).lumevaProbe.bridge
+          .closeShareWindowById('none')
+          .catch(() => undefined),
+      );
+    };
+    client.services.unread.stopBlink();
+    mainWindow.show();
+    await client.control.settled(mainWindow);
+    await arrives('窗口在前面');
+    expect(blinking()).toBe(false);
+
+    mainWindow.hide();
+    await client.control.settled(mainWindow);
+    await arrives('窗口藏起来了');
+    expect(blinking()).toBe(true);
+    client.services.unread.stopBlink();
+    mainWindow.show();
   });
 });
