@@ -10,9 +10,10 @@ export type ChatPollCallback = (start: number, end: number, stop: () => void) =>
 
 /**
  * The clock of a chat poll. A tick asks for a window of time that ends now: 7 days back until a poll has
- * succeeded, then back to where the last successful poll ended, and at least 100 seconds, so that a gap
- * (offline, sleep, a slow server) loses nothing. While a poll is under way further ticks ask nothing, so
- * requests never pile up behind a slow server.
+ * succeeded, then 100 seconds back, and after a gap (offline, sleep, a slow server) back to where the last
+ * successful poll ended, with the same overlap of 100 seconds less one period, which absorbs the
+ * difference between this clock and the server's; so a gap loses nothing. While a poll is under way
+ * further ticks ask nothing, so requests never pile up behind a slow server.
  */
 export class ChatPollTimer {
   private handle: ReturnType<typeof setInterval> | undefined;
@@ -22,7 +23,7 @@ export class ChatPollTimer {
   /** Starts the clock anew; its first tick comes one period after the start. */
   polling(callback: ChatPollCallback, period: number = CHAT_POLL_PERIOD_MS): ReturnType<typeof setInterval> {
     this.clearInterval();
-    const handle = setInterval(() => this.tick(callback), period);
+    const handle = setInterval(() => this.tick(callback, period), period);
     this.handle = handle;
     return handle;
   }
@@ -32,11 +33,13 @@ export class ChatPollTimer {
     this.handle = undefined;
   }
 
-  private tick(callback: ChatPollCallback): void {
+  private tick(callback: ChatPollCallback, period: number): void {
     if (this.busy) return;
     const end = Date.now();
     const start =
-      this.lastEnd === undefined ? end - CHAT_FIRST_WINDOW_MS : Math.min(end - CHAT_WINDOW_MS, this.lastEnd);
+      this.lastEnd === undefined
+        ? end - CHAT_FIRST_WINDOW_MS
+        : Math.min(end, this.lastEnd + period) - CHAT_WINDOW_MS;
     this.busy = true;
     callback(start, end, () => this.clearInterval()).then(
       () => {

@@ -203,4 +203,23 @@ describe('a chat between two users', () => {
     client.services.unread.stopBlink();
     mainWindow.show();
   });
+
+  it('loses no message over five minutes in which no poll is answered', async () => {
+    const polls = () =>
+      client.cloud.control.requests().filter(({ target }) => target.startsWith(`${EVENT}/im/polling`));
+    client.cloud.control.addFault({
+      pathPrefix: `${EVENT}/im/polling`,
+      action: 'status',
+      status: 503,
+      sticky: true,
+    });
+    const before = polls().length;
+    await nextPoll();
+    await expect.poll(() => polls().length, { timeout: 20_000 }).toBeGreaterThan(before);
+    await contactSends('断网期间发的');
+    await main.clock.fastForward(300_000);
+    client.cloud.control.clearFaults();
+    await nextPoll();
+    await expect.poll(() => texts(chat), { timeout: 20_000 }).toContain('断网期间发的');
+  });
 });

@@ -175,7 +175,7 @@ describe('the poll windows', () => {
     expect(polls().filter(({ namespaces }) => namespaces === TOWER)).toHaveLength(1);
   });
 
-  it('after five minutes of failed polls, starts where the last successful poll ended', async () => {
+  it('after five minutes of failed polls, reaches back to where the last successful poll ended', async () => {
     client.polling();
     await tick();
     const lastGood = polls().at(-1)?.end ?? 0;
@@ -186,7 +186,7 @@ describe('the poll windows', () => {
     cloud().control.clearFaults();
     await tick();
     const resumed = polls().at(-1);
-    expect(resumed?.begin).toBe(lastGood);
+    expect(resumed?.begin).toBe(lastGood + 3000 - CHAT_WINDOW_MS);
     expect(client.getUserMessages(PEER)?.messages.map(({ id }) => id)).toEqual([lost.id]);
   });
 
