@@ -222,4 +222,45 @@ describe('a chat between two users', () => {
     await nextPoll();
     await expect.poll(() => texts(chat), { timeout: 20_000 }).toContain('断网期间发的');
   });
+
+  it('shows the rest of a reply that holds a malformed body and drops a message between two other users', async () => {
+    const at = Date.now();
+    const wire = (id: string, fields: Record<string, unknown>) => ({
+      id,
+      namespace: '@myspace',
+      createAt: at,
+      msgType: 'text',
+      ...fields,
+    });
+    client.cloud.control.addFault({
+      pathPrefix: `${EVENT}/im/polling`,
+      action: 'status',
+      status: 200,
+      body: {
+        data: {
+          messages: [
+            wire('msg-bad-body', { fromId: CONTACT, targetId: ME, msgBody: '{"text":' }),
+            wire('msg-foreign', {
+              fromId: '13900000009',
+              targetId: '13900000008',
+              msgBody: '{"text":"别人的"}',
+            }),
+            wire('msg-stands', { fromId: CONTACT, targetId: ME, msgBody: '{"text":"其余照常"}' }),
+          ],
+          msgacks: [],
+        },
+      },
+    });
+    await nextPoll();
+    await expect.poll(() => texts(chat), { timeout: 20_000 }).toContain('其余照常');
+    const shown = await texts(chat);
+    expect(shown.slice(-2)).toEqual(['', '其余照常']);
+    expect(shown).not.toContain('别人的');
+    const registered = client.cloud.control
+      .requests()
+      .filter(({ method, target }) => method === 'POST' && target === `${EVENT}/im/recentContacts`)
+      .map(({ body }) => (body as { contactId?: string }).contactId);
+    expect(registered).not.toContain('13900000009');
+    expect(registered).not.toContain('13900000008');
+  });
 });
