@@ -28,14 +28,21 @@ interface NamespaceRecord {
   strangers: Promise<void>;
 }
 
+/** The calls of the event service that the chat makes. */
 export type ChatNetMethod = Pick<
   EventNetMethod,
-  'getChatMessages' | 'sendChatMessageText' | 'createRecentContacts' | 'getRecentContacts' | 'sendMessageAck'
-> &
-  Partial<Pick<EventNetMethod, 'deleteRecentContacts'>>;
+  | 'getChatMessages'
+  | 'sendChatMessageText'
+  | 'createRecentContacts'
+  | 'getRecentContacts'
+  | 'sendMessageAck'
+  | 'deleteRecentContacts'
+>;
 
 /** A node of the contact side: any record with the peer's user id. */
-export type ChatContactNode = { userid: string } & Record<string, unknown>;
+export interface ChatContactNode {
+  userid: string;
+}
 
 function recentContactOf(record: unknown): RecentChatContact | undefined {
   if (typeof record !== 'object' || record === null) return undefined;
@@ -171,16 +178,14 @@ export class ChatClient extends ChatEventEmitter {
   }
 
   deleteRecentContactsRequest(id: string): Promise<unknown> {
-    const net = this.net();
-    if (!net.deleteRecentContacts) return Promise.reject(new Error('no deleteRecentContacts'));
-    return net.deleteRecentContacts(id);
+    return this.net().deleteRecentContacts(id);
   }
 
   /**
    * Makes each given node the `user` of its peer's log, when the namespace holds one, keeping the fields of
    * the log's former user where both have a value.
    */
-  updatedMessageUsers(nodes: readonly ChatContactNode[], ns: string = PERSONAL_NAMESPACE): void {
+  updatedMessageUsers<N extends ChatContactNode>(nodes: readonly N[], ns: string = PERSONAL_NAMESPACE): void {
     for (const node of nodes) {
       const log = this.getUserMessages(node.userid, ns);
       if (!log) continue;

@@ -50,7 +50,7 @@ export class ChatService {
     this.client.addProjectId(id);
   }
 
-  updatedMessageUsers(nodes: readonly ChatContactNode[], ns?: string): void {
+  updatedMessageUsers<N extends ChatContactNode>(nodes: readonly N[], ns?: string): void {
     this.client.updatedMessageUsers(nodes, ns);
   }
 

@@ -274,4 +274,17 @@ describe('what the engine makes of a reply', () => {
       ChatEventType.ChatUnreadMessageChanged,
     ]);
   });
+
+  it("gives a peer's log the contact node, keeping the former node's values", async () => {
+    nextReply({ messages: [message('m1')], msgacks: [] });
+    client.polling();
+    await tick();
+    const first = { userid: PEER, name: '王工', unreadNumber: 1 };
+    const second = { userid: PEER, name: '王', stranger: false };
+    client.updatedMessageUsers([first, { userid: 'nobody' }]);
+    client.updatedMessageUsers([second]);
+    expect(client.getUserMessages(PEER)?.user).toBe(second);
+    expect(second).toEqual({ userid: PEER, name: '王工', unreadNumber: 1, stranger: false });
+    expect(client.getUserMessages('nobody')).toBeUndefined();
+  });
 });
