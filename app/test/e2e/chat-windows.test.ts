@@ -122,8 +122,8 @@ describe('a chat between two users', () => {
 
   it('shows a received message once, as text, and acknowledges it', async () => {
     const hostile = '<img src=x onerror="document.title=\'pwned\'">';
-    const received = await contactSends(hostile);
-    await contactSends('第二行\n第三行');
+    await contactSends(hostile);
+    const newest = await contactSends('第二行\n第三行');
     await nextPoll();
     chat = await openChat('@myspace', '我的空间');
 
@@ -135,8 +135,7 @@ describe('a chat between two users', () => {
     expect(await texts(chat)).toHaveLength(2);
     await expect
       .poll(async () => (await contactPolls()).msgacks, { timeout: 20_000 })
-      .toContainEqual(expect.objectContaining({ targetId: ME, fromId: CONTACT }));
-    expect(received.id).toBeTruthy();
+      .toContainEqual(expect.objectContaining({ targetId: ME, fromId: CONTACT, lastAckMsgid: newest.id }));
   });
 
   it('sends with Enter, keeps Ctrl+Enter as a line break, refuses blanks, and marks the read', async () => {
@@ -153,6 +152,11 @@ describe('a chat between two users', () => {
     expect(await input.inputValue()).toBe('');
     expect(await marks(chat)).toEqual(['unread']);
 
+    const posted = client.cloud.control
+      .requests()
+      .filter(({ method, target }) => method === 'POST' && target === `${EVENT}/im/msgs`)
+      .map(({ body }) => body);
+    expect(posted.at(-1)).toMatchObject({ fromId: ME, targetId: CONTACT, namespace: '@myspace' });
     const mine = (await contactPolls()).messages.find((message) => message.fromId === ME);
     expect(mine).toMatchObject({ targetId: CONTACT, msgBody: JSON.stringify({ text: '图纸\n已更新' }) });
     await dataOf(sendAs(client.cloud.url, contactToken, 'PUT', `${EVENT}/im/msgs/${String(mine?.id)}/ack`));
