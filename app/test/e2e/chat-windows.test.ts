@@ -267,4 +267,20 @@ describe('a chat between two users', () => {
     expect(registered).not.toContain('13900000009');
     expect(registered).not.toContain('13900000008');
   });
+
+  it('shows a peer whose name and picture hold markup as text and the generic figure', async () => {
+    const name = '<script>document.title="pwned"</script><b>王</b>';
+    client.services.chatRelay.sendChatMessage({
+      projectId: '@myspace',
+      userid: CONTACT,
+      messages: [],
+      user: { userid: CONTACT, userNameCard: { realName: name, avatarLink: 'javascript:alert(1)' } },
+    } as Parameters<typeof client.services.chatRelay.sendChatMessage>[0]);
+    const bar = chat.locator('.config_title_bar');
+    await expect.poll(() => bar.textContent(), { timeout: 20_000 }).toContain(`${name}-我的空间`);
+    expect(await bar.locator('script, b').count()).toBe(0);
+    const pictures = await chat.locator('.chat-log-item-left .chat-log-avatar img').count();
+    expect(pictures).toBe(0);
+    expect(await chat.title()).not.toBe('pwned');
+  });
 });
