@@ -1,7 +1,11 @@
 import { DEMO_CREDENTIALS, dataOf, eventually, sendAs } from 'lumeva-localcloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatClient } from '../../services/chat/chat-client.js';
-import { ChatEventType, type ChatEventTarget } from '../../services/chat/chat-event-emitter.js';
+import {
+  ChatEventEmitter,
+  ChatEventType,
+  type ChatEventTarget,
+} from '../../services/chat/chat-event-emitter.js';
 import type { ChatUnreadEntry } from '../../services/chat/chat-message-controller.js';
 import type { ChatMessageLog } from '../../services/chat/chat-message-log.js';
 import { CHAT_FIRST_WINDOW_MS, CHAT_WINDOW_MS } from '../../services/chat/chat-poll-timer.js';
@@ -286,5 +290,30 @@ describe('what the engine makes of a reply', () => {
     expect(client.getUserMessages(PEER)?.user).toBe(second);
     expect(second).toEqual({ userid: PEER, name: '王工', unreadNumber: 1, stranger: false });
     expect(client.getUserMessages('nobody')).toBeUndefined();
+  });
+});
+
+describe('chat events', () => {
+  it('reach each listener once, in order of registration, with the target alone, until removed', () => {
+    const emitter = new ChatEventEmitter();
+    const calls: string[] = [];
+    const first = (target: ChatEventTarget) => calls.push(`first ${target.projectId}`);
+    const failing = () => {
+      throw new Error('a listener fails');
+    };
+    const second = (target: ChatEventTarget) => calls.push(`second ${String(target.data)}`);
+    for (const listener of [first, failing, second, first]) {
+      emitter.addEventListener(ChatEventType.RecentContactsChanged, listener);
+    }
+    const fire = () =>
+      emitter.fireEvent({
+        eventType: ChatEventType.RecentContactsChanged,
+        target: { projectId: 'p', data: 1 },
+      });
+    fire();
+    emitter.removeEventListener(ChatEventType.RecentContactsChanged, first);
+    fire();
+    expect(calls).toEqual(['first p', 'second 1', 'second 1']);
+    expect(emitter.hasEventListener(ChatEventType.RecentContactsChanged, first)).toBe(false);
   });
 });
