@@ -18,6 +18,7 @@ import { answerUnrouted } from './gateway.js';
 import { closeAfterAnswer, dropConnection, HttpError, requestTarget, sendError, sendJson } from './http.js';
 import { oauthRoutes } from './oauth.js';
 import { otherServiceRoutes } from './other-services.js';
+import { chatRoutes } from './chat.js';
 import { findRoute } from './router.js';
 import { loadTokenSecret } from './secret.js';
 import { loadSeed } from './seed.js';
@@ -186,6 +187,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...translationRoutes(seed.converters),
     ...jobs.routes(),
     ...otherServiceRoutes(app),
+    ...chatRoutes(app),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
