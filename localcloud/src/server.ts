@@ -189,7 +189,6 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...translationRoutes(seed.converters),
     ...jobs.routes(),
     ...otherServiceRoutes(app),
-    ...comments.routes(),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
@@ -197,6 +196,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...downloads.routes(),
     ...control.viewerEngine.routes(),
     ...new ViewingApi(viewing, jobs, boxFiles).routes(),
+    // Last: its app files' path takes any file id, after the storage host's named paths.
+    ...comments.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');
