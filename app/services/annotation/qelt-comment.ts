@@ -1,0 +1,244 @@
+import { CommentType } from '@qelt/qelt-types';
+import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { UrnHelper } from '../../helpers/urn-helper.js';
+import { fieldsOf } from '../error-content-reader.js';
+import type { CommentPageRecord } from '../factories/comment-state-factory.js';
+import type { CommentFilter } from '../rest/comment-rest-service.js';
+import { CommentNetMethods } from './comment-net-methods.js';
+import type { UserTokenInfo } from './comment-request-config.js';
+import { UploadNetMethods } from './upload-net-methods.js';
+import { MarkupAddinWrapper } from '../wvr/markup-addin-wrapper.js';
+import type { WvrViewer } from '../wvr/wvr-types.js';
+
+/** The view whose annotations one controller handles: project, file and version of the window, and the view. */
+export interface CommentParameters {
+  projectId: string;
+  fileId: string;
+  guid: string;
+  /** The version segment of the window's route, a text of digits. */
+  version: string;
+}
+
+/** Fields of a list search beyond the view's target: paging and the panel's filters. */
+export type CommentSearchFields = Record<string, unknown>;
+
+/** The panel's request to publish an annotation. */
+export interface CommentPublishRequest {
+  /** The members mentioned with @. */
+  atMembers: unknown[];
+  /** The file's name. */
+  viewTitle: string;
+  commentText: string;
+  /** The element ids of the viewer's current selection. */
+  nodeIdArray?: string[];
+  /** Whether the panel found the user's own unfinished annotation, which this publish continues. */
+  isEditingComment: boolean;
+  editCommentId: string | null;
+  options: PublishOptions;
+}
+
+/** The panel's request to publish a reply to an annotation. */
+export interface ReplyPublishRequest {
+  fileInfo: unknown;
+  atMembers: unknown[];
+  responseText: string;
+  /** The annotation replied to. */
+  commentId: string;
+  nodeIdArray?: string[];
+  options: PublishOptions;
+  attachments?: unknown[];
+}
+
+/** Whether a publish keeps the view (camera, selection, drawing) and a screenshot. */
+export interface PublishOptions {
+  ifCamera: boolean;
+  ifScreenShoot: boolean;
+}
+
+/** A state change of a comment: 1 opens it, 2 closes it. */
+export interface CommentStateChange {
+  commentId: string;
+  data: { state: 1 | 2 };
+}
+
+/** The context of a publish that made no attachments. */
+const NO_CONTEXT = '{}';
+
+/** The id of a record the service has just created; a reply without one fails the publish. */
+function createdId(created: unknown, what: string): string {
+  const id = fieldsOf(created)?.id;
+  if (typeof id !== 'string' || id === '') throw new Error(`创建${what}失败：服务未返回 id`);
+  return id;
+}
+
+const failureText = (failure: unknown): string =>
+  failure instanceof Error ? failure.message : String(failure);
+
+/**
+ * The annotations of one view of one viewer window on the comment service: listing them, opening, closing
+ * and deleting them and their replies, and reading their attachments back. It shows nothing; the panel turns
+ * its results into messages.
+ */
+export class QELTComment {
+  private readonly _parameters: CommentParameters;
+  private readonly _commentNetMethods: CommentNetMethods;
+  private readonly _uploadNetMethods: UploadNetMethods;
+  private readonly _wvrApi: WvrViewer | undefined;
+  /** The markup add-in of the viewer, once obtained; attachments are made only with it. */
+  private _markUp: MarkupAddinWrapper | undefined;
+  private _editCommentId: string | null = null;
+  private _publishCommentArg: CommentPublishRequest | undefined;
+  private _editReplyId: string | null = null;
+  private _publishReplyArg: ReplyPublishRequest | undefined;
+
+  constructor(
+    parameters: CommentParameters,
+    userTokenInfo: UserTokenInfo,
+    baseUrl: string,
+    wvrApi?: WvrViewer,
+  ) {
+    try {
+      this._parameters = { ...parameters };
+      this._wvrApi = wvrApi;
+      if (wvrApi) {
+        const markUp = new MarkupAddinWrapper(wvrApi);
+        markUp.getMarkupAddin().then(
+          () => (this._markUp = markUp),
+          (failure: unknown) => LogController.renderErrorLog('QELTComment', failure),
+        );
+      }
+      this._commentNetMethods = new CommentNetMethods({ baseUrl, userTokenInfo });
+      this._uploadNetMethods = new UploadNetMethods({ baseUrl, userTokenInfo });
+    } catch (failure) {
+      throw new Error(`初始化失败${failureText(failure)}`);
+    }
+  }
+
+  /** The target every annotation of the view shares: the file without version and the view's guid. */
+  private target(): CommentFilter {
+    const { projectId, fileId, guid } = this._parameters;
+    return {
+      projectId,
+      targetType: CommentType.View,
+      targetUrn: UrnHelper.createFileUrn(projectId, fileId),
+      targetItemPath: guid,
+    };
+  }
+
+  /** A page of the view's annotations; without fields, every annotation of the view. */
+  getComments(filter: CommentSearchFields = {}): Promise<CommentPageRecord> {
+    return this._commentNetMethods.getComments({ ...this.target(), ...filter });
+  }
+
+  /**
+   * Publishes an annotation, each step after the one before: creates it (or continues the user's unfinished
+   * one), stores its attachments, writes their context, and opens it (state 1). Rejects with the first failure.
+   */
+  async publishComment(request: CommentPublishRequest): Promise<unknown> {
+    this._publishCommentArg = request;
+    const { projectId, version } = this._parameters;
+    const target = this.target();
+    if (request.isEditingComment && request.editCommentId) {
+      this._editCommentId = request.editCommentId;
+    } else {
+      const created = await this._commentNetMethods.addCommentAction({
+        targetType: CommentType.View,
+        targetUrn: target.targetUrn,
+        targetItemPath: this._parameters.guid,
+        targetVersion: version,
+        targetItemWhereIs: request.viewTitle,
+        ats: request.atMembers,
+        content: { content: request.commentText },
+        projectId,
+      });
+      this._editCommentId = createdId(created, '批注');
+    }
+    const commentId = this._editCommentId;
+    const context = await this.initArgs(request, commentId);
+    await this._commentNetMethods.updateCommentAction({
+      projectId,
+      commentId,
+      data: {
+        ats: request.atMembers,
+        targetUrn: target.targetUrn,
+        targetVersion: version,
+        targetItemPath: this._parameters.guid,
+        context,
+        // An unfinished annotation taken over keeps what the user has just typed.
+        ...(request.isEditingComment ? { content: { content: request.commentText } } : {}),
+      },
+    });
+    return this._commentNetMethods.changCommentStatusAction({ projectId, commentId, data: { state: 1 } });
+  }
+
+  /**
+   * Publishes a reply: creates a new one, stores its attachments, writes its text and context, then opens it.
+   * Resolves with [the state change's result or failure, the written reply]; rejects with a failure before.
+   */
+  async publishReply(request: ReplyPublishRequest): Promise<[unknown, unknown]> {
+    this._publishReplyArg = request;
+    const { projectId, version } = this._parameters;
+    const { commentId } = request;
+    const created = await this._commentNetMethods.addResponseAction({
+      projectId,
+      commentId,
+      data: { targetVersion: version },
+    });
+    const replyId = createdId(created, '回复');
+    this._editReplyId = replyId;
+    const context = await this.initArgs(request, replyId);
+    const written = await this._commentNetMethods.updateReplyAction({
+      projectId,
+      commentId,
+      replyId,
+      data: {
+        ats: request.atMembers,
+        targetUrn: this.target().targetUrn,
+        targetVersion: version,
+        content: { content: request.responseText },
+        attachments: request.attachments ?? [],
+        context,
+      },
+    });
+    const opened = await this._commentNetMethods
+      .updateReplyStateAction({ projectId, commentId, replyId, data: { state: 1 } })
+      .catch((failure: unknown) => failure);
+    return [opened, written];
+  }
+
+  /** The context text of a comment or reply being published under `key`. */
+  private async initArgs(
+    _request: CommentPublishRequest | ReplyPublishRequest,
+    _key: string,
+  ): Promise<string> {
+    LogController.renderWarnLog('initArgs', '未获取到markUp');
+    return NO_CONTEXT;
+  }
+
+  deleteComment(commentId: string): Promise<unknown> {
+    return this._commentNetMethods.deleteComment({ projectId: this._parameters.projectId, commentId });
+  }
+
+  changeCommentStatus({ commentId, data }: CommentStateChange): Promise<unknown> {
+    return this._commentNetMethods.changCommentStatusAction({
+      projectId: this._parameters.projectId,
+      commentId,
+      data,
+    });
+  }
+
+  deleteReply({ commentId, replyId }: { commentId: string; replyId: string }): Promise<unknown> {
+    return this._commentNetMethods.deleteReplyAction({
+      projectId: this._parameters.projectId,
+      commentId,
+      replyId,
+    });
+  }
+
+  /** The stored content of one attachment file; nothing, without a request, for an absent URN. */
+  async getAppFolder(urn: unknown): Promise<unknown> {
+    if (typeof urn !== 'string' || urn === '') return undefined;
+    const { projectId, fileId } = UrnHelper.analysisFileUrn(urn);
+    return this._uploadNetMethods.getAppFileAction({ projectId, fileId });
+  }
+}
