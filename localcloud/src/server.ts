@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as wait } from 'node:timers/promises';
 import { BoxFiles } from './box-files.js';
+import { Comments } from './comments.js';
 import { ContentStore } from './content-store.js';
 import { Control, type LocalcloudControl } from './control.js';
 import { customerServiceRoute } from './customer-service.js';
@@ -132,7 +133,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const feed = new UpdateFeed(seedOffer);
   const moreOrganizationIds = new Set(seed.moreOrganizations.accounts.map(({ id }) => id));
   const boxFiles = new BoxFiles(store);
-  const uploads = new Uploads(boxFiles.store, new ContentStore(dataDir));
+  const comments = new Comments();
+  const uploads = new Uploads(boxFiles.store, new ContentStore(dataDir), comments);
   const deltaUploads = new DeltaUploads(boxFiles.store, uploads.objects);
   const downloads = new Downloads(boxFiles.store, uploads.objects);
   const control = new Control(
@@ -162,6 +164,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   control.onReset(() => jobs.restoreSeed());
   control.onReset(() => deltaUploads.reset());
   control.onReset(() => uploads.reset());
+  control.onReset(() => comments.clear());
   control.onReset(() => downloads.reset());
   control.onReset(keepDemoFiles);
   const lifetime = new AbortController();
@@ -186,6 +189,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...translationRoutes(seed.converters),
     ...jobs.routes(),
     ...otherServiceRoutes(app),
+    ...comments.routes(),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),

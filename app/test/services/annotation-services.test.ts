@@ -108,16 +108,26 @@ describe('CommentNetMethods', () => {
 });
 
 describe('UploadNetMethods', () => {
-  it('resolves the data of a signed upload address from the box host', async () => {
+  it("resolves the data of a signed upload address of a comment's app folder from the box host", async () => {
+    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
+    const { id } = (await comments.addCommentAction({
+      projectId,
+      targetType: CommentType.View,
+      targetUrn: `urn:vorlax.file:${projectId}/${SEED_FILE}`,
+      targetVersion: '1',
+      content: { content: '看这里' },
+    })) as { id: string };
     const uploads = new UploadNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
-    await expect(
-      uploads.getUploadUrl({
-        type: FileUploadEnum.URL_POST_APP_DATA,
-        projectId,
-        folderId: '@root',
-        expire: 600,
-      }),
-    ).resolves.toEqual({ uploadUrl: expect.stringContaining('signature='), signature: expect.any(String) });
+    const address = await uploads.getUploadUrl({
+      type: FileUploadEnum.URL_POST_APP_DATA,
+      projectId,
+      appId: 'vorlax.comment',
+      folderId: id,
+      expire: 120,
+    });
+    expect(address).toEqual({ uploadUrl: expect.any(String), signature: expect.any(String) });
+    // The attachment's name is added to the address as its query.
+    expect(new URL(address.uploadUrl).search).toBe('');
   });
 
   it('reads a stored attachment from the file storage host and posts to the signed address', async () => {
