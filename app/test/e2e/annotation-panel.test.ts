@@ -1,24 +1,72 @@
+import { dataOf, eventually, sendAs } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { passportAddress, signIn } from '../services/support.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { usePageClient } from './client-fixture.js';
-import { convertedFiles, PERSONAL_PROJECT } from './converted-files.js';
+import { PERSONAL_PROJECT } from './converted-files.js';
 
 const { client, token, newWindow, load } = usePageClient();
-const { send } = convertedFiles({ client, token });
 
 const PROJECT = PERSONAL_PROJECT;
+/** The demo IFC sample of the personal space, converted on its first view. */
 const IFC = { id: 'fl-demo-0012', name: '示例教学楼.ifc' };
 const IFC_URN = `urn:vorlax.file:${PROJECT}/${IFC.id}?version=1`;
+const TARGET_URN = `urn:vorlax.file:${PROJECT}/${IFC.id}`;
+const COMMENTS = `/bimserver/comment/v3/projects/${PROJECT}/comments`;
+/** Another member of the personal project. */
+const COLLEAGUE = { userName: '13800000002', password: 'lumeva-demo-2024', name: '王工' };
 const SHOWN = { timeout: 30_000 };
 
+type Send = (method: string, path: string, body?: unknown) => Promise<Response>;
+
+const asDemoUser: Send = (method, path, body) =>
+  sendAs(client().cloud.url, token().access_token ?? '', method, path, body);
+
+async function asColleague(): Promise<Send> {
+  const held = await signIn(passportAddress(client().cloud.url), COLLEAGUE);
+  return (method, path, body) => sendAs(client().cloud.url, held.access_token ?? '', method, path, body);
+}
+
+/** The guid of the view that the window shows first (converting the sample on the first ask). */
 async function firstView(): Promise<string> {
-  const answer = await send('GET', `/bimserver/viewing/v3/documents/${encodeURIComponent(IFC_URN)}/manifest`);
+  const manifest = `/bimserver/viewing/v3/documents/${encodeURIComponent(IFC_URN)}/manifest`;
+  const answer = await asDemoUser('GET', manifest);
+  expect(answer.status).toBe(200);
   return ((await answer.json()) as { root: { children: Array<{ guid: string }> } }).root.children[0]!.guid;
 }
 
+interface Seeded {
+  text: string;
+  version?: string;
+  /** 0 leaves it unfinished, 2 closes it; open by default. */
+  state?: 0 | 1 | 2;
+  context?: string;
+  as?: Send;
+}
+
+/** Adds an annotation to the view as its author's client would; gives its id. */
+async function seedAnnotation(guid: string, { text, version = '1', state = 1, context, as }: Seeded) {
+  const send = as ?? asDemoUser;
+  const { id } = await dataOf<{ id: string }>(
+    send('POST', COMMENTS, {
+      projectId: PROJECT,
+      targetType: 'VIEW',
+      targetUrn: TARGET_URN,
+      targetItemPath: guid,
+      targetVersion: version,
+      targetItemWhereIs: IFC.name,
+      ats: [],
+      content: { content: text },
+    }),
+  );
+  if (context !== undefined) await dataOf(send('PUT', `${COMMENTS}/${id}`, { context }));
+  if (state !== 0) await dataOf(send('PUT', `${COMMENTS}/${id}/state`, { state }));
+  return id;
+}
+
+/** Opens the file's viewer window on its route, as the main process does, and the annotation panel in it. */
 async function openPanel(): Promise<Page> {
-  await firstView();
   const page = await load(
     newWindow({ width: 1200, height: 800 }),
     `app.html#/project/${PROJECT}/file/${IFC.id}/version/1/viewer?version=1`,
@@ -30,12 +78,240 @@ async function openPanel(): Promise<Page> {
   return page;
 }
 
+/** The queries of the panel's list loads (the filter bar's own searches carry no page number), oldest first. */
+function listSearches(): Array<Record<string, string>> {
+  return client()
+    .cloud.control.requests()
+    .filter(({ method, path }) => method === 'GET' && path === `${COMMENTS}/search`)
+    .map(({ query }) => Object.fromEntries(new URLSearchParams(query)))
+    .filter((query) => 'pageNumber' in query);
+}
+
+/** The filter fields of the panel's last list load. */
+async function lastListSearch(): Promise<Record<string, string>> {
+  return eventually(() => {
+    const last = listSearches().at(-1);
+    expect(last).toBeDefined();
+    const { projectId, targetType, targetUrn, targetItemPath, ...filter } = last!;
+    expect({ projectId, targetType, targetUrn }).toEqual({
+      projectId: PROJECT,
+      targetType: 'VIEW',
+      targetUrn: TARGET_URN,
+    });
+    expect(targetItemPath).not.toBe('');
+    return filter;
+  });
+}
+
+const items = (page: Page) => page.locator('.comment_item');
+const itemTexts = (page: Page) => page.locator('.comment_item > .comment_body .comment_text').allInnerTexts();
+const title = (page: Page) => page.locator('.comment_panel_count').innerText();
+const sessionFilters = (page: Page) =>
+  page.evaluate(() =>
+    ['filterCommentVersion', 'filterCommentOwner', 'filterCommentState'].map((key) =>
+      sessionStorage.getItem(key),
+    ),
+  );
+
+/** Picks an item of the filter bar's drop-down whose label is `label`. */
+async function chooseFilter(page: Page, label: string, item: string): Promise<void> {
+  const searches = listSearches().length;
+  await page.locator('.comment_filter_button', { hasText: label }).click();
+  await page.locator('.ant-dropdown:visible .ant-dropdown-menu-item', { hasText: item }).click();
+  await eventually(() => expect(listSearches().length).toBeGreaterThan(searches));
+}
+
+async function loadMore(page: Page): Promise<void> {
+  const searches = listSearches().length;
+  await page.getByRole('button', { name: '点击加载更多' }).click();
+  await eventually(() => expect(listSearches().length).toBeGreaterThan(searches));
+}
+
 describe('the annotation panel', () => {
-  it('lists and publishes', async () => {
+  it('first lists five annotations of the view, unfiltered, and loads five more at a time', async () => {
+    const guid = await firstView();
+    for (let at = 1; at <= 12; at += 1) await seedAnnotation(guid, { text: `批注${at}` });
     const page = await openPanel();
-    await page.getByPlaceholder('批注内容不得为空，最长500个字').fill('第一条批注');
-    await page.getByRole('button', { name: '添加批注' }).click();
-    await expect.poll(() => page.locator('.comment_item').count(), SHOWN).toBe(1);
-    await keepScreenshot(page, 'annotation-panel');
+    expect(await lastListSearch()).toEqual({ hasNext: 'true', pageSize: '5', pageNumber: '1' });
+    expect(await title(page)).toBe('批注（12）');
+    expect(await itemTexts(page)).toEqual(['批注1', '批注2', '批注3', '批注4', '批注5']);
+    await keepScreenshot(page, 'annotation-panel-list');
+
+    await loadMore(page);
+    expect(await lastListSearch()).toEqual({ hasNext: 'true', pageSize: '10', pageNumber: '1' });
+    await expect.poll(() => items(page).count()).toBe(10);
+    await loadMore(page);
+    expect(await lastListSearch()).toEqual({ hasNext: 'true', pageSize: '15', pageNumber: '1' });
+    await expect.poll(() => items(page).count()).toBe(12);
+    // The whole list is shown: nothing more to load.
+    await page.getByText('已经没有更多了').waitFor();
+    expect(await page.getByRole('button', { name: '点击加载更多' }).count()).toBe(0);
+  }, 120_000);
+
+  it.each([
+    {
+      name: 'an open state, then all states again',
+      choices: [
+        ['全部状态', '打开状态'],
+        ['打开状态', '全部状态'],
+      ],
+      search: {},
+      stored: [null, null, 'null'],
+      texts: ['v1 打开', 'v2 打开', 'v1 关闭', '同事 v1'],
+    },
+    {
+      name: 'closed annotations',
+      choices: [['全部状态', '关闭状态']],
+      search: { state: '2' },
+      stored: [null, null, '2'],
+      texts: ['v1 关闭'],
+    },
+    {
+      name: 'one version and one creator',
+      choices: [
+        ['全部版本', 'v1'],
+        ['所有创建者', COLLEAGUE.name],
+      ],
+      search: { targetVersion: '1', owner: COLLEAGUE.userName },
+      stored: ['1', COLLEAGUE.userName, null],
+      texts: ['同事 v1'],
+    },
+    {
+      name: 'a version, then all versions',
+      choices: [
+        ['全部版本', 'v2'],
+        ['v2', '全部版本'],
+      ],
+      search: {},
+      stored: ['null', null, null],
+      texts: ['v1 打开', 'v2 打开', 'v1 关闭', '同事 v1'],
+    },
+  ])(
+    'filters by $name and keeps the choice for the window',
+    async ({ choices, search, stored, texts }) => {
+      const guid = await firstView();
+      const colleague = await asColleague();
+      await seedAnnotation(guid, { text: 'v1 打开' });
+      await seedAnnotation(guid, { text: 'v2 打开', version: '2' });
+      await seedAnnotation(guid, { text: 'v1 关闭', state: 2 });
+      await seedAnnotation(guid, { text: '同事 v1', as: colleague });
+      const page = await openPanel();
+      for (const [label, item] of choices) await chooseFilter(page, label!, item!);
+      expect(await lastListSearch()).toEqual({ hasNext: 'true', pageSize: '5', pageNumber: '1', ...search });
+      await expect.poll(() => itemTexts(page)).toEqual(texts);
+      expect(await sessionFilters(page)).toEqual(stored);
+    },
+    120_000,
+  );
+
+  it('shows the stored choices when reopened after a refresh, and forgets them when closed', async () => {
+    const guid = await firstView();
+    await seedAnnotation(guid, { text: '打开的' });
+    await seedAnnotation(guid, { text: '关闭的', state: 2 });
+    const page = await openPanel();
+    await chooseFilter(page, '全部状态', '关闭状态');
+    await expect.poll(() => itemTexts(page)).toEqual(['关闭的']);
+    // The refresh icon reloads with the stored filter.
+    await page.getByRole('button', { name: '刷新批注' }).click();
+    await expect
+      .poll(lastListSearch)
+      .toEqual({ hasNext: 'true', pageSize: '5', pageNumber: '1', state: '2' });
+    await expect.poll(() => page.locator('.comment_filter').innerText()).toContain('关闭状态');
+    await page.getByRole('button', { name: '关闭批注' }).click();
+    expect(await sessionFilters(page)).toEqual([null, null, null]);
+    await page.locator('.model_viewer_comment_button').click();
+    await expect.poll(() => itemTexts(page), SHOWN).toEqual(['打开的', '关闭的']);
+    expect(await lastListSearch()).toEqual({ hasNext: 'true', pageSize: '5', pageNumber: '1' });
+  }, 120_000);
+
+  it('closes and opens an annotation, and tells when one was deleted meanwhile', async () => {
+    const guid = await firstView();
+    const kept = await seedAnnotation(guid, { text: '留下的' });
+    const gone = await seedAnnotation(guid, { text: '别处删除的' });
+    const page = await openPanel();
+    const item = (id: string) => page.locator(`.comment_item[data-id="${id}"]`);
+    const menu = async (id: string, entry: string) => {
+      await item(id).locator('.comment_menu').click();
+      await page.locator('.ant-dropdown:visible .ant-dropdown-menu-item', { hasText: entry }).click();
+    };
+    const notice = (text: string) => page.locator('.ant-message-notice', { hasText: text }).waitFor(SHOWN);
+
+    await menu(kept, '关闭批注');
+    await notice('关闭批注');
+    await expect.poll(() => item(kept).getAttribute('class')).toContain('comment_item_closed');
+    await menu(kept, '打开批注');
+    await notice('打开批注');
+    await expect.poll(() => item(kept).getAttribute('class')).not.toContain('comment_item_closed');
+
+    await dataOf(asDemoUser('DELETE', `${COMMENTS}/${gone}`));
+    await menu(gone, '关闭批注');
+    await notice('操作失败，该批注已被删除。');
+    // The reload that follows drops it from the list.
+    await expect.poll(() => itemTexts(page)).toEqual(['留下的']);
+
+    const again = await seedAnnotation(guid, { text: '又被删除的' });
+    await page.getByRole('button', { name: '刷新批注' }).click();
+    await expect.poll(() => itemTexts(page), SHOWN).toEqual(['留下的', '又被删除的']);
+    await dataOf(asDemoUser('DELETE', `${COMMENTS}/${again}`));
+    await menu(again, '删除批注');
+    await page.locator('.ant-modal-confirm', { hasText: '是否删除该条批注?' }).waitFor();
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await notice('删除失败，该批注已被删除。');
+    await expect.poll(() => itemTexts(page)).toEqual(['留下的']);
+
+    await menu(kept, '删除批注');
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '取消' }).click();
+    expect(await itemTexts(page)).toEqual(['留下的']);
+    await menu(kept, '删除批注');
+    await page.locator('.ant-modal-confirm:visible').getByRole('button', { name: '确定' }).click();
+    await notice('删除成功');
+    await expect.poll(() => items(page).count()).toBe(0);
+    expect(await title(page)).toBe('批注（0）');
+  }, 120_000);
+
+  it('publishes replies under an open annotation and deletes them', async () => {
+    const guid = await firstView();
+    const open = await seedAnnotation(guid, { text: '要回复的' });
+    const closed = await seedAnnotation(guid, { text: '已关闭的', state: 2 });
+    const page = await openPanel();
+    const item = (id: string) => page.locator(`.comment_item[data-id="${id}"]`);
+    // A closed annotation takes no replies.
+    expect(await item(closed).getByRole('button', { name: '评论' }).count()).toBe(0);
+
+    await item(open).getByRole('button', { name: '评论', exact: true }).click();
+    const editor = item(open).getByPlaceholder('回复内容不得为空，最长500个字');
+    const publish = item(open).getByRole('button', { name: '发布', exact: true });
+    expect(await publish.isDisabled()).toBe(true);
+    await editor.fill('   ');
+    expect(await publish.isDisabled()).toBe(true);
+    await editor.fill('第一条回复');
+    await publish.click();
+    await page.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
+    // The editor stays open and empty, the replies are expanded and hold the new one.
+    await expect.poll(() => editor.inputValue()).toBe('');
+    await expect
+      .poll(() => item(open).locator('.reply_item .comment_text').allInnerTexts())
+      .toEqual(['第一条回复']);
+    await keepScreenshot(page, 'annotation-panel-replies');
+    const reply = (
+      await dataOf<{ items: Array<{ id: string; replies: Array<{ id: string; state: number }> }> }>(
+        asDemoUser('GET', `${COMMENTS}/search?targetType=VIEW&targetUrn=${encodeURIComponent(TARGET_URN)}`),
+      )
+    ).items.find(({ id }) => id === open)!.replies;
+    expect(reply.map(({ state }) => state)).toEqual([1]);
+
+    await item(open).getByRole('button', { name: '取消' }).click();
+    await item(open)
+      .getByRole('button', { name: /评论\(1\)/ })
+      .click();
+    await expect.poll(() => item(open).locator('.reply_item').count()).toBe(0);
+    await item(open)
+      .getByRole('button', { name: /评论\(1\)/ })
+      .click();
+    await item(open).getByRole('button', { name: '删除回复' }).click();
+    await page.locator('.ant-modal-confirm', { hasText: '是否删除该条回复?' }).waitFor();
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await page.locator('.ant-message-notice', { hasText: '删除成功' }).waitFor(SHOWN);
+    await expect.poll(() => item(open).locator('.reply_item').count()).toBe(0);
   }, 120_000);
 });
