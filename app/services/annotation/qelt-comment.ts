@@ -2,9 +2,12 @@ import { CommentType } from '@qelt/qelt-types';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { UrnHelper } from '../../helpers/urn-helper.js';
 import { fieldsOf } from '../error-content-reader.js';
-import type { CommentPageRecord } from '../factories/comment-state-factory.js';
 import type { CommentFilter } from '../rest/comment-rest-service.js';
+import { commentContextText, type CommentContext } from './comment-context.js';
+import type { CommentPageInfo } from './comment-model-factory.js';
 import { CommentNetMethods } from './comment-net-methods.js';
+import { CommentState } from './comment-state.js';
+import { CommentUrnHelper } from './comment-urn-helper.js';
 import type { UserTokenInfo } from './comment-request-config.js';
 import { UploadNetMethods } from './upload-net-methods.js';
 import { MarkupAddinWrapper } from '../wvr/markup-addin-wrapper.js';
@@ -60,9 +63,6 @@ export interface CommentStateChange {
   commentId: string;
   data: { state: 1 | 2 };
 }
-
-/** The context of a publish that made no attachments. */
-const NO_CONTEXT = '{}';
 
 /** The id of a record the service has just created; a reply without one fails the publish. */
 function createdId(created: unknown, what: string): string {
@@ -120,13 +120,13 @@ export class QELTComment {
     return {
       projectId,
       targetType: CommentType.View,
-      targetUrn: UrnHelper.createFileUrn(projectId, fileId),
+      targetUrn: CommentUrnHelper.createFileUrn(projectId, fileId),
       targetItemPath: guid,
     };
   }
 
   /** A page of the view's annotations; without fields, every annotation of the view. */
-  getComments(filter: CommentSearchFields = {}): Promise<CommentPageRecord> {
+  getComments(filter: CommentSearchFields = {}): Promise<CommentPageInfo> {
     return this._commentNetMethods.getComments({ ...this.target(), ...filter });
   }
 
@@ -154,7 +154,7 @@ export class QELTComment {
       this._editCommentId = createdId(created, '批注');
     }
     const commentId = this._editCommentId;
-    const context = await this.initArgs(request, commentId);
+    const context = commentContextText(await this.initArgs(request, commentId));
     await this._commentNetMethods.updateCommentAction({
       projectId,
       commentId,
@@ -168,7 +168,11 @@ export class QELTComment {
         ...(request.isEditingComment ? { content: { content: request.commentText } } : {}),
       },
     });
-    return this._commentNetMethods.changCommentStatusAction({ projectId, commentId, data: { state: 1 } });
+    return this._commentNetMethods.changCommentStatusAction({
+      projectId,
+      commentId,
+      data: { state: CommentState.Open },
+    });
   }
 
   /**
@@ -186,7 +190,7 @@ export class QELTComment {
     });
     const replyId = createdId(created, '回复');
     this._editReplyId = replyId;
-    const context = await this.initArgs(request, replyId);
+    const context = commentContextText(await this.initArgs(request, replyId));
     const written = await this._commentNetMethods.updateReplyAction({
       projectId,
       commentId,
@@ -201,18 +205,18 @@ export class QELTComment {
       },
     });
     const opened = await this._commentNetMethods
-      .updateReplyStateAction({ projectId, commentId, replyId, data: { state: 1 } })
+      .updateReplyStateAction({ projectId, commentId, replyId, data: { state: CommentState.Open } })
       .catch((failure: unknown) => failure);
     return [opened, written];
   }
 
-  /** The context text of a comment or reply being published under `key`. */
+  /** The attachments of a comment or reply being published under `key`; none without the markup add-in. */
   private async initArgs(
     _request: CommentPublishRequest | ReplyPublishRequest,
     _key: string,
-  ): Promise<string> {
+  ): Promise<CommentContext | undefined> {
     LogController.renderWarnLog('initArgs', '未获取到markUp');
-    return NO_CONTEXT;
+    return undefined;
   }
 
   deleteComment(commentId: string): Promise<unknown> {

@@ -6,6 +6,7 @@ import { idOf, textOf, timeOf, type ListedRecord } from './comment-fields.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { RecordBody } from './record-body.js';
 import { ReplyPanel } from './reply-panel.js';
+import { CommentState } from '../../../services/annotation/comment-state.js';
 
 export interface CommentListItemProps {
   comment: CommentRecord;
@@ -28,7 +29,7 @@ function MenuIcon() {
 export function CommentListItem({ comment, panel, deleteComment, changCommentStatus }: CommentListItemProps) {
   const record = comment as ListedRecord;
   const id = idOf(record);
-  const closed = comment.state === 2;
+  const closed = comment.state === CommentState.Closed;
   const updated = timeOf(record.updateAt);
   const items: MenuProps['items'] = [
     closed ? { key: 'open', label: '打开批注' } : { key: 'close', label: '关闭批注' },

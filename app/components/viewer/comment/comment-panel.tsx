@@ -20,6 +20,7 @@ import { reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { CommentPeople } from './comment-people.js';
 import { CommentTools } from './comment-tools.js';
+import { CommentState } from '../../../services/annotation/comment-state.js';
 
 /** The longest annotation the text box takes. */
 const MAX_COMMENT_LENGTH = 500;
@@ -143,7 +144,8 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
         const items = page.items ?? [];
         const me = signedInUser();
         const editing = items.find(
-          (item) => item.state === 0 && me !== '' && textOf((item as ListedRecord).owner) === me,
+          (item) =>
+            item.state === CommentState.Editing && me !== '' && textOf((item as ListedRecord).owner) === me,
         );
         if (editing) {
           panel.isEditingComment = true;

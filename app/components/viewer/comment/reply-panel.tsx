@@ -7,6 +7,7 @@ import { contentOf, idOf, repliesOf, textOf, timeOf, type ListedRecord } from '.
 import { RecordBody } from './record-body.js';
 import { reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
+import { CommentState } from '../../../services/annotation/comment-state.js';
 
 /** The longest reply the editor takes. */
 const MAX_REPLY_LENGTH = 500;
@@ -84,7 +85,7 @@ export function ReplyPanel({ comment, panel }: { comment: CommentRecord; panel: 
   const [ifScreenShoot, setIfScreenShoot] = useState(false);
   const placed = useRef(true);
   const commentId = idOf(comment as ListedRecord);
-  const open = comment.state === 1;
+  const open = comment.state === CommentState.Open;
   const replies = repliesOf(comment);
 
   useEffect(() => {
