@@ -17,6 +17,8 @@ const COMMENTS = `/bimserver/comment/v3/projects/${PROJECT}/comments`;
 /** Another member of the personal project. */
 const COLLEAGUE = { userName: '13800000002', password: 'lumeva-demo-2024', name: '王工' };
 const SHOWN = { timeout: 30_000 };
+/** A screenshot as the markup add-in writes one. */
+const VALID_SCREENSHOT = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
 
 type Send = (method: string, path: string, body?: unknown) => Promise<Response>;
 
@@ -63,6 +65,28 @@ async function seedAnnotation(guid: string, { text, version = '1', state = 1, co
   if (context !== undefined) await dataOf(send('PUT', `${COMMENTS}/${id}`, { context }));
   if (state !== 0) await dataOf(send('PUT', `${COMMENTS}/${id}/state`, { state }));
   return id;
+}
+
+/** Stores a file in the app folder of a comment or reply, as its author's client does; gives its file URN. */
+async function storeAttachment(send: Send, folderId: string, name: string, contents: string) {
+  const query = new URLSearchParams({
+    type: '1',
+    projectId: PROJECT,
+    appId: 'vorlax.comment',
+    folderId,
+    expire: '60000',
+  });
+  const { uploadUrl, signature } = await dataOf<{ uploadUrl: string; signature: string }>(
+    send('GET', `/bimserver/box/v3/uploadUrl?${query}`),
+  );
+  const stored = await dataOf<{ project_id: string; id: string; active_version: number }>(
+    fetch(`${uploadUrl}?file_name=${folderId}${name}`, {
+      method: 'POST',
+      headers: { 'x-bimserver-upload-url': signature, 'Content-Type': 'application/octet-stream' },
+      body: contents,
+    }),
+  );
+  return `urn:vorlax.file:${stored.project_id}/${stored.id}?version=${stored.active_version}`;
 }
 
 /** Opens the file's viewer window on its route, as the main process does, and the annotation panel in it. */
@@ -313,5 +337,95 @@ describe('the annotation panel', () => {
     await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
     await page.locator('.ant-message-notice', { hasText: '删除成功' }).waitFor(SHOWN);
     await expect.poll(() => item(open).locator('.reply_item').count()).toBe(0);
+  }, 120_000);
+
+  it.each([
+    ['a JPEG picture', VALID_SCREENSHOT, true],
+    [
+      'a PNG picture',
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      true,
+    ],
+    [
+      'an SVG picture',
+      `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg" onload="window.pwned=1"/>')}`,
+      false,
+    ],
+    ['a script address', 'javascript:window.pwned=1', false],
+    ['a web address', 'https://attacker.example/screenshot.jpg', false],
+    [
+      'a picture with markup after it',
+      'data:image/png;base64,iVBORw0K"><script>window.pwned=1</script>',
+      false,
+    ],
+  ])(
+    'shows a screenshot stored as %s only when it is a PNG or JPEG data address',
+    async (_, stored, shown) => {
+      const guid = await firstView();
+      const colleague = await asColleague();
+      const withScreenshot = async (text: string, picture: string) => {
+        const id = await seedAnnotation(guid, { text, state: 0, as: colleague });
+        const thumbnail = await storeAttachment(colleague, id, '.jpg', picture);
+        await dataOf(colleague('PUT', `${COMMENTS}/${id}`, { context: JSON.stringify({ thumbnail }) }));
+        await dataOf(colleague('PUT', `${COMMENTS}/${id}/state`, { state: 1 }));
+      };
+      await withScreenshot('带截图的', stored);
+      // A second annotation whose screenshot always shows: once it is shown, both files have been read.
+      await withScreenshot('对照的', VALID_SCREENSHOT);
+      const page = await openPanel();
+      await expect.poll(() => itemTexts(page), SHOWN).toEqual(['带截图的', '对照的']);
+      const pictures = page.locator('.comment_item img.comment_screenshot');
+      await page
+        .locator('.comment_item', { hasText: '对照的' })
+        .locator('img.comment_screenshot')
+        .waitFor(SHOWN);
+      await eventually(() =>
+        expect(
+          client()
+            .cloud.control.requests()
+            .filter(
+              ({ path, status }) =>
+                path.startsWith(`/bimserver/sfs/v3/projects/${PROJECT}/file/`) && status === 200,
+            ),
+        ).toHaveLength(2),
+      );
+      await expect
+        .poll(() => pictures.evaluateAll((found) => found.map((picture) => picture.getAttribute('src'))))
+        .toEqual(shown ? [stored, VALID_SCREENSHOT] : [VALID_SCREENSHOT]);
+      expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    },
+    120_000,
+  );
+
+  it('shows another user’s annotation as text, with its own author, whatever its text and context hold', async () => {
+    const guid = await firstView();
+    const colleague = await asColleague();
+    const hostile = '<img src="x" onerror="window.pwned=1"><script>window.pwned=2</script><b>粗体</b>';
+    const id = await seedAnnotation(guid, { text: hostile, as: colleague });
+    const context = JSON.stringify({
+      componentNodeId: null,
+      markupData: null,
+      camera: null,
+      thumbnail: null,
+      content: { content: '被替换的文字' },
+      owner: '13800000000',
+      state: 0,
+      id: 'fake-id',
+      innerHTML: '<img src=x onerror="window.pwned=3">',
+    });
+    await dataOf(colleague('PUT', `${COMMENTS}/${id}`, { context }));
+    const page = await openPanel();
+    const item = page.locator(`.comment_item[data-id="${id}"]`);
+    await item.waitFor(SHOWN);
+    expect(await item.locator('.comment_body .comment_text').innerText()).toBe(hostile);
+    expect(await item.locator('.comment_body img, .comment_body script, .comment_body b').count()).toBe(0);
+    await expect.poll(() => item.locator('.comment_author').innerText()).toBe(COLLEAGUE.name);
+    // Its stored context does not make it the user's own unfinished annotation: a publish creates a new one.
+    await page.getByPlaceholder('批注内容不得为空，最长500个字').fill('我的批注');
+    await page.getByRole('button', { name: '添加批注' }).click();
+    await page.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
+    await expect.poll(() => itemTexts(page)).toEqual([hostile, '我的批注']);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    await keepScreenshot(page, 'annotation-panel-foreign');
   }, 120_000);
 });
