@@ -262,7 +262,8 @@ export class Uploads {
     }
     const now = Date.now();
     for (const [id, address] of this.addresses) if (address.expiresAt <= now) this.addresses.delete(id);
-    const expire = Number(query.get('expire'));
+    // An app folder's address is asked for in seconds (120 for an attachment), a form upload's in milliseconds.
+    const expire = Number(query.get('expire')) * (appData ? 1000 : 1);
     const id = newId('upload');
     const signature = createHmac('sha256', ctx.app.tokenSecret)
       .update(`${id}\n${query.toString()}`)

@@ -3,7 +3,8 @@ import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { UrnHelper } from '../../helpers/urn-helper.js';
 import { fieldsOf } from '../error-content-reader.js';
 import type { CommentFilter } from '../rest/comment-rest-service.js';
-import { commentContextText, type CommentContext } from './comment-context.js';
+import { CommentContext, commentContextText } from './comment-context.js';
+import { CommentContextUploader } from './comment-context-uploader.js';
 import type { CommentPageInfo } from './comment-model-factory.js';
 import { CommentNetMethods } from './comment-net-methods.js';
 import { CommentState } from './comment-state.js';
@@ -83,6 +84,8 @@ export class QELTComment {
   private readonly _parameters: CommentParameters;
   private readonly _commentNetMethods: CommentNetMethods;
   private readonly _uploadNetMethods: UploadNetMethods;
+  private readonly _userTokenInfo: UserTokenInfo;
+  private readonly _baseUrl: string;
   private readonly _wvrApi: WvrViewer | undefined;
   /** The markup add-in of the viewer, once obtained; attachments are made only with it. */
   private _markUp: MarkupAddinWrapper | undefined;
@@ -99,6 +102,8 @@ export class QELTComment {
   ) {
     try {
       this._parameters = { ...parameters };
+      this._userTokenInfo = userTokenInfo;
+      this._baseUrl = baseUrl;
       this._wvrApi = wvrApi;
       if (wvrApi) {
         const markUp = new MarkupAddinWrapper(wvrApi);
@@ -210,13 +215,37 @@ export class QELTComment {
     return [opened, written];
   }
 
-  /** The attachments of a comment or reply being published under `key`; none without the markup add-in. */
+  /**
+   * The attachments of a comment or reply being published under `key`, stored by an uploader over the
+   * viewer's markup add-in; none, and so the context "{}", while the add-in has not been obtained.
+   */
   private async initArgs(
-    _request: CommentPublishRequest | ReplyPublishRequest,
-    _key: string,
+    request: CommentPublishRequest | ReplyPublishRequest,
+    key: string,
   ): Promise<CommentContext | undefined> {
-    LogController.renderWarnLog('initArgs', '未获取到markUp');
-    return undefined;
+    const { projectId, guid } = this._parameters;
+    const { ifCamera, ifScreenShoot } = request.options;
+    if (!this._markUp || !this._wvrApi) {
+      LogController.renderWarnLog('initArgs', '未获取到markUp');
+      return undefined;
+    }
+    const uploader = new CommentContextUploader(
+      { projectId, guid },
+      key,
+      this._userTokenInfo,
+      this._baseUrl,
+      this._markUp,
+      this._wvrApi,
+      { ifCamera, ifScreenShoot },
+    );
+    try {
+      return await uploader.getContext(request.nodeIdArray);
+    } catch (failure) {
+      if (failure instanceof CommentContext) {
+        for (const text of failure.errMessage) LogController.renderErrorLog('initArgs', text);
+      }
+      throw failure;
+    }
   }
 
   deleteComment(commentId: string): Promise<unknown> {
