@@ -238,8 +238,9 @@ export class Uploads {
   /**
    * A signed address for one file's form upload, remembering the query it was asked with. The client gives
    * `expire` in milliseconds (60000: a minute), and the address stands that long from now; a form upload
-   * must start before then. An app folder's address (type 1) is for its author's comment or reply only, and
-   * carries no query, as the file's name is added to it as one.
+   * must start before then. An app folder's address (type 1) is for its author's comment or reply only, its
+   * `expire` counts seconds (the viewer asks for 120), and it carries no query, as the file's name is added to
+   * it as one.
    */
   private issueAddress(ctx: RequestContext, user: UserRecord): void {
     const query = ctx.url.searchParams;
@@ -262,7 +263,6 @@ export class Uploads {
     }
     const now = Date.now();
     for (const [id, address] of this.addresses) if (address.expiresAt <= now) this.addresses.delete(id);
-    // An app folder's address is asked for in seconds (120 for an attachment), a form upload's in milliseconds.
     const expire = Number(query.get('expire')) * (appData ? 1000 : 1);
     const id = newId('upload');
     const signature = createHmac('sha256', ctx.app.tokenSecret)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CLIENT_QUERY, DEMO, fragmentOf, signIn, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
@@ -222,6 +222,8 @@ async function postAttachment(
 }
 
 describe('the attachments of an annotation', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('are stored in its app folder, a file sent again as its next version, and read back as stored', async () => {
     const owner = await tokenOf(DEMO.userName);
     const id = await annotate(owner, '看这里', '1', 0);
@@ -273,6 +275,23 @@ describe('the attachments of an annotation', () => {
     const answer = await call('GET', `${BOX}/uploadUrl?${query(id, replyId)}`, await tokenOf(asker));
     expect(answer.status).toBe(status);
   });
+
+  it.each([
+    ['119 s', 119_000, 200],
+    ['121 s', 121_000, 403],
+  ])(
+    'answer a post %s after an address for 120 seconds was handed out with %i',
+    async (_case, later, status) => {
+      const owner = await tokenOf(DEMO.userName);
+      const id = await annotate(owner, '看这里', '1', 0);
+      const address = (await call('GET', `${BOX}/uploadUrl?${appQuery(id)}`, owner)).body.data as {
+        uploadUrl: string;
+        signature: string;
+      };
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + later });
+      expect((await postAttachment(address, `${id}.camera`, '{}')).status).toBe(status);
+    },
+  );
 
   it('are refused without the signature of their address, and beyond the project quota', async () => {
     const owner = await tokenOf(DEMO.userName);
