@@ -1,7 +1,7 @@
 import { CommentType } from '@qelt/qelt-types';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
-import { UrnHelper } from '../../helpers/urn-helper.js';
 import { fieldsOf } from '../error-content-reader.js';
+import type { CommentContextFields } from '../factories/comment-state-factory.js';
 import type { CommentFilter } from '../rest/comment-rest-service.js';
 import { CommentContext, commentContextText } from './comment-context.js';
 import { CommentContextUploader } from './comment-context-uploader.js';
@@ -10,7 +10,7 @@ import { CommentNetMethods } from './comment-net-methods.js';
 import { CommentState } from './comment-state.js';
 import { CommentUrnHelper } from './comment-urn-helper.js';
 import type { UserTokenInfo } from './comment-request-config.js';
-import { UploadNetMethods } from './upload-net-methods.js';
+import { ViewDataRestorer, type ViewDataResult } from './view-data-restorer.js';
 import { MarkupAddinWrapper } from '../wvr/markup-addin-wrapper.js';
 import type { WvrViewer } from '../wvr/wvr-types.js';
 
@@ -83,7 +83,6 @@ const failureText = (failure: unknown): string =>
 export class QELTComment {
   private readonly _parameters: CommentParameters;
   private readonly _commentNetMethods: CommentNetMethods;
-  private readonly _uploadNetMethods: UploadNetMethods;
   private readonly _userTokenInfo: UserTokenInfo;
   private readonly _baseUrl: string;
   private readonly _wvrApi: WvrViewer | undefined;
@@ -113,7 +112,6 @@ export class QELTComment {
         );
       }
       this._commentNetMethods = new CommentNetMethods({ baseUrl, userTokenInfo });
-      this._uploadNetMethods = new UploadNetMethods({ baseUrl, userTokenInfo });
     } catch (failure) {
       throw new Error(`初始化失败${failureText(failure)}`);
     }
@@ -269,9 +267,22 @@ export class QELTComment {
   }
 
   /** The stored content of one attachment file; nothing, without a request, for an absent URN. */
-  async getAppFolder(urn: unknown): Promise<unknown> {
-    if (typeof urn !== 'string' || urn === '') return undefined;
-    const { projectId, fileId } = UrnHelper.analysisFileUrn(urn);
-    return this._uploadNetMethods.getAppFileAction({ projectId, fileId });
+  getAppFolder(urn: string | null | undefined): Promise<unknown> {
+    return new ViewDataRestorer(this._userTokenInfo, this._baseUrl).getComponentArg(urn);
+  }
+
+  /**
+   * Puts the viewer back into the view that the record's author saved, with a restorer and a markup wrapper
+   * of its own; resolves with what was read, rejects when a part could not be read.
+   */
+  async setViewDataAction(item: CommentContextFields): Promise<ViewDataResult> {
+    const viewer = this._wvrApi;
+    if (!viewer) {
+      LogController.renderErrorLog('setViewDataAction', '为获取到wvrApi');
+      throw undefined;
+    }
+    const markUp = new MarkupAddinWrapper(viewer);
+    await markUp.getMarkupAddin();
+    return new ViewDataRestorer(this._userTokenInfo, this._baseUrl).setViewDataAction(item, viewer, markUp);
   }
 }

@@ -44,8 +44,11 @@ async function openPanel(): Promise<Page> {
   return page;
 }
 
-/** Waits until the first view's geometry has been read, then clicks the middle of the model until one element is selected. */
-async function selectElement(page: Page, guid: string): Promise<string[]> {
+/**
+ * Waits until the first view's geometry has been read, then clicks the middle of the model and waits until
+ * one element is selected (`again`: after clearing the selection first).
+ */
+async function selectElement(page: Page, guid: string, { again = false } = {}): Promise<string[]> {
   const geometry = `/bimserver/viewing/v3/documents/${encodeURIComponent(IFC_URN)}/views/${guid}/geometry`;
   await eventually(
     () =>
@@ -57,12 +60,53 @@ async function selectElement(page: Page, guid: string): Promise<string[]> {
     SHOWN,
   );
   const box = (await page.locator('#wvr-viewer canvas').first().boundingBox())!;
+  if (again) {
+    await clickBackground(page);
+    await expect.poll(() => shownSelection(page)).toEqual([]);
+  }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const selection = page.locator('.probe_selection');
   await expect
     .poll(async () => JSON.parse((await selection.textContent()) ?? '[]') as string[], SHOWN)
     .toEqual([expect.stringMatching(/^[0-9A-Za-z_$]{22}$/)]);
   return JSON.parse((await selection.textContent()) ?? '[]') as string[];
+}
+
+/** The probe's 3D viewer, as the test reads it. */
+interface ProbeViewer {
+  getViewPointInfo(): unknown;
+}
+
+/** The camera of the window's 3D viewer now. */
+const viewPoint = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { viewerWindowProbe: { viewers: ProbeViewer[] } }).viewerWindowProbe.viewers
+      .at(-1)!
+      .getViewPointInfo(),
+  );
+
+/** The element ids of the selection that the window hands the panel. */
+const shownSelection = async (page: Page) =>
+  JSON.parse((await page.locator('.probe_selection').textContent()) ?? '[]') as string[];
+
+/** How many lines of drawings the viewer shows. */
+const drawnLines = (page: Page) => page.locator('#wvr-viewer svg line').count();
+
+/** Turns the model by dragging over the canvas with the left button. */
+async function orbit(page: Page, dx: number): Promise<void> {
+  const box = (await page.locator('#wvr-viewer canvas').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y - 20, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Clicks a corner of the canvas, where no element stands. */
+async function clickBackground(page: Page): Promise<void> {
+  const box = (await page.locator('#wvr-viewer canvas').first().boundingBox())!;
+  await page.mouse.click(box.x + 8, box.y + 8);
 }
 
 /** Draws an arrow over the left part of the model with the panel's tool bar. */
@@ -273,5 +317,42 @@ describe('publishing an annotation', () => {
     await expect
       .poll(() => page.locator('.comment_item > .comment_body .comment_text').allInnerTexts())
       .toEqual(['改过的文字']);
+  }, 120_000);
+
+  it('restores the camera, selection and drawing it was published with when clicked, and ends the showing on a second click', async () => {
+    const guid = await firstView();
+    const page = await openPanel();
+    await selectElement(page, guid);
+    await orbit(page, 120);
+    const selection = await selectElement(page, guid, { again: true });
+    await drawArrow(page);
+    await page.getByPlaceholder('批注内容不得为空，最长500个字').fill('看这里');
+    await page.getByRole('button', { name: '添加批注' }).click();
+    await page.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
+    const [published] = await stored(guid);
+    const urns = JSON.parse(published!.context) as Record<string, string>;
+    const camera = await attachment(urns.camera!);
+    expect(await viewPoint(page)).toEqual(camera);
+    const item = page.locator(`.comment_item[data-id="${published!.id}"]`);
+    await item.locator('img.comment_screenshot').waitFor(SHOWN);
+
+    // Away: another camera, no selection, no drawing shown.
+    await orbit(page, -200);
+    await clickBackground(page);
+    await expect.poll(() => shownSelection(page)).toEqual([]);
+    expect(await viewPoint(page)).not.toEqual(camera);
+    expect(await drawnLines(page)).toBe(0);
+
+    await item.locator('.comment_body').click();
+    await expect.poll(() => item.getAttribute('class')).toContain('comment_item_active');
+    await expect.poll(() => viewPoint(page), SHOWN).toEqual(camera);
+    await expect.poll(() => shownSelection(page), SHOWN).toEqual(selection);
+    await expect.poll(() => drawnLines(page), SHOWN).toBeGreaterThan(0);
+    await keepScreenshot(page, 'annotation-restored');
+
+    // The annotation shown, clicked again, is no longer marked, and drawing stays off.
+    await item.locator('.comment_body').click();
+    await expect.poll(() => item.getAttribute('class')).not.toContain('comment_item_active');
+    expect(await page.locator('.comment_tools_item_active').count()).toBe(0);
   }, 120_000);
 });

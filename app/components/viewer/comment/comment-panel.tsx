@@ -292,6 +292,9 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
     const id = idOf(record);
     if (hasCamera(record) && id !== activeCmt) {
       setActiveCmt(id);
+      controllerRef.current
+        ?.setViewDataAction(record)
+        .catch((failure: unknown) => LogController.renderErrorLog('setViewDataAction', failure));
     } else {
       setActiveCmt('');
       deactiveMarkUp();
