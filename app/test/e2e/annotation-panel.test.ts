@@ -54,6 +54,14 @@ const sessionFilters = (page: Page) =>
     ),
   );
 
+/** Turns on the reply editor's switch that keeps the view (both start off). */
+async function setReplySwitches(page: Page, item: ReturnType<Page['locator']>): Promise<void> {
+  await item.getByRole('button', { name: '发布设置' }).click();
+  const keepView = page.locator('.ant-popover:visible').getByRole('switch', { name: '保存视角' });
+  await keepView.click();
+  await expect.poll(() => keepView.getAttribute('aria-checked')).toBe('true');
+}
+
 /** Picks an item of the filter bar's drop-down whose label is `label`. */
 async function chooseFilter(page: Page, label: string, item: string): Promise<void> {
   const searches = listSearches().length;
@@ -319,6 +327,7 @@ describe('the annotation panel', () => {
     const colleague = await asColleague();
     const hostile = '<img src="x" onerror="window.pwned=1"><script>window.pwned=2</script><b>粗体</b>';
     const id = await seedAnnotation(guid, { text: hostile, as: colleague });
+    const unfinished = await seedAnnotation(guid, { text: '同事没写完的', state: 0, as: colleague });
     const context = JSON.stringify({
       componentNodeId: null,
       markupData: null,
@@ -341,8 +350,100 @@ describe('the annotation panel', () => {
     await page.getByPlaceholder('批注内容不得为空，最长500个字').fill('我的批注');
     await page.getByRole('button', { name: '添加批注' }).click();
     await page.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
-    await expect.poll(() => itemTexts(page)).toEqual([hostile, '我的批注']);
+    await expect.poll(() => itemTexts(page)).toEqual([hostile, '同事没写完的', '我的批注']);
+    const [, theirs] = await dataOf<{ items: Array<{ id: string; state: number }> }>(
+      asDemoUser('GET', `${COMMENTS}/search?targetType=VIEW&targetUrn=${encodeURIComponent(TARGET_URN)}`),
+    ).then(({ items: found }) => found);
+    expect(theirs).toMatchObject({ id: unfinished, state: 0 });
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     await keepScreenshot(page, 'annotation-panel-foreign');
+  }, 120_000);
+
+  it('restores another user’s stored view without running or showing anything foreign in it', async () => {
+    const guid = await firstView();
+    const colleague = await asColleague();
+    const id = await seedAnnotation(guid, { text: '看这张图', state: 0, as: colleague });
+    const drawing =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" onload="window.pwned=1">' +
+      '<script>window.pwned=2</script>' +
+      '<line x1="10" y1="10" x2="200" y2="150" onmouseover="window.pwned=3" style="stroke:url(javascript:1)"/>' +
+      '<foreignObject width="100" height="100"><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="window.pwned=4"/></foreignObject>' +
+      '<a href="javascript:window.pwned=5"><rect x="0" y="0" width="50" height="50"/></a>' +
+      '<image href="https://attacker.example/tracker.png"/></svg>';
+    const context = JSON.stringify({
+      markupData: await storeAttachment(colleague, id, '.svg', drawing),
+      camera: await storeAttachment(colleague, id, '.camera', '{"position":"javascript:window.pwned=6"}'),
+      componentNodeId: await storeAttachment(
+        colleague,
+        id,
+        '.component',
+        '["<img src=x onerror=window.pwned=7>"]',
+      ),
+      thumbnail: null,
+    });
+    await dataOf(colleague('PUT', `${COMMENTS}/${id}`, { context }));
+    await dataOf(colleague('PUT', `${COMMENTS}/${id}/state`, { state: 1 }));
+    const page = await openPanel();
+    const item = page.locator(`.comment_item[data-id="${id}"]`);
+    await item.locator('.comment_body').click();
+    await expect.poll(() => item.getAttribute('class')).toContain('comment_item_active');
+    // The drawing is rebuilt from its one known shape, the line; nothing else of the file reaches the page.
+    const viewer = page.locator('#wvr-viewer');
+    await expect.poll(() => viewer.locator('svg line').count(), SHOWN).toBe(1);
+    await page.mouse.move(0, 0);
+    expect(
+      await viewer.locator('script, foreignObject, image, a, [onload], [onmouseover], [onerror]').count(),
+    ).toBe(0);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    await keepScreenshot(page, 'annotation-panel-foreign-view');
+  }, 120_000);
+
+  it('puts the user’s own unfinished reply back in the editor, never another user’s', async () => {
+    const guid = await firstView();
+    const colleague = await asColleague();
+    const unfinishedReply = async (send: typeof asDemoUser, commentId: string, text: string) => {
+      const { id } = await dataOf<{ id: string }>(
+        send('POST', `${COMMENTS}/${commentId}/replies`, { targetVersion: '1' }),
+      );
+      await dataOf(send('PUT', `${COMMENTS}/${commentId}/replies/${id}`, { content: { content: text } }));
+    };
+    const mine = await seedAnnotation(guid, { text: '我回复过的' });
+    const theirs = await seedAnnotation(guid, { text: '同事回复过的' });
+    await unfinishedReply(asDemoUser, mine, '我没写完的回复');
+    await unfinishedReply(colleague, theirs, '同事没写完的回复');
+    const page = await openPanel();
+    const editorOf = async (id: string) => {
+      const item = page.locator(`.comment_item[data-id="${id}"]`);
+      await item.getByRole('button', { name: '评论', exact: true }).click();
+      return item.getByPlaceholder('回复内容不得为空，最长500个字').inputValue();
+    };
+    expect(await editorOf(mine)).toBe('我没写完的回复');
+    expect(await editorOf(theirs)).toBe('');
+  }, 120_000);
+
+  it('restores a reply’s view under an annotation without one, and ends the showing on a click without camera', async () => {
+    const guid = await firstView();
+    const id = await seedAnnotation(guid, { text: '没有视角的批注' });
+    const page = await openPanel();
+    const item = page.locator(`.comment_item[data-id="${id}"]`);
+    await item.getByRole('button', { name: '评论', exact: true }).click();
+    await setReplySwitches(page, item);
+    await item.getByPlaceholder('回复内容不得为空，最长500个字').fill('带视角的回复');
+    await item.getByRole('button', { name: '发布', exact: true }).click();
+    await page.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
+    const reply = item.locator('.reply_item', { hasText: '带视角的回复' });
+    await reply.waitFor(SHOWN);
+    await expect
+      .poll(() => reply.locator('.comment_body').getAttribute('class'))
+      .toContain('comment_body_camera');
+    expect(await item.locator('> .comment_body').getAttribute('class')).not.toContain('comment_body_camera');
+
+    await reply.locator('.comment_body').click();
+    await expect.poll(() => reply.getAttribute('class')).toContain('reply_item_active');
+    // The annotation has no camera: clicking it ends the showing, and it is not marked either.
+    await item.locator('> .comment_body').click();
+    await expect.poll(() => reply.getAttribute('class')).not.toContain('reply_item_active');
+    expect(await item.getAttribute('class')).not.toContain('comment_item_active');
   }, 120_000);
 });

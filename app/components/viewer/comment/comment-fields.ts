@@ -1,4 +1,5 @@
 import type { CommentRecord, CommentReplyRecord } from '../../../services/factories/comment-state-factory.js';
+import { signedInUserName } from '../../../services/user-info-cache.js';
 
 /** An annotation or a reply as the list shows it; its fields come from other users and are read with care. */
 export type ListedRecord = (CommentRecord | CommentReplyRecord) & {
@@ -41,4 +42,13 @@ export function timeOf(value: unknown): number | undefined {
 /** The replies of an annotation as the list reads them. */
 export function repliesOf(comment: CommentRecord): ListedRecord[] {
   return Array.isArray(comment.replies) ? (comment.replies as ListedRecord[]) : [];
+}
+
+/** Whether the author named is the signed-in user; without a token that names one, nobody is. */
+export function isOwn(author: unknown): boolean {
+  try {
+    return textOf(author) !== '' && textOf(author) === signedInUserName();
+  } catch {
+    return false;
+  }
 }

@@ -7,12 +7,11 @@ import { StorageHelper } from '../../../helpers/storage-helper.js';
 import { UrnHelper } from '../../../helpers/urn-helper.js';
 import { QELTComment, type CommentSearchFields } from '../../../services/annotation/qelt-comment.js';
 import type { CommentRecord } from '../../../services/factories/comment-state-factory.js';
-import { signedInUserName } from '../../../services/user-info-cache.js';
 import { MarkupAddinWrapper } from '../../../services/wvr/markup-addin-wrapper.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import type { CommentPanelInputs } from '../model-viewer.js';
 import { PublishOptions } from './comment-actions.js';
-import { hasCamera, idOf, textOf, type ListedRecord } from './comment-fields.js';
+import { hasCamera, idOf, isOwn, textOf, type ListedRecord } from './comment-fields.js';
 import { CommentFilter } from './comment-filter.js';
 import { ALL_CHOICES, FILTER_FIELDS, FILTER_KEYS } from './comment-filter-keys.js';
 import { CommentListItem } from './comment-list-item.js';
@@ -42,15 +41,6 @@ interface PanelHeld {
   loads: number;
   placed: boolean;
   timers: Set<ReturnType<typeof setTimeout>>;
-}
-
-/** The signed-in user, or the empty text when the window holds no token that names one. */
-function signedInUser(): string {
-  try {
-    return signedInUserName();
-  } catch {
-    return '';
-  }
 }
 
 function CloseIcon() {
@@ -142,10 +132,9 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
       .then((page) => {
         if (!panel.placed || load !== panel.loads) return;
         const items = page.items ?? [];
-        const me = signedInUser();
+        // Only the user's own unfinished annotation is continued by the next publish.
         const editing = items.find(
-          (item) =>
-            item.state === CommentState.Editing && me !== '' && textOf((item as ListedRecord).owner) === me,
+          (item) => item.state === CommentState.Editing && isOwn((item as ListedRecord).owner),
         );
         if (editing) {
           panel.isEditingComment = true;

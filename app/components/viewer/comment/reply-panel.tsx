@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DateFormatter } from '../../../helpers/date-formatter.js';
 import type { CommentRecord } from '../../../services/factories/comment-state-factory.js';
 import { AuthorHead, confirmDelete, PublishOptions } from './comment-actions.js';
-import { contentOf, idOf, repliesOf, textOf, timeOf, type ListedRecord } from './comment-fields.js';
+import { contentOf, idOf, isOwn, repliesOf, textOf, timeOf, type ListedRecord } from './comment-fields.js';
 import { RecordBody } from './record-body.js';
 import { reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
@@ -80,7 +80,11 @@ export function ReplyPanel({ comment, panel }: { comment: CommentRecord; panel: 
   const [expanded, setExpanded] = useState(false);
   const [editorShown, setEditorShown] = useState(false);
   const [publishing, setPublishing] = useState(false);
-  const [replyText, setReplyText] = useState(() => contentOf(comment.editingReply ?? ({} as ListedRecord)));
+  // The user's own reply left unfinished comes back in the editor; someone else's text is never taken over.
+  const [replyText, setReplyText] = useState(() => {
+    const editing = comment.editingReply as ListedRecord | undefined;
+    return editing && isOwn(editing.replier) ? contentOf(editing) : '';
+  });
   const [ifCamera, setIfCamera] = useState(false);
   const [ifScreenShoot, setIfScreenShoot] = useState(false);
   const placed = useRef(true);
