@@ -1,6 +1,7 @@
 import { dataOf, eventually } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../support/log-capture.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { annotationFixture, COMMENTS, IFC, PROJECT, SHOWN } from './annotation-support.js';
 import { requestBarrier, usePageClient } from './client-fixture.js';
@@ -277,6 +278,7 @@ describe('publishing an annotation', () => {
   }, 120_000);
 
   it('left unfinished by a failed screenshot upload, is taken over by the next publish with the new text', async () => {
+    const log = captureLog();
     const guid = await firstView();
     const page = await openPanel();
     const text = page.getByPlaceholder('批注内容不得为空，最长500个字');
@@ -302,6 +304,10 @@ describe('publishing an annotation', () => {
     expect(unfinished).toMatchObject({ state: 0, content: { content: '第一次写的' } });
     // The text stays for another try; the next list load offers the unfinished annotation to continue.
     expect(await text.inputValue()).toBe('第一次写的');
+    // The failure is logged with its step's text, and without the user's token or the address's signature.
+    await eventually(() => expect(log.some((line) => line.includes('缩略图上传失败'))).toBe(true));
+    const secrets = [pageClient.token().access_token!, 'Bearer', 'x-bimserver-upload-url', 'signature='];
+    expect(log.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
     await page.getByRole('button', { name: '刷新批注' }).click();
     await page.locator(`.comment_item[data-id="${unfinished!.id}"]`).waitFor(SHOWN);
 
