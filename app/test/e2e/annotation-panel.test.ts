@@ -6,6 +6,7 @@ import {
   annotationFixture,
   COLLEAGUE,
   COMMENTS,
+  drawing,
   PROJECT,
   SHOWN,
   TARGET_URN,
@@ -153,7 +154,7 @@ describe('the annotation panel', () => {
     120_000,
   );
 
-  it('shows the stored choices when reopened after a refresh, and forgets them when closed', async () => {
+  it('shows the stored choices after a refresh, and forgets them and ends drawing when closed', async () => {
     const guid = await firstView();
     await seedAnnotation(guid, { text: '打开的' });
     await seedAnnotation(guid, { text: '关闭的', state: 2 });
@@ -166,8 +167,12 @@ describe('the annotation panel', () => {
       .poll(lastListSearch)
       .toEqual({ hasNext: 'true', pageSize: '5', pageNumber: '1', state: '2' });
     await expect.poll(() => page.locator('.comment_filter').innerText()).toContain('关闭状态');
+    // Closing the panel while drawing also ends the drawing.
+    await page.getByRole('button', { name: '添加箭头', exact: true }).click();
+    await expect.poll(() => drawing(page)).toBe(true);
     await page.getByRole('button', { name: '关闭批注' }).click();
     expect(await sessionFilters(page)).toEqual([null, null, null]);
+    await expect.poll(() => drawing(page)).toBe(false);
     await page.locator('.model_viewer_comment_button').click();
     await expect.poll(() => itemTexts(page), SHOWN).toEqual(['打开的', '关闭的']);
     expect(await lastListSearch()).toEqual({ hasNext: 'true', pageSize: '5', pageNumber: '1' });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../support/log-capture.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { annotationFixture, COMMENTS, IFC, PROJECT, SHOWN } from './annotation-support.js';
+import { annotationFixture, COMMENTS, drawing, IFC, PROJECT, SHOWN } from './annotation-support.js';
 import { requestBarrier, usePageClient } from './client-fixture.js';
 
 const pageClient = usePageClient();
@@ -254,6 +254,7 @@ describe('publishing an annotation', () => {
     await item.locator('img.comment_screenshot').waitFor(SHOWN);
     expect(await page.getByPlaceholder('批注内容不得为空，最长500个字').inputValue()).toBe('');
     expect(await page.locator('.comment_tools_item_active').count()).toBe(0);
+    expect(await drawing(page)).toBe(false);
     expect((await stored(guid)).map(({ state }) => state)).toEqual([1]);
     await keepScreenshot(page, 'annotation-published');
   }, 120_000);

@@ -19,6 +19,14 @@ export const VALID_SCREENSHOT = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQAB
 
 export type Send = (method: string, path: string, body?: unknown) => Promise<Response>;
 
+/** Whether the viewer's markup add-in takes the pointer for drawing. */
+export const drawing = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<SVGElement>('#wvr-viewer svg')].some(
+      (svg) => svg.style.cursor === 'crosshair',
+    ),
+  );
+
 /** An annotation as a test adds it. */
 export interface Seeded {
   text: string;
