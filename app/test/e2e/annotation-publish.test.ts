@@ -11,6 +11,8 @@ const { client } = pageClient;
 const { asDemoUser, firstView } = annotationFixture(pageClient);
 
 const IFC_URN = `urn:vorlax.file:${PROJECT}/${IFC.id}?version=1`;
+/** The demo DXF drawing of the personal space. */
+const DXF = { id: 'fl-demo-0016' };
 const UPLOAD_ADDRESS = '/bimserver/box/v3/uploadUrl';
 const APP_UPLOADS = '/bimserver/sfs/v3/apps/uploads/';
 const ATTACHMENT_URN = new RegExp(`^urn:vorlax\\.file:${PROJECT}/[^/?]+\\?version=1$`);
@@ -28,14 +30,14 @@ afterEach(async () => {
  * The viewer window of the sample with the client's annotation panel open, on the page clock; the window
  * shows the ids of the selection it hands the panel.
  */
-async function openPanel(): Promise<Page> {
+async function openPanel(fileId = IFC.id): Promise<Page> {
   const window = pageClient.newWindow({ width: 1200, height: 800 });
   if (!clockInstalled) {
     const first = await pageClient.load(window, 'probe.html?render=later');
     await first.clock.install();
     clockInstalled = true;
   }
-  const route = `/project/${PROJECT}/file/${IFC.id}/version/1/viewer`;
+  const route = `/project/${PROJECT}/file/${fileId}/version/1/viewer`;
   const page = await pageClient.load(window, `viewer-window.html#${route}?props=%7B%7D&panel`);
   shown = page;
   const button = page.locator('.model_viewer_comment_button');
@@ -84,6 +86,16 @@ const viewPoint = (page: Page) =>
     (window as unknown as { viewerWindowProbe: { viewers: ProbeViewer[] } }).viewerWindowProbe.viewers
       .at(-1)!
       .getViewPointInfo(),
+  );
+
+/** Where the window's 2D viewer stands now. */
+const drawingState = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { viewerWindowProbe: { drawings: Array<{ getViewerState(): unknown }> } }
+    ).viewerWindowProbe.drawings
+      .at(-1)!
+      .getViewerState(),
   );
 
 /** The element ids of the selection that the window hands the panel. */
@@ -155,13 +167,13 @@ function publishSteps(from: number): Step[] {
 
 const steps = (from: number) => publishSteps(from).map(({ step }) => step);
 
-/** The annotations of the view as the service holds them. */
-async function stored(guid: string) {
+/** The annotations of the file (of one view of it when given) as the service holds them. */
+async function stored(guid?: string, fileId = IFC.id) {
   const query = new URLSearchParams({
     targetType: 'VIEW',
-    targetUrn: `urn:vorlax.file:${PROJECT}/${IFC.id}`,
-    targetItemPath: guid,
+    targetUrn: `urn:vorlax.file:${PROJECT}/${fileId}`,
   });
+  if (guid !== undefined) query.set('targetItemPath', guid);
   return (
     await dataOf<{
       items: Array<{ id: string; state: number; context: string; content: { content: string } }>;
@@ -361,5 +373,40 @@ describe('publishing an annotation', () => {
     await item.locator('.comment_body').click();
     await expect.poll(() => item.getAttribute('class')).not.toContain('comment_item_active');
     expect(await page.locator('.comment_tools_item_active').count()).toBe(0);
+  }, 120_000);
+
+  it('on a drawing, keeps the 2D view with its drawing and shows it again when clicked', async () => {
+    const page = await openPanel(DXF.id);
+    const canvas = page.locator('#wvr-viewer canvas').first();
+    await eventually(async () => expect((await canvas.boundingBox())?.width).toBeGreaterThan(100), SHOWN);
+    await drawArrow(page);
+    await page.getByPlaceholder('批注内容不得为空，最长500个字').fill('图纸上的批注');
+    await page.getByRole('button', { name: '添加批注' }).click();
+    await page.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
+    const [published] = await stored(undefined, DXF.id);
+    const urns = JSON.parse(published!.context) as Record<string, string | null>;
+    expect(await attachment(urns.camera!)).toMatchObject({
+      viewCenter: [expect.any(Number), expect.any(Number), expect.any(Number)],
+      viewSize: expect.any(Number),
+    });
+    // The selection of a drawing is not kept; the window hands the panel none.
+    expect(await attachment(urns.componentNodeId!)).toEqual([]);
+    const item = page.locator(`.comment_item[data-id="${published!.id}"]`);
+    await item.locator('img.comment_screenshot').waitFor(SHOWN);
+    const camera = await attachment(urns.camera!);
+    expect(await drawingState(page)).toEqual(camera);
+
+    // Dragged away, the drawing shows elsewhere; the annotation's click brings its view and its arrow back.
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 150, box.y + box.height / 2 + 60, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => drawingState(page)).not.toEqual(camera);
+    expect(await drawnLines(page)).toBe(0);
+    await item.locator('.comment_body').click();
+    await expect.poll(() => drawingState(page), SHOWN).toEqual(camera);
+    await expect.poll(() => drawnLines(page), SHOWN).toBeGreaterThan(0);
+    await keepScreenshot(page, 'annotation-restored-2d');
   }, 120_000);
 });

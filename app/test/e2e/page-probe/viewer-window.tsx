@@ -3,7 +3,7 @@
 // token is the signed-in user's, stored as a share window keeps its share token, unless "withoutToken" is
 // in the query. Once the engine is loaded,
 // every 3D viewer that the window builds is kept in `viewerWindowProbe.viewers`, with the ids of the
-// add-ins it was built with in `viewerWindowProbe.addins`. The annotation panel's place holds a stand-in
+// add-ins it was built with in `viewerWindowProbe.addins`, and every 2D viewer in `viewerWindowProbe.drawings`. The annotation panel's place holds a stand-in
 // that shows what the window hands the panel and closes with its button; with "panel" in the query it holds
 // the client's own panel, beside the ids of the selection that the window hands it.
 import '../../../styles/app.css';
@@ -22,9 +22,10 @@ import { mountProbe } from '../probe-root.js';
 interface ViewerWindowProbe {
   viewers: unknown[];
   addins: string[][];
+  drawings: unknown[];
 }
 
-const probe: ViewerWindowProbe = { viewers: [], addins: [] };
+const probe: ViewerWindowProbe = { viewers: [], addins: [], drawings: [] };
 Object.assign(window, { viewerWindowProbe: probe });
 
 const page = startPage();
@@ -38,6 +39,12 @@ function watchViewers(): void {
     probe.addins.push(args[2].addinConfigs.map(({ id }: WvrAddinConfig) => id));
     const viewer = build.apply(this, args);
     probe.viewers.push(viewer);
+    return viewer;
+  };
+  const build2d = builder.buildViewer2d;
+  builder.buildViewer2d = function (this: WvrBuilder, ...args: Parameters<WvrBuilder['buildViewer2d']>) {
+    const viewer = build2d.apply(this, args);
+    probe.drawings.push(viewer);
     return viewer;
   };
 }
