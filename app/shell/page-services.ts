@@ -4,6 +4,7 @@ import { pageDragOutWatcher, type DragOutWatcher } from '../transfers/drag-out-w
 import { TransferLists } from '../transfers/transfer-lists.js';
 import { createShareFlow, type ShareFlow } from '../components/share/share-sequence.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
+import { ContactManager } from '../components/panel/contact/contact-manager.js';
 import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import type { AvatarService } from '../services/avatar-service.js';
@@ -21,6 +22,7 @@ import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
 import type { ShareService } from '../services/share-service.js';
 import { buildSpaceServices } from '../services/space-services.js';
+import { ChatService } from '../services/chat/chat-service.js';
 import type { UserInfoCache } from '../services/user-info-cache.js';
 import type { UserProfileService } from '../services/user-profile-service.js';
 import { buildUserServices } from '../services/user-services.js';
@@ -63,6 +65,8 @@ export interface PageServices {
   dragOut: DragOutWatcher;
   /** The page's upload and download lists, and the manager of the upload list. */
   transfers: TransferLists;
+  /** The people of the current space, for the contacts tab and the chat. */
+  contacts: ContactManager;
 }
 
 /**
@@ -88,6 +92,7 @@ export function buildPageServices(): PageServices {
   const comments = new CommentActionService(registry.projectCommentNetMethod);
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
+  ChatService.useEventNetMethod(registry.eventNetMethod);
   return {
     bridge,
     bus,
@@ -117,5 +122,6 @@ export function buildPageServices(): PageServices {
     dragOut: pageDragOutWatcher({ documents, bus }),
     fileErrors: new FileErrorHandler(),
     transfers: new TransferLists(),
+    contacts: new ContactManager({ registry, profiles, messages: message, session: sessionStorage }),
   };
 }

@@ -11,40 +11,15 @@ const BOX = '/bimserver/box/v3';
 const STORAGE = '/bimserver/storage/v3';
 const USER = '/bimserver/user/v3';
 const AUTH = '/bimserver/auth/v3';
-const EVENT = '/bimserver/event/v4';
 
 /** The bucket of users' avatars; a user's object key is the user name. */
 const AVATAR_BUCKET = 'vorlax_static_user_avatar';
 
 type Fields = Record<string, unknown>;
 
-interface ChatRecord extends Fields {
-  msgId: string;
-  fromId: string;
-  targetId: string;
-  namespace: string;
-  createAt: number;
-}
-
-interface AckRecord {
-  msgId: string;
-  userId: string;
-  namespace: string;
-}
-
-interface ContactRecord extends Fields {
-  id: string;
-  userId: string;
-  contactId: string;
-  namespace: string;
-}
-
 /** What these services keep in memory: it starts empty, and a reset empties it again. */
 class OtherServicesState {
   profiles = new Map<string, Fields>();
-  messages: ChatRecord[] = [];
-  acks: AckRecord[] = [];
-  contacts: ContactRecord[] = [];
 
   clear(): void {
     Object.assign(this, new OtherServicesState());
@@ -180,109 +155,9 @@ function boxRoutes(): Route[] {
   ];
 }
 
-/** The namespaces of a poll: "namespaces[]" holds them joined with ","; without it every namespace counts. */
-function namespacesOf(query: URLSearchParams): Set<string> | undefined {
-  const joined = query.get('namespaces[]');
-  return joined === null ? undefined : new Set(joined.split(','));
-}
-
-function eventRoutes(state: OtherServicesState): Route[] {
-  const involves = (message: ChatRecord, userName: string): boolean =>
-    message.fromId === userName || message.targetId === userName;
-  return [
-    userRoute('POST', `${EVENT}/im/msgs`, async (ctx, user) => {
-      const body = await loggedRecord(ctx);
-      if (body.fromId !== user.userName) throw forbidden();
-      if (typeof body.targetId !== 'string' || typeof body.namespace !== 'string') {
-        throw new HttpError(400, 'BAD_REQUEST', '消息缺少 targetId 或 namespace');
-      }
-      const message: ChatRecord = {
-        ...body,
-        msgId: newId('msg'),
-        fromId: user.userName,
-        targetId: body.targetId,
-        namespace: body.namespace,
-        createAt: Date.now(),
-      };
-      state.messages.push(message);
-      sendData(ctx, message);
-    }),
-    userRoute('GET', `${EVENT}/im/polling`, (ctx, user) => {
-      const query = ctx.url.searchParams;
-      const begin = Number(query.get('beginTime'));
-      const end = Number(query.get('endTime'));
-      const count = Number(query.get('count'));
-      if (![begin, end, count].every(Number.isSafeInteger)) {
-        throw new HttpError(400, 'BAD_REQUEST', 'count、beginTime 和 endTime 必须是整数');
-      }
-      const namespaces = namespacesOf(query);
-      const inView = (namespace: string): boolean => namespaces?.has(namespace) ?? true;
-      const messages = state.messages
-        .filter(
-          (message) =>
-            involves(message, user.userName) &&
-            inView(message.namespace) &&
-            message.createAt >= begin &&
-            message.createAt <= end,
-        )
-        .slice(0, count);
-      const msgacks = state.acks.filter((ack) => ack.userId !== user.userName && inView(ack.namespace));
-      sendData(ctx, { messages, msgacks });
-    }),
-    userRoute('PUT', `${EVENT}/im/msgs/:msgId/ack`, (ctx, user) => {
-      const message = state.messages.find(({ msgId }) => msgId === param(ctx, 'msgId'));
-      if (!message || !involves(message, user.userName)) throw notFound('消息');
-      const ack: AckRecord = { msgId: message.msgId, userId: user.userName, namespace: message.namespace };
-      state.acks = [
-        ...state.acks.filter(({ userId, namespace }) => userId !== ack.userId || namespace !== ack.namespace),
-        ack,
-      ];
-      sendData(ctx, ack);
-    }),
-    userRoute('POST', `${EVENT}/im/recentContacts`, async (ctx, user) => {
-      const body = await loggedRecord(ctx);
-      if (typeof body.contactId !== 'string' || typeof body.namespace !== 'string') {
-        throw new HttpError(400, 'BAD_REQUEST', '最近联系人缺少 contactId 或 namespace');
-      }
-      const contact: ContactRecord = {
-        ...body,
-        id: newId('contact'),
-        userId: user.userName,
-        contactId: body.contactId,
-        namespace: body.namespace,
-      };
-      state.contacts = [
-        ...state.contacts.filter(
-          (entry) =>
-            entry.userId !== user.userName ||
-            entry.contactId !== contact.contactId ||
-            entry.namespace !== contact.namespace,
-        ),
-        contact,
-      ];
-      sendData(ctx, contact);
-    }),
-    userRoute('GET', `${EVENT}/im/recentContacts`, (ctx, user) => {
-      const query = ctx.url.searchParams;
-      if (query.get('userId') !== user.userName) throw forbidden();
-      const contacts = state.contacts.filter(
-        (entry) => entry.userId === user.userName && entry.namespace === query.get('namespace'),
-      );
-      sendData(ctx, { contacts });
-    }),
-    userRoute('DELETE', `${EVENT}/im/recentContacts/:id`, (ctx, user) => {
-      const contact = state.contacts.find((entry) => entry.id === param(ctx, 'id'));
-      if (!contact) throw notFound('最近联系人');
-      if (contact.userId !== user.userName) throw forbidden();
-      state.contacts = state.contacts.filter((entry) => entry !== contact);
-      sendData(ctx, { id: contact.id });
-    }),
-  ];
-}
-
 /**
  * The gateway's other services: signed storage addresses and avatars, user records and
- * phone binding, verification codes, member notices and the chat. Their data lives in memory, and a reset
+ * phone binding, verification codes, member notices. Their data lives in memory, and a reset
  * empties it.
  */
 export function otherServiceRoutes(app: AppContext): Route[] {
@@ -292,6 +167,5 @@ export function otherServiceRoutes(app: AppContext): Route[] {
     ...storageRoutes(),
     ...userRoutes(state),
     ...boxRoutes(),
-    ...eventRoutes(state),
   ];
 }

@@ -19,6 +19,7 @@ import { answerUnrouted } from './gateway.js';
 import { closeAfterAnswer, dropConnection, HttpError, requestTarget, sendError, sendJson } from './http.js';
 import { oauthRoutes } from './oauth.js';
 import { otherServiceRoutes } from './other-services.js';
+import { chatRoutes } from './chat.js';
 import { findRoute } from './router.js';
 import { loadTokenSecret } from './secret.js';
 import { loadSeed } from './seed.js';
@@ -189,7 +190,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...translationRoutes(seed.converters),
     ...jobs.routes(),
     ...otherServiceRoutes(app),
-    ...comments.routes(),
+    ...chatRoutes(app),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
@@ -197,6 +198,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...downloads.routes(),
     ...control.viewerEngine.routes(),
     ...new ViewingApi(viewing, jobs, boxFiles).routes(),
+    // Last: its app files' path takes any file id, after the storage host's named paths.
+    ...comments.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');

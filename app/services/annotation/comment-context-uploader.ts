@@ -79,25 +79,29 @@ export class CommentContextUploader {
    */
   getContext(nodeIdArray?: readonly unknown[] | null): Promise<CommentContext> {
     const context = new CommentContext();
-    const steps: Record<AttachmentField, () => Promise<UrnData | undefined>> = {
-      camera: () => this.uploadCamera(),
-      thumbnail: () => this.uploadThumbnail(),
-      componentNodeId: () => this.uploadComponent(nodeIdArray),
-      markupData: () => this.uploadMarkup(),
+    const steps: Record<AttachmentField, [() => Promise<UrnData | undefined>, StepTexts]> = {
+      camera: [() => this.uploadCamera(), CAMERA],
+      thumbnail: [() => this.uploadThumbnail(), THUMBNAIL],
+      componentNodeId: [() => this.uploadComponent(nodeIdArray), COMPONENT],
+      markupData: [() => this.uploadMarkup(), MARKUP],
     };
-    const ended = Object.entries(STEP_DELAYS).map(
-      ([field, delay]) =>
-        new Promise<void>((done) => {
-          setTimeout(() => {
-            steps[field as AttachmentField]()
-              .then(
-                (stored) => void (context[field as AttachmentField] = stored ?? emptyUrnData()),
-                (text: unknown) => void context.errMessage.push(String(text)),
-              )
-              .finally(done);
-          }, delay);
-        }),
-    );
+    const ended = Object.entries(STEP_DELAYS).map(([name, delay]) => {
+      const field = name as AttachmentField;
+      const [run, texts] = steps[field];
+      return new Promise<void>((done) => {
+        setTimeout(() => {
+          // A step that throws at once fails like one that rejects, so the context still settles.
+          Promise.resolve()
+            .then(run)
+            .then(
+              (stored) => void (context[field] = stored ?? emptyUrnData()),
+              (failure: unknown) =>
+                void context.errMessage.push(typeof failure === 'string' ? failure : texts.storing),
+            )
+            .finally(done);
+        }, delay);
+      });
+    });
     return Promise.all(ended).then(() =>
       context.errMessage.length === 0 ? context : Promise.reject(context),
     );

@@ -86,6 +86,8 @@ export class ViewDataRestorer {
     markup
       .getMarkupAddin()
       .then(() => {
+        // A wrapper that has only now obtained the add-in leaves drawing here.
+        markup.deactiveMarkup();
         const { camera, componentNodeId, markupData } = result;
         if (camera !== null && camera !== undefined) ViewDataRestorer.applyCamera(camera, viewer, markup);
         if (componentNodeId && viewer.type === 'viewer3d') viewer.select(componentNodeId);

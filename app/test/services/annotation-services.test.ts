@@ -190,19 +190,28 @@ describe('CommentNetMethods', () => {
   });
 
   it.each([
-    ['an answer', 'addCommentAction', { status: 401 }],
-    ['no answer', 'deleteComment', undefined],
-  ] as const)('rejects a failure with %s as {err: its response}', async (_case, operation, response) => {
-    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: null });
-    if (!response) cloud().control.addFault({ pathPrefix: COMMENT, action: 'drop' });
-    const failure = await (
-      operation === 'addCommentAction'
-        ? comments.addCommentAction(comment)
-        : comments.deleteComment({ projectId, commentId: 'c1' })
-    ).catch((reason: unknown) => reason);
-    expect(Object.keys(failure as object)).toEqual(['err']);
-    expect(failure).toEqual({ err: response ? expect.objectContaining(response) : undefined });
-  });
+    ['an answer', 'addCommentAction', undefined, { status: 401 }],
+    [
+      'an answer of success other than 200',
+      'addCommentAction',
+      { action: 'status', status: 201, body: { code: 'SUCCESS', data: { id: 'c1' } } },
+      { status: 201, data: { code: 'SUCCESS', data: { id: 'c1' } } },
+    ],
+    ['no answer', 'deleteComment', { action: 'drop' }, undefined],
+  ] as const)(
+    'rejects a failure with %s as {err: its response}',
+    async (_case, operation, fault, response) => {
+      const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: null });
+      if (fault) cloud().control.addFault({ pathPrefix: COMMENT, ...fault });
+      const failure = await (
+        operation === 'addCommentAction'
+          ? comments.addCommentAction(comment)
+          : comments.deleteComment({ projectId, commentId: 'c1' })
+      ).catch((reason: unknown) => reason);
+      expect(Object.keys(failure as object)).toEqual(['err']);
+      expect(failure).toEqual({ err: response ? expect.objectContaining(response) : undefined });
+    },
+  );
 });
 
 describe('UploadNetMethods', () => {

@@ -48,6 +48,8 @@ interface StandIn {
   /** What the screenshot gives; a failure when it is an Error. */
   shot?: string | Error;
   cameraFails?: boolean;
+  /** Whether the add-in fails to tell if the user is drawing. */
+  editingFails?: boolean;
 }
 
 /** A viewer and its markup add-in as the engine gives them, and the screenshot sizes asked for. */
@@ -57,10 +59,14 @@ async function viewerOf({
   editing = true,
   shot = SHOT,
   cameraFails = false,
+  editingFails = false,
 }: StandIn = {}) {
   const shots: [number, number][] = [];
   const addin = {
-    isEditMode: () => editing,
+    isEditMode: () => {
+      if (editingFails) throw new Error('no markup state');
+      return editing;
+    },
     getMarkupData: () => DRAWING,
     takeScreenShot: async (width: number, height: number) => {
       shots.push([width, height]);
@@ -340,6 +346,7 @@ describe('the attachments of a comment', () => {
         }),
       '获取缩略图上传地址失败',
     ],
+    ["the drawing's edit mode", 'markupData', { editingFails: true }, () => undefined, '画板上传失败'],
     ['the screenshot itself', 'thumbnail', { shot: new Error('黑屏') }, () => undefined, '缩略图上传失败'],
     [
       'storing the screenshot',
