@@ -451,4 +451,41 @@ describe('the annotation panel', () => {
     await expect.poll(() => reply.getAttribute('class')).not.toContain('reply_item_active');
     expect(await item.getAttribute('class')).not.toContain('comment_item_active');
   }, 120_000);
+
+  it('stops continuing the user’s unfinished annotation once it is deleted, here or elsewhere', async () => {
+    const guid = await firstView();
+    const gone = await seedAnnotation(guid, { text: '别处删掉的草稿', state: 0 });
+    const page = await openPanel();
+    const text = page.getByPlaceholder('批注内容不得为空，最长500个字');
+    const publish = async (typed: string, outcome: string) => {
+      await text.fill(typed);
+      await page.getByRole('button', { name: '添加批注' }).click();
+      await page.locator('.ant-message-notice', { hasText: outcome }).last().waitFor(SHOWN);
+      await page
+        .locator('.ant-message-notice')
+        .first()
+        .waitFor({ state: 'detached', ...SHOWN });
+    };
+    const texts = async () =>
+      await dataOf<{ items: Array<{ state: number; content: { content: string } }> }>(
+        asDemoUser('GET', `${COMMENTS}/search?targetType=VIEW&targetUrn=${encodeURIComponent(TARGET_URN)}`),
+      ).then(({ items: found }) => found.map(({ state, content }) => `${state} ${content.content}`));
+
+    // Deleted elsewhere: the publish that continues it fails, the next one creates a new annotation.
+    await dataOf(asDemoUser('DELETE', `${COMMENTS}/${gone}`));
+    await publish('第一次', '添加失败');
+    await publish('第二次', '添加成功');
+    expect(await texts()).toEqual(['1 第二次']);
+
+    // Deleted from the panel: the next publish creates a new annotation at once.
+    const draft = await seedAnnotation(guid, { text: '这里删掉的草稿', state: 0 });
+    await page.getByRole('button', { name: '刷新批注' }).click();
+    const item = page.locator(`.comment_item[data-id="${draft}"]`);
+    await item.locator('.comment_menu').click();
+    await page.locator('.ant-dropdown:visible .ant-dropdown-menu-item', { hasText: '删除批注' }).click();
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await page.locator('.ant-message-notice', { hasText: '删除成功' }).waitFor(SHOWN);
+    await publish('第三次', '添加成功');
+    expect(await texts()).toEqual(['1 第二次', '1 第三次']);
+  }, 120_000);
 });

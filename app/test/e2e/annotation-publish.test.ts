@@ -315,13 +315,12 @@ describe('publishing an annotation', () => {
     expect(steps(from).filter((step) => step === 'context' || step === 'state')).toEqual([]);
     const [unfinished] = await stored(guid);
     expect(unfinished).toMatchObject({ state: 0, content: { content: '第一次写的' } });
-    // The text stays for another try; the next list load offers the unfinished annotation to continue.
+    // The text stays for another try, and the list, reloaded, offers the unfinished annotation to continue.
     expect(await text.inputValue()).toBe('第一次写的');
     // The failure is logged with its step's text, and without the user's token or the address's signature.
     await eventually(() => expect(log.some((line) => line.includes('缩略图上传失败'))).toBe(true));
     const secrets = [pageClient.token().access_token!, 'Bearer', 'x-bimserver-upload-url', 'signature='];
     expect(log.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
-    await page.getByRole('button', { name: '刷新批注' }).click();
     await page.locator(`.comment_item[data-id="${unfinished!.id}"]`).waitFor(SHOWN);
 
     await text.fill('改过的文字');

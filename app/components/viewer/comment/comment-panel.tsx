@@ -15,7 +15,7 @@ import { hasCamera, idOf, isOwn, textOf, type ListedRecord } from './comment-fie
 import { CommentFilter } from './comment-filter.js';
 import { ALL_CHOICES, FILTER_FIELDS, FILTER_KEYS } from './comment-filter-keys.js';
 import { CommentListItem } from './comment-list-item.js';
-import { reportFailure } from './comment-outcomes.js';
+import { isNotFound, reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { CommentPeople } from './comment-people.js';
 import { CommentTools } from './comment-tools.js';
@@ -174,6 +174,14 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
 
   const deactiveMarkUp = () => markUpRef.current?.deactiveMarkup();
 
+  /** Stops continuing the unfinished annotation: any after a publish, else only the one named, once it is gone. */
+  const forgetEditing = (gone?: string | null) => {
+    const panel = held.current;
+    if (gone !== undefined && gone !== panel.editCommentId) return;
+    panel.isEditingComment = false;
+    panel.editCommentId = null;
+  };
+
   useEffect(() => {
     const panel = held.current;
     panel.placed = true;
@@ -226,8 +234,7 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
       .then(() => {
         if (!panel.placed) return;
         setSubmitComment(false);
-        panel.isEditingComment = false;
-        panel.editCommentId = null;
+        forgetEditing();
         setTextContent('');
         refreshCommentPanel(RELOAD_AFTER_PUBLISH_MS);
         deactiveMarkUp();
@@ -236,8 +243,13 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
       })
       .catch((failure: unknown) => {
         LogController.renderErrorLog('publishComment', failure);
-        if (panel.placed) setSubmitComment(false);
         void message.error('添加失败');
+        if (!panel.placed) return;
+        setSubmitComment(false);
+        // The list, reloaded, decides what the next publish continues: the unfinished annotation that this one
+        // left, or none when the one it continued has been deleted meanwhile.
+        forgetEditing();
+        getCommentByFilter();
       });
   };
 
@@ -245,18 +257,20 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
     controllerRef.current
       ?.deleteComment(commentId)
       .then(() => {
+        forgetEditing(commentId);
         void message.success('删除成功');
         getCommentByFilter();
         deactiveMarkUp();
       })
-      .catch((failure: unknown) =>
+      .catch((failure: unknown) => {
+        if (isNotFound(failure)) forgetEditing(commentId);
         reportFailure(
           'deleteComment',
           failure,
           { notFound: '删除失败，该批注已被删除。', other: '删除失败' },
           getCommentByFilter,
-        ),
-      );
+        );
+      });
   };
 
   const changCommentStatus = (request: { commentId: string; data: { state: 1 | 2 } }) => {
