@@ -86,6 +86,14 @@ describe('the annotation panel', () => {
     expect(await title(page)).toBe('批注（12）');
     expect(await itemTexts(page)).toEqual(['批注1', '批注2', '批注3', '批注4', '批注5']);
     await keepScreenshot(page, 'annotation-panel-list');
+    // The text box takes 500 characters at most, and blanks alone publish nothing.
+    const text = page.getByPlaceholder('批注内容不得为空，最长500个字');
+    const add = page.getByRole('button', { name: '添加批注' });
+    await text.fill('  \n ');
+    expect(await add.isDisabled()).toBe(true);
+    await text.fill('长'.repeat(600));
+    expect(await text.inputValue()).toHaveLength(500);
+    expect(await add.isEnabled()).toBe(true);
 
     await loadMore(page);
     expect(await lastListSearch()).toEqual({ hasNext: 'true', pageSize: '10', pageNumber: '1' });
