@@ -56,13 +56,13 @@ export async function measureIfcConversion(elements = 50_000, rounds = 3): Promi
       started = performance.now();
       const converted = await convertIfc(bytes, 'bench.ifc', phases);
       const lap = phaseClock(phases);
-      writeConverted(
+      await writeConverted(
         join(out, String(round)),
         'bench',
         converted,
         (name) => `urn:vorlax.object:bench/${name}`,
       );
-      lap('writing');
+      lap('thumbnails and writing');
       convert.push(performance.now() - started);
     }
   } finally {

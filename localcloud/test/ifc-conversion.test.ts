@@ -75,7 +75,7 @@ describe('IFC conversion', () => {
     const times = new Map<string, number>();
     const converted = await convertIfc(encode(smallSampleIfc()), 'small.ifc', times);
     expect([...times.keys()]).toEqual(
-      expect.arrayContaining(['open/parse', 'meshing and batching', 'properties', 'thumbnails', 'encoding']),
+      expect.arrayContaining(['open/parse', 'meshing and batching', 'properties', 'encoding']),
     );
     for (const ms of times.values()) expect(ms).toBeGreaterThanOrEqual(0);
     const model = converted.views.find((view) => view.kind === '3d');

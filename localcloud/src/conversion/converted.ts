@@ -1,12 +1,30 @@
 import { createHash } from 'node:crypto';
 import type { DrawingRecord, PropertiesRecord, ViewItemRecord } from '@qelt/viewer-engine/format';
 
+/**
+ * A view's data: its record, or the promise of the record's JSON text (UTF-8) while another thread still
+ * makes it.
+ */
+export type ViewData<T> = T | Promise<Uint8Array>;
+
+/**
+ * A view's thumbnail, drawn only when the outputs are written, so that the views' data are being written
+ * meanwhile; a PNG file, or the promise of one drawn on another thread.
+ */
+export type ThumbnailDraw = () => Uint8Array | Promise<Uint8Array>;
+
 /** What a conversion makes of one view: its data as the viewing API serves it and its thumbnail. */
 export type ConvertedView =
-  | { kind: '3d'; guid: string; geometry: Uint8Array; properties: PropertiesRecord; thumbnail: Uint8Array }
+  | {
+      kind: '3d';
+      guid: string;
+      geometry: Uint8Array;
+      properties: ViewData<PropertiesRecord>;
+      thumbnail: ThumbnailDraw;
+    }
   /** A 3D view of part of another 3D view's elements, whose geometry and properties it shares. */
-  | { kind: 'part'; guid: string; of: string; thumbnail: Uint8Array }
-  | { kind: '2d'; guid: string; drawing: DrawingRecord; thumbnail: Uint8Array };
+  | { kind: 'part'; guid: string; of: string; thumbnail: ThumbnailDraw }
+  | { kind: '2d'; guid: string; drawing: ViewData<DrawingRecord>; thumbnail: ThumbnailDraw };
 
 /**
  * A converted file version: its view tree (thumbnails still unnamed) and the data of its views. A document

@@ -327,16 +327,13 @@ function convertModel(
     const only = new Set(held);
     storeyItems.push(viewItem(guid, `${storey.name} 三维`, '3d', { elementIds: held }));
     lap('storey views and plans');
+    const shown = boundsOf(held, elements);
     views.push({
       kind: 'part',
       guid,
       of: modelGuid,
-      thumbnail: modelThumbnail(
-        (visit) => builder.forEachViewTriangle(visit, only),
-        boundsOf(held, elements),
-      ),
+      thumbnail: () => modelThumbnail((visit) => builder.forEachViewTriangle(visit, only), shown),
     });
-    lap('thumbnails');
     const layers = new Map<string, DrawingLayerRecord>();
     const entities: DrawingEntity[] = held.map((id) => {
       const { footprint, color } = elements.get(id)!;
@@ -368,19 +365,16 @@ function convertModel(
     };
     planItems.push(viewItem(planGuid, drawing.name, '2d'));
     lap('storey views and plans');
-    views.push({ kind: '2d', guid: planGuid, drawing, thumbnail: drawingThumbnail(drawing) });
-    lap('thumbnails');
+    views.push({ kind: '2d', guid: planGuid, drawing, thumbnail: () => drawingThumbnail(drawing) });
   }
   const geometry = builder.encode(grid);
   lap('encoding');
-  const thumbnail = modelThumbnail((visit) => builder.forEachViewTriangle(visit), bounds);
-  lap('thumbnails');
   views.unshift({
     kind: '3d',
     guid: modelGuid,
     geometry,
     properties: { elements: records, links },
-    thumbnail,
+    thumbnail: () => modelThumbnail((visit) => builder.forEachViewTriangle(visit), bounds),
   });
   return {
     root: rootItem(fileName, [viewItem(modelGuid, '整体模型', '3d'), ...storeyItems, ...planItems]),

@@ -21,7 +21,12 @@ parentPort?.on('message', (request: ConversionRequest) => {
   void (async (): Promise<ConversionReply> => {
     try {
       const converted = await convertFile(request.bytes, request.fileName);
-      writeConverted(request.dir, request.md5, converted, (name) => `${request.thumbnailPrefix}${name}`);
+      await writeConverted(
+        request.dir,
+        request.md5,
+        converted,
+        (name) => `${request.thumbnailPrefix}${name}`,
+      );
       return { id: request.id, ok: true };
     } catch (error) {
       const reason = error instanceof ConversionError ? error.message : '文件转换失败，内容可能已损坏';
