@@ -1,7 +1,8 @@
 import * as WebIFC from 'web-ifc';
 import { describe, expect, it } from 'vitest';
 import type { PropertiesRecord } from '@qelt/viewer-engine/format';
-import { convertIfc, ifcEngine } from '../src/conversion/ifc.js';
+import { convertIfc } from '../src/conversion/ifc.js';
+import { ifcEngine } from '../src/conversion/ifc-engine.js';
 import { stepIdentities } from '../src/conversion/step-identity.js';
 import type { SampleElement } from '../src/samples/ifc-sample.js';
 import { smallSampleIfc, writeSampleIfc } from '../testing/index.js';
@@ -74,12 +75,50 @@ describe('IFC conversion', () => {
   it('tells how long each of its steps took when asked', async () => {
     const times = new Map<string, number>();
     const converted = await convertIfc(encode(smallSampleIfc()), 'small.ifc', times);
+    const model = converted.views.find((view) => view.kind === '3d')!;
+    // The properties are read on a thread of their own, whose steps are told once its files are done.
+    const properties = await (model as { properties: Promise<Uint8Array> }).properties;
     expect([...times.keys()]).toEqual(
-      expect.arrayContaining(['open/parse', 'meshing and batching', 'properties', 'encoding']),
+      expect.arrayContaining([
+        'open/parse',
+        'meshing and batching',
+        'encoding',
+        'properties thread: element records',
+      ]),
     );
     for (const ms of times.values()) expect(ms).toBeGreaterThanOrEqual(0);
-    const model = converted.views.find((view) => view.kind === '3d');
-    const elements = (model as { properties: PropertiesRecord }).properties.elements;
+    const { elements } = JSON.parse(new TextDecoder().decode(properties)) as PropertiesRecord;
     expect(elements.map(({ name }) => name)).toContain('一层南墙');
+  });
+
+  /** The names of the elements a conversion's properties file holds. */
+  async function elementNames(bytes: Uint8Array, name: string): Promise<string[]> {
+    const model = (await convertIfc(bytes, name)).views.find((view) => view.kind === '3d')!;
+    const properties = await (model as { properties: Promise<Uint8Array> }).properties;
+    return (JSON.parse(new TextDecoder().decode(properties)) as PropertiesRecord).elements.map(
+      ({ name: shown }) => shown,
+    );
+  }
+
+  it('reads the properties of models converted at once each for its own model', async () => {
+    const models = ['甲', '乙', '丙'].map((prefix) =>
+      encode(
+        writeSampleIfc(prefix, [
+          { name: '一层', elevation: 0, elements: [1, 2, 3].map((n) => column(`${prefix}${n}`, n)) },
+        ]),
+      ),
+    );
+    const names = await Promise.all(models.map((bytes, index) => elementNames(bytes, `${index}.ifc`)));
+    expect(names).toEqual([
+      ['甲1', '甲2', '甲3'],
+      ['乙1', '乙2', '乙3'],
+      ['丙1', '丙2', '丙3'],
+    ]);
+  });
+
+  it('refuses a model without geometry and still reads the next one', async () => {
+    const empty = encode(writeSampleIfc('空', [{ name: '一层', elevation: 0, elements: [] }]));
+    await expect(convertIfc(empty, 'empty.ifc')).rejects.toThrow('IFC 文件中没有可显示的构件');
+    expect(await elementNames(encode(smallSampleIfc()), 'small.ifc')).toContain('一层南墙');
   });
 });

@@ -96,6 +96,9 @@ export async function writeConverted(
   }
   for (const view of converted.views) {
     const files = viewFiles(view.guid);
+    // Between two thumbnails the thread takes what has come in meanwhile (another thread's data, a write
+    // done), so that those writes start while the next thumbnail is drawn.
+    await new Promise(setImmediate);
     put(files.thumbnail, attempt(view.thumbnail));
     thumbnails.set(view.guid, thumbnailUrn(files.thumbnail));
   }

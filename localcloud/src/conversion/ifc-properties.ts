@@ -1,0 +1,254 @@
+import * as WebIFC from 'web-ifc';
+import type {
+  DrawingEntity,
+  DrawingLayerRecord,
+  ElementLinkRecord,
+  ElementRecord,
+  PropertyRecord,
+} from '@qelt/viewer-engine/format';
+import { hexColor } from './colors.js';
+import { IDENTITY_CATEGORY, viewGuid } from './converted.js';
+import { drawingBounds } from './drawing-bounds.js';
+import { linesOfType, rawNominal, rawRef, rawRefs, rawText } from './ifc-engine.js';
+import { phaseClock, type PhaseTimes } from './phase-times.js';
+import { stepIdentities, type StepIdentity } from './step-identity.js';
+import { drawingThumbnail } from './thumbnail.js';
+
+/** A building storey of a model, with the elements it holds directly. */
+export interface Storey {
+  expressId: number;
+  globalId: string;
+  name: string;
+  elevation: number;
+  elements: number[];
+}
+
+/** The guids of a storey's 3D view and of its plan. */
+export const storeyGuids = (storey: Storey) => ({
+  view: viewGuid('3d', 'storey', storey.globalId, storey.expressId),
+  plan: viewGuid('2d', 'plan', storey.globalId, storey.expressId),
+});
+
+/** The name of a storey's plan. */
+export const planName = (storey: Storey) => `${storey.name} 平面图`;
+
+/** The storeys that hold an element with a mesh (`meshed`), with only those elements. */
+export function heldStoreys(storeys: readonly Storey[], meshed: (id: number) => boolean): Storey[] {
+  return storeys.flatMap((storey) => {
+    const held = storey.elements.filter(meshed);
+    return held.length > 0 ? [{ ...storey, elements: held }] : [];
+  });
+}
+
+/**
+ * Where the meshed elements lie, in the order they were added to the reading: per element the corners of
+ * its footprint (x0, y0, x1, y1) and its colour (three channels from 0 to 1).
+ */
+export interface MeshedElements {
+  footprints: Float64Array;
+  colors: Float64Array;
+}
+
+/** What a reading gives once meshing is done: the files of the model's properties and of its plans. */
+export interface PropertiesAndPlans {
+  /** The JSON text of the model view's properties, as UTF-8. */
+  properties: Uint8Array;
+  /** Per held storey, lowest first: its plan's JSON text, as UTF-8, and its thumbnail. */
+  plans: { drawing: Uint8Array; thumbnail: Uint8Array }[];
+  /** How long the reading's steps took, in milliseconds. */
+  times: [string, number][];
+}
+
+/** The building storeys of a model, lowest first, with the elements each holds directly. */
+function storeysOf(api: WebIFC.IfcAPI, model: number): Storey[] {
+  const storeys = new Map<number, Storey>();
+  for (const { ID: expressId, arguments: args } of linesOfType(api, model, WebIFC.IFCBUILDINGSTOREY)) {
+    const elevation = Number(rawText(args[9]));
+    storeys.set(expressId, {
+      expressId,
+      globalId: rawText(args[0]),
+      name: rawText(args[2]) || `楼层 ${storeys.size + 1}`,
+      elevation: Number.isFinite(elevation) ? elevation : 0,
+      elements: [],
+    });
+  }
+  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
+    const storey = storeys.get(rawRef(args[5]) ?? -1);
+    if (storey) for (const id of rawRefs(args[4])) storey.elements.push(id);
+  }
+  return [...storeys.values()].sort((a, b) => a.elevation - b.elevation);
+}
+
+/** The property definitions given to objects, by object, in the order the model gives them to it. */
+function definitionsOf(api: WebIFC.IfcAPI, model: number): Map<number, number[]> {
+  const found = new Map<number, number[]>();
+  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELDEFINESBYPROPERTIES)) {
+    const definition = rawRef(args[5]);
+    if (definition === undefined) continue;
+    for (const id of rawRefs(args[4])) {
+      const definitions = found.get(id);
+      if (definitions) definitions.push(definition);
+      else found.set(id, [definition]);
+    }
+  }
+  return found;
+}
+
+/** The single values of a property set (nothing for a definition of another kind). */
+function propertySet(api: WebIFC.IfcAPI, model: number, id: number): PropertyRecord[] {
+  const properties: PropertyRecord[] = [];
+  const set = api.GetRawLineData(model, id);
+  if (set.type !== WebIFC.IFCPROPERTYSET) return properties;
+  const category = rawText(set.arguments[2]) || '属性';
+  for (const propertyId of rawRefs(set.arguments[4])) {
+    const property = api.GetRawLineData(model, propertyId);
+    if (property.type !== WebIFC.IFCPROPERTYSINGLEVALUE) continue;
+    const shown = rawNominal(property.arguments[2]);
+    properties.push({
+      displayName: rawText(property.arguments[0]),
+      displayValue: shown === undefined || shown === null ? '' : String(shown),
+      displayCategory: category,
+    });
+  }
+  return properties;
+}
+
+interface Named {
+  globalId: string;
+  ifcClass: string;
+}
+
+/**
+ * Reads what an open model says of its elements while another thread meshes it: first its storeys and
+ * property sets, then, as the meshed elements are named to it in the order they were met, their records,
+ * encoded batch by batch, and once meshing is done the model's properties file and its storeys' plans.
+ */
+export class PropertyReading {
+  readonly storeys: Storey[];
+  private readonly definitions: Map<number, number[]>;
+  /** The property sets read so far, each once however many elements share it. */
+  private readonly sets = new Map<number, PropertyRecord[]>();
+  private readonly identities: Map<number, StepIdentity>;
+  private readonly storeyOf = new Map<number, Storey>();
+  private readonly classNames = new Map<number, string>();
+  /** The meshed elements by id, in the order added, with where they are in `MeshedElements`. */
+  private readonly named = new Map<number, Named & { at: number }>();
+  /** The records' JSON texts, a batch's joined by commas. */
+  private readonly encoded: string[] = [];
+  private readonly lap: (ended: string) => void;
+
+  constructor(
+    private readonly api: WebIFC.IfcAPI,
+    private readonly model: number,
+    bytes: Uint8Array,
+    private readonly times: PhaseTimes = new Map(),
+  ) {
+    this.lap = phaseClock(times);
+    this.storeys = storeysOf(api, model);
+    for (const storey of this.storeys) for (const id of storey.elements) this.storeyOf.set(id, storey);
+    this.definitions = definitionsOf(api, model);
+    // The objects the relations name are those that will have records; the text is read for them at once.
+    this.identities = stepIdentities(bytes, new Set([...this.storeyOf.keys(), ...this.definitions.keys()]));
+    this.lap('storeys and property sets');
+  }
+
+  /** Makes the records of elements met by meshing, in that order; an element named again is skipped. */
+  add(ids: ArrayLike<number>): void {
+    const fresh = new Set<number>();
+    for (let index = 0; index < ids.length; index += 1)
+      if (!this.named.has(ids[index]!)) fresh.add(ids[index]!);
+    const missing = [...fresh].filter((id) => !this.identities.has(id));
+    if (missing.length > 0)
+      for (const line of this.api.GetRawLinesData(this.model, missing))
+        this.identities.set(line.ID, {
+          globalId: rawText(line.arguments[0]),
+          name: rawText(line.arguments[2]),
+        });
+    const records: ElementRecord[] = [];
+    for (const dbId of fresh) {
+      const { globalId, name } = this.identities.get(dbId)!;
+      const type = this.api.GetLineType(this.model, dbId) as number;
+      let ifcClass = this.classNames.get(type);
+      if (ifcClass === undefined) {
+        ifcClass = this.api.GetNameFromTypeCode(type) || 'IfcProduct';
+        this.classNames.set(type, ifcClass);
+      }
+      this.named.set(dbId, { globalId, ifcClass, at: this.named.size });
+      const storey = this.storeyOf.get(dbId);
+      records.push({
+        dbId,
+        name: name || ifcClass,
+        properties: [
+          { displayName: 'Guid', displayValue: globalId, displayCategory: IDENTITY_CATEGORY },
+          { displayName: '名称', displayValue: name, displayCategory: IDENTITY_CATEGORY },
+          { displayName: '类型', displayValue: ifcClass, displayCategory: IDENTITY_CATEGORY },
+          ...(storey
+            ? [{ displayName: '楼层', displayValue: storey.name, displayCategory: IDENTITY_CATEGORY }]
+            : []),
+          ...(this.definitions.get(dbId) ?? []).flatMap((definition) => this.setOf(definition)),
+        ],
+      });
+    }
+    if (records.length > 0) this.encoded.push(JSON.stringify(records).slice(1, -1));
+    this.lap('element records');
+  }
+
+  private setOf(definition: number): PropertyRecord[] {
+    let properties = this.sets.get(definition);
+    if (!properties) {
+      properties = propertySet(this.api, this.model, definition);
+      this.sets.set(definition, properties);
+    }
+    return properties;
+  }
+
+  /**
+   * The properties file of the model and per held storey its plan: the elements' footprints as closed
+   * polylines, one layer per IFC class, each linked to its element.
+   */
+  finish({ footprints, colors }: MeshedElements): PropertiesAndPlans {
+    const links: ElementLinkRecord[] = [];
+    const plans: PropertiesAndPlans['plans'] = [];
+    for (const storey of heldStoreys(this.storeys, (id) => this.named.has(id))) {
+      const planGuid = storeyGuids(storey).plan;
+      const layers = new Map<string, DrawingLayerRecord>();
+      const entities: DrawingEntity[] = storey.elements.map((id) => {
+        const { globalId, ifcClass, at } = this.named.get(id)!;
+        const hex = hexColor([colors[at * 3]!, colors[at * 3 + 1]!, colors[at * 3 + 2]!]);
+        if (!layers.has(ifcClass)) layers.set(ifcClass, { name: ifcClass, color: hex, visible: true });
+        const x0 = footprints[at * 4]!;
+        const y0 = footprints[at * 4 + 1]!;
+        const x1 = footprints[at * 4 + 2]!;
+        const y1 = footprints[at * 4 + 3]!;
+        links.push({ dbId: id, drawing: planGuid, entity: globalId });
+        return {
+          kind: 'polyline',
+          handle: globalId,
+          layer: ifcClass,
+          color: hex,
+          points: [
+            [x0, y0],
+            [x1, y0],
+            [x1, y1],
+            [x0, y1],
+          ],
+          closed: true,
+        };
+      });
+      const drawing = {
+        name: planName(storey),
+        bounds: drawingBounds(entities),
+        layers: [...layers.values()],
+        entities,
+      };
+      plans.push({ drawing: encode(JSON.stringify(drawing)), thumbnail: drawingThumbnail(drawing) });
+    }
+    this.lap('plans');
+    const properties = encode(`{"elements":[${this.encoded.join(',')}],"links":${JSON.stringify(links)}}`);
+    this.lap('properties encoding');
+    return { properties, plans, times: [...this.times] };
+  }
+}
+
+/** UTF-8 bytes of a text, in a buffer of their own, so that they can be handed to another thread. */
+const encode = (text: string) => new TextEncoder().encode(text);
