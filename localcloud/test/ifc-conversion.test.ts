@@ -1,7 +1,8 @@
 import * as WebIFC from 'web-ifc';
 import { describe, expect, it } from 'vitest';
-import type { PropertiesRecord } from '@qelt/viewer-engine/format';
+import type { DrawingRecord, PropertiesRecord } from '@qelt/viewer-engine/format';
 import { convertIfc } from '../src/conversion/ifc.js';
+import { PropertyReading } from '../src/conversion/ifc-properties.js';
 import { ifcEngine } from '../src/conversion/ifc-engine.js';
 import { stepIdentities } from '../src/conversion/step-identity.js';
 import type { SampleElement } from '../src/samples/ifc-sample.js';
@@ -120,5 +121,64 @@ describe('IFC conversion', () => {
     const empty = encode(writeSampleIfc('空', [{ name: '一层', elevation: 0, elements: [] }]));
     await expect(convertIfc(empty, 'empty.ifc')).rejects.toThrow('IFC 文件中没有可显示的构件');
     expect(await elementNames(encode(smallSampleIfc()), 'small.ifc')).toContain('一层南墙');
+  });
+});
+
+describe('reading the properties of a model while it is meshed', () => {
+  const decode = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+
+  /** Reads the small sample, naming its elements in batches of `size`, each with a unit footprint at x = its order. */
+  async function read(size: number, grown?: number) {
+    const bytes = encode(smallSampleIfc());
+    const api = await ifcEngine();
+    const model = api.OpenModel(bytes);
+    try {
+      const reading = new PropertyReading(api, model, bytes);
+      const ids = reading.storeys.flatMap(({ elements }) => elements);
+      const footprints = Float64Array.from(ids.flatMap((_id, at) => [at, 0, at + 1, 1]));
+      const colors = new Float64Array(ids.length * 3).fill(0.5);
+      for (let from = 0; from < ids.length; from += size)
+        reading.add({
+          ids: Uint32Array.from(ids.slice(from, from + size)),
+          footprints: footprints.slice(from * 4, (from + size) * 4),
+          colors: colors.slice(from * 3, (from + size) * 3),
+        });
+      // A later mesh of an element grows its footprint after it was named.
+      if (grown !== undefined) footprints[grown * 4 + 3] = 5;
+      return { ids, done: reading.finish(footprints) };
+    } finally {
+      api.CloseModel(model);
+    }
+  }
+
+  it.each([1, 2, 3, 100])('makes the same files whatever the batches, here of %i', async (size) => {
+    const whole = await read(100);
+    const batched = await read(size);
+    expect(Buffer.from(batched.done.properties)).toEqual(Buffer.from(whole.done.properties));
+    expect(batched.done.plans.map(({ drawing }) => Buffer.from(drawing))).toEqual(
+      whole.done.plans.map(({ drawing }) => Buffer.from(drawing)),
+    );
+    const { elements, links } = decode(batched.done.properties) as PropertiesRecord;
+    expect(elements.map(({ dbId }) => dbId)).toEqual(batched.ids);
+    expect(links.map(({ dbId }) => dbId)).toEqual(batched.ids);
+  });
+
+  it('draws a footprint that grew after its element was named as meshing left it', async () => {
+    const { done } = await read(2, 1);
+    const [first] = done.plans.map(({ drawing }) => decode(drawing) as DrawingRecord);
+    const outlines = first!.entities.map((entity) => (entity.kind === 'polyline' ? entity.points : []));
+    expect(outlines[0]).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ]);
+    expect(outlines[1]).toEqual([
+      [1, 0],
+      [2, 0],
+      [2, 5],
+      [1, 5],
+    ]);
+    expect(first!.bounds.max[1]).toBe(5);
   });
 });

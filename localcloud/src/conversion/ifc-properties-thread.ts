@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import type { MeshedElements, PropertiesAndPlans, Storey } from './ifc-properties.js';
+import type { PropertiesAndPlans, Storey } from './ifc-properties.js';
 import type { PropertiesReply, PropertiesRequest } from './ifc-properties-worker.js';
 import { typeScriptWorker } from './ts-worker.js';
 
@@ -10,10 +10,20 @@ const BATCH = 4096;
 export interface RemoteReading {
   /** The model's storeys, lowest first, with the elements each holds. */
   readonly storeys: Promise<Storey[]>;
-  /** Names an element met by meshing, in the order met. */
-  add(id: number): void;
-  /** The properties and plans files, once told where the meshed elements lie. */
-  finish(meshed: MeshedElements): Promise<PropertiesAndPlans>;
+  /**
+   * Names an element met by meshing, in the order met, with the bounds of its meshes so far (in the Z-up
+   * frame) and its colour.
+   */
+  add(
+    id: number,
+    footprint: { min: readonly number[]; max: readonly number[] },
+    color: readonly number[],
+  ): void;
+  /**
+   * The properties and plans files, once told where the elements' footprints ended (x0, y0, x1, y1 an
+   * element, in the order named).
+   */
+  finish(footprints: Float64Array): Promise<PropertiesAndPlans>;
   /** Gives the reading up: its model is closed and what it would have answered is dropped. */
   cancel(): void;
 }
@@ -91,26 +101,44 @@ export function readPropertiesElsewhere(bytes: Uint8Array): RemoteReading {
   const send = (request: PropertiesRequest, transfer: ArrayBuffer[] = []) =>
     target.postMessage(request, transfer);
   send({ session, kind: 'open', bytes });
-  let batch = new Uint32Array(BATCH);
+  let ids = new Uint32Array(BATCH);
+  let footprints = new Float64Array(BATCH * 4);
+  let colors = new Float64Array(BATCH * 3);
   let count = 0;
   const flush = () => {
     if (count === 0) return;
-    send({ session, kind: 'elements', ids: batch.subarray(0, count) }, [batch.buffer]);
-    batch = new Uint32Array(BATCH);
+    send(
+      {
+        session,
+        kind: 'elements',
+        ids: ids.subarray(0, count),
+        footprints: footprints.subarray(0, count * 4),
+        colors: colors.subarray(0, count * 3),
+      },
+      [ids.buffer, footprints.buffer, colors.buffer],
+    );
+    ids = new Uint32Array(BATCH);
+    footprints = new Float64Array(BATCH * 4);
+    colors = new Float64Array(BATCH * 3);
     count = 0;
   };
   return {
     storeys: storeys.promise,
-    add(id) {
-      batch[count++] = id;
+    add(id, { min, max }, color) {
+      ids[count] = id;
+      footprints[count * 4] = min[0]!;
+      footprints[count * 4 + 1] = min[1]!;
+      footprints[count * 4 + 2] = max[0]!;
+      footprints[count * 4 + 3] = max[1]!;
+      colors[count * 3] = color[0]!;
+      colors[count * 3 + 1] = color[1]!;
+      colors[count * 3 + 2] = color[2]!;
+      count += 1;
       if (count === BATCH) flush();
     },
-    finish(meshed) {
+    finish(placed) {
       flush();
-      send({ session, kind: 'finish', ...meshed }, [
-        meshed.footprints.buffer,
-        meshed.colors.buffer,
-      ] as ArrayBuffer[]);
+      send({ session, kind: 'finish', footprints: placed }, [placed.buffer as ArrayBuffer]);
       return done.promise;
     },
     cancel() {

@@ -10,8 +10,8 @@ import {
 /** What a conversion asks of the properties thread, for its reading `session`. */
 export type PropertiesRequest = { session: number } & (
   | { kind: 'open'; bytes: Uint8Array }
-  | { kind: 'elements'; ids: Uint32Array }
-  | ({ kind: 'finish' } & MeshedElements)
+  | ({ kind: 'elements' } & MeshedElements)
+  | { kind: 'finish'; footprints: Float64Array }
   | { kind: 'cancel' }
 );
 
@@ -58,13 +58,13 @@ async function handle(request: PropertiesRequest): Promise<void> {
   const session = sessions.get(id);
   if (!session) return;
   if (request.kind === 'elements') {
-    session.reading.add(request.ids);
+    session.reading.add(request);
     return;
   }
   sessions.delete(id);
   try {
     if (request.kind === 'finish') {
-      const done = session.reading.finish(request);
+      const done = session.reading.finish(request.footprints);
       reply({ session: id, kind: 'done', ...done }, [
         done.properties.buffer as ArrayBuffer,
         ...done.plans.map(({ drawing }) => drawing.buffer as ArrayBuffer),

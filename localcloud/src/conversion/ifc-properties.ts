@@ -41,13 +41,16 @@ export function heldStoreys(storeys: readonly Storey[], meshed: (id: number) => 
 }
 
 /**
- * Where the meshed elements lie, in the order they were added to the reading: per element the corners of
- * its footprint (x0, y0, x1, y1) and its colour (three channels from 0 to 1).
+ * Elements met by meshing, in the order met: their ids, the corners of their footprints as placed so far
+ * (x0, y0, x1, y1 an element) and their colours (three channels from 0 to 1 an element).
  */
 export interface MeshedElements {
+  ids: Uint32Array;
   footprints: Float64Array;
   colors: Float64Array;
 }
+
+type PolylineEntity = Extract<DrawingEntity, { kind: 'polyline' }>;
 
 /** What a reading gives once meshing is done: the files of the model's properties and of its plans. */
 export interface PropertiesAndPlans {
@@ -113,9 +116,15 @@ function propertySet(api: WebIFC.IfcAPI, model: number, id: number): PropertyRec
   return properties;
 }
 
+/** A meshed element: what names it and its footprint on its storey's plan, with the entity's JSON text. */
 interface Named {
   globalId: string;
   ifcClass: string;
+  hex: string;
+  /** Where the element is in the order meshing met the elements. */
+  at: number;
+  entity: PolylineEntity;
+  json: string;
 }
 
 /**
@@ -131,10 +140,10 @@ export class PropertyReading {
   private readonly identities: Map<number, StepIdentity>;
   private readonly storeyOf = new Map<number, Storey>();
   private readonly classNames = new Map<number, string>();
-  /** The meshed elements by id, in the order added, with where they are in `MeshedElements`. */
-  private readonly named = new Map<number, Named & { at: number }>();
-  /** The records' JSON texts, a batch's joined by commas. */
-  private readonly encoded: string[] = [];
+  /** The meshed elements by id, in the order added. */
+  private readonly named = new Map<number, Named>();
+  /** The records' JSON text as UTF-8, a batch's records a piece, the pieces to be joined as they are. */
+  private readonly encoded: Uint8Array[] = [];
   private readonly lap: (ended: string) => void;
 
   constructor(
@@ -152,12 +161,16 @@ export class PropertyReading {
     this.lap('storeys and property sets');
   }
 
-  /** Makes the records of elements met by meshing, in that order; an element named again is skipped. */
-  add(ids: ArrayLike<number>): void {
-    const fresh = new Set<number>();
+  /**
+   * Makes the records of elements met by meshing, in that order, and their footprints on the plans as
+   * meshing first placed them; an element named again is skipped.
+   */
+  add({ ids, footprints, colors }: MeshedElements): void {
+    this.lap('waiting for meshing');
+    const fresh = new Map<number, number>();
     for (let index = 0; index < ids.length; index += 1)
-      if (!this.named.has(ids[index]!)) fresh.add(ids[index]!);
-    const missing = [...fresh].filter((id) => !this.identities.has(id));
+      if (!this.named.has(ids[index]!) && !fresh.has(ids[index]!)) fresh.set(ids[index]!, index);
+    const missing = [...fresh.keys()].filter((id) => !this.identities.has(id));
     if (missing.length > 0)
       for (const line of this.api.GetRawLinesData(this.model, missing))
         this.identities.set(line.ID, {
@@ -165,7 +178,7 @@ export class PropertyReading {
           name: rawText(line.arguments[2]),
         });
     const records: ElementRecord[] = [];
-    for (const dbId of fresh) {
+    for (const [dbId, index] of fresh) {
       const { globalId, name } = this.identities.get(dbId)!;
       const type = this.api.GetLineType(this.model, dbId) as number;
       let ifcClass = this.classNames.get(type);
@@ -173,7 +186,16 @@ export class PropertyReading {
         ifcClass = this.api.GetNameFromTypeCode(type) || 'IfcProduct';
         this.classNames.set(type, ifcClass);
       }
-      this.named.set(dbId, { globalId, ifcClass, at: this.named.size });
+      const hex = hexColor([colors[index * 3]!, colors[index * 3 + 1]!, colors[index * 3 + 2]!]);
+      const entity = footprintEntity(globalId, ifcClass, hex, footprints, index);
+      this.named.set(dbId, {
+        globalId,
+        ifcClass,
+        hex,
+        at: this.named.size,
+        entity,
+        json: JSON.stringify(entity),
+      });
       const storey = this.storeyOf.get(dbId);
       records.push({
         dbId,
@@ -189,7 +211,10 @@ export class PropertyReading {
         ],
       });
     }
-    if (records.length > 0) this.encoded.push(JSON.stringify(records).slice(1, -1));
+    if (records.length > 0)
+      this.encoded.push(
+        Buffer.from(`${this.encoded.length > 0 ? ',' : ''}${JSON.stringify(records).slice(1, -1)}`),
+      );
     this.lap('element records');
   }
 
@@ -203,52 +228,95 @@ export class PropertyReading {
   }
 
   /**
-   * The properties file of the model and per held storey its plan: the elements' footprints as closed
-   * polylines, one layer per IFC class, each linked to its element.
+   * The properties file of the model and per held storey its plan: the elements' footprints (`footprints`
+   * as meshing left them, in the order it met the elements) as closed polylines, one layer per IFC class,
+   * each linked to its element.
    */
-  finish({ footprints, colors }: MeshedElements): PropertiesAndPlans {
+  finish(footprints: Float64Array): PropertiesAndPlans {
+    this.lap('waiting for meshing');
+    // Footprints that later meshes of their element grew are drawn anew.
+    for (const named of this.named.values()) {
+      const [[x0, y0], , [x1, y1]] = named.entity.points;
+      const at = named.at * 4;
+      if (
+        x0 !== footprints[at] ||
+        y0 !== footprints[at + 1] ||
+        x1 !== footprints[at + 2] ||
+        y1 !== footprints[at + 3]
+      ) {
+        named.entity = footprintEntity(named.globalId, named.ifcClass, named.hex, footprints, named.at);
+        named.json = JSON.stringify(named.entity);
+      }
+    }
     const links: ElementLinkRecord[] = [];
     const plans: PropertiesAndPlans['plans'] = [];
     for (const storey of heldStoreys(this.storeys, (id) => this.named.has(id))) {
       const planGuid = storeyGuids(storey).plan;
       const layers = new Map<string, DrawingLayerRecord>();
-      const entities: DrawingEntity[] = storey.elements.map((id) => {
-        const { globalId, ifcClass, at } = this.named.get(id)!;
-        const hex = hexColor([colors[at * 3]!, colors[at * 3 + 1]!, colors[at * 3 + 2]!]);
+      const entities: DrawingEntity[] = [];
+      const texts: string[] = [];
+      for (const id of storey.elements) {
+        const { globalId, ifcClass, hex, entity, json } = this.named.get(id)!;
         if (!layers.has(ifcClass)) layers.set(ifcClass, { name: ifcClass, color: hex, visible: true });
-        const x0 = footprints[at * 4]!;
-        const y0 = footprints[at * 4 + 1]!;
-        const x1 = footprints[at * 4 + 2]!;
-        const y1 = footprints[at * 4 + 3]!;
         links.push({ dbId: id, drawing: planGuid, entity: globalId });
-        return {
-          kind: 'polyline',
-          handle: globalId,
-          layer: ifcClass,
-          color: hex,
-          points: [
-            [x0, y0],
-            [x1, y0],
-            [x1, y1],
-            [x0, y1],
-          ],
-          closed: true,
-        };
-      });
+        entities.push(entity);
+        texts.push(json);
+      }
       const drawing = {
         name: planName(storey),
         bounds: drawingBounds(entities),
         layers: [...layers.values()],
         entities,
       };
-      plans.push({ drawing: encode(JSON.stringify(drawing)), thumbnail: drawingThumbnail(drawing) });
+      // The drawing's JSON text, made of its entities' texts made while meshing went on.
+      const text = `{"name":${JSON.stringify(drawing.name)},"bounds":${JSON.stringify(drawing.bounds)},"layers":${JSON.stringify(drawing.layers)},"entities":[${texts.join(',')}]}`;
+      plans.push({ drawing: ownBytes([Buffer.from(text)]), thumbnail: drawingThumbnail(drawing) });
     }
     this.lap('plans');
-    const properties = encode(`{"elements":[${this.encoded.join(',')}],"links":${JSON.stringify(links)}}`);
+    const properties = ownBytes([
+      Buffer.from('{"elements":['),
+      ...this.encoded,
+      Buffer.from(`],"links":${JSON.stringify(links)}}`),
+    ]);
     this.lap('properties encoding');
     return { properties, plans, times: [...this.times] };
   }
 }
 
-/** UTF-8 bytes of a text, in a buffer of their own, so that they can be handed to another thread. */
-const encode = (text: string) => new TextEncoder().encode(text);
+/** An element's footprint on its storey's plan: a closed polyline round the `at`th footprint of `footprints`. */
+function footprintEntity(
+  handle: string,
+  layer: string,
+  color: string,
+  footprints: Float64Array,
+  at: number,
+): PolylineEntity {
+  const x0 = footprints[at * 4]!;
+  const y0 = footprints[at * 4 + 1]!;
+  const x1 = footprints[at * 4 + 2]!;
+  const y1 = footprints[at * 4 + 3]!;
+  return {
+    kind: 'polyline',
+    handle,
+    layer,
+    color,
+    points: [
+      [x0, y0],
+      [x1, y0],
+      [x1, y1],
+      [x0, y1],
+    ],
+    closed: true,
+  };
+}
+
+/** Bytes one after another in a buffer of their own, so that it can be handed to another thread whole. */
+function ownBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

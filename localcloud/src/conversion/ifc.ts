@@ -23,7 +23,6 @@ function looksLikeStep(bytes: Uint8Array): boolean {
 
 interface ElementData {
   footprint: { min: number[]; max: number[] };
-  color: [number, number, number];
 }
 
 /** The bounds of the elements `ids` names, from the bounds their meshes had when placed. */
@@ -122,8 +121,8 @@ async function convertModel(
               known.footprint.max[axis] = Math.max(known.footprint.max[axis]!, box.max[axis]!);
             }
           } else {
-            elements.set(mesh.expressID, { footprint: box, color: rgb });
-            reading.add(mesh.expressID);
+            elements.set(mesh.expressID, { footprint: box });
+            reading.add(mesh.expressID, box, rgb);
           }
         } finally {
           geometry.delete();
@@ -140,17 +139,16 @@ async function convertModel(
   const storeys = heldStoreys(await reading.storeys, (id) => elements.has(id));
   lap('waiting for the storeys');
   const footprints = new Float64Array(elements.size * 4);
-  const colors = new Float64Array(elements.size * 3);
   let at = 0;
-  for (const { footprint, color } of elements.values()) {
-    footprints.set([footprint.min[0]!, footprint.min[1]!, footprint.max[0]!, footprint.max[1]!], at * 4);
-    colors.set(color, at * 3);
-    at += 1;
+  for (const { footprint } of elements.values()) {
+    footprints.set([footprint.min[0]!, footprint.min[1]!, footprint.max[0]!, footprint.max[1]!], at);
+    at += 4;
   }
-  const done = reading.finish({ footprints, colors });
+  const done = reading.finish(footprints);
   if (times)
     part(done, ({ times: read }) => {
-      for (const [phase, ms] of read) times.set(`properties thread: ${phase}`, ms);
+      for (const [phase, ms] of read)
+        times.set(`properties thread: ${phase}`, (times.get(`properties thread: ${phase}`) ?? 0) + ms);
     });
 
   const bounds = builder.bounds();
