@@ -7,13 +7,14 @@ import {
   type Storey,
 } from './ifc-properties.js';
 
-/** What a conversion asks of the properties thread, for its reading `session`. */
-export type PropertiesRequest = { session: number } & (
+/** What a conversion asks of the properties thread for its reading (each message tagged with its session). */
+export type PropertiesRequest =
   | { kind: 'open'; bytes: Uint8Array }
   | ({ kind: 'elements' } & MeshedElements)
   | { kind: 'finish'; footprints: Float64Array }
-  | { kind: 'cancel' }
-);
+  | { kind: 'cancel' };
+
+type SessionRequest = PropertiesRequest & { session: number };
 
 /** What the properties thread answers: the storeys once read, the files once done, or that it failed. */
 export type PropertiesReply = { session: number } & (
@@ -35,7 +36,7 @@ function reply(message: PropertiesReply, transfer: ArrayBuffer[] = []): void {
   parentPort?.postMessage(message, transfer);
 }
 
-async function handle(request: PropertiesRequest): Promise<void> {
+async function handle(request: SessionRequest): Promise<void> {
   const { session: id } = request;
   if (failed.has(id)) {
     if (request.kind === 'finish' || request.kind === 'cancel') failed.delete(id);
@@ -78,7 +79,7 @@ async function handle(request: PropertiesRequest): Promise<void> {
 let queue = Promise.resolve();
 
 /** The thread reads for one session at a time, each request in the order it came. */
-parentPort?.on('message', (request: PropertiesRequest) => {
+parentPort?.on('message', (request: SessionRequest) => {
   queue = queue.then(() =>
     handle(request).catch((error: unknown) => {
       const open = sessions.get(request.session);

@@ -116,7 +116,7 @@ function propertySet(api: WebIFC.IfcAPI, model: number, id: number): PropertyRec
   return properties;
 }
 
-/** A meshed element: what names it and its footprint on its storey's plan, with the entity's JSON text. */
+/** A meshed element: what names it and its footprint on its storey's plan. */
 interface Named {
   globalId: string;
   ifcClass: string;
@@ -124,7 +124,6 @@ interface Named {
   /** Where the element is in the order meshing met the elements. */
   at: number;
   entity: PolylineEntity;
-  json: string;
 }
 
 /**
@@ -144,7 +143,14 @@ export class PropertyReading {
   private readonly named = new Map<number, Named>();
   /** The records' JSON text as UTF-8, a batch's records a piece, the pieces to be joined as they are. */
   private readonly encoded: Uint8Array[] = [];
+  /** How many of each storey's elements (by the storey's place in `storeys`) are still to be named. */
+  private readonly unnamed: number[];
+  /** The storeys by the elements they hold, by their places in `storeys`. */
+  private readonly storeysHolding = new Map<number, number[]>();
+  /** The plans of storeys all of whose elements were named, drawn as soon as the last one was. */
+  private readonly plans = new Map<number, StoreyPlan>();
   private readonly lap: (ended: string) => void;
+  private lastColor: { red: number; green: number; blue: number; hex: string } | undefined;
 
   constructor(
     private readonly api: WebIFC.IfcAPI,
@@ -154,7 +160,16 @@ export class PropertyReading {
   ) {
     this.lap = phaseClock(times);
     this.storeys = storeysOf(api, model);
-    for (const storey of this.storeys) for (const id of storey.elements) this.storeyOf.set(id, storey);
+    this.unnamed = this.storeys.map((storey, index) => {
+      const held = new Set(storey.elements);
+      for (const id of held) {
+        this.storeyOf.set(id, storey);
+        const holding = this.storeysHolding.get(id);
+        if (holding) holding.push(index);
+        else this.storeysHolding.set(id, [index]);
+      }
+      return held.size;
+    });
     this.definitions = definitionsOf(api, model);
     // The objects the relations name are those that will have records; the text is read for them at once.
     this.identities = stepIdentities(bytes, new Set([...this.storeyOf.keys(), ...this.definitions.keys()]));
@@ -186,16 +201,9 @@ export class PropertyReading {
         ifcClass = this.api.GetNameFromTypeCode(type) || 'IfcProduct';
         this.classNames.set(type, ifcClass);
       }
-      const hex = hexColor([colors[index * 3]!, colors[index * 3 + 1]!, colors[index * 3 + 2]!]);
+      const hex = this.hexOf(colors, index);
       const entity = footprintEntity(globalId, ifcClass, hex, footprints, index);
-      this.named.set(dbId, {
-        globalId,
-        ifcClass,
-        hex,
-        at: this.named.size,
-        entity,
-        json: JSON.stringify(entity),
-      });
+      this.named.set(dbId, { globalId, ifcClass, hex, at: this.named.size, entity });
       const storey = this.storeyOf.get(dbId);
       records.push({
         dbId,
@@ -211,11 +219,25 @@ export class PropertyReading {
         ],
       });
     }
+    for (const id of fresh.keys())
+      for (const index of this.storeysHolding.get(id) ?? []) {
+        this.unnamed[index] = this.unnamed[index]! - 1;
+        if (this.unnamed[index] === 0) this.plans.set(index, this.plan(this.storeys[index]!));
+      }
     if (records.length > 0)
       this.encoded.push(
         Buffer.from(`${this.encoded.length > 0 ? ',' : ''}${JSON.stringify(records).slice(1, -1)}`),
       );
     this.lap('element records');
+  }
+
+  /** The colour of the `index`th element of a batch as "#rrggbb"; elements of one colour follow each other. */
+  private hexOf(colors: Float64Array, index: number): string {
+    const [red, green, blue] = [colors[index * 3]!, colors[index * 3 + 1]!, colors[index * 3 + 2]!];
+    const last = this.lastColor;
+    if (!last || last.red !== red || last.green !== green || last.blue !== blue)
+      this.lastColor = { red, green, blue, hex: hexColor([red, green, blue]) };
+    return this.lastColor!.hex;
   }
 
   private setOf(definition: number): PropertyRecord[] {
@@ -234,53 +256,76 @@ export class PropertyReading {
    */
   finish(footprints: Float64Array): PropertiesAndPlans {
     this.lap('waiting for meshing');
-    // Footprints that later meshes of their element grew are drawn anew.
-    for (const named of this.named.values()) {
-      const [[x0, y0], , [x1, y1]] = named.entity.points;
+    // Footprints that later meshes of their element grew are drawn anew, and so are the plans showing them.
+    const grown = new Set<number>();
+    for (const [id, named] of this.named) {
       const at = named.at * 4;
+      const points = named.entity.points;
       if (
-        x0 !== footprints[at] ||
-        y0 !== footprints[at + 1] ||
-        x1 !== footprints[at + 2] ||
-        y1 !== footprints[at + 3]
+        points[0]![0] !== footprints[at] ||
+        points[0]![1] !== footprints[at + 1] ||
+        points[2]![0] !== footprints[at + 2] ||
+        points[2]![1] !== footprints[at + 3]
       ) {
         named.entity = footprintEntity(named.globalId, named.ifcClass, named.hex, footprints, named.at);
-        named.json = JSON.stringify(named.entity);
+        grown.add(id);
       }
     }
-    const links: ElementLinkRecord[] = [];
-    const plans: PropertiesAndPlans['plans'] = [];
-    for (const storey of heldStoreys(this.storeys, (id) => this.named.has(id))) {
-      const planGuid = storeyGuids(storey).plan;
-      const layers = new Map<string, DrawingLayerRecord>();
-      const entities: DrawingEntity[] = [];
-      const texts: string[] = [];
-      for (const id of storey.elements) {
-        const { globalId, ifcClass, hex, entity, json } = this.named.get(id)!;
-        if (!layers.has(ifcClass)) layers.set(ifcClass, { name: ifcClass, color: hex, visible: true });
-        links.push({ dbId: id, drawing: planGuid, entity: globalId });
-        entities.push(entity);
-        texts.push(json);
+    const plans: StoreyPlan[] = [];
+    this.storeys.forEach((storey, index) => {
+      const early = this.plans.get(index);
+      if (early && !(grown.size > 0 && storey.elements.some((id) => grown.has(id)))) plans.push(early);
+      else {
+        const held = storey.elements.filter((id) => this.named.has(id));
+        if (held.length > 0) plans.push(this.plan({ ...storey, elements: held }));
       }
-      const drawing = {
-        name: planName(storey),
-        bounds: drawingBounds(entities),
-        layers: [...layers.values()],
-        entities,
-      };
-      // The drawing's JSON text, made of its entities' texts made while meshing went on.
-      const text = `{"name":${JSON.stringify(drawing.name)},"bounds":${JSON.stringify(drawing.bounds)},"layers":${JSON.stringify(drawing.layers)},"entities":[${texts.join(',')}]}`;
-      plans.push({ drawing: ownBytes([Buffer.from(text)]), thumbnail: drawingThumbnail(drawing) });
-    }
+    });
     this.lap('plans');
+    const links = plans.flatMap(({ links: text }) => (text ? [text] : [])).join(',');
     const properties = ownBytes([
       Buffer.from('{"elements":['),
       ...this.encoded,
-      Buffer.from(`],"links":${JSON.stringify(links)}}`),
+      Buffer.from(`],"links":[${links}]}`),
     ]);
     this.lap('properties encoding');
-    return { properties, plans, times: [...this.times] };
+    return {
+      properties,
+      plans: plans.map(({ drawing, thumbnail }) => ({ drawing, thumbnail })),
+      times: [...this.times],
+    };
   }
+
+  /** The plan of a storey whose elements (`held`, each named already) are those it shows. */
+  private plan(held: Storey): StoreyPlan {
+    const planGuid = storeyGuids(held).plan;
+    const layers = new Map<string, DrawingLayerRecord>();
+    const links: ElementLinkRecord[] = [];
+    const entities: DrawingEntity[] = [];
+    for (const id of held.elements) {
+      const { globalId, ifcClass, hex, entity } = this.named.get(id)!;
+      if (!layers.has(ifcClass)) layers.set(ifcClass, { name: ifcClass, color: hex, visible: true });
+      links.push({ dbId: id, drawing: planGuid, entity: globalId });
+      entities.push(entity);
+    }
+    const drawing = {
+      name: planName(held),
+      bounds: drawingBounds(entities),
+      layers: [...layers.values()],
+      entities,
+    };
+    return {
+      drawing: ownBytes([Buffer.from(JSON.stringify(drawing))]),
+      thumbnail: drawingThumbnail(drawing),
+      links: JSON.stringify(links).slice(1, -1),
+    };
+  }
+}
+
+/** A storey's plan file and thumbnail, and the JSON text of its links, without brackets. */
+interface StoreyPlan {
+  drawing: Uint8Array;
+  thumbnail: Uint8Array;
+  links: string;
 }
 
 /** An element's footprint on its storey's plan: a closed polyline round the `at`th footprint of `footprints`. */

@@ -13,6 +13,7 @@ import { ifcEngine } from './ifc-engine.js';
 import { heldStoreys, planName, storeyGuids } from './ifc-properties.js';
 import { readPropertiesElsewhere, type RemoteReading } from './ifc-properties-thread.js';
 import { phaseClock, type PhaseTimes } from './phase-times.js';
+import { drawThumbnailsElsewhere, type RemoteThumbnails } from './thumbnail-thread.js';
 import { modelThumbnail } from './thumbnail.js';
 
 /** A STEP file starts with its standard's name; anything else is not an IFC file. */
@@ -56,6 +57,7 @@ export async function convertIfc(
 ): Promise<ConvertedDocument> {
   if (!looksLikeStep(bytes)) throw new ConversionError('文件不是有效的 IFC 文件');
   const reading = readPropertiesElsewhere(bytes);
+  const thumbnails = drawThumbnailsElsewhere();
   try {
     const api = await ifcEngine();
     const lap = phaseClock(times);
@@ -68,13 +70,14 @@ export async function convertIfc(
     if (model < 0) throw new ConversionError('IFC 文件无法解析');
     lap('open/parse');
     try {
-      return await convertModel(api, model, reading, fileName, lap, times);
+      return await convertModel(api, model, { reading, thumbnails }, fileName, lap, times);
     } finally {
       api.CloseModel(model);
       lap('close');
     }
   } catch (error) {
     reading.cancel();
+    thumbnails.cancel();
     throw error;
   }
 }
@@ -89,12 +92,13 @@ function part<S, T>(done: Promise<S>, pick: (done: S) => T): Promise<T> {
 async function convertModel(
   api: WebIFC.IfcAPI,
   model: number,
-  reading: RemoteReading,
+  { reading, thumbnails }: { reading: RemoteReading; thumbnails: RemoteThumbnails },
   fileName: string,
   lap: (ended: string) => void,
   times: PhaseTimes | undefined,
 ): Promise<ConvertedDocument> {
-  const builder = new GeometryBuilder();
+  // The thumbnail thread draws the storeys' thumbnails from the builder's arrays, shared with it.
+  const builder = new GeometryBuilder({ shared: true });
   const elements = new Map<number, ElementData>();
   const placement = new Float64Array(16);
   try {
@@ -157,6 +161,10 @@ async function convertModel(
     from: [bounds.min[0], bounds.min[1], storey.elevation],
     to: [bounds.max[0], bounds.min[1], storey.elevation],
   }));
+  const storeyPictures = thumbnails.draw(
+    builder.modelTriangles(),
+    storeys.map(({ elements: held }) => ({ only: Uint32Array.from(held), bounds: boundsOf(held, elements) })),
+  );
   const modelGuid = viewGuid('3d', 'model');
   const views: ConvertedView[] = [];
   const storeyItems: ViewItemRecord[] = [];
@@ -164,14 +172,12 @@ async function convertModel(
   storeys.forEach((storey, index) => {
     const held = storey.elements;
     const guids = storeyGuids(storey);
-    const only = new Set(held);
-    const shown = boundsOf(held, elements);
     storeyItems.push(viewItem(guids.view, `${storey.name} 三维`, '3d', { elementIds: held }));
     views.push({
       kind: 'part',
       guid: guids.view,
       of: modelGuid,
-      thumbnail: () => modelThumbnail((visit) => builder.forEachViewTriangle(visit, only), shown),
+      thumbnail: () => part(storeyPictures, (pictures) => pictures[index]!),
     });
     planItems.push(viewItem(guids.plan, planName(storey), '2d'));
     const plan = part(done, ({ plans }) => plans[index]!);

@@ -77,12 +77,15 @@ export async function writeConverted(
   const parts: Record<string, string> = {};
   const thumbnails = new Map<string, string>();
   const writes: Promise<void>[] = [];
-  const put = (name: string, bytes: Uint8Array | Promise<Uint8Array>) =>
-    writes.push(
+  const put = (name: string, bytes: Uint8Array | Promise<Uint8Array>) => {
+    const written =
       bytes instanceof Promise
         ? bytes.then((made) => writeWhole(join(dir, name), made))
-        : writeWhole(join(dir, name), bytes),
-    );
+        : writeWhole(join(dir, name), bytes);
+    // A failure is taken up once every write is waited for, not while thumbnails are still being drawn.
+    written.catch(() => undefined);
+    writes.push(written);
+  };
   for (const view of converted.views) {
     const files = viewFiles(view.guid);
     if (view.kind === '3d') {
