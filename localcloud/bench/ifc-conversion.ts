@@ -2,21 +2,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { convertIfc } from '../src/conversion/ifc.js';
 import { ifcEngine } from '../src/conversion/ifc-engine.js';
-import { writeConverted } from '../src/conversion/output.js';
-import { phaseClock, type PhaseTimes } from '../src/conversion/phase-times.js';
+import { convertVersion } from '../src/conversion/index.js';
+import type { PhaseTimes } from '../src/conversion/phase-times.js';
 import { extrudedSampleIfc } from '../src/samples/ifc-sample.js';
 
 /** The times of one measurement, in milliseconds, and the size of the model measured. */
 export interface IfcConversionTimes {
   elements: number;
   bytes: number;
-  /** Our conversion: parse, meshes, properties, plans, thumbnails, encoding and writing the outputs. */
+  /**
+   * Our conversion, through the entry point a job's conversion thread calls: parse, meshes, properties and
+   * plans, thumbnails, encoding, until every output file is written.
+   */
   convertMs: number;
   /** web-ifc alone: open the model, stream its meshes and read each placed geometry's arrays. */
   floorMs: number;
-  /** Where the conversion's time went: each step's mean over the rounds. */
+  /**
+   * Where the conversion's time went: each step's mean over the rounds. The steps of the properties thread
+   * run beside those of the conversion's own thread, so the steps add up to more than the conversion.
+   */
   phases: PhaseTimes;
 }
 
@@ -55,15 +60,16 @@ export async function measureIfcConversion(elements = 50_000, rounds = 3): Promi
       await bareGeometryRead(bytes);
       floor.push(performance.now() - started);
       started = performance.now();
-      const converted = await convertIfc(bytes, 'bench.ifc', phases);
-      const lap = phaseClock(phases);
-      await writeConverted(
-        join(out, String(round)),
-        'bench',
-        converted,
-        (name) => `urn:vorlax.object:bench/${name}`,
+      await convertVersion(
+        {
+          bytes,
+          fileName: 'bench.ifc',
+          md5: 'bench',
+          dir: join(out, String(round)),
+          thumbnailPrefix: 'urn:vorlax.object:bench/',
+        },
+        phases,
       );
-      lap('thumbnails and writing');
       convert.push(performance.now() - started);
     }
   } finally {
