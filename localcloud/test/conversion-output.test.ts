@@ -34,7 +34,7 @@ function laterDocument(later: Promise<unknown>, plan: ThumbnailDraw): ConvertedD
       {
         kind: '3d',
         guid: 'a',
-        geometry: Uint8Array.from([1, 2, 3]),
+        geometry: [Uint8Array.from([1, 2]), new Uint8Array(0), Uint8Array.from([3])],
         properties: later.then(() => encoded(properties)),
         thumbnail: () => PNG,
       },

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { DrawingRecord, PropertiesRecord, ViewItemRecord } from '@qelt/viewer-engine/format';
 
+/** A file's bytes, whole or in pieces to be written one after another. */
+export type FileBytes = Uint8Array | readonly Uint8Array[];
+
 /**
  * A view's data: its record, or the promise of the record's JSON text (UTF-8) while another thread still
  * makes it.
@@ -18,7 +21,7 @@ export type ConvertedView =
   | {
       kind: '3d';
       guid: string;
-      geometry: Uint8Array;
+      geometry: FileBytes;
       properties: ViewData<PropertiesRecord>;
       thumbnail: ThumbnailDraw;
     }

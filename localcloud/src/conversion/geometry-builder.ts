@@ -1,5 +1,5 @@
 import {
-  encodeGeometry,
+  encodeGeometryParts,
   type BatchArrays,
   type ElementRangeRecord,
   type GridLineRecord,
@@ -275,8 +275,11 @@ export class GeometryBuilder {
     return { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] };
   }
 
-  /** The geometry in the viewing API's binary layout. */
-  encode(grid: GridLineRecord[] = []): Uint8Array {
+  /**
+   * The geometry in the viewing API's binary layout, as pieces to be written one after another; they view
+   * the builder's arrays, so nothing may be added before they are written.
+   */
+  encode(grid: GridLineRecord[] = []): Uint8Array[] {
     const batches: BatchArrays[] = this.batches.map((batch) => ({
       material: batch.material,
       positions: batch.positions.view(),
@@ -284,7 +287,7 @@ export class GeometryBuilder {
       ids: batch.ids.view(),
       indices: batch.indices.view(),
     }));
-    return encodeGeometry(
+    return encodeGeometryParts(
       { version: 1, bounds: this.bounds(), materials: this.materials, ranges: this.ranges, grid },
       batches,
     );

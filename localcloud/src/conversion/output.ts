@@ -1,7 +1,7 @@
-import { close, mkdirSync, openSync, readFileSync, write, writeFileSync } from 'node:fs';
+import { close, mkdirSync, openSync, readFileSync, writev, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ViewItemRecord } from '@qelt/viewer-engine/format';
-import type { ConvertedDocument, ViewData } from './converted.js';
+import type { ConvertedDocument, FileBytes, ViewData } from './converted.js';
 
 /** The file of a converted version that names its tree and its views' files. */
 const DOCUMENT_FILE = 'document.json';
@@ -29,22 +29,25 @@ function eachItem(item: ViewItemRecord, visit: (item: ViewItemRecord) => void): 
 }
 
 /**
- * Writes `bytes` as the file at `path` in one write handed to the thread pool: the file is opened at once,
- * and the write goes on while this thread does other work, needing no turn of its event loop until it is
- * done.
+ * Writes `bytes` as the file at `path` in one write handed to the thread pool (more only when the system
+ * writes part of it): the file is opened at once, and the write goes on while this thread does other work,
+ * needing no turn of its event loop until it is done.
  */
-function writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+function writeWhole(path: string, bytes: FileBytes): Promise<void> {
   return new Promise((resolve, reject) => {
     const fd = openSync(path, 'w');
     const finish = (error: Error | null) =>
       close(fd, (closing) => (error || closing ? reject(error ?? closing) : resolve()));
-    const from = (at: number) =>
-      write(fd, bytes, at, bytes.length - at, null, (error, written) => {
-        if (error) finish(error);
-        else if (at + written < bytes.length) from(at + written);
-        else finish(null);
+    const from = (pieces: readonly Uint8Array[]) =>
+      writev(fd, pieces, (error, written) => {
+        if (error) return finish(error);
+        const rest = [...pieces];
+        while (rest.length > 0 && written >= rest[0]!.byteLength) written -= rest.shift()!.byteLength;
+        if (rest.length === 0) return finish(null);
+        rest[0] = rest[0]!.subarray(written);
+        from(rest);
       });
-    from(0);
+    from(bytes instanceof Uint8Array ? [bytes] : bytes);
   });
 }
 
@@ -77,7 +80,7 @@ export async function writeConverted(
   const parts: Record<string, string> = {};
   const thumbnails = new Map<string, string>();
   const writes: Promise<void>[] = [];
-  const put = (name: string, bytes: Uint8Array | Promise<Uint8Array>) => {
+  const put = (name: string, bytes: FileBytes | Promise<FileBytes>) => {
     const written =
       bytes instanceof Promise
         ? bytes.then((made) => writeWhole(join(dir, name), made))
