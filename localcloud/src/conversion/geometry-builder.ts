@@ -173,23 +173,33 @@ export class GeometryBuilder {
 
   /**
    * Adds a mesh of element `dbId` in `material`, placed by `matrix` (column-major, into the Z-up frame);
-   * gives the placed mesh's bounds, or nothing for a mesh without triangles.
+   * false for a mesh without triangles, which adds nothing. `bounds`, when given, gets the placed mesh's
+   * bounds: the least x, y and z, then the greatest.
    */
   add(
     dbId: number,
     material: MaterialRecord,
     part: MeshPart,
     matrix: Matrix = IDENTITY,
-  ): { min: number[]; max: number[] } | undefined {
+    bounds?: Float64Array,
+  ): boolean {
     const stride = part.stride ?? 3;
     const vertexCount = Math.floor(part.positions.length / stride);
     const indexCount = part.indices.length - (part.indices.length % 3);
-    if (vertexCount === 0 || indexCount === 0) return undefined;
+    if (vertexCount === 0 || indexCount === 0) return false;
     const source = part.indices;
-    for (let index = 0; index < indexCount; index += 1) {
-      const vertex = source[index]!;
-      if (!Number.isInteger(vertex) || vertex < 0 || vertex >= vertexCount)
-        throw new RangeError('triangle index out of range');
+    if (source instanceof Uint32Array) {
+      // Whole and not negative by their type: only the largest needs checking.
+      let largest = 0;
+      for (let index = 0; index < indexCount; index += 1)
+        if (source[index]! > largest) largest = source[index]!;
+      if (largest >= vertexCount) throw new RangeError('triangle index out of range');
+    } else {
+      for (let index = 0; index < indexCount; index += 1) {
+        const vertex = source[index]!;
+        if (!Number.isInteger(vertex) || vertex < 0 || vertex >= vertexCount)
+          throw new RangeError('triangle index out of range');
+      }
     }
     this.viewFrame = undefined;
     const batchIndex = this.batchOf(material);
@@ -272,7 +282,15 @@ export class GeometryBuilder {
     if (maxX > this.max[0]) this.max[0] = maxX;
     if (maxY > this.max[1]) this.max[1] = maxY;
     if (maxZ > this.max[2]) this.max[2] = maxZ;
-    return { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] };
+    if (bounds) {
+      bounds[0] = minX;
+      bounds[1] = minY;
+      bounds[2] = minZ;
+      bounds[3] = maxX;
+      bounds[4] = maxY;
+      bounds[5] = maxZ;
+    }
+    return true;
   }
 
   /**

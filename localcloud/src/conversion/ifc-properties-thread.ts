@@ -16,13 +16,9 @@ export interface RemoteReading {
   readonly storeys: Promise<Storey[]>;
   /**
    * Names an element met by meshing, in the order met, with the bounds of its meshes so far (in the Z-up
-   * frame) and its colour.
+   * frame: the least x, y and z, then the greatest) and its colour.
    */
-  add(
-    id: number,
-    footprint: { min: readonly number[]; max: readonly number[] },
-    color: readonly number[],
-  ): void;
+  add(id: number, bounds: Float64Array, color: readonly number[]): void;
   /**
    * The properties and plans files, once told where the elements' footprints ended (x0, y0, x1, y1 an
    * element, in the order named).
@@ -69,12 +65,12 @@ export function readPropertiesElsewhere(bytes: Uint8Array): RemoteReading {
   };
   return {
     storeys: storeys.promise,
-    add(id, { min, max }, color) {
+    add(id, bounds, color) {
       ids[count] = id;
-      footprints[count * 4] = min[0]!;
-      footprints[count * 4 + 1] = min[1]!;
-      footprints[count * 4 + 2] = max[0]!;
-      footprints[count * 4 + 3] = max[1]!;
+      footprints[count * 4] = bounds[0]!;
+      footprints[count * 4 + 1] = bounds[1]!;
+      footprints[count * 4 + 2] = bounds[3]!;
+      footprints[count * 4 + 3] = bounds[4]!;
       colors[count * 3] = color[0]!;
       colors[count * 3 + 1] = color[1]!;
       colors[count * 3 + 2] = color[2]!;

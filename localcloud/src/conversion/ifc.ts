@@ -22,25 +22,68 @@ function looksLikeStep(bytes: Uint8Array): boolean {
   return head.startsWith('ISO-10303-21;');
 }
 
-interface ElementData {
-  footprint: { min: number[]; max: number[] };
-}
+/**
+ * The meshed elements in the order meshing met them, each with the bounds of its meshes: the least x, y
+ * and z, then the greatest, six numbers an element.
+ */
+class MeshedBounds {
+  private readonly slots = new Map<number, number>();
+  private bounds = new Float64Array(6 * 1024);
 
-/** The bounds of the elements `ids` names, from the bounds their meshes had when placed. */
-function boundsOf(
-  ids: readonly number[],
-  elements: ReadonlyMap<number, ElementData>,
-): { min: [number, number, number]; max: [number, number, number] } {
-  const min: [number, number, number] = [Infinity, Infinity, Infinity];
-  const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
-  for (const id of ids) {
-    const { footprint } = elements.get(id)!;
-    for (let axis = 0; axis < 3; axis += 1) {
-      if (footprint.min[axis]! < min[axis]!) min[axis] = footprint.min[axis]!;
-      if (footprint.max[axis]! > max[axis]!) max[axis] = footprint.max[axis]!;
-    }
+  get size(): number {
+    return this.slots.size;
   }
-  return { min, max };
+
+  has(id: number): boolean {
+    return this.slots.has(id);
+  }
+
+  /** Takes in the bounds of a mesh of element `id`; true when the element was met for the first time. */
+  add(id: number, mesh: Float64Array): boolean {
+    const slot = this.slots.get(id);
+    if (slot !== undefined) {
+      for (let axis = 0; axis < 3; axis += 1) {
+        this.bounds[slot * 6 + axis] = Math.min(this.bounds[slot * 6 + axis]!, mesh[axis]!);
+        this.bounds[slot * 6 + 3 + axis] = Math.max(this.bounds[slot * 6 + 3 + axis]!, mesh[axis + 3]!);
+      }
+      return false;
+    }
+    const fresh = this.slots.size;
+    if ((fresh + 1) * 6 > this.bounds.length) {
+      const grown = new Float64Array(this.bounds.length * 2);
+      grown.set(this.bounds);
+      this.bounds = grown;
+    }
+    this.bounds.set(mesh.subarray(0, 6), fresh * 6);
+    this.slots.set(id, fresh);
+    return true;
+  }
+
+  /** The bounds of the elements `ids` names together. */
+  boundsOf(ids: readonly number[]): { min: [number, number, number]; max: [number, number, number] } {
+    const min: [number, number, number] = [Infinity, Infinity, Infinity];
+    const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
+    for (const id of ids) {
+      const at = this.slots.get(id)! * 6;
+      for (let axis = 0; axis < 3; axis += 1) {
+        if (this.bounds[at + axis]! < min[axis]!) min[axis] = this.bounds[at + axis]!;
+        if (this.bounds[at + 3 + axis]! > max[axis]!) max[axis] = this.bounds[at + 3 + axis]!;
+      }
+    }
+    return { min, max };
+  }
+
+  /** The elements' footprints in the order met: x0, y0, x1, y1 an element. */
+  footprints(): Float64Array {
+    const out = new Float64Array(this.slots.size * 4);
+    for (let slot = 0; slot < this.slots.size; slot += 1) {
+      out[slot * 4] = this.bounds[slot * 6]!;
+      out[slot * 4 + 1] = this.bounds[slot * 6 + 1]!;
+      out[slot * 4 + 2] = this.bounds[slot * 6 + 3]!;
+      out[slot * 4 + 3] = this.bounds[slot * 6 + 4]!;
+    }
+    return out;
+  }
 }
 
 /**
@@ -99,8 +142,9 @@ async function convertModel(
 ): Promise<ConvertedDocument> {
   // The thumbnail thread draws the storeys' thumbnails from the builder's arrays, shared with it.
   const builder = new GeometryBuilder({ shared: true });
-  const elements = new Map<number, ElementData>();
+  const elements = new MeshedBounds();
   const placement = new Float64Array(16);
+  const meshBounds = new Float64Array(6);
   try {
     api.StreamAllMeshes(model, (mesh) => {
       const placed = mesh.geometries;
@@ -111,23 +155,14 @@ async function convertModel(
           const data = api.GetVertexArray(geometry.GetVertexData(), geometry.GetVertexDataSize());
           const indices = api.GetIndexArray(geometry.GetIndexData(), geometry.GetIndexDataSize());
           const rgb: [number, number, number] = [color.x, color.y, color.z];
-          const box = builder.add(
+          const added = builder.add(
             mesh.expressID,
             { color: rgb, opacity: color.w },
             { positions: data, normals: data.subarray(3), indices, stride: 6 },
             multiply(Y_UP_TO_Z_UP, flatTransformation, placement),
+            meshBounds,
           );
-          if (!box) continue;
-          const known = elements.get(mesh.expressID);
-          if (known) {
-            for (let axis = 0; axis < 3; axis += 1) {
-              known.footprint.min[axis] = Math.min(known.footprint.min[axis]!, box.min[axis]!);
-              known.footprint.max[axis] = Math.max(known.footprint.max[axis]!, box.max[axis]!);
-            }
-          } else {
-            elements.set(mesh.expressID, { footprint: box });
-            reading.add(mesh.expressID, box, rgb);
-          }
+          if (added && elements.add(mesh.expressID, meshBounds)) reading.add(mesh.expressID, meshBounds, rgb);
         } finally {
           geometry.delete();
         }
@@ -142,13 +177,7 @@ async function convertModel(
 
   const storeys = heldStoreys(await reading.storeys, (id) => elements.has(id));
   lap('waiting for the storeys');
-  const footprints = new Float64Array(elements.size * 4);
-  let at = 0;
-  for (const { footprint } of elements.values()) {
-    footprints.set([footprint.min[0]!, footprint.min[1]!, footprint.max[0]!, footprint.max[1]!], at);
-    at += 4;
-  }
-  const done = reading.finish(footprints);
+  const done = reading.finish(elements.footprints());
   if (times)
     part(done, ({ times: read }) => {
       for (const [phase, ms] of read)
@@ -163,7 +192,7 @@ async function convertModel(
   }));
   const storeyPictures = thumbnails.draw(
     builder.modelTriangles(),
-    storeys.map(({ elements: held }) => ({ only: Uint32Array.from(held), bounds: boundsOf(held, elements) })),
+    storeys.map(({ elements: held }) => ({ only: Uint32Array.from(held), bounds: elements.boundsOf(held) })),
   );
   const modelGuid = viewGuid('3d', 'model');
   const views: ConvertedView[] = [];
