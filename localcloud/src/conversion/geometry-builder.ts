@@ -314,9 +314,13 @@ export class GeometryBuilder {
   /** The model's triangles as they are now, to read before anything more is added. */
   modelTriangles(): ModelTriangles {
     const ranges = new Uint32Array(this.ranges.length * 4);
-    this.ranges.forEach(({ dbId, batch, start, count }, run) =>
-      ranges.set([dbId, batch, start, count], run * 4),
-    );
+    let at = 0;
+    for (const { dbId, batch, start, count } of this.ranges) {
+      ranges[at++] = dbId;
+      ranges[at++] = batch;
+      ranges[at++] = start;
+      ranges[at++] = count;
+    }
     return {
       positions: this.batches.map((batch) => batch.positions.view()),
       indices: this.batches.map((batch) => batch.indices.view()),
