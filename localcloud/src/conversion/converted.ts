@@ -44,6 +44,9 @@ export const IDENTITY_CATEGORY = '标识数据';
 /** A conversion that cannot be made of the file, with the reason the job gives. */
 export class ConversionError extends Error {}
 
+/** Why a job failed whose conversion lost a thread it ran on. */
+export const THREAD_FAILED = '转换服务出错，请稍后重试';
+
 /** A view guid made of what the view shows, so that the same contents always give the same guids. */
 export function viewGuid(...parts: (string | number)[]): string {
   return createHash('sha1').update(parts.join('\u0000')).digest('hex').slice(0, 20);

@@ -1,4 +1,5 @@
 import type { Worker } from 'node:worker_threads';
+import { ConversionError, THREAD_FAILED } from './converted.js';
 import { typeScriptWorker } from './ts-worker.js';
 
 /** One conversion's session on a helper thread. */
@@ -25,7 +26,10 @@ export class SessionThread<Request extends object, Reply extends { session: numb
 
   constructor(private readonly entry: URL) {}
 
-  /** Opens a session, whose replies go to `reply`; `lost` is told when the thread fails while it is open. */
+  /**
+   * Opens a session, whose replies go to `reply`; `lost` is told, with the failure a job gives, when the
+   * thread fails while it is open.
+   */
   session(reply: (reply: Reply) => void, lost: (error: Error) => void): ThreadSession<Request> {
     const session = this.next++;
     const worker = this.thread();
@@ -44,15 +48,15 @@ export class SessionThread<Request extends object, Reply extends { session: numb
     const worker = typeScriptWorker(this.entry);
     worker.unref();
     worker.on('message', (reply: Reply) => this.open.get(reply.session)?.reply(reply));
-    const lost = (error?: unknown) => {
+    // The conversions it served fail as a conversion that lost its thread does.
+    const lost = () => {
       if (this.worker === worker) this.worker = undefined;
       const listeners = [...this.open.values()];
       this.open.clear();
-      const reason = error instanceof Error ? error : new Error('the helper thread stopped');
-      for (const listener of listeners) listener.lost(reason);
+      for (const listener of listeners) listener.lost(new ConversionError(THREAD_FAILED));
     };
     worker.on('error', lost);
-    worker.on('exit', () => lost());
+    worker.on('exit', lost);
     this.worker = worker;
     return worker;
   }

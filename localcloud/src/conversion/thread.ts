@@ -1,11 +1,10 @@
 import type { Worker } from 'node:worker_threads';
 import { typeScriptWorker } from './ts-worker.js';
+import { THREAD_FAILED } from './converted.js';
 import type { ConversionReply, ConversionRequest } from './worker-main.js';
 
 /** What a conversion ended in: done, or refused with the reason a job gives. */
 export type ConversionOutcome = { ok: true } | { ok: false; reason: string };
-
-const THREAD_FAILED = '转换服务出错，请稍后重试';
 
 /**
  * The thread that runs conversions, so that parsing and meshing a large model never holds up the server's
