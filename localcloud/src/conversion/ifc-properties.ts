@@ -231,7 +231,10 @@ export class PropertyReading {
     this.lap('element records');
   }
 
-  /** The colour of the `index`th element of a batch as "#rrggbb"; elements of one colour follow each other. */
+  /**
+   * The colour of the `index`th element of a batch as "#rrggbb"; the last one's text is kept, since the
+   * elements of one colour mostly follow each other.
+   */
   private hexOf(colors: Float64Array, index: number): string {
     const [red, green, blue] = [colors[index * 3]!, colors[index * 3 + 1]!, colors[index * 3 + 2]!];
     const last = this.lastColor;

@@ -125,7 +125,10 @@ export async function convertIfc(
   }
 }
 
-/** What a promise of the properties thread gives, as a promise that is no unhandled failure before it is awaited. */
+/**
+ * What `pick` takes from what another thread gives, as a promise that is no unhandled failure before it is
+ * awaited.
+ */
 function part<S, T>(done: Promise<S>, pick: (done: S) => T): Promise<T> {
   const picked = done.then(pick);
   picked.catch(() => undefined);
