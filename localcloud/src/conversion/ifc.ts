@@ -23,6 +23,33 @@ function looksLikeStep(bytes: Uint8Array): boolean {
 }
 
 /**
+ * A placed geometry's interleaved vertices (position, then normal) and its triangles' indices, seen where
+ * they lie in the engine's memory instead of copied out of it. The views serve until the engine next
+ * allocates memory, which no call does before the caller has placed the mesh; an engine whose memory
+ * cannot be seen hands out copies.
+ */
+function geometryArrays(
+  api: WebIFC.IfcAPI,
+  geometry: WebIFC.IfcGeometry,
+): { data: Float32Array; indices: Uint32Array } {
+  const vertexAt = geometry.GetVertexData();
+  const vertexCount = geometry.GetVertexDataSize();
+  const indexAt = geometry.GetIndexData();
+  const indexCount = geometry.GetIndexDataSize();
+  // Read anew for every geometry: the engine replaces its memory's views when the memory grows.
+  const memory = api.wasmModule as { HEAPF32?: unknown; HEAPU32?: unknown } | undefined;
+  if (!(memory?.HEAPF32 instanceof Float32Array) || !(memory.HEAPU32 instanceof Uint32Array))
+    return {
+      data: api.GetVertexArray(vertexAt, vertexCount),
+      indices: api.GetIndexArray(indexAt, indexCount),
+    };
+  return {
+    data: memory.HEAPF32.subarray(vertexAt / 4, vertexAt / 4 + vertexCount),
+    indices: memory.HEAPU32.subarray(indexAt / 4, indexAt / 4 + indexCount),
+  };
+}
+
+/**
  * The meshed elements in the order meshing met them, each with the bounds of its meshes: the least x, y
  * and z, then the greatest, six numbers an element.
  */
@@ -155,8 +182,7 @@ async function convertModel(
         const { color, geometryExpressID, flatTransformation } = placed.get(index);
         const geometry = api.GetGeometry(model, geometryExpressID);
         try {
-          const data = api.GetVertexArray(geometry.GetVertexData(), geometry.GetVertexDataSize());
-          const indices = api.GetIndexArray(geometry.GetIndexData(), geometry.GetIndexDataSize());
+          const { data, indices } = geometryArrays(api, geometry);
           const rgb: [number, number, number] = [color.x, color.y, color.z];
           const added = builder.add(
             mesh.expressID,
