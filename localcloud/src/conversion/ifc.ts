@@ -81,7 +81,7 @@ class MeshedBounds {
       grown.set(this.bounds);
       this.bounds = grown;
     }
-    this.bounds.set(mesh.subarray(0, 6), fresh * 6);
+    for (let value = 0; value < 6; value += 1) this.bounds[fresh * 6 + value] = mesh[value]!;
     this.slots.set(id, fresh);
     return true;
   }
