@@ -45,7 +45,9 @@ async function bareGeometryRead(bytes: Uint8Array): Promise<number> {
 /**
  * Generates an IFC file of `elements` extruded elements, then converts it as a job does and, in the same
  * run, reads its geometry with web-ifc bare, `rounds` times each in turn (floor, conversion, floor, ...), so
- * that the load of a shared machine weighs on both alike; gives the medians.
+ * that the load of a shared machine weighs on both alike; gives the medians. One round of each comes first
+ * and is not counted: what is measured is a running server's steady state, the threads a conversion uses
+ * started and the code of both sides compiled.
  */
 export async function measureIfcConversion(elements = 50_000, rounds = 3): Promise<IfcConversionTimes> {
   const bytes = new TextEncoder().encode(extrudedSampleIfc(elements));
@@ -54,22 +56,26 @@ export async function measureIfcConversion(elements = 50_000, rounds = 3): Promi
   const convert: number[] = [];
   const floor: number[] = [];
   const phases: PhaseTimes = new Map();
+  const convertInto = (folder: string, times?: PhaseTimes) =>
+    convertVersion(
+      {
+        bytes,
+        fileName: 'bench.ifc',
+        md5: 'bench',
+        dir: join(out, folder),
+        thumbnailPrefix: 'urn:vorlax.object:bench/',
+      },
+      times,
+    );
   try {
+    await bareGeometryRead(bytes);
+    await convertInto('first');
     for (let round = 0; round < rounds; round += 1) {
       let started = performance.now();
       await bareGeometryRead(bytes);
       floor.push(performance.now() - started);
       started = performance.now();
-      await convertVersion(
-        {
-          bytes,
-          fileName: 'bench.ifc',
-          md5: 'bench',
-          dir: join(out, String(round)),
-          thumbnailPrefix: 'urn:vorlax.object:bench/',
-        },
-        phases,
-      );
+      await convertInto(String(round), phases);
       convert.push(performance.now() - started);
     }
   } finally {
