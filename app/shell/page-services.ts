@@ -3,6 +3,7 @@ import { FileErrorHandler } from '../transfers/file-error-handler.js';
 import { pageDragOutWatcher, type DragOutWatcher } from '../transfers/drag-out-watcher.js';
 import { TransferLists } from '../transfers/transfer-lists.js';
 import { createShareFlow, type ShareFlow } from '../components/share/share-sequence.js';
+import { ContactManager } from '../components/panel/contact/contact-manager.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
@@ -51,6 +52,8 @@ export interface PageServices {
   users: UserInfoCache;
   avatars: AvatarService;
   profiles: UserProfileService;
+  /** The people of the space the contacts tab shows, and the account calls of the contact screens. */
+  contacts: ContactManager;
   buckets: BucketObjectService;
   spaces: AccountSpaceService;
   jobs: JobService;
@@ -104,6 +107,7 @@ export function buildPageServices(): PageServices {
     users,
     avatars,
     profiles,
+    contacts: new ContactManager({ registry, profiles, messages: message, session: sessionStorage }),
     buckets,
     spaces: new AccountSpaceService({
       accountList: new AccountListService(registry.accountsService),
