@@ -18,6 +18,8 @@ import type { FolderPrivilegeService } from '../services/folder-privilege-servic
 import type { JobService } from '../services/job-service.js';
 import type { ProjectRoleService } from '../services/project-role-service.js';
 import { ServiceRegistry } from '../services/service-registry.js';
+import { ServiceOptions } from '../services/service-options.js';
+import { ProjectApi, ProjectLookupService } from '../services/command-file/project-lookup-service.js';
 import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
 import type { ShareService } from '../services/share-service.js';
@@ -62,6 +64,8 @@ export interface PageServices {
   opener: FileOpener;
   /** Tells the user why an upload, a move or a copy failed. */
   fileErrors: FileErrorHandler;
+  /** Which account owns a project, for the share-link jobs of command files. */
+  projectLookup: ProjectLookupService;
   /** Catches rows dragged out of the window and the download controller's temporary files; outlives the lists. */
   dragOut: DragOutWatcher;
   /** The page's upload and download lists, and the manager of the upload list. */
@@ -120,6 +124,9 @@ export function buildPageServices(): PageServices {
     opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
     dragOut: pageDragOutWatcher({ documents, bus }),
     fileErrors: new FileErrorHandler(),
+    projectLookup: new ProjectLookupService(
+      new ProjectApi(new ServiceOptions({ serviceEndpoint: endpoints.PROJECT_SERVICE_HOST, bus })),
+    ),
     transfers: new TransferLists(),
   };
 }

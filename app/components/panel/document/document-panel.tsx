@@ -582,6 +582,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
               updateSortList={this.updateSortList}
               changeState={this.changeState}
               onUploadSuccess={this.onUploadSuccess}
+              uploadFiles={this.uploadFiles}
               updateProjectSpace={this.updateProjectSpace}
               isPersonalAccount={isPersonalAccount}
               isNewFolderShow={
