@@ -1,0 +1,158 @@
+import { spawn } from 'node:child_process';
+import { watch } from 'node:fs';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DEMO_USER as demo, eventually } from 'lumeva-localcloud/testing';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppWindow } from '../../desktop/runtime/api.js';
+import {
+  APP_ENTRY,
+  recordSends,
+  signInThroughFrame,
+  startClientFixture,
+  untilShown,
+  type ClientFixture,
+} from './client-fixture.js';
+
+let client: ClientFixture;
+let main: AppWindow;
+let page: Page;
+let folder: string;
+
+const WAIT = { timeout: 20_000 };
+
+interface Result {
+  url?: string;
+  urn: string;
+  resourcePath: string;
+}
+
+interface WrittenCommand {
+  status?: string;
+  message?: string;
+  results?: { urls: Result[] };
+}
+
+beforeAll(async () => {
+  client = await startClientFixture();
+  main = await client.mainWindow();
+  const sent = recordSends(main);
+  await untilShown(main);
+  page = await client.control.page(main);
+  await signInThroughFrame({ page, main, sent }, demo);
+  folder = join(client.root, 'sibling');
+  await mkdir(folder, { recursive: true });
+}, 120_000);
+
+afterAll(() => client?.close());
+
+/** Starts the client a second time with the command file, as a sibling program does; waits for it to quit. */
+async function secondLaunch(path: string): Promise<void> {
+  const second = spawn(process.execPath, ['--import', 'tsx', APP_ENTRY, '-i', path], { env: client.env });
+  const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+  expect(code).toBe(0);
+}
+
+/** Writes local files and a share-link command file that lists them. */
+async function commandFile(name: string, paths: string[]): Promise<string> {
+  for (const path of paths) await writeFile(path, `内容 ${path}`).catch(() => undefined);
+  const path = join(folder, name);
+  const parameters = { files: paths.map((resourcePath) => ({ resourcePath })) };
+  await writeFile(path, JSON.stringify({ version: 1, from: 2, action: 'get-share-url', parameters }));
+  return path;
+}
+
+/** Every state of the file that a reader sees while it changes: each must be whole JSON. */
+function watchWrites(path: string): { seen: string[]; stop(): void } {
+  const seen: string[] = [];
+  const watcher = watch(folder, () => {
+    void readFile(path, 'utf8').then(
+      (text) => seen.push(text),
+      () => undefined,
+    );
+  });
+  return { seen, stop: () => watcher.close() };
+}
+
+/** Takes the space picker's proposal with "下一步". */
+async function confirmSpace(): Promise<void> {
+  await page.getByRole('button', { name: '下一步' }).click(WAIT);
+}
+
+const confirmation = () => page.locator('.share_link_confirm');
+const requestsSince = (since: number) => client.cloud.control.requests().slice(since);
+const shareRequests = (since: number) =>
+  requestsSince(since).filter(({ method, path }) => method === 'POST' && /\/files\/[^/]+\/share$/.test(path));
+const uploadRequests = (since: number) =>
+  requestsSince(since).filter(({ method, path }) => method === 'GET' && path.endsWith('/uploadUrl'));
+
+describe('a share-link command file handed over by a second launch', () => {
+  it('lists the three files, uploads and shares each on "确认", and writes the results back whole', async () => {
+    const paths = ['平面图.dwg', '立面图.dwg', '剖面图.dwg'].map((name) => join(folder, name));
+    const path = await commandFile('links.json', paths);
+    await copyFile(path, '/tmp/cmdfile-before.json');
+    const since = client.cloud.control.requests().length;
+    const writes = watchWrites(path);
+    await secondLaunch(path);
+    await confirmSpace();
+    await confirmation().waitFor(WAIT);
+    const listed = await confirmation().locator('li').allInnerTexts();
+    expect(listed).toEqual(paths);
+    expect(await confirmation().innerText()).toContain('永久有效的公开下载链接');
+    expect(uploadRequests(since)).toEqual([]);
+    await confirmation().getByRole('button', { name: '确认' }).click();
+
+    const after = await eventually(async () => {
+      const written = JSON.parse(await readFile(path, 'utf8')) as WrittenCommand;
+      expect(written.status).toBe('completed');
+      return written;
+    }, WAIT);
+    writes.stop();
+    await copyFile(path, '/tmp/cmdfile-after.json');
+    expect(after.results?.urls.map(({ resourcePath }) => resourcePath).sort()).toEqual([...paths].sort());
+    expect(after.results?.urls.every(({ url }) => url?.includes('share'))).toBe(true);
+    expect(shareRequests(since).map(({ body }) => body)).toEqual([
+      expect.objectContaining({ type: 'public', privilege: 'download', expiration: -1 }),
+      expect.objectContaining({ expiration: -1 }),
+      expect.objectContaining({ expiration: -1 }),
+    ]);
+    expect(uploadRequests(since)).toHaveLength(3);
+    // Every state a reader saw was whole, and "completed" came only with the third result.
+    for (const text of writes.seen) {
+      const seen = JSON.parse(text) as WrittenCommand;
+      if (seen.status === 'completed') expect(seen.results?.urls).toHaveLength(3);
+      else if (seen.status === 'processing') expect(seen.results?.urls.length ?? 0).toBeLessThan(3);
+    }
+  }, 60_000);
+
+  it('touches nothing on "取消"', async () => {
+    const path = await commandFile('declined.json', [join(folder, '总图.dwg')]);
+    const before = await readFile(path, 'utf8');
+    const since = client.cloud.control.requests().length;
+    await secondLaunch(path);
+    await confirmSpace();
+    await confirmation().waitFor(WAIT);
+    await confirmation().getByRole('button', { name: '取消' }).click();
+    await confirmation().waitFor({ state: 'detached', ...WAIT });
+    expect(await readFile(path, 'utf8')).toBe(before);
+    expect(uploadRequests(since)).toEqual([]);
+  }, 60_000);
+
+  it('refuses a listed folder before anything is asked or uploaded, and says why in the file', async () => {
+    const inside = join(folder, '图纸目录');
+    await mkdir(inside, { recursive: true });
+    const path = await commandFile('hostile.json', [join(folder, '详图.dwg'), inside]);
+    const since = client.cloud.control.requests().length;
+    await secondLaunch(path);
+    await confirmSpace();
+    const written = await eventually(async () => {
+      const read = JSON.parse(await readFile(path, 'utf8')) as WrittenCommand;
+      expect(read.status).toBe('error');
+      return read;
+    }, WAIT);
+    expect(written.message).toBe(`Error: 本地路径不是文件：${inside}`);
+    expect(await confirmation().count()).toBe(0);
+    expect(uploadRequests(since)).toEqual([]);
+  }, 60_000);
+});
