@@ -77,13 +77,17 @@ function watchWrites(path: string): { seen: string[]; stop(): void } {
 
 /** Takes the space picker's proposal with "下一步". */
 async function confirmSpace(): Promise<void> {
-  await page.getByRole('button', { name: '下一步' }).click(WAIT);
+  await page.locator('.switch_project_dialog .ant-modal').getByRole('button', { name: '下一步' }).click(WAIT);
 }
 
 const confirmation = () => page.locator('.share_link_confirm');
 const requestsSince = (since: number) => client.cloud.control.requests().slice(since);
 const shareRequests = (since: number) =>
   requestsSince(since).filter(({ method, path }) => method === 'POST' && /\/files\/[^/]+\/share$/.test(path));
+const sharedFolders = (since: number) =>
+  requestsSince(since).filter(
+    ({ method, path }) => method === 'POST' && /\/folders\/[^/]+\/share$/.test(path),
+  );
 const uploadRequests = (since: number) =>
   requestsSince(since).filter(({ method, path }) => method === 'GET' && path.endsWith('/uploadUrl'));
 
@@ -154,5 +158,90 @@ describe('a share-link command file handed over by a second launch', () => {
     expect(written.message).toBe(`Error: 本地路径不是文件：${inside}`);
     expect(await confirmation().count()).toBe(0);
     expect(uploadRequests(since)).toEqual([]);
+  }, 60_000);
+});
+
+/** Writes local files and an "upload-files" command file of `from` that lists them. */
+async function uploadCommand(name: string, from: number, files: { name: string; targetPath: string }[]) {
+  const entries = [];
+  for (const file of files) {
+    const resourcePath = join(folder, file.name);
+    await writeFile(resourcePath, `内容 ${file.name}`);
+    entries.push({ resourcePath, targetPath: file.targetPath });
+  }
+  const path = join(folder, name);
+  await writeFile(
+    path,
+    JSON.stringify({ version: 1, from, action: 'upload-files', parameters: { files: entries } }),
+  );
+  return path;
+}
+
+const modeDialog = () => page.locator('.upload_mode_dialog .ant-modal');
+const supportChoice = () => modeDialog().getByRole('radio', { name: '发送给QELT技术支持' });
+const uploadQueries = (since: number) => uploadRequests(since).map(({ query }) => new URLSearchParams(query));
+
+describe('an upload-files command file', () => {
+  it('arriving in an organisation space opens its dialog once, in the personal space, and Save stores into the picked folder', async () => {
+    await page.locator('.panel_header_tab', { hasText: '协作' }).click();
+    const path = await uploadCommand('save.json', 5, [
+      { name: '首层.dwg', targetPath: '' },
+      { name: '二层.dwg', targetPath: '' },
+    ]);
+    const since = client.cloud.control.requests().length;
+    await secondLaunch(path);
+    await modeDialog().waitFor(WAIT);
+    await expect.poll(() => page.locator('.panel_header_tab.active').innerText()).toBe('我的');
+    expect(await modeDialog().count()).toBe(1);
+    // Source 5 may not send to technical support, whatever the profile.
+    expect(await supportChoice().isDisabled()).toBe(true);
+    await modeDialog().getByRole('button', { name: '下一步' }).click();
+    await confirmSpace();
+    await page.locator('.folder_tree_footer .ant-btn-primary').click(WAIT);
+    await eventually(() => expect(uploadQueries(since)).toHaveLength(2), WAIT);
+    for (const query of uploadQueries(since)) {
+      expect(query.get('projectId')).toBe('prj-demo-tower');
+      expect(query.get('folderId')).toBe('@root');
+    }
+    expect(await modeDialog().isVisible()).toBe(false);
+  }, 60_000);
+
+  it('refuses a cloud target path with ".." before any dialog', async () => {
+    const path = await uploadCommand('climb.json', 1, [{ name: '外墙.dwg', targetPath: '项目/../上级' }]);
+    const since = client.cloud.control.requests().length;
+    await secondLaunch(path);
+    await page.locator('.ant-message-notice', { hasText: '云端路径不能包含' }).waitFor(WAIT);
+    expect(await modeDialog().count()).toBe(0);
+    expect(uploadRequests(since)).toEqual([]);
+  }, 60_000);
+
+  it('SaveAndShare sends the files into the support folder under the discipline word and the time', async () => {
+    const path = await uploadCommand('support.json', 1, [
+      { name: '基础.dwg', targetPath: '' },
+      { name: '梁.dwg', targetPath: '梁图' },
+    ]);
+    const since = client.cloud.control.requests().length;
+    await secondLaunch(path);
+    await modeDialog().waitFor(WAIT);
+    // The support folder's name takes the time of the confirmation.
+    await page.clock.setFixedTime(new Date(2024, 4, 6, 7, 8, 9));
+    expect(await supportChoice().isDisabled()).toBe(false);
+    await supportChoice().check();
+    await modeDialog().getByRole('button', { name: '下一步' }).click();
+    await eventually(() => expect(uploadQueries(since)).toHaveLength(2), WAIT);
+    expect(uploadQueries(since).map((query) => query.get('path'))).toEqual([
+      '结构20240506070809',
+      '结构20240506070809梁图',
+    ]);
+    expect(new Set(uploadQueries(since).map((query) => query.get('projectId')))).toEqual(
+      new Set(['prj-demo-personal']),
+    );
+    // The first stored file shares the batch's top folder with technical support, once.
+    await eventually(() => expect(sharedFolders(since)).toHaveLength(1), WAIT);
+    expect(sharedFolders(since)[0].body).toMatchObject({
+      type: 'public',
+      privilege: 'download',
+      expiration: 7,
+    });
   }, 60_000);
 });
