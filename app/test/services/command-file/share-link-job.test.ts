@@ -30,6 +30,11 @@ let uploads: UploadPathEntry[];
 /** Names whose upload fails. */
 let failing: Set<string>;
 let answer: boolean;
+/** The cloud files that URNs may name, by id; the folders uploaded into; what the bus and jobs were told. */
+let cloudFiles: Map<string, FileRecord>;
+let targetFolders: string[];
+let posted: [string, unknown][];
+let followed: [string, string][];
 
 beforeEach(async () => {
   base = await mkdtemp(join(tmpdir(), 'lumeva-share-job-'));
@@ -50,6 +55,10 @@ beforeEach(async () => {
   uploads = [];
   failing = new Set();
   answer = true;
+  cloudFiles = new Map();
+  targetFolders = [];
+  posted = [];
+  followed = [];
 });
 
 afterEach(() => rm(base, { recursive: true, force: true }));
@@ -64,10 +73,11 @@ async function local(name: string): Promise<string> {
 let nextId = 0;
 
 /** Stores each entry at once unless its name fails; the stored record as the upload engine hands it. */
-const uploadFile: CommandUpload = async (list, _folderId, callback, _accountId, _projectId, onEnded) => {
+const uploadFile: CommandUpload = async (list, folderId, callback, _accountId, _projectId, onEnded) => {
   // Read as the upload engine does: only a granted file may be read.
   for (const entry of list) await files.stat(entry.resourcePath);
   uploads.push(...list);
+  targetFolders.push(folderId);
   const name = list[0].fileName ?? list[0].resourcePath.split('/').at(-1) ?? '';
   if (failing.has(name)) {
     onEnded?.([{ kind: 'failed', name, err: new Error('网络错误') }]);
@@ -100,14 +110,21 @@ async function run(parameters: unknown): Promise<Record<string, unknown>> {
           (id === '@root'
             ? { folders: [folder], files: [] }
             : { folders: [], files: cloudNames.map((name) => ({ name }) as FileRecord) }) as FilePageRecord,
-        getFileInfo: async () => {
-          throw new Error('not asked');
+        getFileInfo: async ({ fileId }) => {
+          const found = cloudFiles.get(fileId);
+          if (!found) throw new Error('404 文件不存在');
+          return found;
         },
         updateFile: async () => undefined,
       },
       privileges: { getFolderPermit: async () => ({ permissionLevel: 5 }) as never },
-      jobs: { getJobStatus: () => undefined },
-      bus: { dispatch: async () => ({ res: undefined }) as never },
+      jobs: { getJobStatus: (urn, type) => void followed.push([urn, type]) },
+      bus: {
+        dispatch: async (topic, target) => {
+          posted.push([topic, target]);
+          return { res: undefined } as never;
+        },
+      },
       files,
       messages: {
         success: (text) => shown.push(`success ${text}`),
@@ -137,7 +154,8 @@ describe('a share-link job', () => {
     ]);
     expect(after).toMatchObject({ status: 'completed', from: '1', version: 1 });
     const urls = (after.results as { urls: { url: string; urn: string; resourcePath: string }[] }).urls;
-    expect(urls.map(({ resourcePath }) => resourcePath)).toEqual(paths);
+    // Results come in the order the files were stored.
+    expect(urls.map(({ resourcePath }) => resourcePath).sort()).toEqual([...paths].sort());
     expect(urls.every(({ url }) => url.includes('/share/') && url.endsWith('e=-1'))).toBe(true);
     expect(urls.every(({ urn }) => /^urn:vorlax\.file:prj-1\/f\d+$/.test(urn))).toBe(true);
     expect(shown.filter((text) => text === 'success 链接返回完成')).toHaveLength(3);
@@ -210,3 +228,79 @@ describe('a hostile share-link command', () => {
     await expect(files.stat(good)).rejects.toMatchObject({ code: 'ERR_BAD_REQUEST' });
   });
 });
+
+describe('share-link entries with a URN', () => {
+  const stored = (fields: Partial<FileRecord>) =>
+    cloudFiles.set('f-old', {
+      id: 'f-old',
+      name: 'plan.dwg',
+      parent_id: 'fd-9',
+      project_id: 'prj-1',
+      ...fields,
+    } as FileRecord);
+
+  it('uploads an entry whose URN names an active file of its name into that folder, without a new link', async () => {
+    stored({});
+    const path = await local('plan.dwg');
+    const after = await run({ files: [{ resourcePath: path, urn: 'urn:vorlax.file:prj-1/f-old' }] });
+    expect(targetFolders).toEqual(['fd-9']);
+    expect(uploads).toEqual([{ resourcePath: path, targetPath: '' }]);
+    expect(after.status).toBe('completed');
+    expect((after.results as { urls: Result[] }).urls[0]).not.toHaveProperty('url');
+    expect(shown).toEqual([]);
+  });
+
+  it('uploads an entry whose URN names a file that is no longer active into "二维码定位" with a new link', async () => {
+    stored({ active: false });
+    const path = await local('plan.dwg');
+    const after = await run({ files: [{ resourcePath: path, urn: 'urn:vorlax.file:prj-1/f-old' }] });
+    expect(targetFolders).toEqual(['@root']);
+    expect(uploads[0].targetPath).toBe('二维码定位');
+    expect((after.results as { urls: Result[] }).urls[0].url).toContain('/share/');
+    expect(shown[0]).toBe('warning urn已失效！重新上传到【二维码定位】');
+  });
+
+  it.each([
+    ['no file URN', 'folder:1', '文件urn不正确folder:1'],
+    [
+      'another project',
+      'urn:vorlax.file:prj-9/f-old',
+      '文件urn不是当前项目的urn，urn:vorlax.file:prj-9/f-old',
+    ],
+    [
+      'a file that is gone',
+      'urn:vorlax.file:prj-1/f-gone',
+      '获取文件信息失败！文件可能已被删除！404 文件不存在',
+    ],
+  ])('fails an entry with %s, writing why', async (_case, urn, reason) => {
+    const path = await local('plan.dwg');
+    const after = await run({ files: [{ resourcePath: path, urn }] });
+    expect(after).toMatchObject({ status: 'error', message: `Error: ${reason}` });
+    expect(uploads).toEqual([]);
+  });
+
+  it('asks about telling the members of a single 3D entry with a new link, and follows its conversion', async () => {
+    cloudFiles.set('f1', {
+      id: 'f1',
+      name: 'tower.ifc',
+      project_id: 'prj-1',
+      current_version: 3,
+    } as FileRecord);
+    nextId = 0;
+    const path = await local('tower.ifc');
+    await run({ resourcePath: path, type: '3D' });
+    expect(posted).toEqual([
+      [
+        'IS_SHOW_INFORM_MEMBER_DIALOG',
+        { status: true, urns: ['urn:vorlax.file:prj-1/f1?version=3'], shareId: 's-f1' },
+      ],
+    ]);
+    expect(followed).toEqual([['urn:vorlax.file:prj-1/f1?version=3', 'ifc']]);
+  });
+});
+
+interface Result {
+  url?: string;
+  urn: string;
+  resourcePath: string;
+}
