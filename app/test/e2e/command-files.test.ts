@@ -6,6 +6,8 @@ import { DEMO_USER as demo, eventually } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
+import { captureLog } from '../support/log-capture.js';
+import { StartWithModelController } from '../../desktop/main/start-with-model-controller.js';
 import {
   APP_ENTRY,
   recordSends,
@@ -90,6 +92,23 @@ const sharedFolders = (since: number) =>
   );
 const uploadRequests = (since: number) =>
   requestsSince(since).filter(({ method, path }) => method === 'GET' && path.endsWith('/uploadUrl'));
+
+describe('the hand-over of a command file', () => {
+  it('stays pending while the file is refused, and is acknowledged once a valid one is read', async () => {
+    const path = join(folder, 'pending.json');
+    await writeFile(path, JSON.stringify({ version: 2, from: 1, action: 'upload-files' }));
+    const log = captureLog();
+    await secondLaunch(path);
+    await eventually(
+      () => expect(log.some((entry) => entry.includes('version错误，不支持的version: 2'))).toBe(true),
+      WAIT,
+    );
+    expect(StartWithModelController.waitForHandleJson).toBe(path);
+    await writeFile(path, JSON.stringify({ version: 1, from: 1, action: 'none-of-ours' }));
+    await secondLaunch(path);
+    await eventually(() => expect(StartWithModelController.waitForHandleJson).toBeUndefined(), WAIT);
+  }, 60_000);
+});
 
 describe('a share-link command file handed over by a second launch', () => {
   it('lists the three files, uploads and shares each on "确认", and writes the results back whole', async () => {
