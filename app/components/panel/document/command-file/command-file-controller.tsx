@@ -42,6 +42,7 @@ import { FolderTree } from '../folder-tree.js';
 import { CommandUploadMode, commandFileSession, type QueuedShareLinkJob } from './command-file-session.js';
 import { ShareLinkJobRunner } from './share-link-job-runner.js';
 import { UploadModeDialog } from './upload-mode-dialog.js';
+import { uploadModeRules } from './upload-mode-rules.js';
 import { useSpacePicker, type SpaceChoice } from './space-picker.js';
 
 export interface CommandFileControllerProps {
@@ -102,7 +103,6 @@ export function CommandFileController({
   const [commandPath, setCommandPath] = useState('');
   const [modeShown, setModeShown] = useState(false);
   const [mode, setMode] = useState(commandFileSession.mode);
-  const [supportFrom, setSupportFrom] = useState(false);
   const [profileShown, setProfileShown] = useState(false);
   const [choice, setChoice] = useState<SpaceChoice>();
   const [folderId, setFolderId] = useState(ROOT_FOLDER);
@@ -111,8 +111,7 @@ export function CommandFileController({
   const [abortedUrn, setAbortedUrn] = useState<string>();
   const mounted = useRef(true);
 
-  const profileIncomplete = !currentUser?.phoneNumber || !currentUser.realName || !currentUser.company;
-  const supportEnabled = supportFrom && !profileIncomplete;
+  const { supportEnabled, profileIncomplete } = uploadModeRules(command, currentUser);
 
   const organizationReady = () => {
     const { user } = store.getState();
@@ -162,7 +161,7 @@ export function CommandFileController({
     setEntries(listed);
     switch (read.action) {
       case CommandFileAction.UploadFile:
-        await offerUpload(read, path, listed);
+        await offerUpload(path, listed);
         return;
       case CommandFileAction.GetShareUrls:
       case CommandFileAction.GetSharesUrls:
@@ -176,7 +175,7 @@ export function CommandFileController({
   };
 
   /** Opens the upload-mode dialog once every listed file and cloud path has passed its check. */
-  const offerUpload = async (read: CommandFile, path: string, listed: CommandFileEntry[]) => {
+  const offerUpload = async (path: string, listed: CommandFileEntry[]) => {
     const refusals = [
       ...listed.flatMap(({ targetPath }) => cloudPathRefusal(targetPath) ?? []),
       ...entryRefusals(
@@ -193,7 +192,6 @@ export function CommandFileController({
       return;
     }
     if (!mounted.current) return;
-    setSupportFrom(CommandFileReader.instance.isSupportFrom(read));
     setModeShown(true);
   };
 
