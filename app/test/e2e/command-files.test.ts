@@ -200,6 +200,51 @@ const modeDialog = () => page.locator('.upload_mode_dialog .ant-modal');
 const supportChoice = () => modeDialog().getByRole('radio', { name: '发送给QELT技术支持' });
 const uploadQueries = (since: number) => uploadRequests(since).map(({ query }) => new URLSearchParams(query));
 
+describe('share-link command files arriving together', () => {
+  it('run their jobs one after the other, in arrival order', async () => {
+    const first = await commandFile('first.json', [join(folder, '一号楼.dwg')]);
+    const second = await commandFile('second.json', [join(folder, '二号楼.dwg')]);
+    await secondLaunch(first);
+    await secondLaunch(second);
+    for (const name of ['一号楼.dwg', '二号楼.dwg']) {
+      await confirmSpace();
+      await confirmation().waitFor(WAIT);
+      expect(await confirmation().locator('li').allInnerTexts()).toEqual([join(folder, name)]);
+      await confirmation().getByRole('button', { name: '确认' }).click();
+      await confirmation().waitFor({ state: 'detached', ...WAIT });
+    }
+    for (const path of [first, second])
+      await eventually(async () => {
+        expect((JSON.parse(await readFile(path, 'utf8')) as WrittenCommand).status).toBe('completed');
+      }, WAIT);
+  }, 60_000);
+
+  it('of a single 3D model asks, in the organisation space, whether to tell the project members', async () => {
+    const model = join(folder, '主楼.dwg');
+    await writeFile(model, '模型');
+    const path = join(folder, 'model.json');
+    const parameters = { resourcePath: model, type: '3D' };
+    await writeFile(path, JSON.stringify({ version: 1, from: 1, action: 'get-share-url', parameters }));
+    const since = client.cloud.control.requests().length;
+    await secondLaunch(path);
+    await confirmSpace();
+    await confirmation().getByRole('button', { name: '确认' }).click(WAIT);
+    const notice = page.locator('.ant-modal', { hasText: '确定要给项目成员发送短信通知吗？' });
+    await notice.getByRole('button', { name: '确认' }).click(WAIT);
+    const sent = await eventually(() => {
+      const found = requestsSince(since).filter(
+        ({ method, path: route }) => method === 'POST' && route.endsWith('/notifications'),
+      );
+      expect(found).toHaveLength(1);
+      return found[0];
+    }, WAIT);
+    const written = JSON.parse(await readFile(path, 'utf8')) as { results: Result };
+    const shareId = /share\/([^/?#]+)/.exec(written.results.url ?? '')?.[1];
+    expect(sent.body).toMatchObject({ seeds: [`${written.results.urn}?version=1`], shareId });
+    await notice.waitFor({ state: 'hidden', ...WAIT });
+  }, 60_000);
+});
+
 describe('an upload-files command file', () => {
   it('arriving in an organisation space opens its dialog once, in the personal space, and Save stores into the picked folder', async () => {
     await page.locator('.panel_header_tab', { hasText: '协作' }).click();

@@ -127,11 +127,14 @@ export function CommandFileController({
     setRunner(next);
   };
 
-  const endRunner = () => {
+  /** A runner removed before it was done (the space changed under it) runs again first. */
+  const endRunner = (job: QueuedShareLinkJob, done: boolean) => {
     commandFileSession.runnerOut = false;
-    if (!mounted.current) return;
-    setRunner(undefined);
-    startNextJob();
+    if (!done) commandFileSession.queue.unshift(job);
+    if (mounted.current) setRunner(undefined);
+    // A runner that is done changes the space next, which mounts another controller: the next job starts
+    // in whichever controller is mounted once that has happened.
+    commandFileSession.later(() => commandFileSession.wake(), 0);
   };
 
   const arrive = async (path: string): Promise<void> => {
@@ -376,9 +379,12 @@ export function CommandFileController({
     ];
     const handedOver = commandFileSession.takeHandedOver();
     if (handedOver) handle(handedOver);
-    nextJob.current();
+    const wake = () => nextJob.current();
+    commandFileSession.wake = wake;
+    wake();
     return () => {
       mounted.current = false;
+      if (commandFileSession.wake === wake) commandFileSession.wake = () => undefined;
       for (const registration of registrations) registration.dispose();
     };
   }, [services]);
@@ -456,7 +462,7 @@ export function CommandFileController({
           targetPath={runner.path}
           uploadFiles={uploadFiles}
           createdShareUrl={createdShareUrl}
-          endGetShareUrl={endRunner}
+          endGetShareUrl={(done) => endRunner(runner, done)}
         />
       )}
       <BaseDialog

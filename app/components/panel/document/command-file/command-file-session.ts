@@ -21,6 +21,8 @@ export class CommandFileSession {
   mode = CommandUploadMode.Save;
   readonly queue: QueuedShareLinkJob[] = [];
   runnerOut = false;
+  /** Starts the next job in the controller mounted now; set by each controller while it is mounted. */
+  wake: () => void = () => undefined;
   private handedOver: string | undefined;
 
   /** Keeps a command file for the controller of the personal space; a newer one replaces it. */

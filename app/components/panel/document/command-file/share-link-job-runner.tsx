@@ -34,8 +34,11 @@ export interface ShareLinkJobRunnerProps {
   targetPath: string;
   uploadFiles: CommandUpload;
   createdShareUrl: CreateShareUrl;
-  /** Called once the runner is done, its job started, scheduled or given up. */
-  endGetShareUrl: () => void;
+  /**
+   * Called once: with true when the runner is done (its job started, scheduled or given up), with false
+   * when it is removed before that, so that its command may be run again.
+   */
+  endGetShareUrl: (done: boolean) => void;
 }
 
 /** The URN that decides the job's project: that of the one entry, or of the first element of a list. */
@@ -63,11 +66,12 @@ export function ShareLinkJobRunner({
   /** The accounts that the picker offered, among which its choice must be. */
   const pickerAccounts = useRef<SpaceAccount[]>([]);
 
-  const end = () => {
+  const finish = (done: boolean) => {
     if (ended.current) return;
     ended.current = true;
-    endGetShareUrl();
+    endGetShareUrl(done);
   };
+  const end = () => finish(true);
 
   const startJob = (account: SpaceAccount, project: Project) => {
     new ShareLinkJob(
@@ -108,22 +112,23 @@ export function ShareLinkJobRunner({
       return;
     }
     const bus = services.bus;
-    if (account.id === services.session.personalAccount?.id) {
-      dispatch(changeCurrentType(true));
-    } else {
+    const personal = account.id === services.session.personalAccount?.id;
+    let joined: Project | undefined = project;
+    if (!personal) {
       void bus.dispatch(EventBusTypeEnum.IS_CHANGED_CURRENT_TAG_EVENT, true);
       const projects = await picker.projectsOf(account.id ?? '');
-      const joined = projects.find(({ id }) => id === project.id);
+      joined = projects.find(({ id }) => id === project.id);
       if (!joined) {
         fail(NOT_OWN_PROJECT);
         return;
       }
-      dispatch(changeToEnterprise(account, joined));
     }
-    for (const topic of [EventBusTypeEnum.CHANGE_PROJECT_EVENT, EventBusTypeEnum.UPDATE_UNREAD_NUMBER])
-      void bus.dispatch(topic, project);
+    // The runner is done before the space changes, which mounts the document list anew.
     end();
     commandFileSession.later(() => startJob(account, project), JOB_START_DELAY_MS);
+    dispatch(personal ? changeCurrentType(true) : changeToEnterprise(account, joined));
+    for (const topic of [EventBusTypeEnum.CHANGE_PROJECT_EVENT, EventBusTypeEnum.UPDATE_UNREAD_NUMBER])
+      void bus.dispatch(topic, project);
   };
 
   const run = async (): Promise<void> => {
@@ -142,9 +147,9 @@ export function ShareLinkJobRunner({
     }
     const personal = session.personalAccount;
     if (!Array.isArray(targetJSON.parameters) && projectId === session.personalProject.id && personal) {
+      end();
       startJob(personal, session.personalProject);
       dispatch(changeCurrentType(true));
-      end();
       return;
     }
     const owner = await services.projectLookup.getProject(projectId).catch(() => undefined);
@@ -163,7 +168,7 @@ export function ShareLinkJobRunner({
       LogController.renderErrorLog('ShareLinkJobRunner', failure);
       end();
     });
-    return end;
+    return () => finish(false);
   }, []);
 
   return picker.render(
