@@ -245,6 +245,46 @@ describe('share-link command files arriving together', () => {
   }, 60_000);
 });
 
+describe('a share-link command file whose entries carry URNs', () => {
+  it("finds the URN's project and its organisation, and uploads each file again into its file's folder", async () => {
+    const space = { accountId: 'acc-demo-org', projectId: 'prj-demo-tower' };
+    const names = ['东立面.dwg', '西立面.dwg'];
+    const entries = [];
+    for (const name of names) {
+      const stored = await client.cloud.control.addStoredFile({
+        ...space,
+        parentId: '@root',
+        name,
+        contents: '旧版',
+      });
+      const resourcePath = join(folder, name);
+      await writeFile(resourcePath, '新版');
+      entries.push({ resourcePath, urn: `urn:vorlax.file:${space.projectId}/${stored.id}` });
+    }
+    const path = join(folder, 'again.json');
+    await writeFile(
+      path,
+      JSON.stringify({ version: 1, from: 3, action: 'get-shares-url', parameters: entries }),
+    );
+    const since = client.cloud.control.requests().length;
+    await secondLaunch(path);
+    await confirmation().getByRole('button', { name: '确认' }).click(WAIT);
+    const written = await eventually(async () => {
+      const read = JSON.parse(await readFile(path, 'utf8')) as { status: string; results: Result[] };
+      expect(read.status).toBe('completed');
+      return read;
+    }, WAIT);
+    expect(written.results.map(({ urn }) => urn).sort()).toEqual(entries.map(({ urn }) => urn).sort());
+    expect(written.results.every((result) => result.url === undefined)).toBe(true);
+    expect(shareRequests(since)).toEqual([]);
+    expect(
+      requestsSince(since).some(
+        ({ path: route }) => route === '/bimserver/project/v3/projects/prj-demo-tower',
+      ),
+    ).toBe(true);
+  }, 60_000);
+});
+
 describe('an upload-files command file', () => {
   it('arriving in an organisation space opens its dialog once, in the personal space, and Save stores into the picked folder', async () => {
     await page.locator('.panel_header_tab', { hasText: '协作' }).click();
