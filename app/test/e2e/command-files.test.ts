@@ -348,4 +348,21 @@ describe('an upload-files command file', () => {
       expiration: 7,
     });
   }, 60_000);
+
+  it('replaces the files of an open dialog with those of the next command, the dialog staying open', async () => {
+    const first = await uploadCommand('first-upload.json', 1, [
+      { name: '甲.dwg', targetPath: '' },
+      { name: '乙.dwg', targetPath: '' },
+    ]);
+    const next = await uploadCommand('next-upload.json', 1, [{ name: '丙.dwg', targetPath: '' }]);
+    await secondLaunch(first);
+    await modeDialog().waitFor(WAIT);
+    await secondLaunch(next);
+    await expect
+      .poll(() => modeDialog().locator('.upload_mode_files li').allInnerTexts(), WAIT)
+      .toEqual([join(folder, '丙.dwg')]);
+    expect(await modeDialog().count()).toBe(1);
+    await modeDialog().getByRole('button', { name: '取消' }).click();
+    await modeDialog().waitFor({ state: 'hidden', ...WAIT });
+  }, 60_000);
 });
