@@ -43,7 +43,8 @@ import { CommandUploadMode, commandFileSession, type QueuedShareLinkJob } from '
 import { ShareLinkJobRunner } from './share-link-job-runner.js';
 import { UploadModeDialog } from './upload-mode-dialog.js';
 import { uploadModeRules } from './upload-mode-rules.js';
-import { useSpacePicker, type SpaceChoice } from './space-picker.js';
+import type { SpaceChoice } from './space-picker.js';
+import { UploadTargetPicker } from './upload-target-picker.js';
 
 export interface CommandFileControllerProps {
   uploadFiles: CommandUpload;
@@ -97,7 +98,7 @@ export function CommandFileController({
   const { currentUser, isPersonalAccount, hasEnterprise, enterpriseAccount } = useSelector(
     (state: RootState) => state.user,
   );
-  const picker = useSpacePicker();
+  const [targetPickerShown, setTargetPickerShown] = useState(false);
   const [command, setCommand] = useState<CommandFile>();
   const [entries, setEntries] = useState<CommandFileEntry[]>([]);
   const [commandPath, setCommandPath] = useState('');
@@ -200,7 +201,7 @@ export function CommandFileController({
 
   const closeAll = () => {
     setModeShown(false);
-    picker.close();
+    setTargetPickerShown(false);
     setChoice(undefined);
   };
 
@@ -226,9 +227,7 @@ export function CommandFileController({
       );
       return;
     }
-    void picker
-      .open()
-      .catch((failure: unknown) => LogController.renderErrorLog('UploadTargetPicker', failure));
+    setTargetPickerShown(true);
   };
 
   const saveIntoFolder = async () => {
@@ -431,14 +430,15 @@ export function CommandFileController({
           }}
         />
       )}
-      {picker.render(
-        '下一步',
-        (chosen) => {
+      <UploadTargetPicker
+        visible={targetPickerShown}
+        onChosen={(chosen) => {
+          setTargetPickerShown(false);
           setFolderId(ROOT_FOLDER);
           setChoice(chosen);
-        },
-        () => undefined,
-      )}
+        }}
+        onCancel={() => setTargetPickerShown(false)}
+      />
       {choice && (
         <FolderTree
           isFolderTreeShow
