@@ -246,6 +246,36 @@ describe('share-link command files arriving together', () => {
 });
 
 describe('a share-link command file whose entries carry URNs', () => {
+  it('of a 3D model in the personal space asks no member notice, but asks again after a failed conversion', async () => {
+    await page.locator('.panel_header_tab', { hasText: '我的' }).click();
+    const space = { accountId: 'acc-demo-personal', projectId: 'prj-demo-personal' };
+    const stored = await client.cloud.control.addStoredFile({
+      ...space,
+      parentId: '@root',
+      name: '坏模型.ifc',
+      contents: '不是IFC',
+    });
+    const model = join(folder, '坏模型.ifc');
+    await writeFile(model, '仍然不是IFC');
+    const parameters = {
+      resourcePath: model,
+      type: '3D',
+      urn: `urn:vorlax.file:${space.projectId}/${stored.id}`,
+      url: `${client.cloud.url}/vorlax/p/share/sh-earlier/${space.accountId}/${space.projectId}`,
+    };
+    const path = join(folder, 'bad-model.json');
+    await writeFile(path, JSON.stringify({ version: 1, from: 1, action: 'get-share-url', parameters }));
+    await secondLaunch(path);
+    await confirmation().getByRole('button', { name: '确认' }).click(WAIT);
+    const question = page.locator('.ant-modal', { hasText: '该模型解析失败，是否重新解析' });
+    await question.waitFor({ timeout: 30_000 });
+    expect(
+      await page.locator('.ant-modal', { hasText: '确定要给项目成员发送短信通知吗？' }).isVisible(),
+    ).toBe(false);
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'hidden', ...WAIT });
+  }, 60_000);
+
   it("finds the URN's project and its organisation, and uploads each file again into its file's folder", async () => {
     const space = { accountId: 'acc-demo-org', projectId: 'prj-demo-tower' };
     const names = ['东立面.dwg', '西立面.dwg'];
