@@ -127,25 +127,28 @@ export async function checkCommandEntry(path: unknown): Promise<CommandEntryVerd
 }
 
 /**
- * Writes command files whole and atomically, one write at a time per file: a write waits for the one
- * before it, so the file on disk always holds one complete text, the last one asked for.
+ * Runs work on one file after the other, in the order it was asked for: each waits for the work before it
+ * on the same key, whether that succeeded or failed.
  */
-export class CommandFileWriter {
+export class SerialWork {
   private readonly tails = new Map<string, Promise<void>>();
 
-  write(path: string, text: string): Promise<void> {
-    const key = resolve(path);
-    const before = this.tails.get(key) ?? Promise.resolve();
-    const written = before.then(() =>
-      writeFileAtomic(key, text).catch((error: unknown) => {
-        throw failure('ERR_FILE', `${key} cannot be written (${detailOf(error)})`);
-      }),
-    );
-    const tail = written.catch(() => undefined);
+  run(key: string, work: () => Promise<void>): Promise<void> {
+    const done = (this.tails.get(key) ?? Promise.resolve()).then(work);
+    const tail = done.catch(() => undefined);
     this.tails.set(key, tail);
     void tail.then(() => {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     });
-    return written;
+    return done;
+  }
+}
+
+/** Replaces a command file with `text` atomically: readers see the former text or the whole new one. */
+export async function writeCommandFile(path: string, text: string): Promise<void> {
+  try {
+    await writeFileAtomic(path, text);
+  } catch (error) {
+    throw failure('ERR_FILE', `${path} cannot be written (${detailOf(error)})`);
   }
 }

@@ -3,7 +3,7 @@ import { TEMPORARY_SUFFIX } from '../../common/files/download-names.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import { READ_FAILURE } from './delta-scan-work.js';
 import type { FileGrants } from './file-grants.js';
-import { listedResourcePaths } from './command-file-work.js';
+import { listedResourcePaths, SerialWork } from './command-file-work.js';
 import { canceled } from './local-file-error.js';
 import type { CommandEntryVerdict, LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
 
@@ -58,6 +58,8 @@ async function checkDownloadPlace(grants: FileGrants, root: unknown, tempPath: u
  * made, which was checked.
  */
 export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles {
+  // Writes of a command file go out in the order they were asked for, their checks included.
+  const commandWrites = new SerialWork();
   const checkedOnce =
     <A extends unknown[], T>(check: (...args: A) => Promise<void> | void, work: (...args: A) => Promise<T>) =>
     async (...args: A): Promise<T> => {
@@ -145,8 +147,10 @@ export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles 
       grants.listCommandEntries(wanted, listedResourcePaths(text));
       return text;
     },
-    writeCommandFile: async (path, text) =>
-      files.writeCommandFile(await grants.checkCommandFile(path), String(text)),
+    writeCommandFile: (path, text) =>
+      commandWrites.run(String(path), async () =>
+        files.writeCommandFile(await grants.checkCommandFile(path), String(text)),
+      ),
     // Only paths that the command file listed when it was read are checked; with `grant` the ones that
     // pass become readable, so that their uploads may send them.
     checkCommandEntries: async (path, entries, grant) => {

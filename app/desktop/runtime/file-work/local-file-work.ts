@@ -10,7 +10,7 @@ import {
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
-import { basename, isAbsolute, sep } from 'node:path';
+import { basename, isAbsolute, resolve, sep } from 'node:path';
 import { LogController } from '../../common/logging/log-controller.js';
 import {
   commitDownload,
@@ -34,8 +34,9 @@ import { canceled, detailOf, failure, LocalFileError } from './local-file-error.
 import { listTree, type LocalTreeFile } from './tree-listing.js';
 import {
   checkCommandEntry,
-  CommandFileWriter,
   readCommandFile,
+  SerialWork,
+  writeCommandFile,
   type CommandEntryVerdict,
 } from './command-file-work.js';
 
@@ -606,7 +607,7 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
   const env = options.env ?? process.env;
   const downloads = options.downloads ?? processDownloads;
   const watches = new FolderWatches();
-  const commandWriter = new CommandFileWriter();
+  const commandWrites = new SerialWork();
   return {
     stat: (path) => statFile(path),
     hash: (path, sliceSize, onSlice) => hashFile(path, sliceSize, onSlice),
@@ -634,7 +635,8 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
         entry: options.deltaScanEntry,
       }),
     readCommandFile: (path) => readCommandFile(path),
-    writeCommandFile: (path, text) => commandWriter.write(path, text),
+    writeCommandFile: (path, text) =>
+      commandWrites.run(resolve(path), () => writeCommandFile(resolve(path), text)),
     checkCommandEntries: (_path, entries) => Promise.all(entries.map((entry) => checkCommandEntry(entry))),
   };
 }
