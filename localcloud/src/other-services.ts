@@ -1,7 +1,7 @@
 import { userRoute } from './auth.js';
 import { inviteCodeOf, withReferrer } from './invite-codes.js';
 import { newId } from './box-store.js';
-import type { UserRecord } from './data.js';
+import { contactInfoOf, type UserRecord } from './data.js';
 import { HttpError } from './http.js';
 import { loggedRecord, sendData, texts } from './router.js';
 import type { AppContext, RequestContext, Route } from './types.js';
@@ -55,7 +55,7 @@ function userAnswer(state: OtherServicesState, user: UserRecord): Fields {
   return {
     userid: user.id,
     username: user.userName,
-    realName: user.realName,
+    ...contactInfoOf(user),
     inviteCode: inviteCodeOf(user),
     ...user.profile,
     avatarLink: avatarUrn(user.userName),
@@ -125,7 +125,8 @@ function userRoutes(state: OtherServicesState): Route[] {
       if (typeof principal !== 'string' || !ctx.app.control.sentCodes.accepts(principal, code)) {
         throw new HttpError(400, 'INVALID_CODE', '验证码错误');
       }
-      state.profiles.set(user.userName, { ...state.profiles.get(user.userName), mobile: principal });
+      // The bound number is the user's phone number from now on, in every read of the user record.
+      state.profiles.set(user.userName, { ...state.profiles.get(user.userName), phoneNumber: principal });
       sendData(ctx, { username: user.userName, mobile: principal });
     }),
     {
@@ -163,9 +164,5 @@ function boxRoutes(): Route[] {
 export function otherServiceRoutes(app: AppContext): Route[] {
   const state = new OtherServicesState();
   app.control.onReset(() => state.clear());
-  return [
-    ...storageRoutes(),
-    ...userRoutes(state),
-    ...boxRoutes(),
-  ];
+  return [...storageRoutes(), ...userRoutes(state), ...boxRoutes()];
 }

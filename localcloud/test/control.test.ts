@@ -213,6 +213,10 @@ describe('verification codes', () => {
     expect((await bind('13900000009')).status).toBe(400);
     expect((await bind('13912345678')).status).toBe(200);
     expect(JSON.stringify(control.requests())).not.toContain(code);
+    const read = await fetch(`${url}/bimserver/user/v3/users/${DEMO.userName}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(((await read.json()) as { data: { phoneNumber?: string } }).data.phoneNumber).toBe('13912345678');
 
     control.reset();
     expect(control.smsCodes()).toEqual([]);

@@ -161,18 +161,22 @@ describe('user records and avatars', () => {
       SECOND.userName,
       { realName: '李工', company: '安和建筑设计院', department: '结构所', title: '结构工程师' },
     ],
-  ])('answers the record of %s with the profile fields', async (userName, profile) => {
-    const record = await dataOf<Record<string, unknown>>(
-      await get(`${USER}/users/${userName}`, await accessToken(server().url)),
-    );
-    expect(record).toEqual({
-      userid: expect.any(String),
-      username: userName,
-      avatarLink: `urn:vorlax.object:vorlax_static_user_avatar/${userName}`,
-      inviteCode: `LV${userName}`,
-      ...profile,
-    });
-  });
+  ])(
+    'answers the record of %s with the profile fields and the phone number it is named by',
+    async (userName, profile) => {
+      const record = await dataOf<Record<string, unknown>>(
+        await get(`${USER}/users/${userName}`, await accessToken(server().url)),
+      );
+      expect(record).toEqual({
+        userid: expect.any(String),
+        username: userName,
+        avatarLink: `urn:vorlax.object:vorlax_static_user_avatar/${userName}`,
+        inviteCode: `LV${userName}`,
+        phoneNumber: userName,
+        ...profile,
+      });
+    },
+  );
 
   it.each([
     [false, 200],

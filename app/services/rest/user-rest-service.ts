@@ -9,6 +9,8 @@ export const USER_NAME_FORM: IdForm = { pattern: /^[A-Za-z0-9._@-]{1,64}$/ };
 
 /** A phone binding: the number and the code that was sent to it. */
 export interface PhoneBinding {
+  /** How the number is proved, "sms" for a code sent by text message. */
+  bindType?: string;
   principal: string;
   code: string;
 }

@@ -1,0 +1,58 @@
+// A page that starts the window's session as the client's window root does and then shows the profile
+// dialog when the test calls `profileProbe.show` with the fields of the signed-in user to drop first (so a
+// user without phone number or company can be tried); `closes` counts the dialog's closings and `tracked`
+// holds the usage events sent.
+import { useState } from 'react';
+import { ProfileValidationDialog } from '../../../components/profile/profile-validation-dialog.js';
+import { AppRoot } from '../../../containers/app-root.js';
+import { startPage } from '../../../shell/page-start.js';
+import { saveUser } from '../../../store/actions/user-actions.js';
+import { mountProbe } from '../probe-root.js';
+
+const page = startPage();
+const { store } = page;
+
+let closes = 0;
+const tracked: string[] = [];
+const analytics = (globalThis as { lumevaAnalytics?: { track(name: string, properties?: unknown): void } })
+  .lumevaAnalytics;
+if (analytics) {
+  const track = analytics.track.bind(analytics);
+  analytics.track = (name, properties) => {
+    tracked.push(name);
+    track(name, properties);
+  };
+}
+
+let open: (shown: boolean) => void = () => undefined;
+
+function Dialog() {
+  const [shown, setShown] = useState(false);
+  open = setShown;
+  return (
+    <ProfileValidationDialog
+      validationDialogVisible={shown}
+      handleCancel={() => {
+        closes += 1;
+        setShown(false);
+      }}
+    />
+  );
+}
+
+Object.assign(window, {
+  profileProbe: {
+    ready: () => store.getState().user.currentUser?.username !== undefined,
+    user: () => store.getState().user.currentUser,
+    closes: () => closes,
+    tracked,
+    show(dropped: string[]) {
+      const user = { ...store.getState().user.currentUser };
+      for (const key of dropped) delete (user as Record<string, unknown>)[key];
+      store.dispatch(saveUser(user));
+      open(true);
+    },
+  },
+});
+
+mountProbe(page, <AppRoot loginPage={null} application={<Dialog />} />);
