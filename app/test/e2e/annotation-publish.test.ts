@@ -1,6 +1,6 @@
 import { dataOf, eventually } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { captureLog } from '../support/log-capture.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import {
@@ -445,6 +445,10 @@ describe('publishing an annotation', () => {
 
     // The colleague's own window, signed in as him: its page keeps his token for its session.
     await client().holdToken(COLLEAGUE);
+    // Afterwards the main process keeps no space of his, so the demo user's next windows read their own.
+    onTestFinished(async () => {
+      await pageClient.cleanSlate(pageClient.newWindow({ width: 400, height: 300 }));
+    });
     const window = pageClient.newWindow({ width: 1200, height: 800 });
     await pageClient.cleanSlate(window);
     const reader = await openPanel(IFC.id, window);
@@ -456,6 +460,7 @@ describe('publishing an annotation', () => {
       .poll(() => screenshot.evaluate((picture: HTMLImageElement) => picture.naturalWidth))
       .toBeGreaterThan(0);
     await expect.poll(() => item.locator('.comment_author').first().innerText()).toBe('演示用户');
+    await keepScreenshot(reader, 'annotation-two-users-received');
     // His window shows the model as it opens: not yet what the author saved.
     expect(await viewPoint(reader)).not.toEqual(camera);
     expect(await shownSelection(reader)).toEqual([]);
