@@ -434,6 +434,7 @@ describe('publishing an annotation', () => {
     const selection = await selectElement(author, guid);
     await drawArrow(author);
     const shapes = await drawnShapes(author);
+    await setSwitches(author, { 保存视角: true, 保存截图: true });
     await author.getByPlaceholder('批注内容不得为空，最长500个字').fill('两人都要看的批注');
     await author.getByRole('button', { name: '添加批注' }).click();
     await author.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
