@@ -115,7 +115,7 @@ const shownSelection = async (page: Page) =>
 /** How many lines of drawings the viewer shows. */
 const drawnLines = (page: Page) => page.locator('#wvr-viewer svg line').count();
 
-/** The shapes of the drawings the viewer shows, each as its tag and attributes. */
+/** The lines of the drawings the viewer shows, each by its attributes. */
 const drawnShapes = (page: Page) =>
   page
     .locator('#wvr-viewer svg line')
@@ -477,8 +477,9 @@ describe('publishing an annotation', () => {
 
     // The author's panel, refreshed, holds the colleague's reply under the annotation, with his name.
     const own = author.locator(`.comment_item[data-id="${published!.id}"]`);
-    await author.getByRole('button', { name: '刷新批注' }).click();
     const replies = own.getByRole('button', { name: /评论\(1\)/ });
+    expect(await replies.count()).toBe(0);
+    await author.getByRole('button', { name: '刷新批注' }).click();
     await replies.waitFor(SHOWN);
     await replies.click();
     const reply = own.locator('.reply_item', { hasText: '收到，我来改' });
