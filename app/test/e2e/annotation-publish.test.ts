@@ -1,9 +1,17 @@
 import { dataOf, eventually } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { captureLog } from '../support/log-capture.js';
 import { keepScreenshot } from '../support/screenshot.js';
-import { annotationFixture, COMMENTS, drawing, IFC, PROJECT, SHOWN } from './annotation-support.js';
+import {
+  annotationFixture,
+  COLLEAGUE,
+  COMMENTS,
+  drawing,
+  IFC,
+  PROJECT,
+  SHOWN,
+} from './annotation-support.js';
 import { requestBarrier, usePageClient } from './client-fixture.js';
 
 const pageClient = usePageClient();
@@ -30,8 +38,10 @@ afterEach(async () => {
  * The viewer window of the sample with the client's annotation panel open, on the page clock; the window
  * shows the ids of the selection it hands the panel.
  */
-async function openPanel(fileId = IFC.id): Promise<Page> {
-  const window = pageClient.newWindow({ width: 1200, height: 800 });
+async function openPanel(
+  fileId = IFC.id,
+  window = pageClient.newWindow({ width: 1200, height: 800 }),
+): Promise<Page> {
   if (!clockInstalled) {
     const first = await pageClient.load(window, 'probe.html?render=later');
     await first.clock.install();
@@ -104,6 +114,14 @@ const shownSelection = async (page: Page) =>
 
 /** How many lines of drawings the viewer shows. */
 const drawnLines = (page: Page) => page.locator('#wvr-viewer svg line').count();
+
+/** The lines of the drawings the viewer shows, each by its attributes. */
+const drawnShapes = (page: Page) =>
+  page
+    .locator('#wvr-viewer svg line')
+    .evaluateAll((lines) =>
+      lines.map((line) => Object.fromEntries([...line.attributes].map(({ name, value }) => [name, value]))),
+    );
 
 /** Turns the model by dragging over the canvas with the left button. */
 async function orbit(page: Page, dx: number): Promise<void> {
@@ -408,4 +426,73 @@ describe('publishing an annotation', () => {
     await expect.poll(() => drawnLines(page), SHOWN).toBeGreaterThan(0);
     await keepScreenshot(page, 'annotation-restored-2d');
   }, 120_000);
+
+  it('by one member is seen, answered and shown as it was saved by another member in a window of his own', async () => {
+    const guid = await firstView();
+    const author = await openPanel();
+    await orbit(author, 120);
+    const selection = await selectElement(author, guid);
+    await drawArrow(author);
+    const shapes = await drawnShapes(author);
+    await setSwitches(author, { 保存视角: true, 保存截图: true });
+    await author.getByPlaceholder('批注内容不得为空，最长500个字').fill('两人都要看的批注');
+    await author.getByRole('button', { name: '添加批注' }).click();
+    await author.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
+    const [published] = await stored(guid);
+    const urns = JSON.parse(published!.context) as Record<string, string>;
+    const camera = await attachment(urns.camera!);
+    expect(await viewPoint(author)).toEqual(camera);
+    expect(await attachment(urns.componentNodeId!)).toEqual(selection);
+
+    // The colleague's own window, signed in as him: its page keeps his token for its session.
+    await client().holdToken(COLLEAGUE);
+    // Afterwards the main process keeps no space of his, so the demo user's next windows read their own.
+    onTestFinished(async () => {
+      await pageClient.cleanSlate(pageClient.newWindow({ width: 400, height: 300 }));
+    });
+    const window = pageClient.newWindow({ width: 1200, height: 800 });
+    await pageClient.cleanSlate(window);
+    const reader = await openPanel(IFC.id, window);
+    const item = reader.locator(`.comment_item[data-id="${published!.id}"]`);
+    const screenshot = item.locator('img.comment_screenshot');
+    await screenshot.waitFor(SHOWN);
+    expect(await screenshot.getAttribute('src')).toBe(await attachment(urns.thumbnail!));
+    await expect
+      .poll(() => screenshot.evaluate((picture: HTMLImageElement) => picture.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => item.locator('.comment_author').first().innerText()).toBe('演示用户');
+    await keepScreenshot(reader, 'annotation-two-users-received');
+    // His window shows the model as it opens: not yet what the author saved.
+    expect(await viewPoint(reader)).not.toEqual(camera);
+    expect(await shownSelection(reader)).toEqual([]);
+    expect(await drawnLines(reader)).toBe(0);
+
+    await item.getByRole('button', { name: '评论', exact: true }).click();
+    await item.getByPlaceholder('回复内容不得为空，最长500个字').fill('收到，我来改');
+    await item.getByRole('button', { name: '发布', exact: true }).click();
+    await reader.locator('.ant-message-notice', { hasText: '添加成功' }).waitFor(SHOWN);
+    await expect
+      .poll(() => item.locator('.reply_item .comment_text').allInnerTexts())
+      .toEqual(['收到，我来改']);
+
+    // The author's panel, refreshed, holds the colleague's reply under the annotation, with his name.
+    const own = author.locator(`.comment_item[data-id="${published!.id}"]`);
+    const replies = own.getByRole('button', { name: /评论\(1\)/ });
+    expect(await replies.count()).toBe(0);
+    await author.getByRole('button', { name: '刷新批注' }).click();
+    await replies.waitFor(SHOWN);
+    await replies.click();
+    const reply = own.locator('.reply_item', { hasText: '收到，我来改' });
+    await reply.waitFor(SHOWN);
+    await expect.poll(() => reply.locator('.comment_author').innerText()).toBe(COLLEAGUE.name);
+    await keepScreenshot(author, 'annotation-two-users-author');
+
+    // Clicked in his panel, the annotation brings his window to the author's camera, selection and drawing.
+    await item.locator('> .comment_body').click();
+    await expect.poll(() => item.getAttribute('class')).toContain('comment_item_active');
+    await expect.poll(() => viewPoint(reader), SHOWN).toEqual(camera);
+    await expect.poll(() => shownSelection(reader), SHOWN).toEqual(selection);
+    await expect.poll(() => drawnShapes(reader), SHOWN).toEqual(shapes);
+    await keepScreenshot(reader, 'annotation-two-users-reader');
+  }, 180_000);
 });
