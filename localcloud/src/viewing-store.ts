@@ -86,9 +86,12 @@ export class ViewingStore {
   convert(urn: string): Promise<ConversionOutcome> {
     let running = this.running.get(urn);
     if (!running) {
-      running = this.run(urn)
+      const started: Promise<ConversionOutcome> = this.run(urn)
         .catch((): ConversionOutcome => ({ ok: false, reason: '文件转换失败，请稍后重试' }))
-        .finally(() => this.running.delete(urn));
+        .finally(() => {
+          if (this.running.get(urn) === started) this.running.delete(urn);
+        });
+      running = started;
       this.running.set(urn, running);
     }
     return running;
@@ -112,6 +115,8 @@ export class ViewingStore {
   /** Forgets every output; conversions still running put theirs nowhere. */
   reset(): void {
     this.generation += 1;
+    // A conversion started before the reset puts its outputs nowhere: one asked for now starts afresh.
+    this.running.clear();
     rmSync(this.dir, { recursive: true, force: true });
   }
 

@@ -17,6 +17,7 @@ import {
   samplePdf,
   extrudedSampleIfc,
   smallSampleIfc,
+  eventually,
   startLocalcloudFixture,
   writeSampleIfc,
   type LocalcloudFixture,
@@ -300,6 +301,23 @@ describe('the viewing API’s callers', () => {
     expect(
       (await calls.view('urn:vorlax.file:prj-demo-personal/fl-demo-0002?version=3', 'manifest')).status,
     ).toBe(404);
+  });
+
+  it('converts a sample afresh when it is asked for again after a reset that came while it converted', async () => {
+    const calls = await client();
+    const urn = 'urn:vorlax.file:prj-demo-personal/fl-demo-0012?version=1';
+    const path = `${VIEWING}/documents/${encodeURIComponent(urn)}/manifest`;
+    const first = calls.view(urn, 'manifest');
+    await eventually(() =>
+      expect(
+        server()
+          .control.requests()
+          .some((entry) => entry.path === path && entry.status === 0),
+      ).toBe(true),
+    );
+    server().control.reset();
+    expect((await calls.view(urn, 'manifest')).status).toBe(200);
+    await first;
   });
 });
 

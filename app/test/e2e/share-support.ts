@@ -1,4 +1,4 @@
-import { eventually, sendAs } from 'lumeva-localcloud/testing';
+import { sendAs } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import type { LocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { AppWindow } from '../../desktop/runtime/api.js';
@@ -70,20 +70,14 @@ export async function firstView(
   version = 1,
 ): Promise<ViewItem> {
   const urn = `urn:vorlax.file:${PERSONAL_PROJECT}/${fileId}?version=${version}`;
-  // A version read for viewing the first time is converted then; a loaded machine may answer late.
-  const { root } = await eventually(
-    async () => {
-      const answer = await sendAs(
-        cloudUrl,
-        token,
-        'GET',
-        `/bimserver/viewing/v3/documents/${encodeURIComponent(urn)}/manifest`,
-      );
-      if (!answer.ok) throw new Error(`manifest of ${urn}: ${answer.status} ${await answer.text()}`);
-      return (await answer.json()) as { root: ViewItem };
-    },
-    { timeout: 30_000 },
+  const answer = await sendAs(
+    cloudUrl,
+    token,
+    'GET',
+    `/bimserver/viewing/v3/documents/${encodeURIComponent(urn)}/manifest`,
   );
+  if (!answer.ok) throw new Error(`manifest of ${urn}: ${answer.status} ${await answer.text()}`);
+  const { root } = (await answer.json()) as { root: ViewItem };
   const find = (items: ViewItem[]): ViewItem | undefined => {
     for (const item of items) {
       if (item.role === '3d') return item;
