@@ -5,6 +5,7 @@ import { FileDetailContainer } from '../components/detail/file-detail-container.
 import { FolderDetailContainer } from '../components/detail/folder-detail-container.js';
 import { CustomerServicePage } from '../components/customer-service/customer-service-page.js';
 import { NoviceTutorial } from '../components/novice-tutorial/novice-tutorial.js';
+import { ShareWindowPage } from '../components/share-window/share-window-page.js';
 import { ViewerContainer } from '../components/viewer/viewer-container.js';
 import { DOCUMENT_ROOT_ROUTE } from '../constants/routes.js';
 import { PanelPage } from './panel-page.js';
@@ -20,9 +21,12 @@ const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
   { path: '/panel', screen: <PanelPage /> },
   { path: '/project/:projectId/file/:fileId/version/:version/viewer', screen: <ViewerContainer /> },
   { path: '/chat/userId/:userId', screen: <WindowFrame /> },
-  { path: '/share/:shareId/account/:accountId/project/:projectId/file/:fileId', screen: <WindowFrame /> },
-  { path: '/share/:shareId/account/:accountId/project/:projectId/folder/:folderId', screen: <WindowFrame /> },
-  { path: '/share/:shareId/account/:accountId/project/:projectId', screen: <WindowFrame /> },
+  { path: '/share/:shareId/account/:accountId/project/:projectId/file/:fileId', screen: <ShareWindowPage /> },
+  {
+    path: '/share/:shareId/account/:accountId/project/:projectId/folder/:folderId',
+    screen: <ShareWindowPage />,
+  },
+  { path: '/share/:shareId/account/:accountId/project/:projectId', screen: <ShareWindowPage /> },
   { path: '/account/:accountId/project/:projectId/file/:fileId/detail', screen: <FileDetailContainer /> },
   {
     path: '/account/:accountId/project/:projectId/folder/:folderId/detail',

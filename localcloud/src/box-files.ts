@@ -111,6 +111,11 @@ function shareView({
   return { ...share, hasPassword: password !== undefined };
 }
 
+/** A share as the received-share list answers it: with the extraction password of a protected share. */
+function receivedShareView(share: ShareRecord): ReturnType<typeof shareView> & { password?: string } {
+  return { ...shareView(share), ...(share.password === undefined ? {} : { password: share.password }) };
+}
+
 /** The routes of files and folders, privileges and locks, shares and notices of the box service. */
 export class BoxFiles {
   readonly store: BoxStore;
@@ -232,12 +237,18 @@ export class BoxFiles {
   /** A share window may read only what it was shared: the file, or the folder and what lies below it. */
   mayRead(caller: Caller, target: { folderId: string } | { file: FileRecord }): boolean {
     if (caller.kind === 'user') return true;
-    const { urn } = caller.share;
+    const { urn, urns = [] } = caller.share;
     if ('file' in target) {
-      if (urn.startsWith(`urn:vorlax.file:${target.file.projectId}/${target.file.id}?`)) return true;
+      const { projectId, id } = target.file;
+      const names = (shared: string | null) =>
+        shared !== null &&
+        [`urn:vorlax.file:${projectId}/${id}?`, `urn:vorlax.view:${projectId}/${id}?`].some((start) =>
+          shared.startsWith(start),
+        );
+      if (names(urn) || urns.some((part) => names(`${part.urn}?`))) return true;
       return this.mayRead(caller, { folderId: target.file.parentId });
     }
-    const shared = /^urn:vorlax\.folder:[^/]+\/(.+)$/.exec(urn)?.[1];
+    const shared = urn === null ? undefined : /^urn:vorlax\.folder:[^/]+\/(.+)$/.exec(urn)?.[1];
     return shared !== undefined && this.store.isWithin(target.folderId, shared);
   }
 
@@ -696,7 +707,7 @@ export class BoxFiles {
       throw notFound('分享不存在或已被取消');
     }
     if (share.expireAt !== null && share.expireAt <= Date.now()) {
-      throw new HttpError(400, 'SHARE_EXPIRED', '分享已过期');
+      throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
     }
     return share;
   }
@@ -812,9 +823,14 @@ export class BoxFiles {
           received.accountId === ctx.params.accountId &&
           received.projectId === ctx.params.projectId,
       )
-      .flatMap((received) => {
+      .map((received) => {
+        // A share its owner has deleted stays listed, with null in place of the share.
         const share = this.store.shares.get(received.shareId);
-        return share ? [{ id: received.id, createAt: received.createAt, share: shareView(share) }] : [];
+        return {
+          id: received.id,
+          createAt: received.createAt,
+          share: share ? receivedShareView(share) : null,
+        };
       });
   }
 
@@ -833,7 +849,7 @@ export class BoxFiles {
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
     if (share.expireAt !== null && share.expireAt <= Date.now())
-      throw new HttpError(400, 'SHARE_EXPIRED', '分享已过期');
+      throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
     const { accountId = '', projectId = '' } = ctx.params;
     const already = [...this.store.receivedShares.values()].some(
       (received) =>

@@ -65,8 +65,10 @@ export interface ShareRecord {
   id: string;
   accountId: string;
   projectId: string;
-  /** The file URN with its version, or the folder URN. */
-  urn: string;
+  /** The file URN with its version, the folder URN, or a view URN; null for an assembled model. */
+  urn: string | null;
+  /** An assembled model's files: each file's URN (no version) and the JSON text of its placement. */
+  urns?: { urn: string; offset?: string | null }[];
   name: string;
   type: string;
   privilege: string;

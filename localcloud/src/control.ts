@@ -7,6 +7,7 @@ import {
   type BoxStore,
   type BulkFolderRequest,
   type FolderRecord,
+  type ShareRecord,
 } from './box-store.js';
 import { fileOnWire, type FileOnWire } from './box-wire.js';
 import type { ContentStore, Written } from './content-store.js';
@@ -153,6 +154,12 @@ export interface LocalcloudControl {
   servedDigest(md5: string): string;
   /** The download streams open now, and the most open at once since the last reset. */
   downloadStreams(): DownloadStreams;
+  /**
+   * Registers a share as the web portal makes them: of a file version, a folder, one view of a version
+   * ("urn:vorlax.view:" URN) or, with `urn` null and `urns`, an assembled model of several files; made at
+   * `createAt` (now when absent), so that it may have expired already. A "secret" share gets `password`.
+   */
+  addShare(request: ShareRequest): ShareRecord;
   /** The verification codes sent by text message since the last reset, oldest first. */
   smsCodes(): SentSmsCode[];
   /** The share notices sent by text message to numbers of no account since the last reset, oldest first. */
@@ -165,6 +172,25 @@ export interface LocalcloudControl {
    */
   reset(): void;
 }
+
+/** A share to register: what it shares, by whom, and how it may be opened. */
+export interface ShareRequest {
+  accountId: string;
+  projectId: string;
+  /** User name of the owner. */
+  creator: string;
+  urn: string | null;
+  urns?: ShareRecord['urns'];
+  name: string;
+  /** Makes the share "secret", opened with this password. */
+  password?: string;
+  privilege?: 'view' | 'download';
+  /** Days of validity from `createAt`; -1 (the default) for none. */
+  expiration?: number;
+  createAt?: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class Control implements LocalcloudControl {
   readonly log = new RequestLog();
@@ -290,6 +316,30 @@ export class Control implements LocalcloudControl {
     if (this.box.nameTaken(projectId, parentId, kind, name)) {
       throw new HttpError(409, 'CONFLICT', `${name} exists already in ${parentId}`);
     }
+  }
+
+  addShare(request: ShareRequest): ShareRecord {
+    const createAt = request.createAt ?? Date.now();
+    const expiration = request.expiration ?? -1;
+    const type = request.password === undefined ? 'public' : 'secret';
+    const share: ShareRecord = {
+      id: newId('sh'),
+      accountId: request.accountId,
+      projectId: request.projectId,
+      urn: request.urn,
+      ...(request.urns ? { urns: request.urns } : {}),
+      name: request.name,
+      type,
+      privilege: request.privilege ?? 'view',
+      expiration,
+      expireAt: expiration < 0 ? null : createAt + expiration * DAY_MS,
+      creator: request.creator,
+      createAt,
+      ...(request.password === undefined ? {} : { password: request.password }),
+    };
+    this.box.shares.set(share.id, share);
+    this.box.save();
+    return share;
   }
 
   addFolder(request: FolderRequest): FolderRecord {

@@ -149,6 +149,84 @@ describe('shares', () => {
     }
   });
 
+  it('keep a received share whose share was deleted, with null in its place, and a protected one with its password', async () => {
+    const owner = await tokenOf(DEMO.userName);
+    const stranger = await tokenOf(STRANGER);
+    const space = await strangerSpace(stranger);
+    const gone = await shareNotes(owner, 'public');
+    const secret = server().control.addShare({
+      accountId: ACCOUNT,
+      projectId: PROJECT,
+      creator: DEMO.userName,
+      urn: `urn:vorlax.file:${PROJECT}/${NOTES}?version=1`,
+      name: '会议纪要.txt',
+      password: 'k9p2',
+    });
+    for (const id of [gone.id, secret.id]) {
+      expect((await call('POST', `${space}/receivedShares/${id}`, stranger)).status).toBe(200);
+    }
+    expect((await call('DELETE', `${SPACE}/shares/${gone.id}`, owner)).status).toBe(200);
+    const items = dataOf<{ items: { share: Share | null }[] }>(
+      await call('GET', `${space}/receivedShares`, stranger),
+    ).items;
+    expect(items.map(({ share }) => share && { id: share.id, password: share.password })).toEqual([
+      null,
+      { id: secret.id, password: 'k9p2' },
+    ]);
+    expect(JSON.stringify(dataOf(await call('GET', `${SPACE}/shares/${secret.id}`)))).not.toContain('k9p2');
+  });
+
+  it('give share tokens that read the file of a view share and the files of an assembled model only', async () => {
+    const MODEL = 'fl-demo-0002';
+    const view = server().control.addShare({
+      accountId: ACCOUNT,
+      projectId: PROJECT,
+      creator: DEMO.userName,
+      urn: `urn:vorlax.view:${PROJECT}/${MODEL}?version=1&guid=g-1`,
+      name: '综合楼.rvt',
+    });
+    const assembled = server().control.addShare({
+      accountId: ACCOUNT,
+      projectId: PROJECT,
+      creator: DEMO.userName,
+      urn: null,
+      urns: [{ urn: `urn:vorlax.file:${PROJECT}/${MODEL}`, offset: null }],
+      name: '组装',
+    });
+    const reads = async (shareId: string, fileId: string) => {
+      const token = dataOf<{ accessToken: string }>(
+        await call('POST', `${SPACE}/shares/${shareId}/token`),
+      ).accessToken;
+      return (await call('GET', `${SPACE}/files/${fileId}/info`, token)).status;
+    };
+    const cases: Array<[string, string, number]> = [
+      [view.id, MODEL, 200],
+      [view.id, NOTES, 403],
+      [assembled.id, MODEL, 200],
+      [assembled.id, NOTES, 403],
+    ];
+    for (const [shareId, fileId, status] of cases)
+      expect([shareId, fileId, await reads(shareId, fileId)]).toEqual([shareId, fileId, status]);
+  });
+
+  it('answer the token of a share made long ago past its validity with the expiry text', async () => {
+    const old = server().control.addShare({
+      accountId: ACCOUNT,
+      projectId: PROJECT,
+      creator: DEMO.userName,
+      urn: `urn:vorlax.file:${PROJECT}/${NOTES}?version=1`,
+      name: '会议纪要.txt',
+      expiration: 7,
+      createAt: Date.now() - 30 * 24 * 3600 * 1000,
+    });
+    const answer = await call('POST', `${SPACE}/shares/${old.id}/token`);
+    expect([answer.status, answer.body.message]).toEqual([400, 'The shared resource has expired']);
+    const listed = dataOf<{ items: { id: string }[] }>(
+      await call('GET', `${SPACE}/shares`, await tokenOf(DEMO.userName)),
+    ).items;
+    expect(listed.map(({ id }) => id)).toContain(old.id);
+  });
+
   it('may be deleted by their creator only', async () => {
     const owner = await tokenOf(DEMO.userName);
     const share = await shareNotes(owner, 'public');

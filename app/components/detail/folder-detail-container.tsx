@@ -2,6 +2,7 @@ import { SharePermissionEnum } from '@qelt/qelt-types';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import type { ShareRecord } from '../../services/factories/share-state-factory.js';
+import { splitShareWindowProject } from '../../services/share-links.js';
 import { usePageServices } from '../../shell/page-services-context.js';
 import { ViewerTitleBar } from '../components/title-bar/viewer-title-bar.js';
 import { FolderDetail, type FolderDetailRecord } from './folder-detail.js';
@@ -27,7 +28,10 @@ export function FolderDetailContainer({
   isShareMode = false,
 }: FolderDetailContainerProps) {
   const { documents, bridge } = usePageServices();
-  const { accountId = '', projectId = '', folderId = '' } = useParams<FolderRouteParams>();
+  const params = useParams<FolderRouteParams>();
+  const { accountId = '', folderId = '' } = params;
+  // A share window's project may carry "&" and the share's password, which is no part of the folder.
+  const { projectId } = splitShareWindowProject(params.projectId ?? '');
   const [folder, setFolder] = useState<FolderDetailRecord | undefined>(
     isShareMode && folderInfo ? { ...folderInfo, projectId, accountId } : undefined,
   );

@@ -26,17 +26,22 @@ const ICON_PATHS = {
 const MenuIcon = ({ path }: { path: string }) => <LineIcon path={path} size={20} weight={1.2} />;
 
 /**
- * The column of tabs at the side of the document page: the documents (the tab shown), the contacts (the
+ * The column of tabs at the side of the panel's pages: the documents, the contacts (the
  * members in the organisation space) with a dot while chat messages are unread, the shares and the
- * customer service, which the main process opens in its own window.
+ * customer service, which the main process opens in its own window; `current` is the tab shown.
  */
-export function PanelSideMenu() {
+export function PanelSideMenu({ current = 'document' }: { current?: 'document' | 'contact' | 'share' }) {
   const services = usePageServices();
   const unreadNumber = useSelector((state: RootState) => state.contact.unreadNumber);
   const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount);
 
   const items: SideMenuItem[] = [
-    { name: 'document', text: '文档', icon: <MenuIcon path={ICON_PATHS.document} />, isCurrent: true },
+    {
+      name: 'document',
+      text: '文档',
+      icon: <MenuIcon path={ICON_PATHS.document} />,
+      onClick: () => RouterNavigator.goToDocument(),
+    },
     {
       name: 'contact',
       text: isPersonalAccount ? '联系人' : '成员',
@@ -60,20 +65,22 @@ export function PanelSideMenu() {
 
   return (
     <nav className="panel_side_menu">
-      {items.map((item) => (
-        <button
-          key={item.name}
-          type="button"
-          className={`panel_side_menu_item panel_side_menu_${item.name}${item.isCurrent ? ' active' : ''}`}
-          onClick={item.onClick}
-        >
-          <span className="panel_side_menu_icon">
-            {item.icon}
-            {item.hasDot && <span className="panel_side_menu_dot" />}
-          </span>
-          <span className="panel_side_menu_text">{item.text}</span>
-        </button>
-      ))}
+      {items
+        .map((item) => (item.name === current ? { ...item, isCurrent: true, onClick: undefined } : item))
+        .map((item) => (
+          <button
+            key={item.name}
+            type="button"
+            className={`panel_side_menu_item panel_side_menu_${item.name}${item.isCurrent ? ' active' : ''}`}
+            onClick={item.onClick}
+          >
+            <span className="panel_side_menu_icon">
+              {item.icon}
+              {item.hasDot && <span className="panel_side_menu_dot" />}
+            </span>
+            <span className="panel_side_menu_text">{item.text}</span>
+          </button>
+        ))}
     </nav>
   );
 }
