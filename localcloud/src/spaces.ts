@@ -93,8 +93,12 @@ function projectAnswer(spaces: Spaces, project: ProjectRecord): Record<string, u
   return { ...project, isJoined: spaces.joined(project) };
 }
 
+/** A user's name card: the name, the phone number or e-mail the user is named by, and the work fields. */
 function userNameCard(app: AppContext, userName: string): Record<string, unknown> {
-  return { realName: app.db.findUser(userName)?.realName ?? userName };
+  const user = app.db.findUser(userName);
+  if (!user) return { realName: userName };
+  const { title, department, company } = user.profile ?? {};
+  return { ...contactInfoOf(user), title, department, company };
 }
 
 function accountMemberAnswer(app: AppContext, member: AccountMemberRecord): Record<string, unknown> {
