@@ -805,10 +805,14 @@ export class BoxFiles {
           projectId: share.projectId,
           name: share.name,
           senderName: user.realName,
+          shareName: share.name,
+          shareUserNickname: user.realName,
         }),
         unread: true,
         active: true,
         createAt: now,
+        accountId: share.accountId,
+        projectId: share.projectId,
       });
     }
     this.store.save();
@@ -907,7 +911,8 @@ export class BoxFiles {
   private notices(ctx: RequestContext): void {
     const user = requireUser(ctx);
     if (!user) return;
-    const items = this.noticesOf(ctx, user);
+    // A notice is named by its message id, which the list also gives as its `id`.
+    const items = this.noticesOf(ctx, user).map((notice) => ({ id: notice.messageId, ...notice }));
     ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
   }
 
