@@ -704,7 +704,8 @@ export class BoxFiles {
   private liveShare(ctx: RequestContext, id = ctx.params.shareId ?? ''): ShareRecord {
     const share = this.store.shares.get(id);
     if (!share || share.accountId !== ctx.params.accountId || share.projectId !== ctx.params.projectId) {
-      throw notFound('分享不存在或已被取消');
+      // The service names the failure in its message, which is what clients read.
+      throw notFound('ShareNotFound：分享不存在或已被取消');
     }
     if (share.expireAt !== null && share.expireAt <= Date.now()) {
       throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
