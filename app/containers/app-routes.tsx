@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { ChatPanel } from '../components/chat/chat-panel.js';
 import { ConfigWindow } from '../components/config/config-window.js';
 import { FileDetailContainer } from '../components/detail/file-detail-container.js';
 import { FolderDetailContainer } from '../components/detail/folder-detail-container.js';
@@ -10,7 +11,6 @@ import { ViewerContainer } from '../components/viewer/viewer-container.js';
 import { DOCUMENT_ROOT_ROUTE } from '../constants/routes.js';
 import { PanelPage } from './panel-page.js';
 import { ScreenErrorBoundary } from './screen-error-boundary.js';
-import { WindowFrame } from './window-frame.js';
 
 /**
  * The routes of the signed-in application, one per kind of window, first match first; a path matches its
@@ -20,7 +20,7 @@ import { WindowFrame } from './window-frame.js';
 const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
   { path: '/panel', screen: <PanelPage /> },
   { path: '/project/:projectId/file/:fileId/version/:version/viewer', screen: <ViewerContainer /> },
-  { path: '/chat/userId/:userId', screen: <WindowFrame /> },
+  { path: '/chat/userId/:userId', screen: <ChatPanel /> },
   { path: '/share/:shareId/account/:accountId/project/:projectId/file/:fileId', screen: <ShareWindowPage /> },
   {
     path: '/share/:shareId/account/:accountId/project/:projectId/folder/:folderId',

@@ -7,6 +7,7 @@ import type {
 import type { UserTokenInfo } from '../desktop/common/session/user-token.js';
 import type {
   AnswerOf,
+  ForwardedChannel,
   NoticeChannel,
   PageToPageChannel,
   PayloadOf,
@@ -38,7 +39,7 @@ import type { Disposable } from '../desktop/common/lifetime/disposable.js';
 import { LogController } from '../desktop/common/logging/log-controller.js';
 import { StorageHelper } from '../helpers/storage-helper.js';
 import { UuidHelper } from '../helpers/uuid-helper.js';
-import { querySync } from './page-channels.js';
+import { onForwarded, querySync } from './page-channels.js';
 
 /** Local-storage item that holds "false" once the user no longer wants the tutorial at start. */
 export const NOVICE_TUTORIAL_KEY = 'openNoviceTutorial';
@@ -353,6 +354,18 @@ export class IpcBridge {
   /** Calls `listener` with each notice of the channel that the main process sends this page, until disposed. */
   onNotice<C extends NoticeChannel>(channel: C, listener: (payload: PayloadOf<C>) => void): Disposable {
     const registration = this.api.on(channel, (payload: unknown) => listener(payload as PayloadOf<C>));
+    return { dispose: () => registration.dispose() };
+  }
+
+  /**
+   * Calls `listener` with each record that the main process forwards on the channel from another window
+   * (which may have left it out), until disposed.
+   */
+  onForwarded<C extends ForwardedChannel>(
+    channel: C,
+    listener: (record: PayloadOf<C> | undefined) => void,
+  ): Disposable {
+    const registration = onForwarded(this.api, channel, listener);
     return { dispose: () => registration.dispose() };
   }
 

@@ -3,8 +3,8 @@ import { FileErrorHandler } from '../transfers/file-error-handler.js';
 import { pageDragOutWatcher, type DragOutWatcher } from '../transfers/drag-out-watcher.js';
 import { TransferLists } from '../transfers/transfer-lists.js';
 import { createShareFlow, type ShareFlow } from '../components/share/share-sequence.js';
-import { ContactManager } from '../components/panel/contact/contact-manager.js';
 import { FileOpener } from '../components/viewer/file-opener.js';
+import { ContactManager } from '../components/panel/contact/contact-manager.js';
 import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import type { AvatarService } from '../services/avatar-service.js';
@@ -22,6 +22,7 @@ import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
 import type { ShareService } from '../services/share-service.js';
 import { buildSpaceServices } from '../services/space-services.js';
+import { ChatService } from '../services/chat/chat-service.js';
 import type { UserInfoCache } from '../services/user-info-cache.js';
 import type { UserProfileService } from '../services/user-profile-service.js';
 import { buildUserServices } from '../services/user-services.js';
@@ -52,8 +53,6 @@ export interface PageServices {
   users: UserInfoCache;
   avatars: AvatarService;
   profiles: UserProfileService;
-  /** The people of the space the contacts tab shows, and the account calls of the contact screens. */
-  contacts: ContactManager;
   buckets: BucketObjectService;
   spaces: AccountSpaceService;
   jobs: JobService;
@@ -66,6 +65,8 @@ export interface PageServices {
   dragOut: DragOutWatcher;
   /** The page's upload and download lists, and the manager of the upload list. */
   transfers: TransferLists;
+  /** The people of the current space, for the contacts tab and the chat. */
+  contacts: ContactManager;
 }
 
 /**
@@ -91,6 +92,7 @@ export function buildPageServices(): PageServices {
   const comments = new CommentActionService(registry.projectCommentNetMethod);
   registry.jobService.initFileTypes();
   ErrorHelper.useOnlineFlag(session);
+  ChatService.useEventNetMethod(registry.eventNetMethod);
   return {
     bridge,
     bus,
@@ -107,7 +109,6 @@ export function buildPageServices(): PageServices {
     users,
     avatars,
     profiles,
-    contacts: new ContactManager({ registry, profiles, messages: message, session: sessionStorage }),
     buckets,
     spaces: new AccountSpaceService({
       accountList: new AccountListService(registry.accountsService),
@@ -121,5 +122,6 @@ export function buildPageServices(): PageServices {
     dragOut: pageDragOutWatcher({ documents, bus }),
     fileErrors: new FileErrorHandler(),
     transfers: new TransferLists(),
+    contacts: new ContactManager({ registry, profiles, messages: message, session: sessionStorage }),
   };
 }

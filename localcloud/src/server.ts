@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as wait } from 'node:timers/promises';
 import { BoxFiles } from './box-files.js';
+import { Comments } from './comments.js';
 import { ContentStore } from './content-store.js';
 import { Control, type LocalcloudControl } from './control.js';
 import { customerServiceRoute } from './customer-service.js';
@@ -18,6 +19,7 @@ import { answerUnrouted } from './gateway.js';
 import { closeAfterAnswer, dropConnection, HttpError, requestTarget, sendError, sendJson } from './http.js';
 import { oauthRoutes } from './oauth.js';
 import { otherServiceRoutes } from './other-services.js';
+import { chatRoutes } from './chat.js';
 import { findRoute } from './router.js';
 import { loadTokenSecret } from './secret.js';
 import { loadSeed } from './seed.js';
@@ -132,7 +134,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   const feed = new UpdateFeed(seedOffer);
   const moreOrganizationIds = new Set(seed.moreOrganizations.accounts.map(({ id }) => id));
   const boxFiles = new BoxFiles(store);
-  const uploads = new Uploads(boxFiles.store, new ContentStore(dataDir));
+  const comments = new Comments();
+  const uploads = new Uploads(boxFiles.store, new ContentStore(dataDir), comments);
   const deltaUploads = new DeltaUploads(boxFiles.store, uploads.objects);
   const downloads = new Downloads(boxFiles.store, uploads.objects);
   const control = new Control(
@@ -162,6 +165,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
   control.onReset(() => jobs.restoreSeed());
   control.onReset(() => deltaUploads.reset());
   control.onReset(() => uploads.reset());
+  control.onReset(() => comments.clear());
   control.onReset(() => downloads.reset());
   control.onReset(keepDemoFiles);
   const lifetime = new AbortController();
@@ -186,6 +190,7 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...translationRoutes(seed.converters),
     ...jobs.routes(),
     ...otherServiceRoutes(app),
+    ...chatRoutes(app),
     ...spacesRoutes(),
     ...boxFiles.routes(),
     ...uploads.routes(),
@@ -193,6 +198,8 @@ export async function startLocalcloud(options: LocalcloudOptions = {}): Promise<
     ...downloads.routes(),
     ...control.viewerEngine.routes(),
     ...new ViewingApi(viewing, jobs, boxFiles).routes(),
+    // Last: its app files' path takes any file id, after the storage host's named paths.
+    ...comments.routes(),
   ];
   const controlRoutesOfApp = controlRoutes(control);
   const unknownControl: Handler = ({ res }) => sendError(res, 404, 'NOT_FOUND', '资源不存在');

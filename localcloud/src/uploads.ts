@@ -14,8 +14,9 @@ import { Level, requireLevel } from './folder-privileges.js';
 import { ContentStore, IncomingFile, isMd5, type Written } from './content-store.js';
 import { PartAssembly, type PartReceiver } from './part-assembly.js';
 import { Md5Thread } from './running-md5.js';
+import type { Comments } from './comments.js';
 import type { UserRecord } from './data.js';
-import { HttpError, sendJson } from './http.js';
+import { HttpError, readBody, sendJson } from './http.js';
 import {
   boundaryOf,
   DISCARD,
@@ -34,6 +35,12 @@ const SFS = '/bimserver/sfs/v3';
 /** The storage host as the client reaches it directly, and through the gateway's router. */
 export const SFS_HOSTS = [SFS, `/zuul${SFS}`];
 const FORM_UPLOAD = `${SFS}/uploads/:uploadId`;
+/** Where the file of an app folder is posted, its name in the query's `file_name`. */
+const APP_UPLOAD = `${SFS}/apps/uploads/:uploadId`;
+/** The address type of an app folder's file. */
+const APP_DATA_TYPE = '1';
+/** The largest file of an app folder taken. */
+const APP_FILE_LIMIT = 16 * 1024 * 1024;
 /** How long an upload address stands when the request gives no positive `expire`. */
 const DEFAULT_EXPIRE_MS = 60_000;
 const GIB = 1024 ** 3;
@@ -184,6 +191,7 @@ export class Uploads {
   constructor(
     private readonly box: BoxStore,
     readonly objects: ContentStore,
+    private readonly comments: Comments,
   ) {}
 
   /** Forgets the addresses and multipart uploads, and removes the contents stored since the start. */
@@ -209,6 +217,7 @@ export class Uploads {
       userRoute('POST', `${BOX}/file/detectFileExists`, (ctx) => this.detectFile(ctx)),
       userRoute('GET', `${BOX}/uploadUrl`, (ctx, user) => this.issueAddress(ctx, user)),
       streaming({ method: 'PUT', path: FORM_UPLOAD, handle: (ctx) => this.formUpload(ctx) }),
+      streaming({ method: 'POST', path: APP_UPLOAD, handle: (ctx) => this.appUpload(ctx) }),
       ...SFS_HOSTS.flatMap((host) => {
         const multipart = `${host}/projects/:projectId/file/multipart`;
         return [
@@ -229,7 +238,9 @@ export class Uploads {
   /**
    * A signed address for one file's form upload, remembering the query it was asked with. The client gives
    * `expire` in milliseconds (60000: a minute), and the address stands that long from now; a form upload
-   * must start before then.
+   * must start before then. An app folder's address (type 1) is for its author's comment or reply only, its
+   * `expire` counts seconds (the viewer asks for 120), and it carries no query, as the file's name is added to
+   * it as one.
    */
   private issueAddress(ctx: RequestContext, user: UserRecord): void {
     const query = ctx.url.searchParams;
@@ -237,12 +248,22 @@ export class Uploads {
       throw bad('上传地址请求缺少 type、projectId 或 folderId');
     }
     const projectId = query.get('projectId') ?? '';
-    const target = this.box.folders.get(query.get('folderId') ?? '');
-    const folder = target?.projectId === projectId ? target : undefined;
-    requireLevel(this.box, ctx.app.db.spaces, { projectId, folder, user }, Level.created, '没有上传权限');
+    const folderId = query.get('folderId') ?? '';
+    const appData = query.get('type') === APP_DATA_TYPE;
+    if (appData) {
+      this.comments.requireAppFolderWriter(ctx, user, {
+        projectId,
+        appId: query.get('appId') ?? '',
+        folderId,
+      });
+    } else {
+      const target = this.box.folders.get(folderId);
+      const folder = target?.projectId === projectId ? target : undefined;
+      requireLevel(this.box, ctx.app.db.spaces, { projectId, folder, user }, Level.created, '没有上传权限');
+    }
     const now = Date.now();
     for (const [id, address] of this.addresses) if (address.expiresAt <= now) this.addresses.delete(id);
-    const expire = Number(query.get('expire'));
+    const expire = Number(query.get('expire')) * (appData ? 1000 : 1);
     const id = newId('upload');
     const signature = createHmac('sha256', ctx.app.tokenSecret)
       .update(`${id}\n${query.toString()}`)
@@ -257,8 +278,39 @@ export class Uploads {
     sendJson(ctx.res, 200, {
       code: 'SUCCESS',
       message: 'success',
-      data: { uploadUrl: `${ctx.app.origin}${SFS}/uploads/${id}?signature=${signature}`, signature },
+      data: {
+        uploadUrl: appData
+          ? `${ctx.app.origin}${SFS}/apps/uploads/${id}`
+          : `${ctx.app.origin}${SFS}/uploads/${id}?signature=${signature}`,
+        signature,
+      },
     });
+  }
+
+  /**
+   * The body of a post to an app folder's address, stored as the file `file_name` of that folder, counted
+   * against the project's quota; the answer names the file and its new current version.
+   */
+  private async appUpload(ctx: RequestContext): Promise<void> {
+    const address = this.addressOf(ctx);
+    const { query } = address;
+    if (query.type !== APP_DATA_TYPE) throw forbidden('上传地址无效或已过期');
+    const name = fileNameOf(ctx.url.searchParams.get('file_name') ?? undefined);
+    const bytes = await readBody(ctx.req, APP_FILE_LIMIT);
+    const project = ctx.app.db.spaces.projects.find(({ id }) => id === query.projectId);
+    if (!project) throw notFound('项目不存在');
+    const used = project.current_sfs_size + project.current_storage_size;
+    if (used + bytes.length > project.maxStorageSize * GIB) throw bad(QUOTA_MESSAGE);
+    const stored = this.comments.storeAppFile({
+      projectId: project.id,
+      appId: query.appId ?? '',
+      folderId: query.folderId ?? '',
+      name,
+      bytes,
+    });
+    project.current_sfs_size += bytes.length;
+    ctx.app.db.save();
+    ok(ctx, stored);
   }
 
   /** The address of a form upload; 403 unless it was issued, stands still and the request carries its signature. */

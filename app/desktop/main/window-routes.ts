@@ -92,6 +92,8 @@ export interface ViewerPlan extends WindowPlan {
 /** The service's ids; folder ids may also be the root folder's own id. */
 const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 const ROOT_FOLDER = '@root';
+/** The chat's namespace of the personal space. */
+const PERSONAL_CHAT = '@myspace';
 
 /** Thrown for arguments that would not make a window of the service's ids. */
 export class WindowArgsError extends Error {
@@ -263,7 +265,8 @@ export const windowPlans = {
    */
   chat(args: ChatWindowArgs | undefined): KeyedPlan {
     const given = record(args);
-    const [user, project] = [idOf(given, 'userId'), idOf(given, 'projectId')];
+    const user = idOf(given, 'userId');
+    const project = given.projectId === PERSONAL_CHAT ? PERSONAL_CHAT : idOf(given, 'projectId');
     const query = encodeURIComponent(`projectId=${project}&projectName=${textOf(given, 'projectName')}`);
     return {
       kind: 'chat',

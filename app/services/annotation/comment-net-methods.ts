@@ -1,15 +1,20 @@
 import { EndpointConfig } from '../endpoint-config.js';
-import { CommentStateFactory, type CommentPageRecord } from '../factories/comment-state-factory.js';
 import { CommentRestService, type CommentFilter } from '../rest/comment-rest-service.js';
 import {
   CommentRequestConfig,
   withResponseFailure,
   type AnnotationServicesInit,
 } from './comment-request-config.js';
+import { CommentModelFactory, type CommentPageInfo } from './comment-model-factory.js';
 
 type Arg<K extends keyof CommentRestService> = CommentRestService[K] extends (arg: infer A) => unknown
   ? A
   : never;
+
+/** A comment or reply as the service answers a change of it; a created one's `id` names it from then on. */
+export interface CommentEntity {
+  id?: unknown;
+}
 
 /**
  * The comments and replies of the annotation panel, on the comment host with the token record that the panel
@@ -28,43 +33,48 @@ export class CommentNetMethods {
     );
   }
 
-  /** A page of the comments that the filter finds, as comment records. */
-  getComments(filter: CommentFilter): Promise<CommentPageRecord> {
+  /** A page of the comments that the filter finds, as comment records; every field is sent in the query. */
+  getComments(filter: CommentFilter): Promise<CommentPageInfo> {
     return withResponseFailure(async () =>
-      CommentStateFactory.createCommentPageFromProxy(await this.commentService.getComments(filter)),
+      CommentModelFactory.createCommentPageFromProxy(await this.commentService.getComments(filter)),
     );
   }
 
-  deleteComment(args: Arg<'deleteComment'>): Promise<unknown> {
-    return withResponseFailure(() => this.commentService.deleteComment(args));
+  async deleteComment(args: Arg<'deleteComment'>): Promise<void> {
+    await withResponseFailure(() => this.commentService.deleteComment(args));
   }
 
-  /** Opens or closes a comment. */
-  changCommentStatusAction(args: Arg<'changeCommentStates'>): Promise<unknown> {
-    return withResponseFailure(() => this.commentService.changeCommentStates(args));
+  /** Publishes or opens (1) or closes (2) a comment. */
+  async changCommentStatusAction(args: Arg<'changeCommentStates'>): Promise<void> {
+    await withResponseFailure(() => this.commentService.changeCommentStates(args));
   }
 
-  updateCommentAction(args: Arg<'updateComment'>): Promise<unknown> {
+  /** The comment as changed. */
+  updateCommentAction(args: Arg<'updateComment'>): Promise<CommentEntity> {
     return withResponseFailure(() => this.commentService.updateComment(args));
   }
 
-  addCommentAction(comment: Arg<'addComment'>): Promise<unknown> {
+  /** The created comment (the answer's `data`, else the answer). */
+  addCommentAction(comment: Arg<'addComment'>): Promise<CommentEntity> {
     return withResponseFailure(() => this.commentService.addComment(comment));
   }
 
-  updateReplyAction(args: Arg<'updateReply'>): Promise<unknown> {
+  /** The reply as changed. */
+  updateReplyAction(args: Arg<'updateReply'>): Promise<CommentEntity> {
     return withResponseFailure(() => this.commentService.updateReply(args));
   }
 
-  addResponseAction(args: Arg<'addResponse'>): Promise<unknown> {
+  /** The created reply (the answer's `data`, else the answer). */
+  addResponseAction(args: Arg<'addResponse'>): Promise<CommentEntity> {
     return withResponseFailure(() => this.commentService.addResponse(args));
   }
 
-  /** Opens or closes a reply. */
+  /** Publishes a reply (1); the reply body. */
   updateReplyStateAction(args: Arg<'updateReplyState'>): Promise<unknown> {
     return withResponseFailure(() => this.commentService.updateReplyState(args));
   }
 
+  /** The reply body. */
   deleteReplyAction(args: Arg<'deleteReply'>): Promise<unknown> {
     return withResponseFailure(() => this.commentService.deleteReply(args));
   }

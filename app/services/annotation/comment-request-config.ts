@@ -35,12 +35,25 @@ export interface AnnotationFailure {
   err: unknown;
 }
 
+/**
+ * The response of a failed call: the one inside the HTTP client's failure, or the answer itself when a status
+ * of success other than 200 was refused; nothing when no answer came.
+ */
+function responseOf(failure: unknown): unknown {
+  const wrapped = wrappedResponseOf(failure);
+  if (wrapped) return wrapped;
+  const bare = failure as { status?: unknown } | null;
+  return typeof bare === 'object' && bare !== null && typeof bare.status === 'number' && 'data' in bare
+    ? bare
+    : undefined;
+}
+
 /** Runs a call and turns its failure into {`err`: the failure's response}. */
 export async function withResponseFailure<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (failure) {
-    const failed: AnnotationFailure = { err: wrappedResponseOf(failure) };
+    const failed: AnnotationFailure = { err: responseOf(failure) };
     throw failed;
   }
 }

@@ -48,11 +48,16 @@ export interface CommentPageRecord extends CommentPageStateModel, PageInfo {
 
 const CONTEXT_FIELDS = ['componentNodeId', 'markupData', 'camera', 'thumbnail'] as const;
 
-/** Copies the known fields of the stored context onto the record; other fields of the text are left out. */
+/**
+ * Copies the known fields of the stored context onto the record, each as the URN text or null it must be;
+ * other fields of the text, and known ones of another kind, are left out.
+ */
 function spreadContext(record: CommentContextFields & { context?: unknown }, operation: string): void {
   const context = fieldsOf(parseRecordText(operation, record.context));
   for (const field of CONTEXT_FIELDS) {
-    if (Object.hasOwn(context, field)) record[field] = context[field];
+    if (!Object.hasOwn(context, field)) continue;
+    const value = context[field];
+    if (typeof value === 'string' || value === null) record[field] = value;
   }
 }
 
@@ -83,12 +88,14 @@ export class CommentStateFactory {
 
   /**
    * A comment with the attachments of its stored context. Its first reply still being edited (state 0) is
-   * taken out of the replies as `editingReply`; the other replies stay in order.
+   * taken out of the replies as `editingReply`; the other replies stay in order. A comment without replies
+   * has an empty list.
    */
   static createCommentFromProxy(payload: unknown): CommentRecord {
     const comment = copyFields(CommentStateFactory.createDefaultComment(), payload);
     spreadContext(comment, 'createCommentFromProxy');
-    const replies = [...entriesOf(fieldsOf(payload).replies, 'replies')];
+    const given = fieldsOf(payload).replies;
+    const replies = given === undefined || given === null ? [] : [...entriesOf(given, 'replies')];
     const editing = replies.findIndex((reply) => fieldsOf(reply).state === 0);
     if (editing >= 0) {
       const [reply] = replies.splice(editing, 1);

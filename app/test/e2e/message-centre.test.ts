@@ -207,7 +207,7 @@ describe('a share notice', () => {
     await input.fill('k9p2');
     await confirmButton.click();
     await expect.poll(() => prompt.isVisible()).toBe(false);
-    expect(tokenRequests(share.id).at(-1)?.body).toEqual({ password: expect.any(String) });
+    expect(tokenRequests(share.id)[1]?.body).toEqual({ password: expect.any(String) });
     await expect.poll(() => receivedRequests(share.id).length).toBe(1);
 
     // A second notice of a share received before opens with its stored password, without asking.
@@ -222,8 +222,10 @@ describe('a share notice', () => {
     // The notes cannot be shown in a viewer; the opening says so in a dialog, which the user closes.
     await page.locator('.ant-modal-confirm', { hasText: '文件解析失败' }).getByRole('button').click();
     await openList(page, 3);
+    const before = tokenRequests(share.id).length;
     await notices(page).filter({ hasText: '再次分享' }).click();
-    await expect.poll(() => tokenRequests(share.id).length).toBe(3);
+    await expect.poll(() => tokenRequests(share.id).length).toBeGreaterThan(before);
+    expect(tokenRequests(share.id)[before]?.body).toEqual({ password: expect.any(String) });
     expect(await prompt.isVisible()).toBe(false);
   });
 

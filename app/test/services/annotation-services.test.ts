@@ -91,33 +91,150 @@ describe('CommentNetMethods', () => {
     ]);
   });
 
-  it.each([
-    ['an answer', 'addCommentAction', { status: 401 }],
-    ['no answer', 'deleteComment', undefined],
-  ] as const)('rejects a failure with %s as {err: its response}', async (_case, operation, response) => {
-    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: null });
-    if (!response) cloud().control.addFault({ pathPrefix: COMMENT, action: 'drop' });
-    const failure = await (
-      operation === 'addCommentAction'
-        ? comments.addCommentAction(comment)
-        : comments.deleteComment({ projectId, commentId: 'c1' })
-    ).catch((reason: unknown) => reason);
-    expect(Object.keys(failure as object)).toEqual(['err']);
-    expect(failure).toEqual({ err: response ? expect.objectContaining(response) : undefined });
+  it('sends every call of an annotation and its reply as the service reads it, and resolves what each gives', async () => {
+    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: JSON.stringify(token) });
+    const targetUrn = `urn:vorlax.file:${projectId}/${SEED_FILE}`;
+    const created = await comments.addCommentAction({
+      projectId,
+      targetType: CommentType.View,
+      targetUrn,
+      targetItemPath: 'guid-1',
+      targetVersion: '2',
+      targetItemWhereIs: '塔楼.ifc',
+      ats: [],
+      content: { content: '楼梯净高不足' },
+    });
+    const commentId = String(created.id);
+    const context = '{"componentNodeId":null,"markupData":null,"camera":"urn:c","thumbnail":null}';
+    const update = { ats: [], targetUrn, targetVersion: '2', targetItemPath: 'guid-1', context };
+    const results = {
+      update: await comments.updateCommentAction({ projectId, commentId, data: update }),
+      publish: await comments.changCommentStatusAction({ projectId, commentId, data: { state: 1 } }),
+      reply: await comments.addResponseAction({ projectId, commentId, data: { targetVersion: '2' } }),
+    };
+    const replyId = String(results.reply.id);
+    const replyUpdate = { ...update, content: { content: '已调整' }, attachments: [] };
+    const replied = await comments.updateReplyAction({ projectId, commentId, replyId, data: replyUpdate });
+    const replyState = await comments.updateReplyStateAction({
+      projectId,
+      commentId,
+      replyId,
+      data: { state: 1 },
+    });
+    const search = {
+      projectId,
+      targetType: CommentType.View,
+      targetUrn,
+      targetItemPath: 'guid-1',
+      hasNext: true,
+      pageSize: 5,
+      pageNumber: 1,
+      state: 1,
+    };
+    const page = await comments.getComments(search);
+    const replyGone = await comments.deleteReplyAction({ projectId, commentId, replyId });
+    const commentGone = await comments.deleteComment({ projectId, commentId });
+
+    expect(results.update).toMatchObject({ id: commentId, context });
+    expect(results.publish).toBeUndefined();
+    expect(replied).toMatchObject({ id: replyId, content: { content: '已调整' }, context });
+    expect([replyState, replyGone]).toEqual([
+      expect.objectContaining({ code: 'SUCCESS', data: expect.objectContaining({ id: replyId, state: 1 }) }),
+      expect.objectContaining({ code: 'SUCCESS', data: expect.objectContaining({ id: replyId }) }),
+    ]);
+    expect(commentGone).toBeUndefined();
+    expect(page).toMatchObject({ count: 1, totalElements: 1, hasNext: false, pageSize: 5 });
+    expect(page.items?.map((item) => [item.id, item.state, item.camera, item.content.content])).toEqual([
+      [commentId, 1, 'urn:c', '楼梯净高不足'],
+    ]);
+    expect(page.items?.[0].replies).toEqual([expect.objectContaining({ id: replyId, state: 1 })]);
+
+    const COMMENTS = `${COMMENT}/projects/${projectId}/comments`;
+    const seen = cloud()
+      .control.requests()
+      .map(({ method, path, body }) => [method, path.replace(commentId, ':c').replace(replyId, ':r'), body]);
+    expect(seen).toEqual([
+      [
+        'POST',
+        COMMENTS,
+        expect.objectContaining({ targetType: 'VIEW', targetItemWhereIs: '塔楼.ifc', projectId }),
+      ],
+      ['PUT', `${COMMENTS}/:c`, update],
+      ['PUT', `${COMMENTS}/:c/state`, { state: 1 }],
+      ['POST', `${COMMENTS}/:c/replies`, { targetVersion: '2' }],
+      ['PUT', `${COMMENTS}/:c/replies/:r`, replyUpdate],
+      ['PUT', `${COMMENTS}/:c/replies/:r/state`, { state: 1 }],
+      ['GET', `${COMMENTS}/search`, undefined],
+      ['DELETE', `${COMMENTS}/:c/replies/:r`, undefined],
+      ['DELETE', `${COMMENTS}/:c`, undefined],
+    ]);
+    const query = cloud()
+      .control.requests()
+      .find(({ method }) => method === 'GET')?.query;
+    expect(Object.fromEntries(new URLSearchParams(query))).toEqual(
+      Object.fromEntries(Object.entries(search).map(([name, value]) => [name, String(value)])),
+    );
   });
+
+  it('rejects a call on an annotation that is gone with the response that names it so', async () => {
+    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
+    const failure = await comments
+      .changCommentStatusAction({ projectId, commentId: 'comment-gone', data: { state: 2 } })
+      .catch((reason: unknown) => reason);
+    expect(failure).toEqual({
+      err: expect.objectContaining({
+        status: 404,
+        data: expect.objectContaining({ message: '验证参数失败!未找到该批注' }),
+      }),
+    });
+  });
+
+  it.each([
+    ['an answer', 'addCommentAction', undefined, { status: 401 }],
+    [
+      'an answer of success other than 200',
+      'addCommentAction',
+      { action: 'status', status: 201, body: { code: 'SUCCESS', data: { id: 'c1' } } },
+      { status: 201, data: { code: 'SUCCESS', data: { id: 'c1' } } },
+    ],
+    ['no answer', 'deleteComment', { action: 'drop' }, undefined],
+  ] as const)(
+    'rejects a failure with %s as {err: its response}',
+    async (_case, operation, fault, response) => {
+      const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: null });
+      if (fault) cloud().control.addFault({ pathPrefix: COMMENT, ...fault });
+      const failure = await (
+        operation === 'addCommentAction'
+          ? comments.addCommentAction(comment)
+          : comments.deleteComment({ projectId, commentId: 'c1' })
+      ).catch((reason: unknown) => reason);
+      expect(Object.keys(failure as object)).toEqual(['err']);
+      expect(failure).toEqual({ err: response ? expect.objectContaining(response) : undefined });
+    },
+  );
 });
 
 describe('UploadNetMethods', () => {
-  it('resolves the data of a signed upload address from the box host', async () => {
+  it("resolves the data of a signed upload address of a comment's app folder from the box host", async () => {
+    const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
+    const { id } = (await comments.addCommentAction({
+      projectId,
+      targetType: CommentType.View,
+      targetUrn: `urn:vorlax.file:${projectId}/${SEED_FILE}`,
+      targetVersion: '1',
+      content: { content: '看这里' },
+    })) as { id: string };
     const uploads = new UploadNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
-    await expect(
-      uploads.getUploadUrl({
-        type: FileUploadEnum.URL_POST_APP_DATA,
-        projectId,
-        folderId: '@root',
-        expire: 600,
-      }),
-    ).resolves.toEqual({ uploadUrl: expect.stringContaining('signature='), signature: expect.any(String) });
+    const address = await uploads.getUploadUrl({
+      type: FileUploadEnum.URL_POST_APP_DATA,
+      projectId,
+      appId: 'vorlax.comment',
+      folderId: id,
+      expire: 120,
+    });
+    expect(address).toEqual({ uploadUrl: expect.any(String), signature: expect.any(String) });
+    // The attachment's name is added to the address as its query.
+    expect(new URL(address.uploadUrl).search).toBe('');
   });
 
   it('reads a stored attachment from the file storage host and posts to the signed address', async () => {

@@ -5,6 +5,7 @@ import {
   CommentType,
   FileUploadEnum,
 } from '@qelt/qelt-types';
+import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
 import { describe, expect, it } from 'vitest';
 import { EndpointConfig } from '../../services/endpoint-config.js';
 import { AuthRestService } from '../../services/rest/auth-rest-service.js';
@@ -59,9 +60,15 @@ function services() {
 }
 type Services = ReturnType<typeof services>;
 
+/** The second demo user, who writes to the user. */
+const COLLEAGUE = '13800000001';
+let colleagueToken = '';
+
 async function signInUser(): Promise<void> {
   const passport = passportAddress(cloud().url);
   sessionStorage.setItem('userInfo', JSON.stringify(await signIn(passport)));
+  colleagueToken =
+    (await signIn(passport, { userName: COLLEAGUE, password: DEMO_CREDENTIALS.password })).access_token ?? '';
   cloud().control.reset();
 }
 
@@ -73,6 +80,8 @@ interface Road {
   uploadUrl: string;
   signature: string;
   msgId: string;
+  /** The colleague's message to the user, which the user acknowledges. */
+  receivedId: string;
   results: Record<string, unknown>;
 }
 
@@ -127,6 +136,7 @@ const message = {
   msgBody: JSON.stringify({ text: '你好' }),
   namespace: '@myspace',
 };
+const received = { targetId: USER_NAME, msgBody: JSON.stringify({ text: '收到' }), namespace: '@myspace' };
 const BEGIN = Date.now() - 60_000;
 const END = Date.now() + 60_000;
 
@@ -379,8 +389,8 @@ const STEPS: Step[] = [
   {
     name: 'sendChatMessage',
     call: async (road) => {
-      const answer = (await road.s.event.sendChatMessage(message)) as { data: { msgId: string } };
-      road.msgId = answer.data.msgId;
+      const answer = (await road.s.event.sendChatMessage(message)) as { data: { id: string } };
+      road.msgId = answer.data.id;
       return answer;
     },
     wire: () => ok('POST', '/bimserver/event/v4/im/msgs', message),
@@ -414,9 +424,21 @@ const STEPS: Step[] = [
     wire: () => ok('GET', `/bimserver/event/v4/im/polling?count=1000&beginTime=${BEGIN}&endTime=${END}`),
   },
   {
+    name: 'the colleague writes to the user',
+    call: async (road) => {
+      const answer = await fetch(`${cloud().url}/bimserver/event/v4/im/msgs`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${colleagueToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(received),
+      });
+      road.receivedId = ((await answer.json()) as { data: { id: string } }).data.id;
+    },
+    wire: () => ok('POST', '/bimserver/event/v4/im/msgs', received),
+  },
+  {
     name: 'sendMessageAck',
-    call: (road) => road.s.event.sendMessageAck({ msgId: road.msgId }),
-    wire: (road) => ok('PUT', `/bimserver/event/v4/im/msgs/${road.msgId}/ack`),
+    call: (road) => road.s.event.sendMessageAck({ msgId: road.receivedId }),
+    wire: (road) => ok('PUT', `/bimserver/event/v4/im/msgs/${road.receivedId}/ack`),
   },
   {
     name: 'createRecentContacts',
@@ -454,6 +476,7 @@ describe('the resources of the other services', () => {
       uploadUrl: '',
       signature: '',
       msgId: '',
+      receivedId: '',
       results: {},
     };
     const expected: Wire[] = [];
@@ -481,10 +504,11 @@ describe('the resources of the other services', () => {
     expect(road.results.saveUser).toMatchObject({ username: USER_NAME, referrer: INVITER });
     expect(road.results.checkExist).toMatchObject({ data: true });
     expect(road.results.bindByCode).toMatchObject({ mobile: PEER });
-    expect(road.results.getChatMessages).toMatchObject({ data: { messages: [{ msgId: road.msgId }] } });
+    expect(road.results.getChatMessages).toMatchObject({ data: { messages: [{ id: road.msgId }] } });
     expect(road.results['getChatMessages of no project']).toMatchObject({
-      data: { messages: [{ msgId: road.msgId }] },
+      data: { messages: [{ id: road.msgId }] },
     });
+    expect(road.results.sendMessageAck).toMatchObject({ data: { lastAckMsgid: road.receivedId } });
     expect(road.results.getRecentContacts).toMatchObject({ data: { contacts: [{ contactId: PEER }] } });
   });
 

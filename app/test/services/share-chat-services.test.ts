@@ -431,23 +431,48 @@ describe('EventNetMethod', () => {
     chat = new EventNetMethod({ eventService: new EventRestService(options(EVENT)) });
   });
   const me = DEMO_CREDENTIALS.userName;
-  const peer = '13900000000';
+  /** The second demo user. */
+  const peer = '13800000001';
+
+  /** The peer's text to the user, sent with the peer's own token. */
+  async function peerSends(text: string): Promise<{ id: string }> {
+    const { access_token } = await signIn(passportAddress(cloud().url), {
+      userName: peer,
+      password: DEMO_CREDENTIALS.password,
+    });
+    const answer = await fetch(`${cloud().url}${EVENT}/im/msgs`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access_token ?? ''}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ targetId: me, msgBody: JSON.stringify({ text }), namespace: personal.projectId }),
+    });
+    return ((await answer.json()) as { data: { id: string } }).data;
+  }
 
   it('sends, polls and acknowledges texts and keeps recent contacts', async () => {
     const begin = Date.now() - 1000;
+    const received = await peerSends('收到');
     const sent = (await chat.sendChatMessageText({
       targetId: peer,
       fromId: me,
       text: '图纸已更新',
       projectId: personal.projectId,
-    })) as { msgId: string };
+    })) as { id: string };
     const polled = await chat.getChatMessages({
       beginTime: begin,
       endTime: Date.now() + 1000,
       projectIds: [personal.projectId],
     });
-    expect(polled).toMatchObject({ messages: [{ msgId: sent.msgId, msgBody: '{"text":"图纸已更新"}' }] });
-    await expect(chat.sendMessageAck(sent.msgId)).resolves.toMatchObject({ msgId: sent.msgId });
+    expect(polled).toMatchObject({
+      messages: [
+        { id: received.id, fromId: peer, targetId: me },
+        { id: sent.id, fromId: me, targetId: peer, msgBody: '{"text":"图纸已更新"}' },
+      ],
+    });
+    await expect(chat.sendMessageAck(received.id)).resolves.toMatchObject({
+      targetId: me,
+      fromId: peer,
+      lastAckMsgid: received.id,
+    });
     const contact = (await chat.createRecentContacts({
       contactId: peer,
       contactName: '王工',
@@ -461,8 +486,14 @@ describe('EventNetMethod', () => {
 
     const wire = cloud()
       .control.requests()
+      .filter(({ target }) => target.startsWith(EVENT))
       .map(({ method, target, body }) => [method, target.replace(/Time=\d+/g, 'Time=t'), body]);
     expect(wire).toEqual([
+      [
+        'POST',
+        `${EVENT}/im/msgs`,
+        { targetId: me, msgBody: '{"text":"收到"}', namespace: personal.projectId },
+      ],
       [
         'POST',
         `${EVENT}/im/msgs`,
@@ -482,7 +513,7 @@ describe('EventNetMethod', () => {
         `${EVENT}/im/polling?count=1000&beginTime=t&endTime=t&namespaces[]=${personal.projectId}`,
         undefined,
       ],
-      ['PUT', `${EVENT}/im/msgs/${sent.msgId}/ack`, undefined],
+      ['PUT', `${EVENT}/im/msgs/${received.id}/ack`, undefined],
       [
         'POST',
         `${EVENT}/im/recentContacts`,

@@ -347,7 +347,10 @@ describe('state-model factories', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['a comment without a reply list', () => CommentStateFactory.createCommentFromProxy({})],
+    [
+      'a comment whose replies are no list',
+      () => CommentStateFactory.createCommentFromProxy({ replies: 'r1' }),
+    ],
     [
       'a reply with null attachments',
       () => CommentStateFactory.createCommentReplyFromProxy({ attachments: null }),

@@ -259,6 +259,16 @@ const WINDOWS: Array<[string, unknown, string, object, string | undefined, boole
     'reused',
   ],
   [
+    IpcChannel.OpenChat,
+    { title: '王工', userId: 'u2', projectId: '@myspace', projectName: '我的空间' },
+    `/chat/userId/u2?${encodeURIComponent('projectId=@myspace&projectName=我的空间')}`,
+    resizable(550, 605, 550, 605),
+    '王工',
+    false,
+    { title: '王工', userId: 'u2', projectId: '@myspace', projectName: '我的空间' },
+    'reused',
+  ],
+  [
     IpcChannel.OpenUDeskWindow,
     undefined,
     '/uDesk',
@@ -347,6 +357,7 @@ describe('opening windows', () => {
     [IpcChannel.OpenDetail, { accountId: 'a1', projectId: 'p1', fileId: '../../aboutUs' }],
     [IpcChannel.OpenViewer, { fileId: 'f1', projectId: 'p1', version: '3/../../x' }],
     [IpcChannel.OpenChat, { title: 't', userId: 'u1?x=1', projectId: 'p1', projectName: 'n' }],
+    [IpcChannel.OpenChat, { title: 't', userId: 'u1', projectId: '@root', projectName: 'n' }],
     [IpcChannel.OpenShareView, { sharedId: 's1', accountId: 'a1', projectId: '#/aboutUs' }],
     [IpcChannel.OpenFolderDetail, undefined],
   ])('"%s" with an argument that is no id of the service opens nothing and is logged', (channel, args) => {
