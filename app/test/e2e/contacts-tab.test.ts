@@ -1,10 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/screenshot.js';
+import { DEMO_USER, dataOf, sendAs } from 'lumeva-localcloud/testing';
+import { passportAddress, signIn } from '../services/support.js';
 import { usePageClient } from './client-fixture.js';
 import { PERSONAL, requestsTo } from './share-support.js';
 
-const { client, load, newWindow } = usePageClient();
+const { client, load, newWindow, token } = usePageClient();
+
+const EVENT = '/bimserver/event/v4';
 
 /** Opens the contacts tab of the personal space once the session has the space. */
 async function openTab(): Promise<Page> {
@@ -129,5 +133,63 @@ describe('finding a user to add', () => {
     await dialog.locator('.add-contact-button').click();
     await messageShown(page, '添加联系人失败！联系人已达上限！');
     await expect.poll(() => dialog.isVisible()).toBe(false);
+  });
+});
+
+describe('the chat in the tab', () => {
+  /** Signs the user in and sends the demo user `count` texts. */
+  async function sends(userName: string, count: number): Promise<void> {
+    const url = client().cloud.url;
+    const peer =
+      (await signIn(passportAddress(url), { userName, password: DEMO_USER.password })).access_token ?? '';
+    for (let index = 0; index < count; index += 1) {
+      await dataOf(
+        sendAs(url, peer, 'POST', `${EVENT}/im/msgs`, {
+          targetId: DEMO_USER.userName,
+          msgBody: JSON.stringify({ text: `第${index + 1}条` }),
+          namespace: '@myspace',
+        }),
+      );
+    }
+  }
+
+  it('shows the unread count of each recent peer, the tag of a stranger, the dot of the side menu and the total', async () => {
+    const mine = token().access_token ?? '';
+    for (const [contactId, contactName] of [
+      ['13800000002', '王工'],
+      ['13800000001', '李工'],
+    ]) {
+      await dataOf(
+        sendAs(client().cloud.url, mine, 'POST', `${EVENT}/im/recentContacts`, {
+          contactId,
+          contactName,
+          namespace: '@myspace',
+        }),
+      );
+    }
+    await sends('13800000002', 3);
+    await sends('13800000001', 2);
+    const page = await openTab();
+    const total = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              contactsProbe: { store: { getState(): { contact: { unreadNumber: number } } } };
+            }
+          ).contactsProbe.store.getState().contact.unreadNumber,
+      );
+    await expect.poll(total, { timeout: 20_000 }).toBe(5);
+    await group(page, '最近联系人').click();
+    const recent = page.locator('.contact-group', { hasText: '最近联系人' });
+    const badge = (name: string) =>
+      recent.locator('.contact-row', { hasText: name }).locator('.ant-badge-count');
+    await expect.poll(() => badge('王工').innerText()).toBe('3');
+    expect(await badge('李工').innerText()).toBe('2');
+    expect(
+      await recent.locator('.contact-row', { hasText: '李工' }).locator('.contact-row-stranger').innerText(),
+    ).toBe('陌生人');
+    expect(await page.locator('.panel_side_menu_contact .panel_side_menu_dot').count()).toBe(1);
+    await keepScreenshot(page, 'contacts-recent');
   });
 });

@@ -2,38 +2,70 @@ import { EventBusTypeEnum } from '@qelt/qelt-types';
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
+import type { RecentChatContact } from '../../../services/chat/chat-client.js';
+import type { ChatEventTarget } from '../../../services/chat/chat-event-emitter.js';
+import { ChatService } from '../../../services/chat/chat-service.js';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
-import { saveContactGroup, saveMemberGroup } from '../../../store/actions/contact-actions.js';
+import { chatLogUnreadNumber } from '../../../store/actions/contact-actions.js';
 import type { RootState } from '../../../store/configure-store.js';
+import { loadRecentContacts, saveTree, type ChatDataHandlers } from './contact-chat.js';
 import type { ContactGroupNode } from './contact-nodes.js';
-import { ContactTree, PERSONAL_CHAT_SPACE } from './contact-tree.js';
+import { ContactTree } from './contact-tree.js';
 
 type Project = Partial<ProjectRecord>;
 
 const groupsOf = (groups: unknown[]): ContactGroupNode[] => groups as ContactGroupNode[];
 
-/** The personal space's contact tree, read afresh at each mount into the store, and shown. */
-export function PersonalContactsLoader() {
+/** The recent contacts' listener of one namespace: each change of them is brought into the tree again. */
+function recentListener(namespace: string, reload: (recent: RecentChatContact[]) => void) {
+  return ({ projectId, data }: ChatEventTarget<RecentChatContact[]>) => {
+    if (projectId === namespace) reload(data ?? []);
+  };
+}
+
+/**
+ * The personal space's contact tree with its recent chat partners, read afresh at each mount into the store,
+ * and shown.
+ */
+export function PersonalContactsLoader(handlers: ChatDataHandlers) {
   const { contacts, session } = usePageServices();
   const dispatch = useDispatch();
   const userName = useSelector((state: RootState) => state.user.currentUser?.username) ?? '';
   const contactGroup = useSelector((state: RootState) => state.contact.contactGroup);
 
   useEffect(() => {
+    const chat = ChatService.instance;
+    const namespace = ChatService.DEFAULT_PROJECT_ID;
+    const parts = { chat, contacts, save: () => saveTree(contacts, dispatch, true) };
+    let mounted = true;
+    const listener = recentListener(namespace, (recent) => {
+      if (mounted) void loadRecentContacts(parts, namespace, undefined, recent);
+    });
     contacts.unload();
     contacts.init(
       { accountId: session.personalAccount?.id ?? '', projectId: String(session.personalProject.id ?? '') },
       userName,
     );
-    contacts.getContactsGroupMember().then(
-      (tree) => dispatch(saveContactGroup(tree)),
-      (failure: unknown) => LogController.renderErrorLog('getContactsGroupMember', failure),
-    );
+    void (async () => {
+      try {
+        await contacts.getContactsGroupMember();
+        if (!mounted) return;
+        parts.save();
+        await loadRecentContacts(parts, namespace, handlers);
+        if (mounted) chat.addEventRecentContactsChanged(listener);
+      } catch (failure) {
+        LogController.renderErrorLog('PersonalContactsLoader', failure);
+      }
+    })();
+    return () => {
+      mounted = false;
+      chat.removeEventRecentContactsChanged(listener);
+    };
   }, [userName]);
 
-  return <ContactTree data={groupsOf(contactGroup)} projectId={PERSONAL_CHAT_SPACE.projectId} />;
+  return <ContactTree data={groupsOf(contactGroup)} projectId={ChatService.DEFAULT_PROJECT_ID} />;
 }
 
 /** Whether the organisation and the user's membership in it are enabled; a missing flag counts as enabled. */
@@ -43,10 +75,10 @@ function organisationFlags(account: unknown): { enabled: boolean; memberActive: 
 }
 
 /**
- * The member tree of the current organisation project, read when a project not yet held is shown or chosen,
- * and shown while the organisation and the user's membership are enabled.
+ * The member tree of the current organisation project with its recent chat partners, read when a project
+ * not yet held is shown or chosen, and shown while the organisation and the user's membership are enabled.
  */
-export function ProjectMembersLoader() {
+export function ProjectMembersLoader(handlers: ChatDataHandlers) {
   const { contacts, session, bus } = usePageServices();
   const dispatch = useDispatch();
   const userName = useSelector((state: RootState) => state.user.currentUser?.username) ?? '';
@@ -55,9 +87,24 @@ export function ProjectMembersLoader() {
     Project | undefined;
 
   useEffect(() => {
-    const load = (project: Project | undefined) => {
+    const chat = ChatService.instance;
+    const parts = { chat, contacts, save: () => saveTree(contacts, dispatch, false) };
+    let mounted = true;
+    let listening: { namespace: string; listener: ReturnType<typeof recentListener> } | undefined;
+    const stopListening = () => {
+      if (listening) chat.removeEventRecentContactsChanged(listening.listener);
+      listening = undefined;
+    };
+
+    const load = async (project: Project | undefined) => {
       const projectId = project?.id === undefined ? '' : String(project.id);
-      if (projectId === '' || contacts.hasCurrentProjectId(projectId)) return;
+      if (projectId === '') {
+        dispatch(chatLogUnreadNumber(0));
+        return;
+      }
+      chat.addProjectId(projectId);
+      if (contacts.hasCurrentProjectId(projectId)) return;
+      stopListening();
       contacts.unload();
       contacts.init(
         {
@@ -68,19 +115,31 @@ export function ProjectMembersLoader() {
         },
         userName,
       );
-      contacts.getMembersGroupMember().then(
-        (tree) => dispatch(saveMemberGroup(tree)),
-        (failure: unknown) => LogController.renderErrorLog('getMembersGroupMember', failure),
-      );
+      await contacts.getMembersGroupMember();
+      if (!mounted || !contacts.hasCurrentProjectId(projectId)) return;
+      parts.save();
+      await loadRecentContacts(parts, projectId, handlers);
+      if (!mounted || !contacts.hasCurrentProjectId(projectId)) return;
+      const listener = recentListener(projectId, (recent) => {
+        if (mounted) void loadRecentContacts(parts, projectId, undefined, recent);
+      });
+      listening = { namespace: projectId, listener };
+      chat.addEventRecentContactsChanged(listener);
     };
-    const onProject = (event: BusEvent) => load(event.target as Project | undefined);
-    const listening = [
+    const logged = (project: Project | undefined) =>
+      load(project).catch((failure: unknown) =>
+        LogController.renderErrorLog('ProjectMembersLoader', failure),
+      );
+    const onProject = (event: BusEvent) => void logged(event.target as Project | undefined);
+    const topics = [
       bus.listen(EventBusTypeEnum.CHANGE_PROJECT_EVENT, onProject),
       bus.listen(EventBusTypeEnum.CHANGE_CURRENT_TAG, onProject),
     ];
-    load(enterpriseProject);
+    void logged(enterpriseProject);
     return () => {
-      for (const listener of listening) listener.dispose();
+      mounted = false;
+      for (const topic of topics) topic.dispose();
+      stopListening();
     };
   }, [userName]);
 

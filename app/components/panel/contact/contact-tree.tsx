@@ -1,10 +1,14 @@
 import './contact-tree.css';
 import { Badge } from 'antd';
 import { useState } from 'react';
+import { useDispatch } from 'react-redux';
+import { LogController } from '../../../desktop/common/logging/log-controller.js';
 import { DateFormatter } from '../../../helpers/date-formatter.js';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
+import { ChatService } from '../../../services/chat/chat-service.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import { ContactAvatar } from './contact-avatar.js';
+import { saveTree } from './contact-chat.js';
 import { displayName } from './contact-card.js';
 import { ContactInfoDialog } from './contact-info-dialog.js';
 import {
@@ -15,7 +19,10 @@ import {
 } from './contact-nodes.js';
 
 /** The chat namespace and the space name of the personal space. */
-export const PERSONAL_CHAT_SPACE = { projectId: '@myspace', projectName: '我的空间' };
+const PERSONAL_CHAT_SPACE = {
+  projectId: ChatService.DEFAULT_PROJECT_ID,
+  projectName: ChatService.DEFAULT_PROJECT_NAME,
+};
 
 /** What a row's icons do. */
 export interface ContactRowEvents {
@@ -148,16 +155,34 @@ export function ContactGroupView({
 
 /**
  * The groups of a space with their people; a person's message icon (or a double click) opens the chat
- * window with that person, the e-mail and phone icons show how to reach the person.
+ * window with that person, who becomes a recent contact of the space when not yet one; the e-mail and phone
+ * icons show how to reach the person.
  */
 export function ContactTree({ data, projectId }: { data: ContactGroupNode[]; projectId: string }) {
-  const { bridge, session } = usePageServices();
+  const { bridge, session, contacts } = usePageServices();
+  const dispatch = useDispatch();
   const [reach, setReach] = useState<{ card: ContactNameCard; phone: boolean } | undefined>(undefined);
 
   const eventList: ContactRowEvents = {
     onClickMessage: (item) => {
       if (item.stranger) AnalyticsTracker.sendStrangerMessage();
       else AnalyticsTracker.sendContactMessage();
+      const chat = ChatService.instance;
+      if (!chat.hasRecentContact(item.userid, projectId)) {
+        const request = { contactId: item.userid, contactName: item.userNameCard.realName, projectId };
+        chat.createRecentContactsRequest(request).then(
+          (answer) => {
+            const createAt = (answer as { createAt?: unknown } | undefined)?.createAt;
+            item.lastMessage = {
+              ...item.lastMessage,
+              createAt: typeof createAt === 'number' ? createAt : undefined,
+            };
+            contacts.addRecentMember(item);
+            saveTree(contacts, dispatch, projectId === PERSONAL_CHAT_SPACE.projectId);
+          },
+          (failure: unknown) => LogController.renderErrorLog('createRecentContactsRequest', failure),
+        );
+      }
       const space =
         projectId === PERSONAL_CHAT_SPACE.projectId
           ? PERSONAL_CHAT_SPACE

@@ -1,6 +1,7 @@
-// A page that starts the window's session as the client's window root does and then shows the contacts tab,
-// handing the store to the test.
+// A page that starts the window's session as the client's window root does and then shows the contacts tab
+// beside the chat engine of the main window, handing the store to the test.
 import { AppRoot } from '../../../containers/app-root.js';
+import { ChatBootstrap } from '../../../components/panel/chat/chat-bootstrap.js';
 import { ContactPanel } from '../../../components/panel/contact/contact-panel.js';
 import { startPage } from '../../../shell/page-start.js';
 import { mountProbe } from '../probe-root.js';
@@ -15,4 +16,15 @@ Object.assign(window, {
   },
 });
 
-mountProbe(page, <AppRoot loginPage={null} application={<ContactPanel />} />);
+mountProbe(
+  page,
+  <AppRoot
+    loginPage={null}
+    application={
+      <>
+        <ChatBootstrap />
+        <ContactPanel />
+      </>
+    }
+  />,
+);
