@@ -186,6 +186,10 @@ describe('the chat in the tab', () => {
       recent.locator('.contact-row', { hasText: name }).locator('.ant-badge-count');
     await expect.poll(() => badge('王工').innerText()).toBe('3');
     expect(await badge('李工').innerText()).toBe('2');
+    const lastText = (name: string) =>
+      recent.locator('.contact-row', { hasText: name }).locator('.contact-row-text');
+    await expect.poll(() => lastText('王工').innerText()).toBe('第3条');
+    expect(await lastText('李工').innerText()).toBe('第2条');
     expect(
       await recent.locator('.contact-row', { hasText: '李工' }).locator('.contact-row-stranger').innerText(),
     ).toBe('陌生人');

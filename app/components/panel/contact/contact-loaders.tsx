@@ -35,7 +35,9 @@ export function PersonalContactsLoader(handlers: ChatDataHandlers) {
   const userName = useSelector((state: RootState) => state.user.currentUser?.username) ?? '';
   const contactGroup = useSelector((state: RootState) => state.contact.contactGroup);
 
+  // The tree leaves the signed-in user out, so it waits until the user is known.
   useEffect(() => {
+    if (!userName) return undefined;
     const chat = ChatService.instance;
     const namespace = ChatService.DEFAULT_PROJECT_ID;
     const parts = { chat, contacts, save: () => saveTree(contacts, dispatch, true) };
@@ -87,6 +89,7 @@ export function ProjectMembersLoader(handlers: ChatDataHandlers) {
     Project | undefined;
 
   useEffect(() => {
+    if (!userName) return undefined;
     const chat = ChatService.instance;
     const parts = { chat, contacts, save: () => saveTree(contacts, dispatch, false) };
     let mounted = true;
