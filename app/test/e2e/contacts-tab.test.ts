@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/screenshot.js';
 import { DEMO_USER, dataOf, sendAs } from 'lumeva-localcloud/testing';
 import { passportAddress, signIn } from '../services/support.js';
-import { usePageClient } from './client-fixture.js';
+import { requestBarrier, usePageClient } from './client-fixture.js';
 import { PERSONAL, requestsTo } from './share-support.js';
 
 const { client, load, newWindow, token } = usePageClient();
@@ -195,5 +195,20 @@ describe('the chat in the tab', () => {
     ).toBe('陌生人');
     expect(await page.locator('.panel_side_menu_contact .panel_side_menu_dot').count()).toBe(1);
     await keepScreenshot(page, 'contacts-recent');
+  });
+
+  it('makes a contact a recent one when a chat with the contact opens, and only the first time', async () => {
+    const page = await openTab();
+    const creations = () => requestsTo(client().cloud, 'POST', `${EVENT}/im/recentContacts`);
+    await group(page, '同事').click();
+    await row(page, '王工').locator('.contact-row-message').click();
+    await expect
+      .poll(() => creations().map(({ body }) => body))
+      .toEqual([expect.objectContaining({ contactId: '13800000002', namespace: '@myspace' })]);
+    await expect.poll(() => group(page, '最近联系人').innerText()).toBe('▸最近联系人(1)');
+
+    await row(page, '王工').first().dblclick();
+    await requestBarrier(client().cloud, page);
+    expect(creations()).toHaveLength(1);
   });
 });

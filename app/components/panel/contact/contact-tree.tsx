@@ -168,7 +168,8 @@ export function ContactTree({ data, projectId }: { data: ContactGroupNode[]; pro
       if (item.stranger) AnalyticsTracker.sendStrangerMessage();
       else AnalyticsTracker.sendContactMessage();
       const chat = ChatService.instance;
-      if (!chat.hasRecentContact(item.userid, projectId)) {
+      // The engine learns of a new recent contact at its next read; the tree's recent group knows at once.
+      if (!chat.hasRecentContact(item.userid, projectId) && !contacts.getRecentMember(item.userid)) {
         const request = { contactId: item.userid, contactName: item.userNameCard.realName, projectId };
         chat.createRecentContactsRequest(request).then(
           (answer) => {
