@@ -6,7 +6,7 @@ import { passportAddress, signIn } from '../services/support.js';
 import { requestBarrier, usePageClient } from './client-fixture.js';
 import { PERSONAL, requestsTo } from './share-support.js';
 
-const { client, load, newWindow, token } = usePageClient();
+const { client, load, newWindow, token, cleanSlate } = usePageClient();
 
 const EVENT = '/bimserver/event/v4';
 
@@ -210,5 +210,35 @@ describe('the chat in the tab', () => {
     await row(page, '王工').first().dblclick();
     await requestBarrier(client().cloud, page);
     expect(creations()).toHaveLength(1);
+  });
+});
+
+describe('the members tab of an organisation', () => {
+  /** Opens the tab in the organisation space that local storage names as the one chosen last. */
+  async function openMembers(organizationId: string, projectId: string, projectName: string): Promise<Page> {
+    client().cloud.control.setAccountScenario({ organizations: 'several' });
+    const window = newWindow({ width: 900, height: 700 });
+    await cleanSlate(window, {
+      currentAccount: 'enterpriseAccount',
+      organizationInformation: JSON.stringify({ organizationId, projectId, projectName }),
+    });
+    return load(window, 'contacts.html');
+  }
+
+  it('shows the project members under the side menu item "成员", without the add button', async () => {
+    const page = await openMembers('acc-demo-org', 'prj-demo-tower', '综合楼');
+    await page.locator('.contact-group-title').first().waitFor({ timeout: 20_000 });
+    expect(await page.locator('.panel_side_menu_contact').innerText()).toBe('成员');
+    expect(await page.locator('.panel_header_add').count()).toBe(0);
+    expect(await page.locator('.contact-group-title').allInnerTexts()).toContain('▸最近联系人(0)');
+  });
+
+  it.each([
+    ['acc-more-huadong', 'prj-huadong-metro', '地铁站点改造', '该组织已被禁用'],
+    ['acc-more-zhongnan', 'prj-zhongnan-clinic', '人民医院门诊楼', '您已被禁用，请联系管理员'],
+  ])('shows no tree in the organisation %s (project %s)', async (organizationId, projectId, projectName, text) => {
+    const page = await openMembers(organizationId, projectId, projectName);
+    await expect.poll(() => page.locator('.contact-disabled').innerText(), { timeout: 20_000 }).toBe(text);
+    expect(await page.locator('.contact-group-title').count()).toBe(0);
   });
 });
