@@ -236,9 +236,12 @@ describe('the members tab of an organisation', () => {
   it.each([
     ['acc-more-huadong', 'prj-huadong-metro', '地铁站点改造', '该组织已被禁用'],
     ['acc-more-zhongnan', 'prj-zhongnan-clinic', '人民医院门诊楼', '您已被禁用，请联系管理员'],
-  ])('shows no tree in the organisation %s (project %s)', async (organizationId, projectId, projectName, text) => {
-    const page = await openMembers(organizationId, projectId, projectName);
-    await expect.poll(() => page.locator('.contact-disabled').innerText(), { timeout: 20_000 }).toBe(text);
-    expect(await page.locator('.contact-group-title').count()).toBe(0);
-  });
+  ])(
+    'shows no tree in the organisation %s (project %s)',
+    async (organizationId, projectId, projectName, text) => {
+      const page = await openMembers(organizationId, projectId, projectName);
+      await expect.poll(() => page.locator('.contact-disabled').innerText(), { timeout: 20_000 }).toBe(text);
+      expect(await page.locator('.contact-group-title').count()).toBe(0);
+    },
+  );
 });
