@@ -14,8 +14,7 @@ import { ScreenErrorBoundary } from './screen-error-boundary.js';
 
 /**
  * The routes of the signed-in application, one per kind of window, first match first; a path matches its
- * entry and whatever continues it after "/". The screens of the file detail, share and chat windows come
- * with their own work; until then such a window shows its frame, so it can be closed.
+ * entry and whatever continues it after "/".
  */
 const APP_ROUTES: ReadonlyArray<{ path: string; screen: ReactElement }> = [
   { path: '/panel', screen: <PanelPage /> },

@@ -3,8 +3,8 @@ import { FileErrorHandler } from '../transfers/file-error-handler.js';
 import { pageDragOutWatcher, type DragOutWatcher } from '../transfers/drag-out-watcher.js';
 import { TransferLists } from '../transfers/transfer-lists.js';
 import { createShareFlow, type ShareFlow } from '../components/share/share-sequence.js';
-import { FileOpener } from '../components/viewer/file-opener.js';
 import { ContactManager } from '../components/panel/contact/contact-manager.js';
+import { FileOpener } from '../components/viewer/file-opener.js';
 import { AccountListService } from '../services/account-list-service.js';
 import { AccountSpaceService } from '../services/account-space-service.js';
 import type { AvatarService } from '../services/avatar-service.js';
@@ -18,6 +18,8 @@ import type { FolderPrivilegeService } from '../services/folder-privilege-servic
 import type { JobService } from '../services/job-service.js';
 import type { ProjectRoleService } from '../services/project-role-service.js';
 import { ServiceRegistry } from '../services/service-registry.js';
+import { ServiceOptions } from '../services/service-options.js';
+import { ProjectApi, ProjectLookupService } from '../services/command-file/project-lookup-service.js';
 import { SessionContext } from '../services/session-context.js';
 import type { ShareMessageService } from '../services/share-message-service.js';
 import type { ShareService } from '../services/share-service.js';
@@ -53,6 +55,8 @@ export interface PageServices {
   users: UserInfoCache;
   avatars: AvatarService;
   profiles: UserProfileService;
+  /** The people of the current space, for the contacts tab and the chat, and the account calls of the contact screens. */
+  contacts: ContactManager;
   buckets: BucketObjectService;
   spaces: AccountSpaceService;
   jobs: JobService;
@@ -61,12 +65,12 @@ export interface PageServices {
   opener: FileOpener;
   /** Tells the user why an upload, a move or a copy failed. */
   fileErrors: FileErrorHandler;
+  /** Which account owns a project, for the share-link jobs of command files. */
+  projectLookup: ProjectLookupService;
   /** Catches rows dragged out of the window and the download controller's temporary files; outlives the lists. */
   dragOut: DragOutWatcher;
   /** The page's upload and download lists, and the manager of the upload list. */
   transfers: TransferLists;
-  /** The people of the current space, for the contacts tab and the chat. */
-  contacts: ContactManager;
 }
 
 /**
@@ -109,6 +113,7 @@ export function buildPageServices(): PageServices {
     users,
     avatars,
     profiles,
+    contacts: new ContactManager({ registry, profiles, messages: message, session: sessionStorage }),
     buckets,
     spaces: new AccountSpaceService({
       accountList: new AccountListService(registry.accountsService),
@@ -121,7 +126,9 @@ export function buildPageServices(): PageServices {
     opener: new FileOpener({ bridge, bus, session, documents, jobs: registry.jobService }),
     dragOut: pageDragOutWatcher({ documents, bus }),
     fileErrors: new FileErrorHandler(),
+    projectLookup: new ProjectLookupService(
+      new ProjectApi(new ServiceOptions({ serviceEndpoint: endpoints.PROJECT_SERVICE_HOST, bus })),
+    ),
     transfers: new TransferLists(),
-    contacts: new ContactManager({ registry, profiles, messages: message, session: sessionStorage }),
   };
 }

@@ -2,7 +2,7 @@
  * Times the conversion of a generated IFC file of 50 000 extruded elements for viewing against its floor:
  * web-ifc reading the same file's geometry bare, in the same run. Prints "ifc_convert_ms",
  * "ifc_convert_floor_ms" and "ifc_convert_ratio" (conversion over floor), and where the conversion's time
- * went, step by step.
+ * went, step by step (the properties thread's steps run beside the others).
  */
 import { measureIfcConversion } from './ifc-conversion.js';
 

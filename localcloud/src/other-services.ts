@@ -164,9 +164,5 @@ function boxRoutes(): Route[] {
 export function otherServiceRoutes(app: AppContext): Route[] {
   const state = new OtherServicesState();
   app.control.onReset(() => state.clear());
-  return [
-    ...storageRoutes(),
-    ...userRoutes(state),
-    ...boxRoutes(),
-  ];
+  return [...storageRoutes(), ...userRoutes(state), ...boxRoutes()];
 }

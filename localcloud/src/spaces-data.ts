@@ -159,6 +159,14 @@ export class Spaces {
     return project;
   }
 
+  /** A project of an account the user sees, found by its id alone. */
+  projectById(projectId: string): ProjectRecord {
+    const project = this.doc.projects.find(({ id }) => id === projectId);
+    if (!project) throw notFound('项目');
+    this.account(project.accountId);
+    return project;
+  }
+
   /** Whether the user is a member of the project. */
   joined(project: ProjectRecord): boolean {
     return this.doc.projectMembers.some(

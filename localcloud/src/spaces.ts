@@ -14,6 +14,7 @@ import type { AppContext, RequestContext, Route } from './types.js';
 const BOX_PREFIX = '/bimserver/box/v3';
 
 const PROJECT = `${BOX_PREFIX}/accounts/:accountId/projects/:projectId`;
+const PROJECT_SERVICE = '/bimserver/project/v3';
 
 /** The paging fields of a page answer that holds every record at once. */
 function onePage(count: number): Record<string, unknown> {
@@ -173,6 +174,11 @@ export function spacesRoutes(): Route[] {
         projectAnswer(spaces, spaces.project(param(ctx, 'accountId'), param(ctx, 'projectId'))),
       ),
     ),
+    // The project service names a project's owning account in `tag`.
+    spacesRoute('GET', `${PROJECT_SERVICE}/projects/:projectId`, (ctx, spaces) => {
+      const { id, name, accountId } = spaces.projectById(param(ctx, 'projectId'));
+      sendEntity(ctx, { id, name, tag: accountId });
+    }),
     spacesRoute('GET', `${PROJECT}/members`, (ctx, spaces) => {
       const accountId = param(ctx, 'accountId');
       const members = spaces.projectMembers(accountId, param(ctx, 'projectId'));

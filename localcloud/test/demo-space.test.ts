@@ -287,3 +287,24 @@ describe('the bulk folder', () => {
     expect(again.status).toBe(409);
   });
 });
+
+describe('the project service', () => {
+  const project = (token: string, projectId: string) =>
+    fetch(`${server().url}/bimserver/project/v3/projects/${projectId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+
+  it.each([
+    [TOWER.projectId, { id: TOWER.projectId, name: '综合楼项目', tag: TOWER.accountId }],
+    [PERSONAL.projectId, { id: PERSONAL.projectId, name: '个人空间', tag: PERSONAL.accountId }],
+  ])('names the account that owns %s in its tag', async (projectId, record) => {
+    const answer = await project(await tokenOf(DEMO.userName), projectId);
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { data: unknown }).data).toEqual(record);
+  });
+
+  it("answers 404 for an unknown project and for one of another user's personal account", async () => {
+    expect((await project(await tokenOf(DEMO.userName), 'prj-none')).status).toBe(404);
+    expect((await project(await tokenOf(SECOND.userName), PERSONAL.projectId)).status).toBe(404);
+  });
+});

@@ -13,6 +13,7 @@ import {
 } from '../../services/wvr/wvr-types.js';
 import type { RootState } from '../../store/configure-store.js';
 import { LineIcon } from '../components/line-icon.js';
+import { CommentPanel } from './comment/comment-panel.js';
 import { ViewList } from './view-list.js';
 import { ViewerSession } from './viewer-session.js';
 import {
@@ -52,9 +53,11 @@ export interface ModelViewerProps {
   viewInfo?: ViewShareInfo;
   isShareMode: boolean;
   fileInfo: FileRecord | undefined;
-  /** The annotation panel beside the viewer; without one the window offers no annotations. */
+  /** The annotation panel beside the viewer; the client's own panel unless another is given. */
   commentPanel?: (inputs: CommentPanelInputs) => ReactNode;
 }
+
+const showCommentPanel = (inputs: CommentPanelInputs) => <CommentPanel {...inputs} />;
 
 const isAssembled = (viewInfo: ViewShareInfo | undefined) =>
   viewInfo !== undefined && typeof viewInfo.urn !== 'string' && Array.isArray(viewInfo.urns);
@@ -71,7 +74,7 @@ export function ModelViewer({
   viewInfo,
   isShareMode,
   fileInfo,
-  commentPanel,
+  commentPanel = showCommentPanel,
 }: ModelViewerProps) {
   const isCurrentWindow = useSelector((state: RootState) => state.user.isCurrentWindow);
   const [tree, setTree] = useState<ViewGroup[]>([]);
@@ -155,10 +158,7 @@ export function ModelViewer({
     setTree((groups) =>
       groups.map((entry) => (entry.guid === group.guid ? { ...entry, isOpen: !entry.isOpen } : entry)),
     );
-  const offersComments =
-    commentPanel !== undefined &&
-    !isShareMode &&
-    (wvrModelType === 'viewer3d' || wvrModelType === 'viewer2d');
+  const offersComments = !isShareMode && (wvrModelType === 'viewer3d' || wvrModelType === 'viewer2d');
 
   return (
     <div className="model_viewer">

@@ -12,7 +12,7 @@ import { forwardToPage } from './page-notice.js';
 export class RendererNotifier {
   constructor(
     private readonly mainWindow: MainWindowSource,
-    private readonly grants: Pick<FileGrants, 'grantFiles'>,
+    private readonly grants: Pick<FileGrants, 'grantFiles' | 'grantCommandFile'>,
   ) {}
 
   /** Hands the page the file the client was started with, which the page may then read to upload it. */
@@ -21,7 +21,9 @@ export class RendererNotifier {
     this.send(this.mainWindow(), IpcChannel.StartWithSingleFile, path, 'uploadFile');
   }
 
+  /** Hands the page a command file, which the page may then read and write its results back into. */
   handleJson(path: string): void {
+    this.grants.grantCommandFile(path);
     this.send(this.mainWindow(), IpcChannel.StartWithJsonFile, path, 'handleJson');
   }
 

@@ -426,6 +426,8 @@ export interface FileGrants {
   grantFiles(paths: readonly string[]): void;
   /** A folder the user chose: pages may list it, read the files listed and save into it. */
   grantFolder(path: string): void;
+  /** A command file of a sibling program: pages may read it, write it back and have its entries checked. */
+  grantCommandFile(path: string): void;
   /** The model folder, which downloads and the local-edit cache use; asked at each check. */
   useModelFolder(folder: () => string | undefined): Disposable;
   /** The gateway addresses: forms that carry local files go only to their origins; asked at each form. */

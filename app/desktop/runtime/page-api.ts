@@ -319,6 +319,38 @@ export interface PageFiles {
    * and deletes that file.
    */
   deltaScan(request: PageDeltaScanRequest, onMessage: (message: PageDeltaMessage) => void): PageRegistration;
+  /**
+   * The text of a command file that the main process handed over (UTF-8, as it stands): a regular file of
+   * at most 1 MiB, refused with "ERR_BAD_REQUEST" before it is read when larger; any other path is refused.
+   */
+  readCommandFile(path: string): Promise<string>;
+  /** Replaces a command file that was handed over with `text`, atomically and after any earlier write. */
+  writeCommandFile(path: string, text: string): Promise<void>;
+  /**
+   * Checks the local paths `entries` that the command file at `path` listed when it was read (absolute,
+   * local, no "..", existing regular files reached through no link), one verdict each in their order; with
+   * `grant` the ones that pass may be read by uploads from then on.
+   */
+  checkCommandEntries(path: string, entries: string[], grant: boolean): Promise<PageCommandEntryVerdict[]>;
+}
+
+/** Why a local path of a command file may not be uploaded. */
+export type PageCommandEntryProblem =
+  | 'not-text'
+  | 'network'
+  | 'device'
+  | 'not-absolute'
+  | 'parent-segment'
+  | 'missing'
+  | 'not-file'
+  | 'link'
+  | 'not-listed'
+  | 'protected';
+
+/** The check of one local path of a command file; without `problem` the file may be uploaded. */
+export interface PageCommandEntryVerdict {
+  path: string;
+  problem?: PageCommandEntryProblem;
 }
 
 export interface PageApi {

@@ -40,6 +40,8 @@ export interface FileRecord extends FileStateModel {
   type: string;
   active_version: VersionRecord;
   versions?: unknown;
+  /** False once the file is no longer active. */
+  active?: boolean;
 }
 
 export interface FileVersionRecord extends FileStateModelForVersion {

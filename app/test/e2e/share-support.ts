@@ -1,3 +1,4 @@
+import { eventually, sendAs } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import type { LocalcloudFixture } from 'lumeva-localcloud/testing';
 import type { AppWindow } from '../../desktop/runtime/api.js';
@@ -51,4 +52,47 @@ export function requestsTo(cloud: LocalcloudFixture, method: string, path: strin
       (entry) =>
         entry.method === method && (typeof path === 'string' ? entry.path === path : path.test(entry.path)),
     );
+}
+
+/** A view of a converted document as the viewing service lists it. */
+export interface ViewItem {
+  guid: string;
+  name: string;
+  role?: string;
+  children?: ViewItem[];
+}
+
+/** The first 3D view of a converted version of the personal project, read with the user's `token`. */
+export async function firstView(
+  cloudUrl: string,
+  token: string,
+  fileId: string,
+  version = 1,
+): Promise<ViewItem> {
+  const urn = `urn:vorlax.file:${PERSONAL_PROJECT}/${fileId}?version=${version}`;
+  // A version read for viewing the first time is converted then; a loaded machine may answer late.
+  const { root } = await eventually(
+    async () => {
+      const answer = await sendAs(
+        cloudUrl,
+        token,
+        'GET',
+        `/bimserver/viewing/v3/documents/${encodeURIComponent(urn)}/manifest`,
+      );
+      if (!answer.ok) throw new Error(`manifest of ${urn}: ${answer.status} ${await answer.text()}`);
+      return (await answer.json()) as { root: ViewItem };
+    },
+    { timeout: 30_000 },
+  );
+  const find = (items: ViewItem[]): ViewItem | undefined => {
+    for (const item of items) {
+      if (item.role === '3d') return item;
+      const found = find(item.children ?? []);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const view = find([root]);
+  if (!view) throw new Error(`no 3D view of ${urn}`);
+  return view;
 }

@@ -148,6 +148,7 @@ export function convertDxf(bytes: Uint8Array, fileName: string): ConvertedDocume
     place(paperOwners.get(owner)!, entity);
   }
   const views: ConvertedView[] = [];
+  const names: string[] = [];
   let serial = 0;
   for (const [name, shapes] of layouts) {
     const entities = shapes.flatMap((shape) => {
@@ -171,14 +172,15 @@ export function convertDxf(bytes: Uint8Array, fileName: string): ConvertedDocume
       kind: '2d',
       guid: viewGuid('2d', 'layout', name),
       drawing,
-      thumbnail: drawingThumbnail(drawing),
+      thumbnail: () => drawingThumbnail(drawing),
     });
+    names.push(name);
   }
   if (views.length === 0) throw new ConversionError('DXF 文件中没有可显示的图元');
   return {
     root: rootItem(
       fileName,
-      views.map((view) => viewItem(view.guid, view.kind === '2d' ? view.drawing.name : '', '2d')),
+      views.map((view, index) => viewItem(view.guid, names[index]!, '2d')),
     ),
     views,
   };

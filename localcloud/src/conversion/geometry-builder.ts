@@ -1,5 +1,5 @@
 import {
-  encodeGeometry,
+  encodeGeometryParts,
   type BatchArrays,
   type ElementRangeRecord,
   type GridLineRecord,
@@ -95,6 +95,42 @@ function colorKey({ color: [red, green, blue], opacity }: MaterialRecord): numbe
 }
 
 /**
+ * The triangles of a model, in a form that can be handed to another thread to draw its thumbnails: per
+ * batch its vertices (Z-up frame, three floats a vertex), its triangles' indices and its material, and the
+ * elements' runs of indices, four numbers a run: element, batch, first index and count.
+ */
+export interface ModelTriangles {
+  positions: Float32Array[];
+  indices: Uint32Array[];
+  materials: MaterialRecord[];
+  ranges: Uint32Array;
+}
+
+/**
+ * Hands every triangle of a model (of the elements `only` names, when given) to `visit` with the vertex
+ * array of its batch in the view frame of thumbnails (`framed`, one array a batch, from `toViewFrame`), the
+ * numbers of its corners and its material.
+ */
+export function forEachViewTriangle(
+  { indices, materials, ranges }: ModelTriangles,
+  framed: readonly Float32Array[],
+  visit: TriangleVisitor,
+  only?: ReadonlySet<number>,
+): void {
+  for (let run = 0; run < ranges.length; run += 4) {
+    if (only && !only.has(ranges[run]!)) continue;
+    const batch = ranges[run + 1]!;
+    const start = ranges[run + 2]!;
+    const end = start + ranges[run + 3]!;
+    const material = materials[batch]!;
+    const points = framed[batch]!;
+    const corners = indices[batch]!;
+    for (let index = start; index + 2 < end; index += 3)
+      visit(points, corners[index]!, corners[index + 1]!, corners[index + 2]!, material);
+  }
+}
+
+/**
  * Gathers the triangles of a model's elements into one batch per material colour and writes them in the
  * viewing API's geometry layout, with each element's run of indices and the model's bounds.
  */
@@ -108,6 +144,21 @@ export class GeometryBuilder {
   private triangles = 0;
   /** The batches' vertices in the view frame of thumbnails, made when first asked for. */
   private viewFrame: Float32Array[] | undefined;
+  private readonly float32: (size: number) => Float32Array;
+  private readonly uint32: (size: number) => Uint32Array;
+
+  /**
+   * A builder whose arrays lie in memory shared with other threads when `shared`, so that another thread can
+   * draw the model's thumbnails from them without a copy.
+   */
+  constructor({ shared = false }: { shared?: boolean } = {}) {
+    this.float32 = shared
+      ? (size) => new Float32Array(new SharedArrayBuffer(size * 4))
+      : (size) => new Float32Array(size);
+    this.uint32 = shared
+      ? (size) => new Uint32Array(new SharedArrayBuffer(size * 4))
+      : (size) => new Uint32Array(size);
+  }
 
   /** How many triangles were added. */
   get triangleCount(): number {
@@ -122,23 +173,33 @@ export class GeometryBuilder {
 
   /**
    * Adds a mesh of element `dbId` in `material`, placed by `matrix` (column-major, into the Z-up frame);
-   * gives the placed mesh's bounds, or nothing for a mesh without triangles.
+   * false for a mesh without triangles, which adds nothing. `bounds`, when given, gets the placed mesh's
+   * bounds: the least x, y and z, then the greatest.
    */
   add(
     dbId: number,
     material: MaterialRecord,
     part: MeshPart,
     matrix: Matrix = IDENTITY,
-  ): { min: number[]; max: number[] } | undefined {
+    bounds?: Float64Array,
+  ): boolean {
     const stride = part.stride ?? 3;
     const vertexCount = Math.floor(part.positions.length / stride);
     const indexCount = part.indices.length - (part.indices.length % 3);
-    if (vertexCount === 0 || indexCount === 0) return undefined;
+    if (vertexCount === 0 || indexCount === 0) return false;
     const source = part.indices;
-    for (let index = 0; index < indexCount; index += 1) {
-      const vertex = source[index]!;
-      if (!Number.isInteger(vertex) || vertex < 0 || vertex >= vertexCount)
-        throw new RangeError('triangle index out of range');
+    if (source instanceof Uint32Array) {
+      // Whole and not negative by their type: only the largest needs checking.
+      let largest = 0;
+      for (let index = 0; index < indexCount; index += 1)
+        if (source[index]! > largest) largest = source[index]!;
+      if (largest >= vertexCount) throw new RangeError('triangle index out of range');
+    } else {
+      for (let index = 0; index < indexCount; index += 1) {
+        const vertex = source[index]!;
+        if (!Number.isInteger(vertex) || vertex < 0 || vertex >= vertexCount)
+          throw new RangeError('triangle index out of range');
+      }
     }
     this.viewFrame = undefined;
     const batchIndex = this.batchOf(material);
@@ -221,11 +282,22 @@ export class GeometryBuilder {
     if (maxX > this.max[0]) this.max[0] = maxX;
     if (maxY > this.max[1]) this.max[1] = maxY;
     if (maxZ > this.max[2]) this.max[2] = maxZ;
-    return { min: [minX, minY, minZ], max: [maxX, maxY, maxZ] };
+    if (bounds) {
+      bounds[0] = minX;
+      bounds[1] = minY;
+      bounds[2] = minZ;
+      bounds[3] = maxX;
+      bounds[4] = maxY;
+      bounds[5] = maxZ;
+    }
+    return true;
   }
 
-  /** The geometry in the viewing API's binary layout. */
-  encode(grid: GridLineRecord[] = []): Uint8Array {
+  /**
+   * The geometry in the viewing API's binary layout, as pieces to be written one after another; they view
+   * the builder's arrays, so nothing may be added before they are written.
+   */
+  encode(grid: GridLineRecord[] = []): Uint8Array[] {
     const batches: BatchArrays[] = this.batches.map((batch) => ({
       material: batch.material,
       positions: batch.positions.view(),
@@ -233,10 +305,28 @@ export class GeometryBuilder {
       ids: batch.ids.view(),
       indices: batch.indices.view(),
     }));
-    return encodeGeometry(
+    return encodeGeometryParts(
       { version: 1, bounds: this.bounds(), materials: this.materials, ranges: this.ranges, grid },
       batches,
     );
+  }
+
+  /** The model's triangles as they are now, to read before anything more is added. */
+  modelTriangles(): ModelTriangles {
+    const ranges = new Uint32Array(this.ranges.length * 4);
+    let at = 0;
+    for (const { dbId, batch, start, count } of this.ranges) {
+      ranges[at++] = dbId;
+      ranges[at++] = batch;
+      ranges[at++] = start;
+      ranges[at++] = count;
+    }
+    return {
+      positions: this.batches.map((batch) => batch.positions.view()),
+      indices: this.batches.map((batch) => batch.indices.view()),
+      materials: this.batches.map((batch) => this.materials[batch.material]!),
+      ranges,
+    };
   }
 
   /**
@@ -246,16 +336,7 @@ export class GeometryBuilder {
    */
   forEachViewTriangle(visit: TriangleVisitor, only?: ReadonlySet<number>): void {
     this.viewFrame ??= this.batches.map((batch) => toViewFrame(batch.positions.view()));
-    const points = this.viewFrame;
-    for (const range of this.ranges) {
-      if (only && !only.has(range.dbId)) continue;
-      const batch = this.batches[range.batch]!;
-      const material = this.materials[batch.material]!;
-      const framed = points[range.batch]!;
-      const indices = batch.indices.view();
-      for (let index = range.start; index + 2 < range.start + range.count; index += 3)
-        visit(framed, indices[index]!, indices[index + 1]!, indices[index + 2]!, material);
-    }
+    forEachViewTriangle(this.modelTriangles(), this.viewFrame, visit, only);
   }
 
   private batchOf(material: MaterialRecord): number {
@@ -266,10 +347,10 @@ export class GeometryBuilder {
       this.materials.push({ color: [...material.color], opacity: material.opacity });
       this.batches.push({
         material: this.materials.length - 1,
-        positions: new Growing(new Float32Array(1024), (size) => new Float32Array(size)),
+        positions: new Growing(this.float32(1024), this.float32),
         normals: new Growing(new Float32Array(1024), (size) => new Float32Array(size)),
         ids: new Growing(new Uint32Array(256), (size) => new Uint32Array(size)),
-        indices: new Growing(new Uint32Array(1024), (size) => new Uint32Array(size)),
+        indices: new Growing(this.uint32(1024), this.uint32),
       });
       this.byColor.set(key, index);
     }

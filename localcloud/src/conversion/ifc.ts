@@ -1,16 +1,7 @@
-import * as WebIFC from 'web-ifc';
-import type {
-  DrawingEntity,
-  DrawingLayerRecord,
-  ElementLinkRecord,
-  ElementRecord,
-  GridLineRecord,
-  PropertyRecord,
-  ViewItemRecord,
-} from '@qelt/viewer-engine/format';
+import type * as WebIFC from 'web-ifc';
+import type { GridLineRecord, ViewItemRecord } from '@qelt/viewer-engine/format';
 import {
   ConversionError,
-  IDENTITY_CATEGORY,
   rootItem,
   viewGuid,
   viewItem,
@@ -18,50 +9,12 @@ import {
   type ConvertedView,
 } from './converted.js';
 import { GeometryBuilder, multiply, Y_UP_TO_Z_UP } from './geometry-builder.js';
-import { hexColor } from './colors.js';
-import { drawingBounds } from './drawing-bounds.js';
+import { ifcEngine } from './ifc-engine.js';
+import { heldStoreys, planName, storeyGuids } from './ifc-properties.js';
+import { readPropertiesElsewhere, type RemoteReading } from './ifc-properties-thread.js';
 import { phaseClock, type PhaseTimes } from './phase-times.js';
-import { stepIdentities, type StepIdentity } from './step-identity.js';
-import { drawingThumbnail, modelThumbnail } from './thumbnail.js';
-
-let ifcApi: Promise<WebIFC.IfcAPI> | undefined;
-
-/** One web-ifc per thread, started on first use, its own console messages turned off. */
-export function ifcEngine(): Promise<WebIFC.IfcAPI> {
-  if (!ifcApi) {
-    ifcApi = (async () => {
-      const api = new WebIFC.IfcAPI();
-      await api.Init(undefined, true);
-      api.SetLogLevel(WebIFC.LogLevel.LOG_LEVEL_OFF);
-      return api;
-    })();
-    // A start that failed is tried again by the next conversion.
-    ifcApi.catch(() => (ifcApi = undefined));
-  }
-  return ifcApi;
-}
-
-interface RawValue {
-  type: number;
-  value: unknown;
-}
-
-function rawText(value: unknown): string {
-  const raw = value as RawValue | null | undefined;
-  return raw && (typeof raw.value === 'string' || typeof raw.value === 'number') ? String(raw.value) : '';
-}
-
-function rawRefs(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry: RawValue | null) =>
-    entry && entry.type === WebIFC.REF && typeof entry.value === 'number' ? [entry.value] : [],
-  );
-}
-
-function rawRef(value: unknown): number | undefined {
-  const raw = value as RawValue | null | undefined;
-  return raw && raw.type === WebIFC.REF && typeof raw.value === 'number' ? raw.value : undefined;
-}
+import { drawThumbnailsElsewhere, type RemoteThumbnails } from './thumbnail-thread.js';
+import { modelThumbnail } from './thumbnail.js';
 
 /** A STEP file starts with its standard's name; anything else is not an IFC file. */
 function looksLikeStep(bytes: Uint8Array): boolean {
@@ -69,135 +22,103 @@ function looksLikeStep(bytes: Uint8Array): boolean {
   return head.startsWith('ISO-10303-21;');
 }
 
-interface Storey {
-  expressId: number;
-  globalId: string;
-  name: string;
-  elevation: number;
-  elements: number[];
+/**
+ * A placed geometry's interleaved vertices (position, then normal) and its triangles' indices, seen where
+ * they lie in the engine's memory instead of copied out of it. The views serve until the engine next
+ * allocates memory, which no call does before the caller has placed the mesh; an engine whose memory
+ * cannot be seen hands out copies.
+ */
+function geometryArrays(
+  api: WebIFC.IfcAPI,
+  geometry: WebIFC.IfcGeometry,
+): { data: Float32Array; indices: Uint32Array } {
+  const vertexAt = geometry.GetVertexData();
+  const vertexCount = geometry.GetVertexDataSize();
+  const indexAt = geometry.GetIndexData();
+  const indexCount = geometry.GetIndexDataSize();
+  // Read anew for every geometry: the engine replaces its memory's views when the memory grows.
+  const memory = api.wasmModule as { HEAPF32?: unknown; HEAPU32?: unknown } | undefined;
+  if (!(memory?.HEAPF32 instanceof Float32Array) || !(memory.HEAPU32 instanceof Uint32Array))
+    return {
+      data: api.GetVertexArray(vertexAt, vertexCount),
+      indices: api.GetIndexArray(indexAt, indexCount),
+    };
+  return {
+    data: memory.HEAPF32.subarray(vertexAt / 4, vertexAt / 4 + vertexCount),
+    indices: memory.HEAPU32.subarray(indexAt / 4, indexAt / 4 + indexCount),
+  };
 }
 
-interface ElementData {
-  footprint: { min: number[]; max: number[] };
-  color: [number, number, number];
-}
+/**
+ * The meshed elements in the order meshing met them, each with the bounds of its meshes: the least x, y
+ * and z, then the greatest, six numbers an element.
+ */
+class MeshedBounds {
+  private readonly slots = new Map<number, number>();
+  private bounds = new Float64Array(6 * 1024);
 
-/** The bounds of the elements `ids` names, from the bounds their meshes had when placed. */
-function boundsOf(
-  ids: readonly number[],
-  elements: ReadonlyMap<number, ElementData>,
-): { min: [number, number, number]; max: [number, number, number] } {
-  const min: [number, number, number] = [Infinity, Infinity, Infinity];
-  const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
-  for (const id of ids) {
-    const { footprint } = elements.get(id)!;
-    for (let axis = 0; axis < 3; axis += 1) {
-      if (footprint.min[axis]! < min[axis]!) min[axis] = footprint.min[axis]!;
-      if (footprint.max[axis]! > max[axis]!) max[axis] = footprint.max[axis]!;
+  get size(): number {
+    return this.slots.size;
+  }
+
+  has(id: number): boolean {
+    return this.slots.has(id);
+  }
+
+  /** Takes in the bounds of a mesh of element `id`; true when the element was met for the first time. */
+  add(id: number, mesh: Float64Array): boolean {
+    const slot = this.slots.get(id);
+    if (slot !== undefined) {
+      for (let axis = 0; axis < 3; axis += 1) {
+        this.bounds[slot * 6 + axis] = Math.min(this.bounds[slot * 6 + axis]!, mesh[axis]!);
+        this.bounds[slot * 6 + 3 + axis] = Math.max(this.bounds[slot * 6 + 3 + axis]!, mesh[axis + 3]!);
+      }
+      return false;
     }
+    const fresh = this.slots.size;
+    if ((fresh + 1) * 6 > this.bounds.length) {
+      const grown = new Float64Array(this.bounds.length * 2);
+      grown.set(this.bounds);
+      this.bounds = grown;
+    }
+    for (let value = 0; value < 6; value += 1) this.bounds[fresh * 6 + value] = mesh[value]!;
+    this.slots.set(id, fresh);
+    return true;
   }
-  return { min, max };
-}
 
-/** The lines of a model of one type, read in one call. */
-function linesOfType(api: WebIFC.IfcAPI, model: number, type: number): WebIFC.RawLineData[] {
-  const ids = api.GetLineIDsWithType(model, type);
-  const list: number[] = [];
-  for (let index = 0; index < ids.size(); index += 1) list.push(ids.get(index));
-  return list.length === 0 ? [] : api.GetRawLinesData(model, list);
-}
-
-/**
- * The GlobalId and Name of the elements: read from the file's text in one pass, and only the lines that
- * pass cannot read whole asked of the engine.
- */
-function identitiesOf(
-  api: WebIFC.IfcAPI,
-  model: number,
-  bytes: Uint8Array,
-  elements: ReadonlyMap<number, unknown>,
-): Map<number, StepIdentity> {
-  const identities = stepIdentities(bytes, new Set(elements.keys()));
-  const missing = [...elements.keys()].filter((id) => !identities.has(id));
-  if (missing.length > 0)
-    for (const line of api.GetRawLinesData(model, missing))
-      identities.set(line.ID, { globalId: rawText(line.arguments[0]), name: rawText(line.arguments[2]) });
-  return identities;
-}
-
-/** The building storeys of a model, lowest first, with the elements each holds directly. */
-function storeysOf(api: WebIFC.IfcAPI, model: number): Storey[] {
-  const storeys = new Map<number, Storey>();
-  for (const { ID: expressId, arguments: args } of linesOfType(api, model, WebIFC.IFCBUILDINGSTOREY)) {
-    const elevation = Number(rawText(args[9]));
-    storeys.set(expressId, {
-      expressId,
-      globalId: rawText(args[0]),
-      name: rawText(args[2]) || `楼层 ${storeys.size + 1}`,
-      elevation: Number.isFinite(elevation) ? elevation : 0,
-      elements: [],
-    });
-  }
-  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE)) {
-    const storey = storeys.get(rawRef(args[5]) ?? -1);
-    if (storey) for (const id of rawRefs(args[4])) storey.elements.push(id);
-  }
-  return [...storeys.values()].sort((a, b) => a.elevation - b.elevation);
-}
-
-/**
- * The single values of the property sets given to the elements, by element: the sets' lists in the order
- * the model gives them to it, each set read once however many elements share it.
- */
-function propertySets(
-  api: WebIFC.IfcAPI,
-  model: number,
-  wanted: ReadonlySet<number>,
-): Map<number, PropertyRecord[][]> {
-  const found = new Map<number, PropertyRecord[][]>();
-  const sets = new Map<number, PropertyRecord[]>();
-  const setOf = (id: number): PropertyRecord[] => {
-    let properties = sets.get(id);
-    if (properties) return properties;
-    properties = [];
-    const set = api.GetRawLineData(model, id);
-    if (set.type === WebIFC.IFCPROPERTYSET) {
-      const category = rawText(set.arguments[2]) || '属性';
-      for (const propertyId of rawRefs(set.arguments[4])) {
-        const property = api.GetRawLineData(model, propertyId);
-        if (property.type !== WebIFC.IFCPROPERTYSINGLEVALUE) continue;
-        const nominal = property.arguments[2] as RawValue | null;
-        const value =
-          nominal && typeof nominal === 'object' && 'value' in nominal ? nominal.value : undefined;
-        const shown = (value as RawValue | undefined)?.value ?? value;
-        properties.push({
-          displayName: rawText(property.arguments[0]),
-          displayValue: shown === undefined || shown === null ? '' : String(shown),
-          displayCategory: category,
-        });
+  /** The bounds of the elements `ids` names together. */
+  boundsOf(ids: readonly number[]): { min: [number, number, number]; max: [number, number, number] } {
+    const min: [number, number, number] = [Infinity, Infinity, Infinity];
+    const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
+    for (const id of ids) {
+      const at = this.slots.get(id)! * 6;
+      for (let axis = 0; axis < 3; axis += 1) {
+        if (this.bounds[at + axis]! < min[axis]!) min[axis] = this.bounds[at + axis]!;
+        if (this.bounds[at + 3 + axis]! > max[axis]!) max[axis] = this.bounds[at + 3 + axis]!;
       }
     }
-    sets.set(id, properties);
-    return properties;
-  };
-  for (const { arguments: args } of linesOfType(api, model, WebIFC.IFCRELDEFINESBYPROPERTIES)) {
-    const definition = rawRef(args[5]);
-    if (definition === undefined) continue;
-    for (const id of rawRefs(args[4])) {
-      if (!wanted.has(id)) continue;
-      const properties = setOf(definition);
-      const lists = found.get(id);
-      if (lists) lists.push(properties);
-      else found.set(id, [properties]);
-    }
+    return { min, max };
   }
-  return found;
+
+  /** The elements' footprints in the order met: x0, y0, x1, y1 an element. */
+  footprints(): Float64Array {
+    const out = new Float64Array(this.slots.size * 4);
+    for (let slot = 0; slot < this.slots.size; slot += 1) {
+      out[slot * 4] = this.bounds[slot * 6]!;
+      out[slot * 4 + 1] = this.bounds[slot * 6 + 1]!;
+      out[slot * 4 + 2] = this.bounds[slot * 6 + 3]!;
+      out[slot * 4 + 3] = this.bounds[slot * 6 + 4]!;
+    }
+    return out;
+  }
 }
 
 /**
  * Converts an IFC file: the geometry of every element (one batch per colour) as the whole model's 3D view
  * and one 3D view per storey, the elements' names, classes and property sets, and per storey a plan of the
- * elements' footprints linked to the elements. `times`, when given, gets how long each step took.
+ * elements' footprints linked to the elements. The properties and plans are read on a thread of their own
+ * from the same bytes while this one meshes; the views hold the promise of their files. `times`, when
+ * given, gets how long each step took (the other thread's steps once its files are done).
  */
 export async function convertIfc(
   bytes: Uint8Array,
@@ -205,34 +126,55 @@ export async function convertIfc(
   times?: PhaseTimes,
 ): Promise<ConvertedDocument> {
   if (!looksLikeStep(bytes)) throw new ConversionError('文件不是有效的 IFC 文件');
-  const api = await ifcEngine();
-  const lap = phaseClock(times);
-  let model: number;
+  const reading = readPropertiesElsewhere(bytes);
+  const thumbnails = drawThumbnailsElsewhere();
   try {
-    model = api.OpenModel(bytes);
-  } catch {
-    throw new ConversionError('IFC 文件无法解析');
-  }
-  if (model < 0) throw new ConversionError('IFC 文件无法解析');
-  lap('open/parse');
-  try {
-    return convertModel(api, model, bytes, fileName, lap);
-  } finally {
-    api.CloseModel(model);
-    lap('close');
+    const api = await ifcEngine();
+    const lap = phaseClock(times);
+    let model: number;
+    try {
+      model = api.OpenModel(bytes);
+    } catch {
+      throw new ConversionError('IFC 文件无法解析');
+    }
+    if (model < 0) throw new ConversionError('IFC 文件无法解析');
+    lap('open/parse');
+    try {
+      return await convertModel(api, model, { reading, thumbnails }, fileName, lap, times);
+    } finally {
+      api.CloseModel(model);
+      lap('close');
+    }
+  } catch (error) {
+    reading.cancel();
+    thumbnails.cancel();
+    throw error;
   }
 }
 
-function convertModel(
+/**
+ * What `pick` takes from what another thread gives, as a promise that is no unhandled failure before it is
+ * awaited.
+ */
+function part<S, T>(done: Promise<S>, pick: (done: S) => T): Promise<T> {
+  const picked = done.then(pick);
+  picked.catch(() => undefined);
+  return picked;
+}
+
+async function convertModel(
   api: WebIFC.IfcAPI,
   model: number,
-  bytes: Uint8Array,
+  { reading, thumbnails }: { reading: RemoteReading; thumbnails: RemoteThumbnails },
   fileName: string,
   lap: (ended: string) => void,
-): ConvertedDocument {
-  const builder = new GeometryBuilder();
-  const elements = new Map<number, ElementData>();
+  times: PhaseTimes | undefined,
+): Promise<ConvertedDocument> {
+  // The thumbnail thread draws the storeys' thumbnails from the builder's arrays, shared with it.
+  const builder = new GeometryBuilder({ shared: true });
+  const elements = new MeshedBounds();
   const placement = new Float64Array(16);
+  const meshBounds = new Float64Array(6);
   try {
     api.StreamAllMeshes(model, (mesh) => {
       const placed = mesh.geometries;
@@ -240,25 +182,16 @@ function convertModel(
         const { color, geometryExpressID, flatTransformation } = placed.get(index);
         const geometry = api.GetGeometry(model, geometryExpressID);
         try {
-          const data = api.GetVertexArray(geometry.GetVertexData(), geometry.GetVertexDataSize());
-          const indices = api.GetIndexArray(geometry.GetIndexData(), geometry.GetIndexDataSize());
+          const { data, indices } = geometryArrays(api, geometry);
           const rgb: [number, number, number] = [color.x, color.y, color.z];
-          const box = builder.add(
+          const added = builder.add(
             mesh.expressID,
             { color: rgb, opacity: color.w },
             { positions: data, normals: data.subarray(3), indices, stride: 6 },
             multiply(Y_UP_TO_Z_UP, flatTransformation, placement),
+            meshBounds,
           );
-          if (!box) continue;
-          const known = elements.get(mesh.expressID);
-          if (known) {
-            for (let axis = 0; axis < 3; axis += 1) {
-              known.footprint.min[axis] = Math.min(known.footprint.min[axis]!, box.min[axis]!);
-              known.footprint.max[axis] = Math.max(known.footprint.max[axis]!, box.max[axis]!);
-            }
-          } else {
-            elements.set(mesh.expressID, { footprint: box, color: rgb });
-          }
+          if (added && elements.add(mesh.expressID, meshBounds)) reading.add(mesh.expressID, meshBounds, rgb);
         } finally {
           geometry.delete();
         }
@@ -271,116 +204,57 @@ function convertModel(
   if (elements.size === 0) throw new ConversionError('IFC 文件中没有可显示的构件');
   lap('meshing and batching');
 
-  const storeys = storeysOf(api, model).filter(({ elements: held }) => held.some((id) => elements.has(id)));
-  const storeyOf = new Map<number, Storey>();
-  for (const storey of storeys) for (const id of storey.elements) storeyOf.set(id, storey);
-  lap('storeys');
-  const sets = propertySets(api, model, new Set(elements.keys()));
-  const records: ElementRecord[] = [];
-  const globalIds = new Map<number, string>();
-  const classes = new Map<number, string>();
-  const classNames = new Map<number, string>();
-  const identities = identitiesOf(api, model, bytes, elements);
-  for (const dbId of elements.keys()) {
-    const { globalId, name } = identities.get(dbId)!;
-    const type = api.GetLineType(model, dbId) as number;
-    let ifcClass = classNames.get(type);
-    if (ifcClass === undefined) {
-      ifcClass = api.GetNameFromTypeCode(type) || 'IfcProduct';
-      classNames.set(type, ifcClass);
-    }
-    globalIds.set(dbId, globalId);
-    classes.set(dbId, ifcClass);
-    const storey = storeyOf.get(dbId);
-    records.push({
-      dbId,
-      name: name || ifcClass,
-      properties: [
-        { displayName: 'Guid', displayValue: globalId, displayCategory: IDENTITY_CATEGORY },
-        { displayName: '名称', displayValue: name, displayCategory: IDENTITY_CATEGORY },
-        { displayName: '类型', displayValue: ifcClass, displayCategory: IDENTITY_CATEGORY },
-        ...(storey
-          ? [{ displayName: '楼层', displayValue: storey.name, displayCategory: IDENTITY_CATEGORY }]
-          : []),
-        ...(sets.get(dbId) ?? []).flat(),
-      ],
+  const storeys = heldStoreys(await reading.storeys, (id) => elements.has(id));
+  lap('waiting for the storeys');
+  const done = reading.finish(elements.footprints());
+  if (times)
+    part(done, ({ times: read }) => {
+      for (const [phase, ms] of read)
+        times.set(`properties thread: ${phase}`, (times.get(`properties thread: ${phase}`) ?? 0) + ms);
     });
-  }
 
-  lap('properties');
   const bounds = builder.bounds();
   const grid: GridLineRecord[] = storeys.map((storey) => ({
     label: storey.name,
     from: [bounds.min[0], bounds.min[1], storey.elevation],
     to: [bounds.max[0], bounds.min[1], storey.elevation],
   }));
-  lap('grid');
+  const storeyPictures = thumbnails.draw(
+    builder.modelTriangles(),
+    storeys.map(({ elements: held }) => ({ only: Uint32Array.from(held), bounds: elements.boundsOf(held) })),
+  );
   const modelGuid = viewGuid('3d', 'model');
-  const links: ElementLinkRecord[] = [];
   const views: ConvertedView[] = [];
   const storeyItems: ViewItemRecord[] = [];
   const planItems: ViewItemRecord[] = [];
-  for (const storey of storeys) {
-    const held = storey.elements.filter((id) => elements.has(id));
-    const guid = viewGuid('3d', 'storey', storey.globalId, storey.expressId);
-    const planGuid = viewGuid('2d', 'plan', storey.globalId, storey.expressId);
-    const only = new Set(held);
-    storeyItems.push(viewItem(guid, `${storey.name} 三维`, '3d', { elementIds: held }));
-    lap('storey views and plans');
+  storeys.forEach((storey, index) => {
+    const held = storey.elements;
+    const guids = storeyGuids(storey);
+    storeyItems.push(viewItem(guids.view, `${storey.name} 三维`, '3d', { elementIds: held }));
     views.push({
       kind: 'part',
-      guid,
+      guid: guids.view,
       of: modelGuid,
-      thumbnail: modelThumbnail(
-        (visit) => builder.forEachViewTriangle(visit, only),
-        boundsOf(held, elements),
-      ),
+      thumbnail: () => part(storeyPictures, (pictures) => pictures[index]!),
     });
-    lap('thumbnails');
-    const layers = new Map<string, DrawingLayerRecord>();
-    const entities: DrawingEntity[] = held.map((id) => {
-      const { footprint, color } = elements.get(id)!;
-      const layer = classes.get(id)!;
-      const hex = hexColor(color);
-      if (!layers.has(layer)) layers.set(layer, { name: layer, color: hex, visible: true });
-      const [x0, y0] = footprint.min as [number, number];
-      const [x1, y1] = footprint.max as [number, number];
-      links.push({ dbId: id, drawing: planGuid, entity: globalIds.get(id)! });
-      return {
-        kind: 'polyline',
-        handle: globalIds.get(id)!,
-        layer,
-        color: hex,
-        points: [
-          [x0, y0],
-          [x1, y0],
-          [x1, y1],
-          [x0, y1],
-        ],
-        closed: true,
-      };
+    planItems.push(viewItem(guids.plan, planName(storey), '2d'));
+    const plan = part(done, ({ plans }) => plans[index]!);
+    views.push({
+      kind: '2d',
+      guid: guids.plan,
+      drawing: part(plan, ({ drawing }) => drawing),
+      thumbnail: () => part(plan, ({ thumbnail }) => thumbnail),
     });
-    const drawing = {
-      name: `${storey.name} 平面图`,
-      bounds: drawingBounds(entities),
-      layers: [...layers.values()],
-      entities,
-    };
-    planItems.push(viewItem(planGuid, drawing.name, '2d'));
-    lap('storey views and plans');
-    views.push({ kind: '2d', guid: planGuid, drawing, thumbnail: drawingThumbnail(drawing) });
-    lap('thumbnails');
-  }
+  });
+  lap('storey views');
   const geometry = builder.encode(grid);
   lap('encoding');
-  const thumbnail = modelThumbnail((visit) => builder.forEachViewTriangle(visit), bounds);
-  lap('thumbnails');
   views.unshift({
     kind: '3d',
     guid: modelGuid,
     geometry,
-    properties: { elements: records, links },
-    thumbnail,
+    properties: part(done, ({ properties }) => properties),
+    thumbnail: () => modelThumbnail((visit) => builder.forEachViewTriangle(visit), bounds),
   });
   return {
     root: rootItem(fileName, [viewItem(modelGuid, '整体模型', '3d'), ...storeyItems, ...planItems]),

@@ -25,7 +25,7 @@ export function meshDocument(
         guid,
         geometry: builder.encode(),
         properties: { elements, links: [] },
-        thumbnail: modelThumbnail((visit) => builder.forEachViewTriangle(visit), builder.bounds()),
+        thumbnail: () => modelThumbnail((visit) => builder.forEachViewTriangle(visit), builder.bounds()),
       },
     ],
   };

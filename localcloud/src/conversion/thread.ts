@@ -1,10 +1,10 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { typeScriptWorker } from './ts-worker.js';
+import { THREAD_FAILED } from './converted.js';
 import type { ConversionReply, ConversionRequest } from './worker-main.js';
 
 /** What a conversion ended in: done, or refused with the reason a job gives. */
 export type ConversionOutcome = { ok: true } | { ok: false; reason: string };
-
-const THREAD_FAILED = '转换服务出错，请稍后重试';
 
 /**
  * The thread that runs conversions, so that parsing and meshing a large model never holds up the server's
@@ -39,11 +39,7 @@ export class ConversionThread {
 
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const loader = import.meta.resolve('tsx/esm/api');
-    const entry = new URL('./worker-main.ts', import.meta.url).href;
-    // The thread's code is TypeScript like the server's: it registers the same loader before it loads it.
-    const code = `const { register } = await import(${JSON.stringify(loader)}); register(); await import(${JSON.stringify(entry)});`;
-    const worker = new Worker(code, { eval: true });
+    const worker = typeScriptWorker(new URL('./worker-main.ts', import.meta.url));
     worker.unref();
     worker.on('message', (reply: ConversionReply) => {
       const settle = this.pending.get(reply.id);

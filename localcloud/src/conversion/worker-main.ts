@@ -1,18 +1,9 @@
 import { parentPort } from 'node:worker_threads';
 import { ConversionError } from './converted.js';
-import { convertFile } from './index.js';
-import { writeConverted } from './output.js';
+import { convertVersion, type VersionConversion } from './index.js';
 
 /** What the server asks of its conversion thread: convert these contents into that folder. */
-export interface ConversionRequest {
-  id: number;
-  bytes: Uint8Array;
-  fileName: string;
-  md5: string;
-  dir: string;
-  /** The URN of a thumbnail is this followed by its file name. */
-  thumbnailPrefix: string;
-}
+export type ConversionRequest = VersionConversion & { id: number };
 
 export type ConversionReply = { id: number; ok: true } | { id: number; ok: false; reason: string };
 
@@ -20,8 +11,7 @@ export type ConversionReply = { id: number; ok: true } | { id: number; ok: false
 parentPort?.on('message', (request: ConversionRequest) => {
   void (async (): Promise<ConversionReply> => {
     try {
-      const converted = await convertFile(request.bytes, request.fileName);
-      writeConverted(request.dir, request.md5, converted, (name) => `${request.thumbnailPrefix}${name}`);
+      await convertVersion(request);
       return { id: request.id, ok: true };
     } catch (error) {
       const reason = error instanceof ConversionError ? error.message : '文件转换失败，内容可能已损坏';

@@ -1,6 +1,7 @@
 import { SearchStatusEnum } from '@qelt/qelt-types';
 import { Dropdown, type MenuProps } from 'antd';
 import { useState, type UIEvent } from 'react';
+import { CommandFileController } from './command-file/command-file-controller.js';
 import { FileItemContainer } from './file-row.js';
 import { FolderItemContainer } from './folder-row.js';
 import { OVERSCAN, ROW_HEIGHT } from './list-metrics.js';
@@ -126,6 +127,12 @@ export function DocumentList(props: DocumentListProps) {
           </Dropdown>
         </div>
       )}
+      <CommandFileController
+        uploadFiles={props.uploadFiles}
+        onUploadSuccess={props.onUploadSuccess}
+        changeActiveItem={props.changeActiveItem}
+        goToFolder={props.goToFolder}
+      />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { ErrorHelper } from '../../../services/error-helper.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { DocumentHeader } from './document-header.js';
 import { DocumentList } from './document-list.js';
+import type { CommandUpload } from '../../../services/command-file/share-link-job.js';
 import {
   ROOT_FOLDER,
   type DocumentFile,
@@ -42,6 +43,8 @@ export interface DocumentPanelMainProps {
   changeState(partial: Partial<DocumentPanelState>): void;
   isNewFolderShow: boolean;
   onUploadSuccess(record: DocumentFile): unknown;
+  /** The page's upload of entries into a folder, which the command files use. */
+  uploadFiles: CommandUpload;
   updateProjectSpace(): unknown;
   isPersonalAccount: boolean;
 }
@@ -59,6 +62,7 @@ export function DocumentPanelMain({
   changeState,
   isNewFolderShow,
   onUploadSuccess,
+  uploadFiles,
   updateProjectSpace,
   isPersonalAccount,
 }: DocumentPanelMainProps) {
@@ -170,6 +174,7 @@ export function DocumentPanelMain({
           goToRename={goToRename}
           updateRename={updateRename}
           onUploadSuccess={onUploadSuccess}
+          uploadFiles={uploadFiles}
           updateProjectSpace={updateProjectSpace}
         />
       </UploadDropLayer>

@@ -24,7 +24,7 @@ import type { ProjectRecord } from '../../../services/factories/project-state-fa
 import type { SpaceAccount } from '../../../services/session-context.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../../../transfers/transfer-topics.js';
-import { requestUpload } from '../../../transfers/upload-request.js';
+import { requestUpload, type UploadOutcome } from '../../../transfers/upload-request.js';
 import { DocumentPanelMain } from './document-panel-main.js';
 import {
   ROOT_FOLDER,
@@ -47,6 +47,7 @@ const UPLOAD_TICK_MS = 1000;
 const JOB_POLL_MS = 5000;
 const UPLOAD_EXPIRE_MS = 60_000;
 const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
+const NO_PRIVILEGE_ADD = '对不起，您无权在该文件夹新增文件';
 
 export interface DocumentPanelProps {
   project: Partial<ProjectRecord>;
@@ -271,6 +272,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     callback?: (record: DocumentFile, item: unknown) => void,
     accountId?: string,
     projectId?: string,
+    onEnded?: (outcomes: UploadOutcome[]) => void,
   ): Promise<void> => {
     let level: number;
     try {
@@ -283,10 +285,16 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     } catch (failure) {
       LogController.renderErrorLog('getFolderPermit', failure);
       void message.error(NO_PRIVILEGE_READ);
+      onEnded?.(
+        list.map(({ resourcePath }) => ({ kind: 'failed', name: resourcePath, err: NO_PRIVILEGE_READ })),
+      );
       return;
     }
     if (level < PrivilegeLevel.created && !this.props.isPersonalAccount) {
-      void message.warning('对不起，您无权在该文件夹新增文件');
+      void message.warning(NO_PRIVILEGE_ADD);
+      onEnded?.(
+        list.map(({ resourcePath }) => ({ kind: 'failed', name: resourcePath, err: NO_PRIVILEGE_ADD })),
+      );
       return;
     }
     const bus = this.services.bus;
@@ -325,7 +333,8 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
         callback?.(record, item);
       });
       // Each file ends once, however often a retried one fails or succeeds after.
-      void handle.done.then(() => {
+      void handle.done.then((outcomes) => {
+        onEnded?.(outcomes);
         if (ticker === undefined) return;
         clearInterval(ticker);
         this.uploadTickers.delete(ticker);
@@ -573,6 +582,7 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
               updateSortList={this.updateSortList}
               changeState={this.changeState}
               onUploadSuccess={this.onUploadSuccess}
+              uploadFiles={this.uploadFiles}
               updateProjectSpace={this.updateProjectSpace}
               isPersonalAccount={isPersonalAccount}
               isNewFolderShow={

@@ -6,6 +6,7 @@ import { LogController } from '../../../desktop/common/logging/log-controller.js
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
 import { wrappedResponseOf } from '../../../services/error-content-reader.js';
 import { ErrorHelper } from '../../../services/error-helper.js';
+import type { CommandUpload } from '../../../services/command-file/share-link-job.js';
 import type { FolderRecord } from '../../../services/factories/document-state-factory.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
@@ -39,6 +40,8 @@ export interface DocumentListProps {
   goToRename(id: string): void;
   updateRename(flag: boolean, id: string): void;
   onUploadSuccess(record: DocumentFile): unknown;
+  /** The page's upload of entries into a folder, for the command-file controller. */
+  uploadFiles: CommandUpload;
   updateProjectSpace(): unknown;
 }
 

@@ -97,13 +97,14 @@ export function ShareCardList({ shares, isOwn, onDeleted }: ShareCardListProps) 
         services.shares.openShareViewer(openingArgs(share));
         AnalyticsTracker.shareView({ suffix: FileNameHelper.getTypeByName(share.name) ?? '' });
       }),
-    detail: (share) => {
-      services.shares.openShareDetail({
-        ...openingArgs(share),
-        body: { password: String(share.password ?? '') },
-      });
-      AnalyticsTracker.shareFileDetail();
-    },
+    detail: (share) =>
+      whenOnline(() => {
+        services.shares.openShareDetail({
+          ...openingArgs(share),
+          body: { password: String(share.password ?? '') },
+        });
+        AnalyticsTracker.shareFileDetail();
+      }),
     phone: (share) => whenOnline(() => setDialog({ kind: 'phone', share })),
     contact: (share) => whenOnline(() => setDialog({ kind: 'contact', share })),
     qrCode: (share) => whenOnline(() => setDialog({ kind: 'qr', share })),

@@ -1,5 +1,5 @@
 import './share-panel.css';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { AnalyticsTracker } from '../../../services/analytics-tracker.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
@@ -45,12 +45,20 @@ export function SharePanel() {
   const loadReceived = useCallback(() => {
     loadReceivedShares(shares, personal()).then(setMyReceivedShares, () => undefined);
   }, []);
+  /** Counts the loads of project shares: after a quick change of project only the latest answer shows. */
+  const memberLoads = useRef(0);
   const loadMemberShares = useCallback(() => {
+    const load = ++memberLoads.current;
     const space = {
       accountId: session.enterpriseAccount?.id ?? '',
       projectId: String(session.enterpriseProject.id ?? ''),
     };
-    loadOwnShares(shares, space).then(setMemberShares, () => undefined);
+    loadOwnShares(shares, space).then(
+      (loaded) => {
+        if (load === memberLoads.current) setMemberShares(loaded);
+      },
+      () => undefined,
+    );
   }, []);
 
   const hideAddBtn = !isPersonalAccount && (!isAccountEnabled || !isMemberEnabled);

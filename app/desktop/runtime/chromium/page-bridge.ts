@@ -72,6 +72,14 @@ function parsePost(payload: unknown): PostedMessage | undefined {
       return isCount(p.request) && isText(p.path) && isText(p.fileName) ? message : undefined;
     case 'file-list-tree':
       return isCount(p.request) && isText(p.root) ? message : undefined;
+    case 'file-read-command':
+      return isCount(p.request) && isText(p.path) ? message : undefined;
+    case 'file-write-command':
+      return isCount(p.request) && isText(p.path) && isText(p.text) ? message : undefined;
+    case 'file-check-command-entries':
+      return isCount(p.request) && isText(p.path) && isTextList(p.entries) && typeof p.grant === 'boolean'
+        ? message
+        : undefined;
     case 'file-watch':
       return isCount(p.request) && isTextList(p.roots) && isText(p.nameIncludes) ? message : undefined;
     case 'file-delta-scan':
@@ -127,6 +135,9 @@ function act(
     case 'file-remove-cache-entry':
     case 'file-write-checkout-record':
     case 'file-list-tree':
+    case 'file-read-command':
+    case 'file-write-command':
+    case 'file-check-command-entries':
     case 'file-drives':
     case 'file-watch':
     case 'file-delta-scan':

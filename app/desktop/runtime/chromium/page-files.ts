@@ -146,6 +146,15 @@ export class PageFileWork {
       case 'file-write-checkout-record':
         once(() => this.files.writeCheckoutRecord(post.path, post.fileName));
         return;
+      case 'file-read-command':
+        once(() => this.files.readCommandFile(post.path));
+        return;
+      case 'file-write-command':
+        once(() => this.files.writeCommandFile(post.path, post.text));
+        return;
+      case 'file-check-command-entries':
+        once(() => this.files.checkCommandEntries(post.path, post.entries, post.grant));
+        return;
       case 'file-drives':
         once(() => this.files.drives());
         return;

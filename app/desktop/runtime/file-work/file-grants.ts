@@ -34,6 +34,8 @@ const insideOrSame = (folder: string, path: string) => liesInside(folder, path, 
 export class FileGrants {
   /** Files that may be read, as resolved paths. */
   private readonly files = new Set<string>();
+  /** Command files handed over, which may be read and written back, with the local paths each listed. */
+  private readonly commandFiles = new Map<string, ReadonlySet<string>>();
   /** Folders that may be listed and written into (the folder dialog's). */
   private readonly folders = new Set<string>();
   /** Folders where a placeholder of ours appeared: drag-out downloads into them. */
@@ -52,6 +54,33 @@ export class FileGrants {
   /** Files the user chose: pages may read them. */
   grantFiles(paths: readonly string[]): void {
     for (const path of paths) if (typeof path === 'string' && isAbsolute(path)) this.files.add(resolve(path));
+  }
+
+  /**
+   * A command file that a sibling program handed over: pages may read it and write it back whole. The
+   * local paths it lists become readable only through `grantCommandEntries`, once checked.
+   */
+  grantCommandFile(path: string): void {
+    if (typeof path === 'string' && isAbsolute(path)) this.commandFiles.set(resolve(path), new Set());
+  }
+
+  /** A command file that was handed over; resolved, and none of the client's own. */
+  async checkCommandFile(path: unknown): Promise<string> {
+    const wanted = absolute(path, 'The command file');
+    if (!this.commandFiles.has(wanted)) throw refused(`${wanted} is no command file that was handed over`);
+    await this.checkNotOwn(wanted, await realOrSame(wanted));
+    return wanted;
+  }
+
+  /** Keeps the local paths that a command file listed when the main process read it. */
+  listCommandEntries(path: string, listed: readonly string[]): void {
+    const wanted = resolve(path);
+    if (this.commandFiles.has(wanted)) this.commandFiles.set(wanted, new Set(listed));
+  }
+
+  /** Whether the command file listed `entry` when it was last read. */
+  isCommandEntry(path: string, entry: string): boolean {
+    return this.commandFiles.get(resolve(path))?.has(entry) ?? false;
   }
 
   /** A folder the user chose: pages may list it (and read the files listed) and save into it. */

@@ -3,8 +3,9 @@ import { TEMPORARY_SUFFIX } from '../../common/files/download-names.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import { READ_FAILURE } from './delta-scan-work.js';
 import type { FileGrants } from './file-grants.js';
+import { listedResourcePaths, SerialWork } from './command-file-work.js';
 import { canceled } from './local-file-error.js';
-import type { LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
+import type { CommandEntryVerdict, LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
@@ -57,6 +58,8 @@ async function checkDownloadPlace(grants: FileGrants, root: unknown, tempPath: u
  * made, which was checked.
  */
 export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles {
+  // Writes of a command file go out in the order they were asked for, their checks included.
+  const commandWrites = new SerialWork();
   const checkedOnce =
     <A extends unknown[], T>(check: (...args: A) => Promise<void> | void, work: (...args: A) => Promise<T>) =>
     async (...args: A): Promise<T> => {
@@ -137,6 +140,40 @@ export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles 
         },
         nameIncludes,
       );
+    },
+    readCommandFile: async (path) => {
+      const wanted = await grants.checkCommandFile(path);
+      const text = await files.readCommandFile(wanted);
+      grants.listCommandEntries(wanted, listedResourcePaths(text));
+      return text;
+    },
+    writeCommandFile: (path, text) =>
+      commandWrites.run(String(path), async () =>
+        files.writeCommandFile(await grants.checkCommandFile(path), String(text)),
+      ),
+    // Only paths that the command file listed when it was read are checked; with `grant` the ones that
+    // pass become readable, so that their uploads may send them.
+    checkCommandEntries: async (path, entries, grant) => {
+      const wanted = await grants.checkCommandFile(path);
+      const asked = Array.isArray(entries) ? entries : [];
+      const listed = asked.filter(
+        (entry) => typeof entry === 'string' && grants.isCommandEntry(wanted, entry),
+      );
+      const checked = await files.checkCommandEntries(wanted, listed, grant);
+      const verdicts: CommandEntryVerdict[] = asked.map(
+        (entry) =>
+          checked.find((verdict) => verdict.path === entry) ?? {
+            path: String(entry),
+            problem: 'not-listed' as const,
+          },
+      );
+      for (const verdict of verdicts) {
+        if (verdict.problem) continue;
+        await grants.checkNotOwnPath(verdict.path).catch(() => (verdict.problem = 'protected'));
+      }
+      if (grant)
+        grants.grantFiles(verdicts.filter((verdict) => !verdict.problem).map((verdict) => verdict.path));
+      return verdicts;
     },
     deltaScan: (request, onMessage) => {
       let scan: { dispose(): void } | undefined;

@@ -10,7 +10,7 @@ import {
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
-import { basename, isAbsolute, sep } from 'node:path';
+import { basename, isAbsolute, resolve, sep } from 'node:path';
 import { LogController } from '../../common/logging/log-controller.js';
 import {
   commitDownload,
@@ -32,6 +32,13 @@ import {
 import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
 import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
 import { listTree, type LocalTreeFile } from './tree-listing.js';
+import {
+  checkCommandEntry,
+  readCommandFile,
+  SerialWork,
+  writeCommandFile,
+  type CommandEntryVerdict,
+} from './command-file-work.js';
 
 // The shapes below are those of the page API's file work (`PageFiles` and its types in
 // runtime/page-api.ts), which Node-only code may not import. The host hands this implementation out as
@@ -43,6 +50,7 @@ export type { LocalCacheEntry } from './edit-cache-work.js';
 export type { LocalDeltaMessage, LocalDeltaScanRequest, LocalDeltaStore } from './delta-scan-work.js';
 export type { WatchEventKind } from './folder-watch.js';
 export type { LocalTreeFile } from './tree-listing.js';
+export type { CommandEntryProblem, CommandEntryVerdict } from './command-file-work.js';
 
 export interface LocalFileInfo {
   path: string;
@@ -109,6 +117,9 @@ export interface LocalFiles {
     request: LocalDeltaScanRequest,
     onMessage: (message: LocalDeltaMessage) => void,
   ): { dispose(): void };
+  readCommandFile(path: string): Promise<string>;
+  writeCommandFile(path: string, text: string): Promise<void>;
+  checkCommandEntries(path: string, entries: string[], grant: boolean): Promise<CommandEntryVerdict[]>;
 }
 
 export interface LocalFilesOptions {
@@ -596,6 +607,7 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
   const env = options.env ?? process.env;
   const downloads = options.downloads ?? processDownloads;
   const watches = new FolderWatches();
+  const commandWrites = new SerialWork();
   return {
     stat: (path) => statFile(path),
     hash: (path, sliceSize, onSlice) => hashFile(path, sliceSize, onSlice),
@@ -622,5 +634,9 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
         temporaryFolder: options.temporaryFolder,
         entry: options.deltaScanEntry,
       }),
+    readCommandFile: (path) => readCommandFile(path),
+    writeCommandFile: (path, text) =>
+      commandWrites.run(resolve(path), () => writeCommandFile(resolve(path), text)),
+    checkCommandEntries: (_path, entries) => Promise.all(entries.map((entry) => checkCommandEntry(entry))),
   };
 }

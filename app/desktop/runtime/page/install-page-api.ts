@@ -14,6 +14,7 @@ import type {
   PageTransfer,
   PageTreeFile,
   PageCacheEntry,
+  PageCommandEntryVerdict,
   PageWindowControl,
 } from '../page-api.js';
 import type {
@@ -211,6 +212,23 @@ export function installPageApi(config: PageApiConfig): void {
         request,
         path: String(path),
         fileName: String(fileName),
+      })).result,
+    readCommandFile: (path: string) =>
+      startFileWork<string>((request) => ({ kind: 'file-read-command', request, path: String(path) })).result,
+    writeCommandFile: (path: string, text: string) =>
+      startFileWork<void>((request) => ({
+        kind: 'file-write-command',
+        request,
+        path: String(path),
+        text: String(text),
+      })).result,
+    checkCommandEntries: (path: string, entries: string[], grant: boolean) =>
+      startFileWork<PageCommandEntryVerdict[]>((request) => ({
+        kind: 'file-check-command-entries',
+        request,
+        path: String(path),
+        entries: Array.from(entries, String),
+        grant: grant === true,
       })).result,
     drives: () => startFileWork<string[]>((request) => ({ kind: 'file-drives', request })).result,
     watch: (

@@ -84,6 +84,9 @@ export type FilePost =
   | { kind: 'file-list-cache'; request: number; folder: string }
   | { kind: 'file-remove-cache-entry'; request: number; path: string }
   | { kind: 'file-write-checkout-record'; request: number; path: string; fileName: string }
+  | { kind: 'file-read-command'; request: number; path: string }
+  | { kind: 'file-write-command'; request: number; path: string; text: string }
+  | { kind: 'file-check-command-entries'; request: number; path: string; entries: string[]; grant: boolean }
   | { kind: 'file-drives'; request: number }
   | { kind: 'file-watch'; request: number; roots: string[]; nameIncludes: string }
   | { kind: 'file-delta-scan'; request: number; scan: PageDeltaScanRequest }

@@ -3,11 +3,13 @@
 // token is the signed-in user's, stored as a share window keeps its share token, unless "withoutToken" is
 // in the query. Once the engine is loaded,
 // every 3D viewer that the window builds is kept in `viewerWindowProbe.viewers`, with the ids of the
-// add-ins it was built with in `viewerWindowProbe.addins`. The annotation panel's place holds a stand-in
-// that shows what the window hands the panel and closes with its button.
+// add-ins it was built with in `viewerWindowProbe.addins`, and every 2D viewer in `viewerWindowProbe.drawings`. The annotation panel's place holds a stand-in
+// that shows what the window hands the panel and closes with its button; with "panel" in the query it holds
+// the client's own panel, beside the ids of the selection that the window hands it.
 import '../../../styles/app.css';
 import { useEffect, useState } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
+import { CommentPanel } from '../../../components/viewer/comment/comment-panel.js';
 import type { CommentPanelInputs } from '../../../components/viewer/model-viewer.js';
 import { ViewerContainer, type ViewerContainerProps } from '../../../components/viewer/viewer-container.js';
 import { AppRoot } from '../../../containers/app-root.js';
@@ -20,9 +22,10 @@ import { mountProbe } from '../probe-root.js';
 interface ViewerWindowProbe {
   viewers: unknown[];
   addins: string[][];
+  drawings: unknown[];
 }
 
-const probe: ViewerWindowProbe = { viewers: [], addins: [] };
+const probe: ViewerWindowProbe = { viewers: [], addins: [], drawings: [] };
 Object.assign(window, { viewerWindowProbe: probe });
 
 const page = startPage();
@@ -36,6 +39,12 @@ function watchViewers(): void {
     probe.addins.push(args[2].addinConfigs.map(({ id }: WvrAddinConfig) => id));
     const viewer = build.apply(this, args);
     probe.viewers.push(viewer);
+    return viewer;
+  };
+  const build2d = builder.buildViewer2d;
+  builder.buildViewer2d = function (this: WvrBuilder, ...args: Parameters<WvrBuilder['buildViewer2d']>) {
+    const viewer = build2d.apply(this, args);
+    probe.drawings.push(viewer);
     return viewer;
   };
 }
@@ -53,7 +62,8 @@ function ViewerWindow() {
       setReady(true);
     });
   }, []);
-  return ready ? <ViewerContainer {...props} commentPanel={CommentPanelStandIn} /> : null;
+  const panel = query.has('panel') ? ClientCommentPanel : CommentPanelStandIn;
+  return ready ? <ViewerContainer {...props} commentPanel={panel} /> : null;
 }
 
 function CommentPanelStandIn({ guid, wvrIds, fileInfo, onClose }: CommentPanelInputs) {
@@ -64,6 +74,17 @@ function CommentPanelStandIn({ guid, wvrIds, fileInfo, onClose }: CommentPanelIn
         关闭批注
       </button>
     </aside>
+  );
+}
+
+function ClientCommentPanel(inputs: CommentPanelInputs) {
+  return (
+    <>
+      <output className="probe_selection" hidden>
+        {JSON.stringify(inputs.wvrIds)}
+      </output>
+      <CommentPanel {...inputs} />
+    </>
   );
 }
 

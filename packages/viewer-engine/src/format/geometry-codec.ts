@@ -22,13 +22,14 @@ export interface DecodedGeometry {
 const padded = (length: number) => Math.ceil(length / 4) * 4;
 
 /**
- * Lays a geometry out as one buffer: "LMVG", the header's length (little-endian 32 bits), the header as
- * UTF-8 JSON padded to 4 bytes, then the batches' arrays at the offsets the header names.
+ * Lays a geometry out as pieces to be written one after another, the batches' arrays as views of the arrays
+ * given, not copies: "LMVG", the header's length (little-endian 32 bits), the header as UTF-8 JSON padded to
+ * 4 bytes, then the batches' arrays at the offsets the header names, each padded to 4 bytes.
  */
-export function encodeGeometry(
+export function encodeGeometryParts(
   header: Omit<GeometryHeader, 'batches'>,
   batches: readonly BatchArrays[],
-): Uint8Array {
+): Uint8Array[] {
   let offset = 0;
   const records: BatchRecord[] = batches.map((batch) => {
     const place = (bytes: number) => {
@@ -47,21 +48,33 @@ export function encodeGeometry(
     };
   });
   const json = new TextEncoder().encode(JSON.stringify({ ...header, batches: records }));
-  const binaryStart = PREFIX_BYTES + padded(json.byteLength);
-  const out = new Uint8Array(binaryStart + offset);
-  const view = new DataView(out.buffer);
+  const head = new Uint8Array(PREFIX_BYTES + padded(json.byteLength));
+  const view = new DataView(head.buffer);
   view.setUint32(0, MAGIC, true);
   view.setUint32(4, json.byteLength, true);
-  out.set(json, PREFIX_BYTES);
-  records.forEach((record, index) => {
-    const batch = batches[index]!;
-    const put = (array: ArrayBufferView, at: number) =>
-      out.set(new Uint8Array(array.buffer, array.byteOffset, array.byteLength), binaryStart + at);
-    put(batch.positions, record.positions);
-    put(batch.normals, record.normals);
-    put(batch.ids, record.ids);
-    put(batch.indices, record.indices);
-  });
+  head.set(json, PREFIX_BYTES);
+  const parts: Uint8Array[] = [head];
+  for (const batch of batches)
+    for (const array of [batch.positions, batch.normals, batch.ids, batch.indices]) {
+      parts.push(new Uint8Array(array.buffer, array.byteOffset, array.byteLength));
+      if (padded(array.byteLength) > array.byteLength)
+        parts.push(new Uint8Array(padded(array.byteLength) - array.byteLength));
+    }
+  return parts;
+}
+
+/** Lays a geometry out as one buffer, as `encodeGeometryParts` does in pieces. */
+export function encodeGeometry(
+  header: Omit<GeometryHeader, 'batches'>,
+  batches: readonly BatchArrays[],
+): Uint8Array {
+  const parts = encodeGeometryParts(header, batches);
+  const out = new Uint8Array(parts.reduce((length, part) => length + part.byteLength, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
   return out;
 }
 
