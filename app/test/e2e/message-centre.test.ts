@@ -13,6 +13,7 @@ const HOUR_MS = 3_600_000;
 interface Probe {
   tracked: Array<[string, unknown]>;
   ready(): boolean;
+  setOnline(online: boolean): void;
 }
 
 /** Opens the bell's probe with the page clock installed, once the session has the personal space. */
@@ -160,6 +161,20 @@ describe('the notice list', () => {
     await page.locator('.ant-modal-confirm').last().getByRole('button', { name: '确 定' }).click();
     await expect.poll(() => notices(page).count()).toBe(0);
     expect(await page.locator('.message-center-unread').innerText()).toBe('未读0条');
+  });
+});
+
+describe('offline', () => {
+  it('keeps the list closed and says that the network is unavailable', async () => {
+    const page = await openBell();
+    const shown: string[] = [];
+    await page.exposeFunction('reportShownError', (text: string) => shown.push(text));
+    await page.evaluate(() =>
+      (window as unknown as { messageCentreProbe: Probe }).messageCentreProbe.setOnline(false),
+    );
+    await page.locator('.message-center-bell').click();
+    await expect.poll(() => shown).toEqual(['当前网络环境不可用']);
+    expect(await page.locator('.message-center-list').count()).toBe(0);
   });
 });
 

@@ -5,6 +5,7 @@ import { message } from 'antd';
 import { AppRoot } from '../../../containers/app-root.js';
 import { MessageCenter } from '../../../components/panel/message-centre/message-center.js';
 import { startPage } from '../../../shell/page-start.js';
+import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
 import { mountProbe } from '../probe-root.js';
 
 const page = startPage();
@@ -31,6 +32,7 @@ Object.assign(window, {
   messageCentreProbe: {
     tracked,
     ready: () => store.getState().user.personalAccount !== undefined,
+    setOnline: (online: boolean) => store.dispatch(setInternetableAction(online)),
   },
 });
 
