@@ -1,33 +1,63 @@
 import { MessageType, NoticeSubType } from '@qelt/qelt-types';
 import { LogController } from '../desktop/common/logging/log-controller.js';
-import type { MessageRestService } from './rest/message-rest-service.js';
+import type { MessageRecord, MessageService } from './message-service.js';
 
-/** The notices about received shares and joined organisations. */
+/** The notices about received shares and contact requests, and the comment notices beside them in the list. */
+const LISTED_NOTICES = {
+  types: [MessageType.NoticeMessage, MessageType.CommentMessage],
+  subtypes: [NoticeSubType.SuccessJoinAccount, NoticeSubType.ShareToMe],
+};
+
+/** The notices about received shares and contact requests, whose unread count the bell shows. */
 const SHARE_NOTICES = {
   types: [MessageType.NoticeMessage],
   subtypes: [NoticeSubType.SuccessJoinAccount, NoticeSubType.ShareToMe],
 };
 
+/** Runs a call; a failure is logged under the operation's name and rejects without a reason. */
+async function quiet<T>(operation: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (failure) {
+    LogController.renderErrorLog(operation, failure);
+    throw undefined;
+  }
+}
+
 /**
- * The page's entry to the notices of the message centre. Built so far: the unread count of the notices about
- * received shares and joined organisations, which also serves as the page's network probe.
+ * The notices of the message centre: the list, the unread count (which also serves as the page's network
+ * probe), marking one read and archiving.
  */
 export class ShareMessageService {
-  static create(members: {
-    messageService: Pick<MessageRestService, 'getUnreadMessagesByType'>;
-  }): ShareMessageService {
+  static create(members: { messageService: MessageService }): ShareMessageService {
     return new ShareMessageService(members.messageService);
   }
 
-  private constructor(private readonly messageService: Pick<MessageRestService, 'getUnreadMessagesByType'>) {}
+  private constructor(private readonly messageService: MessageService) {}
 
-  /** The number of unread notices about received shares and joined organisations. */
+  getShareToMeMessage(): Promise<MessageRecord[]> {
+    return quiet('getShareToMeMessage', () => this.messageService.getMessageByType(LISTED_NOTICES));
+  }
+
+  /** The number of unread notices about received shares and contact requests; rejects with the failure. */
   async getUnreadShareMessage(): Promise<number> {
     try {
-      return (await this.messageService.getUnreadMessagesByType(SHARE_NOTICES)).data.count;
+      return await this.messageService.getUnReadMessageCount(SHARE_NOTICES);
     } catch (failure) {
       LogController.renderErrorLog('getUnreadShareMessage', failure);
       throw failure;
     }
+  }
+
+  setReadMessage(id: string): Promise<void> {
+    return quiet('setReadMessage', () =>
+      this.messageService.updateMessage([{ messageId: id, unread: false }]),
+    );
+  }
+
+  archiveMessages(ids: string[]): Promise<void> {
+    return quiet('archiveMessages', () =>
+      this.messageService.archiveMessages({ messageIds: ids, active: false, sender: false }),
+    );
   }
 }

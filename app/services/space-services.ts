@@ -9,6 +9,7 @@ import { FolderPrivilegeService } from './folder-privilege-service.js';
 import { ProjectRoleService } from './project-role-service.js';
 import type { ServiceRegistry } from './service-registry.js';
 import type { SessionContext } from './session-context.js';
+import { MessageService } from './message-service.js';
 import { ShareMessageService } from './share-message-service.js';
 import { ServiceOptions } from './service-options.js';
 import { ShareService } from './share-service.js';
@@ -64,7 +65,9 @@ export function buildSpaceServices(
     bus,
     portalAddress: () => endpoints.staticConfig.VorlaxUrl ?? '',
   });
-  const shareMessages = ShareMessageService.create({ messageService: registry.messageService });
+  const shareMessages = ShareMessageService.create({
+    messageService: new MessageService(registry.messageService),
+  });
   const privileges = FolderPrivilegeService.create({
     space: session,
     privileges: registry.privilegeNetMethod,

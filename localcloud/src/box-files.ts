@@ -704,7 +704,8 @@ export class BoxFiles {
   private liveShare(ctx: RequestContext, id = ctx.params.shareId ?? ''): ShareRecord {
     const share = this.store.shares.get(id);
     if (!share || share.accountId !== ctx.params.accountId || share.projectId !== ctx.params.projectId) {
-      throw notFound('分享不存在或已被取消');
+      // The service names the failure in its message, which is what clients read.
+      throw notFound('ShareNotFound：分享不存在或已被取消');
     }
     if (share.expireAt !== null && share.expireAt <= Date.now()) {
       throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
@@ -805,10 +806,14 @@ export class BoxFiles {
           projectId: share.projectId,
           name: share.name,
           senderName: user.realName,
+          shareName: share.name,
+          shareUserNickname: user.realName,
         }),
         unread: true,
         active: true,
         createAt: now,
+        accountId: share.accountId,
+        projectId: share.projectId,
       });
     }
     this.store.save();
@@ -907,7 +912,8 @@ export class BoxFiles {
   private notices(ctx: RequestContext): void {
     const user = requireUser(ctx);
     if (!user) return;
-    const items = this.noticesOf(ctx, user);
+    // A notice is named by its message id, which the list also gives as its `id`.
+    const items = this.noticesOf(ctx, user).map((notice) => ({ id: notice.messageId, ...notice }));
     ok(ctx, { items, pageNumber: 1, pageSize: items.length, totalElements: items.length, totalPage: 1 });
   }
 

@@ -101,6 +101,9 @@ export interface NoticeRecord {
   unread: boolean;
   active: boolean;
   createAt: number;
+  /** Where the item a notice is about lives: the shared item's account and project. */
+  accountId?: string;
+  projectId?: string;
 }
 
 export interface ShareTokenRecord {

@@ -7,6 +7,7 @@ import {
   type BoxStore,
   type BulkFolderRequest,
   type FolderRecord,
+  type NoticeRecord,
   type ShareRecord,
 } from './box-store.js';
 import { fileOnWire, type FileOnWire } from './box-wire.js';
@@ -160,6 +161,11 @@ export interface LocalcloudControl {
    * `createAt` (now when absent), so that it may have expired already. A "secret" share gets `password`.
    */
   addShare(request: ShareRequest): ShareRecord;
+  /**
+   * Gives a user a notice of the message centre: active, unread unless said otherwise, made at `createAt`
+   * (now when absent); its body is kept as the text given, well-formed or not.
+   */
+  addNotice(request: NoticeRequest): NoticeRecord;
   /** The verification codes sent by text message since the last reset, oldest first. */
   smsCodes(): SentSmsCode[];
   /** The share notices sent by text message to numbers of no account since the last reset, oldest first. */
@@ -171,6 +177,19 @@ export interface LocalcloudControl {
    * the count of download streams.
    */
   reset(): void;
+}
+
+/** A notice to give a user: its kind, its body's text, by whom, and about what. */
+export interface NoticeRequest {
+  receiver: string;
+  sender?: string;
+  messageType: number;
+  subMessageType: number;
+  messageBody: string;
+  unread?: boolean;
+  createAt?: number;
+  accountId?: string;
+  projectId?: string;
 }
 
 /** A share to register: what it shares, by whom, and how it may be opened. */
@@ -340,6 +359,20 @@ export class Control implements LocalcloudControl {
     this.box.shares.set(share.id, share);
     this.box.save();
     return share;
+  }
+
+  addNotice(request: NoticeRequest): NoticeRecord {
+    const notice: NoticeRecord = {
+      sender: '',
+      ...request,
+      messageId: newId('msg'),
+      unread: request.unread ?? true,
+      active: true,
+      createAt: request.createAt ?? Date.now(),
+    };
+    this.box.notices.set(notice.messageId, notice);
+    this.box.save();
+    return notice;
   }
 
   addFolder(request: FolderRequest): FolderRecord {

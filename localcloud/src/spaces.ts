@@ -41,6 +41,10 @@ function sendEntity(ctx: RequestContext, record: unknown): void {
 }
 
 /** A route that needs the signed-in user, handled on that user's spaces. */
+/** The kind of a notice of the message centre, and of a notice that one was added as a contact. */
+const NOTICE = 3;
+const SUCCESS_JOIN_ACCOUNT = 1;
+
 function spacesRoute(
   method: string,
   path: string,
@@ -94,8 +98,12 @@ function projectAnswer(spaces: Spaces, project: ProjectRecord): Record<string, u
   return { ...project, isJoined: spaces.joined(project) };
 }
 
+/** A user's name card: the name, the phone number or e-mail the user is named by, and the work fields. */
 function userNameCard(app: AppContext, userName: string): Record<string, unknown> {
-  return { realName: app.db.findUser(userName)?.realName ?? userName };
+  const user = app.db.findUser(userName);
+  if (!user) return { realName: userName };
+  const { title, department, company } = user.profile ?? {};
+  return { ...contactInfoOf(user), title, department, company };
 }
 
 function accountMemberAnswer(app: AppContext, member: AccountMemberRecord): Record<string, unknown> {
@@ -182,6 +190,20 @@ export function spacesRoutes(): Route[] {
     spacesRoute('POST', `${PROJECT}/members/batch`, async (ctx, spaces) => {
       const accountId = param(ctx, 'accountId');
       const added = spaces.addProjectMembers(accountId, param(ctx, 'projectId'), await userNamesOf(ctx));
+      // Whoever is added to a personal space's contacts hears of it in the message centre.
+      const account = spaces.account(accountId);
+      if (account.type === 'PERSONAL') {
+        for (const { userName } of added) {
+          if (userName === account.owner) continue;
+          ctx.app.control.addNotice({
+            receiver: userName,
+            sender: account.owner,
+            messageType: NOTICE,
+            subMessageType: SUCCESS_JOIN_ACCOUNT,
+            messageBody: JSON.stringify({ operator: account.owner }),
+          });
+        }
+      }
       sendPage(
         ctx,
         added.map((member) => projectMemberAnswer(ctx.app, spaces, accountId, member)),

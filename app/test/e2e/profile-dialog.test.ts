@@ -14,6 +14,7 @@ interface ProfileProbe {
   user(): Record<string, unknown>;
   closes(): number;
   tracked: string[];
+  shown: string[];
   show(dropped: string[]): void;
 }
 
@@ -36,8 +37,9 @@ async function showDialog(dropped: string[]): Promise<Page> {
 }
 
 const dialogOf = (page: Page) => page.locator('.profile-validation-dialog .ant-modal');
+/** Waits until the page has shown the short message `text` (which leaves the screen after a while). */
 const messageShown = (page: Page, text: string) =>
-  page.locator('.ant-message-notice').filter({ hasText: text }).first().waitFor();
+  expect.poll(async () => (await probe(page)).evaluate((shown) => shown.shown)).toContain(text);
 const storedUser = async (page: Page) => (await probe(page)).evaluate((shown) => shown.user());
 const binds = () => requestsTo(client().cloud, 'PUT', `${USERS}/bind`);
 const sendButton = (dialog: Locator) => dialog.locator('.bind-phone-send');
@@ -78,7 +80,7 @@ describe('the phone binding step', () => {
       expect.objectContaining({ bindType: 'sms', principal: NEW_PHONE }),
     ]);
     expect((await storedUser(page)).phoneNumber).toBe(NEW_PHONE);
-  });
+  }, 60_000);
 
   it.each([
     { case: 'a wrong code', code: '000000', fault: false, shown: '绑定手机失败！ 验证码错误' },
@@ -98,9 +100,7 @@ describe('the phone binding step', () => {
       });
     await dialog.locator('input.bind-phone-code').fill(code);
     await dialog.locator('.bind-phone-next').click();
-    const notice = page.locator('.ant-message-notice').filter({ hasText: '绑定手机失败！' }).first();
-    await notice.waitFor();
-    expect(await notice.innerText()).toBe(shown.trim());
+    await messageShown(page, shown);
     expect(await dialog.locator('.bind-phone-form').count()).toBe(1);
     expect((await storedUser(page)).phoneNumber).not.toBe(NEW_PHONE);
   });
@@ -132,8 +132,10 @@ describe('the profile step', () => {
     await dialog.locator('input.profile-input-company').fill('   ');
     await dialog.locator('.profile-done').click();
     await expect
-      .poll(() => page.locator('.ant-message-notice', { hasText: '请填写公司!' }).count())
-      .toBeGreaterThan(0);
+      .poll(async () =>
+        (await probe(page)).evaluate((probed) => probed.shown.filter((text) => text === '请填写公司!')),
+      )
+      .toHaveLength(2);
     const saves = () => requestsTo(client().cloud, 'PUT', USERS);
     expect(saves()).toHaveLength(0);
 

@@ -7,6 +7,7 @@ import type { FileRecord, FolderInfoRecord } from '../../services/factories/docu
 import { ShareStateFactory } from '../../services/factories/share-state-factory.js';
 import { ShareNetMethod } from '../../services/net/share-net-method.js';
 import { EventRestService } from '../../services/rest/event-rest-service.js';
+import { MessageService } from '../../services/message-service.js';
 import { MessageRestService } from '../../services/rest/message-rest-service.js';
 import { ShareRestService } from '../../services/rest/share-rest-service.js';
 import { ServiceOptions, type ServiceOptionsInit } from '../../services/service-options.js';
@@ -346,7 +347,9 @@ describe('saving and opening shares', () => {
 
 describe('getUnreadShareMessage', () => {
   it('asks for the unread notices of received shares and joined organisations and resolves the count', async () => {
-    const service = ShareMessageService.create({ messageService: new MessageRestService(options(BOX)) });
+    const service = ShareMessageService.create({
+      messageService: new MessageService(new MessageRestService(options(BOX))),
+    });
     await expect(service.getUnreadShareMessage()).resolves.toEqual(expect.any(Number));
     expect(
       cloud()
@@ -357,10 +360,68 @@ describe('getUnreadShareMessage', () => {
 
   it('logs a failure under its name and rejects with it', async () => {
     sessionStorage.clear();
-    const service = ShareMessageService.create({ messageService: new MessageRestService(options(BOX)) });
+    const service = ShareMessageService.create({
+      messageService: new MessageService(new MessageRestService(options(BOX))),
+    });
     const failure = await service.getUnreadShareMessage().catch((reason: unknown) => reason);
     expect(failure).toMatchObject({ response: { status: 401 } });
     expect(logs).toEqual([expect.stringMatching(/^error render- getUnreadShareMessage .*401/)]);
+  });
+});
+
+describe('the notices of the message centre', () => {
+  const shareMessages = () =>
+    ShareMessageService.create({ messageService: new MessageService(new MessageRestService(options(BOX))) });
+  const notice = (messageBody: string, subMessageType = 11, messageType = 3) =>
+    cloud().control.addNotice({ receiver: me(), messageType, subMessageType, messageBody });
+  const me = () => DEMO_CREDENTIALS.userName;
+
+  it('reads each body on its own: a malformed or foreign one reads as empty, the rest stand', async () => {
+    const good = notice(
+      JSON.stringify({ shareId: 'sh1', shareName: '<b>图纸</b>', shareUserNickname: '李工' }),
+    );
+    const broken = notice('{"shareId": ');
+    const listed = notice('[1, 2]', 1);
+    const comment = notice(JSON.stringify({ shareId: 'c1' }), 11, 4);
+    const added = [good, broken, listed, comment].map(({ messageId }) => messageId);
+    const list = (await shareMessages().getShareToMeMessage()).filter(({ id }) => added.includes(id));
+    expect(new Map(list.map((item) => [item.id, item.shareMessageBody]))).toEqual(
+      new Map([
+        [good.messageId, { shareId: 'sh1', shareName: '<b>图纸</b>', shareUserNickname: '李工' }],
+        [broken.messageId, {}],
+        [listed.messageId, {}],
+        [comment.messageId, { shareId: 'c1' }],
+      ]),
+    );
+    expect(logs).toEqual([expect.stringMatching(/getMessageByType/)]);
+    expect(cloud().control.requests().at(-1)?.target).toBe(
+      `${BOX}/box/messages/notices?types=3&types=4&subtypes=1&subtypes=11`,
+    );
+  });
+
+  it('marks one read and archives the ones asked for', async () => {
+    const service = shareMessages();
+    const before = await service.getUnreadShareMessage();
+    const [first, second] = [notice('{}'), notice('{}', 1)];
+    await service.setReadMessage(first.messageId);
+    expect(await service.getUnreadShareMessage()).toBe(before + 1);
+    await service.archiveMessages([first.messageId, second.messageId]);
+    const ids = (await service.getShareToMeMessage()).map(({ id }) => id);
+    expect(ids).not.toContain(first.messageId);
+    expect(ids).not.toContain(second.messageId);
+    expect(await service.getUnreadShareMessage()).toBe(before);
+  });
+
+  it('rejects without a reason when the list cannot be read, and logs the failure', async () => {
+    sessionStorage.clear();
+    const reason = await shareMessages()
+      .getShareToMeMessage()
+      .then(
+        () => 'resolved',
+        (failure: unknown) => failure,
+      );
+    expect(reason).toBeUndefined();
+    expect(logs).toEqual([expect.stringMatching(/^error render- getShareToMeMessage .*401/)]);
   });
 });
 

@@ -3,10 +3,11 @@ import { Dropdown, type MenuProps } from 'antd';
 import { useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { AnalyticsTracker, type ConfigWindowProperties } from '../../../services/analytics-tracker.js';
-import { ErrorHelper } from '../../../services/error-helper.js';
 import { IpcBridge } from '../../../shell/ipc-bridge.js';
 import { logOutAction, type SessionDispatch } from '../../../store/actions/user-session-actions.js';
 import { ToolBar } from './tool-bar.js';
+import { whenOnline } from '../when-online.js';
+import { MessageCenter } from '../../panel/message-centre/message-center.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 
 const LOGO = './assets/icons/windows-icon.png';
@@ -47,16 +48,11 @@ const MENU_ITEMS: MenuProps['items'] = [
   { key: LOG_OUT_KEY, label: '退出账号' },
 ];
 
-/** Runs `action` when the session is online; otherwise the online guard has told the user. */
-function whenOnline(action: () => void): void {
-  ErrorHelper.isInternetable().then(action, () => undefined);
-}
-
 /**
- * The main window's bar once signed in: logo and application name, the settings menu, and no maximise
- * button. The menu's windows open only while online; the analytics event is recorded either way. Its close
- * button only hides the window: quitting is the tray's. Minimising or hiding closes the drag-out and
- * temporary-file watchers, which the main process restarts when the window shows again.
+ * The main window's bar once signed in: logo and application name, the message centre's bell, the settings
+ * menu, and no maximise button. The menu's windows open only while online; the analytics event is recorded
+ * either way. Its close button only hides the window: quitting is the tray's. Minimising or hiding closes
+ * the drag-out and temporary-file watchers, which the main process restarts when the window shows again.
  */
 export function MainTitleBar() {
   const services = usePageServices();
@@ -76,9 +72,16 @@ export function MainTitleBar() {
   };
 
   const settings = (
-    <Dropdown menu={{ items: MENU_ITEMS, onClick: onMenuClick }} trigger={['click']} placement="bottomRight">
-      <i className="iconfont qelt-setting tb_button main_setting" role="button" />
-    </Dropdown>
+    <>
+      <MessageCenter />
+      <Dropdown
+        menu={{ items: MENU_ITEMS, onClick: onMenuClick }}
+        trigger={['click']}
+        placement="bottomRight"
+      >
+        <i className="iconfont qelt-setting tb_button main_setting" role="button" />
+      </Dropdown>
+    </>
   );
 
   return (

@@ -1,7 +1,8 @@
 // A page that starts the window's session as the client's window root does and then shows the profile
 // dialog when the test calls `profileProbe.show` with the fields of the signed-in user to drop first (so a
-// user without phone number or company can be tried); `closes` counts the dialog's closings and `tracked`
-// holds the usage events sent.
+// user without phone number or company can be tried); `closes` counts the dialog's closings, `tracked`
+// holds the usage events sent and `shown` the short messages shown, which leave the screen after a while.
+import { message } from 'antd';
 import { useState } from 'react';
 import { ProfileValidationDialog } from '../../../components/profile/profile-validation-dialog.js';
 import { AppRoot } from '../../../containers/app-root.js';
@@ -21,6 +22,15 @@ if (analytics) {
   analytics.track = (name, properties) => {
     tracked.push(name);
     track(name, properties);
+  };
+}
+
+const shown: string[] = [];
+for (const kind of ['success', 'error'] as const) {
+  const show = message[kind].bind(message);
+  message[kind] = (content, ...rest) => {
+    shown.push(String(content));
+    return show(content, ...rest);
   };
 }
 
@@ -46,6 +56,7 @@ Object.assign(window, {
     user: () => store.getState().user.currentUser,
     closes: () => closes,
     tracked,
+    shown,
     show(dropped: string[]) {
       const user = { ...store.getState().user.currentUser };
       for (const key of dropped) delete (user as Record<string, unknown>)[key];
