@@ -363,10 +363,12 @@ describe('an upload-files command file', () => {
     await supportChoice().check();
     await modeDialog().getByRole('button', { name: '下一步' }).click();
     await eventually(() => expect(uploadQueries(since)).toHaveLength(2), WAIT);
-    expect(uploadQueries(since).map((query) => query.get('path'))).toEqual([
-      '结构20240506070809',
-      '结构20240506070809梁图',
-    ]);
+    // The two uploads run side by side: their order of arrival is not fixed.
+    expect(
+      uploadQueries(since)
+        .map((query) => query.get('path'))
+        .sort(),
+    ).toEqual(['结构20240506070809', '结构20240506070809梁图']);
     expect(new Set(uploadQueries(since).map((query) => query.get('projectId')))).toEqual(
       new Set(['prj-demo-personal']),
     );
