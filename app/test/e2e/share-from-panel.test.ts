@@ -123,6 +123,17 @@ describe('sharing a file from the document list', () => {
     await page.locator('.ant-dropdown-menu-item', { hasText: '退出账号' }).click();
     await page.frameLocator('#passportWebview').locator('#username').waitFor({ timeout: WINDOW_MS });
     await signInThroughFrame({ page, main, sent }, RECEIVER);
+    // The share's notice waits for him in the bell of the main title bar.
+    await page.locator('.message-center-bell .ant-badge-dot').waitFor({ timeout: WINDOW_MS });
+    await page.locator('.message-center-bell').click();
+    await expect
+      .poll(() => page.locator('.message-center-item.unread .notice-text').allInnerTexts(), {
+        timeout: WINDOW_MS,
+      })
+      .toEqual([expect.stringMatching(new RegExp(`^·【.+】向你分享了【${MODEL.name}】点击查看$`))]);
+    await settled();
+    await keepScreenshot(page, 'share-from-panel-bell');
+    await page.locator('.message-center-bell').click();
     const windowsBefore = client.runtime.windows.getAll().length;
     main.send('start-with-link', `qelt-model-viewer://${shareId}/acc-demo-personal/prj-demo-personal`);
 

@@ -250,7 +250,8 @@ export function MessageCenter() {
       <Popover
         content={list}
         open={isPopoverVisible}
-        placement="bottomRight"
+        // Centred under the bell and shifted to stay inside the narrow main window.
+        placement="bottom"
         trigger={[]}
         classNames={{ root: 'message-center-popover' }}
       >
