@@ -77,9 +77,12 @@ function watchWrites(path: string): { seen: string[]; stop(): void } {
   return { seen, stop: () => watcher.close() };
 }
 
-/** Takes the space picker's proposal with "下一步". */
+/** Takes the space picker's proposal with "下一步", once the picker has finished opening. */
 async function confirmSpace(): Promise<void> {
-  await page.locator('.switch_project_dialog .ant-modal').getByRole('button', { name: '下一步' }).click(WAIT);
+  const picker = page.locator('.switch_project_dialog .ant-modal');
+  await picker.waitFor(WAIT);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length), WAIT).toBe(0);
+  await picker.getByRole('button', { name: '下一步' }).click(WAIT);
 }
 
 const confirmation = () => page.locator('.share_link_confirm');
