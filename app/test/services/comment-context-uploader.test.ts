@@ -1,8 +1,7 @@
 import { CommentType } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogSink } from '../../desktop/common/logging/console-log-sink.js';
-import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { logTextsPerTest } from '../support/log-capture.js';
 import { CommentContext } from '../../services/annotation/comment-context.js';
 import {
   CommentContextUploader,
@@ -24,22 +23,14 @@ const DRAWING = '<svg xmlns="http://www.w3.org/2000/svg"><circle cx="1" cy="2" r
 const SHOT = 'data:image/jpeg;base64,/9j/AAAA';
 
 let token: Record<string, string>;
-const logged: string[] = [];
+const logged = logTextsPerTest();
 // The page clock is moved only as far as the steps' timers, never as far as a request's time-out.
 beforeEach(async () => {
   token = await signIn(passportAddress(cloud().url));
   cloud().control.reset();
-  logged.length = 0;
-  LogController.useSink({
-    write: (_level, parts) => void logged.push(parts.join(' ')),
-    flush: () => Promise.resolve(),
-  });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  LogController.useSink(new ConsoleLogSink());
-});
+afterEach(() => vi.useRealTimers());
 
 interface StandIn {
   type?: string;

@@ -1,8 +1,7 @@
 import { CommentType } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConsoleLogSink } from '../../desktop/common/logging/console-log-sink.js';
-import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { logTextsPerTest } from '../support/log-capture.js';
 import { CommentContextUploader } from '../../services/annotation/comment-context-uploader.js';
 import { CommentNetMethods } from '../../services/annotation/comment-net-methods.js';
 import { CommentUrnHelper } from '../../services/annotation/comment-urn-helper.js';
@@ -20,17 +19,11 @@ const DRAWING = '<svg><ellipse cx="1" cy="2" rx="3" ry="4"/></svg>';
 const SHOWN = '<svg><path d="M0 0"/></svg>';
 
 let token: Record<string, string>;
-const logged: string[] = [];
+const logged = logTextsPerTest();
 beforeEach(async () => {
   token = await signIn(passportAddress(cloud().url));
   cloud().control.reset();
-  logged.length = 0;
-  LogController.useSink({
-    write: (_level, parts) => void logged.push(parts.join(' ')),
-    flush: () => Promise.resolve(),
-  });
 });
-afterEach(() => LogController.useSink(new ConsoleLogSink()));
 
 const ENGINE = {
   WVR: {
