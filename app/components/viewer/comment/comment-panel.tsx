@@ -19,6 +19,7 @@ import { isNotFound, reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { CommentPeople } from './comment-people.js';
 import { CommentTools } from './comment-tools.js';
+import { LineIcon } from './line-icon.js';
 import { CommentState } from '../../../services/annotation/comment-state.js';
 
 /** The longest annotation the text box takes. */
@@ -43,33 +44,9 @@ interface PanelHeld {
   timers: Set<ReturnType<typeof setTimeout>>;
 }
 
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d="M4 4l8 8M12 4l-8 8"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
+const CloseIcon = () => <LineIcon d="M4 4l8 8M12 4l-8 8" strokeWidth={1.5} round />;
 
-function RefreshIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d="M13 8a5 5 0 1 1-1.5-3.6M13 2.5v2.5h-2.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
+const RefreshIcon = () => <LineIcon d="M13 8a5 5 0 1 1-1.5-3.6M13 2.5v2.5h-2.5" strokeWidth={1.5} round />;
 
 /**
  * The annotation panel beside the viewer: the annotations of the view shown, filtered and paged, the tool
