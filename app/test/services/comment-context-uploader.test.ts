@@ -11,7 +11,8 @@ import { CommentNetMethods } from '../../services/annotation/comment-net-methods
 import { CommentUrnHelper } from '../../services/annotation/comment-urn-helper.js';
 import { UploadNetMethods } from '../../services/annotation/upload-net-methods.js';
 import { MarkupAddinWrapper } from '../../services/wvr/markup-addin-wrapper.js';
-import type { WvrGlobals, WvrViewer } from '../../services/wvr/wvr-types.js';
+import type { WvrViewer } from '../../services/wvr/wvr-types.js';
+import { MARKUP_READY_ENGINE } from './markup-engine.js';
 import { passportAddress, signIn, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
@@ -75,12 +76,7 @@ async function viewerOf({
     },
     getViewerState: () => structuredClone(STATE_2D),
   } as unknown as WvrViewer;
-  const engine = {
-    WVR: {
-      AddinLibLoader: { isBuiltInAddinLibLoaded: () => true, loadBuiltInAddinLib: () => Promise.resolve() },
-    },
-  } as unknown as WvrGlobals;
-  const markup = new MarkupAddinWrapper(viewer, engine);
+  const markup = new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE);
   await markup.getMarkupAddin();
   return { viewer, markup, shots };
 }

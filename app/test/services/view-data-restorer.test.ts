@@ -8,7 +8,8 @@ import { CommentUrnHelper } from '../../services/annotation/comment-urn-helper.j
 import { ViewDataRestorer, type ViewDataResult } from '../../services/annotation/view-data-restorer.js';
 import type { CommentContextFields } from '../../services/factories/comment-state-factory.js';
 import { MarkupAddinWrapper } from '../../services/wvr/markup-addin-wrapper.js';
-import type { WvrGlobals, WvrViewer } from '../../services/wvr/wvr-types.js';
+import type { WvrViewer } from '../../services/wvr/wvr-types.js';
+import { MARKUP_READY_ENGINE } from './markup-engine.js';
 import { passportAddress, signIn, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
@@ -24,12 +25,6 @@ beforeEach(async () => {
   token = await signIn(passportAddress(cloud().url));
   cloud().control.reset();
 });
-
-const ENGINE = {
-  WVR: {
-    AddinLibLoader: { isBuiltInAddinLibLoaded: () => true, loadBuiltInAddinLib: () => Promise.resolve() },
-  },
-} as unknown as WvrGlobals;
 
 /**
  * A viewer of `type` and its markup add-in, drawing, that record every call the restore makes on them. Its one
@@ -70,7 +65,7 @@ function recordingViewer(type: string) {
     }),
     redraw: () => void calls.push(['redraw']),
   } as unknown as WvrViewer;
-  return { viewer, markup: new MarkupAddinWrapper(viewer, ENGINE), calls };
+  return { viewer, markup: new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE), calls };
 }
 
 /** A new annotation of the demo user's file; its id keys the attachments. */
@@ -98,7 +93,7 @@ async function storedAttachments(camera: unknown, selection: string[], other: un
     getViewPointInfo: () => camera,
     getAddinManager: () => ({ getAddin: () => ({ isEditMode: () => true, getMarkupData: () => DRAWING }) }),
   } as unknown as WvrViewer;
-  const markup = new MarkupAddinWrapper(viewer, ENGINE);
+  const markup = new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE);
   await markup.getMarkupAddin();
   const uploader = new CommentContextUploader(
     { projectId, guid: 'guid-1' },
