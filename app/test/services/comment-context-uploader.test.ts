@@ -1,4 +1,3 @@
-import { CommentType } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logTextsPerTest } from '../support/log-capture.js';
@@ -7,12 +6,12 @@ import {
   CommentContextUploader,
   type CommentUploadOptions,
 } from '../../services/annotation/comment-context-uploader.js';
-import { CommentNetMethods } from '../../services/annotation/comment-net-methods.js';
 import { CommentUrnHelper } from '../../services/annotation/comment-urn-helper.js';
 import { UploadNetMethods } from '../../services/annotation/upload-net-methods.js';
 import { MarkupAddinWrapper } from '../../services/wvr/markup-addin-wrapper.js';
 import type { WvrViewer } from '../../services/wvr/wvr-types.js';
 import { MARKUP_READY_ENGINE } from './markup-engine.js';
+import { newAnnotationId } from './new-annotation.js';
 import { passportAddress, signIn, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
@@ -81,19 +80,7 @@ async function viewerOf({
   return { viewer, markup, shots };
 }
 
-/** A new annotation of the demo user's file, still being edited; its id keys the attachments. */
-async function annotationId(): Promise<string> {
-  const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
-  const created = await comments.addCommentAction({
-    projectId,
-    targetType: CommentType.View,
-    targetUrn: CommentUrnHelper.createFileUrn(projectId, 'fl-demo-0001'),
-    targetItemPath: 'guid-1',
-    targetVersion: '1',
-    content: { content: '看这里' },
-  });
-  return String(created.id);
-}
+const annotationId = () => newAnnotationId(cloud().url, token);
 
 const ALL_ON: CommentUploadOptions = { ifCamera: true, ifScreenShoot: true };
 

@@ -1,15 +1,13 @@
-import { CommentType } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { logTextsPerTest } from '../support/log-capture.js';
 import { CommentContextUploader } from '../../services/annotation/comment-context-uploader.js';
-import { CommentNetMethods } from '../../services/annotation/comment-net-methods.js';
-import { CommentUrnHelper } from '../../services/annotation/comment-urn-helper.js';
 import { ViewDataRestorer, type ViewDataResult } from '../../services/annotation/view-data-restorer.js';
 import type { CommentContextFields } from '../../services/factories/comment-state-factory.js';
 import { MarkupAddinWrapper } from '../../services/wvr/markup-addin-wrapper.js';
 import type { WvrViewer } from '../../services/wvr/wvr-types.js';
 import { MARKUP_READY_ENGINE } from './markup-engine.js';
+import { newAnnotationId } from './new-annotation.js';
 import { passportAddress, signIn, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
@@ -68,19 +66,7 @@ function recordingViewer(type: string) {
   return { viewer, markup: new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE), calls };
 }
 
-/** A new annotation of the demo user's file; its id keys the attachments. */
-async function annotationId(): Promise<string> {
-  const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
-  const created = await comments.addCommentAction({
-    projectId,
-    targetType: CommentType.View,
-    targetUrn: CommentUrnHelper.createFileUrn(projectId, 'fl-demo-0001'),
-    targetItemPath: 'guid-1',
-    targetVersion: '1',
-    content: { content: '看这里' },
-  });
-  return String(created.id);
-}
+const annotationId = () => newAnnotationId(cloud().url, token);
 
 /**
  * The URNs of a camera, a selection of element ids and a drawing stored for a new annotation by the
