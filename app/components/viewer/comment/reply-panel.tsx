@@ -1,8 +1,8 @@
-import { message, Button, Input } from 'antd';
+import { message, Button } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { DateFormatter } from '../../../helpers/date-formatter.js';
 import type { CommentRecord } from '../../../services/factories/comment-state-factory.js';
-import { AuthorHead, confirmDelete, PublishOptions } from './comment-actions.js';
+import { AuthorHead, confirmDelete, PublishOptions, RecordTextBox } from './comment-actions.js';
 import { contentOf, idOf, isOwn, repliesOf, textOf, timeOf, type ListedRecord } from './comment-fields.js';
 import { Caret, LineIcon } from './line-icon.js';
 import { RecordBody } from './record-body.js';
@@ -10,8 +10,6 @@ import { reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { CommentState } from '../../../services/annotation/comment-state.js';
 
-/** The longest reply the editor takes. */
-const MAX_REPLY_LENGTH = 500;
 /** How long after a publish the list is reloaded. */
 const RELOAD_AFTER_PUBLISH_MS = 100;
 
@@ -145,14 +143,7 @@ export function ReplyPanel({ comment, panel }: { comment: CommentRecord; panel: 
       )}
       {editorShown && open ? (
         <div className="reply_editor">
-          <Input.TextArea
-            rows={4}
-            maxLength={MAX_REPLY_LENGTH}
-            style={{ resize: 'none' }}
-            placeholder="回复内容不得为空，最长500个字"
-            value={replyText}
-            onChange={(event) => setReplyText(event.target.value)}
-          />
+          <RecordTextBox what="回复" value={replyText} onChange={setReplyText} />
           <div className="reply_editor_actions">
             <Button
               type="primary"
