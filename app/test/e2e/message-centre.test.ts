@@ -44,6 +44,21 @@ async function openList(page: Page, count: number): Promise<Locator> {
   return list;
 }
 
+/** Adds a notice to the user, from `sender` when given, of a share of the personal project. */
+const addShareNotice = (
+  body: { shareId: string; shareName: string; shareUserNickname: string },
+  sender?: string,
+) =>
+  control().addNotice({
+    receiver: ME,
+    ...(sender === undefined ? {} : { sender }),
+    messageType: 3,
+    subMessageType: 11,
+    accountId: PERSONAL_ACCOUNT,
+    projectId: PERSONAL_PROJECT,
+    messageBody: JSON.stringify(body),
+  });
+
 /** A share of the notes file, protected by `password` when given, and a notice of it to the user. */
 function shareNotice(options: { password?: string; name?: string; sender?: string } = {}) {
   const share = control().addShare({
@@ -54,19 +69,10 @@ function shareNotice(options: { password?: string; name?: string; sender?: strin
     name: options.name ?? '会议纪要.txt',
     ...(options.password === undefined ? {} : { password: options.password }),
   });
-  const notice = control().addNotice({
-    receiver: ME,
-    sender: '13800000001',
-    messageType: 3,
-    subMessageType: 11,
-    accountId: PERSONAL_ACCOUNT,
-    projectId: PERSONAL_PROJECT,
-    messageBody: JSON.stringify({
-      shareId: share.id,
-      shareName: share.name,
-      shareUserNickname: options.sender ?? '李工',
-    }),
-  });
+  const notice = addShareNotice(
+    { shareId: share.id, shareName: share.name, shareUserNickname: options.sender ?? '李工' },
+    '13800000001',
+  );
   return { share, notice };
 }
 
@@ -226,14 +232,7 @@ describe('a share notice', () => {
     await expect.poll(() => receivedRequests(share.id).length).toBe(1);
 
     // A second notice of a share received before opens with its stored password, without asking.
-    control().addNotice({
-      receiver: ME,
-      messageType: 3,
-      subMessageType: 11,
-      accountId: PERSONAL_ACCOUNT,
-      projectId: PERSONAL_PROJECT,
-      messageBody: JSON.stringify({ shareId: share.id, shareName: '再次分享', shareUserNickname: '李工' }),
-    });
+    addShareNotice({ shareId: share.id, shareName: '再次分享', shareUserNickname: '李工' });
     // The notes cannot be shown in a viewer; the opening says so in a dialog, which the user closes.
     await page.locator('.ant-modal-confirm', { hasText: '文件解析失败' }).getByRole('button').click();
     await openList(page, 3);
@@ -245,14 +244,7 @@ describe('a share notice', () => {
   });
 
   it('tells of a share that no longer exists', async () => {
-    control().addNotice({
-      receiver: ME,
-      messageType: 3,
-      subMessageType: 11,
-      accountId: PERSONAL_ACCOUNT,
-      projectId: PERSONAL_PROJECT,
-      messageBody: JSON.stringify({ shareId: 'sh-gone', shareName: '已删除', shareUserNickname: '李工' }),
-    });
+    addShareNotice({ shareId: 'sh-gone', shareName: '已删除', shareUserNickname: '李工' });
     const page = await openBell();
     await openList(page, 2);
     await notices(page).filter({ hasText: '已删除' }).click();

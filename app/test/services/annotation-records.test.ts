@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConsoleLogSink } from '../../desktop/common/logging/console-log-sink.js';
-import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { describe, expect, it } from 'vitest';
+import { logTextsPerTest } from '../support/log-capture.js';
 import { CommentContext, commentContextText } from '../../services/annotation/comment-context.js';
 import { CommentModelFactory } from '../../services/annotation/comment-model-factory.js';
 import { CommentState } from '../../services/annotation/comment-state.js';
 import { CommentUrnHelper, type CommentFileVersion } from '../../services/annotation/comment-urn-helper.js';
 import type { CommentRecord, CommentReplyRecord } from '../../services/factories/comment-state-factory.js';
 
-const logged: string[] = [];
-beforeEach(() => {
-  logged.length = 0;
-  LogController.useSink({
-    write: (_level, parts) => void logged.push(parts.join(' ')),
-    flush: () => Promise.resolve(),
-  });
-});
-afterEach(() => LogController.useSink(new ConsoleLogSink()));
+const logged = logTextsPerTest();
 
 describe('the file URNs of annotations', () => {
   it.each<[CommentFileVersion, string]>([

@@ -1,18 +1,17 @@
-import { CommentType } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleLogSink } from '../../desktop/common/logging/console-log-sink.js';
-import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { logTextsPerTest } from '../support/log-capture.js';
 import { CommentContext } from '../../services/annotation/comment-context.js';
 import {
   CommentContextUploader,
   type CommentUploadOptions,
 } from '../../services/annotation/comment-context-uploader.js';
-import { CommentNetMethods } from '../../services/annotation/comment-net-methods.js';
 import { CommentUrnHelper } from '../../services/annotation/comment-urn-helper.js';
 import { UploadNetMethods } from '../../services/annotation/upload-net-methods.js';
 import { MarkupAddinWrapper } from '../../services/wvr/markup-addin-wrapper.js';
-import type { WvrGlobals, WvrViewer } from '../../services/wvr/wvr-types.js';
+import type { WvrViewer } from '../../services/wvr/wvr-types.js';
+import { MARKUP_READY_ENGINE } from './markup-engine.js';
+import { newAnnotationId } from './new-annotation.js';
 import { passportAddress, signIn, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
@@ -24,22 +23,14 @@ const DRAWING = '<svg xmlns="http://www.w3.org/2000/svg"><circle cx="1" cy="2" r
 const SHOT = 'data:image/jpeg;base64,/9j/AAAA';
 
 let token: Record<string, string>;
-const logged: string[] = [];
+const logged = logTextsPerTest();
 // The page clock is moved only as far as the steps' timers, never as far as a request's time-out.
 beforeEach(async () => {
   token = await signIn(passportAddress(cloud().url));
   cloud().control.reset();
-  logged.length = 0;
-  LogController.useSink({
-    write: (_level, parts) => void logged.push(parts.join(' ')),
-    flush: () => Promise.resolve(),
-  });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  LogController.useSink(new ConsoleLogSink());
-});
+afterEach(() => vi.useRealTimers());
 
 interface StandIn {
   type?: string;
@@ -84,29 +75,12 @@ async function viewerOf({
     },
     getViewerState: () => structuredClone(STATE_2D),
   } as unknown as WvrViewer;
-  const engine = {
-    WVR: {
-      AddinLibLoader: { isBuiltInAddinLibLoaded: () => true, loadBuiltInAddinLib: () => Promise.resolve() },
-    },
-  } as unknown as WvrGlobals;
-  const markup = new MarkupAddinWrapper(viewer, engine);
+  const markup = new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE);
   await markup.getMarkupAddin();
   return { viewer, markup, shots };
 }
 
-/** A new annotation of the demo user's file, still being edited; its id keys the attachments. */
-async function annotationId(): Promise<string> {
-  const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
-  const created = await comments.addCommentAction({
-    projectId,
-    targetType: CommentType.View,
-    targetUrn: CommentUrnHelper.createFileUrn(projectId, 'fl-demo-0001'),
-    targetItemPath: 'guid-1',
-    targetVersion: '1',
-    content: { content: '看这里' },
-  });
-  return String(created.id);
-}
+const annotationId = () => newAnnotationId(cloud().url, token);
 
 const ALL_ON: CommentUploadOptions = { ifCamera: true, ifScreenShoot: true };
 

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MarkupAddinWrapper } from '../../services/wvr/markup-addin-wrapper.js';
-import type { WvrGlobals, WvrViewer } from '../../services/wvr/wvr-types.js';
+import type { WvrViewer } from '../../services/wvr/wvr-types.js';
+import { MARKUP_READY_ENGINE } from './markup-engine.js';
 
 /** An engine whose markup library counts as loaded, and a viewer whose add-in manager is `manager`. */
 function over(manager: { getAddin(id: string): unknown; loadAddin(id: string): Promise<unknown> }) {
-  const engine = {
-    WVR: {
-      AddinLibLoader: { isBuiltInAddinLibLoaded: () => true, loadBuiltInAddinLib: () => Promise.resolve() },
-    },
-  } as unknown as WvrGlobals;
   const viewer = { getAddinManager: () => manager } as unknown as WvrViewer;
-  return new MarkupAddinWrapper(viewer, engine);
+  return new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE);
 }
 
 describe('the markup add-in wrapper', () => {

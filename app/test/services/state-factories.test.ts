@@ -1,7 +1,6 @@
 import { FolderPermissionStateModel, ProjectMemberStateModel } from '@qelt/qelt-types';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConsoleLogSink } from '../../desktop/common/logging/console-log-sink.js';
-import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { describe, expect, it } from 'vitest';
+import { logTextsPerTest } from '../support/log-capture.js';
 import { AccountStateFactory } from '../../services/factories/account-state-factory.js';
 import { AuthStateFactory } from '../../services/factories/auth-state-factory.js';
 import { CommentStateFactory } from '../../services/factories/comment-state-factory.js';
@@ -370,15 +369,7 @@ describe('state-model factories', () => {
 });
 
 describe('stored contexts of comments and replies', () => {
-  const logged: string[] = [];
-  beforeEach(() => {
-    logged.length = 0;
-    LogController.useSink({
-      write: (_level, parts) => void logged.push(parts.join(' ')),
-      flush: () => Promise.resolve(),
-    });
-  });
-  afterEach(() => LogController.useSink(new ConsoleLogSink()));
+  const logged = logTextsPerTest();
 
   it('takes the known attachment fields only, and a bad text spoils only its own comment', () => {
     const page = CommentStateFactory.createCommentPageFromProxy({

@@ -1,15 +1,13 @@
-import { CommentType } from '@qelt/qelt-types';
 import { eventually } from 'lumeva-localcloud/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConsoleLogSink } from '../../desktop/common/logging/console-log-sink.js';
-import { LogController } from '../../desktop/common/logging/log-controller.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { logTextsPerTest } from '../support/log-capture.js';
 import { CommentContextUploader } from '../../services/annotation/comment-context-uploader.js';
-import { CommentNetMethods } from '../../services/annotation/comment-net-methods.js';
-import { CommentUrnHelper } from '../../services/annotation/comment-urn-helper.js';
 import { ViewDataRestorer, type ViewDataResult } from '../../services/annotation/view-data-restorer.js';
 import type { CommentContextFields } from '../../services/factories/comment-state-factory.js';
 import { MarkupAddinWrapper } from '../../services/wvr/markup-addin-wrapper.js';
-import type { WvrGlobals, WvrViewer } from '../../services/wvr/wvr-types.js';
+import type { WvrViewer } from '../../services/wvr/wvr-types.js';
+import { MARKUP_READY_ENGINE } from './markup-engine.js';
+import { newAnnotationId } from './new-annotation.js';
 import { passportAddress, signIn, useLocalcloud } from './support.js';
 
 const cloud = useLocalcloud();
@@ -20,23 +18,11 @@ const DRAWING = '<svg><ellipse cx="1" cy="2" rx="3" ry="4"/></svg>';
 const SHOWN = '<svg><path d="M0 0"/></svg>';
 
 let token: Record<string, string>;
-const logged: string[] = [];
+const logged = logTextsPerTest();
 beforeEach(async () => {
   token = await signIn(passportAddress(cloud().url));
   cloud().control.reset();
-  logged.length = 0;
-  LogController.useSink({
-    write: (_level, parts) => void logged.push(parts.join(' ')),
-    flush: () => Promise.resolve(),
-  });
 });
-afterEach(() => LogController.useSink(new ConsoleLogSink()));
-
-const ENGINE = {
-  WVR: {
-    AddinLibLoader: { isBuiltInAddinLibLoaded: () => true, loadBuiltInAddinLib: () => Promise.resolve() },
-  },
-} as unknown as WvrGlobals;
 
 /**
  * A viewer of `type` and its markup add-in, drawing, that record every call the restore makes on them. Its one
@@ -77,22 +63,10 @@ function recordingViewer(type: string) {
     }),
     redraw: () => void calls.push(['redraw']),
   } as unknown as WvrViewer;
-  return { viewer, markup: new MarkupAddinWrapper(viewer, ENGINE), calls };
+  return { viewer, markup: new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE), calls };
 }
 
-/** A new annotation of the demo user's file; its id keys the attachments. */
-async function annotationId(): Promise<string> {
-  const comments = new CommentNetMethods({ baseUrl: cloud().url, userTokenInfo: token });
-  const created = await comments.addCommentAction({
-    projectId,
-    targetType: CommentType.View,
-    targetUrn: CommentUrnHelper.createFileUrn(projectId, 'fl-demo-0001'),
-    targetItemPath: 'guid-1',
-    targetVersion: '1',
-    content: { content: '看这里' },
-  });
-  return String(created.id);
-}
+const annotationId = () => newAnnotationId(cloud().url, token);
 
 /**
  * The URNs of a camera, a selection of element ids and a drawing stored for a new annotation by the
@@ -105,7 +79,7 @@ async function storedAttachments(camera: unknown, selection: string[], other: un
     getViewPointInfo: () => camera,
     getAddinManager: () => ({ getAddin: () => ({ isEditMode: () => true, getMarkupData: () => DRAWING }) }),
   } as unknown as WvrViewer;
-  const markup = new MarkupAddinWrapper(viewer, ENGINE);
+  const markup = new MarkupAddinWrapper(viewer, MARKUP_READY_ENGINE);
   await markup.getMarkupAddin();
   const uploader = new CommentContextUploader(
     { projectId, guid: 'guid-1' },

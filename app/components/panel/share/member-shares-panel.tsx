@@ -1,9 +1,8 @@
 import { EventBusTypeEnum } from '@qelt/qelt-types';
-import { Collapse } from 'antd';
 import { useEffect } from 'react';
 import { usePageServices } from '../../../shell/page-services-context.js';
-import { ShareCardList } from './share-card-list.js';
 import type { ShareCardRecord } from './share-lists.js';
+import { ShareSections } from './share-sections.js';
 
 export interface MemberSharesPanelProps {
   memberShares: readonly ShareCardRecord[];
@@ -34,16 +33,9 @@ export function MemberSharesPanel({
   if (!isAccountEnabled) return <div className="share_disabled">该组织已被禁用</div>;
   if (!isMemberEnabled) return <div className="share_disabled">您已被禁用，请联系管理员</div>;
   return (
-    <Collapse
-      className="share_sections"
-      ghost
-      items={[
-        {
-          key: 'project',
-          label: '分享文件',
-          forceRender: true,
-          children: <ShareCardList shares={memberShares} isOwn onDeleted={loadMemberShares} />,
-        },
+    <ShareSections
+      sections={[
+        { key: 'project', label: '分享文件', shares: memberShares, isOwn: true, onDeleted: loadMemberShares },
       ]}
     />
   );

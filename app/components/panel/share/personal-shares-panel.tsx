@@ -1,9 +1,8 @@
-import { Collapse } from 'antd';
 import { useEffect } from 'react';
 import { REFRESH_SHARE_TO_ME } from '../../../services/share-service.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
-import { ShareCardList } from './share-card-list.js';
 import type { ShareCardRecord } from './share-lists.js';
+import { ShareSections } from './share-sections.js';
 
 export interface PersonalSharesPanelProps {
   myShares: readonly ShareCardRecord[];
@@ -30,21 +29,15 @@ export function PersonalSharesPanel({
     return () => listening.dispose();
   }, []);
   return (
-    <Collapse
-      className="share_sections"
-      ghost
-      items={[
-        {
-          key: 'mine',
-          label: '我的分享',
-          forceRender: true,
-          children: <ShareCardList shares={myShares} isOwn onDeleted={loadMyShares} />,
-        },
+    <ShareSections
+      sections={[
+        { key: 'mine', label: '我的分享', shares: myShares, isOwn: true, onDeleted: loadMyShares },
         {
           key: 'received',
           label: '我收到的分享',
-          forceRender: true,
-          children: <ShareCardList shares={myReceivedShares} isOwn={false} onDeleted={loadReceivedShares} />,
+          shares: myReceivedShares,
+          isOwn: false,
+          onDeleted: loadReceivedShares,
         },
       ]}
     />

@@ -196,6 +196,14 @@ function resendItems(share: ShareCardRecord, actions: ShareCardActions): MenuIte
   ];
 }
 
+/** The menu of an open folder or file card: "详情", the two ways to share again, "下载" where allowed, "删除". */
+const fullMenu = (share: ShareCardRecord, actions: ShareCardActions, read: CardReading): MenuItem[] => [
+  item('detail', '详情', () => actions.detail(share)),
+  ...resendItems(share, actions),
+  ...downloadItems(share, () => actions.download(share, read)),
+  item('delete', '删除', () => actions.remove(share)),
+];
+
 /** A share that can no longer be opened: the picture of its kind, the tag "链接失效" and only "删除". */
 export function ExpiredShareCard({
   share,
@@ -236,12 +244,7 @@ export function FolderShareCard({ share, actions, limiters }: ShareCardProps) {
       typeLine={FOLDER}
       onOpen={() => actions.open(share)}
       onQrCode={() => actions.qrCode(share)}
-      menu={[
-        item('detail', '详情', () => actions.detail(share)),
-        ...resendItems(share, actions),
-        ...downloadItems(share, () => actions.download(share, read)),
-        item('delete', '删除', () => actions.remove(share)),
-      ]}
+      menu={fullMenu(share, actions, read)}
     />
   );
 }
@@ -266,12 +269,7 @@ export function FileShareCard({ share, actions, limiters }: ShareCardProps) {
         again();
       }}
       onQrCode={() => actions.qrCode(share)}
-      menu={[
-        item('detail', '详情', () => actions.detail(share)),
-        ...resendItems(share, actions),
-        ...downloadItems(share, () => actions.download(share, read)),
-        item('delete', '删除', () => actions.remove(share)),
-      ]}
+      menu={fullMenu(share, actions, read)}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { Modal, Popover, Switch } from 'antd';
+import { Input, Modal, Popover, Switch } from 'antd';
 import type { ReactNode } from 'react';
 import { ErrorHelper } from '../../../services/error-helper.js';
 import { usePersonAvatar, usePersonName, type CommentPeople } from './comment-people.js';
@@ -18,6 +18,31 @@ export function confirmDelete(question: string, onConfirm: () => void): void {
       }),
     // Offline: the guard has said so.
     () => undefined,
+  );
+}
+
+/** The longest annotation or reply the text box takes. */
+const MAX_RECORD_LENGTH = 500;
+
+/** The text box of a new annotation or reply (`what` names which one in its placeholder). */
+export function RecordTextBox({
+  what,
+  value,
+  onChange,
+}: {
+  what: '批注' | '回复';
+  value: string;
+  onChange(value: string): void;
+}) {
+  return (
+    <Input.TextArea
+      rows={4}
+      maxLength={MAX_RECORD_LENGTH}
+      style={{ resize: 'none' }}
+      placeholder={`${what}内容不得为空，最长${MAX_RECORD_LENGTH}个字`}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import type { QELTComment } from '../../../services/annotation/qelt-comment.js';
 import { ALL_CHOICES, FILTER_KEYS, type FilterField } from './comment-filter-keys.js';
 import { textOf } from './comment-fields.js';
 import type { CommentPeople } from './comment-people.js';
+import { Caret } from './line-icon.js';
 
 const ALL_VERSIONS = '全部版本';
 const ALL_CREATORS = '所有创建者';
@@ -38,14 +39,6 @@ function stored(field: FilterField): string {
   return StorageHelper.sessionGetItem(FILTER_KEYS[field]) ?? ALL_CHOICES;
 }
 
-function Caret() {
-  return (
-    <svg className="comment_filter_caret" viewBox="0 0 12 12" width="10" height="10" aria-hidden="true">
-      <path d="M2.5 4.5L6 8l3.5-3.5" fill="none" stroke="currentColor" strokeWidth="1.4" />
-    </svg>
-  );
-}
-
 function FilterMenu({
   label,
   items,
@@ -59,7 +52,7 @@ function FilterMenu({
     <Dropdown trigger={['click']} menu={{ items, onClick: ({ key }) => onClick(key) }}>
       <button type="button" className="comment_filter_button">
         <span className="comment_filter_label">{label}</span>
-        <Caret />
+        <Caret className="comment_filter_caret" />
       </button>
     </Dropdown>
   );

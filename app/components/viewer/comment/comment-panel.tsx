@@ -1,5 +1,5 @@
 import './comment-panel.css';
-import { Button, Input, message, Spin } from 'antd';
+import { Button, message, Spin } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { LogController } from '../../../desktop/common/logging/log-controller.js';
@@ -10,7 +10,7 @@ import type { CommentRecord } from '../../../services/factories/comment-state-fa
 import { MarkupAddinWrapper } from '../../../services/wvr/markup-addin-wrapper.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import type { CommentPanelInputs } from '../model-viewer.js';
-import { PublishOptions } from './comment-actions.js';
+import { PublishOptions, RecordTextBox } from './comment-actions.js';
 import { hasCamera, idOf, isOwn, textOf, type ListedRecord } from './comment-fields.js';
 import { CommentFilter } from './comment-filter.js';
 import { ALL_CHOICES, FILTER_FIELDS, FILTER_KEYS } from './comment-filter-keys.js';
@@ -19,10 +19,9 @@ import { isNotFound, reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { CommentPeople } from './comment-people.js';
 import { CommentTools } from './comment-tools.js';
+import { LineIcon } from './line-icon.js';
 import { CommentState } from '../../../services/annotation/comment-state.js';
 
-/** The longest annotation the text box takes. */
-const MAX_COMMENT_LENGTH = 500;
 /** How many annotations a list load asks for at first, and how many more each "more" adds. */
 const PAGE_STEP = 5;
 /** How long after a publish the list is reloaded. */
@@ -43,33 +42,9 @@ interface PanelHeld {
   timers: Set<ReturnType<typeof setTimeout>>;
 }
 
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d="M4 4l8 8M12 4l-8 8"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
+const CloseIcon = () => <LineIcon d="M4 4l8 8M12 4l-8 8" strokeWidth={1.5} round />;
 
-function RefreshIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d="M13 8a5 5 0 1 1-1.5-3.6M13 2.5v2.5h-2.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
+const RefreshIcon = () => <LineIcon d="M13 8a5 5 0 1 1-1.5-3.6M13 2.5v2.5h-2.5" strokeWidth={1.5} round />;
 
 /**
  * The annotation panel beside the viewer: the annotations of the view shown, filtered and paged, the tool
@@ -351,14 +326,7 @@ export function CommentPanel({ guid, fileInfo, viewer, wvrIds, onClose }: Commen
           </div>
           <CommentTools markup={markUp} activeItem={activeCmt} setActiveItem={setActiveCmt} />
           <div className="comment_panel_editor">
-            <Input.TextArea
-              rows={4}
-              maxLength={MAX_COMMENT_LENGTH}
-              style={{ resize: 'none' }}
-              placeholder="批注内容不得为空，最长500个字"
-              value={textContent}
-              onChange={(event) => setTextContent(event.target.value)}
-            />
+            <RecordTextBox what="批注" value={textContent} onChange={setTextContent} />
             <div className="comment_panel_editor_actions">
               <Button
                 type="primary"

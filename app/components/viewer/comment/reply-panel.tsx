@@ -1,44 +1,21 @@
-import { message, Button, Input } from 'antd';
+import { message, Button } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { DateFormatter } from '../../../helpers/date-formatter.js';
 import type { CommentRecord } from '../../../services/factories/comment-state-factory.js';
-import { AuthorHead, confirmDelete, PublishOptions } from './comment-actions.js';
+import { AuthorHead, confirmDelete, PublishOptions, RecordTextBox } from './comment-actions.js';
 import { contentOf, idOf, isOwn, repliesOf, textOf, timeOf, type ListedRecord } from './comment-fields.js';
+import { Caret, LineIcon } from './line-icon.js';
 import { RecordBody } from './record-body.js';
 import { reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { CommentState } from '../../../services/annotation/comment-state.js';
 
-/** The longest reply the editor takes. */
-const MAX_REPLY_LENGTH = 500;
 /** How long after a publish the list is reloaded. */
 const RELOAD_AFTER_PUBLISH_MS = 100;
 
-function Caret({ up }: { up: boolean }) {
-  return (
-    <svg viewBox="0 0 12 12" width="10" height="10" aria-hidden="true">
-      <path
-        d={up ? 'M2.5 7.5L6 4l3.5 3.5' : 'M2.5 4.5L6 8l3.5-3.5'}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.4"
-      />
-    </svg>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-      <path
-        d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.3"
-      />
-    </svg>
-  );
-}
+const DeleteIcon = () => (
+  <LineIcon d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" strokeWidth={1.3} />
+);
 
 interface ReplyListItemProps {
   reply: ListedRecord;
@@ -166,14 +143,7 @@ export function ReplyPanel({ comment, panel }: { comment: CommentRecord; panel: 
       )}
       {editorShown && open ? (
         <div className="reply_editor">
-          <Input.TextArea
-            rows={4}
-            maxLength={MAX_REPLY_LENGTH}
-            style={{ resize: 'none' }}
-            placeholder="回复内容不得为空，最长500个字"
-            value={replyText}
-            onChange={(event) => setReplyText(event.target.value)}
-          />
+          <RecordTextBox what="回复" value={replyText} onChange={setReplyText} />
           <div className="reply_editor_actions">
             <Button
               type="primary"

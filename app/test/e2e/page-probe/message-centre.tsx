@@ -7,20 +7,13 @@ import { MessageCenter } from '../../../components/panel/message-centre/message-
 import { startPage } from '../../../shell/page-start.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
 import { mountProbe } from '../probe-root.js';
+import { watchUsageEvents } from '../probe-usage-events.js';
 
 const page = startPage();
 const { store } = page;
 
 const tracked: Array<[string, unknown]> = [];
-const analytics = (globalThis as { lumevaAnalytics?: { track(name: string, properties?: unknown): void } })
-  .lumevaAnalytics;
-if (analytics) {
-  const track = analytics.track.bind(analytics);
-  analytics.track = (name, properties) => {
-    tracked.push([name, properties]);
-    track(name, properties);
-  };
-}
+watchUsageEvents((name, properties) => tracked.push([name, properties]));
 
 const showError = message.error.bind(message);
 message.error = (content, ...rest) => {

@@ -9,21 +9,14 @@ import { AppRoot } from '../../../containers/app-root.js';
 import { startPage } from '../../../shell/page-start.js';
 import { saveUser } from '../../../store/actions/user-actions.js';
 import { mountProbe } from '../probe-root.js';
+import { watchUsageEvents } from '../probe-usage-events.js';
 
 const page = startPage();
 const { store } = page;
 
 let closes = 0;
 const tracked: string[] = [];
-const analytics = (globalThis as { lumevaAnalytics?: { track(name: string, properties?: unknown): void } })
-  .lumevaAnalytics;
-if (analytics) {
-  const track = analytics.track.bind(analytics);
-  analytics.track = (name, properties) => {
-    tracked.push(name);
-    track(name, properties);
-  };
-}
+watchUsageEvents((name) => tracked.push(name));
 
 const shown: string[] = [];
 for (const kind of ['success', 'error'] as const) {

@@ -16,6 +16,7 @@ import type { ShareRecord } from '../../../services/factories/share-state-factor
 import { startPage } from '../../../shell/page-start.js';
 import { mountProbe } from '../probe-root.js';
 import { setInternetableAction } from '../../../store/actions/user-session-actions.js';
+import { watchUsageEvents } from '../probe-usage-events.js';
 
 const page = startPage();
 const { store, services } = page;
@@ -35,15 +36,7 @@ let closes = 0;
 const tracked: Array<[string, unknown]> = [];
 const outcomes: unknown[] = [];
 
-const analytics = (globalThis as { lumevaAnalytics?: { track(name: string, properties?: unknown): void } })
-  .lumevaAnalytics;
-if (analytics) {
-  const track = analytics.track.bind(analytics);
-  analytics.track = (name, properties) => {
-    tracked.push([name, properties]);
-    track(name, properties);
-  };
-}
+watchUsageEvents((name, properties) => tracked.push([name, properties]));
 
 const pageContacts = new ContactManager({
   registry: services.registry,
