@@ -5,9 +5,9 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import { launchRuntime, type RuntimeFixture } from '../support/runtime-fixture.js';
 import { answerStartUpQueries, buildProbe } from './page-fixture.js';
 import { keepScreenshot } from '../support/screenshot.js';
+import { passportAddress, signIn } from '../services/support.js';
 
 const ENGINE_SCRIPT = '/bimviewer/viewer/v5/wvr.js';
-const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX25hbWUiOiJkZW1vIn0.c2lnbmF0dXJl';
 const PERSONAL_PROJECT = {
   id: 'prj-demo-personal',
   accountId: 'acc-demo-personal',
@@ -18,6 +18,11 @@ const PERSONAL_PROJECT = {
 const ORGANIZATION = { id: 'acc-demo-org' };
 
 let cloud: LocalcloudFixture;
+/**
+ * The demo user's token from localcloud: the title bar's bell asks for its count with it, and a token the
+ * server refuses would sign the page out while a test runs.
+ */
+let demoToken = '';
 let fixture: RuntimeFixture;
 /** The web portal base that the next page is configured with. */
 let vorlaxUrl: string;
@@ -31,7 +36,7 @@ const windows: AppWindow[] = [];
 function answerStartUp(): void {
   answerStartUpQueries(fixture, {
     config: () => ({ baseUrl: cloud.url, VorlaxUrl: vorlaxUrl, clientId: cloud.settings.clientIds[0] }),
-    token: () => ({ access_token: TOKEN }),
+    token: () => ({ access_token: demoToken }),
     more: { 'get-app-info': () => ({ name: 'Lumeva', version: '0.1.0' }) },
   });
   for (const channel of ['open-novice-tutorial', 'clean-wait-for-add-link']) {
@@ -54,7 +59,7 @@ async function openPanel(route = '/panel/document/@root'): Promise<Page> {
   const page = await fixture.control.page(window);
   await page.evaluate(
     (token) => sessionStorage.setItem('userInfo', JSON.stringify({ access_token: token })),
-    TOKEN,
+    demoToken,
   );
   return page;
 }
@@ -97,6 +102,7 @@ function engineScriptFetches(): number {
 
 beforeAll(async () => {
   cloud = await startLocalcloudFixture();
+  demoToken = (await signIn(passportAddress(cloud.url))).access_token ?? '';
   fixture = await launchRuntime(buildProbe, {
     name: 'Lumeva',
     version: '0.1.0',
@@ -294,7 +300,7 @@ describe('the web-portal link', () => {
     await expect
       .poll(() => opened)
       .toEqual([
-        `${cloud.url}/vorlax/p/signIn#access_token=${TOKEN}&accountId=acc-demo-personal` +
+        `${cloud.url}/vorlax/p/signIn#access_token=${demoToken}&accountId=acc-demo-personal` +
           '&projectId=prj-demo-personal&folderId=%40root&target=document',
       ]);
   });
@@ -317,7 +323,7 @@ describe('the web-portal link', () => {
     await expect.poll(() => opened).toHaveLength(1);
     expect(new URLSearchParams(opened[0]?.split('#')[1])).toEqual(
       new URLSearchParams({
-        access_token: TOKEN,
+        access_token: demoToken,
         accountId: 'acc-demo-personal',
         projectId: 'prj-demo-personal',
         folderId: 'fd-demo-0001',
