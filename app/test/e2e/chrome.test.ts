@@ -4,9 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
 import { answerStartUpQueries, startPageFixture, type PageFixture } from './page-fixture.js';
 import { keepScreenshot } from '../support/screenshot.js';
+import { passportAddress, signIn } from '../services/support.js';
 
 let fixture: PageFixture;
 let cloud: LocalcloudFixture;
+/** The demo user's token from localcloud, which the main title bar's bell asks its count with. */
+let demoToken = '';
 
 /** Channels of the page's messages and synchronous queries that the tests look at, in the order they came. */
 const sent: string[] = [];
@@ -23,7 +26,7 @@ const BARRIER = 'probe-barrier';
 function answerQueries(): void {
   answerStartUpQueries(fixture, {
     config: () => ({ baseUrl: cloud.url, clientId: cloud.settings.clientIds[0] }),
-    token: () => ({ access_token: 'a.b.c' }),
+    token: () => ({ access_token: demoToken }),
     more: {
       'get-app-info': () => ({ name: 'Lumeva', version: '0.1.0' }),
       'get-user-info-map': () => CARD_USERS,
@@ -155,6 +158,7 @@ const barButtons = (page: Page) =>
 
 beforeAll(async () => {
   cloud = await startLocalcloudFixture();
+  demoToken = (await signIn(passportAddress(cloud.url))).access_token ?? '';
   fixture = await startPageFixture();
   answerQueries();
 }, 60_000);
