@@ -445,7 +445,8 @@ describe('downloads that other windows ask for', () => {
       accountId: PERSONAL.accountId,
     });
 
-    await expect.poll(() => messages(page)).toContain('扫描完成，共2个文件');
+    // The scan reads the folder tree from localcloud first, which a loaded machine takes a while for.
+    await expect.poll(() => messages(page), { timeout: 15_000 }).toContain('扫描完成，共2个文件');
     // Both files download at once; each moves to the end as it succeeds, so their order is that of finishing.
     await expect
       .poll(async () => (await rows(page, 'download')).sort(), { timeout: 15_000 })
