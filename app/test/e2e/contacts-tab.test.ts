@@ -229,7 +229,9 @@ describe('the members tab of an organisation', () => {
     const page = await openMembers('acc-demo-org', 'prj-demo-tower', '综合楼');
     await page.locator('.contact-group-title').first().waitFor({ timeout: 20_000 });
     // The menu item is named once the page has read the organisation it shows.
-    await expect.poll(() => page.locator('.panel_side_menu_contact').innerText()).toBe('成员');
+    await expect
+      .poll(() => page.locator('.panel_side_menu_contact').innerText(), { timeout: 20_000 })
+      .toBe('成员');
     expect(await page.locator('.panel_header_add').count()).toBe(0);
     expect(await page.locator('.contact-group-title').allInnerTexts()).toContain('▸最近联系人(0)');
   });

@@ -296,26 +296,51 @@ export function CommandFileController({
         targetClass: { id: personalProject.id, name: 'file', label: support.name },
       },
     });
-    let firstSuccess = false;
+    // The batch's top folder is shared once. The uploads run side by side, so the first file stored may
+    // belong to another entry than the first, whose top folder need not exist yet: a stored file that finds
+    // no top folder leaves the share to the next one.
+    let shared = false;
+    let looking = false;
+    let storedMeanwhile = false;
+    const shareTopFolder = async () => {
+      if (shared) return;
+      if (looking) {
+        storedMeanwhile = true;
+        return;
+      }
+      looking = true;
+      try {
+        do {
+          storedMeanwhile = false;
+          shared = await openSupportChat(batch, supportId, personalAccount, personalProject).catch(
+            (failure: unknown) => {
+              LogController.renderWarnLog('getUploadRootFolder', failure);
+              return false;
+            },
+          );
+        } while (!shared && storedMeanwhile);
+      } finally {
+        looking = false;
+      }
+    };
     handle?.onUploaded((record) => {
       void onUploadSuccess(record);
-      if (firstSuccess) return;
-      firstSuccess = true;
-      void openSupportChat(batch, supportId, personalAccount, personalProject).catch((failure: unknown) =>
-        LogController.renderWarnLog('getUploadRootFolder', failure),
-      );
+      void shareTopFolder();
     });
   };
 
-  /** Marks the batch's top folder, shares it with technical support and opens the customer-service chat. */
+  /**
+   * Marks the batch's top folder, shares it with technical support and opens the customer-service chat;
+   * false when the top folder is not there (yet).
+   */
   const openSupportChat = async (
     batch: { targetPath: string }[],
     supportId: string,
     account: SpaceAccount | undefined,
     project: Project,
-  ) => {
+  ): Promise<boolean> => {
     const top = await services.documents.getUploadRootFolder(batch, supportId);
-    if (!top?.id) return;
+    if (!top?.id) return false;
     changeActiveItem(top.id);
     const share = await services.shares.shareFolder({
       accountId: account?.id ?? '',
@@ -328,7 +353,11 @@ export function CommandFileController({
         expiration: SUPPORT_SHARE_DAYS,
       },
     });
-    await services.opener.openUdeskWithShareURL(top.name ?? '', share);
+    // The share is made: a chat window that fails to open must not make a second one.
+    await services.opener
+      .openUdeskWithShareURL(top.name ?? '', share)
+      .catch((failure: unknown) => LogController.renderWarnLog('openUdeskWithShareURL', failure));
+    return true;
   };
 
   const createdShareUrl: CreateShareUrl = async (file, expiration, accountId) => {
