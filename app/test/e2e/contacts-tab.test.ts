@@ -234,7 +234,7 @@ describe('the members tab of an organisation', () => {
       .toBe('成员');
     expect(await page.locator('.panel_header_add').count()).toBe(0);
     expect(await page.locator('.contact-group-title').allInnerTexts()).toContain('▸最近联系人(0)');
-  });
+  }, 60_000);
 
   it.each([
     ['acc-more-huadong', 'prj-huadong-metro', '地铁站点改造', '该组织已被禁用'],

@@ -27,7 +27,8 @@ for (const kind of ['success', 'error'] as const) {
   };
 }
 
-let open: (shown: boolean) => void = () => undefined;
+/** Opens the dialog; there once the application below the window's root has mounted it. */
+let open: ((shown: boolean) => void) | undefined;
 
 function Dialog() {
   const [shown, setShown] = useState(false);
@@ -45,7 +46,7 @@ function Dialog() {
 
 Object.assign(window, {
   profileProbe: {
-    ready: () => store.getState().user.currentUser?.username !== undefined,
+    ready: () => open !== undefined && store.getState().user.currentUser?.username !== undefined,
     user: () => store.getState().user.currentUser,
     closes: () => closes,
     tracked,
@@ -54,7 +55,7 @@ Object.assign(window, {
       const user = { ...store.getState().user.currentUser };
       for (const key of dropped) delete (user as Record<string, unknown>)[key];
       store.dispatch(saveUser(user));
-      open(true);
+      open?.(true);
     },
   },
 });
