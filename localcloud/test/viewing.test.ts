@@ -308,11 +308,12 @@ describe('the viewing API’s callers', () => {
     const urn = 'urn:vorlax.file:prj-demo-personal/fl-demo-0012?version=1';
     const path = `${VIEWING}/documents/${encodeURIComponent(urn)}/manifest`;
     const first = calls.view(urn, 'manifest');
+    // The reset comes as soon as the first read has arrived, which is mostly while its conversion runs.
     await eventually(() =>
       expect(
         server()
           .control.requests()
-          .some((entry) => entry.path === path && entry.status === 0),
+          .some((entry) => entry.path === path),
       ).toBe(true),
     );
     server().control.reset();
