@@ -35,7 +35,11 @@ const posts = (path: RegExp, since = 0) =>
 async function shareMenu(name: string, item: string): Promise<void> {
   await page.locator('.document_row', { hasText: name }).click({ button: 'right' });
   await page.locator('.ant-dropdown-menu-submenu-title', { hasText: '分享' }).hover();
-  await page.locator('.ant-dropdown-menu-item', { hasText: item }).click();
+  const choice = page.locator('.ant-dropdown-menu-item', { hasText: item });
+  await choice.click();
+  // The pointer leaves the menu, as a user's would, so its sub-menu closes instead of lying over the dialog.
+  await page.mouse.move(0, 0);
+  await choice.waitFor({ state: 'hidden' });
 }
 
 /** Waits until the menus and dialogs have finished opening and closing, for a picture of what stays. */
