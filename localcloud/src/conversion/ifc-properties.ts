@@ -149,16 +149,15 @@ export class PropertyReading {
   private readonly storeysHolding = new Map<number, number[]>();
   /** The plans of storeys all of whose elements were named, drawn as soon as the last one was. */
   private readonly plans = new Map<number, StoreyPlan>();
-  private readonly lap: (ended: string) => void;
+  private readonly times: PhaseTimes = new Map();
+  private readonly lap = phaseClock(this.times);
   private lastColor: { red: number; green: number; blue: number; hex: string } | undefined;
 
   constructor(
     private readonly api: WebIFC.IfcAPI,
     private readonly model: number,
     bytes: Uint8Array,
-    private readonly times: PhaseTimes = new Map(),
   ) {
-    this.lap = phaseClock(times);
     this.storeys = storeysOf(api, model);
     this.unnamed = this.storeys.map((storey, index) => {
       const held = new Set(storey.elements);
