@@ -1,6 +1,11 @@
 import * as dxfModule from 'dxf-parser';
 import type { IDxf, IEntity } from 'dxf-parser';
-import type { DrawingEntity, DrawingLayerRecord, DrawingRecord } from '@qelt/viewer-engine/format';
+import type {
+  DrawingEntity,
+  DrawingLayerRecord,
+  DrawingRecord,
+  ViewItemRecord,
+} from '@qelt/viewer-engine/format';
 import {
   ConversionError,
   rootItem,
@@ -148,7 +153,7 @@ export function convertDxf(bytes: Uint8Array, fileName: string): ConvertedDocume
     place(paperOwners.get(owner)!, entity);
   }
   const views: ConvertedView[] = [];
-  const names: string[] = [];
+  const items: ViewItemRecord[] = [];
   let serial = 0;
   for (const [name, shapes] of layouts) {
     const entities = shapes.flatMap((shape) => {
@@ -168,20 +173,10 @@ export function convertDxf(bytes: Uint8Array, fileName: string): ConvertedDocume
       visible: layerTable[layer]?.visible !== false && layerTable[layer]?.frozen !== true,
     }));
     const drawing: DrawingRecord = { name, bounds: drawingBounds(entities), layers, entities };
-    views.push({
-      kind: '2d',
-      guid: viewGuid('2d', 'layout', name),
-      drawing,
-      thumbnail: () => drawingThumbnail(drawing),
-    });
-    names.push(name);
+    const guid = viewGuid('2d', 'layout', name);
+    views.push({ kind: '2d', guid, drawing, thumbnail: () => drawingThumbnail(drawing) });
+    items.push(viewItem(guid, name, '2d'));
   }
   if (views.length === 0) throw new ConversionError('DXF 文件中没有可显示的图元');
-  return {
-    root: rootItem(
-      fileName,
-      views.map((view, index) => viewItem(view.guid, names[index]!, '2d')),
-    ),
-    views,
-  };
+  return { root: rootItem(fileName, items), views };
 }
