@@ -43,7 +43,7 @@ export function isConverted(fileName: string): boolean {
  * Converts a file's contents by its name's extension; a `ConversionError` says why it cannot be. `times`,
  * when given, gets how long each step took.
  */
-export async function convertFile(
+async function convertFile(
   bytes: Uint8Array,
   fileName: string,
   times?: PhaseTimes,
