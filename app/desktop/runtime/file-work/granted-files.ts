@@ -1,11 +1,12 @@
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import type { CommandEntryVerdict } from '../../common/files/command-entry.js';
 import { TEMPORARY_SUFFIX } from '../../common/files/download-names.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import { READ_FAILURE } from './delta-scan-work.js';
 import type { FileGrants } from './file-grants.js';
 import { listedResourcePaths, SerialWork } from './command-file-work.js';
 import { canceled } from './local-file-error.js';
-import type { CommandEntryVerdict, LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
+import type { LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;

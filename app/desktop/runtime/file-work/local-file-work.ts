@@ -11,6 +11,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { basename, isAbsolute, resolve, sep } from 'node:path';
+import type { CommandEntryVerdict } from '../../common/files/command-entry.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import {
   commitDownload,
@@ -37,7 +38,6 @@ import {
   readCommandFile,
   SerialWork,
   writeCommandFile,
-  type CommandEntryVerdict,
 } from './command-file-work.js';
 
 // The shapes below are those of the page API's file work (`PageFiles` and its types in
@@ -50,7 +50,6 @@ export type { LocalCacheEntry } from './edit-cache-work.js';
 export type { LocalDeltaMessage, LocalDeltaScanRequest, LocalDeltaStore } from './delta-scan-work.js';
 export type { WatchEventKind } from './folder-watch.js';
 export type { LocalTreeFile } from './tree-listing.js';
-export type { CommandEntryProblem, CommandEntryVerdict } from './command-file-work.js';
 
 export interface LocalFileInfo {
   path: string;
