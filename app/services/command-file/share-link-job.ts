@@ -1,5 +1,6 @@
 import { EventBusTypeEnum, PrivilegeLevel } from '@qelt/qelt-types';
 import { splitFileName } from '../../desktop/common/files/file-type.js';
+import { splitLastSegment } from '../../desktop/common/files/safe-name.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import type { PageFiles } from '../../desktop/runtime/page-api.js';
 import { UrnHelper } from '../../helpers/urn-helper.js';
@@ -14,7 +15,6 @@ import {
   CommandFileModelType,
   CommandFileStatus,
   isRecord,
-  localNameOf,
   resultsInForm,
   shareEntries,
   shareParametersForm,
@@ -189,7 +189,7 @@ export class ShareLinkJob {
       const target = root.folders?.find((folder) => folder.name === ShareLinkJob._TARGET_PATH);
       return target?.id ? this.listing(target.id) : undefined;
     });
-    this.name(entry, names.take(localNameOf(entry.resourcePath)));
+    this.name(entry, names.take(splitLastSegment(entry.resourcePath).name));
   }
 
   /** An entry with a URN goes back into its file's folder when the file is still active. */
@@ -220,7 +220,7 @@ export class ShareLinkJob {
     entry.parentId = folderId;
     entry.targetPath = '';
     entry.keptUrn = true;
-    const localName = localNameOf(entry.resourcePath);
+    const localName = splitLastSegment(entry.resourcePath).name;
     if (localName === file.name) return;
     const names = await this.takenIn(folderId, async () => {
       const page = await this.listing(folderId);
@@ -237,7 +237,7 @@ export class ShareLinkJob {
   }
 
   private name(entry: HandledEntry, chosen: string): void {
-    if (chosen !== localNameOf(entry.resourcePath)) entry.fileName = chosen;
+    if (chosen !== splitLastSegment(entry.resourcePath).name) entry.fileName = chosen;
   }
 
   private listing(folderId: string): Promise<FilePageRecord> {
@@ -287,7 +287,9 @@ export class ShareLinkJob {
         const failed = outcomes.find((outcome) => outcome.kind !== 'uploaded');
         if (!failed) return;
         const reason = failed.kind === 'failed' ? reasonOf(failed.err) : '上传已取消';
-        void this.fail(new EntryFailure(`上传失败：${localNameOf(entry.resourcePath)}（${reason}）`));
+        void this.fail(
+          new EntryFailure(`上传失败：${splitLastSegment(entry.resourcePath).name}（${reason}）`),
+        );
       },
     );
   }
