@@ -78,6 +78,8 @@ interface HandledEntry extends CommandFileEntry {
   targetPath: string;
   /** Whether the entry kept a valid URN: it gets no new share. */
   keptUrn: boolean;
+  /** The user's privilege level on the folder the entry goes into, once it was read. */
+  level?: number;
 }
 
 /** A failure of one entry, whose text is shown and written into the command file. */
@@ -214,10 +216,8 @@ export class ShareLinkJob {
       return;
     }
     const folderId = String(file.parent_id ?? ShareLinkJob._ROOT);
-    const permit = await this.services.privileges
-      .getFolderPermit({ ...ids, folderId })
-      .catch((cause: unknown) => failEntry('权限获取失败，请切换重试', cause));
     entry.parentId = folderId;
+    const level = await this.levelIn(entry);
     entry.targetPath = '';
     entry.keptUrn = true;
     const localName = splitLastSegment(entry.resourcePath).name;
@@ -229,7 +229,7 @@ export class ShareLinkJob {
     const chosen = names.take(localName);
     this.name(entry, chosen);
     if (chosen === file.name) return;
-    if (levelOf(permit) < PrivilegeLevel.created) {
+    if (level < PrivilegeLevel.created) {
       this.services.messages.warning('权限不足，改名失败');
       return;
     }
@@ -262,13 +262,21 @@ export class ShareLinkJob {
     return names;
   }
 
+  /** The user's privilege level on the folder the entry goes into (`parentId`): read once for the entry. */
+  private async levelIn(entry: HandledEntry): Promise<number> {
+    const folderId = entry.parentId ?? ShareLinkJob._ROOT;
+    entry.level ??= levelOf(
+      await this.services.privileges
+        .getFolderPermit({ accountId: this.options.accountId, projectId: this.options.projectId, folderId })
+        .catch((cause: unknown) => failEntry('权限获取失败，请切换重试', cause)),
+    );
+    return entry.level;
+  }
+
   private async upload(entry: HandledEntry): Promise<void> {
     const { accountId, projectId } = this.options;
     const folderId = entry.parentId ?? ShareLinkJob._ROOT;
-    const permit = await this.services.privileges
-      .getFolderPermit({ accountId, projectId, folderId })
-      .catch((cause: unknown) => failEntry('权限获取失败，请切换重试', cause));
-    if (levelOf(permit) < PrivilegeLevel.created) failEntry('权限不足，上传失败');
+    if ((await this.levelIn(entry)) < PrivilegeLevel.created) failEntry('权限不足，上传失败');
     const item: UploadPathEntry = { resourcePath: entry.resourcePath, targetPath: entry.targetPath };
     if (entry.fileName) item.fileName = entry.fileName;
     let stored = false;
