@@ -19,4 +19,11 @@ export class DateFormatter {
   static formatS(milliseconds: number): string {
     return localDay(new Date(milliseconds));
   }
+
+  /** "yyyyMMddHHmmss", without separators, as a part of a name. */
+  static compact(milliseconds: number): string {
+    const date = new Date(milliseconds);
+    const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join('');
+    return `${localDay(date).replaceAll('-', '')}${time}`;
+  }
 }

@@ -4,6 +4,13 @@
  * This module holds types only, so both page code and the host can name them.
  */
 
+import type { CommandEntryProblem, CommandEntryVerdict } from '../common/files/command-entry.js';
+
+/** Why a local path of a command file may not be uploaded. */
+export type PageCommandEntryProblem = CommandEntryProblem;
+/** The check of one local path of a command file; without `problem` the file may be uploaded. */
+export type PageCommandEntryVerdict = CommandEntryVerdict;
+
 export type PageListener = (...args: unknown[]) => void;
 
 export interface PageWindowControl {
@@ -332,25 +339,6 @@ export interface PageFiles {
    * `grant` the ones that pass may be read by uploads from then on.
    */
   checkCommandEntries(path: string, entries: string[], grant: boolean): Promise<PageCommandEntryVerdict[]>;
-}
-
-/** Why a local path of a command file may not be uploaded. */
-export type PageCommandEntryProblem =
-  | 'not-text'
-  | 'network'
-  | 'device'
-  | 'not-absolute'
-  | 'parent-segment'
-  | 'missing'
-  | 'not-file'
-  | 'link'
-  | 'not-listed'
-  | 'protected';
-
-/** The check of one local path of a command file; without `problem` the file may be uploaded. */
-export interface PageCommandEntryVerdict {
-  path: string;
-  problem?: PageCommandEntryProblem;
 }
 
 export interface PageApi {

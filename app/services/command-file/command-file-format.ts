@@ -152,8 +152,3 @@ export function resultsInForm(parameters: unknown, results: readonly ShareLinkRe
       return { urls: [...results] };
   }
 }
-
-/** The file name of a local path: the text after its last back-slash or slash. */
-export function localNameOf(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('\\'), path.lastIndexOf('/')) + 1);
-}

@@ -1,5 +1,6 @@
 import { EventBusTypeEnum, PrivilegeLevel } from '@qelt/qelt-types';
 import { splitFileName } from '../../desktop/common/files/file-type.js';
+import { splitLastSegment } from '../../desktop/common/files/safe-name.js';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import type { PageFiles } from '../../desktop/runtime/page-api.js';
 import { UrnHelper } from '../../helpers/urn-helper.js';
@@ -14,7 +15,6 @@ import {
   CommandFileModelType,
   CommandFileStatus,
   isRecord,
-  localNameOf,
   resultsInForm,
   shareEntries,
   shareParametersForm,
@@ -78,6 +78,8 @@ interface HandledEntry extends CommandFileEntry {
   targetPath: string;
   /** Whether the entry kept a valid URN: it gets no new share. */
   keptUrn: boolean;
+  /** The user's privilege level on the folder the entry goes into, once it was read. */
+  level?: number;
 }
 
 /** A failure of one entry, whose text is shown and written into the command file. */
@@ -189,7 +191,7 @@ export class ShareLinkJob {
       const target = root.folders?.find((folder) => folder.name === ShareLinkJob._TARGET_PATH);
       return target?.id ? this.listing(target.id) : undefined;
     });
-    this.name(entry, names.take(localNameOf(entry.resourcePath)));
+    this.name(entry, names.take(splitLastSegment(entry.resourcePath).name));
   }
 
   /** An entry with a URN goes back into its file's folder when the file is still active. */
@@ -214,13 +216,11 @@ export class ShareLinkJob {
       return;
     }
     const folderId = String(file.parent_id ?? ShareLinkJob._ROOT);
-    const permit = await this.services.privileges
-      .getFolderPermit({ ...ids, folderId })
-      .catch((cause: unknown) => failEntry('权限获取失败，请切换重试', cause));
     entry.parentId = folderId;
+    const level = await this.levelIn(entry);
     entry.targetPath = '';
     entry.keptUrn = true;
-    const localName = localNameOf(entry.resourcePath);
+    const localName = splitLastSegment(entry.resourcePath).name;
     if (localName === file.name) return;
     const names = await this.takenIn(folderId, async () => {
       const page = await this.listing(folderId);
@@ -229,7 +229,7 @@ export class ShareLinkJob {
     const chosen = names.take(localName);
     this.name(entry, chosen);
     if (chosen === file.name) return;
-    if (levelOf(permit) < PrivilegeLevel.created) {
+    if (level < PrivilegeLevel.created) {
       this.services.messages.warning('权限不足，改名失败');
       return;
     }
@@ -237,7 +237,7 @@ export class ShareLinkJob {
   }
 
   private name(entry: HandledEntry, chosen: string): void {
-    if (chosen !== localNameOf(entry.resourcePath)) entry.fileName = chosen;
+    if (chosen !== splitLastSegment(entry.resourcePath).name) entry.fileName = chosen;
   }
 
   private listing(folderId: string): Promise<FilePageRecord> {
@@ -262,13 +262,21 @@ export class ShareLinkJob {
     return names;
   }
 
+  /** The user's privilege level on the folder the entry goes into (`parentId`): read once for the entry. */
+  private async levelIn(entry: HandledEntry): Promise<number> {
+    const folderId = entry.parentId ?? ShareLinkJob._ROOT;
+    entry.level ??= levelOf(
+      await this.services.privileges
+        .getFolderPermit({ accountId: this.options.accountId, projectId: this.options.projectId, folderId })
+        .catch((cause: unknown) => failEntry('权限获取失败，请切换重试', cause)),
+    );
+    return entry.level;
+  }
+
   private async upload(entry: HandledEntry): Promise<void> {
     const { accountId, projectId } = this.options;
     const folderId = entry.parentId ?? ShareLinkJob._ROOT;
-    const permit = await this.services.privileges
-      .getFolderPermit({ accountId, projectId, folderId })
-      .catch((cause: unknown) => failEntry('权限获取失败，请切换重试', cause));
-    if (levelOf(permit) < PrivilegeLevel.created) failEntry('权限不足，上传失败');
+    if ((await this.levelIn(entry)) < PrivilegeLevel.created) failEntry('权限不足，上传失败');
     const item: UploadPathEntry = { resourcePath: entry.resourcePath, targetPath: entry.targetPath };
     if (entry.fileName) item.fileName = entry.fileName;
     let stored = false;
@@ -287,7 +295,9 @@ export class ShareLinkJob {
         const failed = outcomes.find((outcome) => outcome.kind !== 'uploaded');
         if (!failed) return;
         const reason = failed.kind === 'failed' ? reasonOf(failed.err) : '上传已取消';
-        void this.fail(new EntryFailure(`上传失败：${localNameOf(entry.resourcePath)}（${reason}）`));
+        void this.fail(
+          new EntryFailure(`上传失败：${splitLastSegment(entry.resourcePath).name}（${reason}）`),
+        );
       },
     );
   }

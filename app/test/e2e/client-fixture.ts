@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -252,6 +253,36 @@ export async function signInThroughFrame(
   await eventually(() => expect(main.getURL().split('#')[1] ?? '').toMatch(/^\/panel\/document/), waiting);
   const body = () => page.locator('body').innerText();
   await eventually(() => body().then((text) => expect(text).toContain('剩余空间')), waiting);
+}
+
+/** A client started with its main window shown and `user` signed in there, on the document tab. */
+export interface SignedInClient {
+  client: ClientFixture;
+  main: AppWindow;
+  page: Page;
+  /** What the main process sent to the main window's page since it opened. */
+  sent: ReturnType<typeof recordSends>;
+}
+
+/** Starts a client, waits for its main window and signs `user` in through the sign-in page there. */
+export async function startSignedInClient(user: {
+  userName: string;
+  password: string;
+}): Promise<SignedInClient> {
+  const client = await startClientFixture();
+  const main = await client.mainWindow();
+  const sent = recordSends(main);
+  await untilShown(main);
+  const page = await client.control.page(main);
+  await signInThroughFrame({ page, main, sent }, user);
+  return { client, main, page, sent };
+}
+
+/** Runs the client a second time with `args`, as the system or a sibling program does; waits for it to quit. */
+export async function secondLaunch(client: ClientFixture, ...args: string[]): Promise<void> {
+  const second = spawn(process.execPath, ['--import', 'tsx', APP_ENTRY, ...args], { env: client.env });
+  const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+  expect(code).toBe(0);
 }
 
 /** Waits until `window` shows. */

@@ -1,17 +1,9 @@
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_USER as demo } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  APP_ENTRY,
-  recordSends,
-  signInThroughFrame,
-  startClientFixture,
-  untilShown,
-  type ClientFixture,
-} from './client-fixture.js';
+import { secondLaunch, startSignedInClient, type ClientFixture } from './client-fixture.js';
 
 let client: ClientFixture;
 let page: Page;
@@ -20,12 +12,7 @@ let page: Page;
 const withoutPhone = { userName: 'zhaogong@lumeva.local', password: demo.password };
 
 beforeAll(async () => {
-  client = await startClientFixture();
-  const main = await client.mainWindow();
-  const sent = recordSends(main);
-  await untilShown(main);
-  page = await client.control.page(main);
-  await signInThroughFrame({ page, main, sent }, withoutPhone);
+  ({ client, page } = await startSignedInClient(withoutPhone));
 }, 120_000);
 
 afterAll(() => client?.close());
@@ -37,8 +24,7 @@ describe('an upload-files command file for a user without a complete profile', (
     const path = join(client.root, 'upload.json');
     const parameters = { files: [{ resourcePath: local, targetPath: '' }] };
     await writeFile(path, JSON.stringify({ version: 1, from: 1, action: 'upload-files', parameters }));
-    const second = spawn(process.execPath, ['--import', 'tsx', APP_ENTRY, '-i', path], { env: client.env });
-    expect(await new Promise<number | null>((resolve) => second.on('exit', resolve))).toBe(0);
+    await secondLaunch(client, '-i', path);
 
     const dialog = page.locator('.upload_mode_dialog .ant-modal');
     await dialog.waitFor({ timeout: 20_000 });

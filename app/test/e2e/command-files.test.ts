@@ -1,24 +1,14 @@
-import { spawn } from 'node:child_process';
 import { watch } from 'node:fs';
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_USER as demo, eventually } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppWindow } from '../../desktop/runtime/api.js';
 import { captureLog } from '../support/log-capture.js';
 import { StartWithModelController } from '../../desktop/main/start-with-model-controller.js';
-import {
-  APP_ENTRY,
-  recordSends,
-  signInThroughFrame,
-  startClientFixture,
-  untilShown,
-  type ClientFixture,
-} from './client-fixture.js';
+import { secondLaunch, startSignedInClient, type ClientFixture } from './client-fixture.js';
 
 let client: ClientFixture;
-let main: AppWindow;
 let page: Page;
 let folder: string;
 
@@ -37,12 +27,7 @@ interface WrittenCommand {
 }
 
 beforeAll(async () => {
-  client = await startClientFixture();
-  main = await client.mainWindow();
-  const sent = recordSends(main);
-  await untilShown(main);
-  page = await client.control.page(main);
-  await signInThroughFrame({ page, main, sent }, demo);
+  ({ client, page } = await startSignedInClient(demo));
   folder = join(client.root, 'sibling');
   await mkdir(folder, { recursive: true });
 }, 120_000);
@@ -50,11 +35,7 @@ beforeAll(async () => {
 afterAll(() => client?.close());
 
 /** Starts the client a second time with the command file, as a sibling program does; waits for it to quit. */
-async function secondLaunch(path: string): Promise<void> {
-  const second = spawn(process.execPath, ['--import', 'tsx', APP_ENTRY, '-i', path], { env: client.env });
-  const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
-  expect(code).toBe(0);
-}
+const handOver = (path: string) => secondLaunch(client, '-i', path);
 
 /** Writes local files and a share-link command file that lists them. */
 async function commandFile(name: string, paths: string[]): Promise<string> {
@@ -101,14 +82,14 @@ describe('the hand-over of a command file', () => {
     const path = join(folder, 'pending.json');
     await writeFile(path, JSON.stringify({ version: 2, from: 1, action: 'upload-files' }));
     const log = captureLog();
-    await secondLaunch(path);
+    await handOver(path);
     await eventually(
       () => expect(log.some((entry) => entry.includes('version错误，不支持的version: 2'))).toBe(true),
       WAIT,
     );
     expect(StartWithModelController.waitForHandleJson).toBe(path);
     await writeFile(path, JSON.stringify({ version: 1, from: 1, action: 'none-of-ours' }));
-    await secondLaunch(path);
+    await handOver(path);
     await eventually(() => expect(StartWithModelController.waitForHandleJson).toBeUndefined(), WAIT);
   }, 60_000);
 });
@@ -117,10 +98,9 @@ describe('a share-link command file handed over by a second launch', () => {
   it('lists the three files, uploads and shares each on "确认", and writes the results back whole', async () => {
     const paths = ['平面图.dwg', '立面图.dwg', '剖面图.dwg'].map((name) => join(folder, name));
     const path = await commandFile('links.json', paths);
-    await copyFile(path, '/tmp/cmdfile-before.json');
     const since = client.cloud.control.requests().length;
     const writes = watchWrites(path);
-    await secondLaunch(path);
+    await handOver(path);
     await confirmSpace();
     await confirmation().waitFor(WAIT);
     const listed = await confirmation().locator('li').allInnerTexts();
@@ -135,7 +115,6 @@ describe('a share-link command file handed over by a second launch', () => {
       return written;
     }, WAIT);
     writes.stop();
-    await copyFile(path, '/tmp/cmdfile-after.json');
     expect(after.results?.urls.map(({ resourcePath }) => resourcePath).sort()).toEqual([...paths].sort());
     expect(after.results?.urls.every(({ url }) => url?.includes('share'))).toBe(true);
     expect(shareRequests(since).map(({ body }) => body)).toEqual([
@@ -156,7 +135,7 @@ describe('a share-link command file handed over by a second launch', () => {
     const path = await commandFile('declined.json', [join(folder, '总图.dwg')]);
     const before = await readFile(path, 'utf8');
     const since = client.cloud.control.requests().length;
-    await secondLaunch(path);
+    await handOver(path);
     await confirmSpace();
     await confirmation().waitFor(WAIT);
     await confirmation().getByRole('button', { name: '取消' }).click();
@@ -170,7 +149,7 @@ describe('a share-link command file handed over by a second launch', () => {
     await mkdir(inside, { recursive: true });
     const path = await commandFile('hostile.json', [join(folder, '详图.dwg'), inside]);
     const since = client.cloud.control.requests().length;
-    await secondLaunch(path);
+    await handOver(path);
     await confirmSpace();
     const written = await eventually(async () => {
       const read = JSON.parse(await readFile(path, 'utf8')) as WrittenCommand;
@@ -207,8 +186,8 @@ describe('share-link command files arriving together', () => {
   it('run their jobs one after the other, in arrival order', async () => {
     const first = await commandFile('first.json', [join(folder, '一号楼.dwg')]);
     const second = await commandFile('second.json', [join(folder, '二号楼.dwg')]);
-    await secondLaunch(first);
-    await secondLaunch(second);
+    await handOver(first);
+    await handOver(second);
     for (const name of ['一号楼.dwg', '二号楼.dwg']) {
       await confirmSpace();
       await confirmation().waitFor(WAIT);
@@ -229,7 +208,7 @@ describe('share-link command files arriving together', () => {
     const parameters = { resourcePath: model, type: '3D' };
     await writeFile(path, JSON.stringify({ version: 1, from: 1, action: 'get-share-url', parameters }));
     const since = client.cloud.control.requests().length;
-    await secondLaunch(path);
+    await handOver(path);
     await confirmSpace();
     await confirmation().getByRole('button', { name: '确认' }).click(WAIT);
     const notice = page.locator('.ant-modal', { hasText: '确定要给项目成员发送短信通知吗？' });
@@ -268,7 +247,7 @@ describe('a share-link command file whose entries carry URNs', () => {
     };
     const path = join(folder, 'bad-model.json');
     await writeFile(path, JSON.stringify({ version: 1, from: 1, action: 'get-share-url', parameters }));
-    await secondLaunch(path);
+    await handOver(path);
     await confirmation().getByRole('button', { name: '确认' }).click(WAIT);
     const question = page.locator('.ant-modal', { hasText: '该模型解析失败，是否重新解析' });
     await question.waitFor({ timeout: 30_000 });
@@ -300,7 +279,7 @@ describe('a share-link command file whose entries carry URNs', () => {
       JSON.stringify({ version: 1, from: 3, action: 'get-shares-url', parameters: entries }),
     );
     const since = client.cloud.control.requests().length;
-    await secondLaunch(path);
+    await handOver(path);
     await confirmation().getByRole('button', { name: '确认' }).click(WAIT);
     const written = await eventually(async () => {
       const read = JSON.parse(await readFile(path, 'utf8')) as { status: string; results: Result[] };
@@ -326,7 +305,7 @@ describe('an upload-files command file', () => {
       { name: '二层.dwg', targetPath: '' },
     ]);
     const since = client.cloud.control.requests().length;
-    await secondLaunch(path);
+    await handOver(path);
     await modeDialog().waitFor(WAIT);
     await expect.poll(() => page.locator('.panel_header_tab.active').innerText()).toBe('我的');
     expect(await modeDialog().count()).toBe(1);
@@ -346,7 +325,7 @@ describe('an upload-files command file', () => {
   it('refuses a cloud target path with ".." before any dialog', async () => {
     const path = await uploadCommand('climb.json', 1, [{ name: '外墙.dwg', targetPath: '项目/../上级' }]);
     const since = client.cloud.control.requests().length;
-    await secondLaunch(path);
+    await handOver(path);
     await page.locator('.ant-message-notice', { hasText: '云端路径不能包含' }).waitFor(WAIT);
     expect(await modeDialog().count()).toBe(0);
     expect(uploadRequests(since)).toEqual([]);
@@ -358,7 +337,7 @@ describe('an upload-files command file', () => {
       { name: '梁.dwg', targetPath: '梁图' },
     ]);
     const since = client.cloud.control.requests().length;
-    await secondLaunch(path);
+    await handOver(path);
     await modeDialog().waitFor(WAIT);
     // The support folder's name takes the time of the confirmation.
     await page.clock.setFixedTime(new Date(2024, 4, 6, 7, 8, 9));
@@ -390,9 +369,9 @@ describe('an upload-files command file', () => {
       { name: '乙.dwg', targetPath: '' },
     ]);
     const next = await uploadCommand('next-upload.json', 1, [{ name: '丙.dwg', targetPath: '' }]);
-    await secondLaunch(first);
+    await handOver(first);
     await modeDialog().waitFor(WAIT);
-    await secondLaunch(next);
+    await handOver(next);
     await expect
       .poll(() => modeDialog().locator('.upload_mode_files li').allInnerTexts(), WAIT)
       .toEqual([join(folder, '丙.dwg')]);

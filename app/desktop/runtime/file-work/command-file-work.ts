@@ -1,31 +1,11 @@
 import { lstat, open, realpath } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
+import type { CommandEntryProblem, CommandEntryVerdict } from '../../common/files/command-entry.js';
 import { writeFileAtomic } from '../../node/atomic-file.js';
 import { detailOf, errnoOf, failure } from './local-file-error.js';
 
-// The shapes of the page API's command-file work (see `PageCommandEntryVerdict` in runtime/page-api.ts).
-
 /** The most a command file may hold: a larger one is refused before a byte of it is read. */
 export const COMMAND_FILE_LIMIT = 1024 * 1024;
-
-/** Why a local path that a command file lists may not be uploaded. */
-export type CommandEntryProblem =
-  | 'not-text'
-  | 'network'
-  | 'device'
-  | 'not-absolute'
-  | 'parent-segment'
-  | 'missing'
-  | 'not-file'
-  | 'link'
-  | 'not-listed'
-  | 'protected';
-
-/** The check of one listed local path: no problem means an existing regular file reached through no link. */
-export interface CommandEntryVerdict {
-  path: string;
-  problem?: CommandEntryProblem;
-}
 
 const DEVICE_PREFIXES = ['\\\\.\\', '\\\\?\\', '//./', '//?/'];
 const NETWORK_PREFIXES = ['\\\\', '//'];

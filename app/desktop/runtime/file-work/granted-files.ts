@@ -1,11 +1,12 @@
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import type { CommandEntryVerdict } from '../../common/files/command-entry.js';
 import { TEMPORARY_SUFFIX } from '../../common/files/download-names.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import { READ_FAILURE } from './delta-scan-work.js';
 import type { FileGrants } from './file-grants.js';
 import { listedResourcePaths, SerialWork } from './command-file-work.js';
 import { canceled } from './local-file-error.js';
-import type { CommandEntryVerdict, LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
+import type { LocalFiles, LocalFormRequest, LocalTransfer } from './local-file-work.js';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
@@ -58,7 +59,8 @@ async function checkDownloadPlace(grants: FileGrants, root: unknown, tempPath: u
  * made, which was checked.
  */
 export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles {
-  // Writes of a command file go out in the order they were asked for, their checks included.
+  // Writes of a command file go out in the order they were asked for, their checks included, however the
+  // path is spelled.
   const commandWrites = new SerialWork();
   const checkedOnce =
     <A extends unknown[], T>(check: (...args: A) => Promise<void> | void, work: (...args: A) => Promise<T>) =>
@@ -148,7 +150,7 @@ export function grantedFiles(files: LocalFiles, grants: FileGrants): LocalFiles 
       return text;
     },
     writeCommandFile: (path, text) =>
-      commandWrites.run(String(path), async () =>
+      commandWrites.run(resolve(String(path)), async () =>
         files.writeCommandFile(await grants.checkCommandFile(path), String(text)),
       ),
     // Only paths that the command file listed when it was read are checked; with `grant` the ones that

@@ -11,6 +11,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { basename, isAbsolute, resolve, sep } from 'node:path';
+import type { CommandEntryVerdict } from '../../common/files/command-entry.js';
 import { LogController } from '../../common/logging/log-controller.js';
 import {
   commitDownload,
@@ -32,13 +33,7 @@ import {
 import { driveRoots, FolderWatches, type WatchEventKind } from './folder-watch.js';
 import { canceled, detailOf, failure, LocalFileError } from './local-file-error.js';
 import { listTree, type LocalTreeFile } from './tree-listing.js';
-import {
-  checkCommandEntry,
-  readCommandFile,
-  SerialWork,
-  writeCommandFile,
-  type CommandEntryVerdict,
-} from './command-file-work.js';
+import { checkCommandEntry, readCommandFile, writeCommandFile } from './command-file-work.js';
 
 // The shapes below are those of the page API's file work (`PageFiles` and its types in
 // runtime/page-api.ts), which Node-only code may not import. The host hands this implementation out as
@@ -50,7 +45,6 @@ export type { LocalCacheEntry } from './edit-cache-work.js';
 export type { LocalDeltaMessage, LocalDeltaScanRequest, LocalDeltaStore } from './delta-scan-work.js';
 export type { WatchEventKind } from './folder-watch.js';
 export type { LocalTreeFile } from './tree-listing.js';
-export type { CommandEntryProblem, CommandEntryVerdict } from './command-file-work.js';
 
 export interface LocalFileInfo {
   path: string;
@@ -607,7 +601,6 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
   const env = options.env ?? process.env;
   const downloads = options.downloads ?? processDownloads;
   const watches = new FolderWatches();
-  const commandWrites = new SerialWork();
   return {
     stat: (path) => statFile(path),
     hash: (path, sliceSize, onSlice) => hashFile(path, sliceSize, onSlice),
@@ -635,8 +628,7 @@ export function createLocalFiles(options: LocalFilesOptions = {}): LocalFiles {
         entry: options.deltaScanEntry,
       }),
     readCommandFile: (path) => readCommandFile(path),
-    writeCommandFile: (path, text) =>
-      commandWrites.run(resolve(path), () => writeCommandFile(resolve(path), text)),
+    writeCommandFile: (path, text) => writeCommandFile(resolve(path), text),
     checkCommandEntries: (_path, entries) => Promise.all(entries.map((entry) => checkCommandEntry(entry))),
   };
 }

@@ -33,6 +33,8 @@ let answer: boolean;
 /** The cloud files that URNs may name, by id; the folders uploaded into; what the bus and jobs were told. */
 let cloudFiles: Map<string, FileRecord>;
 let targetFolders: string[];
+/** The folders whose privilege the job read, in order. */
+let permitsRead: string[];
 let posted: [string, unknown][];
 let followed: [string, string][];
 
@@ -57,6 +59,7 @@ beforeEach(async () => {
   answer = true;
   cloudFiles = new Map();
   targetFolders = [];
+  permitsRead = [];
   posted = [];
   followed = [];
 });
@@ -117,7 +120,12 @@ async function run(parameters: unknown): Promise<Record<string, unknown>> {
         },
         updateFile: async () => undefined,
       },
-      privileges: { getFolderPermit: async () => ({ permissionLevel: 5 }) as never },
+      privileges: {
+        getFolderPermit: async ({ folderId }) => {
+          permitsRead.push(folderId);
+          return { permissionLevel: 5 } as never;
+        },
+      },
       jobs: { getJobStatus: (urn, type) => void followed.push([urn, type]) },
       bus: {
         dispatch: async (topic, target) => {
@@ -244,6 +252,8 @@ describe('share-link entries with a URN', () => {
     const path = await local('plan.dwg');
     const after = await run({ files: [{ resourcePath: path, urn: 'urn:vorlax.file:prj-1/f-old' }] });
     expect(targetFolders).toEqual(['fd-9']);
+    // The folder's privilege decides both a rename and the upload: it is read once.
+    expect(permitsRead).toEqual(['fd-9']);
     expect(uploads).toEqual([{ resourcePath: path, targetPath: '' }]);
     expect(after.status).toBe('completed');
     expect((after.results as { urls: Result[] }).urls[0]).not.toHaveProperty('url');

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { IpcChannel } from '../../../../desktop/common/ipc/ipc-channel.js';
 import { LogController } from '../../../../desktop/common/logging/log-controller.js';
+import { DateFormatter } from '../../../../helpers/date-formatter.js';
 import { AnalyticsTracker } from '../../../../services/analytics-tracker.js';
 import {
   CommandFileAction,
@@ -58,16 +59,6 @@ const SUPPORT_SHARE_DAYS = 7;
 const UPLOAD_EXPIRE_MS = 60_000;
 const NO_PRIVILEGE_ADD = '对不起，您无权在该文件夹新增文件';
 const NO_PRIVILEGE_READ = '权限获取失败，请切换重试';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** The local time as "YYYYMMDDHHmmss". */
-export function timeStamp(at: Date): string {
-  return (
-    `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}` +
-    `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
-  );
-}
 
 /** The entries of an "upload-files" command: its `parameters.files`. */
 function uploadEntries(command: CommandFile): CommandFileEntry[] {
@@ -272,7 +263,7 @@ export function CommandFileController({
     } catch {
       return;
     }
-    const stamp = timeStamp(new Date());
+    const stamp = DateFormatter.compact(Date.now());
     const discipline = CommandFileReader.instance.getSupportName(command);
     const batch = entries.map(({ resourcePath, targetPath }) => ({
       resourcePath,
