@@ -1,6 +1,5 @@
 import { FileUploadEnum } from '@qelt/qelt-types';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
-import type { EventBus } from '../../shell/event-bus.js';
 import { fieldsOf, getErrorContent } from '../error-content-reader.js';
 import type { MarkupAddinWrapper } from '../wvr/markup-addin-wrapper.js';
 import type { WvrViewer } from '../wvr/wvr-types.js';
@@ -63,9 +62,8 @@ export class CommentContextUploader {
     private readonly markup: MarkupAddinWrapper,
     private readonly viewerApi: WvrViewer,
     private readonly options: CommentUploadOptions,
-    bus?: Pick<EventBus, 'dispatch'>,
   ) {
-    this.uploads = new UploadNetMethods({ baseUrl, userTokenInfo: token, bus });
+    this.uploads = new UploadNetMethods({ baseUrl, userTokenInfo: token });
   }
 
   /**
