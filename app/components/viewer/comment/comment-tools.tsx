@@ -5,7 +5,7 @@ import type { MarkupAddinWrapper } from '../../../services/wvr/markup-addin-wrap
 import './comment-tools.css';
 
 /** The active-item value of the exit item. */
-export const EXIT_TOOL = 'exit';
+const EXIT_TOOL = 'exit';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6 } as const;
 
