@@ -10,7 +10,7 @@ const COMMENT = '/bimserver/comment/v3';
 const SFS = '/bimserver/sfs/v3';
 
 /** The comment service's app, whose app folders hold the attachments of comments and replies. */
-export const COMMENT_APP_ID = 'vorlax.comment';
+const COMMENT_APP_ID = 'vorlax.comment';
 
 /** The message of every request that names a comment or reply the service does not hold. */
 const NOT_FOUND_MESSAGE = '验证参数失败!未找到该批注';

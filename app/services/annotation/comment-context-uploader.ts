@@ -1,11 +1,11 @@
 import { FileUploadEnum } from '@qelt/qelt-types';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
-import type { EventBus } from '../../shell/event-bus.js';
+import { fieldsOf, getErrorContent } from '../error-content-reader.js';
 import type { MarkupAddinWrapper } from '../wvr/markup-addin-wrapper.js';
 import type { WvrViewer } from '../wvr/wvr-types.js';
 import { AttachmentUploadConfig } from './attachment-upload-config.js';
 import { CommentContext, emptyUrnData, type UrnData } from './comment-context.js';
-import type { AnnotationFailure, UserTokenInfo } from './comment-request-config.js';
+import type { UserTokenInfo } from './comment-request-config.js';
 import { CommentUrnHelper } from './comment-urn-helper.js';
 import { UploadNetMethods } from './upload-net-methods.js';
 
@@ -46,11 +46,6 @@ const STEP_DELAYS = { camera: 0, thumbnail: 200, componentNodeId: 400, markupDat
 
 type AttachmentField = keyof typeof STEP_DELAYS;
 
-function messageOf(failure: unknown): unknown {
-  const { err } = (failure ?? {}) as Partial<AnnotationFailure>;
-  return (err as { data?: { message?: unknown } } | undefined)?.data?.message;
-}
-
 /**
  * Makes and stores the attachment files of one comment or reply in its app folder (the folder named by its
  * id): the camera of the view, the ids of the selected elements, the markup drawing and a screenshot. Each
@@ -67,9 +62,8 @@ export class CommentContextUploader {
     private readonly markup: MarkupAddinWrapper,
     private readonly viewerApi: WvrViewer,
     private readonly options: CommentUploadOptions,
-    bus?: Pick<EventBus, 'dispatch'>,
   ) {
-    this.uploads = new UploadNetMethods({ baseUrl, userTokenInfo: token, bus });
+    this.uploads = new UploadNetMethods({ baseUrl, userTokenInfo: token });
   }
 
   /**
@@ -179,7 +173,7 @@ export class CommentContextUploader {
       const urn = CommentUrnHelper.createFileUrn(stored.project_id, stored.id, Number(stored.active_version));
       return { urn, data };
     } catch (failure) {
-      if (String(messageOf(failure) ?? '').includes(QUOTA_EXCEEDED))
+      if (getErrorContent(fieldsOf(failure)?.err).message?.includes(QUOTA_EXCEEDED))
         LogController.renderWarnLog('CommentContextUploader', QUOTA_NOTICE);
       throw texts.storing;
     }

@@ -1,5 +1,4 @@
 import { LogController } from '../../desktop/common/logging/log-controller.js';
-import type { EventBus } from '../../shell/event-bus.js';
 import { CompatibleWvrId } from '../wvr/compatible-wvr-id.js';
 import type { MarkupAddinWrapper } from '../wvr/markup-addin-wrapper.js';
 import type { WvrNode, WvrViewer } from '../wvr/wvr-types.js';
@@ -40,8 +39,8 @@ function centreOf(viewCenter: unknown): number[] {
 export class ViewDataRestorer {
   private readonly uploads: UploadNetMethods;
 
-  constructor(token: UserTokenInfo, baseUrl: string, bus?: Pick<EventBus, 'dispatch'>) {
-    this.uploads = new UploadNetMethods({ baseUrl, userTokenInfo: token, bus });
+  constructor(token: UserTokenInfo, baseUrl: string) {
+    this.uploads = new UploadNetMethods({ baseUrl, userTokenInfo: token });
   }
 
   /**

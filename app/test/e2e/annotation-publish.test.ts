@@ -9,6 +9,7 @@ import {
   COMMENTS,
   drawing,
   IFC,
+  IFC_URN,
   PROJECT,
   SHOWN,
 } from './annotation-support.js';
@@ -18,7 +19,6 @@ const pageClient = usePageClient();
 const { client } = pageClient;
 const { asDemoUser, firstView } = annotationFixture(pageClient);
 
-const IFC_URN = `urn:vorlax.file:${PROJECT}/${IFC.id}?version=1`;
 /** The demo DXF drawing of the personal space. */
 const DXF = { id: 'fl-demo-0016' };
 const UPLOAD_ADDRESS = '/bimserver/box/v3/uploadUrl';

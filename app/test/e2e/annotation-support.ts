@@ -3,12 +3,12 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { passportAddress, signIn } from '../services/support.js';
 import type { PageClient } from './client-fixture.js';
-import { PERSONAL_PROJECT } from './converted-files.js';
+import { PERSONAL_PROJECT, personalFileUrn } from './converted-files.js';
 
 export const PROJECT = PERSONAL_PROJECT;
 /** The demo IFC sample of the personal space, converted on its first view. */
 export const IFC = { id: 'fl-demo-0012', name: '示例教学楼.ifc' };
-const IFC_URN = `urn:vorlax.file:${PROJECT}/${IFC.id}?version=1`;
+export const IFC_URN = personalFileUrn(IFC.id, 1);
 export const TARGET_URN = `urn:vorlax.file:${PROJECT}/${IFC.id}`;
 export const COMMENTS = `/bimserver/comment/v3/projects/${PROJECT}/comments`;
 /** Another member of the personal project. */

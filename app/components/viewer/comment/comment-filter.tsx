@@ -6,7 +6,7 @@ import type { QELTComment } from '../../../services/annotation/qelt-comment.js';
 import { ALL_CHOICES, FILTER_KEYS, type FilterField } from './comment-filter-keys.js';
 import { textOf } from './comment-fields.js';
 import type { CommentPeople } from './comment-people.js';
-import { Caret } from './line-icon.js';
+import { Caret } from './caret.js';
 
 const ALL_VERSIONS = '全部版本';
 const ALL_CREATORS = '所有创建者';
@@ -52,7 +52,7 @@ function FilterMenu({
     <Dropdown trigger={['click']} menu={{ items, onClick: ({ key }) => onClick(key) }}>
       <button type="button" className="comment_filter_button">
         <span className="comment_filter_label">{label}</span>
-        <Caret className="comment_filter_caret" />
+        <Caret />
       </button>
     </Dropdown>
   );

@@ -9,6 +9,7 @@ import { QELTComment, type CommentSearchFields } from '../../../services/annotat
 import type { CommentRecord } from '../../../services/factories/comment-state-factory.js';
 import { MarkupAddinWrapper } from '../../../services/wvr/markup-addin-wrapper.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
+import { LineIcon } from '../../components/line-icon.js';
 import type { CommentPanelInputs } from '../model-viewer.js';
 import { PublishOptions, RecordTextBox } from './comment-actions.js';
 import { hasCamera, idOf, isOwn, textOf, type ListedRecord } from './comment-fields.js';
@@ -19,7 +20,6 @@ import { isNotFound, reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
 import { CommentPeople } from './comment-people.js';
 import { CommentTools } from './comment-tools.js';
-import { LineIcon } from './line-icon.js';
 import { CommentState } from '../../../services/annotation/comment-state.js';
 
 /** How many annotations a list load asks for at first, and how many more each "more" adds. */
@@ -42,9 +42,9 @@ interface PanelHeld {
   timers: Set<ReturnType<typeof setTimeout>>;
 }
 
-const CloseIcon = () => <LineIcon d="M4 4l8 8M12 4l-8 8" strokeWidth={1.5} round />;
+const CloseIcon = () => <LineIcon path="M4 4l8 8M12 4l-8 8" size={14} weight={1.5} />;
 
-const RefreshIcon = () => <LineIcon d="M13 8a5 5 0 1 1-1.5-3.6M13 2.5v2.5h-2.5" strokeWidth={1.5} round />;
+const RefreshIcon = () => <LineIcon path="M13 8a5 5 0 1 1-1.5-3.6M13 2.5v2.5h-2.5" size={14} weight={1.5} />;
 
 /**
  * The annotation panel beside the viewer: the annotations of the view shown, filtered and paged, the tool

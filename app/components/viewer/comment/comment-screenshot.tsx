@@ -5,7 +5,7 @@ import type { QELTComment } from '../../../services/annotation/qelt-comment.js';
 const PICTURE = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /** The stored screenshot when it may be shown, else nothing. */
-export function screenshotSource(stored: unknown): string | undefined {
+function screenshotSource(stored: unknown): string | undefined {
   return typeof stored === 'string' && PICTURE.test(stored) ? stored : undefined;
 }
 

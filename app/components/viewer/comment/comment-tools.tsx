@@ -1,32 +1,30 @@
 import { Tooltip } from 'antd';
 import type { ReactNode } from 'react';
+import { UiConstants } from '../../../services/factories/ui-constants.js';
 import type { MarkupAddinWrapper } from '../../../services/wvr/markup-addin-wrapper.js';
 import './comment-tools.css';
 
 /** The active-item value of the exit item. */
-export const EXIT_TOOL = 'exit';
+const EXIT_TOOL = 'exit';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6 } as const;
 
+type ToolKey = keyof ReturnType<typeof UiConstants.MarkUpToolsConfig>;
+
+/** The drawn icon of each markup tool of the interface constants. */
+const ICONS: Record<ToolKey, ReactNode> = {
+  arrow: <path d="M12 4v15M6.5 13.5L12 19l5.5-5.5" {...stroke} strokeLinecap="round" />,
+  circle: <circle cx="12" cy="12" r="7.5" {...stroke} />,
+  rect: <rect x="4.5" y="4.5" width="15" height="15" {...stroke} />,
+  text: <path d="M6 6h12M12 6v13M9.5 19h5" {...stroke} strokeLinecap="round" />,
+};
+
 /** The drawing tools in their order: the markup type each hands the add-in, its tooltip and icon. */
-const TOOLS: ReadonlyArray<{ type: string; tooltip: string; icon: ReactNode }> = [
-  {
-    type: 'Arrow',
-    tooltip: '添加箭头',
-    icon: <path d="M12 4v15M6.5 13.5L12 19l5.5-5.5" {...stroke} strokeLinecap="round" />,
-  },
-  { type: 'Circle', tooltip: '添加圆形', icon: <circle cx="12" cy="12" r="7.5" {...stroke} /> },
-  {
-    type: 'Rectangle',
-    tooltip: '添加矩形',
-    icon: <rect x="4.5" y="4.5" width="15" height="15" {...stroke} />,
-  },
-  {
-    type: 'Text',
-    tooltip: '添加文字',
-    icon: <path d="M6 6h12M12 6v13M9.5 19h5" {...stroke} strokeLinecap="round" />,
-  },
-];
+const TOOLS = Object.entries(UiConstants.MarkUpToolsConfig()).map(([key, { type, title }]) => ({
+  type,
+  tooltip: title,
+  icon: ICONS[key as ToolKey],
+}));
 
 const EXIT_ICON = <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" {...stroke} strokeLinecap="round" />;
 

@@ -4,7 +4,8 @@ import { DateFormatter } from '../../../helpers/date-formatter.js';
 import type { CommentRecord } from '../../../services/factories/comment-state-factory.js';
 import { AuthorHead, confirmDelete, PublishOptions, RecordTextBox } from './comment-actions.js';
 import { contentOf, idOf, isOwn, repliesOf, textOf, timeOf, type ListedRecord } from './comment-fields.js';
-import { Caret, LineIcon } from './line-icon.js';
+import { LineIcon } from '../../components/line-icon.js';
+import { Caret } from './caret.js';
 import { RecordBody } from './record-body.js';
 import { reportFailure } from './comment-outcomes.js';
 import type { CommentPanelHandle } from './comment-panel-handle.js';
@@ -14,7 +15,7 @@ import { CommentState } from '../../../services/annotation/comment-state.js';
 const RELOAD_AFTER_PUBLISH_MS = 100;
 
 const DeleteIcon = () => (
-  <LineIcon d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" strokeWidth={1.3} />
+  <LineIcon path="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" size={14} weight={1.3} />
 );
 
 interface ReplyListItemProps {
