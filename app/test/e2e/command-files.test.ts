@@ -379,4 +379,20 @@ describe('an upload-files command file', () => {
     await modeDialog().getByRole('button', { name: '取消' }).click();
     await modeDialog().waitFor({ state: 'hidden', ...WAIT });
   }, 60_000);
+
+  it('keeps the files of an open dialog when a share-link command arrives meanwhile', async () => {
+    const upload = await uploadCommand('kept-upload.json', 1, [{ name: '丁.dwg', targetPath: '' }]);
+    const share = await commandFile('meanwhile.json', [join(folder, '戊.dwg')]);
+    await handOver(upload);
+    await modeDialog().waitFor(WAIT);
+    await handOver(share);
+    // The share-link job has begun once its space picker shows; the dialog still offers only its own file.
+    await page.locator('.switch_project_dialog .ant-modal').waitFor(WAIT);
+    expect(await modeDialog().locator('.upload_mode_files li').allInnerTexts()).toEqual([
+      join(folder, '丁.dwg'),
+    ]);
+    await confirmSpace();
+    await confirmation().getByRole('button', { name: '取消' }).click(WAIT);
+    await confirmation().waitFor({ state: 'detached', ...WAIT });
+  }, 60_000);
 });

@@ -150,14 +150,17 @@ export function CommandFileController({
     bridge.cleanWaitForHandle(path);
     if (bridge.isCollapseStatus()) bridge.unfoldWindow();
     if (!mounted.current) return;
-    setCommand(read);
-    setCommandPath(path);
-    const listed = uploadEntries(read);
-    setEntries(listed);
     switch (read.action) {
-      case CommandFileAction.UploadFile:
+      case CommandFileAction.UploadFile: {
+        // Only an upload command takes the dialog over: a share-link job carries its own command, and an
+        // open dialog keeps listing (and saving) the files it was opened for.
+        setCommand(read);
+        setCommandPath(path);
+        const listed = uploadEntries(read);
+        setEntries(listed);
         await offerUpload(path, listed);
         return;
+      }
       case CommandFileAction.GetShareUrls:
       case CommandFileAction.GetSharesUrls:
         if (read.parameters === undefined) return;
