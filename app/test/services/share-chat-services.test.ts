@@ -1,5 +1,5 @@
 import { SharePermissionEnum, ViewPermissionEnum } from '@qelt/qelt-types';
-import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
+import { DEMO_CREDENTIALS, dataOf, sendAs } from 'lumeva-localcloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { EventNetMethod } from '../../services/net/event-net-method.js';
@@ -440,12 +440,13 @@ describe('EventNetMethod', () => {
       userName: peer,
       password: DEMO_CREDENTIALS.password,
     });
-    const answer = await fetch(`${cloud().url}${EVENT}/im/msgs`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${access_token ?? ''}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ targetId: me, msgBody: JSON.stringify({ text }), namespace: personal.projectId }),
-    });
-    return ((await answer.json()) as { data: { id: string } }).data;
+    return dataOf(
+      sendAs(cloud().url, access_token ?? '', 'POST', `${EVENT}/im/msgs`, {
+        targetId: me,
+        msgBody: JSON.stringify({ text }),
+        namespace: personal.projectId,
+      }),
+    );
   }
 
   it('sends, polls and acknowledges texts and keeps recent contacts', async () => {
