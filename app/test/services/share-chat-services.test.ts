@@ -1,5 +1,5 @@
 import { SharePermissionEnum, ViewPermissionEnum } from '@qelt/qelt-types';
-import { DEMO_CREDENTIALS, dataOf, sendAs } from 'lumeva-localcloud/testing';
+import { DEMO_CREDENTIALS } from 'lumeva-localcloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogController } from '../../desktop/common/logging/log-controller.js';
 import { EventNetMethod } from '../../services/net/event-net-method.js';
@@ -15,6 +15,7 @@ import { ShareMessageService } from '../../services/share-message-service.js';
 import { REFRESH_SHARE_TO_ME, ShareService, type ShareLinkArgs } from '../../services/share-service.js';
 import { splitShareWindowProject } from '../../services/share-links.js';
 import { EventBus } from '../../shell/event-bus.js';
+import { sendChatText } from '../support/chat-texts.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 /** The page's bus, as page start-up builds one. */
@@ -440,13 +441,11 @@ describe('EventNetMethod', () => {
       userName: peer,
       password: DEMO_CREDENTIALS.password,
     });
-    return dataOf(
-      sendAs(cloud().url, access_token ?? '', 'POST', `${EVENT}/im/msgs`, {
-        targetId: me,
-        msgBody: JSON.stringify({ text }),
-        namespace: personal.projectId,
-      }),
-    );
+    return sendChatText(cloud().url, access_token ?? '', {
+      targetId: me,
+      text,
+      namespace: personal.projectId,
+    });
   }
 
   it('sends, polls and acknowledges texts and keeps recent contacts', async () => {
