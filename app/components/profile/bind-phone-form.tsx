@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { getErrorContent } from '../../services/error-content-reader.js';
 import { usePageServices } from '../../shell/page-services-context.js';
 import type { CurrentUser } from '../../store/actions/user-actions.js';
-import { MOBILE_NUMBER } from '../panel/contact/contact-input-rules.js';
+import { MOBILE_NUMBER } from '../share/phone-numbers.js';
 
 /** How long after a sent code another one can be asked for, in seconds. */
 export const CODE_WAIT_SECONDS = 60;

@@ -1,5 +1,5 @@
 import { EventBusTypeEnum } from '@qelt/qelt-types';
-import { DEMO_USER, dataOf, eventually, sendAs } from 'lumeva-localcloud/testing';
+import { DEMO_USER, eventually } from 'lumeva-localcloud/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   startMainWindowChat,
@@ -11,6 +11,7 @@ import { ChatService } from '../../services/chat/chat-service.js';
 import type { ChatRelayRecord } from '../../services/chat/chat-relay-record.js';
 import { ServiceRegistry } from '../../services/service-registry.js';
 import { EventBus } from '../../shell/event-bus.js';
+import { sendChatText } from '../support/chat-texts.js';
 import {
   localEndpoints,
   passportAddress,
@@ -22,7 +23,6 @@ import {
 useSessionStorage();
 const cloud = useLocalcloud();
 
-const EVENT = '/bimserver/event/v4';
 const ME = DEMO_USER.userName;
 /** The demo user's contact in the seed. */
 const CONTACT = '13800000002';
@@ -82,14 +82,8 @@ async function tokenOf(userName: string): Promise<string> {
 }
 
 /** A text from `from` to the user in the namespace. */
-async function sendToMe(from: string, text: string, namespace = '@myspace'): Promise<{ id: string }> {
-  return dataOf(
-    sendAs(cloud().url, await tokenOf(from), 'POST', `${EVENT}/im/msgs`, {
-      targetId: ME,
-      msgBody: JSON.stringify({ text }),
-      namespace,
-    }),
-  );
+async function sendToMe(from: string, text: string, namespace?: string): Promise<{ id: string }> {
+  return sendChatText(cloud().url, await tokenOf(from), { targetId: ME, text, namespace });
 }
 
 function start(): void {

@@ -2,6 +2,7 @@ import { DEMO_USER, dataOf, sendAs } from 'lumeva-localcloud/testing';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../../desktop/runtime/api.js';
+import { sendChatText } from '../support/chat-texts.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { passportAddress, signIn } from '../services/support.js';
 import { startClientFixture, type ClientFixture } from './client-fixture.js';
@@ -64,14 +65,8 @@ beforeAll(async () => {
 afterAll(() => client.close());
 
 /** A text from the contact to the user. */
-function contactSends(text: string, namespace = '@myspace'): Promise<{ id: string }> {
-  return dataOf(
-    sendAs(client.cloud.url, contactToken, 'POST', `${EVENT}/im/msgs`, {
-      targetId: ME,
-      msgBody: JSON.stringify({ text }),
-      namespace,
-    }),
-  );
+function contactSends(text: string, namespace?: string): Promise<{ id: string }> {
+  return sendChatText(client.cloud.url, contactToken, { targetId: ME, text, namespace });
 }
 
 /** What the contact sees of the chat in the namespace. */

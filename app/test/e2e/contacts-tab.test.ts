@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { sendChatText } from '../support/chat-texts.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { DEMO_USER, dataOf, sendAs } from 'lumeva-localcloud/testing';
 import { passportAddress, signIn } from '../services/support.js';
@@ -143,13 +144,7 @@ describe('the chat in the tab', () => {
     const peer =
       (await signIn(passportAddress(url), { userName, password: DEMO_USER.password })).access_token ?? '';
     for (let index = 0; index < count; index += 1) {
-      await dataOf(
-        sendAs(url, peer, 'POST', `${EVENT}/im/msgs`, {
-          targetId: DEMO_USER.userName,
-          msgBody: JSON.stringify({ text: `第${index + 1}条` }),
-          namespace: '@myspace',
-        }),
-      );
+      await sendChatText(url, peer, { targetId: DEMO_USER.userName, text: `第${index + 1}条` });
     }
   }
 

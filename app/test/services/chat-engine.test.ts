@@ -12,6 +12,7 @@ import { CHAT_FIRST_WINDOW_MS, CHAT_WINDOW_MS } from '../../services/chat/chat-p
 import { EventNetMethod } from '../../services/net/event-net-method.js';
 import { EventRestService } from '../../services/rest/event-rest-service.js';
 import { ServiceOptions } from '../../services/service-options.js';
+import { sendChatText } from '../support/chat-texts.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 useSessionStorage();
@@ -62,14 +63,8 @@ afterEach(() => {
 });
 
 /** The peer's text to the user in the namespace; gives the stored message. */
-function peerSends(text: string, namespace = '@myspace'): Promise<{ id: string; createAt: number }> {
-  return dataOf(
-    sendAs(cloud().url, peerToken, 'POST', `${EVENT}/im/msgs`, {
-      targetId: ME,
-      msgBody: JSON.stringify({ text }),
-      namespace,
-    }),
-  );
+function peerSends(text: string, namespace?: string): Promise<{ id: string; createAt: number }> {
+  return sendChatText(cloud().url, peerToken, { targetId: ME, text, namespace });
 }
 
 function polls(): { begin: number; end: number; namespaces: string | null }[] {

@@ -15,6 +15,7 @@ import { ShareMessageService } from '../../services/share-message-service.js';
 import { REFRESH_SHARE_TO_ME, ShareService, type ShareLinkArgs } from '../../services/share-service.js';
 import { splitShareWindowProject } from '../../services/share-links.js';
 import { EventBus } from '../../shell/event-bus.js';
+import { sendChatText } from '../support/chat-texts.js';
 import { passportAddress, signIn, useLocalcloud, useSessionStorage } from './support.js';
 
 /** The page's bus, as page start-up builds one. */
@@ -440,12 +441,11 @@ describe('EventNetMethod', () => {
       userName: peer,
       password: DEMO_CREDENTIALS.password,
     });
-    const answer = await fetch(`${cloud().url}${EVENT}/im/msgs`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${access_token ?? ''}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ targetId: me, msgBody: JSON.stringify({ text }), namespace: personal.projectId }),
+    return sendChatText(cloud().url, access_token ?? '', {
+      targetId: me,
+      text,
+      namespace: personal.projectId,
     });
-    return ((await answer.json()) as { data: { id: string } }).data;
   }
 
   it('sends, polls and acknowledges texts and keeps recent contacts', async () => {

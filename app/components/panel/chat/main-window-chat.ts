@@ -38,6 +38,15 @@ export interface MainWindowChatDeps {
 // project was announced since the last click.
 let trayLeadsToPersonal = true;
 
+/** The chat namespace of the space shown: "@myspace", else the organisation project's id ("" without one). */
+export function shownChatNamespace(
+  session: Pick<SessionContext, 'isPersonalAccount' | 'enterpriseProject'>,
+): string {
+  return session.isPersonalAccount()
+    ? ChatService.DEFAULT_PROJECT_ID
+    : String(session.enterpriseProject.id ?? '');
+}
+
 function sumOf(entries: readonly ChatUnreadEntry[] | undefined): number {
   return (entries ?? []).reduce((sum, entry) => sum + entry.unreadNumber, 0);
 }
@@ -52,8 +61,7 @@ export function startMainWindowChat(deps: MainWindowChatDeps): Disposable {
   const chat = ChatService.instance;
   const registrations = new DisposableStore();
   const enterpriseId = (): string | undefined => deps.session.enterpriseProject.id;
-  const currentNamespace = (): string | undefined =>
-    deps.session.isPersonalAccount() ? ChatService.DEFAULT_PROJECT_ID : enterpriseId();
+  const currentNamespace = (): string => shownChatNamespace(deps.session);
 
   const setTotalOf = (namespace: string, entries: readonly ChatUnreadEntry[] | undefined): void => {
     if (namespace === currentNamespace()) deps.setUnreadTotal(sumOf(entries));

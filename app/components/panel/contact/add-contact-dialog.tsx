@@ -8,7 +8,8 @@ import { usePageServices } from '../../../shell/page-services-context.js';
 import type { RootState } from '../../../store/configure-store.js';
 import { BaseDialog } from '../../components/base-dialog.js';
 import { ContactCard } from './contact-card.js';
-import { EMAIL_ADDRESS, MOBILE_NUMBER } from './contact-input-rules.js';
+import { MOBILE_NUMBER } from '../../share/phone-numbers.js';
+import { EMAIL_ADDRESS } from './contact-input-rules.js';
 import type { ContactGroupNode, ContactNameCard } from './contact-nodes.js';
 
 /** A user found by phone number or e-mail. */

@@ -8,6 +8,7 @@ import { ChatService } from '../../../services/chat/chat-service.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import { chatLogUnreadNumber } from '../../../store/actions/contact-actions.js';
 import type { RootState } from '../../../store/configure-store.js';
+import { shownChatNamespace } from '../chat/main-window-chat.js';
 import { PanelSideMenu } from '../document/panel-side-menu.js';
 import { PanelHeader } from '../panel-header/panel-header.js';
 import { AddContactDialog } from './add-contact-dialog.js';
@@ -26,8 +27,7 @@ export function ContactPanel() {
   const isPersonalAccount = useSelector((state: RootState) => state.user.isPersonalAccount) !== false;
   const [isAddContactShown, setAddContactShown] = useState(false);
 
-  const shownNamespace = () =>
-    session.isPersonalAccount() ? ChatService.DEFAULT_PROJECT_ID : String(session.enterpriseProject.id ?? '');
+  const shownNamespace = () => shownChatNamespace(session);
   const save = () => saveTree(contacts, dispatch, session.isPersonalAccount());
 
   const handlers: ChatDataHandlers = {

@@ -2,13 +2,13 @@
 // dialog when the test calls `profileProbe.show` with the fields of the signed-in user to drop first (so a
 // user without phone number or company can be tried); `closes` counts the dialog's closings, `tracked`
 // holds the usage events sent and `shown` the short messages shown, which leave the screen after a while.
-import { message } from 'antd';
 import { useState } from 'react';
 import { ProfileValidationDialog } from '../../../components/profile/profile-validation-dialog.js';
 import { AppRoot } from '../../../containers/app-root.js';
 import { startPage } from '../../../shell/page-start.js';
 import { saveUser } from '../../../store/actions/user-actions.js';
 import { mountProbe } from '../probe-root.js';
+import { watchShownMessages } from '../probe-shown-messages.js';
 import { watchUsageEvents } from '../probe-usage-events.js';
 
 const page = startPage();
@@ -19,13 +19,7 @@ const tracked: string[] = [];
 watchUsageEvents((name) => tracked.push(name));
 
 const shown: string[] = [];
-for (const kind of ['success', 'error'] as const) {
-  const show = message[kind].bind(message);
-  message[kind] = (content, ...rest) => {
-    shown.push(String(content));
-    return show(content, ...rest);
-  };
-}
+watchShownMessages(['success', 'error'], (text) => shown.push(text));
 
 /** Opens the dialog; there once the application below the window's root has mounted it. */
 let open: ((shown: boolean) => void) | undefined;
