@@ -1,5 +1,5 @@
 import { MessageType, NoticeSubType } from '@qelt/qelt-types';
-import { LogController } from '../desktop/common/logging/log-controller.js';
+import { logged } from './logged-call.js';
 import type { MessageRecord, MessageService } from './message-service.js';
 
 /** The notices about received shares and contact requests, and the comment notices beside them in the list. */
@@ -15,13 +15,10 @@ const SHARE_NOTICES = {
 };
 
 /** Runs a call; a failure is logged under the operation's name and rejects without a reason. */
-async function quiet<T>(operation: string, call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (failure) {
-    LogController.renderErrorLog(operation, failure);
+function quiet<T>(operation: string, call: () => Promise<T>): Promise<T> {
+  return logged(operation, call).catch(() => {
     throw undefined;
-  }
+  });
 }
 
 /**
@@ -40,13 +37,8 @@ export class ShareMessageService {
   }
 
   /** The number of unread notices about received shares and contact requests; rejects with the failure. */
-  async getUnreadShareMessage(): Promise<number> {
-    try {
-      return await this.messageService.getUnReadMessageCount(SHARE_NOTICES);
-    } catch (failure) {
-      LogController.renderErrorLog('getUnreadShareMessage', failure);
-      throw failure;
-    }
+  getUnreadShareMessage(): Promise<number> {
+    return logged('getUnreadShareMessage', () => this.messageService.getUnReadMessageCount(SHARE_NOTICES));
   }
 
   setReadMessage(id: string): Promise<void> {
