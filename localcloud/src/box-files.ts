@@ -797,9 +797,7 @@ export class BoxFiles {
         }
         continue;
       }
-      const messageId = newId('msg');
-      this.store.notices.set(messageId, {
-        messageId,
+      ctx.app.control.addNotice({
         receiver: receiver.userName,
         sender: user.userName,
         messageType: NOTICE,
@@ -813,14 +811,11 @@ export class BoxFiles {
           shareName: share.name,
           shareUserNickname: user.realName,
         }),
-        unread: true,
-        active: true,
         createAt: now,
         accountId: share.accountId,
         projectId: share.projectId,
       });
     }
-    this.store.save();
     ok(ctx, null);
   }
 
