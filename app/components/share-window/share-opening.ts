@@ -2,7 +2,7 @@ import { ShareTypeEnum } from '@qelt/qelt-types';
 import type { DocumentService } from '../../services/document-service.js';
 import type { FileRecord, FolderInfoRecord } from '../../services/factories/document-state-factory.js';
 import type { ShareRecord } from '../../services/factories/share-state-factory.js';
-import { splitShareWindowProject } from '../../services/share-links.js';
+import { shareEndOf, splitShareWindowProject } from '../../services/share-links.js';
 import type { ShareService } from '../../services/share-service.js';
 import type { AssembledPart, ViewShareInfo } from '../viewer/viewer-source.js';
 
@@ -41,8 +41,6 @@ export class ShareOpeningError extends Error {
 /** Where the window keeps the share's token: this window's session storage only. */
 export const SHARE_TOKEN_KEY = 'shareInfo';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export interface ShareOpeningServices {
   shares: Pick<ShareService, 'getShare' | 'getShareToken'>;
   documents: Pick<DocumentService, 'getFileInfoWithToken' | 'getFolderInfoWithToken'>;
@@ -68,8 +66,7 @@ export async function openShareWindow(
   const { projectId, password } = splitShareWindowProject(params.projectId);
   const ids = { sharedId: params.shareId, accountId: params.accountId, projectId };
   const share = await step('share', () => shares.getShare(ids));
-  const days = Number(share.expiration);
-  const expirationTime = days < 0 ? undefined : Number(share.createAt) + days * DAY_MS;
+  const expirationTime = shareEndOf(share);
   const token = await step('token', () =>
     shares.getShareToken({
       accountId: String(share.accountId),
