@@ -4,6 +4,7 @@ import type { FileRecord, FolderInfoRecord } from '../../services/factories/docu
 import type { ShareRecord } from '../../services/factories/share-state-factory.js';
 import { shareEndOf, splitShareWindowProject } from '../../services/share-links.js';
 import type { ShareService } from '../../services/share-service.js';
+import { SHARE_TOKEN_KEY } from '../../services/token-getters.js';
 import type { AssembledPart, ViewShareInfo } from '../viewer/viewer-source.js';
 
 /** The parameters of a share window's route; the project may carry "&" and the share's password. */
@@ -37,9 +38,6 @@ export class ShareOpeningError extends Error {
     super(`the share window could not read the ${step}`);
   }
 }
-
-/** Where the window keeps the share's token: this window's session storage only. */
-export const SHARE_TOKEN_KEY = 'shareInfo';
 
 export interface ShareOpeningServices {
   shares: Pick<ShareService, 'getShare' | 'getShareToken'>;
