@@ -11,14 +11,21 @@ export interface ShareIds {
 
 const DAY_MS = 86_400_000;
 
-/**
- * A share has expired once the time is past its creation time plus its validity in days; a negative validity
- * never expires, and a share whose expiry time is the current time has not expired yet.
- */
-export function isShareExpired(share: Pick<ShareRecord, 'expiration' | 'createAt'>, now: number): boolean {
+type ShareValidity = Pick<ShareRecord, 'expiration' | 'createAt'>;
+
+/** When a share ends, in milliseconds: `createAt` plus `expiration` days; undefined for one without end. */
+export function shareEndOf(share: ShareValidity): number | undefined {
   const days = Number(share.expiration);
-  if (days < 0) return false;
-  return now > Number(share.createAt) + days * DAY_MS;
+  return days < 0 ? undefined : Number(share.createAt) + days * DAY_MS;
+}
+
+/**
+ * A share has expired once the time is past its end; a share without end never expires, and a share whose
+ * end is the current time has not expired yet.
+ */
+export function isShareExpired(share: ShareValidity, now: number): boolean {
+  const end = shareEndOf(share);
+  return end !== undefined && now > end;
 }
 
 export function isShareFolder(kind: unknown): boolean {

@@ -15,12 +15,10 @@ const SHARE_NOTICES = {
 };
 
 /** Runs a call; a failure is logged under the operation's name and rejects without a reason. */
-async function quiet<T>(operation: string, call: () => Promise<T>): Promise<T> {
-  try {
-    return await logged(operation, call);
-  } catch {
+function quiet<T>(operation: string, call: () => Promise<T>): Promise<T> {
+  return logged(operation, call).catch(() => {
     throw undefined;
-  }
+  });
 }
 
 /**

@@ -8,7 +8,8 @@ export type TokenInfo = Readonly<Record<string, unknown>>;
 export type TokenGetter = () => TokenInfo;
 
 const USER_TOKEN_KEY = 'userInfo';
-const SHARE_TOKEN_KEY = 'shareInfo';
+/** Where a share window keeps its share token: that window's session storage only. */
+export const SHARE_TOKEN_KEY = 'shareInfo';
 
 function emptyRecord(): Record<string, unknown> {
   return Object.create(null) as Record<string, unknown>;

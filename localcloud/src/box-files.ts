@@ -3,9 +3,11 @@ import type { IncomingMessage } from 'node:http';
 import { bearerUser, requireUser } from './auth.js';
 import {
   BoxStore,
+  hasExpired,
   lockerUrn,
   newId,
   ROOT_ID,
+  shareEndOf,
   type FileRecord,
   type FolderRecord,
   type NoticeRecord,
@@ -28,7 +30,6 @@ const SFS = '/bimserver/sfs/v3';
 const PROJECT = `${BOX}/accounts/:accountId/projects/:projectId`;
 
 const SHARE_TOKEN_SECONDS = 2 * 60 * 60;
-const DAY_MS = 24 * 60 * 60 * 1000;
 const NOTICE = 3;
 const SHARE_TO_ME = 11;
 
@@ -111,6 +112,11 @@ function shareView({
   return { ...share, hasPassword: password !== undefined };
 }
 
+/** The answer to a share past its validity, in the text that the service gives and clients read. */
+function expiredShare(): HttpError {
+  return new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
+}
+
 /** A share as the received-share list answers it: with the extraction password of a protected share. */
 function receivedShareView(share: ShareRecord): ReturnType<typeof shareView> & { password?: string } {
   return { ...shareView(share), ...(share.password === undefined ? {} : { password: share.password }) };
@@ -183,7 +189,7 @@ export class BoxFiles {
     const issued = this.store.shareTokens.get(token);
     const share = issued && this.store.shares.get(issued.shareId);
     if (!share || issued.expireAt <= Date.now()) return undefined;
-    return share.expireAt === null || share.expireAt > Date.now() ? share : undefined;
+    return hasExpired(share) ? undefined : share;
   }
 
   /** The user or the share window that a read comes from; answers 401 for neither. */
@@ -690,7 +696,7 @@ export class BoxFiles {
       type,
       privilege,
       expiration,
-      expireAt: expiration < 0 ? null : now + expiration * DAY_MS,
+      expireAt: shareEndOf(now, expiration),
       creator: user.userName,
       createAt: now,
       ...(type === 'secret' ? { password: randomBytes(3).toString('hex') } : {}),
@@ -707,9 +713,7 @@ export class BoxFiles {
       // The service names the failure in its message, which is what clients read.
       throw notFound('ShareNotFound：分享不存在或已被取消');
     }
-    if (share.expireAt !== null && share.expireAt <= Date.now()) {
-      throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
-    }
+    if (hasExpired(share)) throw expiredShare();
     return share;
   }
 
@@ -793,9 +797,7 @@ export class BoxFiles {
         }
         continue;
       }
-      const messageId = newId('msg');
-      this.store.notices.set(messageId, {
-        messageId,
+      ctx.app.control.addNotice({
         receiver: receiver.userName,
         sender: user.userName,
         messageType: NOTICE,
@@ -809,14 +811,11 @@ export class BoxFiles {
           shareName: share.name,
           shareUserNickname: user.realName,
         }),
-        unread: true,
-        active: true,
         createAt: now,
         accountId: share.accountId,
         projectId: share.projectId,
       });
     }
-    this.store.save();
     ok(ctx, null);
   }
 
@@ -853,8 +852,7 @@ export class BoxFiles {
     requireProjectMember(ctx, user, '不是该空间的成员');
     const share = this.store.shares.get(ctx.params.shareId ?? '');
     if (!share) throw notFound('分享不存在或已被取消');
-    if (share.expireAt !== null && share.expireAt <= Date.now())
-      throw new HttpError(400, 'SHARE_EXPIRED', 'The shared resource has expired');
+    if (hasExpired(share)) throw expiredShare();
     const { accountId = '', projectId = '' } = ctx.params;
     const already = [...this.store.receivedShares.values()].some(
       (received) =>

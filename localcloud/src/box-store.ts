@@ -81,6 +81,18 @@ export interface ShareRecord {
   password?: string;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** When a share made at `createAt` for `expiration` days ends; null for a share without end (-1). */
+export function shareEndOf(createAt: number, expiration: number): number | null {
+  return expiration < 0 ? null : createAt + expiration * DAY_MS;
+}
+
+/** Whether the share's validity has ended by now. */
+export function hasExpired(share: ShareRecord): boolean {
+  return share.expireAt !== null && share.expireAt <= Date.now();
+}
+
 export interface ReceivedShareRecord {
   id: string;
   shareId: string;

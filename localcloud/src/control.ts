@@ -4,6 +4,7 @@ import {
   newFile,
   newId,
   ROOT_ID,
+  shareEndOf,
   type BoxStore,
   type BulkFolderRequest,
   type FolderRecord,
@@ -209,8 +210,6 @@ export interface ShareRequest {
   createAt?: number;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export class Control implements LocalcloudControl {
   readonly log = new RequestLog();
   readonly faults = new Faults();
@@ -351,7 +350,7 @@ export class Control implements LocalcloudControl {
       type,
       privilege: request.privilege ?? 'view',
       expiration,
-      expireAt: expiration < 0 ? null : createAt + expiration * DAY_MS,
+      expireAt: shareEndOf(createAt, expiration),
       creator: request.creator,
       createAt,
       ...(request.password === undefined ? {} : { password: request.password }),

@@ -40,11 +40,11 @@ function sendEntity(ctx: RequestContext, record: unknown): void {
   sendJson(ctx.res, 200, { data: record });
 }
 
-/** A route that needs the signed-in user, handled on that user's spaces. */
 /** The kind of a notice of the message centre, and of a notice that one was added as a contact. */
 const NOTICE = 3;
 const SUCCESS_JOIN_ACCOUNT = 1;
 
+/** A route that needs the signed-in user, handled on that user's spaces. */
 function spacesRoute(
   method: string,
   path: string,

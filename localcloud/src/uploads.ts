@@ -121,6 +121,12 @@ export function partNumberOf(value: unknown): number {
   return number;
 }
 
+/** Refuses `size` more bytes in a project that has not that much room left of its storage. */
+function requireRoom(project: ProjectRecord, size: number): void {
+  const used = project.current_sfs_size + project.current_storage_size;
+  if (used + size > project.maxStorageSize * GIB) throw bad(QUOTA_MESSAGE);
+}
+
 /** A file name as a form gives it: no path separators, not "." or "..". */
 function fileNameOf(value: string | undefined): string {
   if (value === undefined || value.trim() === '') throw bad('表单缺少 file_name');
@@ -299,8 +305,7 @@ export class Uploads {
     const bytes = await readBody(ctx.req, APP_FILE_LIMIT);
     const project = ctx.app.db.spaces.projects.find(({ id }) => id === query.projectId);
     if (!project) throw notFound('项目不存在');
-    const used = project.current_sfs_size + project.current_storage_size;
-    if (used + bytes.length > project.maxStorageSize * GIB) throw bad(QUOTA_MESSAGE);
+    requireRoom(project, bytes.length);
     const stored = this.comments.storeAppFile({
       projectId: project.id,
       appId: query.appId ?? '',
@@ -433,8 +438,7 @@ export class Uploads {
     ) {
       throw bad(LOCKED_MESSAGE);
     }
-    const used = project.current_sfs_size + project.current_storage_size;
-    if (used + contents.size > project.maxStorageSize * GIB) throw bad(QUOTA_MESSAGE);
+    requireRoom(project, contents.size);
 
     upload.store();
     const now = Date.now();

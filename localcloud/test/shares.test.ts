@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ShareRequest } from '../src/control.js';
 import { CLIENT_QUERY, DEMO, fragmentOf, signIn, useLocalcloud } from './support.js';
 
 const server = useLocalcloud();
@@ -68,6 +69,18 @@ async function strangerSpace(token: string): Promise<string> {
     await call('POST', `${BOX}/accounts/personal`, token, {}),
   );
   return `${BOX}/accounts/${account.id}/projects/${account.defaultProjectId}`;
+}
+
+/** A share of the demo user's personal space as the web portal makes them, of the notes unless told. */
+function portalShare(request: Partial<ShareRequest>) {
+  return server().control.addShare({
+    accountId: ACCOUNT,
+    projectId: PROJECT,
+    creator: DEMO.userName,
+    urn: `urn:vorlax.file:${PROJECT}/${NOTES}?version=1`,
+    name: '会议纪要.txt',
+    ...request,
+  });
 }
 
 describe('shares', () => {
@@ -154,14 +167,7 @@ describe('shares', () => {
     const stranger = await tokenOf(STRANGER);
     const space = await strangerSpace(stranger);
     const gone = await shareNotes(owner, 'public');
-    const secret = server().control.addShare({
-      accountId: ACCOUNT,
-      projectId: PROJECT,
-      creator: DEMO.userName,
-      urn: `urn:vorlax.file:${PROJECT}/${NOTES}?version=1`,
-      name: '会议纪要.txt',
-      password: 'k9p2',
-    });
+    const secret = portalShare({ password: 'k9p2' });
     for (const id of [gone.id, secret.id]) {
       expect((await call('POST', `${space}/receivedShares/${id}`, stranger)).status).toBe(200);
     }
@@ -178,17 +184,11 @@ describe('shares', () => {
 
   it('give share tokens that read the file of a view share and the files of an assembled model only', async () => {
     const MODEL = 'fl-demo-0002';
-    const view = server().control.addShare({
-      accountId: ACCOUNT,
-      projectId: PROJECT,
-      creator: DEMO.userName,
+    const view = portalShare({
       urn: `urn:vorlax.view:${PROJECT}/${MODEL}?version=1&guid=g-1`,
       name: '综合楼.rvt',
     });
-    const assembled = server().control.addShare({
-      accountId: ACCOUNT,
-      projectId: PROJECT,
-      creator: DEMO.userName,
+    const assembled = portalShare({
       urn: null,
       urns: [{ urn: `urn:vorlax.file:${PROJECT}/${MODEL}`, offset: null }],
       name: '组装',
@@ -210,15 +210,7 @@ describe('shares', () => {
   });
 
   it('answer the token of a share made long ago past its validity with the expiry text', async () => {
-    const old = server().control.addShare({
-      accountId: ACCOUNT,
-      projectId: PROJECT,
-      creator: DEMO.userName,
-      urn: `urn:vorlax.file:${PROJECT}/${NOTES}?version=1`,
-      name: '会议纪要.txt',
-      expiration: 7,
-      createAt: Date.now() - 30 * 24 * 3600 * 1000,
-    });
+    const old = portalShare({ expiration: 7, createAt: Date.now() - 30 * 24 * 3600 * 1000 });
     const answer = await call('POST', `${SPACE}/shares/${old.id}/token`);
     expect([answer.status, answer.body.message]).toEqual([400, 'The shared resource has expired']);
     const listed = dataOf<{ items: { id: string }[] }>(

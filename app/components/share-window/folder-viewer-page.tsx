@@ -15,8 +15,9 @@ import { shareWindowProject, splitShareWindowProject } from '../../services/shar
 import { usePageServices } from '../../shell/page-services-context.js';
 import { LineIcon } from '../components/line-icon.js';
 import { ViewerTitleBar } from '../components/title-bar/viewer-title-bar.js';
+import { ROOT_FOLDER, ROOT_FOLDER_NAME, type DocumentFile } from '../panel/document/document-model.js';
 import { SortBy, SortMethodStore, sortDocumentList } from '../panel/document/sort-method-store.js';
-import { SharedFileRow, SharedFolderRow, type SharedFile, type SharedRowActions } from './shared-rows.js';
+import { SharedFileRow, SharedFolderRow, type SharedRowActions } from './shared-rows.js';
 
 export interface FolderViewerPageProps {
   isShareMode: boolean;
@@ -26,9 +27,6 @@ export interface FolderViewerPageProps {
   /** The password of a protected folder share. */
   folderSecretKey?: string;
 }
-
-const ROOT_FOLDER = '@root';
-const ROOT_NAME = '全部文件';
 
 /** The folder shown: its id, name and parent. */
 interface ShownFolder {
@@ -50,7 +48,7 @@ export function FolderViewerPage({ folderInfo, shareInfo, folderSecretKey }: Fol
   const accountId = String(shareInfo.accountId ?? '');
   const { projectId } = splitShareWindowProject(String(shareInfo.projectId ?? ''));
   const [folders, setFolders] = useState<FolderRecord[]>([]);
-  const [files, setFiles] = useState<SharedFile[]>([]);
+  const [files, setFiles] = useState<DocumentFile[]>([]);
   const [currentFolder, setCurrentFolder] = useState<ShownFolder>({
     id: rootId,
     name: String(folderInfo?.name ?? ''),
@@ -59,10 +57,10 @@ export function FolderViewerPage({ folderInfo, shareInfo, folderSecretKey }: Fol
   const [sortMethod, setSortMethod] = useState(SortMethodStore.sortMethod);
   /** The folder asked for last: only its answers are shown. */
   const asked = useRef(rootId);
-  const shownFiles = useRef<SharedFile[]>([]);
+  const shownFiles = useRef<DocumentFile[]>([]);
   shownFiles.current = files;
 
-  const applyMarks = (folderId: string, listed: SharedFile[]) => {
+  const applyMarks = (folderId: string, listed: DocumentFile[]) => {
     const urns = listed.map((file) =>
       UrnHelper.createFileUrn(projectId, String(file.id), file.current_version),
     );
@@ -107,7 +105,7 @@ export function FolderViewerPage({ folderInfo, shareInfo, folderSecretKey }: Fol
     }
     if (asked.current !== folderId) return;
     const marks = new Map(shownFiles.current.map((file) => [file.id, file.isLightWeight]));
-    const listed: SharedFile[] = (listing.files ?? []).map((file) =>
+    const listed: DocumentFile[] = (listing.files ?? []).map((file) =>
       marks.has(file.id) ? { ...file, isLightWeight: marks.get(file.id) } : { ...file },
     );
     const sorted = sortDocumentList([...(listing.folders ?? [])], listed);
@@ -115,7 +113,7 @@ export function FolderViewerPage({ folderInfo, shareInfo, folderSecretKey }: Fol
     setFiles(sorted.files);
     setCurrentFolder({
       id: folderId,
-      name: folderId === ROOT_FOLDER ? ROOT_NAME : String(info.name ?? ''),
+      name: folderId === ROOT_FOLDER ? ROOT_FOLDER_NAME : String(info.name ?? ''),
       parentId: info.parentId ?? undefined,
     });
     applyMarks(folderId, sorted.files);

@@ -2,8 +2,9 @@ import { ShareTypeEnum } from '@qelt/qelt-types';
 import type { DocumentService } from '../../services/document-service.js';
 import type { FileRecord, FolderInfoRecord } from '../../services/factories/document-state-factory.js';
 import type { ShareRecord } from '../../services/factories/share-state-factory.js';
-import { splitShareWindowProject } from '../../services/share-links.js';
+import { shareEndOf, splitShareWindowProject } from '../../services/share-links.js';
 import type { ShareService } from '../../services/share-service.js';
+import { SHARE_TOKEN_KEY } from '../../services/token-getters.js';
 import type { AssembledPart, ViewShareInfo } from '../viewer/viewer-source.js';
 
 /** The parameters of a share window's route; the project may carry "&" and the share's password. */
@@ -38,11 +39,6 @@ export class ShareOpeningError extends Error {
   }
 }
 
-/** Where the window keeps the share's token: this window's session storage only. */
-export const SHARE_TOKEN_KEY = 'shareInfo';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export interface ShareOpeningServices {
   shares: Pick<ShareService, 'getShare' | 'getShareToken'>;
   documents: Pick<DocumentService, 'getFileInfoWithToken' | 'getFolderInfoWithToken'>;
@@ -68,8 +64,7 @@ export async function openShareWindow(
   const { projectId, password } = splitShareWindowProject(params.projectId);
   const ids = { sharedId: params.shareId, accountId: params.accountId, projectId };
   const share = await step('share', () => shares.getShare(ids));
-  const days = Number(share.expiration);
-  const expirationTime = days < 0 ? undefined : Number(share.createAt) + days * DAY_MS;
+  const expirationTime = shareEndOf(share);
   const token = await step('token', () =>
     shares.getShareToken({
       accountId: String(share.accountId),

@@ -3,10 +3,8 @@ import type { ReactNode } from 'react';
 import { DateFormatter } from '../../helpers/date-formatter.js';
 import { SizeFormatter } from '../../helpers/format-size.js';
 import type { FileRecord, FolderRecord } from '../../services/factories/document-state-factory.js';
+import type { DocumentFile } from '../panel/document/document-model.js';
 import { ConvertedIcon, FileIcon, FolderIcon } from '../panel/document/row-icons.js';
-
-/** A file of the shared folder, with its conversion mark once read. */
-export type SharedFile = FileRecord & { isLightWeight?: boolean };
 
 /** What the rows ask of the folder browser. */
 export interface SharedRowActions {
@@ -97,7 +95,7 @@ export function SharedFileRow({
   isActive,
   actions,
 }: {
-  file: SharedFile;
+  file: DocumentFile;
   isActive: boolean;
   actions: SharedRowActions;
 }) {

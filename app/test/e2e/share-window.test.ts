@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DateFormatter } from '../../helpers/date-formatter.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { requestBarrier, usePageClient } from './client-fixture.js';
-import { firstView, PERSONAL, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './share-support.js';
+import { firstView, PERSONAL, PERSONAL_ACCOUNT, PERSONAL_PROJECT, requestsTo } from './share-support.js';
 
 const { client, token, newWindow, load } = usePageClient();
 
@@ -52,9 +52,7 @@ function openShareWindow(shareId: string, rest: string, project: string = PERSON
 }
 
 const tokenRequests = (shareId: string) =>
-  client()
-    .cloud.control.requests()
-    .filter(({ method, path }) => method === 'POST' && path === `${PERSONAL}/shares/${shareId}/token`);
+  requestsTo(client().cloud, 'POST', `${PERSONAL}/shares/${shareId}/token`);
 
 /**
  * The requests that failed, but for those made with a token that no longer exists: a window of the test

@@ -12,7 +12,14 @@ import {
   untilShown,
   type ClientFixture,
 } from './client-fixture.js';
-import { BOX, firstView, PERSONAL, PERSONAL_ACCOUNT, PERSONAL_PROJECT } from './share-support.js';
+import {
+  BOX,
+  firstView,
+  PERSONAL,
+  PERSONAL_ACCOUNT,
+  PERSONAL_PROJECT,
+  requestsTo as cloudRequestsTo,
+} from './share-support.js';
 
 let client: ClientFixture;
 let main: AppWindow;
@@ -67,13 +74,7 @@ async function receive(shareId: string): Promise<void> {
   expect((await send('POST', `${PERSONAL}/receivedShares/${shareId}`)).status).toBe(200);
 }
 
-const requestsTo = (method: string, path: string | RegExp) =>
-  client.cloud.control
-    .requests()
-    .filter(
-      (entry) =>
-        entry.method === method && (typeof path === 'string' ? entry.path === path : path.test(entry.path)),
-    );
+const requestsTo = (method: string, path: string | RegExp) => cloudRequestsTo(client.cloud, method, path);
 
 const tokenPath = (shareId: string, space = PERSONAL) => `${space}/shares/${shareId}/token`;
 

@@ -10,7 +10,7 @@ import { ContactShareDialog } from '../../share/contact-share-dialog.js';
 import { PhoneShareDialog } from '../../share/phone-share-dialog.js';
 import { QrCodeShareDialog } from '../../share/qr-code-share-dialog.js';
 import type { ShareRequest } from '../../share/share-request.js';
-import { tokenBodyOf, type CardLimiters, type CardReading } from './share-card-reading.js';
+import { tokenArgsOf, type CardLimiters, type CardReading } from './share-card-reading.js';
 import {
   ExpiredShareCard,
   FileShareCard,
@@ -38,17 +38,6 @@ type OpenDialog = { kind: 'phone' | 'contact' | 'qr'; share: ShareCardRecord } |
 /** Runs `then` when the page is online; offline the guard has told the user. */
 function whenOnline(then: () => void): void {
   ErrorHelper.isInternetable().then(then, () => undefined);
-}
-
-/** The three ids of a card's share, with its stored password for a protected share. */
-function openingArgs(share: ShareCardRecord) {
-  const body = tokenBodyOf(share);
-  return {
-    sharedId: String(share.id),
-    accountId: String(share.accountId),
-    projectId: String(share.projectId),
-    ...(body ? { body } : {}),
-  };
 }
 
 /**
@@ -94,13 +83,13 @@ export function ShareCardList({ shares, isOwn, onDeleted }: ShareCardListProps) 
   const actions: ShareCardActions = {
     open: (share) =>
       whenOnline(() => {
-        services.shares.openShareViewer(openingArgs(share));
+        services.shares.openShareViewer(tokenArgsOf(share));
         AnalyticsTracker.shareView({ suffix: FileNameHelper.getTypeByName(share.name) ?? '' });
       }),
     detail: (share) =>
       whenOnline(() => {
         services.shares.openShareDetail({
-          ...openingArgs(share),
+          ...tokenArgsOf(share),
           body: { password: String(share.password ?? '') },
         });
         AnalyticsTracker.shareFileDetail();

@@ -20,9 +20,17 @@ export interface CardReadingServices extends ThumbnailServices {
   documents: Pick<DocumentService, 'getFolderInfoWithToken' | 'getFileInfoWithToken'>;
 }
 
-/** The body of a token request: the stored password of a protected share, none for a public one. */
-export function tokenBodyOf(share: ShareCardRecord): { password: string } | undefined {
-  return share.type === ViewPermissionEnum.Secret ? { password: String(share.password ?? '') } : undefined;
+/**
+ * The arguments of the share's token request, which also open it: its three ids, with the stored password
+ * as the body of a protected share and no body for a public one.
+ */
+export function tokenArgsOf(share: ShareCardRecord) {
+  return {
+    sharedId: String(share.id),
+    accountId: String(share.accountId),
+    projectId: String(share.projectId),
+    ...(share.type === ViewPermissionEnum.Secret ? { body: { password: String(share.password ?? '') } } : {}),
+  };
 }
 
 /**
@@ -31,12 +39,7 @@ export function tokenBodyOf(share: ShareCardRecord): { password: string } | unde
  */
 export async function readCard(share: ShareCardRecord, services: CardReadingServices): Promise<CardReading> {
   const ids = { accountId: String(share.accountId), projectId: String(share.projectId) };
-  const body = tokenBodyOf(share);
-  const token = await services.shares.getShareToken({
-    ...ids,
-    sharedId: String(share.id),
-    ...(body ? { body } : {}),
-  });
+  const token = await services.shares.getShareToken(tokenArgsOf(share));
   if (share.shareType === ShareTypeEnum.Folder) {
     const folder = await services.documents.getFolderInfoWithToken({
       ...ids,

@@ -3,6 +3,7 @@ import { Dropdown, type MenuProps } from 'antd';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DateFormatter } from '../../../helpers/date-formatter.js';
 import { FileNameHelper } from '../../../helpers/file-name-helper.js';
+import { isShareFolder, isShareView } from '../../../services/share-links.js';
 import { usePageServices } from '../../../shell/page-services-context.js';
 import { defaultModelThumbnail } from '../../detail/default-model-thumbnail.js';
 import { FolderIcon } from '../document/row-icons.js';
@@ -214,8 +215,8 @@ export function ExpiredShareCard({
   actions: ShareCardActions;
   title?: string;
 }) {
-  const isFolder = share.shareType === 'folder';
-  const isAssembled = share.shareType === 'view' && !share.urn;
+  const isFolder = isShareFolder(share.shareType);
+  const isAssembled = isShareView(share.shareType) && !share.urn;
   return (
     <CardFace
       share={share}
