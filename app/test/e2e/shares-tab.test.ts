@@ -96,6 +96,8 @@ async function unfold(label: string): Promise<Locator> {
   if (!((await item.getAttribute('class')) ?? '').includes('ant-collapse-item-active')) {
     await item.locator('.ant-collapse-header').click();
   }
+  // The section's content scrolls while it unfolds, and a scroll closes a card's open context menu.
+  await expect.poll(() => item.locator('.ant-motion-collapse').count(), SHOWN).toBe(0);
   return item;
 }
 
