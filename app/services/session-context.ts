@@ -14,6 +14,18 @@ export interface SpaceAccount {
   appDataProjectId?: string;
   defaultProjectId?: string;
   name?: string;
+  /** False once the organisation has been disabled. */
+  enabled?: boolean;
+  /** False once the user's membership in the organisation has been disabled. */
+  memberActive?: boolean;
+}
+
+/** Whether an organisation account and the user's membership in it are enabled; a missing flag counts as enabled. */
+export function organisationFlags(account: SpaceAccount | undefined): {
+  isAccountEnabled: boolean;
+  isMemberEnabled: boolean;
+} {
+  return { isAccountEnabled: account?.enabled !== false, isMemberEnabled: account?.memberActive !== false };
 }
 
 /** Where the accounts of the current space are kept for every window: the main process. */

@@ -13,6 +13,7 @@ import type { RootState } from '../../../store/configure-store.js';
 import { loadRecentContacts, saveTree, type ChatDataHandlers } from './contact-chat.js';
 import type { ContactGroupNode } from './contact-nodes.js';
 import { ContactTree } from './contact-tree.js';
+import { organisationFlags } from '../../../services/session-context.js';
 
 type Project = Partial<ProjectRecord>;
 
@@ -68,12 +69,6 @@ export function PersonalContactsLoader(handlers: ChatDataHandlers) {
   }, [userName]);
 
   return <ContactTree data={groupsOf(contactGroup)} projectId={ChatService.DEFAULT_PROJECT_ID} />;
-}
-
-/** Whether the organisation and the user's membership in it are enabled; a missing flag counts as enabled. */
-function organisationFlags(account: unknown): { enabled: boolean; memberActive: boolean } {
-  const flags = (account ?? {}) as { enabled?: unknown; memberActive?: unknown };
-  return { enabled: flags.enabled !== false, memberActive: flags.memberActive !== false };
 }
 
 /**
@@ -146,9 +141,9 @@ export function ProjectMembersLoader(handlers: ChatDataHandlers) {
     };
   }, [userName]);
 
-  const { enabled, memberActive } = organisationFlags(session.enterpriseAccount);
+  const { isAccountEnabled, isMemberEnabled } = organisationFlags(session.enterpriseAccount);
   if (!enterpriseProject?.id) return null;
-  if (!enabled) return <div className="contact-disabled">该组织已被禁用</div>;
-  if (!memberActive) return <div className="contact-disabled">您已被禁用，请联系管理员</div>;
+  if (!isAccountEnabled) return <div className="contact-disabled">该组织已被禁用</div>;
+  if (!isMemberEnabled) return <div className="contact-disabled">您已被禁用，请联系管理员</div>;
   return <ContactTree data={groupsOf(memberGroup)} projectId={String(enterpriseProject.id)} />;
 }

@@ -21,7 +21,7 @@ import {
   type FolderRecord,
 } from '../../../services/factories/document-state-factory.js';
 import type { ProjectRecord } from '../../../services/factories/project-state-factory.js';
-import type { SpaceAccount } from '../../../services/session-context.js';
+import { organisationFlags, type SpaceAccount } from '../../../services/session-context.js';
 import type { BusEvent } from '../../../shell/event-bus.js';
 import { UPLOAD_FILES, type UploadBatch, type UploadPathEntry } from '../../../transfers/transfer-topics.js';
 import { requestUpload, type UploadOutcome } from '../../../transfers/upload-request.js';
@@ -183,14 +183,10 @@ export class DocumentPanel extends Component<DocumentPanelProps, DocumentPanelSt
     } catch {
       return false;
     }
-    const account = accounts.find((entry) => entry.id === id) as
-      (SpaceAccount & { enabled?: unknown; memberActive?: unknown }) | undefined;
+    const account = accounts.find((entry) => entry.id === id);
     if (!account) return false;
     session.enterpriseAccount = account;
-    this.changeState({
-      isAccountEnabled: account.enabled !== false,
-      isMemberEnabled: account.memberActive !== false,
-    });
+    this.changeState(organisationFlags(account));
     return true;
   }
 

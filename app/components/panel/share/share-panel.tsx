@@ -10,12 +10,7 @@ import { AddShareDialog } from './add-share-dialog.js';
 import { MemberSharesPanel } from './member-shares-panel.js';
 import { PersonalSharesPanel } from './personal-shares-panel.js';
 import { loadOwnShares, loadReceivedShares, type ShareCardRecord, type SpaceIds } from './share-lists.js';
-
-/** The organisation account's flags; a missing account counts as enabled and active. */
-function organisationFlags(account: unknown): { isAccountEnabled: boolean; isMemberEnabled: boolean } {
-  const flags = (account ?? {}) as { enabled?: unknown; memberActive?: unknown };
-  return { isAccountEnabled: flags.enabled !== false, isMemberEnabled: flags.memberActive !== false };
-}
+import { organisationFlags } from '../../../services/session-context.js';
 
 /**
  * The screen of the panel route "/panel/share": the personal space's own and received shares, or the

@@ -9,10 +9,7 @@ import type { RootState } from '../../../store/configure-store.js';
 import { BaseDialog } from '../../components/base-dialog.js';
 
 /** An organisation of the account list, with whether it and the user's membership of it are enabled. */
-export interface Organization extends SpaceAccount {
-  enabled?: boolean;
-  memberActive?: boolean;
-}
+export type Organization = SpaceAccount;
 
 export type Project = Partial<ProjectRecord>;
 
