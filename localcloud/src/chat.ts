@@ -103,6 +103,8 @@ export function chatRoutes(app: AppContext): Route[] {
     userRoute('GET', `${EVENT}/im/polling`, (ctx, user) => {
       const query = ctx.url.searchParams;
       const [begin, end, count] = ['beginTime', 'endTime', 'count'].map((name) => wholeNumber(query, name));
+      // A count below one would make the slice below drop the newest messages instead of limiting them.
+      if (count < 1) throw badRequest('count 必须大于 0');
       const namespaces = namespacesOf(query);
       const inView = (namespace: string, at: number): boolean =>
         (namespaces?.has(namespace) ?? true) && at >= begin && at <= end;

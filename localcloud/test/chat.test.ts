@@ -72,4 +72,10 @@ describe('the chat of the event service', () => {
     const answer = await sendAs(server().url, await tokenOf(USERS.me), 'POST', `${EVENT}/im/msgs`, body);
     expect(answer.status).toBe(400);
   });
+
+  it.each([['count=0'], ['count=-5'], ['count=1.5'], ['']])('refuses a poll with %j', async (count) => {
+    const query = `${count}&beginTime=0&endTime=${Date.now()}`;
+    const answer = await sendAs(server().url, await tokenOf(USERS.me), 'GET', `${EVENT}/im/polling?${query}`);
+    expect(answer.status).toBe(400);
+  });
 });
