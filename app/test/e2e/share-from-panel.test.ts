@@ -5,17 +5,16 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import { passportAddress, signIn } from '../services/support.js';
 import {
-  recordSends,
   signInThroughFrame,
-  startClientFixture,
-  untilShown,
+  startSignedInClient,
   type ClientFixture,
+  type SignedInClient,
 } from './client-fixture.js';
 
 let client: ClientFixture;
 let main: AppWindow;
 let page: Page;
-let sent: ReturnType<typeof recordSends>;
+let sent: SignedInClient['sent'];
 
 /** The demo user's contact 王工, whose account is named by his mobile number. */
 const RECEIVER = { userName: '13800000002', password: demo.password };
@@ -49,12 +48,7 @@ async function settled(): Promise<void> {
 }
 
 beforeAll(async () => {
-  client = await startClientFixture();
-  main = await client.mainWindow();
-  sent = recordSends(main);
-  await untilShown(main);
-  page = await client.control.page(main);
-  await signInThroughFrame({ page, main, sent }, demo);
+  ({ client, main, page, sent } = await startSignedInClient(demo));
   for (const folder of MODEL.folders) {
     await page.locator('.document_row', { hasText: folder }).dblclick();
   }

@@ -5,12 +5,11 @@ import type { AppWindow } from '../../desktop/runtime/api.js';
 import { passportAddress, signIn } from '../services/support.js';
 import { keepScreenshot } from '../support/screenshot.js';
 import {
-  recordSends,
   requestBarrier,
   signInThroughFrame,
-  startClientFixture,
-  untilShown,
+  startSignedInClient,
   type ClientFixture,
+  type SignedInClient,
 } from './client-fixture.js';
 import {
   BOX,
@@ -25,7 +24,7 @@ let client: ClientFixture;
 let main: AppWindow;
 let page: Page;
 let userToken = '';
-let sent: ReturnType<typeof recordSends>;
+let sent: SignedInClient['sent'];
 
 const SHOWN = { timeout: 30_000 };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -162,12 +161,7 @@ const portalLink = (shareId: string, project = PERSONAL_PROJECT) =>
   `https://portal.example/vorlax/p/share/${shareId}/${PERSONAL_ACCOUNT}/${project}`;
 
 beforeAll(async () => {
-  client = await startClientFixture();
-  main = await client.mainWindow();
-  sent = recordSends(main);
-  await untilShown(main);
-  page = await client.control.page(main);
-  await signInThroughFrame({ page, main, sent }, demo);
+  ({ client, main, page, sent } = await startSignedInClient(demo));
   userToken = (await signIn(passportAddress(client.cloud.url), demo)).access_token ?? '';
 }, 120_000);
 
